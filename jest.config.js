@@ -1,0 +1,36 @@
+// Three projects: the app (React Native preset), the pixel tests of the canvas
+// (real CanvasKit in Node) and the reference backend (plain Node).
+const appBase = {
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver.js',
+  setupFiles: ['<rootDir>/scripts/jest/setup-globals.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@shopify/react-native-skia|@supabase/.*))',
+  ],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+};
+
+module.exports = {
+  projects: [
+    {
+      ...appBase,
+      displayName: 'app',
+      testMatch: ['<rootDir>/{core,ui,screens,tryon,live,media,notifications,telemetry,platform}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.pixel\\.test\\.'],
+    },
+    {
+      ...appBase,
+      displayName: 'pixels',
+      testEnvironment: '<rootDir>/node_modules/@shopify/react-native-skia/jestEnv.js',
+      testMatch: ['<rootDir>/**/*.pixel.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+    },
+  ],
+};
