@@ -1,0 +1,25 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { ImagePicker, PickResult } from './image-picker';
+
+export const imagePicker: ImagePicker = {
+  async pickFromLibrary({ crop }): Promise<PickResult> {
+    const result = await ExpoImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: crop,
+      quality: 1,
+      exif: false,
+      shouldDownloadFromNetwork: true,
+    });
+    if (result.canceled) return { cancelled: true };
+    return {
+      cancelled: false,
+      images: result.assets.map((asset) => ({
+        uri: asset.uri,
+        width: asset.width,
+        height: asset.height,
+        fileSize: typeof asset.fileSize === 'number' ? asset.fileSize : undefined,
+      })),
+    };
+  },
+};

@@ -1,0 +1,32 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { LocaleProvider } from '@/core/localization';
+import { colors } from '@/ui';
+
+// The root tree, outermost first. Its order is fixed: the locale context stands outside the
+// error boundary so the crash screen can be translated; the lifecycle slots sit inside the auth
+// context and show nothing.
+export default function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <LocaleProvider>
+        {/* error boundary */}
+        {/* auth provider */}
+        {/* lifecycle slots: integrity, notifications, telemetry */}
+        <StatusBar style="light" />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: colors.page },
+            animation: 'slide_from_right',
+          }}
+        />
+      </LocaleProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.page } });

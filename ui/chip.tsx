@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, radii, spacing, type } from './theme';
+
+export interface ChipProps {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+}
+
+export function Chip({ label, selected = false, onPress }: ChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
+    >
+      <Text style={[styles.label, selected && styles.labelSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radii.pill,
+    minHeight: 42,
+    paddingHorizontal: spacing.lg - spacing.xs,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  selected: { backgroundColor: colors.accentMuted, borderColor: colors.accent },
+  pressed: { opacity: 0.78 },
+  label: { color: colors.inkSubtle, fontSize: type.small, fontWeight: '500' },
+  labelSelected: { color: colors.ink },
+});

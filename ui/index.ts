@@ -1,0 +1,7 @@
+export { colors, spacing, radii, type } from './theme';
+export { Chip, type ChipProps } from './chip';
+export { PrimaryButton, type PrimaryButtonProps } from './primary-button';
+export { Screen, type ScreenProps } from './screen';
+export { Surface, type SurfaceProps, type SurfaceTone } from './surface';
+export { LanguageSelector, type LanguageSelectorProps } from './language-selector';
+export { ScreenHeader, type ScreenHeaderProps } from './screen-header';
