@@ -1,0 +1,67 @@
+import { openApp, screenshotOnFailure, type Journey } from './harness';
+
+const TABS = {
+  tr: ['Oluştur', 'Dene', 'Projeler', 'Profil'],
+  en: ['Create', 'Try on', 'Projects', 'Profile'],
+};
+
+let journey: Journey | undefined;
+afterEach(async () => {
+  await journey?.close();
+  journey = undefined;
+});
+
+async function tabLabels(j: Journey, labels: string[]) {
+  for (const label of labels) {
+    await j.page.getByRole('tab', { name: label }).waitFor({ timeout: 30000 });
+  }
+}
+
+describe('first run', () => {
+  it.each([
+    ['tr-TR', TABS.tr],
+    ['en-US', TABS.en],
+    ['de-DE', TABS.en],
+  ])('opens in the browser language %s with the four tabs', async (locale, labels) => {
+    journey = await openApp({ locale });
+    const j = journey;
+    await screenshotOnFailure(j.page, `first-run-${locale}`, () => tabLabels(j, labels));
+  });
+
+  it('relabels the tabs at once when the language changes', async () => {
+    journey = await openApp({ locale: 'en-US' });
+    const j = journey;
+    await screenshotOnFailure(j.page, 'language-switch', async () => {
+      await tabLabels(j, TABS.en);
+      await j.page.getByRole('tab', { name: 'Profile' }).click();
+      await j.page.getByRole('radio', { name: 'Türkçe' }).click();
+      await tabLabels(j, TABS.tr);
+      await j.page.getByRole('radio', { name: 'English' }).click();
+      await tabLabels(j, TABS.en);
+    });
+  });
+
+  it('enables Continue for an idea of 8 characters and opens the details route', async () => {
+    journey = await openApp({ locale: 'en-US' });
+    const j = journey;
+    await screenshotOnFailure(j.page, 'idea-continue', async () => {
+      const idea = j.page.getByLabel('Your tattoo idea');
+      await idea.waitFor({ timeout: 30000 });
+      const next = j.page.getByRole('button', { name: /Choose placement and style/ });
+      await idea.fill('  seagul  ');
+      await expectDisabled(next, true);
+      await idea.fill('seagulls');
+      await expectDisabled(next, false);
+      await next.click();
+      await j.page.waitForURL(/\/project\/details\?idea=seagulls$/, { timeout: 15000 });
+    });
+  });
+});
+
+async function expectDisabled(locator: import('playwright-core').Locator, disabled: boolean) {
+  await locator.page().waitForFunction(
+    ([element, want]) => (element?.getAttribute('aria-disabled') === 'true') === want,
+    [await locator.elementHandle(), disabled] as const,
+    { timeout: 5000 },
+  );
+}

@@ -1,0 +1,59 @@
+// Browser side of the journeys: a headless Chromium from the system (never downloaded) with the
+// flags a closed network needs, one context per journey, and screenshots of failures kept in
+// artifacts/ for CI.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18081';
+
+export interface Journey {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openApp(options: { locale?: string; path?: string } = {}): Promise<Journey> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the journeys through the test command');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
+  });
+  const locale = options.locale ?? 'en-US';
+  const context = await browser.newContext({ locale, viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(new URL(options.path ?? '/', appUrl).toString());
+  return {
+    browser,
+    context,
+    page,
+    async close() {
+      await browser.close();
+    },
+  };
+}
+
+/** Keeps a screenshot of the page under artifacts/ when a journey step fails. */
+export async function screenshotOnFailure<T>(page: Page, name: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    const dir = join(__dirname, '..', 'artifacts');
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, `${name}.png`), fullPage: true }).catch(() => undefined);
+    throw error;
+  }
+}

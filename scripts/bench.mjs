@@ -1,0 +1,89 @@
+// Benchmarks: the web bundle's size and the time to the first interactive screen, then the
+// benchmarks of the other parts of the product where they exist.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
+
+const LOADS = 9;
+
+function files(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+function bundleSize(dir) {
+  let js = 0;
+  let jsGzip = 0;
+  let wasm = 0;
+  let wasmGzip = 0;
+  for (const file of files(dir)) {
+    const bytes = readFileSync(file);
+    if (file.endsWith('.js')) {
+      js += bytes.length;
+      jsGzip += gzipSync(bytes, { level: 9 }).length;
+    } else if (file.endsWith('.wasm')) {
+      wasm += bytes.length;
+      wasmGzip += gzipSync(bytes, { level: 9 }).length;
+    }
+  }
+  return { js, jsGzip, wasm, wasmGzip };
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function timeToInteractive(url, executablePath) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const samples = [];
+  try {
+    for (let i = 0; i < LOADS; i += 1) {
+      const context = await browser.newContext({ locale: 'en-US' });
+      const page = await context.newPage();
+      await page.goto(url, { waitUntil: 'commit' });
+      // The first interactive screen is reached when the idea input of the Create tab accepts text.
+      await page.getByLabel('Your tattoo idea').waitFor({ state: 'visible', timeout: 60000 });
+      samples.push(await page.evaluate(() => performance.now()));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  samples.sort((a, b) => a - b);
+  return { median: samples[Math.floor(samples.length / 2)], min: samples[0], max: samples.at(-1) };
+}
+
+async function main() {
+  ensurePackages();
+  const dir = join(root, 'dist-bench');
+  buildWeb(dir, appBuildEnv(ports.test));
+  const size = bundleSize(dir);
+  log(`web bundle: JS ${kib(size.js)} (gzip ${kib(size.jsGzip)}), wasm ${kib(size.wasm)} (gzip ${kib(size.wasmGzip)})`);
+
+  const server = await serveWeb(dir, ports.test.app);
+  try {
+    const tti = await timeToInteractive(`http://127.0.0.1:${ports.test.app}/`, ensureChromium());
+    log(`first interactive screen: median ${tti.median.toFixed(0)} ms over ${LOADS} loads (min ${tti.min.toFixed(0)}, max ${tti.max.toFixed(0)})`);
+  } finally {
+    server.close();
+  }
+
+  for (const script of readdirSync(join(root, 'scripts')).filter((name) => /^bench-.+\.(mjs|ts)$/.test(name)).sort()) {
+    const path = join(root, 'scripts', script);
+    if (!existsSync(path) || !statSync(path).isFile()) continue;
+    log(`running ${relative(root, path)}`);
+    if (script.endsWith('.ts')) run('npx', ['tsx', path]);
+    else run('node', [path]);
+  }
+}
+
+main().catch((error) => {
+  process.stderr.write(`[velk] ${error.message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,152 @@
+// Shared pieces of the start, test and benchmark scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
+export const ports = {
+  start: { app: 8081, api: 8787, auth: 8788 },
+  test: { app: 18081, api: 18787, auth: 18788 },
+};
+
+export function log(message) {
+  process.stdout.write(`[velk] ${message}\n`);
+}
+
+/** Runs a command to completion with inherited output; throws when it fails. */
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} exited with ${result.status ?? result.signal}`);
+  }
+}
+
+/** Installs the npm packages when node_modules is missing or older than the lock file. */
+export function ensurePackages() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  log('installing npm packages');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/**
+ * Finds a Chromium: the CHROMIUM_PATH setting, else chromium on PATH. As root on Debian it is
+ * installed from the distribution's packages when missing; otherwise the message names the setting.
+ */
+export function ensureChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist`);
+    return configured;
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    log('installing Chromium from Debian packages');
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    const installed = onPath('chromium');
+    if (installed) return installed;
+  }
+  throw new Error('No Chromium found. Install Debian\'s "chromium" package or set CHROMIUM_PATH to an existing Chromium or Chrome.');
+}
+
+/** Environment of the web build: every build-time setting of the app for the given ports. */
+export function appBuildEnv(modePorts) {
+  return {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${modePorts.api}`,
+    EXPO_PUBLIC_AUTH_URL: process.env.EXPO_PUBLIC_AUTH_URL ?? `http://127.0.0.1:${modePorts.auth}`,
+    EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY ?? 'velk-dev-publishable-key',
+    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? '',
+  };
+}
+
+/** Builds the web app into `outDir` (Skia's wasm goes into public/ first). */
+export function buildWeb(outDir, env) {
+  if (!existsSync(join(root, 'public', 'canvaskit.wasm'))) {
+    run('npx', ['setup-skia-web', 'public'], { env });
+  }
+  log(`building the web app into ${outDir.slice(root.length + 1)}`);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves a single-page web build on loopback; unknown paths fall back to index.html. */
+export function serveWeb(dir, port) {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(base, path));
+    if (file !== base && !file.startsWith(base + sep)) {
+      res.writeHead(400).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
+    res.writeHead(200, {
+      'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolveListen(server));
+  });
+}
+
+/** Starts a long-running child whose output is prefixed; resolves once `ready` matches a line. */
+export function startChild(name, command, args, { env, ready, timeoutMs = 120000 } = {}) {
+  const child = spawn(command, args, { cwd: root, env: env ?? process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolveReady, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} did not start within ${timeoutMs} ms`)), timeoutMs);
+    const onLine = (chunk) => {
+      for (const line of chunk.toString().split('\n')) {
+        if (!line) continue;
+        process.stdout.write(`[${name}] ${line}\n`);
+        if (ready && ready.test(line)) {
+          clearTimeout(timer);
+          resolveReady(child);
+        }
+      }
+    };
+    child.stdout.on('data', onLine);
+    child.stderr.on('data', onLine);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited with ${code}`));
+    });
+    if (!ready) {
+      clearTimeout(timer);
+      resolveReady(child);
+    }
+  });
+}

@@ -1,0 +1,73 @@
+// Runs every test: type check, lint, Jest (app, canvas pixels, backend on PGlite), the backend
+// tests again on a real PostgreSQL, then the journeys in headless Chromium against the dev stack.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
+
+const ci = Boolean(process.env.CI);
+const ciFlags = ci ? ['--ci'] : [];
+
+function hasTests(dir, pattern) {
+  const walk = (path) =>
+    readdirSync(path, { withFileTypes: true }).some((entry) =>
+      entry.isDirectory() ? entry.name !== 'node_modules' && walk(join(path, entry.name)) : pattern.test(entry.name),
+    );
+  return existsSync(dir) && walk(dir);
+}
+
+// The web server lives in this process, so the journeys run without blocking it.
+function runAsync(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`))));
+  });
+}
+
+async function main() {
+  ensurePackages();
+
+  log('type check');
+  run('npx', ['tsc', '--noEmit']);
+  log('lint');
+  run('npx', ['eslint', '.', '--max-warnings', '0']);
+
+  log('jest');
+  run('npx', ['jest', ...ciFlags]);
+
+  if (hasTests(join(root, 'server'), /\.test\.ts$/) && !process.env.VELK_SKIP_POSTGRES) {
+    const postgres = process.env.DATABASE_URL ? null : startPostgres();
+    try {
+      log('backend tests on PostgreSQL');
+      run('npx', ['jest', ...ciFlags, '--selectProjects', 'server'], {
+        env: { ...process.env, DATABASE_URL: process.env.DATABASE_URL ?? postgres.url },
+      });
+    } finally {
+      postgres?.stop();
+    }
+  }
+
+  if (hasTests(join(root, 'e2e'), /\.e2e\.ts$/)) {
+    const chromium = ensureChromium();
+    buildWeb(join(root, 'dist-e2e'), appBuildEnv(ports.test));
+    const app = await serveWeb(join(root, 'dist-e2e'), ports.test.app);
+    try {
+      log('journeys in headless Chromium');
+      await runAsync('npx', ['jest', ...ciFlags, '-c', 'e2e/jest.config.js', '--runInBand'], {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_APP_URL: `http://127.0.0.1:${ports.test.app}`,
+      });
+    } finally {
+      app.close();
+    }
+  }
+  log('all tests passed');
+}
+
+main().catch((error) => {
+  process.stderr.write(`[velk] ${error.message}\n`);
+  process.exit(1);
+});

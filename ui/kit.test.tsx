@@ -1,0 +1,113 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Chip } from './chip';
+import { PrimaryButton } from './primary-button';
+import { Screen } from './screen';
+import { Surface } from './surface';
+import { colors } from './theme';
+
+jest.mock('react-native-safe-area-context', () => ({
+  useSafeAreaInsets: () => ({ top: 24, bottom: 30, left: 0, right: 0 }),
+}));
+
+// Pressable takes a style function; call it the way the toolkit does for each press state.
+function styleWhen(element: { props: { style?: unknown } }, pressed: boolean) {
+  const style = element.props.style;
+  return StyleSheet.flatten(typeof style === 'function' ? style({ pressed }) : style);
+}
+
+function pressableOf(label: string) {
+  // The accessible element carries the style function.
+  return screen.getByRole('button', { name: new RegExp(label) });
+}
+
+describe('PrimaryButton', () => {
+  it('calls its action when enabled and shows the pressed opacity', () => {
+    const onPress = jest.fn();
+    render(<PrimaryButton label="Go" onPress={onPress} />);
+    fireEvent.press(pressableOf('Go'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    const button = pressableOf('Go');
+    expect(styleWhen(button, true).opacity).toBe(0.82);
+    expect(styleWhen(button, false).backgroundColor).toBe(colors.accent);
+  });
+
+  it('ignores presses and never shows the pressed look while disabled', () => {
+    const onPress = jest.fn();
+    render(<PrimaryButton label="Go" disabled onPress={onPress} />);
+    const button = pressableOf('Go');
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+    const pressed = styleWhen(button, true);
+    expect(pressed.opacity).toBe(0.56);
+    expect(pressed.backgroundColor).toBe(colors.surfaceRaised);
+  });
+
+  it('hides the arrow from accessibility', () => {
+    render(<PrimaryButton label="Go" />);
+    expect(screen.getByText('→', { includeHiddenElements: true }).props.importantForAccessibility).toBe('no');
+    expect(screen.getByRole('button').props.accessibilityLabel ?? 'Go').not.toContain('→');
+  });
+});
+
+describe('Chip', () => {
+  it.each([
+    [undefined, false, colors.surface, colors.inkSubtle],
+    [false, false, colors.surface, colors.inkSubtle],
+    [true, true, colors.accentMuted, colors.ink],
+  ])('selected=%s reports %s with its colours', (selected, reported, background, ink) => {
+    render(<Chip label="Fine line" selected={selected} />);
+    const chip = pressableOf('Fine line');
+    expect(chip.props.accessibilityState).toMatchObject({ selected: reported });
+    expect(styleWhen(chip, false).backgroundColor).toBe(background);
+    expect(StyleSheet.flatten(screen.getByText('Fine line').props.style).color).toBe(ink);
+  });
+
+  it('dims while pressed and calls its action', () => {
+    const onPress = jest.fn();
+    render(<Chip label="Bold" onPress={onPress} />);
+    fireEvent.press(pressableOf('Bold'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(styleWhen(pressableOf('Bold'), true).opacity).toBe(0.78);
+  });
+});
+
+describe('Screen', () => {
+  it('does not scroll unless asked and clears only the top inset', () => {
+    const { UNSAFE_queryByType, rerender } = render(
+      <Screen>
+        <Text>content</Text>
+      </Screen>,
+    );
+    expect(UNSAFE_queryByType(ScrollView)).toBeNull();
+    rerender(
+      <Screen scroll>
+        <Text>content</Text>
+      </Screen>,
+    );
+    const scroll = UNSAFE_queryByType(ScrollView);
+    expect(scroll).not.toBeNull();
+    expect(scroll?.props.keyboardShouldPersistTaps).toBe('handled');
+    const page = StyleSheet.flatten(scroll?.props.style);
+    expect(page).toMatchObject({ paddingTop: 24, backgroundColor: colors.page });
+    expect(page.paddingBottom).toBeUndefined();
+  });
+});
+
+describe('Surface', () => {
+  it.each([
+    [undefined, colors.surface, colors.border],
+    ['quiet', colors.surfaceQuiet, colors.border],
+    ['accent', colors.accentMuted, colors.accentBorder],
+  ] as const)('tone %s', (tone, background, border) => {
+    render(
+      <Surface tone={tone}>
+        <Text>card</Text>
+      </Surface>,
+    );
+    const card = screen.getByText('card').parent?.parent;
+    expect(StyleSheet.flatten(card?.props.style)).toMatchObject({ backgroundColor: background, borderColor: border });
+  });
+});
