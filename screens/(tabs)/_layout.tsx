@@ -14,8 +14,12 @@ export default function TabsLayout() {
         tabBarActiveTintColor: colors.accentSoft,
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600', letterSpacing: 0.3 },
+        tabBarLabelPosition: 'beside-icon',
+        tabBarItemStyle: { height: 72, justifyContent: 'center', alignItems: 'center' },
         tabBarStyle: {
           height: 72,
+          paddingTop: 0,
+          paddingBottom: 0,
           backgroundColor: colors.surface,
           borderTopColor: colors.border,
         },
