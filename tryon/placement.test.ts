@@ -123,6 +123,15 @@ describe('mesh grid', () => {
     expect(meshOf({}, 2).indices.slice(18)).toEqual([4, 5, 8, 4, 8, 7]);
   });
 
+  it('carries a given index list of the right size and ignores one of another size', () => {
+    const reused = meshOf({}, 3).indices;
+    const input = { photoRect: rect, textureWidth: 1, textureHeight: 1, placement: createDefaultTryonPlacement() };
+    expect(createTryonMesh({ ...input, subdivisions: 3, indices: reused }).indices).toBe(reused);
+    const other = createTryonMesh({ ...input, subdivisions: 2, indices: reused }).indices;
+    expect(other).not.toBe(reused);
+    expect(other).toHaveLength(24);
+  });
+
   it.each([
     [false, [0, 0], [512, 0], [0, 256], [256, 128]],
     [true, [512, 0], [0, 0], [512, 256], [256, 128]],

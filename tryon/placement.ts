@@ -78,6 +78,11 @@ export interface TryonMeshInput {
   textureHeight: number;
   placement: TryonPlacementInput;
   subdivisions?: number;
+  /**
+   * An index list made earlier for the same grid size (the list depends on the size alone). The
+   * mesh then carries this very list instead of building a new one on every frame.
+   */
+  indices?: number[];
 }
 
 export const TRYON_BASE_SIZE_RATIO = 0.45;
@@ -375,7 +380,7 @@ export function createTryonMesh(input: TryonMeshInput): TryonMesh {
   return {
     vertices,
     textures,
-    indices: createTryonMeshIndices(n),
+    indices: input.indices && input.indices.length === 6 * n * n ? input.indices : createTryonMeshIndices(n),
     corners: {
       topLeft: vertices[0],
       topRight: vertices[n],
