@@ -1,0 +1,171 @@
+// The process-wide telemetry queue: events wait in memory (at most 50) and are sent in batches
+// of 20 whenever something is recorded. Nothing here throws to its caller or blocks a screen:
+// failed sends leave the events queued for the next flush.
+import type { CrashStore } from './crash-store';
+import { errorCodeOf, fingerprintTextOf } from './error-identity';
+import type { TelemetryEvent, TelemetryEventName, TelemetryProperties } from './telemetry-event';
+
+const QUEUE_LIMIT = 50;
+const BREADCRUMB_LIMIT = 10;
+const BATCH_SIZE = 20;
+const OS_VERSION_LENGTH = 40;
+const DUPLICATE_WINDOW_MS = 5000;
+
+export interface AppFacts {
+  appVersion: string | null;
+  buildNumber: string | null;
+  osVersion: string;
+}
+
+export interface TelemetryDeps {
+  /** Sends one batch; rejects when it could not be delivered (including when there is no session). */
+  send(events: TelemetryEvent[]): Promise<void>;
+  crashStore: CrashStore;
+  now(): number;
+  randomUuid(): string;
+  sha256Hex(text: string): Promise<string>;
+  appFacts: AppFacts;
+}
+
+export interface TelemetryService {
+  trackMobileEvent(eventName: TelemetryEventName, properties?: TelemetryProperties, projectId?: string | null): void;
+  reportMobileError(error: unknown, fatal: boolean): Promise<void>;
+  flushMobileTelemetry(): Promise<void>;
+  restorePersistedMobileErrors(): Promise<void>;
+  setTelemetryRoute(route: string | null): void;
+  setTelemetryOwnerId(ownerId: string | null): void;
+  markTelemetrySessionStarted(): boolean;
+}
+
+export function createTelemetry(deps: TelemetryDeps): TelemetryService {
+  const sessionId = deps.randomUuid();
+  const osVersion = String(deps.appFacts.osVersion ?? '').slice(0, OS_VERSION_LENGTH);
+  let queue: TelemetryEvent[] = [];
+  const breadcrumbs: string[] = [];
+  let route: string | null = null;
+  let ownerId: string | null = null;
+  let sessionStarted = false;
+  let lastErrorFingerprint: string | null = null;
+  let lastErrorTime = 0;
+  let flushing = false;
+
+  function record(eventName: TelemetryEventName, properties: TelemetryProperties, projectId: string | null) {
+    breadcrumbs.push(eventName);
+    if (breadcrumbs.length > BREADCRUMB_LIMIT) breadcrumbs.splice(0, breadcrumbs.length - BREADCRUMB_LIMIT);
+    const event: TelemetryEvent = {
+      eventId: deps.randomUuid(),
+      eventName,
+      occurredAt: new Date(deps.now()).toISOString(),
+      projectId,
+      properties,
+      route,
+      sessionId,
+      appVersion: deps.appFacts.appVersion,
+      buildNumber: deps.appFacts.buildNumber,
+      osVersion,
+      platform: 'android',
+    };
+    queue.push(event);
+    if (queue.length > QUEUE_LIMIT) queue = queue.slice(queue.length - QUEUE_LIMIT);
+    return event;
+  }
+
+  async function flushMobileTelemetry(): Promise<void> {
+    if (flushing || queue.length === 0) return;
+    flushing = true;
+    try {
+      while (queue.length > 0) {
+        const batch = queue.slice(0, BATCH_SIZE);
+        try {
+          await deps.send(batch);
+        } catch {
+          return;
+        }
+        // The queue may have changed while the batch was in flight: take out exactly its events.
+        const sent = new Set(batch);
+        queue = queue.filter((event) => !sent.has(event));
+        const errorIds = batch.filter((event) => event.eventName === 'app_error').map((event) => event.eventId);
+        try {
+          await deps.crashStore.removePersistedMobileErrors(errorIds);
+        } catch {
+          // The entries expire or are removed by a later successful send.
+        }
+      }
+    } finally {
+      flushing = false;
+    }
+  }
+
+  function startFlush() {
+    void flushMobileTelemetry();
+  }
+
+  return {
+    trackMobileEvent(eventName, properties = {}, projectId = null) {
+      try {
+        record(eventName, properties, projectId);
+      } catch {
+        return;
+      }
+      startFlush();
+    },
+
+    async reportMobileError(error, fatal) {
+      try {
+        const fingerprint = await deps.sha256Hex(fingerprintTextOf(error));
+        const now = deps.now();
+        if (fingerprint === lastErrorFingerprint && now - lastErrorTime < DUPLICATE_WINDOW_MS) return;
+        lastErrorFingerprint = fingerprint;
+        lastErrorTime = now;
+        const event = record(
+          'app_error',
+          { breadcrumbs: breadcrumbs.slice(), errorCode: errorCodeOf(error), errorFingerprint: fingerprint, fatal },
+          null,
+        );
+        const owner = ownerId;
+        if (fatal && owner) {
+          try {
+            await deps.crashStore.persistFatalMobileError(owner, event);
+          } catch {
+            // Still queued: it is only lost if the app ends before it is sent.
+          }
+        }
+        startFlush();
+      } catch {
+        // Reporting must never become a failure of its own.
+      }
+    },
+
+    flushMobileTelemetry,
+
+    async restorePersistedMobileErrors() {
+      const owner = ownerId;
+      if (!owner) return;
+      let restored: TelemetryEvent[] = [];
+      try {
+        restored = await deps.crashStore.restoreFatalMobileErrors(owner);
+      } catch {
+        restored = [];
+      }
+      for (const event of restored) {
+        if (!queue.some((queued) => queued.eventId === event.eventId)) queue.unshift(event);
+      }
+      if (queue.length > QUEUE_LIMIT) queue = queue.slice(0, QUEUE_LIMIT);
+      await flushMobileTelemetry();
+    },
+
+    setTelemetryRoute(next) {
+      route = next;
+    },
+
+    setTelemetryOwnerId(next) {
+      ownerId = next;
+    },
+
+    markTelemetrySessionStarted() {
+      if (sessionStarted) return false;
+      sessionStarted = true;
+      return true;
+    },
+  };
+}
