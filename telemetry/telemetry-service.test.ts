@@ -1,6 +1,8 @@
+import type { AppFacts } from '@/platform/app-facts';
+
 import { CRASH_QUEUE_KEY, createCrashStore, type CrashStore } from './crash-store';
 import type { TelemetryEvent } from './telemetry-event';
-import { createTelemetry, type AppFacts } from './telemetry-service';
+import { createTelemetry } from './telemetry-service';
 import {
   appFacts,
   deferred,

@@ -1,6 +1,8 @@
 // The process-wide telemetry queue: events wait in memory (at most 50) and are sent in batches
 // of 20 whenever something is recorded. Nothing here throws to its caller or blocks a screen:
 // failed sends leave the events queued for the next flush.
+import type { AppFacts } from '@/platform/app-facts';
+
 import type { CrashStore } from './crash-store';
 import { errorCodeOf, fingerprintTextOf } from './error-identity';
 import type { TelemetryEvent, TelemetryEventName, TelemetryProperties } from './telemetry-event';
@@ -10,12 +12,6 @@ const BREADCRUMB_LIMIT = 10;
 const BATCH_SIZE = 20;
 const OS_VERSION_LENGTH = 40;
 const DUPLICATE_WINDOW_MS = 5000;
-
-export interface AppFacts {
-  appVersion: string | null;
-  buildNumber: string | null;
-  osVersion: string;
-}
 
 export interface TelemetryDeps {
   /** Sends one batch; rejects when it could not be delivered (including when there is no session). */

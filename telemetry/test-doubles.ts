@@ -1,9 +1,9 @@
 // In-memory stand-ins for the telemetry service's platform dependencies, for tests.
 import { createHash } from 'node:crypto';
 
+import type { AppFacts } from '@/platform/app-facts';
 import type { SecureStore } from '@/platform/secure-store';
 
-import type { AppFacts } from './telemetry-service';
 import type { TelemetryEvent } from './telemetry-event';
 
 export const sha256Hex = async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
