@@ -238,6 +238,17 @@ describe('reportMobileError', () => {
     expect(stored[0].event.properties.fatal).toBe(true);
   });
 
+  it('binds a fatal error to the owner set when it was reported, even if the owner leaves meanwhile', async () => {
+    const digest = deferred<string>();
+    const { telemetry, secure } = setup({ sha: () => digest.promise });
+    telemetry.setTelemetryOwnerId(OWNER);
+    const reported = telemetry.reportMobileError(new Error('render failed'), true);
+    telemetry.setTelemetryOwnerId(null);
+    digest.resolve('ab'.repeat(32));
+    await reported;
+    expect(JSON.parse(secure.items.get(CRASH_QUEUE_KEY) ?? '[]').map((e: { ownerId: string }) => e.ownerId)).toEqual([OWNER]);
+  });
+
   it('still queues a fatal error when persisting it fails, and removes it from the store once sent', async () => {
     const { telemetry, secure, sender } = setup();
     telemetry.setTelemetryOwnerId(OWNER);

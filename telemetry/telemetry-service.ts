@@ -107,6 +107,9 @@ export function createTelemetry(deps: TelemetryDeps): TelemetryService {
     },
 
     async reportMobileError(error, fatal) {
+      // The owner at the moment of the report: a failing screen tree may sign the lifecycle
+      // out before the digest is ready.
+      const owner = ownerId;
       try {
         const fingerprint = await deps.sha256Hex(fingerprintTextOf(error));
         const now = deps.now();
@@ -118,7 +121,6 @@ export function createTelemetry(deps: TelemetryDeps): TelemetryService {
           { breadcrumbs: breadcrumbs.slice(), errorCode: errorCodeOf(error), errorFingerprint: fingerprint, fatal },
           null,
         );
-        const owner = ownerId;
         if (fatal && owner) {
           try {
             await deps.crashStore.persistFatalMobileError(owner, event);
