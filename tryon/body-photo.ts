@@ -1,0 +1,9 @@
+/** A body photo prepared on the device. */
+export interface BodyPhoto {
+  /** Local file address. */
+  uri: string;
+  /** Pixels. */
+  width: number;
+  height: number;
+  mimeType: 'image/jpeg';
+}
