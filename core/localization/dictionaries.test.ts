@@ -1,0 +1,108 @@
+import { en, type TranslationKey } from './dictionaries/en';
+import { tr } from './dictionaries/tr';
+
+// The groups in dictionary order, with the number of keys each one holds.
+const GROUPS: [string, number][] = [
+  ['common', 7],
+  ['language', 3],
+  ['welcome', 9],
+  ['tabs', 4],
+  ['create', 19],
+  ['details', 10],
+  ['region', 5],
+  ['size', 3],
+  ['style', 4],
+  ['review', 18],
+  ['projects', 15],
+  ['profile', 14],
+  ['notifications', 23],
+  ['crash', 4],
+  ['feedback', 18],
+  ['legal', 12],
+  ['account', 60],
+  ['auth', 8],
+  ['api', 9],
+  ['tryon', 22],
+  ['history', 36],
+  ['share', 37],
+  ['brief', 40],
+  ['generation', 35],
+  ['remix', 26],
+  ['live', 34],
+  ['arQuality', 62],
+  ['photo', 96],
+  ['media', 7],
+  ['ar', 3],
+  ['canvas', 4],
+];
+
+const enKeys = Object.keys(en) as TranslationKey[];
+const trKeys = Object.keys(tr) as TranslationKey[];
+const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort();
+
+describe('the key catalogue', () => {
+  it('holds 647 keys in both dictionaries, in the same order', () => {
+    expect(enKeys).toHaveLength(647);
+    expect(trKeys).toEqual(enKeys);
+  });
+
+  it('runs through the groups in order, each one contiguous and of its size', () => {
+    const runs: [string, number][] = [];
+    for (const key of enKeys) {
+      const group = key.split('.')[0];
+      const last = runs[runs.length - 1];
+      if (last && last[0] === group) last[1] += 1;
+      else runs.push([group, 1]);
+    }
+    expect(runs).toEqual(GROUPS);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(647);
+  });
+
+  it('spells every key as a group and one or two camel-case segments', () => {
+    // Segments that carry a record value keep that value's own spelling.
+    const bad = enKeys.filter((key) => !/^[a-z][a-zA-Z]*(\.[a-z][a-zA-Z0-9_]*){1,2}$/.test(key));
+    expect(bad).toEqual([]);
+  });
+
+  it('gives every key a text and the same placeholders in both languages', () => {
+    const empty = enKeys.filter((key) => en[key].trim() === '' || tr[key].trim() === '');
+    const differing = enKeys.filter((key) => placeholders(tr[key]).join() !== placeholders(en[key]).join());
+    expect(empty).toEqual([]);
+    expect(differing).toEqual([]);
+  });
+
+  it('names both languages alike in both dictionaries', () => {
+    expect([en['language.turkish'], en['language.english']]).toEqual(['Türkçe', 'English']);
+    expect([tr['language.turkish'], tr['language.english']]).toEqual(['Türkçe', 'English']);
+  });
+
+  it('gives the confirmation word of account deletion in each language', () => {
+    expect(en['account.deletePhrase']).toBe('DELETE');
+    expect(tr['account.deletePhrase']).toBe('SİL');
+  });
+
+  it('quotes the placeholder texts exactly', () => {
+    expect(en['projects.results']).toBe('{completed}/{requested} results');
+    expect(en['share.activeStats']).toBe('{views} views · {responses} responses');
+    expect(en['photo.hdReady']).toBe('HD ready · {width}×{height}');
+    expect(en['account.deleteTypePhrase']).toBe('Type {phrase} to confirm permanent deletion.');
+  });
+});
+
+describe('keys formed from record values', () => {
+  const formed: [string, string[]][] = [
+    ['auth.', ['loading', 'local', 'provisioning', 'anonymous', 'authenticated', 'unavailable', 'error']],
+    ['feedback.category.', ['bug', 'idea', 'result_quality', 'support']],
+    // partially_completed is shown with history.status.partial.
+    ['history.status.', ['queued', 'running', 'partial', 'completed', 'failed', 'cancelled']],
+  ];
+
+  it.each(formed)('%s + each value exists', (prefix, values) => {
+    const missing = values.map((value) => prefix + value).filter((key) => !(key in en));
+    expect(missing).toEqual([]);
+  });
+
+  it('has no key for the raw partially_completed status', () => {
+    expect('history.status.partially_completed' in en).toBe(false);
+  });
+});

@@ -1,0 +1,14 @@
+export { en, type TranslationKey } from './dictionaries/en';
+export { tr } from './dictionaries/tr';
+export {
+  detectDeviceLocale,
+  getActiveLocale,
+  languageTag,
+  normalizeLocale,
+  setActiveLocale,
+  translate,
+  translateActive,
+  type Locale,
+  type TranslationValues,
+} from './translate';
+export { LocaleProvider, useLocale, type StoredLocaleChoice } from './locale-provider';

@@ -1,0 +1,236 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { LocaleProvider, useLocale, type StoredLocaleChoice } from './locale-provider';
+import { getActiveLocale, setActiveLocale, translateActive, type DeviceLocaleReader, type Locale } from './translate';
+
+const device = (languageCode: string): DeviceLocaleReader => () => [{ languageCode }];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A stored choice whose load the test settles by hand, recording every save. */
+function storedChoice(save: (locale: Locale) => Promise<void> = () => Promise.resolve()) {
+  const load = deferred<Locale | null>();
+  const saves: Locale[] = [];
+  const choice: StoredLocaleChoice = {
+    load: () => load.promise,
+    save: (locale) => {
+      saves.push(locale);
+      return save(locale);
+    },
+  };
+  return { choice, load, saves };
+}
+
+// Records, at each render, the context's locale and what the services would see.
+const renders: { locale: Locale; active: Locale }[] = [];
+
+function Probe() {
+  const { locale, setLocale, t } = useLocale();
+  renders.push({ locale, active: getActiveLocale() });
+  return (
+    <>
+      <Text testID="title">{t('language.title')}</Text>
+      <Text testID="days">{t('share.days', { count: 3 })}</Text>
+      <Text testID="service">{translateActive('api.timeout')}</Text>
+      <Pressable testID="en" onPress={() => setLocale('en')} />
+      <Pressable testID="tr" onPress={() => setLocale('tr')} />
+    </>
+  );
+}
+
+const text = (id: string) => screen.getByTestId(id).props.children as string;
+
+beforeEach(() => {
+  renders.length = 0;
+  setActiveLocale('tr');
+});
+
+describe('LocaleProvider', () => {
+  it.each([
+    ['an English device', 'en', 'en', 'App language', '3 days'],
+    ['a Turkish device', 'TR', 'tr', 'Uygulama dili', '3 gün'],
+    ['a German device', 'de', 'en', 'App language', '3 days'],
+  ])('draws the first screen of %s in its language', (_name, code, locale, title, days) => {
+    render(
+      <LocaleProvider readDeviceLocales={device(code)}>
+        <Probe />
+      </LocaleProvider>,
+    );
+    expect(renders[0]).toEqual({ locale, active: locale });
+    expect(text('title')).toBe(title);
+    expect(text('days')).toBe(days);
+  });
+
+  it('falls back to English when the device locales cannot be read', () => {
+    const failing: DeviceLocaleReader = () => {
+      throw new Error('unavailable');
+    };
+    render(
+      <LocaleProvider readDeviceLocales={failing}>
+        <Probe />
+      </LocaleProvider>,
+    );
+    expect(renders[0]).toEqual({ locale: 'en', active: 'en' });
+  });
+
+  it('draws in the device language first and adopts the stored choice afterwards', async () => {
+    const { choice, load } = storedChoice();
+    render(
+      <LocaleProvider storedChoice={choice} readDeviceLocales={device('tr')}>
+        <Probe />
+      </LocaleProvider>,
+    );
+    expect(text('title')).toBe('Uygulama dili');
+
+    await act(async () => load.resolve('en'));
+
+    expect(text('title')).toBe('App language');
+    expect(text('service')).toBe('The connection timed out. Please try again.');
+    expect(getActiveLocale()).toBe('en');
+    expect(renders[0]).toEqual({ locale: 'tr', active: 'tr' });
+  });
+
+  it.each([
+    ['nothing stored', () => Promise.resolve(null)],
+    ['an unknown value', () => Promise.resolve('fr' as Locale)],
+    ['a value in capitals', () => Promise.resolve('EN' as Locale)],
+    ['a failed read', () => Promise.reject(new Error('store locked'))],
+    [
+      'a read that throws at once',
+      () => {
+        throw new Error('store locked');
+      },
+    ],
+  ])('keeps the device language on %s', async (_name, load) => {
+    render(
+      <LocaleProvider storedChoice={{ load, save: () => Promise.resolve() }} readDeviceLocales={device('tr')}>
+        <Probe />
+      </LocaleProvider>,
+    );
+    await act(async () => undefined);
+    expect(text('title')).toBe('Uygulama dili');
+    expect(getActiveLocale()).toBe('tr');
+  });
+
+  it('relabels at once on setLocale and hands the choice to the store', () => {
+    const { choice, saves } = storedChoice();
+    render(
+      <LocaleProvider storedChoice={choice} readDeviceLocales={device('tr')}>
+        <Probe />
+      </LocaleProvider>,
+    );
+
+    fireEvent.press(screen.getByTestId('en'));
+
+    expect(text('title')).toBe('App language');
+    expect(text('days')).toBe('3 days');
+    expect(getActiveLocale()).toBe('en');
+    expect(renders[renders.length - 1]).toEqual({ locale: 'en', active: 'en' });
+    expect(saves).toEqual(['en']);
+  });
+
+  it('does not let a stored choice read later undo a language the user just picked', async () => {
+    const { choice, load } = storedChoice();
+    render(
+      <LocaleProvider storedChoice={choice} readDeviceLocales={device('en')}>
+        <Probe />
+      </LocaleProvider>,
+    );
+    fireEvent.press(screen.getByTestId('tr'));
+    await act(async () => load.resolve('en'));
+    expect(text('title')).toBe('Uygulama dili');
+    expect(getActiveLocale()).toBe('tr');
+  });
+
+  it('swallows a failing save and keeps the new language for this run', async () => {
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { choice, saves } = storedChoice(() => Promise.reject(new Error('disk full')));
+      render(
+        <LocaleProvider storedChoice={choice} readDeviceLocales={device('tr')}>
+          <Probe />
+        </LocaleProvider>,
+      );
+      fireEvent.press(screen.getByTestId('en'));
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      expect(saves).toEqual(['en']);
+      expect(text('title')).toBe('App language');
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+
+  it('switches without a stored choice', () => {
+    render(
+      <LocaleProvider readDeviceLocales={device('en')}>
+        <Probe />
+      </LocaleProvider>,
+    );
+    fireEvent.press(screen.getByTestId('tr'));
+    expect(text('title')).toBe('Uygulama dili');
+  });
+
+  it('ignores a stored choice that arrives after the provider is gone', async () => {
+    const { choice, load } = storedChoice();
+    const view = render(
+      <LocaleProvider storedChoice={choice} readDeviceLocales={device('tr')}>
+        <Probe />
+      </LocaleProvider>,
+    );
+    view.unmount();
+    await act(async () => load.resolve('en'));
+    expect(getActiveLocale()).toBe('tr');
+  });
+
+  it('keeps the context members while the locale stays, and renews them when it changes', () => {
+    const seen: ReturnType<typeof useLocale>[] = [];
+    function Collector() {
+      seen.push(useLocale());
+      return null;
+    }
+    const reader = device('tr');
+    // A fresh element each time, so the provider itself renders again.
+    const tree = () => (
+      <LocaleProvider readDeviceLocales={reader}>
+        <Collector />
+        <Probe />
+      </LocaleProvider>
+    );
+    const view = render(tree());
+    view.rerender(tree());
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toBe(seen[0]);
+
+    fireEvent.press(screen.getByTestId('en'));
+    const last = seen[seen.length - 1];
+    expect(last).not.toBe(seen[0]);
+    expect(last.t).not.toBe(seen[0].t);
+    expect(last.setLocale).toBe(seen[0].setLocale);
+  });
+});
+
+describe('useLocale', () => {
+  it('fails at once outside LocaleProvider', () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(() => render(<Probe />)).toThrow(
+        'useLocale was called outside LocaleProvider; wrap the screen tree in LocaleProvider.',
+      );
+    } finally {
+      quiet.mockRestore();
+    }
+  });
+});
