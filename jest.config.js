@@ -5,7 +5,7 @@ const appBase = {
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: ['<rootDir>/scripts/jest/setup-globals.js'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@shopify/react-native-skia|@supabase/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@shopify/react-native-skia|@supabase/.*|standard-navigation))',
   ],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
 };

@@ -12,10 +12,10 @@ jest.mock('react-native-safe-area-context', () => {
   return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
 });
 
-const pickFromLibrary = jest.fn<Promise<PickResult>, [unknown]>();
-const open = jest.fn();
-jest.mock('@/platform/image-picker', () => ({ imagePicker: { pickFromLibrary: (o: unknown) => pickFromLibrary(o) } }));
-jest.mock('@/platform/image-manipulator', () => ({ imageManipulator: { open: (uri: string) => open(uri) } }));
+const mockPickFromLibrary = jest.fn<Promise<PickResult>, [unknown]>();
+const mockOpen = jest.fn();
+jest.mock('@/platform/image-picker', () => ({ imagePicker: { pickFromLibrary: (o: unknown) => mockPickFromLibrary(o) } }));
+jest.mock('@/platform/image-manipulator', () => ({ imageManipulator: { open: (uri: string) => mockOpen(uri) } }));
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -54,16 +54,16 @@ const continueButton = () => screen.getByRole('button', { name: /Choose placemen
 const ideaInput = () => screen.getByLabelText('Your tattoo idea');
 
 async function pickImage(result: PickResult, opened = imageOf('file:///ref', 1200, 900)) {
-  pickFromLibrary.mockResolvedValueOnce(result);
-  open.mockResolvedValueOnce(opened);
+  mockPickFromLibrary.mockResolvedValueOnce(result);
+  mockOpen.mockResolvedValueOnce(opened);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Choose and crop image' }));
   });
 }
 
 beforeEach(() => {
-  pickFromLibrary.mockReset();
-  open.mockReset();
+  mockPickFromLibrary.mockReset();
+  mockOpen.mockReset();
 });
 
 describe('CreateScreen', () => {
@@ -101,8 +101,8 @@ describe('CreateScreen', () => {
     expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(true);
     expect(continueButton().props.accessibilityState.disabled).toBe(false);
 
-    pickFromLibrary.mockResolvedValueOnce({ cancelled: false, images: [{ uri: 'file:///b', width: 10, height: 10 }] });
-    open.mockResolvedValueOnce(imageOf('file:///b', 10, 10));
+    mockPickFromLibrary.mockResolvedValueOnce({ cancelled: false, images: [{ uri: 'file:///b', width: 10, height: 10 }] });
+    mockOpen.mockResolvedValueOnce(imageOf('file:///b', 10, 10));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change' })));
     expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
     expect(continueButton().props.accessibilityState.disabled).toBe(true);
@@ -126,11 +126,11 @@ describe('CreateScreen', () => {
     await pickImage({ cancelled: false, images: [{ uri: 'file:///first', width: 100, height: 100 }] }, imageOf('file:///first', 100, 100));
     expect(screen.getByLabelText('Selected tattoo reference').props.source).toEqual({ uri: 'file:///first.jpg' });
 
-    pickFromLibrary.mockResolvedValueOnce({
+    mockPickFromLibrary.mockResolvedValueOnce({
       cancelled: false,
       images: [{ uri: 'file:///second', width: 100, height: 100, fileSize: 'fileSize' in failure ? failure.fileSize : undefined }],
     });
-    open.mockRejectedValueOnce(new Error('IMAGE_DECODE_FAILED'));
+    mockOpen.mockRejectedValueOnce(new Error('IMAGE_DECODE_FAILED'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change' })));
 
     expect(screen.getByRole('alert')).toHaveTextContent(message);
@@ -140,20 +140,20 @@ describe('CreateScreen', () => {
   it('ignores a second pick while one runs, then selects "I have an image"', async () => {
     renderCreate();
     const pending = deferred<PickResult>();
-    pickFromLibrary.mockReturnValueOnce(pending.promise);
-    open.mockResolvedValueOnce(imageOf('file:///x', 50, 50));
+    mockPickFromLibrary.mockReturnValueOnce(pending.promise);
+    mockOpen.mockResolvedValueOnce(imageOf('file:///x', 50, 50));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'I have an image' })));
     expect(screen.getByRole('button', { name: 'Choose and crop image' }).props.accessibilityState.disabled).toBe(true);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'I have an image' })));
-    expect(pickFromLibrary).toHaveBeenCalledTimes(1);
+    expect(mockPickFromLibrary).toHaveBeenCalledTimes(1);
 
     await act(async () => pending.resolve({ cancelled: false, images: [{ uri: 'file:///x', width: 50, height: 50 }] }));
     expect(screen.getByRole('button', { name: 'I have an image' }).props.accessibilityState.selected).toBe(true);
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
     expect(screen.queryByRole('checkbox')).toBeNull();
-    pickFromLibrary.mockResolvedValueOnce({ cancelled: true });
+    mockPickFromLibrary.mockResolvedValueOnce({ cancelled: true });
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'I have an image' })));
-    expect(pickFromLibrary).toHaveBeenCalledTimes(2);
+    expect(mockPickFromLibrary).toHaveBeenCalledTimes(2);
   });
 });

@@ -11,10 +11,11 @@ jest.mock('react-native-safe-area-context', () => ({
   useSafeAreaInsets: () => ({ top: 24, bottom: 30, left: 0, right: 0 }),
 }));
 
-// Pressable takes a style function; call it the way the toolkit does for each press state.
-function styleWhen(element: { props: { style?: unknown } }, pressed: boolean) {
-  const style = element.props.style;
-  return StyleSheet.flatten(typeof style === 'function' ? style({ pressed }) : style);
+// The kit hands Pressable a style function; resolve it for a press state as the toolkit does.
+function styleWhen(pressed: boolean) {
+  const [pressable] = screen.UNSAFE_root.findAll((node) => typeof node.props.style === 'function');
+  const style = pressable.props.style;
+  return StyleSheet.flatten(typeof style === 'function' ? style({ pressed, hovered: false }) : style);
 }
 
 function pressableOf(label: string) {
@@ -28,9 +29,8 @@ describe('PrimaryButton', () => {
     render(<PrimaryButton label="Go" onPress={onPress} />);
     fireEvent.press(pressableOf('Go'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    const button = pressableOf('Go');
-    expect(styleWhen(button, true).opacity).toBe(0.82);
-    expect(styleWhen(button, false).backgroundColor).toBe(colors.accent);
+    expect(styleWhen(true).opacity).toBe(0.82);
+    expect(styleWhen(false)).toMatchObject({ backgroundColor: colors.accent, minHeight: 58 });
   });
 
   it('ignores presses and never shows the pressed look while disabled', () => {
@@ -40,7 +40,7 @@ describe('PrimaryButton', () => {
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
-    const pressed = styleWhen(button, true);
+    const pressed = styleWhen(true);
     expect(pressed.opacity).toBe(0.56);
     expect(pressed.backgroundColor).toBe(colors.surfaceRaised);
   });
@@ -61,7 +61,7 @@ describe('Chip', () => {
     render(<Chip label="Fine line" selected={selected} />);
     const chip = pressableOf('Fine line');
     expect(chip.props.accessibilityState).toMatchObject({ selected: reported });
-    expect(styleWhen(chip, false).backgroundColor).toBe(background);
+    expect(styleWhen(false).backgroundColor).toBe(background);
     expect(StyleSheet.flatten(screen.getByText('Fine line').props.style).color).toBe(ink);
   });
 
@@ -70,7 +70,7 @@ describe('Chip', () => {
     render(<Chip label="Bold" onPress={onPress} />);
     fireEvent.press(pressableOf('Bold'));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(styleWhen(pressableOf('Bold'), true).opacity).toBe(0.78);
+    expect(styleWhen(true).opacity).toBe(0.78);
   });
 });
 
