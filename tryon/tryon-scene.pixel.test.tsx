@@ -9,6 +9,7 @@ import { TryonScene, tryonSceneProps } from './tryon-scene';
 
 jest.mock('@shopify/react-native-skia', () => {
   jest.mock('@shopify/react-native-skia/lib/commonjs/Platform', () => ({ OS: 'web', PixelRatio: 1 }));
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@shopify/react-native-skia/lib/module/mock').Mock((global as unknown as { CanvasKit: unknown }).CanvasKit);
 });
 
