@@ -169,7 +169,7 @@ export async function renderBriefCard(input: BriefCardInput): Promise<Buffer> {
   const withTryon = input.tryonImage !== null;
   const primaryWidth = withTryon ? Math.floor((INNER - 24) / 2) : INNER;
   const primaryHeight = withTryon ? primaryWidth : 640;
-  const captions = [{ text: t.primary, x: MARGIN }];
+  const captions: { text: string; x: number }[] = [{ text: t.primary, x: MARGIN }];
   if (withTryon) captions.push({ text: t.tryon, x: MARGIN + primaryWidth + 24 });
   layout.row(captions, { size: 24, bold: true });
   layout.gap(8);
