@@ -1,4 +1,6 @@
-import { openApp, screenshotOnFailure, type Journey } from './harness';
+import type { Locator } from 'playwright-core';
+
+import { openApp, screenshotOnFailure, waitUntil, type Journey } from './harness';
 
 const TABS = {
   tr: ['Oluştur', 'Dene', 'Projeler', 'Profil'],
@@ -58,10 +60,6 @@ describe('first run', () => {
   });
 });
 
-async function expectDisabled(locator: import('playwright-core').Locator, disabled: boolean) {
-  await locator.page().waitForFunction(
-    ([element, want]) => (element?.getAttribute('aria-disabled') === 'true') === want,
-    [await locator.elementHandle(), disabled] as const,
-    { timeout: 5000 },
-  );
+async function expectDisabled(locator: Locator, disabled: boolean) {
+  await waitUntil(async () => ((await locator.getAttribute('aria-disabled')) === 'true') === disabled);
 }

@@ -57,3 +57,15 @@ export async function screenshotOnFailure<T>(page: Page, name: string, step: () 
     throw error;
   }
 }
+
+/**
+ * Polls a condition read through Playwright. Functions handed to the page would be rewritten by
+ * the test transform, so conditions stay on this side.
+ */
+export async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`condition not met within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
