@@ -1,6 +1,7 @@
 // Shared pieces of the start, test and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,13 +26,18 @@ export function run(command, args, options = {}) {
   }
 }
 
-/** Installs the npm packages when node_modules is missing or older than the lock file. */
+function lockDigest() {
+  return createHash('sha256').update(readFileSync(join(root, 'package-lock.json'))).digest('hex');
+}
+
+/** Installs the npm packages when node_modules is missing or was installed from another lock file. */
 export function ensurePackages() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const marker = join(root, 'node_modules', '.velk-lock-digest');
+  const digest = lockDigest();
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === digest) return;
   log('installing npm packages');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+  writeFileSync(marker, digest);
 }
 
 function onPath(name) {
