@@ -7,3 +7,6 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
+
+/** The platform's store: `secure-store.native.ts` on the device, `secure-store.web.ts` in a browser. */
+export declare const secureStore: SecureStore;
