@@ -1,5 +1,6 @@
 // Try-on benchmarks: mesh builds per second and bytes allocated per build at 8 and 24
-// subdivisions, next to the 16.7 ms frame budget.
+// subdivisions, next to the 16.7 ms frame budget; and one full canvas draw of a 3072 × 4096
+// photo with the mesh in CanvasKit (raster, in Node), drawn the way the canvas draws it.
 //
 //   node scripts/bench-tryon.mjs
 //
@@ -137,8 +138,130 @@ async function meshCase(subdivisions, name, reuse) {
 }
 
 
+// The canvas drawing at photo resolution: photo, then each ink layer with its mask applied through
+// a destination-in luminance layer, then the corner handles.
+async function drawCase(layerBounds) {
+  const { default: CanvasKitInit } = await import('canvaskit-wasm/bin/full/canvaskit.js');
+  const CK = await CanvasKitInit({});
+  const width = 3072;
+  const height = 4096;
+  const imageOf = (w, h, paint) => {
+    const surface = CK.MakeSurface(w, h);
+    paint(surface.getCanvas());
+    surface.flush();
+    const image = surface.makeImageSnapshot().makeCopyWithDefaultMipmaps();
+    surface.delete();
+    return image;
+  };
+  const fill = new CK.Paint();
+  const photo = imageOf(width, height, (canvas) => {
+    canvas.clear(CK.Color(190, 150, 120, 1));
+    for (let i = 0; i < 400; i += 1) {
+      fill.setColor(CK.Color((i * 37) % 255, (i * 91) % 255, (i * 53) % 255, 0.3));
+      canvas.drawCircle((i * 977) % width, (i * 631) % height, 40 + (i % 120), fill);
+    }
+  });
+  const design = imageOf(1024, 1024, (canvas) => {
+    canvas.clear(CK.TRANSPARENT);
+    fill.setColor(CK.Color(20, 20, 24, 1));
+    for (let i = 0; i < 60; i += 1) canvas.drawRect(CK.XYWHRect((i * 53) % 1000, (i * 97) % 1000, 24, 160), fill);
+  });
+  const personMask = imageOf(768, 1024, (canvas) => {
+    canvas.clear(CK.BLACK);
+    fill.setColor(CK.WHITE);
+    canvas.drawOval(CK.XYWHRect(100, 60, 560, 900), fill);
+  });
+
+  const photoRect = { x: 0, y: 0, width, height };
+  const placement = {
+    ...placements['fully bent'],
+    toneAdaptation: 0.6,
+    maskStrokes: [0, 1, 2, 3].map((k) => ({
+      mode: k % 2 ? 'restore' : 'erase',
+      radius: 0.02,
+      points: Array.from({ length: 64 }, (_, i) => ({ x: 0.3 + i * 0.006, y: 0.3 + k * 0.1 + Math.sin(i / 6) * 0.03 })),
+    })),
+  };
+  const normalOpacity = placement.opacity * (1 - placement.toneAdaptation);
+  const multiplyOpacity = placement.opacity * placement.toneAdaptation;
+  const cubic = [0, 0.5];
+  const sampled = (image) => image.makeShaderCubic(CK.TileMode.Clamp, CK.TileMode.Clamp, cubic[0], cubic[1]);
+
+  const surface = CK.MakeSurface(width, height);
+  const canvas = surface.getCanvas();
+  const drawFrame = () => {
+    const mesh = createTryonMesh({ photoRect, textureWidth: 1024, textureHeight: 1024, placement });
+    const positions = new Float32Array(mesh.vertices.length * 2);
+    const uvs = new Float32Array(mesh.vertices.length * 2);
+    mesh.vertices.forEach((p, i) => positions.set([p.x, p.y], i * 2));
+    mesh.textures.forEach((p, i) => uvs.set([p.x, p.y], i * 2));
+    const vertices = CK.MakeVertices(CK.VertexMode.Triangles, positions, uvs, null, mesh.indices, false);
+    let bounds = null;
+    if (layerBounds) {
+      const xs = mesh.vertices.map((p) => p.x);
+      const ys = mesh.vertices.map((p) => p.y);
+      bounds = CK.LTRBRect(Math.min(...xs) - 2, Math.min(...ys) - 2, Math.max(...xs) + 2, Math.max(...ys) + 2);
+    }
+
+    canvas.save();
+    canvas.clipRect(CK.XYWHRect(0, 0, width, height), CK.ClipOp.Intersect, true);
+    canvas.drawImageRectCubic(photo, CK.XYWHRect(0, 0, width, height), CK.XYWHRect(0, 0, width, height), cubic[0], cubic[1]);
+    const ink = new CK.Paint();
+    ink.setShader(sampled(design));
+    const maskPaint = new CK.Paint();
+    maskPaint.setBlendMode(CK.BlendMode.DstIn);
+    maskPaint.setColorFilter(CK.ColorFilter.MakeLuma());
+    const strokePaint = new CK.Paint();
+    strokePaint.setStyle(CK.PaintStyle.Stroke);
+    strokePaint.setStrokeCap(CK.StrokeCap.Round);
+    strokePaint.setStrokeJoin(CK.StrokeJoin.Round);
+    strokePaint.setAntiAlias(true);
+    for (const [opacity, blend] of [[normalOpacity, CK.BlendMode.SrcOver], [multiplyOpacity, CK.BlendMode.Multiply]]) {
+      if (opacity <= 0) continue;
+      const layer = new CK.Paint();
+      layer.setAlphaf(opacity);
+      layer.setBlendMode(blend);
+      canvas.saveLayer(layer, bounds);
+      canvas.drawVertices(vertices, CK.BlendMode.SrcOver, ink);
+      canvas.saveLayer(maskPaint, bounds);
+      canvas.drawImageRectCubic(personMask, CK.XYWHRect(0, 0, 768, 1024), CK.XYWHRect(0, 0, width, height), cubic[0], cubic[1]);
+      for (const stroke of placement.maskStrokes) {
+        const builder = new CK.PathBuilder();
+        stroke.points.forEach((p, i) => (i ? builder.lineTo(p.x * width, p.y * height) : builder.moveTo(p.x * width, p.y * height)));
+        const path = builder.detachAndDelete();
+        strokePaint.setStrokeWidth(stroke.radius * 2 * Math.min(width, height));
+        strokePaint.setColor(stroke.mode === 'erase' ? CK.BLACK : CK.WHITE);
+        canvas.drawPath(path, strokePaint);
+        path.delete();
+      }
+      canvas.restore();
+      canvas.restore();
+      layer.delete();
+    }
+    canvas.restore();
+    surface.flush();
+    for (const object of [ink, maskPaint, strokePaint, vertices]) object.delete();
+  };
+
+  drawFrame();
+  const samples = [];
+  for (let i = 0; i < 3; i += 1) {
+    const start = process.hrtime.bigint();
+    drawFrame();
+    // Reading one pixel back makes sure the raster work is done.
+    canvas.readPixels(width / 2, height / 2, { width: 1, height: 1, colorType: CK.ColorType.RGBA_8888, alphaType: CK.AlphaType.Unpremul, colorSpace: CK.ColorSpace.SRGB });
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  samples.sort((a, b) => a - b);
+  return { median: samples[1], min: samples[0], max: samples[2] };
+}
+
 async function main() {
   const [mode, ...args] = process.argv.slice(2);
+  if (mode === 'draw') {
+    console.log(JSON.stringify(await drawCase(args[0] === 'bounded')));
+    return;
+  }
   if (mode === 'mesh') {
     const result = await meshCase(Number(args[0]), args[1], args[2] === 'reused');
     console.log(JSON.stringify(result));
@@ -167,6 +290,13 @@ async function main() {
   }
   console.log(`createTryonMesh, Node ${process.version}; "result-only" allocates the same result shape and does nothing else`);
   console.table(rows);
+
+  const draws = ['full-size', 'bounded'].map((layers) => {
+    const { median, min, max } = runCase(['draw', layers]);
+    return { photo: '3072 × 4096', 'ink layers': layers, 'median ms': median.toFixed(0), 'min ms': min.toFixed(0), 'max ms': max.toFixed(0) };
+  });
+  console.log('Full canvas draw in CanvasKit (raster, Node): photo, normal and multiply ink layers through the mask, 4 strokes of 64 points');
+  console.table(draws);
 }
 
 await main();

@@ -92,9 +92,9 @@ export function tryonSceneProps(state: TryonSceneState): TryonSceneProps {
 }
 
 function strokePath(outline: StrokeOutline) {
-  const path = Skia.Path.Make();
-  outline.points.forEach((point, index) => (index === 0 ? path.moveTo(point.x, point.y) : path.lineTo(point.x, point.y)));
-  return path;
+  const builder = Skia.PathBuilder.Make();
+  outline.points.forEach((point, index) => (index === 0 ? builder.moveTo(point.x, point.y) : builder.lineTo(point.x, point.y)));
+  return builder.build();
 }
 
 function MaskStrokes({ strokes }: { strokes: StrokeOutline[] }) {
