@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
 
 import { authorizationHeader } from './authorized-image-source';
@@ -16,14 +16,21 @@ export interface AuthorizedImageProps {
   placeholder?: ReactNode;
 }
 
-type LoadState = 'loading' | 'loaded' | 'failed';
+/** The outcome of loading one address with one token; a new address or token starts over. */
+interface LoadResult {
+  source: string;
+  state: 'loaded' | 'failed';
+}
 
 /** A private image on the device: the platform loader sends the bearer header itself. */
 export function AuthorizedImage({ uri, token, accessibilityLabel, style, resizeMode = 'contain', placeholder }: AuthorizedImageProps) {
-  const [state, setState] = useState<LoadState>('loading');
-  useEffect(() => setState('loading'), [uri, token]);
-
+  const [result, setResult] = useState<LoadResult | null>(null);
+  const sourceKey = uri && token ? `${token} ${uri}` : null;
+  const state = result && result.source === sourceKey ? result.state : 'loading';
   const source = uri && token ? { uri, headers: authorizationHeader(token) } : null;
+  const settle = (outcome: LoadResult['state']) => {
+    if (sourceKey) setResult({ source: sourceKey, state: outcome });
+  };
   return (
     <View style={[styles.frame, style]}>
       {source && state !== 'failed' ? (
@@ -34,8 +41,8 @@ export function AuthorizedImage({ uri, token, accessibilityLabel, style, resizeM
           source={source}
           resizeMode={resizeMode}
           style={StyleSheet.absoluteFill}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={() => settle('loaded')}
+          onError={() => settle('failed')}
         />
       ) : null}
       {source && state === 'loaded' ? null : (

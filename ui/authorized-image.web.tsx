@@ -12,20 +12,22 @@ export type { AuthorizedImageProps } from './authorized-image';
  * bearer header and shown from an object URL, which is released when the image changes or goes.
  */
 export function AuthorizedImage({ uri, token, accessibilityLabel, style, resizeMode = 'contain', placeholder }: AuthorizedImageProps) {
-  const [objectUrl, setObjectUrl] = useState<string | null>(null);
-  const [loaded, setLoaded] = useState(false);
+  const sourceKey = uri && token ? `${token} ${uri}` : null;
+  const [fetched, setFetched] = useState<{ source: string; objectUrl: string | null; loaded: boolean } | null>(null);
+  const current = fetched && fetched.source === sourceKey ? fetched : null;
+  const objectUrl = current?.objectUrl ?? null;
+  const loaded = current?.loaded ?? false;
 
   useEffect(() => {
-    setObjectUrl(null);
-    setLoaded(false);
     if (!uri || !token) return undefined;
+    const source = `${token} ${uri}`;
     const controller = new AbortController();
     let created: string | null = null;
     fetchAuthorizedBlob(fetch, uri, token, controller.signal)
       .then((blob) => {
         if (controller.signal.aborted) return;
         created = URL.createObjectURL(blob);
-        setObjectUrl(created);
+        setFetched({ source, objectUrl: created, loaded: false });
       })
       .catch(() => {
         // The placeholder stays in place of an image that cannot be loaded.
@@ -45,8 +47,8 @@ export function AuthorizedImage({ uri, token, accessibilityLabel, style, resizeM
           source={{ uri: objectUrl }}
           resizeMode={resizeMode}
           style={StyleSheet.absoluteFill}
-          onLoad={() => setLoaded(true)}
-          onError={() => setObjectUrl(null)}
+          onLoad={() => setFetched((value) => value && { ...value, loaded: true })}
+          onError={() => setFetched((value) => value && { ...value, objectUrl: null })}
         />
       ) : null}
       {objectUrl && loaded ? null : <View style={[StyleSheet.absoluteFill, styles.placeholder]}>{placeholder}</View>}
