@@ -1,0 +1,61 @@
+// The backend client of the running app, composed from the build configuration, the auth session,
+// the installation id and the platform's file access.
+
+import { getMobileSupabase } from '@/core/auth/app-auth';
+import { appConfig } from '@/core/config';
+import { getActiveLocale, languageTag, translateActive } from '@/core/localization';
+import { getInstallationId } from '@/core/storage';
+import { readUploadFile } from '@/platform/upload-file';
+
+import { integrityAttestation } from './integrity';
+import { createMobileApiOperations } from './operations';
+import { createMobileApiClient } from './pipeline';
+
+export { MobileApiClientError } from './errors';
+export { IntegrityLifecycle, integrityAttestation, type IntegrityAttestation } from './integrity';
+export { createMobileApiClient, isGenerationStartingPost, type MobileApiClient, type RequestOptions } from './pipeline';
+export { createMobileApiOperations, type LocalImage, type MobileApiOperations, type PushDeviceRegistration } from './operations';
+export type * from './records';
+export { isShareActive } from './records';
+
+const client = createMobileApiClient({
+  baseUrl: appConfig.apiBaseUrl,
+  getAuthClient: getMobileSupabase,
+  getInstallationId,
+  attestation: integrityAttestation,
+  acceptLanguage: () => languageTag(getActiveLocale()),
+  translate: translateActive,
+});
+
+export const { request, requestWithoutBody, claimAnonymousOwnership, mobileApiBaseUrl } = client;
+
+export const {
+  createProject,
+  listProjects,
+  getProject,
+  getArtistBrief,
+  saveArtistBrief,
+  listProjectShares,
+  createProjectShare,
+  revokeProjectShare,
+  getProjectShareFeedback,
+  createGenerationBatch,
+  uploadProjectReference,
+  uploadProjectBodyPhoto,
+  uploadProjectPersonMask,
+  deleteProjectAsset,
+  createTryonSession,
+  updateTryonSession,
+  exportTryonSession,
+  createTryonRealismJob,
+  getTryonRealismJob,
+  getGenerationBatch,
+  getGenerationVariant,
+  setGenerationFavorite,
+  createGenerationRemix,
+  requestAccountDeletion,
+  sendMobileTelemetryEvents,
+  submitMobileFeedback,
+  registerMobilePushDevice,
+  disableMobilePushDevice,
+} = createMobileApiOperations({ client, getInstallationId, readUploadFile, translate: translateActive });

@@ -1,0 +1,342 @@
+// Every backend operation of the app: its path, the headers beyond the standard ones, its body,
+// time-out and pipeline. Results are the `data` of the answer unless noted.
+
+import type { TelemetryEvent } from '@/telemetry/telemetry-event';
+import type { TryonPlacement } from '@/tryon/placement';
+import type { UploadFile } from '@/platform/upload-file';
+
+import { MobileApiClientError } from './errors';
+import type { MobileApiClient } from './pipeline';
+import type {
+  ApiEnvelope,
+  ArtistBrief,
+  ArtistBriefAnswer,
+  ArtistBriefSaveBody,
+  FeedbackBody,
+  GenerationBatch,
+  GenerationVariant,
+  ProjectAsset,
+  ProjectCreationBody,
+  ProjectDetail,
+  ProjectListItem,
+  ProjectShare,
+  ProjectShareCreationBody,
+  RemixBody,
+  ShareFeedback,
+  TryonExport,
+  TryonRealismJob,
+  TryonSession,
+} from './records';
+
+export const UPLOAD_TIMEOUT_MS = 60000;
+export const EXPORT_TIMEOUT_MS = 90000;
+export const ASSET_DELETE_TIMEOUT_MS = 30000;
+export const GENERATION_REQUEST_TIMEOUT_MS = 45000;
+export const IMAGE_UPLOAD_MAX_BYTES = 15728640;
+export const MASK_UPLOAD_MAX_BYTES = 8388608;
+export const DEFAULT_PROJECT_LIST_LIMIT = 20;
+
+export type UploadMessageKey = 'api.imageTooLarge' | 'api.photoTooLarge' | 'api.maskTooLarge';
+
+/** A prepared image on the device. Width, height and media type are not sent. */
+export interface LocalImage {
+  uri: string;
+  width: number;
+  height: number;
+  mimeType: string;
+}
+
+/** Body of the push device registration, in this order. */
+export interface PushDeviceRegistration {
+  expoPushToken: string;
+  platform: 'android';
+  locale: 'tr' | 'en';
+  generationCompleted: boolean;
+  shareFeedback: boolean;
+}
+
+export interface MobileApiOperationsDeps {
+  client: MobileApiClient;
+  getInstallationId: () => Promise<string>;
+  readUploadFile: (uri: string) => Promise<UploadFile>;
+  translate: (key: UploadMessageKey) => string;
+}
+
+const dataOf = <T>(answer: unknown): T =>
+  (typeof answer === 'object' && answer !== null ? (answer as ApiEnvelope<T>).data : undefined) as T;
+
+const json = (body: unknown) => JSON.stringify(body);
+const segment = (id: string) => encodeURIComponent(id);
+
+export function createMobileApiOperations({ client, getInstallationId, readUploadFile, translate }: MobileApiOperationsDeps) {
+  const { request, requestWithoutBody } = client;
+
+  async function upload(
+    path: string,
+    image: LocalImage,
+    idempotencyKey: string,
+    maxBytes: number,
+    tooLarge: UploadMessageKey,
+    fields: [string, string][],
+    fileName: string,
+  ): Promise<ProjectAsset> {
+    const file = await readUploadFile(image.uri);
+    // Checked before anything is sent, and before the session is read.
+    if (file.size < 1 || file.size > maxBytes) {
+      throw new MobileApiClientError('ASSET_TOO_LARGE', translate(tooLarge));
+    }
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    file.appendTo(form, 'file', fileName);
+    const answer = await request(
+      path,
+      { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: form },
+      UPLOAD_TIMEOUT_MS,
+    );
+    return dataOf<ProjectAsset>(answer);
+  }
+
+  return {
+    async createProject(body: ProjectCreationBody, idempotencyKey: string) {
+      const answer = await request('/api/v1/projects', {
+        method: 'POST',
+        headers: { 'Idempotency-Key': idempotencyKey },
+        body: json(body),
+      });
+      return dataOf<ProjectDetail>(answer);
+    },
+
+    async listProjects(limit = DEFAULT_PROJECT_LIST_LIMIT) {
+      return dataOf<ProjectListItem[]>(await request(`/api/v1/projects?limit=${limit}`));
+    },
+
+    async getProject(projectId: string) {
+      return dataOf<ProjectDetail>(await request(`/api/v1/projects/${segment(projectId)}`));
+    },
+
+    /** The whole answer: `data` is the brief or null, `meta.availableTryons` the try-on exports. */
+    async getArtistBrief(projectId: string) {
+      return request<ArtistBriefAnswer>(`/api/v1/projects/${segment(projectId)}/brief`);
+    },
+
+    async saveArtistBrief(projectId: string, body: ArtistBriefSaveBody) {
+      const answer = await request(`/api/v1/projects/${segment(projectId)}/brief`, { method: 'PUT', body: json(body) });
+      return dataOf<ArtistBrief>(answer);
+    },
+
+    async listProjectShares(projectId: string) {
+      return dataOf<ProjectShare[]>(await request(`/api/v1/projects/${segment(projectId)}/shares`));
+    },
+
+    async createProjectShare(projectId: string, body: ProjectShareCreationBody, idempotencyKey: string) {
+      const answer = await request(`/api/v1/projects/${segment(projectId)}/shares`, {
+        method: 'POST',
+        headers: { 'Idempotency-Key': idempotencyKey },
+        body: json(body),
+      });
+      return dataOf<ProjectShare>(answer);
+    },
+
+    async revokeProjectShare(shareId: string): Promise<void> {
+      await requestWithoutBody(`/api/v1/project-shares/${segment(shareId)}`, { method: 'DELETE' });
+    },
+
+    async getProjectShareFeedback(shareId: string) {
+      return dataOf<ShareFeedback[]>(await request(`/api/v1/project-shares/${segment(shareId)}`));
+    },
+
+    async createGenerationBatch(projectId: string, idempotencyKey: string, referenceAssetIds: string[] = []) {
+      const installationId = await getInstallationId();
+      const answer = await request(
+        `/api/v1/projects/${segment(projectId)}/generations`,
+        {
+          method: 'POST',
+          headers: { 'Idempotency-Key': idempotencyKey, 'X-Velk-Install-ID': installationId },
+          body: json({ referenceAssetIds }),
+        },
+        GENERATION_REQUEST_TIMEOUT_MS,
+      );
+      return dataOf<GenerationBatch>(answer);
+    },
+
+    uploadProjectReference(projectId: string, image: LocalImage, idempotencyKey: string) {
+      return upload(
+        `/api/v1/projects/${segment(projectId)}/assets`,
+        image,
+        idempotencyKey,
+        IMAGE_UPLOAD_MAX_BYTES,
+        'api.imageTooLarge',
+        [
+          ['kind', 'reference'],
+          ['storageConsent', 'true'],
+          ['aiProcessingConsent', 'true'],
+        ],
+        'reference.jpg',
+      );
+    },
+
+    uploadProjectBodyPhoto(projectId: string, photo: LocalImage, idempotencyKey: string) {
+      return upload(
+        `/api/v1/projects/${segment(projectId)}/assets`,
+        photo,
+        idempotencyKey,
+        IMAGE_UPLOAD_MAX_BYTES,
+        'api.photoTooLarge',
+        [
+          ['kind', 'body_photo'],
+          ['storageConsent', 'true'],
+          ['aiProcessingConsent', 'false'],
+        ],
+        'body-photo.jpg',
+      );
+    },
+
+    uploadProjectPersonMask(projectId: string, bodyAssetId: string, mask: LocalImage, idempotencyKey: string) {
+      return upload(
+        `/api/v1/projects/${segment(projectId)}/person-masks`,
+        mask,
+        idempotencyKey,
+        MASK_UPLOAD_MAX_BYTES,
+        'api.maskTooLarge',
+        [
+          ['bodyAssetId', bodyAssetId],
+          ['storageConsent', 'true'],
+        ],
+        'person-mask.png',
+      );
+    },
+
+    async deleteProjectAsset(assetId: string): Promise<void> {
+      await requestWithoutBody(`/api/v1/project-assets/${segment(assetId)}`, { method: 'DELETE' }, ASSET_DELETE_TIMEOUT_MS);
+    },
+
+    async createTryonSession(
+      projectId: string,
+      variantId: string,
+      bodyAssetId: string,
+      personMaskAssetId: string | null,
+      placement: TryonPlacement,
+      idempotencyKey: string,
+    ) {
+      const answer = await request(`/api/v1/projects/${segment(projectId)}/tryon-sessions`, {
+        method: 'POST',
+        headers: { 'Idempotency-Key': idempotencyKey },
+        body: json({ variantId, bodyAssetId, personMaskAssetId, placement }),
+      });
+      return dataOf<TryonSession>(answer);
+    },
+
+    async updateTryonSession(sessionId: string, expectedRevision: number, placement: TryonPlacement) {
+      const answer = await request(`/api/v1/tryon-sessions/${segment(sessionId)}`, {
+        method: 'PATCH',
+        body: json({ expectedRevision, placement }),
+      });
+      return dataOf<TryonSession>(answer);
+    },
+
+    async exportTryonSession(sessionId: string) {
+      const answer = await request(
+        `/api/v1/tryon-sessions/${segment(sessionId)}/export`,
+        { method: 'POST' },
+        EXPORT_TIMEOUT_MS,
+      );
+      return dataOf<TryonExport>(answer);
+    },
+
+    async createTryonRealismJob(sessionId: string, sourceAssetId: string, expectedRevision: number, idempotencyKey: string) {
+      // The pipeline adds the installation id to this generation-starting POST.
+      const answer = await request(
+        `/api/v1/tryon-sessions/${segment(sessionId)}/realism`,
+        {
+          method: 'POST',
+          headers: { 'Idempotency-Key': idempotencyKey },
+          body: json({ sourceAssetId, expectedRevision, aiProcessingConsent: true }),
+        },
+        GENERATION_REQUEST_TIMEOUT_MS,
+      );
+      return dataOf<TryonRealismJob>(answer);
+    },
+
+    async getTryonRealismJob(jobId: string) {
+      return dataOf<TryonRealismJob>(await request(`/api/v1/tryon-realism-jobs/${segment(jobId)}`));
+    },
+
+    async getGenerationBatch(batchId: string) {
+      return dataOf<GenerationBatch>(await request(`/api/v1/generation-batches/${segment(batchId)}`));
+    },
+
+    async getGenerationVariant(variantId: string) {
+      return dataOf<GenerationVariant>(await request(`/api/v1/generation-variants/${segment(variantId)}`));
+    },
+
+    async setGenerationFavorite(variantId: string, favorite: boolean): Promise<void> {
+      await request(`/api/v1/generation-variants/${segment(variantId)}/favorite`, {
+        method: 'PUT',
+        body: json({ favorite }),
+      });
+    },
+
+    async createGenerationRemix(variantId: string, choices: RemixBody, idempotencyKey: string) {
+      const installationId = await getInstallationId();
+      const answer = await request(
+        `/api/v1/generation-variants/${segment(variantId)}/remix`,
+        {
+          method: 'POST',
+          headers: { 'Idempotency-Key': idempotencyKey, 'X-Velk-Install-ID': installationId },
+          body: json({ preserve: choices.preserve, change: choices.change, instruction: choices.instruction }),
+        },
+        GENERATION_REQUEST_TIMEOUT_MS,
+      );
+      return dataOf<GenerationBatch>(answer);
+    },
+
+    async requestAccountDeletion(): Promise<void> {
+      await request('/api/v1/account/delete', { method: 'POST', body: json({ confirmation: 'DELETE' }) });
+    },
+
+    async sendMobileTelemetryEvents(events: TelemetryEvent[]): Promise<void> {
+      await request('/api/v1/telemetry/events', { method: 'POST', body: json({ events }) });
+    },
+
+    async submitMobileFeedback(feedback: FeedbackBody): Promise<void> {
+      const body: FeedbackBody = {
+        id: feedback.id,
+        category: feedback.category,
+        rating: feedback.rating,
+        message: feedback.message,
+        route: feedback.route,
+        locale: feedback.locale,
+        appVersion: feedback.appVersion,
+        buildNumber: feedback.buildNumber,
+        platform: feedback.platform,
+      };
+      await request('/api/v1/feedback', { method: 'POST', body: json(body) });
+    },
+
+    async registerMobilePushDevice(registration: PushDeviceRegistration): Promise<void> {
+      const installationId = await getInstallationId();
+      const body: PushDeviceRegistration = {
+        expoPushToken: registration.expoPushToken,
+        platform: registration.platform,
+        locale: registration.locale,
+        generationCompleted: registration.generationCompleted,
+        shareFeedback: registration.shareFeedback,
+      };
+      await request('/api/v1/notifications/device', {
+        method: 'PUT',
+        headers: { 'X-Velk-Install-ID': installationId },
+        body: json(body),
+      });
+    },
+
+    async disableMobilePushDevice(): Promise<void> {
+      const installationId = await getInstallationId();
+      await request('/api/v1/notifications/device', {
+        method: 'DELETE',
+        headers: { 'X-Velk-Install-ID': installationId },
+      });
+    },
+  };
+}
+
+export type MobileApiOperations = ReturnType<typeof createMobileApiOperations>;
