@@ -1,0 +1,40 @@
+// The auth services of the running app, composed from the build configuration and the platform.
+
+import { AppState } from 'react-native';
+
+import { appConfig } from '@/core/config';
+import { translateActive } from '@/core/localization';
+import { secureSessionStorage } from '@/core/storage';
+import { appStateEvents } from '@/platform/app-state';
+
+import { createUnavailableAccountOperations, type AccountOperations } from './account-result';
+import { createMobileSupabaseAccess, type MobileSupabaseAccess } from './mobile-supabase';
+import { installAuthRefreshLifecycle, type ForegroundState } from './refresh-lifecycle';
+
+export interface AuthServices {
+  access: MobileSupabaseAccess;
+  /** Installs the refresh lifecycle of the shared client; yields its undo. */
+  installRefreshLifecycle(): () => void;
+  accountOperations: AccountOperations;
+}
+
+export const mobileSupabase = createMobileSupabaseAccess({
+  url: appConfig.authUrl,
+  publishableKey: appConfig.authPublishableKey,
+  storage: secureSessionStorage,
+});
+
+export const isMobileSupabaseConfigured = mobileSupabase.isConfigured;
+export const getMobileSupabase = () => mobileSupabase.getMobileSupabase();
+export const createEphemeralMobileSupabase = () => mobileSupabase.createEphemeralMobileSupabase();
+
+const appForeground: ForegroundState = {
+  currentState: () => AppState.currentState,
+  subscribe: (listener) => appStateEvents.subscribe(listener),
+};
+
+export const appAuthServices: AuthServices = {
+  access: mobileSupabase,
+  installRefreshLifecycle: () => installAuthRefreshLifecycle(getMobileSupabase, appForeground),
+  accountOperations: createUnavailableAccountOperations(() => translateActive('account.serviceUnavailable')),
+};

@@ -1,0 +1,88 @@
+import type { Session } from '@supabase/supabase-js';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { translateActive } from '@/core/localization';
+
+import type { AccountOperations } from './account-result';
+import { appAuthServices, type AuthServices } from './app-auth';
+import {
+  ensureAnonymousSessionWith,
+  followAuthSession,
+  initialAuthState,
+  type AuthState,
+  type AuthStateUpdate,
+  type AuthStatus,
+} from './auth-session';
+
+export interface AuthContextValue extends AccountOperations {
+  session: Session | null;
+  status: AuthStatus;
+  ensureAnonymousSession(): Promise<boolean>;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export interface AuthProviderProps {
+  children?: ReactNode;
+  /** The app's composed services unless a test passes its own. */
+  services?: AuthServices;
+}
+
+export function AuthProvider({ children, services = appAuthServices }: AuthProviderProps) {
+  const [state, setState] = useState<AuthState>(() => initialAuthState(services.access.isConfigured));
+  // Answers that arrive after the provider was taken down are dropped.
+  const mounted = useRef(false);
+  const update = useRef<AuthStateUpdate>((patch) => {
+    if (mounted.current) setState((previous) => ({ ...previous, ...patch }));
+  }).current;
+
+  useEffect(() => {
+    mounted.current = true;
+    const client = services.access.getMobileSupabase();
+    if (!client) {
+      return () => {
+        mounted.current = false;
+      };
+    }
+    const undoLifecycle = services.installRefreshLifecycle();
+    const unsubscribe = followAuthSession(client, update);
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      undoLifecycle();
+    };
+  }, [services, update]);
+
+  // The operations stay the same for the provider's lifetime; only session and status change.
+  const operations = useMemo(
+    () => ({
+      ...services.accountOperations,
+      ensureAnonymousSession: () => ensureAnonymousSessionWith(services.access.getMobileSupabase(), update),
+    }),
+    [services, update],
+  );
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      session: state.session,
+      status: state.status,
+      ensureAnonymousSession: operations.ensureAnonymousSession,
+      beginAccountUpgrade: operations.beginAccountUpgrade,
+      resendAccountUpgrade: operations.resendAccountUpgrade,
+      completeAccountUpgrade: operations.completeAccountUpgrade,
+      signInToExistingAccount: operations.signInToExistingAccount,
+      signOut: operations.signOut,
+      deleteAccount: operations.deleteAccount,
+    }),
+    [state, operations],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+/** The auth context; reading it outside `AuthProvider` is a programming error. */
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error(translateActive('auth.providerMissing'));
+  return value;
+}

@@ -1,0 +1,75 @@
+// The auth status and the two operations that move it: reading the persisted session when the
+// provider starts (and following every change the client notifies), and provisioning an
+// account-free identity on demand.
+
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+
+export type AuthStatus = 'loading' | 'unavailable' | 'local' | 'provisioning' | 'anonymous' | 'authenticated' | 'error';
+
+export interface AuthState {
+  session: Session | null;
+  status: AuthStatus;
+}
+
+export type AuthStateUpdate = (update: Partial<AuthState>) => void;
+
+export function statusOfSession(session: Session | null): AuthStatus {
+  if (!session) return 'local';
+  return session.user.is_anonymous ? 'anonymous' : 'authenticated';
+}
+
+export function initialAuthState(isConfigured: boolean): AuthState {
+  return { session: null, status: isConfigured ? 'loading' : 'unavailable' };
+}
+
+/**
+ * Reads the current session without waiting for it and follows every session change. `update`
+ * must drop calls that arrive after the undo has run. Yields the undo of the subscription.
+ */
+export function followAuthSession(client: SupabaseClient, update: AuthStateUpdate): () => void {
+  client.auth.getSession().then(
+    ({ data, error }) => {
+      if (error) update({ status: 'error' });
+      else update({ session: data.session, status: statusOfSession(data.session) });
+    },
+    () => update({ status: 'error' }),
+  );
+  const { data } = client.auth.onAuthStateChange((_event, session) => {
+    update({ session, status: statusOfSession(session) });
+  });
+  return () => data.subscription.unsubscribe();
+}
+
+/**
+ * Makes sure an identity exists: an existing session (anonymous or permanent) is kept, otherwise
+ * an anonymous one is created. Yields whether a session is now active; never throws.
+ */
+export async function ensureAnonymousSessionWith(
+  client: SupabaseClient | null,
+  update: AuthStateUpdate,
+): Promise<boolean> {
+  if (!client) {
+    update({ status: 'unavailable' });
+    return false;
+  }
+  try {
+    // An error answer counts as no session; a throw ends the operation below.
+    const read = await client.auth.getSession();
+    const current = read.error ? null : read.data.session;
+    if (current) {
+      update({ session: current, status: statusOfSession(current) });
+      return true;
+    }
+    update({ status: 'provisioning' });
+    const { data, error } = await client.auth.signInAnonymously();
+    if (error || !data.session) {
+      update({ status: 'error' });
+      return false;
+    }
+    update({ session: data.session, status: 'anonymous' });
+    return true;
+  } catch {
+    update({ status: 'error' });
+    return false;
+  }
+}

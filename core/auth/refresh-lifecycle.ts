@@ -1,0 +1,31 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+/** The app's foreground state as the refresh lifecycle reads it. */
+export interface ForegroundState {
+  currentState(): string;
+  subscribe(listener: (state: string) => void): () => void;
+}
+
+/**
+ * Makes sure the shared client exists, then runs its auto refresh only while the app is active.
+ * Yields the undo, which stops following the state and stops auto refresh. Without a client it
+ * installs nothing.
+ */
+export function installAuthRefreshLifecycle(
+  getMobileSupabase: () => SupabaseClient | null,
+  foreground: ForegroundState,
+): () => void {
+  const client = getMobileSupabase();
+  if (!client) return () => undefined;
+
+  const follow = (state: string) => {
+    const change = state === 'active' ? client.auth.startAutoRefresh() : client.auth.stopAutoRefresh();
+    change.catch(() => undefined);
+  };
+  follow(foreground.currentState());
+  const unsubscribe = foreground.subscribe(follow);
+  return () => {
+    unsubscribe();
+    client.auth.stopAutoRefresh().catch(() => undefined);
+  };
+}
