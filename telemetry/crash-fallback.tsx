@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLocale } from '@/core/localization';
+import { Screen, colors, radii, spacing, type } from '@/ui';
+
+import { useTelemetryRuntime } from './telemetry-runtime';
+
+/** The calm screen that replaces the whole app after a fatal failure. */
+export function CrashFallback() {
+  const { t } = useLocale();
+  const { appReload } = useTelemetryRuntime();
+  const [restarting, setRestarting] = useState(false);
+
+  const restart = () => {
+    if (restarting) return;
+    setRestarting(true);
+    appReload.reload().catch(() => setRestarting(false));
+  };
+
+  return (
+    <Screen contentStyle={styles.content}>
+      <View style={styles.block}>
+        <Text style={styles.kicker}>{t('crash.kicker')}</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          {t('crash.title')}
+        </Text>
+        <Text style={styles.body}>{t('crash.body')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={restart}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonLabel}>{t('crash.restart')}</Text>
+        </Pressable>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'center' },
+  block: { alignItems: 'flex-start', gap: spacing.md },
+  kicker: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 2.2 },
+  title: { color: colors.ink, fontSize: type.title, fontWeight: '700' },
+  body: { color: colors.inkSubtle, fontSize: type.body, lineHeight: 24 },
+  button: {
+    marginTop: spacing.md,
+    backgroundColor: colors.accent,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.xl,
+    minHeight: 52,
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.82 },
+  buttonLabel: { color: colors.ink, fontSize: type.body, fontWeight: '700' },
+});
