@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { LocaleProvider } from '@/core/localization';
+import { MobileErrorBoundary } from '@/telemetry';
 import { colors } from '@/ui';
 
 // The root tree, outermost first. Its order is fixed: the locale context stands outside the
@@ -13,17 +14,18 @@ export default function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <LocaleProvider>
-        {/* error boundary */}
-        {/* auth provider */}
-        {/* lifecycle slots: integrity, notifications, telemetry */}
-        <StatusBar style="light" />
-        <Stack
-          screenOptions={{
-            headerShown: false,
-            contentStyle: { backgroundColor: colors.page },
-            animation: 'slide_from_right',
-          }}
-        />
+        <MobileErrorBoundary>
+          {/* auth provider */}
+          {/* lifecycle slots: integrity, notifications, telemetry */}
+          <StatusBar style="light" />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.page },
+              animation: 'slide_from_right',
+            }}
+          />
+        </MobileErrorBoundary>
       </LocaleProvider>
     </GestureHandlerRootView>
   );
