@@ -1,0 +1,77 @@
+// Notifications of the backend: the two kinds, their texts in the device's language, and the
+// push provider interface. Every notification is written to the outbox first; a configured
+// provider then delivers it.
+
+export type NotificationKind = 'generation_completed' | 'share_feedback';
+
+export interface NotificationData {
+  notificationId: string;
+  route: string;
+}
+
+export interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: NotificationData;
+  channelId: 'velk-updates';
+}
+
+export interface PushProvider {
+  /** One outcome per message, in order: true when the provider accepted it. */
+  send(messages: PushMessage[]): Promise<boolean[]>;
+}
+
+const TEXTS = {
+  en: {
+    generation_completed: { title: 'Your designs are ready', body: 'Open Velk to see your new tattoo directions.' },
+    share_feedback: { title: 'New response to your shared idea', body: 'Someone answered your share link. Open Velk to read it.' },
+  },
+  tr: {
+    generation_completed: { title: 'Tasarımların hazır', body: "Yeni dövme yönlerini görmek için Velk'i aç." },
+    share_feedback: { title: 'Paylaştığın fikre yeni yanıt', body: "Paylaşım bağlantına yanıt geldi. Okumak için Velk'i aç." },
+  },
+} as const;
+
+export function notificationText(kind: NotificationKind, locale: string): { title: string; body: string } {
+  return TEXTS[locale === 'tr' ? 'tr' : 'en'][kind];
+}
+
+/** The in-app route a notification opens: the batch screen, or the project's history. */
+export function notificationRoute(kind: NotificationKind, targetId: string): string {
+  return kind === 'generation_completed' ? `/generation/${targetId}` : `/projects/${targetId}`;
+}
+
+export interface ExpoPushSettings {
+  url: string;
+  accessToken: string | null;
+}
+
+/** The Expo push service's send API: messages in chunks of 100, a ticket per message. */
+export function createExpoPushProvider(settings: ExpoPushSettings, fetchImpl: typeof fetch = fetch): PushProvider {
+  return {
+    async send(messages) {
+      const outcomes: boolean[] = [];
+      for (let start = 0; start < messages.length; start += 100) {
+        const chunk = messages.slice(start, start + 100);
+        try {
+          const response = await fetchImpl(settings.url, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              Accept: 'application/json',
+              ...(settings.accessToken ? { Authorization: `Bearer ${settings.accessToken}` } : {}),
+            },
+            body: JSON.stringify(chunk.map((m) => ({ ...m, sound: 'default', priority: 'high' }))),
+            signal: AbortSignal.timeout(10000),
+          });
+          const body = (await response.json().catch(() => ({}))) as { data?: { status?: string }[] };
+          chunk.forEach((_m, i) => outcomes.push(response.ok && body.data?.[i]?.status === 'ok'));
+        } catch {
+          chunk.forEach(() => outcomes.push(false));
+        }
+      }
+      return outcomes;
+    },
+  };
+}
