@@ -1,0 +1,122 @@
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { LocaleProvider, type Locale } from '@/core/localization';
+import ProjectDetailsScreen from '@/screens/project/details';
+
+import { lowerCaseFor } from './placement-options';
+
+jest.mock('react-native-safe-area-context', () => {
+  const actual = jest.requireActual('react-native-safe-area-context');
+  return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
+});
+
+function Review() {
+  const params = useLocalSearchParams();
+  return <Text testID="review-params">{JSON.stringify(params)}</Text>;
+}
+
+function Idea() {
+  return <Text>idea screen</Text>;
+}
+
+/** Opens the details screen above the idea screen, as the Create tab does. */
+function openDetails(locale: Locale, params: Record<string, string> = {}) {
+  renderRouter(
+    {
+      _layout: () => (
+        <LocaleProvider readDeviceLocales={() => [{ languageCode: locale }]}>
+          <Stack />
+        </LocaleProvider>
+      ),
+      index: Idea,
+      'project/details': ProjectDetailsScreen,
+      'project/review': Review,
+    },
+    { initialUrl: '/' },
+  );
+  act(() => router.push({ pathname: '/project/details', params }));
+}
+
+const chip = (name: string) => screen.getByRole('button', { name });
+const reviewParams = () => JSON.parse(String(screen.getByTestId('review-params').props.children));
+
+describe('ProjectDetailsScreen', () => {
+  it('without parameters shows the fallback idea and hands on only the three initial choices', () => {
+    openDetails('en');
+    expect(screen.getByText('“Your tattoo idea”')).toBeTruthy();
+    expect(chip('Forearm').props.accessibilityState.selected).toBe(true);
+    expect(chip('Medium').props.accessibilityState.selected).toBe(true);
+    expect(chip('Choose for me').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(chip('Review generation'));
+    expect(screen).toHavePathname('/project/review');
+    expect(reviewParams()).toEqual({ region: 'forearm', size: 'medium', tattooStyle: 'discover' });
+  });
+
+  it('hands the received parameters on unchanged with the chosen wire values', () => {
+    const received = {
+      idea: 'A fox & moon, 50% linework?',
+      referenceUri: 'file:///cache/velk-ref.jpg',
+      referenceWidth: '1200',
+      referenceHeight: '900',
+      referenceConsent: '1',
+    };
+    openDetails('en', received);
+    fireEvent.press(chip('Upper arm'));
+    fireEvent.press(chip('Large'));
+    fireEvent.press(chip('Fine line'));
+    fireEvent.press(chip('Fine line'));
+    expect(chip('Fine line').props.accessibilityState.selected).toBe(true);
+    expect(chip('Choose for me').props.accessibilityState.selected).toBe(false);
+    fireEvent.press(chip('Review generation'));
+    expect(reviewParams()).toEqual({ ...received, region: 'upper_arm', size: 'large', tattooStyle: 'fine_line' });
+  });
+
+  it.each([
+    ['en', 'Upper arm', 'Large', 'for your upper arm, at a large scale.'],
+    ['tr', 'Üst kol', 'Büyük', 'Fikrini üst kol bölgen için büyük ölçekte'],
+    ['en', 'Chest', 'Small', 'for your chest, at a small scale.'],
+    ['tr', 'Sırt', 'Küçük', 'Fikrini sırt bölgen için küçük ölçekte'],
+  ] as const)('in %s fills the summary with the lower-cased %s and %s', (locale, region, size, expected) => {
+    openDetails(locale, { idea: 'wave' });
+    fireEvent.press(chip(region));
+    fireEvent.press(chip(size));
+    expect(screen.getByText(new RegExp(expected.replace(/[.,]/g, '\\$&')))).toBeTruthy();
+  });
+
+  it('shows a long idea in at most three lines and passes it on in full', () => {
+    const idea = 'a very long idea '.repeat(30).trim();
+    openDetails('en', { idea });
+    expect(screen.getByTestId('details-idea').props.numberOfLines).toBe(3);
+    expect(screen.getByTestId('details-idea').props.children).toBe(`“${idea}”`);
+    fireEvent.press(chip('Review generation'));
+    expect(reviewParams().idea).toBe(idea);
+  });
+
+  it('goes back one step to the idea screen', () => {
+    openDetails('en', { idea: 'wave' });
+    fireEvent.press(chip('‹ Back to idea'));
+    expect(screen).toHavePathname('/');
+    expect(screen.getByText('idea screen')).toBeTruthy();
+  });
+
+  it('draws in Turkish on a Turkish device', () => {
+    openDetails('tr');
+    expect(screen.getByText('YERLEŞİM VE GÖRÜNÜM')).toBeTruthy();
+    expect(screen.getByText('“Dövme fikrin”')).toBeTruthy();
+  });
+});
+
+describe('lowerCaseFor', () => {
+  it.each([
+    ['tr', 'IĞDIR', 'ığdır'],
+    ['tr', 'İZMİR', 'izmir'],
+    ['tr', 'Üst Kol', 'üst kol'],
+    ['tr', 'İnce Çizgi', 'ince çizgi'],
+    ['en', 'IZMIR', 'izmir'],
+    ['en', 'Upper Arm', 'upper arm'],
+  ] as const)('%s: %s → %s', (locale, text, expected) => {
+    expect(lowerCaseFor(locale, text)).toBe(expected);
+  });
+});
