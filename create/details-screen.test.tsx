@@ -23,7 +23,7 @@ function Idea() {
 
 /** Opens the details screen above the idea screen, as the Create tab does. */
 function openDetails(locale: Locale, params: Record<string, string> = {}) {
-  renderRouter(
+  const rendered = renderRouter(
     {
       _layout: () => (
         <LocaleProvider readDeviceLocales={() => [{ languageCode: locale }]}>
@@ -37,6 +37,7 @@ function openDetails(locale: Locale, params: Record<string, string> = {}) {
     { initialUrl: '/' },
   );
   act(() => router.push({ pathname: '/project/details', params }));
+  return rendered;
 }
 
 const chip = (name: string) => screen.getByRole('button', { name });
@@ -44,13 +45,13 @@ const reviewParams = () => JSON.parse(String(screen.getByTestId('review-params')
 
 describe('ProjectDetailsScreen', () => {
   it('without parameters shows the fallback idea and hands on only the three initial choices', () => {
-    openDetails('en');
+    const rendered = openDetails('en');
     expect(screen.getByText('“Your tattoo idea”')).toBeTruthy();
     expect(chip('Forearm').props.accessibilityState.selected).toBe(true);
     expect(chip('Medium').props.accessibilityState.selected).toBe(true);
     expect(chip('Choose for me').props.accessibilityState.selected).toBe(true);
     fireEvent.press(chip('Review generation'));
-    expect(screen).toHavePathname('/project/review');
+    expect(rendered.getPathname()).toBe('/project/review');
     expect(reviewParams()).toEqual({ region: 'forearm', size: 'medium', tattooStyle: 'discover' });
   });
 
@@ -95,9 +96,9 @@ describe('ProjectDetailsScreen', () => {
   });
 
   it('goes back one step to the idea screen', () => {
-    openDetails('en', { idea: 'wave' });
+    const rendered = openDetails('en', { idea: 'wave' });
     fireEvent.press(chip('‹ Back to idea'));
-    expect(screen).toHavePathname('/');
+    expect(rendered.getPathname()).toBe('/');
     expect(screen.getByText('idea screen')).toBeTruthy();
   });
 
