@@ -3,7 +3,10 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { IntegrityLifecycle } from '@/core/api/integrity';
+import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
+import { storedLocaleChoice } from '@/core/storage';
 import { MobileErrorBoundary } from '@/telemetry';
 import { colors } from '@/ui';
 
@@ -13,18 +16,20 @@ import { colors } from '@/ui';
 export default function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <LocaleProvider>
+      <LocaleProvider storedChoice={storedLocaleChoice}>
         <MobileErrorBoundary>
-          {/* auth provider */}
-          {/* lifecycle slots: integrity, notifications, telemetry */}
-          <StatusBar style="light" />
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.page },
-              animation: 'slide_from_right',
-            }}
-          />
+          <AuthProvider>
+            {/* lifecycle slots: integrity, notifications, telemetry */}
+            <IntegrityLifecycle />
+            <StatusBar style="light" />
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.page },
+                animation: 'slide_from_right',
+              }}
+            />
+          </AuthProvider>
         </MobileErrorBoundary>
       </LocaleProvider>
     </GestureHandlerRootView>
