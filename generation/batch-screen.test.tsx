@@ -1,0 +1,348 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import type { GenerationBatch } from '@/core/api';
+import type { AuthContextValue } from '@/core/auth';
+import { LocaleProvider, useLocale } from '@/core/localization';
+import GenerationBatchScreen from '@/screens/generation/[id]';
+
+import { systemTimers } from './polling';
+import { batchRecord, deferred, readyVariant, variantRecord } from './test-doubles';
+
+type Api = typeof import('@/core/api');
+
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
+jest.mock('react-native-safe-area-context', () => {
+  const actual = jest.requireActual('react-native-safe-area-context');
+  return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
+});
+
+const mockGetGenerationBatch = jest.fn<ReturnType<Api['getGenerationBatch']>, Parameters<Api['getGenerationBatch']>>();
+jest.mock('@/core/api', () => ({
+  getGenerationBatch: (...args: Parameters<Api['getGenerationBatch']>) => mockGetGenerationBatch(...args),
+  mobileApiBaseUrl: (): ReturnType<Api['mobileApiBaseUrl']> => 'https://api.test',
+}));
+
+let mockAccessToken: string | null = 'token-1';
+jest.mock('@/core/auth', () => ({
+  useAuth: (): Pick<AuthContextValue, 'session' | 'status'> => ({
+    session: mockAccessToken ? ({ access_token: mockAccessToken } as AuthContextValue['session']) : null,
+    status: 'anonymous',
+  }),
+}));
+
+const mockTrack = jest.fn<void, Parameters<typeof import('@/telemetry').trackMobileEvent>>();
+jest.mock('@/telemetry', () => ({
+  trackMobileEvent: (...args: Parameters<typeof import('@/telemetry').trackMobileEvent>) => mockTrack(...args),
+}));
+
+const { MobileApiClientError } = jest.requireActual<typeof import('@/core/api/errors')>('@/core/api/errors');
+
+function LanguageSwitch() {
+  const { locale, setLocale } = useLocale();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setLocale(locale === 'en' ? 'tr' : 'en')}>
+      <Text>switch language</Text>
+    </Pressable>
+  );
+}
+
+function Placeholder({ name }: { name: string }) {
+  return <Text>{name} screen</Text>;
+}
+
+function renderBatch(url = '/generation/batch-1') {
+  return renderRouter(
+    {
+      _layout: () => (
+        <LocaleProvider>
+          <LanguageSwitch />
+          <Stack />
+        </LocaleProvider>
+      ),
+      index: () => <Placeholder name="home" />,
+      'generation/[id]': GenerationBatchScreen,
+      'generation/missing': GenerationBatchScreen,
+      'generation/variant/[id]': () => <Placeholder name="variant" />,
+      '(tabs)/try-on': () => <Placeholder name="try-on" />,
+      '(tabs)/projects': () => <Placeholder name="projects" />,
+    },
+    { initialUrl: url },
+  );
+}
+
+/** Lets resolved answers reach the screen. */
+const settle = () => act(async () => undefined);
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+
+const running = batchRecord();
+const partial = batchRecord({
+  status: 'partially_completed',
+  completedCount: 3,
+  failedCount: 1,
+  variants: [readyVariant(1), readyVariant(2), readyVariant(3), variantRecord(4, { status: 'failed', failureCode: 'near_duplicate' })],
+});
+
+const cardOf = (slot: number) => screen.getByRole('button', { name: new RegExp(`^DIRECTION ${slot}`) });
+
+// The poll's own waits, apart from the timers of navigation and animation.
+const pollWaits = new Set<unknown>();
+const pendingPollWaits = () => pollWaits.size;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pollWaits.clear();
+  const { setTimeout: realSet, clearTimeout: realClear } = systemTimers;
+  jest.spyOn(systemTimers, 'setTimeout').mockImplementation((callback, ms) => {
+    const handle: unknown = realSet(() => {
+      pollWaits.delete(handle);
+      callback();
+    }, ms);
+    pollWaits.add(handle);
+    return handle;
+  });
+  jest.spyOn(systemTimers, 'clearTimeout').mockImplementation((handle) => {
+    pollWaits.delete(handle);
+    realClear(handle);
+  });
+  mockGetGenerationBatch.mockReset();
+  mockTrack.mockReset();
+  mockAccessToken = 'token-1';
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('GenerationBatchScreen polling', () => {
+  it('fetches at once, then 3000 ms after each answer that is not final, and stops at a final one', async () => {
+    mockGetGenerationBatch.mockResolvedValueOnce(running).mockResolvedValueOnce(running).mockResolvedValue(partial);
+    renderBatch();
+    await settle();
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
+    expect(mockGetGenerationBatch).toHaveBeenCalledWith('batch-1');
+    await advance(2999);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
+    await advance(3000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
+    await advance(60000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
+    expect(pendingPollWaits()).toBe(0);
+  });
+
+  it('never overlaps: the next wait starts only when the request in flight has ended', async () => {
+    const slow = deferred<GenerationBatch>();
+    mockGetGenerationBatch.mockResolvedValueOnce(running).mockReturnValueOnce(slow.promise).mockResolvedValue(running);
+    renderBatch();
+    await settle();
+    await advance(3000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
+    await advance(20000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
+    await act(async () => slow.resolve(running));
+    await advance(2999);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
+    await advance(1);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows a failed refresh, keeps the last batch, retries every 5000 ms and clears the message on success', async () => {
+    mockGetGenerationBatch
+      .mockResolvedValueOnce(batchRecord({ variants: [readyVariant(1), variantRecord(2), variantRecord(3), variantRecord(4)], completedCount: 1 }))
+      .mockRejectedValueOnce(new MobileApiClientError('NETWORK_ERROR', 'The server could not be reached. Check your connection and try again.'))
+      .mockRejectedValueOnce(new Error(''))
+      .mockResolvedValue(running);
+    renderBatch();
+    await settle();
+    await advance(3000);
+    expect(screen.getByRole('alert')).toHaveTextContent('The server could not be reached. Check your connection and try again.');
+    expect(screen.getByText('Label 1')).toBeTruthy();
+    await advance(4999);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
+    await advance(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Design directions could not be refreshed.');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    await advance(5000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(4);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['a pending wait', false],
+    ['a request in flight', true],
+  ])('leaves no timer behind when left during %s, and drops the late answer', async (_name, inFlight) => {
+    const late = deferred<GenerationBatch>();
+    mockGetGenerationBatch.mockResolvedValueOnce(running).mockReturnValueOnce(late.promise);
+    const routes = renderBatch('/');
+    act(() => router.push('/generation/batch-1'));
+    await settle();
+    if (inFlight) await advance(3000);
+    act(() => router.back());
+    // A non-final answer: a poll that was not stopped would go on fetching.
+    await act(async () => late.resolve(running));
+    expect(routes.getPathname()).toBe('/');
+    expect(pendingPollWaits()).toBe(0);
+    await advance(60000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(inFlight ? 2 : 1);
+
+    // Opening it again starts a fresh poll.
+    mockGetGenerationBatch.mockResolvedValue(running);
+    act(() => router.push('/generation/batch-1'));
+    await settle();
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(inFlight ? 3 : 2);
+  });
+
+  it('restarts with an immediate fetch on a language change and keeps the batch and selection', async () => {
+    const ready = batchRecord({ completedCount: 1, variants: [readyVariant(1), variantRecord(2), variantRecord(3), variantRecord(4)] });
+    mockGetGenerationBatch.mockResolvedValue(ready);
+    renderBatch();
+    await settle();
+    fireEvent.press(cardOf(1));
+    await advance(1000);
+    fireEvent.press(screen.getByRole('button', { name: 'switch language' }));
+    await settle();
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('SEÇİLDİ')).toBeTruthy();
+    // The old wait was cancelled: only the new one, 3000 ms after the restart's answer, fetches.
+    await advance(2999);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
+    await advance(1);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
+    expect(pendingPollWaits()).toBe(1);
+  });
+
+  it('shows the missing-id message and asks for nothing without an id', async () => {
+    renderBatch('/generation/missing');
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Generation ID is missing.');
+    expect(screen.queryByText('Finding your secure generation job…')).toBeNull();
+    expect(mockGetGenerationBatch).not.toHaveBeenCalled();
+  });
+});
+
+describe('GenerationBatchScreen states', () => {
+  it('shows four placeholders, 0 / 4 and the locating line before the first answer', async () => {
+    mockGetGenerationBatch.mockReturnValue(new Promise(() => undefined));
+    renderBatch();
+    await settle();
+    expect(screen.getByText('0 / 4')).toBeTruthy();
+    expect(screen.getByText('Finding your secure generation job…')).toBeTruthy();
+    expect(screen.getAllByText('Preparing direction')).toHaveLength(4);
+    expect(screen.getByText('We are exploring your idea from four angles.')).toBeTruthy();
+    expect(screen.getByTestId('progress-spinner')).toBeTruthy();
+  });
+
+  it('shows one placeholder and 0 / 1 for a remix', async () => {
+    mockGetGenerationBatch.mockReturnValue(new Promise(() => undefined));
+    renderBatch('/generation/batch-1?remix=1');
+    await settle();
+    expect(screen.getByText('0 / 1')).toBeTruthy();
+    expect(screen.getAllByText('Preparing direction')).toHaveLength(1);
+    expect(screen.getByText('CONTROLLED REMIX')).toBeTruthy();
+  });
+
+  it('a partially completed batch: 4 / 4, ready title, three selectable cards, the failure text, one completion event', async () => {
+    // Each answer is a new record, as parsed from a new response.
+    mockGetGenerationBatch.mockImplementation(async () => ({ ...partial }));
+    renderBatch();
+    await settle();
+    expect(screen.getByText('4 / 4')).toBeTruthy();
+    expect(screen.getByText('Your directions are ready.')).toBeTruthy();
+    expect(screen.queryByTestId('progress-spinner')).toBeNull();
+    expect([1, 2, 3, 4].map((slot) => cardOf(slot).props.accessibilityState.disabled)).toEqual([false, false, false, true]);
+    expect(screen.getByText('This direction was not distinct enough from the others.')).toBeTruthy();
+    expect(screen.getByText('FAILED')).toBeTruthy();
+    expect(screen.getByText('Choose one of the ready directions to continue.')).toBeTruthy();
+    expect(screen.getByLabelText('Label 1 design').props.source).toEqual({
+      uri: 'https://api.test/api/v1/variant-images/variant-1/preview',
+      headers: { Authorization: 'Bearer token-1' },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'switch language' }));
+    await settle();
+    expect(mockTrack.mock.calls).toEqual([['generation_completed', undefined, 'project-1']]);
+  });
+
+  it.each([
+    ['failed', batchRecord({ status: 'failed', failedCount: 4, variants: [1, 2, 3, 4].map((slot) => variantRecord(slot, { status: 'failed' })) })],
+    ['cancelled', batchRecord({ status: 'cancelled' })],
+  ])('a %s batch ends polling, records generation_failed and offers only the way back', async (status, value) => {
+    mockGetGenerationBatch.mockResolvedValue(value);
+    const routes = renderBatch();
+    await settle();
+    await advance(60000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
+    expect(mockTrack.mock.calls).toEqual([['generation_failed', { errorCode: status }, 'project-1']]);
+    expect(screen.queryByText('Choose one of the ready directions to continue.')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Refine or remix this direction/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try this version on me' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to my projects' }));
+    expect(routes.getPathname()).toBe('/projects');
+  });
+
+  it('a one-direction batch opened without the remix parameter shows the remix texts once loaded', async () => {
+    const remix = batchRecord({ requestedVariants: 1, status: 'completed', completedCount: 1, variants: [readyVariant(1)] });
+    const answer = deferred<GenerationBatch>();
+    mockGetGenerationBatch.mockReturnValue(answer.promise);
+    renderBatch();
+    await settle();
+    expect(screen.getByText('FOUR DESIGN DIRECTIONS')).toBeTruthy();
+    expect(screen.getByText('0 / 4')).toBeTruthy();
+    expect(screen.getAllByText('Preparing direction')).toHaveLength(4);
+    await act(async () => answer.resolve(remix));
+    expect(screen.getByText('CONTROLLED REMIX')).toBeTruthy();
+    expect(screen.getByText('Your refined direction is ready.')).toBeTruthy();
+    expect(screen.getByText('1 / 1')).toBeTruthy();
+  });
+
+  it('shows placeholders with spinners instead of images without an access token', async () => {
+    mockAccessToken = null;
+    mockGetGenerationBatch.mockResolvedValue(partial);
+    renderBatch();
+    await settle();
+    expect(screen.queryByLabelText('Label 1 design')).toBeNull();
+    expect(screen.getAllByTestId('authorized-image-placeholder')).toHaveLength(4);
+  });
+});
+
+describe('GenerationBatchScreen selection', () => {
+  const oneReady = batchRecord({ completedCount: 1, variants: [readyVariant(1), variantRecord(2), variantRecord(3), variantRecord(4)] });
+
+  it('selects a ready card and opens the detail or the try-on with its ids', async () => {
+    mockGetGenerationBatch.mockResolvedValue(oneReady);
+    const routes = renderBatch();
+    await settle();
+    fireEvent.press(cardOf(2));
+    expect(screen.queryByRole('button', { name: /Refine or remix this direction/ })).toBeNull();
+    fireEvent.press(cardOf(1));
+    expect(cardOf(1).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByText('SELECTED')).toBeTruthy();
+    expect(screen.queryByText('Choose one of the ready directions to continue.')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: /Try this version on me/ }));
+    expect(routes.getPathname()).toBe('/try-on');
+    expect(routes.getSearchParams()).toEqual({ projectId: 'project-1', variantId: 'variant-1' });
+    act(() => router.back());
+    fireEvent.press(screen.getByRole('button', { name: /Refine or remix this direction/ }));
+    expect(routes.getPathname()).toBe('/generation/variant/variant-1');
+  });
+
+  it('drops the selection when a refresh no longer lists the variant as completed', async () => {
+    mockGetGenerationBatch
+      .mockResolvedValueOnce(oneReady)
+      .mockResolvedValue(batchRecord({ variants: [variantRecord(1, { status: 'running' }), variantRecord(2), variantRecord(3), variantRecord(4)] }));
+    renderBatch();
+    await settle();
+    fireEvent.press(cardOf(1));
+    expect(screen.getByRole('button', { name: /Refine or remix this direction/ })).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByRole('button', { name: /Refine or remix this direction/ })).toBeNull();
+    expect(screen.queryByText('SELECTED')).toBeNull();
+  });
+});

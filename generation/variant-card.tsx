@@ -1,0 +1,66 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useLocale } from '@/core/localization';
+import { colors, radii, spacing, Surface, type } from '@/ui';
+import { AuthorizedImage } from '@/ui/authorized-image';
+
+import { failureTextKey, variantBadgeKey, type BatchVariantView } from './batch-view';
+
+export interface VariantCardProps {
+  variant: BatchVariantView;
+  baseUrl: string | null;
+  accessToken: string | null;
+  selected: boolean;
+  onPress: () => void;
+}
+
+/** One direction of a batch: a card that can be picked once its image is ready. */
+export function VariantCard({ variant, baseUrl, accessToken, selected, onPress }: VariantCardProps) {
+  const { t } = useLocale();
+  const completed = variant.status === 'completed';
+  const failed = variant.status === 'failed';
+  const imageUri = baseUrl && variant.previewPath && accessToken ? `${baseUrl}${variant.previewPath}` : null;
+  const title = variant.label ?? t('generation.preparing');
+  const body = failed ? t(failureTextKey(variant.failureCode)) : (variant.rationale ?? t('generation.rationale'));
+  const spinner = failed ? null : <ActivityIndicator color={colors.accentSoft} />;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !completed, selected }}
+      disabled={!completed}
+      onPress={completed ? onPress : undefined}
+    >
+      <Surface tone={selected ? 'accent' : failed ? 'quiet' : 'default'}>
+        <View style={styles.topRow}>
+          <Text style={styles.direction}>{t('generation.direction', { slot: variant.slot })}</Text>
+          <Text style={[styles.badge, failed && styles.badgeMuted]}>{t(variantBadgeKey(variant.status, selected))}</Text>
+        </View>
+        <AuthorizedImage
+          uri={imageUri}
+          token={accessToken}
+          accessibilityLabel={
+            variant.label
+              ? t('generation.designA11y', { label: variant.label })
+              : t('generation.directionLabel', { slot: variant.slot })
+          }
+          style={styles.image}
+          resizeMode="contain"
+          placeholder={spinner}
+        />
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.body}>{body}</Text>
+      </Surface>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
+  direction: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2 },
+  badge: { color: colors.ink, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2 },
+  badgeMuted: { color: colors.muted, textTransform: 'uppercase' },
+  image: { width: '100%', aspectRatio: 1, borderRadius: radii.md },
+  title: { color: colors.ink, fontSize: type.heading, fontWeight: '700' },
+  body: { color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },
+});

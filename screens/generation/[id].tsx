@@ -1,0 +1,142 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getGenerationBatch, mobileApiBaseUrl, type GenerationBatch } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { useLocale } from '@/core/localization';
+import {
+  endOfGenerationEvent,
+  isRemixMode,
+  isTerminalBatchStatus,
+  placeholderVariants,
+  progressText,
+  selectedVariant,
+  singleParam,
+} from '@/generation/batch-view';
+import { OutlineButton } from '@/generation/outline-button';
+import { startPolling } from '@/generation/polling';
+import { VariantCard } from '@/generation/variant-card';
+import { trackMobileEvent } from '@/telemetry';
+import { colors, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+
+function messageOf(failure: unknown): string | null {
+  return failure instanceof Error && failure.message ? failure.message : null;
+}
+
+export default function GenerationBatchScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[]; remix?: string | string[] }>();
+  const id = singleParam(params.id);
+  const remixParam = singleParam(params.remix);
+  const { t } = useLocale();
+  const { session } = useAuth();
+  const router = useRouter();
+
+  const [batch, setBatch] = useState<GenerationBatch | null>(null);
+  const [error, setError] = useState<string | null>(id ? null : t('generation.missingId'));
+  const [loading, setLoading] = useState(Boolean(id));
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const reportedBatchId = useRef<string | null>(null);
+
+  // Restarted for a new id and for a new language (`t` changes with it): the first fetch is
+  // immediate and the stored batch and selection stay.
+  useEffect(() => {
+    if (!id) return undefined;
+    return startPolling<GenerationBatch>({
+      load: () => getGenerationBatch(id),
+      isFinal: (value) => isTerminalBatchStatus(value.status),
+      onValue: (value) => {
+        setBatch(value);
+        setError(null);
+        setLoading(false);
+      },
+      onError: (failure) => {
+        setError(messageOf(failure) ?? t('generation.refreshFailed'));
+        setLoading(false);
+      },
+    });
+  }, [id, t]);
+
+  useEffect(() => {
+    const event = endOfGenerationEvent(batch, reportedBatchId.current);
+    if (!batch || !event) return;
+    reportedBatchId.current = batch.id;
+    trackMobileEvent(event.name, event.properties, event.projectId);
+  }, [batch]);
+
+  const remix = isRemixMode(remixParam, batch);
+  const terminal = batch ? isTerminalBatchStatus(batch.status) : false;
+  const selected = selectedVariant(batch, selectedId);
+  const variants = batch ? batch.variants : placeholderVariants(remixParam);
+  const baseUrl = mobileApiBaseUrl();
+  const accessToken = session?.access_token ?? null;
+
+  const title = terminal
+    ? t(remix ? 'generation.remixReady' : 'generation.ready')
+    : t(remix ? 'generation.remixRunning' : 'generation.running');
+
+  return (
+    <Screen scroll>
+      <ScreenHeader
+        kicker={t(remix ? 'generation.remixKicker' : 'generation.kicker')}
+        title={title}
+        subtitle={t(remix ? 'generation.remixSubtitle' : 'generation.subtitle')}
+      />
+      <Surface tone="accent">
+        <Text style={styles.caption}>{t('generation.progress')}</Text>
+        <View style={styles.progressRow}>
+          <Text style={styles.progress}>{progressText(batch, remixParam)}</Text>
+          {terminal ? null : <ActivityIndicator testID="progress-spinner" color={colors.accentSoft} />}
+        </View>
+      </Surface>
+      {/* The notification prompt goes here, given `terminal`. */}
+      {variants.map((variant) => (
+        <VariantCard
+          key={variant.id}
+          variant={variant}
+          baseUrl={baseUrl}
+          accessToken={accessToken}
+          selected={selected?.id === variant.id}
+          onPress={() => setSelectedId(variant.id)}
+        />
+      ))}
+      {loading ? <Text style={styles.muted}>{t('generation.locating')}</Text> : null}
+      {error ? (
+        <Surface tone="quiet">
+          <Text accessibilityRole="alert" style={styles.error}>
+            {error}
+          </Text>
+        </Surface>
+      ) : null}
+      {batch && selected ? (
+        <>
+          <PrimaryButton
+            label={t('generation.detail')}
+            onPress={() => router.push({ pathname: '/generation/variant/[id]', params: { id: selected.id } })}
+          />
+          <OutlineButton
+            label={t('generation.tryOn')}
+            onPress={() =>
+              router.push({ pathname: '/(tabs)/try-on', params: { projectId: batch.projectId, variantId: selected.id } })
+            }
+          />
+        </>
+      ) : batch && batch.completedCount > 0 ? (
+        <Text style={styles.muted}>{t('generation.choose')}</Text>
+      ) : null}
+      <Pressable accessibilityRole="button" onPress={() => router.replace('/(tabs)/projects')} style={styles.textAction}>
+        <Text style={styles.textActionLabel}>{t('generation.back')}</Text>
+      </Pressable>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.4 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  progress: { color: colors.ink, fontSize: type.display, fontWeight: '700' },
+  muted: { color: colors.muted, fontSize: type.small },
+  error: { color: colors.accentSoft, fontSize: type.small },
+  textAction: { alignSelf: 'center', paddingVertical: spacing.md },
+  textActionLabel: { color: colors.inkSubtle, fontSize: type.small, fontWeight: '600' },
+});
