@@ -7,7 +7,7 @@ import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
 import { storedLocaleChoice } from '@/core/storage';
-import { MobileErrorBoundary } from '@/telemetry';
+import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
 
 // The root tree, outermost first. Its order is fixed: the locale context stands outside the
@@ -21,6 +21,7 @@ export default function RootLayout() {
           <AuthProvider>
             {/* lifecycle slots: integrity, notifications, telemetry */}
             <IntegrityLifecycle />
+            <TelemetryLifecycle />
             <StatusBar style="light" />
             <Stack
               screenOptions={{
