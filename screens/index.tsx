@@ -70,6 +70,7 @@ export default function WelcomeScreen() {
           accessibilityRole="checkbox"
           accessibilityLabel={t('welcome.age')}
           accessibilityState={{ checked: ageConfirmed }}
+          aria-checked={ageConfirmed}
           onPress={() => setAgeConfirmed((confirmed) => !confirmed)}
           style={styles.ageRow}
         >

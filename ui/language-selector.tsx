@@ -29,6 +29,7 @@ export function LanguageSelector({ compact = false }: LanguageSelectorProps) {
             key={option.code}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => setLocale(option.code)}
             style={({ pressed }) => [styles.option, selected && styles.selected, pressed && styles.pressed]}
           >
