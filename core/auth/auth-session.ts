@@ -34,7 +34,10 @@ export function followAuthSession(client: SupabaseClient, update: AuthStateUpdat
     },
     () => update({ status: 'error' }),
   );
-  const { data } = client.auth.onAuthStateChange((_event, session) => {
+  // The client also announces the session it found at start (INITIAL_SESSION), but announces none
+  // when reading it failed; the read above already reports the start, error included.
+  const { data } = client.auth.onAuthStateChange((event, session) => {
+    if (event === 'INITIAL_SESSION') return;
     update({ session, status: statusOfSession(session) });
   });
   return () => data.subscription.unsubscribe();
