@@ -29,6 +29,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // jose ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },

@@ -1,0 +1,186 @@
+// Settings of the backend, read from environment variables. Every value has a default that is
+// safe on a development machine (loopback only, local files, the built-in generator); secrets
+// have no default in the code: the dev signing secret is made once per data folder and kept there.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export type StorageSetting =
+  | { kind: 'local'; dir: string }
+  | {
+      kind: 's3';
+      endpoint: string;
+      bucket: string;
+      region: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      prefix: string;
+    };
+
+export type GeneratorSetting =
+  | { kind: 'procedural' }
+  | { kind: 'hosted'; url: string; apiKey: string | null; model: string; timeoutMs: number };
+
+export interface AuthVerifySetting {
+  /** Shared HS256 secret (dev auth service); null when a JWKS address is used instead. */
+  jwtSecret: string | null;
+  /** The hosted service's signing keys (production). */
+  jwksUrl: string | null;
+  issuer: string | null;
+  audience: string;
+}
+
+export interface ServerConfig {
+  host: string;
+  apiPort: number;
+  authPort: number;
+  dataDir: string;
+  /** PostgreSQL connection; none means the embedded PGlite in `dataDir`. */
+  databaseUrl: string | null;
+  dbPoolSize: number;
+  jobPoolSize: number;
+  /** Run the job workers inside the API process. */
+  inProcessWorkers: boolean;
+  workerConcurrency: number;
+  auth: AuthVerifySetting;
+  /** Dev auth service settings. */
+  devAuth: {
+    enabled: boolean;
+    publishableKey: string;
+    anonymousSignInsEnabled: boolean;
+    accessTokenTtlSeconds: number;
+  };
+  storage: StorageSetting;
+  generator: GeneratorSetting;
+  /** Allowed browser origins; `*` allows any (the API uses bearer tokens, never cookies). */
+  corsOrigins: string[] | '*';
+  idempotencyTtlHours: number;
+}
+
+export const repoRoot = resolve(__dirname, '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === null) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false`);
+}
+
+function required(env: Env, name: string): string {
+  const value = text(env, name);
+  if (value === null) throw new Error(`${name} is required by the chosen settings`);
+  return value;
+}
+
+/** Reads the dev signing secret of a data folder, making it on first use (owner-readable only). */
+export function devJwtSecret(dataDir: string): string {
+  const file = join(dataDir, 'dev-jwt-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export interface LoadConfigOptions {
+  /** Keeps everything in memory: no secret file is written. */
+  inMemory?: boolean;
+}
+
+export function loadConfig(env: Env = process.env, options: LoadConfigOptions = {}): ServerConfig {
+  const dataDir = resolve(text(env, 'VELK_DATA_DIR') ?? join(repoRoot, '.data'));
+  const jwksUrl = text(env, 'VELK_AUTH_JWKS_URL');
+  const configuredSecret = text(env, 'VELK_JWT_SECRET');
+  if (configuredSecret !== null && configuredSecret.length < 32) {
+    throw new Error('VELK_JWT_SECRET must have at least 32 characters');
+  }
+  const devAuthEnabled = flag(env, 'VELK_DEV_AUTH', jwksUrl === null);
+  const jwtSecret =
+    configuredSecret ??
+    (jwksUrl !== null ? null : options.inMemory ? randomBytes(32).toString('base64url') : devJwtSecret(dataDir));
+
+  const storageKind = text(env, 'VELK_STORAGE') ?? 'local';
+  let storage: StorageSetting;
+  if (storageKind === 'local') {
+    storage = { kind: 'local', dir: resolve(text(env, 'VELK_STORAGE_DIR') ?? join(dataDir, 'objects')) };
+  } else if (storageKind === 's3') {
+    storage = {
+      kind: 's3',
+      endpoint: required(env, 'VELK_S3_ENDPOINT').replace(/\/+$/, ''),
+      bucket: required(env, 'VELK_S3_BUCKET'),
+      region: text(env, 'VELK_S3_REGION') ?? 'us-east-1',
+      accessKeyId: required(env, 'VELK_S3_ACCESS_KEY_ID'),
+      secretAccessKey: required(env, 'VELK_S3_SECRET_ACCESS_KEY'),
+      prefix: text(env, 'VELK_S3_PREFIX') ?? '',
+    };
+  } else {
+    throw new Error('VELK_STORAGE must be local or s3');
+  }
+
+  const generatorKind = text(env, 'VELK_GENERATOR') ?? 'procedural';
+  let generator: GeneratorSetting;
+  if (generatorKind === 'procedural') {
+    generator = { kind: 'procedural' };
+  } else if (generatorKind === 'hosted') {
+    generator = {
+      kind: 'hosted',
+      url: required(env, 'VELK_GENERATOR_URL'),
+      apiKey: text(env, 'VELK_GENERATOR_API_KEY'),
+      model: text(env, 'VELK_GENERATOR_MODEL') ?? 'default',
+      timeoutMs: integer(env, 'VELK_GENERATOR_TIMEOUT_MS', 60000, 1000, 600000),
+    };
+  } else {
+    throw new Error('VELK_GENERATOR must be procedural or hosted');
+  }
+
+  const origins = text(env, 'VELK_CORS_ORIGINS');
+  return {
+    host: text(env, 'VELK_HOST') ?? '127.0.0.1',
+    apiPort: integer(env, 'VELK_API_PORT', 8787, 0, 65535),
+    authPort: integer(env, 'VELK_AUTH_PORT', 8788, 0, 65535),
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    dbPoolSize: integer(env, 'VELK_DB_POOL_SIZE', 10, 1, 200),
+    jobPoolSize: integer(env, 'VELK_JOB_POOL_SIZE', 4, 1, 100),
+    inProcessWorkers: flag(env, 'VELK_IN_PROCESS_WORKERS', true),
+    workerConcurrency: integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64),
+    auth: {
+      jwtSecret,
+      jwksUrl,
+      issuer: text(env, 'VELK_AUTH_ISSUER'),
+      audience: text(env, 'VELK_AUTH_AUDIENCE') ?? 'authenticated',
+    },
+    devAuth: {
+      enabled: devAuthEnabled,
+      publishableKey: text(env, 'VELK_AUTH_PUBLISHABLE_KEY') ?? 'velk-dev-publishable-key',
+      anonymousSignInsEnabled: flag(env, 'VELK_AUTH_ANONYMOUS_SIGN_INS', true),
+      accessTokenTtlSeconds: integer(env, 'VELK_ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86400),
+    },
+    storage,
+    generator,
+    corsOrigins: origins === null || origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
+    idempotencyTtlHours: integer(env, 'VELK_IDEMPOTENCY_TTL_HOURS', 24, 24, 24 * 30),
+  };
+}

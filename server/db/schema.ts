@@ -1,0 +1,272 @@
+// Tables of the backend. Every user-owned row carries `owner_id`, so each query can be bound to
+// the caller. Try-on sessions, briefs and shares get their own tables next to these.
+import { sql } from 'drizzle-orm';
+import {
+  bigserial,
+  boolean,
+  index,
+  integer,
+  jsonb,
+  pgTable,
+  primaryKey,
+  smallint,
+  text,
+  timestamp,
+  uniqueIndex,
+  uuid,
+} from 'drizzle-orm/pg-core';
+
+const createdAt = () => timestamp('created_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow();
+const updatedAt = () => timestamp('updated_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow();
+
+// ---- dev auth service -------------------------------------------------------------------------
+
+export const authUsers = pgTable(
+  'auth_users',
+  {
+    id: uuid('id').primaryKey(),
+    email: text('email'),
+    emailConfirmedAt: timestamp('email_confirmed_at', { withTimezone: true, mode: 'date' }),
+    newEmail: text('new_email'),
+    emailChangeTokenHash: text('email_change_token_hash'),
+    emailChangeSentAt: timestamp('email_change_sent_at', { withTimezone: true, mode: 'date' }),
+    passwordHash: text('password_hash'),
+    isAnonymous: boolean('is_anonymous').notNull(),
+    userMetadata: jsonb('user_metadata').$type<Record<string, unknown>>().notNull().default({}),
+    lastSignInAt: timestamp('last_sign_in_at', { withTimezone: true, mode: 'date' }),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    uniqueIndex('auth_users_email_key').on(t.email),
+    uniqueIndex('auth_users_email_change_token_key').on(t.emailChangeTokenHash),
+  ],
+);
+
+export const authSessions = pgTable(
+  'auth_sessions',
+  {
+    id: uuid('id').primaryKey(),
+    userId: uuid('user_id')
+      .notNull()
+      .references(() => authUsers.id, { onDelete: 'cascade' }),
+    amr: text('amr').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('auth_sessions_user_idx').on(t.userId)],
+);
+
+/** Refresh tokens are kept as SHA-256 hashes; a used one is revoked and points to its successor. */
+export const authRefreshTokens = pgTable(
+  'auth_refresh_tokens',
+  {
+    id: bigserial('id', { mode: 'number' }).primaryKey(),
+    tokenHash: text('token_hash').notNull(),
+    sessionId: uuid('session_id')
+      .notNull()
+      .references(() => authSessions.id, { onDelete: 'cascade' }),
+    revokedAt: timestamp('revoked_at', { withTimezone: true, mode: 'date' }),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('auth_refresh_tokens_hash_key').on(t.tokenHash), index('auth_refresh_tokens_session_idx').on(t.sessionId)],
+);
+
+/** The local mailbox: verification mails written by the dev auth service. */
+export const authMails = pgTable('auth_mails', {
+  id: uuid('id').primaryKey(),
+  toEmail: text('to_email').notNull(),
+  subject: text('subject').notNull(),
+  body: text('body').notNull(),
+  link: text('link').notNull(),
+  createdAt: createdAt(),
+});
+
+// ---- projects and assets ----------------------------------------------------------------------
+
+export const projects = pgTable(
+  'projects',
+  {
+    id: uuid('id').primaryKey(),
+    ownerId: uuid('owner_id').notNull(),
+    title: text('title'),
+    idea: text('idea'),
+    bodyRegion: text('body_region'),
+    sizeCm: smallint('size_cm'),
+    styleKey: text('style_key'),
+    colorMode: text('color_mode').notNull(),
+    locale: text('locale').notNull(),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [index('projects_owner_created_idx').on(t.ownerId, t.createdAt)],
+);
+
+export const projectAssets = pgTable(
+  'project_assets',
+  {
+    id: uuid('id').primaryKey(),
+    projectId: uuid('project_id')
+      .notNull()
+      .references(() => projects.id, { onDelete: 'cascade' }),
+    ownerId: uuid('owner_id').notNull(),
+    /** `reference`, `body_photo` or `person_mask`. */
+    kind: text('kind').notNull(),
+    storageKey: text('storage_key').notNull(),
+    mimeType: text('mime_type').notNull(),
+    width: integer('width').notNull(),
+    height: integer('height').notNull(),
+    byteSize: integer('byte_size').notNull(),
+    storageConsent: boolean('storage_consent').notNull(),
+    aiProcessingConsent: boolean('ai_processing_consent').notNull(),
+    /** For a person mask: the body photo it belongs to. */
+    bodyAssetId: uuid('body_asset_id'),
+    createdAt: createdAt(),
+  },
+  (t) => [index('project_assets_project_idx').on(t.projectId), index('project_assets_owner_idx').on(t.ownerId)],
+);
+
+// ---- generation -------------------------------------------------------------------------------
+
+export interface RemixRequest {
+  preserve: string[];
+  change: string[];
+  instruction: string | null;
+}
+
+export const generationBatches = pgTable(
+  'generation_batches',
+  {
+    id: uuid('id').primaryKey(),
+    projectId: uuid('project_id')
+      .notNull()
+      .references(() => projects.id, { onDelete: 'cascade' }),
+    ownerId: uuid('owner_id').notNull(),
+    status: text('status').notNull(),
+    requestedVariants: smallint('requested_variants').notNull(),
+    completedCount: smallint('completed_count').notNull().default(0),
+    failedCount: smallint('failed_count').notNull().default(0),
+    capabilityTier: text('capability_tier').notNull(),
+    locale: text('locale').notNull(),
+    referenceAssetIds: jsonb('reference_asset_ids').$type<string[]>().notNull().default([]),
+    sourceVariantId: uuid('source_variant_id'),
+    remix: jsonb('remix').$type<RemixRequest | null>(),
+    installId: text('install_id'),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+    finishedAt: timestamp('finished_at', { withTimezone: true, mode: 'date' }),
+  },
+  (t) => [index('generation_batches_project_idx').on(t.projectId, t.createdAt)],
+);
+
+export const generationVariants = pgTable(
+  'generation_variants',
+  {
+    id: uuid('id').primaryKey(),
+    batchId: uuid('batch_id')
+      .notNull()
+      .references(() => generationBatches.id, { onDelete: 'cascade' }),
+    projectId: uuid('project_id').notNull(),
+    ownerId: uuid('owner_id').notNull(),
+    slot: smallint('slot').notNull(),
+    status: text('status').notNull(),
+    label: text('label'),
+    rationale: text('rationale'),
+    directionKey: text('direction_key').notNull(),
+    /** The drawing parameters of the direction, so a remix can change only what it asks. */
+    params: jsonb('params').$type<Record<string, unknown> | null>(),
+    width: integer('width'),
+    height: integer('height'),
+    safetyStatus: text('safety_status').notNull().default('pending'),
+    failureCode: text('failure_code'),
+    isFavorite: boolean('is_favorite').notNull().default(false),
+    favoritedAt: timestamp('favorited_at', { withTimezone: true, mode: 'date' }),
+    imageKey: text('image_key'),
+    previewKey: text('preview_key'),
+    tryonKey: text('tryon_key'),
+    perceptualHash: text('perceptual_hash'),
+    attempts: integer('attempts').notNull().default(0),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    uniqueIndex('generation_variants_batch_slot_key').on(t.batchId, t.slot),
+    index('generation_variants_project_idx').on(t.projectId),
+    index('generation_variants_pending_idx').on(t.status).where(sql`status in ('queued', 'running')`),
+  ],
+);
+
+// ---- requests, telemetry, feedback, devices ---------------------------------------------------
+
+export const idempotencyKeys = pgTable(
+  'idempotency_keys',
+  {
+    ownerId: uuid('owner_id').notNull(),
+    route: text('route').notNull(),
+    key: text('key').notNull(),
+    fingerprint: text('fingerprint').notNull(),
+    /** `in_flight` while the first request runs, then `done`. */
+    state: text('state').notNull(),
+    responseStatus: integer('response_status'),
+    responseBody: jsonb('response_body'),
+    createdAt: createdAt(),
+    expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.ownerId, t.route, t.key] }), index('idempotency_keys_expires_idx').on(t.expiresAt)],
+);
+
+export const telemetryEvents = pgTable(
+  'telemetry_events',
+  {
+    eventId: uuid('event_id').primaryKey(),
+    ownerId: uuid('owner_id').notNull(),
+    eventName: text('event_name').notNull(),
+    occurredAt: timestamp('occurred_at', { withTimezone: true, mode: 'date' }).notNull(),
+    projectId: uuid('project_id'),
+    properties: jsonb('properties').$type<Record<string, unknown>>().notNull(),
+    route: text('route'),
+    sessionId: uuid('session_id').notNull(),
+    appVersion: text('app_version'),
+    buildNumber: text('build_number'),
+    osVersion: text('os_version').notNull(),
+    platform: text('platform').notNull(),
+    receivedAt: timestamp('received_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow(),
+  },
+  (t) => [index('telemetry_events_owner_idx').on(t.ownerId)],
+);
+
+export const feedbackMessages = pgTable('feedback_messages', {
+  id: uuid('id').primaryKey(),
+  ownerId: uuid('owner_id').notNull(),
+  category: text('category').notNull(),
+  rating: smallint('rating'),
+  message: text('message').notNull(),
+  route: text('route').notNull(),
+  locale: text('locale').notNull(),
+  appVersion: text('app_version'),
+  buildNumber: text('build_number'),
+  platform: text('platform').notNull(),
+  createdAt: createdAt(),
+});
+
+export const pushDevices = pgTable(
+  'push_devices',
+  {
+    installId: uuid('install_id').primaryKey(),
+    ownerId: uuid('owner_id').notNull(),
+    expoPushToken: text('expo_push_token').notNull(),
+    platform: text('platform').notNull(),
+    locale: text('locale').notNull(),
+    generationCompleted: boolean('generation_completed').notNull(),
+    shareFeedback: boolean('share_feedback').notNull(),
+    enabled: boolean('enabled').notNull(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [index('push_devices_owner_idx').on(t.ownerId)],
+);
+
+export const accountDeletions = pgTable('account_deletions', {
+  id: uuid('id').primaryKey(),
+  ownerId: uuid('owner_id').notNull(),
+  projectCount: integer('project_count').notNull(),
+  createdAt: createdAt(),
+});

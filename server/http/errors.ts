@@ -1,0 +1,100 @@
+// Failures of the API travel as `ApiError` and leave as `{ error: { code, message } }`, the
+// message in the request's language.
+
+export type Lang = 'tr' | 'en';
+
+const MESSAGES = {
+  AUTH_REQUIRED: { en: 'Sign in again to continue.', tr: 'Devam etmek için yeniden oturum açın.' },
+  INVALID_TOKEN: { en: 'Your session is not valid any more. Sign in again.', tr: 'Oturumunuz artık geçerli değil. Yeniden oturum açın.' },
+  NOT_FOUND: { en: 'This item was not found.', tr: 'Bu öğe bulunamadı.' },
+  ROUTE_NOT_FOUND: { en: 'This address does not exist.', tr: 'Bu adres mevcut değil.' },
+  VALIDATION_FAILED: { en: 'The request is not valid.', tr: 'İstek geçerli değil.' },
+  INVALID_JSON: { en: 'The request body is not valid JSON.', tr: 'İstek gövdesi geçerli JSON değil.' },
+  UNSUPPORTED_MEDIA_TYPE: { en: 'This kind of request body is not supported.', tr: 'Bu istek gövdesi türü desteklenmiyor.' },
+  BODY_TOO_LARGE: { en: 'The request is too large.', tr: 'İstek çok büyük.' },
+  IDEMPOTENCY_KEY_INVALID: { en: 'The idempotency key is not valid.', tr: 'Tekrar anahtarı geçerli değil.' },
+  IDEMPOTENCY_KEY_REUSED: {
+    en: 'This request key was already used for a different request.',
+    tr: 'Bu istek anahtarı başka bir istek için kullanıldı.',
+  },
+  IDEMPOTENCY_IN_FLIGHT: {
+    en: 'The same request is still being processed. Try again in a moment.',
+    tr: 'Aynı istek hâlâ işleniyor. Birazdan yeniden deneyin.',
+  },
+  ASSET_TOO_LARGE_IMAGE: { en: 'The image is empty or exceeds the 15 MB limit.', tr: 'Görsel boş veya 15 MB sınırını aşıyor.' },
+  ASSET_TOO_LARGE_PHOTO: { en: 'The photo is empty or exceeds the 15 MB limit.', tr: 'Fotoğraf boş veya 15 MB sınırını aşıyor.' },
+  ASSET_TOO_LARGE_MASK: {
+    en: 'The automatic mask is empty or exceeds the 8 MB limit.',
+    tr: 'Otomatik maske boş veya 8 MB sınırını aşıyor.',
+  },
+  UNSUPPORTED_IMAGE: { en: 'Only JPEG or PNG images can be uploaded.', tr: 'Yalnızca JPEG veya PNG görseller yüklenebilir.' },
+  INVALID_IMAGE: { en: 'The image could not be read.', tr: 'Görsel okunamadı.' },
+  FILE_REQUIRED: { en: 'The upload carries no file.', tr: 'Yüklemede dosya yok.' },
+  STORAGE_CONSENT_REQUIRED: {
+    en: 'Consent to private storage is required for this upload.',
+    tr: 'Bu yükleme için özel saklama onayı gerekiyor.',
+  },
+  STORAGE_ERROR: { en: 'The file could not be stored. Try again.', tr: 'Dosya saklanamadı. Yeniden deneyin.' },
+  REFERENCE_NOT_ALLOWED: {
+    en: 'Only reference images released for processing can guide a generation.',
+    tr: 'Üretimi yalnızca işlenmesine izin verilen referans görseller yönlendirebilir.',
+  },
+  BODY_PHOTO_REQUIRED: { en: 'The mask must belong to a body photo of this project.', tr: 'Maske bu projenin bir vücut fotoğrafına ait olmalı.' },
+  VARIANT_NOT_READY: { en: 'This direction is not ready yet.', tr: 'Bu yön henüz hazır değil.' },
+  IMAGE_NOT_READY: { en: 'This image is not ready yet.', tr: 'Bu görsel henüz hazır değil.' },
+  INSTALL_ID_REQUIRED: { en: 'The installation id is missing or not valid.', tr: 'Kurulum kimliği eksik veya geçersiz.' },
+  ANONYMOUS_TOKEN_REQUIRED: { en: 'The guest session token is missing.', tr: 'Misafir oturumu anahtarı eksik.' },
+  ANONYMOUS_TOKEN_INVALID: { en: 'The guest session is not valid any more.', tr: 'Misafir oturumu artık geçerli değil.' },
+  CLAIM_NOT_ALLOWED: {
+    en: 'Only a guest session can hand its projects to another account.',
+    tr: 'Projelerini başka bir hesaba yalnızca misafir oturumu aktarabilir.',
+  },
+  CONFIRMATION_REQUIRED: { en: 'Confirm the deletion with the word DELETE.', tr: 'Silme işlemini DELETE sözcüğüyle onaylayın.' },
+  FEEDBACK_ID_TAKEN: { en: 'This feedback id is already in use.', tr: 'Bu geri bildirim kimliği zaten kullanılıyor.' },
+  INTERNAL_ERROR: { en: 'Something went wrong on our side. Try again.', tr: 'Bizim tarafımızda bir sorun oluştu. Yeniden deneyin.' },
+  TRYON_PLACEMENT_INVALID: { en: 'The try-on placement is not valid.', tr: 'Deneme yerleşimi geçerli değil.' },
+  TRYON_REVISION_CONFLICT: {
+    en: 'This try-on was changed elsewhere. Open it again to continue.',
+    tr: 'Bu deneme başka bir yerde değiştirildi. Devam etmek için yeniden açın.',
+  },
+  AI_CONSENT_REQUIRED: {
+    en: 'The realism pass needs your consent for this one operation.',
+    tr: 'Gerçekçilik geçişi bu tek işlem için onayınızı gerektirir.',
+  },
+  BRIEF_NOT_READY: { en: 'Prepare the artist brief first.', tr: 'Önce sanatçı özetini hazırlayın.' },
+  SERVICE_UNAVAILABLE: { en: 'The service is busy. Try again shortly.', tr: 'Hizmet meşgul. Kısa süre sonra yeniden deneyin.' },
+} satisfies Record<string, Record<Lang, string>>;
+
+export type MessageKey = keyof typeof MESSAGES;
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly messageKey: MessageKey,
+    /** Technical detail appended to the message (never personal data). */
+    readonly detail?: string,
+  ) {
+    super(code);
+    this.name = 'ApiError';
+  }
+}
+
+export function message(key: MessageKey, lang: Lang): string {
+  return MESSAGES[key][lang];
+}
+
+/** `tr` for a Turkish `Accept-Language` (first preference), `en` otherwise. */
+export function requestLang(acceptLanguage: string | string[] | undefined): Lang {
+  const value = Array.isArray(acceptLanguage) ? acceptLanguage[0] : acceptLanguage;
+  const first = value?.split(',')[0]?.trim().toLowerCase() ?? '';
+  return first === 'tr' || first.startsWith('tr-') ? 'tr' : 'en';
+}
+
+export function errorBody(error: ApiError, lang: Lang): { error: { code: string; message: string } } {
+  const text = message(error.messageKey, lang);
+  return { error: { code: error.code, message: error.detail ? `${text} (${error.detail})` : text } };
+}
+
+export const notFound = () => new ApiError(404, 'NOT_FOUND', 'NOT_FOUND');
+export const invalid = (detail: string) => new ApiError(400, 'VALIDATION_FAILED', 'VALIDATION_FAILED', detail);

@@ -1,0 +1,181 @@
+// Works one generation variant: draws its direction, stores the full, preview and try-on
+// images, checks it against the batch's finished siblings for near-duplicates and updates the
+// batch. Every variant ends `completed` or `failed` with a failure code.
+import { eq, sql } from 'drizzle-orm';
+import sharp from 'sharp';
+
+import type { Db } from '../db/database';
+import { generationBatches, generationVariants, projectAssets, projects } from '../db/schema';
+import { directionKey, firstDirection, remixDirection, type ControlKey, type DirectionParams } from '../generation/directions';
+import { GenerationFailure, type DesignGenerator, type FailureCode } from '../generation/generator';
+import { hammingDistance, NEAR_DUPLICATE_BITS, perceptualHash } from '../generation/perceptual-hash';
+import { traceReference } from '../generation/reference-trace';
+import { directionLabel, directionRationale, type TextLocale } from '../generation/texts';
+import type { ObjectStorage } from '../storage/object-storage';
+import type { VariantJob } from './generation-queue';
+
+export interface WorkerDeps {
+  db: Db;
+  storage: ObjectStorage;
+  generator: DesignGenerator;
+  now?: () => Date;
+}
+
+const FINAL = ['completed', 'failed'];
+const PREVIEW_SIZE = 384;
+
+/** Batch status from its counts. */
+export function batchStatus(requested: number, completed: number, failed: number): string {
+  if (completed + failed < requested) return 'running';
+  if (failed === 0) return 'completed';
+  if (completed === 0) return 'failed';
+  return 'partially_completed';
+}
+
+/** Ink on a transparent ground for the try-on canvas: alpha follows the darkness of the line. */
+async function tryonImage(png: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const rgba = Buffer.alloc(info.width * info.height * 4);
+  for (let i = 0; i < info.width * info.height; i += 1) {
+    rgba[i * 4] = 17;
+    rgba[i * 4 + 1] = 17;
+    rgba[i * 4 + 2] = 17;
+    rgba[i * 4 + 3] = 255 - data[i];
+  }
+  return sharp(rgba, { raw: { width: info.width, height: info.height, channels: 4 } }).png({ compressionLevel: 6 }).toBuffer();
+}
+
+export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Promise<void> {
+  const now = deps.now ?? (() => new Date());
+
+  async function finish(variantId: string, batchId: string, result: { failureCode: FailureCode } | { completed: Partial<typeof generationVariants.$inferInsert>; hash: string }) {
+    await deps.db.transaction(async (tx) => {
+      // The batch row is locked so siblings finishing together see each other.
+      const [batch] = await tx.select().from(generationBatches).where(eq(generationBatches.id, batchId)).for('update');
+      if (!batch) return;
+      let failureCode: FailureCode | null = 'failureCode' in result ? result.failureCode : null;
+      if (!failureCode && 'hash' in result) {
+        const siblings = await tx.select().from(generationVariants).where(eq(generationVariants.batchId, batchId));
+        const duplicate = siblings.some(
+          (s) => s.id !== variantId && s.status === 'completed' && s.perceptualHash && hammingDistance(s.perceptualHash, result.hash) < NEAR_DUPLICATE_BITS,
+        );
+        if (duplicate) failureCode = 'near_duplicate';
+      }
+      if (failureCode) {
+        await tx
+          .update(generationVariants)
+          .set({ status: 'failed', failureCode, updatedAt: now() })
+          .where(eq(generationVariants.id, variantId));
+      } else if ('completed' in result) {
+        await tx
+          .update(generationVariants)
+          .set({ ...result.completed, status: 'completed', failureCode: null, updatedAt: now() })
+          .where(eq(generationVariants.id, variantId));
+      }
+      const [counts] = await tx
+        .select({
+          completed: sql<number>`count(*) filter (where ${generationVariants.status} = 'completed')`.mapWith(Number),
+          failed: sql<number>`count(*) filter (where ${generationVariants.status} = 'failed')`.mapWith(Number),
+        })
+        .from(generationVariants)
+        .where(eq(generationVariants.batchId, batchId));
+      const status = batchStatus(batch.requestedVariants, counts.completed, counts.failed);
+      const final = status !== 'running';
+      await tx
+        .update(generationBatches)
+        .set({ status, completedCount: counts.completed, failedCount: counts.failed, updatedAt: now(), ...(final ? { finishedAt: now() } : {}) })
+        .where(eq(generationBatches.id, batchId));
+    });
+  }
+
+  return async function work(job) {
+    const [variant] = await deps.db.select().from(generationVariants).where(eq(generationVariants.id, job.variantId));
+    if (!variant || FINAL.includes(variant.status)) return;
+    const [batch] = await deps.db.select().from(generationBatches).where(eq(generationBatches.id, variant.batchId));
+    const [project] = await deps.db.select().from(projects).where(eq(projects.id, variant.projectId));
+    if (!batch || !project) return;
+    await deps.db
+      .update(generationVariants)
+      .set({ status: 'running', attempts: sql`${generationVariants.attempts} + 1`, updatedAt: now() })
+      .where(eq(generationVariants.id, variant.id));
+    await deps.db
+      .update(generationBatches)
+      .set({ status: 'running', updatedAt: now() })
+      .where(sql`${generationBatches.id} = ${batch.id} and ${generationBatches.status} = 'queued'`);
+
+    try {
+      const reference = await loadReference(batch.referenceAssetIds);
+      const locale: TextLocale = batch.locale === 'tr' ? 'tr' : 'en';
+      let params: DirectionParams;
+      let remixContext: { sourceSlot: number; change: ControlKey[]; preserve: ControlKey[] } | undefined;
+      if (batch.sourceVariantId && batch.remix) {
+        const [source] = await deps.db.select().from(generationVariants).where(eq(generationVariants.id, batch.sourceVariantId));
+        if (!source?.params) throw new GenerationFailure('pipeline_error', false);
+        const change = batch.remix.change as ControlKey[];
+        params = remixDirection(source.params as unknown as DirectionParams, change, batch.remix.instruction);
+        remixContext = { sourceSlot: source.slot, change, preserve: batch.remix.preserve as ControlKey[] };
+      } else {
+        params = firstDirection(variant.slot, project, reference?.trace.seed ?? 0);
+      }
+      const label = directionLabel(params, locale);
+      const rationale = directionRationale(params, locale, { bodyRegion: project.bodyRegion, hasReference: reference !== null, remix: remixContext });
+      const png = await deps.generator.generate({ params, prompt: `${label}. ${directionRationale(params, 'en', { bodyRegion: project.bodyRegion, hasReference: reference !== null })}`, reference });
+      const meta = await sharp(png).metadata().catch(() => null);
+      if (!meta?.width || !meta.height) throw new GenerationFailure('provider_error', true);
+      const preview = await sharp(png).resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'contain', background: '#ffffff' }).png().toBuffer();
+      const tryon = await tryonImage(png);
+      const keys = { image: `variants/${variant.id}/full.png`, preview: `variants/${variant.id}/preview.png`, tryon: `variants/${variant.id}/tryon.png` };
+      try {
+        await deps.storage.put(keys.image, png, 'image/png');
+        await deps.storage.put(keys.preview, preview, 'image/png');
+        await deps.storage.put(keys.tryon, tryon, 'image/png');
+      } catch {
+        throw new GenerationFailure('storage_error', true);
+      }
+      const hash = await perceptualHash(png);
+      await finish(variant.id, batch.id, {
+        hash,
+        completed: {
+          label,
+          rationale,
+          directionKey: directionKey(params),
+          params: params as unknown as Record<string, unknown>,
+          width: meta.width,
+          height: meta.height,
+          safetyStatus: 'passed',
+          imageKey: keys.image,
+          previewKey: keys.preview,
+          tryonKey: keys.tryon,
+          perceptualHash: hash,
+        },
+      });
+    } catch (error) {
+      const failure = error instanceof GenerationFailure ? error : null;
+      const lastTry = job.retryCount >= job.retryLimit;
+      if (failure && !failure.retryable) {
+        await finish(variant.id, batch.id, { failureCode: failure.code });
+        return;
+      }
+      if (lastTry) {
+        await finish(variant.id, batch.id, { failureCode: failure ? failure.code : 'retry_exhausted' });
+        return;
+      }
+      await deps.db.update(generationVariants).set({ status: 'queued', updatedAt: now() }).where(eq(generationVariants.id, variant.id));
+      throw error;
+    }
+  };
+
+  async function loadReference(ids: string[]) {
+    if (!ids.length) return null;
+    const [asset] = await deps.db.select().from(projectAssets).where(eq(projectAssets.id, ids[0]));
+    if (!asset) throw new GenerationFailure('reference_unavailable', false);
+    let image: Buffer | null;
+    try {
+      image = await deps.storage.get(asset.storageKey);
+    } catch {
+      throw new GenerationFailure('download_timeout', true);
+    }
+    if (!image) throw new GenerationFailure('reference_unavailable', false);
+    return { image, trace: await traceReference(image) };
+  }
+}

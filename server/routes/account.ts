@@ -1,0 +1,82 @@
+// Account deletion and the anonymous-ownership claim.
+import type { FastifyInstance } from 'fastify';
+import { eq } from 'drizzle-orm';
+
+import type { AppContext } from '../app';
+import {
+  accountDeletions,
+  feedbackMessages,
+  generationBatches,
+  generationVariants,
+  idempotencyKeys,
+  projectAssets,
+  projects,
+  pushDevices,
+  telemetryEvents,
+} from '../db/schema';
+import { ApiError } from '../http/errors';
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: { confirmation: string } }>(
+    '/api/v1/account/delete',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['confirmation'],
+          additionalProperties: false,
+          properties: { confirmation: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      if (request.body.confirmation !== 'DELETE') throw new ApiError(400, 'CONFIRMATION_REQUIRED', 'CONFIRMATION_REQUIRED');
+      const ownerId = request.caller.userId;
+      const keys: string[] = [];
+      let projectCount = 0;
+      await ctx.db.transaction(async (tx) => {
+        const assets = await tx.select({ key: projectAssets.storageKey }).from(projectAssets).where(eq(projectAssets.ownerId, ownerId));
+        const images = await tx
+          .select({ a: generationVariants.imageKey, b: generationVariants.previewKey, c: generationVariants.tryonKey })
+          .from(generationVariants)
+          .where(eq(generationVariants.ownerId, ownerId));
+        keys.push(...assets.map((a) => a.key), ...images.flatMap((i) => [i.a, i.b, i.c]).filter((k): k is string => k !== null));
+        const removed = await tx.delete(projects).where(eq(projects.ownerId, ownerId)).returning({ id: projects.id });
+        projectCount = removed.length;
+        await tx.delete(pushDevices).where(eq(pushDevices.ownerId, ownerId));
+        await tx.delete(idempotencyKeys).where(eq(idempotencyKeys.ownerId, ownerId));
+        await tx.delete(telemetryEvents).where(eq(telemetryEvents.ownerId, ownerId));
+        await tx.delete(feedbackMessages).where(eq(feedbackMessages.ownerId, ownerId));
+        await tx.insert(accountDeletions).values({ id: ctx.uuid(), ownerId, projectCount, createdAt: ctx.now() });
+      });
+      await Promise.all(keys.map((k) => ctx.storage.delete(k).catch(() => undefined)));
+      await ctx.onAccountDeleted(ownerId);
+      return { data: { deleted: true, deletedProjects: projectCount } };
+    },
+  );
+
+  app.post('/api/v1/auth/claim-anonymous', async (request) => {
+    const header = request.headers['x-velk-anonymous-token'];
+    const token = typeof header === 'string' ? header.trim() : '';
+    if (!token) throw new ApiError(400, 'ANONYMOUS_TOKEN_REQUIRED', 'ANONYMOUS_TOKEN_REQUIRED');
+    const anonymous = await ctx.verifier.verify(token);
+    if (!anonymous) throw new ApiError(401, 'ANONYMOUS_TOKEN_INVALID', 'ANONYMOUS_TOKEN_INVALID');
+    const receiver = request.caller.userId;
+    if (!anonymous.isAnonymous || anonymous.userId === receiver) {
+      throw new ApiError(403, 'CLAIM_NOT_ALLOWED', 'CLAIM_NOT_ALLOWED');
+    }
+    let transferred = 0;
+    await ctx.db.transaction(async (tx) => {
+      const moved = await tx
+        .update(projects)
+        .set({ ownerId: receiver, updatedAt: ctx.now() })
+        .where(eq(projects.ownerId, anonymous.userId))
+        .returning({ id: projects.id });
+      transferred = moved.length;
+      await tx.update(projectAssets).set({ ownerId: receiver }).where(eq(projectAssets.ownerId, anonymous.userId));
+      await tx.update(generationBatches).set({ ownerId: receiver }).where(eq(generationBatches.ownerId, anonymous.userId));
+      await tx.update(generationVariants).set({ ownerId: receiver }).where(eq(generationVariants.ownerId, anonymous.userId));
+    });
+    return { data: { transferredProjects: transferred } };
+  });
+}
