@@ -15,8 +15,7 @@ export { MobileApiClientError } from './errors';
 export { IntegrityLifecycle, integrityAttestation, type IntegrityAttestation } from './integrity';
 export { createMobileApiClient, isGenerationStartingPost, type MobileApiClient, type RequestOptions } from './pipeline';
 export { createMobileApiOperations, type LocalImage, type MobileApiOperations, type PushDeviceRegistration } from './operations';
-export type * from './records';
-export { isShareActive } from './records';
+export * from './records';
 
 const client = createMobileApiClient({
   baseUrl: appConfig.apiBaseUrl,

@@ -32,9 +32,9 @@ export function AuthProvider({ children, services = appAuthServices }: AuthProvi
   const [state, setState] = useState<AuthState>(() => initialAuthState(services.access.isConfigured));
   // Answers that arrive after the provider was taken down are dropped.
   const mounted = useRef(false);
-  const update = useRef<AuthStateUpdate>((patch) => {
+  const [update] = useState<AuthStateUpdate>(() => (patch: Partial<AuthState>) => {
     if (mounted.current) setState((previous) => ({ ...previous, ...patch }));
-  }).current;
+  });
 
   useEffect(() => {
     mounted.current = true;
