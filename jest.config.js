@@ -29,9 +29,12 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // jose ships ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!jose/)'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+      // jose and cookie (used by inject) ship ES modules only; PGlite loads Node's modules with import().
+      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite)/)'],
+      transform: {
+        '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/server/test-support/dynamic-import-transform.js',
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }],
+      },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },
   ],

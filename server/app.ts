@@ -120,8 +120,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request) => {
     request.lang = requestLang(request.headers['accept-language']);
   });
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config?.public) return;
+  // Before the body is read: a request without a valid token never gets its upload parsed.
+  app.addHook('onRequest', async (request) => {
+    if (request.is404 || request.routeOptions.config?.public) return;
     const token = bearer(request);
     if (token === null) throw new ApiError(401, 'AUTH_REQUIRED', 'AUTH_REQUIRED');
     const caller = token ? await ctx.verifier.verify(token) : null;
