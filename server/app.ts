@@ -17,6 +17,8 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerProjectRoutes } from './routes/projects';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import type { ObjectStorage } from './storage/object-storage';
+import { registerHandoffRoutes } from './routes/handoff';
+import type { HandoffDeps } from './routes/handoff-context';
 
 export interface AppDeps {
   db: Db;
@@ -27,11 +29,13 @@ export interface AppDeps {
   corsOrigins: string[] | '*';
   now?: () => Date;
   uuid?: () => string;
+  /** Try-on sessions, briefs and shares; without it those routes are not served. */
+  handoff?: HandoffDeps;
   /** Called after an account's data is deleted (the dev auth service removes the user). */
   onAccountDeleted?: (userId: string) => Promise<void>;
 }
 
-export interface AppContext extends Required<Omit<AppDeps, 'corsOrigins' | 'verifier' | 'onAccountDeleted'>> {
+export interface AppContext extends Required<Omit<AppDeps, 'corsOrigins' | 'verifier' | 'onAccountDeleted' | 'handoff'>> {
   verifier: TokenVerifier;
   onAccountDeleted: (userId: string) => Promise<void>;
 }
@@ -143,6 +147,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerFeedbackRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
+  if (deps.handoff) registerHandoffRoutes(app, { ...ctx, ...deps.handoff });
   return app;
 }
 

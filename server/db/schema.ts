@@ -264,6 +264,8 @@ export const pushDevices = pgTable(
   (t) => [index('push_devices_owner_idx').on(t.ownerId)],
 );
 
+export * from './schema-handoff';
+
 export const accountDeletions = pgTable('account_deletions', {
   id: uuid('id').primaryKey(),
   ownerId: uuid('owner_id').notNull(),

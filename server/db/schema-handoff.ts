@@ -1,0 +1,173 @@
+// Tables of the try-on and hand-off records: try-on sessions and their exports, realism jobs,
+// artist briefs, share links with their responses, and the notification outbox.
+import {
+  boolean,
+  index,
+  integer,
+  jsonb,
+  pgTable,
+  smallint,
+  text,
+  timestamp,
+  uniqueIndex,
+  uuid,
+} from 'drizzle-orm/pg-core';
+
+import { projectAssets, projects } from './schema';
+
+const createdAt = () => timestamp('created_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow();
+const updatedAt = () => timestamp('updated_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow();
+
+export const tryonSessions = pgTable(
+  'tryon_sessions',
+  {
+    id: uuid('id').primaryKey(),
+    projectId: uuid('project_id')
+      .notNull()
+      .references(() => projects.id, { onDelete: 'cascade' }),
+    ownerId: uuid('owner_id').notNull(),
+    variantId: uuid('variant_id').notNull(),
+    /** Deleting the body photo ends the session with it. */
+    bodyAssetId: uuid('body_asset_id')
+      .notNull()
+      .references(() => projectAssets.id, { onDelete: 'cascade' }),
+    personMaskAssetId: uuid('person_mask_asset_id'),
+    /** Stored as the client sent it, fields this server does not know included. */
+    placement: jsonb('placement').$type<Record<string, unknown>>().notNull(),
+    editRevision: integer('edit_revision').notNull(),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [index('tryon_sessions_project_idx').on(t.projectId)],
+);
+
+/** An HD export: an asset of kind `tryon_export` made from a session at one revision. */
+export const tryonExports = pgTable(
+  'tryon_exports',
+  {
+    assetId: uuid('asset_id')
+      .primaryKey()
+      .references(() => projectAssets.id, { onDelete: 'cascade' }),
+    sessionId: uuid('session_id')
+      .notNull()
+      .references(() => tryonSessions.id, { onDelete: 'cascade' }),
+    projectId: uuid('project_id').notNull(),
+    ownerId: uuid('owner_id').notNull(),
+    editRevision: integer('edit_revision').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('tryon_exports_project_idx').on(t.projectId, t.createdAt)],
+);
+
+export const tryonRealismJobs = pgTable(
+  'tryon_realism_jobs',
+  {
+    id: uuid('id').primaryKey(),
+    ownerId: uuid('owner_id').notNull(),
+    projectId: uuid('project_id').notNull(),
+    sessionId: uuid('session_id')
+      .notNull()
+      .references(() => tryonSessions.id, { onDelete: 'cascade' }),
+    sourceAssetId: uuid('source_asset_id').notNull(),
+    editRevision: integer('edit_revision').notNull(),
+    /** `queued`, `running`, `completed` or `failed`. */
+    status: text('status').notNull(),
+    failureCode: text('failure_code'),
+    outputAssetId: uuid('output_asset_id'),
+    /** Which pass ran: the built-in local blend filter or a configured hosted model. */
+    provider: text('provider').notNull(),
+    installId: text('install_id'),
+    attempts: integer('attempts').notNull().default(0),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+    finishedAt: timestamp('finished_at', { withTimezone: true, mode: 'date' }),
+  },
+  (t) => [index('tryon_realism_jobs_session_idx').on(t.sessionId)],
+);
+
+export const artistBriefs = pgTable(
+  'artist_briefs',
+  {
+    id: uuid('id').primaryKey(),
+    projectId: uuid('project_id')
+      .notNull()
+      .references(() => projects.id, { onDelete: 'cascade' }),
+    ownerId: uuid('owner_id').notNull(),
+    revision: integer('revision').notNull(),
+    selectedVariantId: uuid('selected_variant_id').notNull(),
+    alternateVariantIds: jsonb('alternate_variant_ids').$type<string[]>().notNull(),
+    selectedTryonAssetId: uuid('selected_tryon_asset_id'),
+    bodyRegion: text('body_region'),
+    sizeCm: smallint('size_cm'),
+    styleKey: text('style_key'),
+    colorMode: text('color_mode'),
+    keepNotes: text('keep_notes'),
+    changeNotes: text('change_notes'),
+    artistQuestions: jsonb('artist_questions').$type<string[]>().notNull(),
+    locale: text('locale').notNull(),
+    status: text('status').notNull(),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [uniqueIndex('artist_briefs_project_key').on(t.projectId)],
+);
+
+export const projectShares = pgTable(
+  'project_shares',
+  {
+    id: uuid('id').primaryKey(),
+    projectId: uuid('project_id')
+      .notNull()
+      .references(() => projects.id, { onDelete: 'cascade' }),
+    ownerId: uuid('owner_id').notNull(),
+    /** SHA-256 of the link's token; the token itself is derived, never stored. */
+    tokenDigest: text('token_digest').notNull(),
+    audience: text('audience').notNull(),
+    title: text('title'),
+    locale: text('locale').notNull(),
+    variantIds: jsonb('variant_ids').$type<string[]>().notNull(),
+    tryonAssetId: uuid('tryon_asset_id'),
+    includeBrief: boolean('include_brief').notNull(),
+    expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+    revokedAt: timestamp('revoked_at', { withTimezone: true, mode: 'date' }),
+    viewCount: integer('view_count').notNull().default(0),
+    feedbackCount: integer('feedback_count').notNull().default(0),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('project_shares_token_key').on(t.tokenDigest), index('project_shares_project_idx').on(t.projectId, t.createdAt)],
+);
+
+export const shareFeedback = pgTable(
+  'share_feedback',
+  {
+    id: uuid('id').primaryKey(),
+    shareId: uuid('share_id')
+      .notNull()
+      .references(() => projectShares.id, { onDelete: 'cascade' }),
+    chosenVariantId: uuid('chosen_variant_id'),
+    note: text('note'),
+    /** Keyed digest of the sender's address, for rate limiting only. */
+    addressDigest: text('address_digest').notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [index('share_feedback_share_idx').on(t.shareId, t.createdAt), index('share_feedback_address_idx').on(t.shareId, t.addressDigest, t.createdAt)],
+);
+
+/** Every notification is recorded here; `sentAt` is set once a push provider accepted it. */
+export const notificationOutbox = pgTable(
+  'notification_outbox',
+  {
+    id: uuid('id').primaryKey(),
+    ownerId: uuid('owner_id').notNull(),
+    installId: uuid('install_id').notNull(),
+    /** `generation_completed` or `share_feedback`. */
+    kind: text('kind').notNull(),
+    title: text('title').notNull(),
+    body: text('body').notNull(),
+    data: jsonb('data').$type<{ notificationId: string; route: string }>().notNull(),
+    status: text('status').notNull(),
+    createdAt: createdAt(),
+    sentAt: timestamp('sent_at', { withTimezone: true, mode: 'date' }),
+  },
+  (t) => [index('notification_outbox_owner_idx').on(t.ownerId, t.createdAt)],
+);

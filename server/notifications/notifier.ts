@@ -1,0 +1,65 @@
+// Records a notification for every device of the owner whose switch asks for it, in the dev
+// outbox, and hands it to the push provider when one is configured.
+import { and, eq } from 'drizzle-orm';
+
+import type { Db } from '../db/database';
+import { pushDevices } from '../db/schema';
+import { notificationOutbox } from '../db/schema-handoff';
+import { notificationRoute, notificationText, type NotificationKind, type PushProvider } from './push';
+
+export interface Notifier {
+  batchFinished(event: { ownerId: string; batchId: string }): Promise<void>;
+  shareResponded(event: { ownerId: string; projectId: string }): Promise<void>;
+}
+
+export interface NotifierDeps {
+  db: Db;
+  /** None records to the outbox only (the development setting). */
+  push: PushProvider | null;
+  uuid: () => string;
+  now: () => Date;
+}
+
+export function createNotifier(deps: NotifierDeps): Notifier {
+  async function notify(kind: NotificationKind, ownerId: string, targetId: string): Promise<void> {
+    const switchOn = kind === 'generation_completed' ? pushDevices.generationCompleted : pushDevices.shareFeedback;
+    const devices = await deps.db
+      .select()
+      .from(pushDevices)
+      .where(and(eq(pushDevices.ownerId, ownerId), eq(pushDevices.enabled, true), eq(switchOn, true)));
+    if (devices.length === 0) return;
+    const route = notificationRoute(kind, targetId);
+    const rows = devices.map((device) => {
+      const text = notificationText(kind, device.locale);
+      const notificationId = deps.uuid();
+      return {
+        id: notificationId,
+        ownerId,
+        installId: device.installId,
+        kind,
+        title: text.title,
+        body: text.body,
+        data: { notificationId, route },
+        status: deps.push ? 'pending' : 'recorded',
+        createdAt: deps.now(),
+        token: device.expoPushToken,
+      };
+    });
+    await deps.db.insert(notificationOutbox).values(rows.map(({ token: _token, ...row }) => row));
+    if (!deps.push) return;
+    const outcomes = await deps.push
+      .send(rows.map((row) => ({ to: row.token, title: row.title, body: row.body, data: row.data, channelId: 'velk-updates' as const })))
+      .catch(() => rows.map(() => false));
+    for (let i = 0; i < rows.length; i += 1) {
+      await deps.db
+        .update(notificationOutbox)
+        .set(outcomes[i] ? { status: 'sent', sentAt: deps.now() } : { status: 'failed' })
+        .where(eq(notificationOutbox.id, rows[i].id));
+    }
+  }
+
+  return {
+    batchFinished: ({ ownerId, batchId }) => notify('generation_completed', ownerId, batchId),
+    shareResponded: ({ ownerId, projectId }) => notify('share_feedback', ownerId, projectId),
+  };
+}

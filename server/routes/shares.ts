@@ -1,0 +1,338 @@
+// Share links of a project: create (idempotent), list, revoke and read their responses; and the
+// public page at /s/{token} where a recipient without an account sees what was shared and answers.
+import { createHmac } from 'node:crypto';
+import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { idempotencyKeyOf, sendStored } from '../app';
+import { generationVariants, projectAssets, projects } from '../db/schema';
+import { artistBriefs, projectShares, shareFeedback, tryonExports } from '../db/schema-handoff';
+import { ApiError, notFound } from '../http/errors';
+import { fingerprintOf } from '../http/idempotency';
+import {
+  pageLocale,
+  parseShareAnswer,
+  renderClosedSharePage,
+  renderMissingSharePage,
+  renderSharePage,
+  type PageLocale,
+} from '../share/share-page';
+import { isWellFormedShareToken } from '../share/share-token';
+import { briefCardImage } from './briefs';
+import type { HandoffContext } from './handoff-context';
+import { ownedProject, pathId } from './records';
+
+type ShareRow = typeof projectShares.$inferSelect;
+
+/** Answers per link from one address, and per link from everyone, within the window. */
+export const SHARE_ANSWER_LIMITS = { perAddress: 5, perLink: 60, windowMs: 60 * 60 * 1000 };
+
+const uuid = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' } as const;
+
+const createBody = {
+  type: 'object',
+  required: ['audience', 'locale', 'variantIds', 'expiresInDays'],
+  additionalProperties: false,
+  properties: {
+    audience: { enum: ['friend', 'artist'] },
+    title: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] },
+    locale: { enum: ['tr', 'en'] },
+    variantIds: { type: 'array', minItems: 1, maxItems: 4, uniqueItems: true, items: uuid },
+    tryonAssetId: { anyOf: [uuid, { type: 'null' }] },
+    includeBrief: { type: 'boolean' },
+    expiresInDays: { enum: [1, 7, 30] },
+  },
+} as const;
+
+interface CreateBody {
+  audience: 'friend' | 'artist';
+  title?: string | null;
+  locale: 'tr' | 'en';
+  variantIds: string[];
+  tryonAssetId?: string | null;
+  includeBrief?: boolean;
+  expiresInDays: 1 | 7 | 30;
+}
+
+export function isShareOpen(share: ShareRow, now: Date): boolean {
+  return share.revokedAt === null && share.expiresAt.getTime() > now.getTime();
+}
+
+function shareRecord(ctx: HandoffContext, s: ShareRow) {
+  return {
+    id: s.id,
+    projectId: s.projectId,
+    audience: s.audience,
+    title: s.title,
+    locale: s.locale,
+    url: `${ctx.publicBaseUrl}/s/${ctx.shareTokens.tokenFor(s.id)}`,
+    variantIds: s.variantIds,
+    tryonAssetId: s.tryonAssetId,
+    includeBrief: s.includeBrief,
+    expiresAt: s.expiresAt.toISOString(),
+    revokedAt: s.revokedAt?.toISOString() ?? null,
+    viewCount: s.viewCount,
+    feedbackCount: s.feedbackCount,
+    createdAt: s.createdAt.toISOString(),
+  };
+}
+
+async function ownedShare(ctx: HandoffContext, ownerId: string, id: string): Promise<ShareRow> {
+  const [row] = await ctx.db.select().from(projectShares).where(and(eq(projectShares.id, pathId(id)), eq(projectShares.ownerId, ownerId)));
+  if (!row) throw notFound();
+  return row;
+}
+
+async function shareByToken(ctx: HandoffContext, token: string): Promise<ShareRow | null> {
+  if (!isWellFormedShareToken(token)) return null;
+  const [row] = await ctx.db.select().from(projectShares).where(eq(projectShares.tokenDigest, ctx.shareTokens.digest(token)));
+  return row && ctx.shareTokens.matches(row.id, token) ? row : null;
+}
+
+function pageHeaders(reply: FastifyReply): FastifyReply {
+  // The address carries the token: keep it out of referrers, caches and search engines.
+  return reply
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .header('x-robots-tag', 'noindex, nofollow')
+    .header('x-content-type-options', 'nosniff')
+    .header('x-frame-options', 'DENY')
+    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'");
+}
+
+function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return pageHeaders(reply).code(status).header('content-type', 'text/html; charset=utf-8').send(html);
+}
+
+function sendPublicImage(reply: FastifyReply, bytes: Buffer, type: string): FastifyReply {
+  return pageHeaders(reply).code(200).header('content-type', type).send(bytes);
+}
+
+function localeOf(request: FastifyRequest<{ Querystring: { lang?: unknown } }>, share: ShareRow | null): PageLocale {
+  return pageLocale(request.query.lang, share?.locale ?? null, request.headers['accept-language']);
+}
+
+export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): void {
+  // The share secret also keys the digests of recipients' addresses, which are never kept in the clear.
+  const addressDigest = (shareId: string, address: string) =>
+    createHmac('sha256', ctx.shareTokens.tokenFor(shareId)).update(address).digest('hex');
+
+  app.get<{ Params: { projectId: string } }>('/api/v1/projects/:projectId/shares', async (request) => {
+    const project = await ownedProject(ctx.db, request.caller.userId, request.params.projectId);
+    const rows = await ctx.db
+      .select()
+      .from(projectShares)
+      .where(eq(projectShares.projectId, project.id))
+      .orderBy(desc(projectShares.createdAt), desc(projectShares.id));
+    return { data: rows.map((row) => shareRecord(ctx, row)) };
+  });
+
+  app.post<{ Params: { projectId: string }; Body: CreateBody }>(
+    '/api/v1/projects/:projectId/shares',
+    { schema: { body: createBody } },
+    async (request, reply) => {
+      const ownerId = request.caller.userId;
+      const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
+      const body = request.body;
+      const answer = await ctx.idempotency.run(
+        { ownerId, route: 'POST /api/v1/projects/:projectId/shares', key: idempotencyKeyOf(request), fingerprint: fingerprintOf([project.id, body]) },
+        async () => {
+          const variantIds = body.variantIds.map((id) => id.toLowerCase());
+          const designs = await ctx.db
+            .select({ id: generationVariants.id })
+            .from(generationVariants)
+            .where(
+              and(eq(generationVariants.projectId, project.id), inArray(generationVariants.id, variantIds), eq(generationVariants.status, 'completed')),
+            );
+          if (designs.length !== variantIds.length) throw notFound();
+          let tryonAssetId: string | null = null;
+          if (body.tryonAssetId) {
+            const [tryon] = await ctx.db
+              .select()
+              .from(tryonExports)
+              .where(and(eq(tryonExports.assetId, body.tryonAssetId.toLowerCase()), eq(tryonExports.projectId, project.id)));
+            if (!tryon) throw notFound();
+            tryonAssetId = tryon.assetId;
+          }
+          let includeBrief = false;
+          if (body.includeBrief) {
+            if (body.audience !== 'artist') throw new ApiError(400, 'VALIDATION_FAILED', 'VALIDATION_FAILED', 'only an artist share includes the brief');
+            const [brief] = await ctx.db.select({ id: artistBriefs.id }).from(artistBriefs).where(eq(artistBriefs.projectId, project.id));
+            if (!brief) throw new ApiError(409, 'BRIEF_NOT_READY', 'BRIEF_NOT_READY');
+            includeBrief = true;
+          }
+          const id = ctx.uuid();
+          const at = ctx.now();
+          const [row] = await ctx.db
+            .insert(projectShares)
+            .values({
+              id,
+              projectId: project.id,
+              ownerId,
+              tokenDigest: ctx.shareTokens.digest(ctx.shareTokens.tokenFor(id)),
+              audience: body.audience,
+              title: body.title?.trim() || null,
+              locale: body.locale,
+              variantIds,
+              tryonAssetId,
+              includeBrief,
+              expiresAt: new Date(at.getTime() + body.expiresInDays * 24 * 3600 * 1000),
+              createdAt: at,
+            })
+            .returning();
+          return { status: 201, body: { data: shareRecord(ctx, row) } };
+        },
+      );
+      return sendStored(reply, answer);
+    },
+  );
+
+  app.delete<{ Params: { shareId: string } }>('/api/v1/project-shares/:shareId', async (request, reply) => {
+    const share = await ownedShare(ctx, request.caller.userId, request.params.shareId);
+    if (!share.revokedAt) await ctx.db.update(projectShares).set({ revokedAt: ctx.now() }).where(eq(projectShares.id, share.id));
+    return reply.code(204).send();
+  });
+
+  app.get<{ Params: { shareId: string } }>('/api/v1/project-shares/:shareId', async (request) => {
+    const share = await ownedShare(ctx, request.caller.userId, request.params.shareId);
+    const rows = await ctx.db
+      .select()
+      .from(shareFeedback)
+      .where(eq(shareFeedback.shareId, share.id))
+      .orderBy(desc(shareFeedback.createdAt), desc(shareFeedback.id));
+    return {
+      data: rows.map((f) => ({ id: f.id, chosenVariantId: f.chosenVariantId, note: f.note, createdAt: f.createdAt.toISOString() })),
+    };
+  });
+
+  // ---- the public page ------------------------------------------------------------------------
+
+  type PageRequest = FastifyRequest<{ Params: { token: string }; Querystring: { lang?: unknown; sent?: unknown } }>;
+
+  async function pageView(share: ShareRow, locale: PageLocale, path: string) {
+    const designs = await ctx.db
+      .select()
+      .from(generationVariants)
+      .where(and(eq(generationVariants.projectId, share.projectId), inArray(generationVariants.id, share.variantIds), eq(generationVariants.status, 'completed')));
+    const byId = new Map(designs.map((d) => [d.id, d]));
+    const shown = share.variantIds.filter((id) => byId.has(id));
+    const [project] = await ctx.db.select({ title: projects.title }).from(projects).where(eq(projects.id, share.projectId));
+    let brief = null;
+    if (share.includeBrief && share.audience === 'artist') {
+      const [row] = await ctx.db.select().from(artistBriefs).where(eq(artistBriefs.projectId, share.projectId));
+      if (row) brief = { imageUrl: `${path}/brief`, keepNotes: row.keepNotes, changeNotes: row.changeNotes, artistQuestions: row.artistQuestions };
+    }
+    return {
+      locale,
+      path,
+      title: share.title ?? project?.title ?? null,
+      audience: share.audience === 'artist' ? ('artist' as const) : ('friend' as const),
+      designs: shown.map((id) => ({ id, label: byId.get(id)?.label ?? null, imageUrl: `${path}/designs/${id}` })),
+      tryonImageUrl: share.tryonAssetId ? `${path}/tryon` : null,
+      brief,
+    };
+  }
+
+  async function openShare(request: PageRequest, reply: FastifyReply): Promise<ShareRow | null> {
+    const share = await shareByToken(ctx, request.params.token);
+    const path = `/s/${request.params.token}`;
+    if (!share) {
+      void sendHtml(reply, 404, renderMissingSharePage(localeOf(request, null), path));
+      return null;
+    }
+    if (!isShareOpen(share, ctx.now())) {
+      void sendHtml(reply, 410, renderClosedSharePage(localeOf(request, share), path));
+      return null;
+    }
+    return share;
+  }
+
+  app.get('/s/:token', { config: { public: true } }, async (request: PageRequest, reply) => {
+    const share = await openShare(request, reply);
+    if (!share) return reply;
+    await ctx.db.update(projectShares).set({ viewCount: sql`${projectShares.viewCount} + 1` }).where(eq(projectShares.id, share.id));
+    const view = await pageView(share, localeOf(request, share), `/s/${request.params.token}`);
+    return sendHtml(reply, 200, renderSharePage({ ...view, sent: request.query.sent === '1' }));
+  });
+
+  app.post('/s/:token', { config: { public: true } }, async (request: PageRequest, reply) => {
+    const share = await openShare(request, reply);
+    if (!share) return reply;
+    const path = `/s/${request.params.token}`;
+    const locale = localeOf(request, share);
+    const view = await pageView(share, locale, path);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const parsed = parseShareAnswer(body, view.designs.map((d) => d.id));
+    if ('error' in parsed) return sendHtml(reply, 422, renderSharePage({ ...view, error: parsed.error, draft: parsed.draft }));
+
+    const since = new Date(ctx.now().getTime() - SHARE_ANSWER_LIMITS.windowMs);
+    const digest = addressDigest(share.id, request.ip);
+    const [fromAddress] = await ctx.db
+      .select({ n: count() })
+      .from(shareFeedback)
+      .where(and(eq(shareFeedback.shareId, share.id), eq(shareFeedback.addressDigest, digest), gt(shareFeedback.createdAt, since)));
+    const [fromAll] = await ctx.db
+      .select({ n: count() })
+      .from(shareFeedback)
+      .where(and(eq(shareFeedback.shareId, share.id), gt(shareFeedback.createdAt, since)));
+    if (fromAddress.n >= SHARE_ANSWER_LIMITS.perAddress || fromAll.n >= SHARE_ANSWER_LIMITS.perLink) {
+      const draft = { variantId: parsed.answer.variantId, note: parsed.answer.note ?? '' };
+      return sendHtml(reply.header('retry-after', '3600'), 429, renderSharePage({ ...view, error: 'rateLimited', draft }));
+    }
+
+    // The link may have been closed since the page was read: the insert only counts while it is open.
+    const accepted = await ctx.db.transaction(async (tx) => {
+      const [open] = await tx
+        .update(projectShares)
+        .set({ feedbackCount: sql`${projectShares.feedbackCount} + 1` })
+        .where(and(eq(projectShares.id, share.id), isNull(projectShares.revokedAt), gt(projectShares.expiresAt, ctx.now())))
+        .returning({ id: projectShares.id });
+      if (!open) return false;
+      await tx.insert(shareFeedback).values({
+        id: ctx.uuid(),
+        shareId: share.id,
+        chosenVariantId: parsed.answer.variantId,
+        note: parsed.answer.note,
+        addressDigest: digest,
+        createdAt: ctx.now(),
+      });
+      return true;
+    });
+    if (!accepted) return sendHtml(reply, 410, renderClosedSharePage(locale, path));
+    await ctx.notifier.shareResponded({ ownerId: share.ownerId, projectId: share.projectId }).catch(() => undefined);
+    // Post/redirect/get: reloading the thank-you page does not send the answer again.
+    return pageHeaders(reply).code(303).header('location', `${path}?lang=${locale}&sent=1`).send();
+  });
+
+  app.get('/s/:token/designs/:variantId', { config: { public: true } }, async (request: FastifyRequest<{ Params: { token: string; variantId: string }; Querystring: { lang?: unknown } }>, reply) => {
+    const share = await openShare(request as unknown as PageRequest, reply);
+    if (!share) return reply;
+    const id = request.params.variantId.toLowerCase();
+    if (!share.variantIds.includes(id)) return sendHtml(reply, 404, renderMissingSharePage(localeOf(request, share), `/s/${request.params.token}`));
+    const [variant] = await ctx.db.select().from(generationVariants).where(and(eq(generationVariants.id, id), eq(generationVariants.projectId, share.projectId)));
+    const bytes = variant ? await ctx.storage.get((variant.previewKey ?? variant.imageKey) as string) : null;
+    if (!bytes) return sendHtml(reply, 404, renderMissingSharePage(localeOf(request, share), `/s/${request.params.token}`));
+    return sendPublicImage(reply, bytes, 'image/png');
+  });
+
+  app.get('/s/:token/tryon', { config: { public: true } }, async (request: PageRequest, reply) => {
+    const share = await openShare(request, reply);
+    if (!share) return reply;
+    const [asset] = share.tryonAssetId ? await ctx.db.select().from(projectAssets).where(eq(projectAssets.id, share.tryonAssetId)) : [];
+    const bytes = asset ? await ctx.storage.get(asset.storageKey) : null;
+    if (!asset || !bytes) return sendHtml(reply, 404, renderMissingSharePage(localeOf(request, share), `/s/${request.params.token}`));
+    return sendPublicImage(reply, bytes, asset.mimeType);
+  });
+
+  app.get('/s/:token/brief', { config: { public: true } }, async (request: PageRequest, reply) => {
+    const share = await openShare(request, reply);
+    if (!share) return reply;
+    const [brief] =
+      share.includeBrief && share.audience === 'artist'
+        ? await ctx.db.select().from(artistBriefs).where(eq(artistBriefs.projectId, share.projectId))
+        : [];
+    if (!brief) return sendHtml(reply, 404, renderMissingSharePage(localeOf(request, share), `/s/${request.params.token}`));
+    const [project] = await ctx.db.select({ title: projects.title }).from(projects).where(eq(projects.id, share.projectId));
+    return sendPublicImage(reply, await briefCardImage(ctx, brief, share.title ?? project?.title ?? null), 'image/png');
+  });
+}
