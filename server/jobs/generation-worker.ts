@@ -119,9 +119,17 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
       }
       const label = directionLabel(params, locale);
       const rationale = directionRationale(params, locale, { bodyRegion: project.bodyRegion, hasReference: reference !== null, remix: remixContext });
-      const png = await deps.generator.generate({ params, prompt: `${label}. ${directionRationale(params, 'en', { bodyRegion: project.bodyRegion, hasReference: reference !== null })}`, reference });
-      const meta = await sharp(png).metadata().catch(() => null);
-      if (!meta?.width || !meta.height) throw new GenerationFailure('provider_error', true);
+      const drawn = await deps.generator.generate({ params, prompt: `${label}. ${directionRationale(params, 'en', { bodyRegion: project.bodyRegion, hasReference: reference !== null })}`, reference });
+      // Full and preview images are opaque, ink on white, whatever the generator returned.
+      const png = await sharp(drawn)
+        .flatten({ background: '#ffffff' })
+        .png({ compressionLevel: 6 })
+        .toBuffer()
+        .catch(() => {
+          throw new GenerationFailure('provider_error', true);
+        });
+      const meta = await sharp(png).metadata();
+      if (!meta.width || !meta.height) throw new GenerationFailure('provider_error', true);
       const preview = await sharp(png).resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'contain', background: '#ffffff' }).png().toBuffer();
       const tryon = await tryonImage(png);
       const keys = { image: `variants/${variant.id}/full.png`, preview: `variants/${variant.id}/preview.png`, tryon: `variants/${variant.id}/tryon.png` };
