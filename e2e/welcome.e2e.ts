@@ -1,0 +1,115 @@
+// First start against the dev stack: the welcome screen, the age box, an anonymous identity made
+// on the dev auth service, the tabs in place of the welcome screen; after a reload the welcome
+// screen is back with the box unticked and the same identity, which telemetry now uses.
+import type { Page, Request, Response } from 'playwright-core';
+
+import { startDevStack } from '../server/dev-stack';
+
+import { openApp, screenshotOnFailure, type Journey } from './harness';
+
+const API_PORT = 18787;
+const AUTH_PORT = 18788;
+const API_URL = `http://127.0.0.1:${API_PORT}`;
+const AUTH_URL = `http://127.0.0.1:${AUTH_PORT}`;
+
+let stack: Awaited<ReturnType<typeof startDevStack>> | undefined;
+let journey: Journey | undefined;
+
+beforeAll(async () => {
+  stack = await startDevStack({ port: API_PORT, authPort: AUTH_PORT, inMemory: true });
+}, 120000);
+
+afterAll(async () => {
+  await journey?.close();
+  await stack?.close();
+});
+
+/** The user id inside a bearer token (its `sub`), without checking the signature. */
+function subjectOf(token: string): string {
+  const payload = token.split('.')[1];
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')).sub as string;
+}
+
+/** What the app says to the two services: anonymous sign-ins, and telemetry batches with their owner. */
+function watchTraffic(page: Page) {
+  const traffic = { signUps: 0, telemetry: [] as { owner: string; names: string[]; status: number }[] };
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().startsWith(`${AUTH_URL}/auth/v1/signup`)) traffic.signUps += 1;
+  });
+  page.on('response', (response: Response) => {
+    const request = response.request();
+    if (request.method() !== 'POST' || request.url() !== `${API_URL}/api/v1/telemetry/events`) return;
+    const token = request.headers()['authorization']?.replace(/^Bearer /, '') ?? '';
+    const { events } = JSON.parse(request.postData() ?? '{"events":[]}') as { events: { eventName: string }[] };
+    traffic.telemetry.push({ owner: subjectOf(token), names: events.map((e) => e.eventName), status: response.status() });
+  });
+  return traffic;
+}
+
+async function until(condition: () => boolean, what: string, timeout = 15000) {
+  const end = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const ageBox = (page: Page) => page.getByRole('checkbox', { name: 'I am 18 or older' });
+const cta = (page: Page) => page.getByRole('button', { name: /Explore my tattoo/ });
+
+async function expectWelcomeUnticked(page: Page) {
+  await ageBox(page).waitFor({ timeout: 30000 });
+  expect(await ageBox(page).getAttribute('aria-checked')).toBe('false');
+  expect(await cta(page).getAttribute('aria-disabled')).toBe('true');
+}
+
+describe('welcome journey', () => {
+  it('provisions an identity, replaces itself by the tabs, and keeps the identity across a reload', async () => {
+    journey = await openApp({ locale: 'en-US' });
+    const { page } = journey;
+    page.setDefaultTimeout(30000);
+    const traffic = watchTraffic(page);
+
+    const owner = await screenshotOnFailure(page, 'welcome-first-start', async () => {
+      await expectWelcomeUnticked(page);
+      await ageBox(page).click();
+      expect(await ageBox(page).getAttribute('aria-checked')).toBe('true');
+      const historyLength = await page.evaluate(() => window.history.length);
+
+      await cta(page).click();
+      await page.getByRole('tab', { name: 'Create' }).waitFor();
+      await page.getByLabel('Your tattoo idea').waitFor();
+      expect(await ageBox(page).count()).toBe(0);
+      expect(traffic.signUps).toBe(1);
+      // The welcome screen was replaced, not covered: the history did not grow.
+      expect(await page.evaluate(() => window.history.length)).toBe(historyLength);
+
+      await until(() => traffic.telemetry.some((batch) => batch.names.includes('onboarding_completed')), 'onboarding telemetry');
+      const sent = traffic.telemetry.flatMap((batch) => batch.names);
+      expect(sent).toEqual(expect.arrayContaining(['onboarding_started', 'onboarding_completed', 'app_session_started', 'screen_viewed']));
+      expect(sent.indexOf('onboarding_started')).toBeLessThan(sent.indexOf('onboarding_completed'));
+      expect(traffic.telemetry.every((batch) => batch.status < 300)).toBe(true);
+      return traffic.telemetry[0].owner;
+    });
+
+    await screenshotOnFailure(page, 'welcome-reload', async () => {
+      const before = traffic.telemetry.length;
+      await page.reload();
+      await expectWelcomeUnticked(page);
+      // The stored session is used again: telemetry of the new run goes out as the same user.
+      await until(() => traffic.telemetry.length > before, 'telemetry of the second run');
+      expect(new Set(traffic.telemetry.slice(before).map((batch) => batch.owner))).toEqual(new Set([owner]));
+
+      await ageBox(page).click();
+      await cta(page).click();
+      await page.getByRole('tab', { name: 'Create' }).waitFor();
+      expect(traffic.signUps).toBe(1);
+    });
+
+    await screenshotOnFailure(page, 'welcome-back', async () => {
+      await page.goBack();
+      await page.waitForLoadState();
+      expect(await ageBox(page).count()).toBe(0);
+    });
+  });
+});
