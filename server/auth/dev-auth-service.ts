@@ -72,6 +72,16 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
   const secret = new TextEncoder().encode(options.jwtSecret);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   installCors(app, options.corsOrigins);
+  // The client sends a JSON content type on sign-out too, with no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    if (!text) return done(null, {});
+    try {
+      done(null, JSON.parse(text as string));
+    } catch {
+      done(new AuthError(400, 'bad_json', 'Could not parse request body as JSON'), undefined);
+    }
+  });
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-supabase-api-version', API_VERSION);

@@ -1,0 +1,146 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+
+import { startDevStack, type DevStack } from '../dev-stack';
+import { buildDevAuthApp } from './dev-auth-service';
+
+jest.setTimeout(60000);
+
+let stack: DevStack;
+beforeAll(async () => {
+  stack = await startDevStack({ inMemory: true, port: 0, authPort: 0 });
+});
+afterAll(() => stack.close());
+
+function client(): SupabaseClient {
+  return createClient(stack.authUrl, stack.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: ws as unknown as typeof WebSocket },
+  });
+}
+
+async function confirmFromMailbox(email: string): Promise<void> {
+  const mails = (await (await fetch(`${stack.mailboxUrl}/messages.json`)).json()) as { data: { to: string; link: string }[] };
+  const mail = mails.data.find((m) => m.to === email);
+  expect(mail).toBeDefined();
+  const page = await fetch(mail!.link);
+  expect(page.status).toBe(200);
+  expect(await page.text()).toContain('Email confirmed');
+}
+
+test('anonymous sign-in, refresh rotation, e-mail change with the mailbox link, password, sign-in and sign-out', async () => {
+  const supabase = client();
+  const { data: anon, error } = await supabase.auth.signInAnonymously();
+  expect(error).toBeNull();
+  expect(anon.user).toMatchObject({ is_anonymous: true, role: 'authenticated', aud: 'authenticated' });
+  const userId = anon.user!.id;
+
+  // The API accepts the access token.
+  const projects = await fetch(`${stack.apiUrl}/api/v1/projects`, { headers: { authorization: `Bearer ${anon.session!.access_token}` } });
+  expect(projects.status).toBe(200);
+
+  const firstRefresh = anon.session!.refresh_token;
+  const { data: refreshed, error: refreshError } = await supabase.auth.refreshSession();
+  expect(refreshError).toBeNull();
+  expect(refreshed.session!.refresh_token).not.toBe(firstRefresh);
+  expect(refreshed.user!.id).toBe(userId);
+
+  const email = `person-${Date.now()}@example.com`;
+  const { data: changed, error: updateError } = await supabase.auth.updateUser({ email });
+  expect(updateError).toBeNull();
+  expect(changed.user).toMatchObject({ new_email: email, email_confirmed_at: null, is_anonymous: true });
+  expect((await supabase.auth.resend({ type: 'email_change', email })).error).toBeNull();
+
+  const before = await supabase.auth.getUser();
+  expect(before.data.user).toMatchObject({ is_anonymous: true, email_confirmed_at: null });
+  await confirmFromMailbox(email);
+  const after = await supabase.auth.getUser();
+  expect(after.data.user).toMatchObject({ id: userId, email, is_anonymous: false });
+  expect(after.data.user!.email_confirmed_at).toEqual(expect.any(String));
+
+  const { data: verified } = await supabase.auth.refreshSession();
+  expect(verified.user).toMatchObject({ is_anonymous: false, email });
+  expect((await supabase.auth.updateUser({ password: 'long-enough-secret' })).error).toBeNull();
+
+  const other = client();
+  const wrong = await other.auth.signInWithPassword({ email, password: 'not-the-password' });
+  expect(wrong.error?.code).toBe('invalid_credentials');
+  const { data: signedIn, error: signInError } = await other.auth.signInWithPassword({ email, password: 'long-enough-secret' });
+  expect(signInError).toBeNull();
+  expect(signedIn.user).toMatchObject({ id: userId, is_anonymous: false });
+
+  expect((await other.auth.signOut({ scope: 'local' })).error).toBeNull();
+  // The other device's session stays; the signed-out one's refresh token is gone.
+  expect((await supabase.auth.getUser()).data.user?.id).toBe(userId);
+  const stale = await fetch(`${stack.authUrl}/auth/v1/token?grant_type=refresh_token`, {
+    method: 'POST',
+    headers: { apikey: stack.publishableKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ refresh_token: signedIn.session!.refresh_token }),
+  });
+  expect([stale.status, ((await stale.json()) as { code: string }).code]).toEqual([400, 'refresh_token_not_found']);
+});
+
+test('a rotated refresh token still gives a session within the grace period', async () => {
+  const supabase = client();
+  const { data } = await supabase.auth.signInAnonymously();
+  const call = (token: string) =>
+    fetch(`${stack.authUrl}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: stack.publishableKey, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+      body: JSON.stringify({ refresh_token: token }),
+    });
+  const rotated = (await (await call(data.session!.refresh_token)).json()) as { refresh_token: string };
+  expect(rotated.refresh_token).toEqual(expect.any(String));
+  // Inside the grace period the old token still gives a session (two tabs refreshing at once).
+  expect((await call(data.session!.refresh_token)).status).toBe(200);
+});
+
+test('refusals carry the codes the app maps', async () => {
+  const closed = await startDevStack({ inMemory: true, port: 0, authPort: 0, anonymousSignInsEnabled: false });
+  try {
+    const supabase = createClient(closed.authUrl, closed.publishableKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: ws as unknown as typeof WebSocket },
+    });
+    const { error } = await supabase.auth.signInAnonymously();
+    expect(error?.code).toBe('anonymous_provider_disabled');
+  } finally {
+    await closed.close();
+  }
+  const res = await fetch(`${stack.authUrl}/auth/v1/user`, { headers: { authorization: 'Bearer x' } });
+  expect([res.status, res.headers.get('x-supabase-api-version')]).toEqual([401, '2024-01-01']);
+});
+
+test('the auth service answers browser preflights', async () => {
+  const res = await fetch(`${stack.authUrl}/auth/v1/token?grant_type=refresh_token`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://127.0.0.1:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'apikey,x-client-info,x-supabase-api-version,content-type' },
+  });
+  expect(res.status).toBe(204);
+  const allowed = res.headers.get('access-control-allow-headers') ?? '';
+  for (const header of ['apikey', 'x-client-info', 'x-supabase-api-version', 'content-type', 'authorization']) expect(allowed).toContain(header);
+});
+
+test('a rotated refresh token used after the grace period ends its session', async () => {
+  const stackWithParts = stack as Awaited<ReturnType<typeof startDevStack>>;
+  let clock = new Date('2030-01-01T00:00:00Z');
+  const auth = await buildDevAuthApp({
+    db: stackWithParts.parts.database.db,
+    jwtSecret: 'k'.repeat(40),
+    publishableKey: 'pk',
+    anonymousSignInsEnabled: true,
+    accessTokenTtlSeconds: 3600,
+    corsOrigins: '*',
+    publicUrl: () => 'http://auth.test',
+    now: () => clock,
+  });
+  const post = (url: string, payload: object) => auth.inject({ method: 'POST', url, headers: { apikey: 'pk' }, payload });
+  const first = (await post('/auth/v1/signup', { data: {} })).json() as { refresh_token: string };
+  const second = (await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: first.refresh_token })).json() as { refresh_token: string };
+  clock = new Date('2030-01-01T00:00:11Z');
+  const reused = await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: first.refresh_token });
+  expect([reused.statusCode, reused.json().code]).toEqual([400, 'refresh_token_already_used']);
+  const afterTheft = await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: second.refresh_token });
+  expect(afterTheft.json().code).toBe('refresh_token_not_found');
+  await auth.close();
+});
