@@ -1,11 +1,18 @@
 import type { Locator } from 'playwright-core';
 
-import { openApp, screenshotOnFailure, waitUntil, type Journey } from './harness';
+import { openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
+import { startTestStack, type TestStack } from './stack';
 
 const TABS = {
   tr: ['Oluştur', 'Dene', 'Projeler', 'Profil'],
   en: ['Create', 'Try on', 'Projects', 'Profile'],
 };
+
+let stack: TestStack;
+beforeAll(async () => {
+  stack = await startTestStack();
+}, 120000);
+afterAll(() => stack.close());
 
 let journey: Journey | undefined;
 afterEach(async () => {
@@ -21,19 +28,23 @@ async function tabLabels(j: Journey, labels: string[]) {
 
 describe('first run', () => {
   it.each([
-    ['tr-TR', TABS.tr],
-    ['en-US', TABS.en],
-    ['de-DE', TABS.en],
-  ])('opens in the browser language %s with the four tabs', async (locale, labels) => {
+    ['tr-TR', 'tr', TABS.tr],
+    ['en-US', 'en', TABS.en],
+    ['de-DE', 'en', TABS.en],
+  ] as const)('opens in the browser language %s with the four tabs', async (locale, language, labels) => {
     journey = await openApp({ locale });
     const j = journey;
-    await screenshotOnFailure(j.page, `first-run-${locale}`, () => tabLabels(j, labels));
+    await screenshotOnFailure(j.page, `first-run-${locale}`, async () => {
+      await passWelcome(j.page, language);
+      await tabLabels(j, [...labels]);
+    });
   });
 
   it('relabels the tabs at once when the language changes', async () => {
     journey = await openApp({ locale: 'en-US' });
     const j = journey;
     await screenshotOnFailure(j.page, 'language-switch', async () => {
+      await passWelcome(j.page);
       await tabLabels(j, TABS.en);
       await j.page.getByRole('tab', { name: 'Profile' }).click();
       await j.page.getByRole('radio', { name: 'Türkçe' }).click();
@@ -47,6 +58,7 @@ describe('first run', () => {
     journey = await openApp({ locale: 'en-US' });
     const j = journey;
     await screenshotOnFailure(j.page, 'idea-continue', async () => {
+      await passWelcome(j.page);
       const idea = j.page.getByLabel('Your tattoo idea');
       await idea.waitFor({ timeout: 30000 });
       const next = j.page.getByRole('button', { name: /Choose placement and style/ });

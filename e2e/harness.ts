@@ -69,3 +69,16 @@ export async function waitUntil(condition: () => Promise<boolean>, timeoutMs = 1
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+const WELCOME = {
+  tr: { age: '18 yaşında veya daha büyüğüm', cta: /Dövmemi keşfet/ },
+  en: { age: 'I am 18 or older', cta: /Explore my tattoo/ },
+};
+
+/** Confirms the age on the welcome screen and waits until it has given way to the tabs. */
+export async function passWelcome(page: Page, language: 'tr' | 'en' = 'en'): Promise<void> {
+  const texts = WELCOME[language];
+  await page.getByRole('checkbox', { name: texts.age }).click({ timeout: 30000 });
+  await page.getByRole('button', { name: texts.cta }).click();
+  await page.getByRole('tablist').waitFor({ timeout: 30000 });
+}

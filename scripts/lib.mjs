@@ -11,7 +11,12 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
 export const ports = {
   start: { app: 8081, api: 8787, auth: 8788 },
-  test: { app: 18081, api: 18787, auth: 18788 },
+  // Overridable so that two test runs on one machine can each have their own set.
+  test: {
+    app: Number(process.env.VELK_E2E_APP_PORT ?? 18081),
+    api: Number(process.env.VELK_E2E_API_PORT ?? 18787),
+    auth: Number(process.env.VELK_E2E_AUTH_PORT ?? 18788),
+  },
 };
 
 export function log(message) {
