@@ -1,0 +1,251 @@
+// From an idea to four directions against the dev stack: idea, details, review, the batch fills
+// in, a direction is favourited and remixed; then a batch start whose answer is lost while the
+// API goes down is pressed again after it is back, and nothing is made twice.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page, Request } from 'playwright-core';
+
+import { appUrl, openApp, screenshotOnFailure, type Journey } from './harness';
+
+const API_PORT = 18787;
+const AUTH_PORT = 18788;
+const API_URL = `http://127.0.0.1:${API_PORT}`;
+const BATCH_TIMEOUT = 90000;
+
+// The stack runs in its own Node process (PGlite's file system needs real dynamic imports, which
+// Jest's module sandbox does not give), so stopping it is what a lost network looks like to the app.
+const STACK_SCRIPT = `
+import('./server/dev-stack.ts').then(async (module) => {
+  const { startDevStack } = module.startDevStack ? module : module.default;
+  const stack = await startDevStack({ port: ${API_PORT}, authPort: ${AUTH_PORT}, dataDir: process.env.VELK_E2E_DATA_DIR });
+  process.once('SIGTERM', () => void stack.close().then(() => process.exit(0)));
+  process.stdout.write('velk-stack-ready\\n');
+});
+`;
+
+let dataDir: string;
+let stack: ChildProcess | undefined;
+let journey: Journey | undefined;
+let token: () => string = () => {
+  throw new Error('the app was not opened');
+};
+
+function startStack(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', STACK_SCRIPT], {
+    cwd: join(__dirname, '..'),
+    env: { ...process.env, VELK_E2E_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  stack = child;
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the dev stack exited with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('velk-stack-ready')) resolve();
+    });
+  });
+}
+
+async function stopStack(): Promise<void> {
+  const child = stack;
+  stack = undefined;
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velk-generation-e2e-'));
+  await startStack();
+}, 120000);
+
+afterAll(async () => {
+  await journey?.close();
+  await stopStack();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The bearer token the app sends, read from its own API traffic. */
+function watchToken(page: Page) {
+  let token: string | null = null;
+  page.on('request', (request: Request) => {
+    const header = request.headers()['authorization'];
+    if (request.url().startsWith(API_URL) && header?.startsWith('Bearer ')) token = header.slice(7);
+  });
+  return () => {
+    if (!token) throw new Error('the app has not called the API yet');
+    return token;
+  };
+}
+
+async function api<T>(token: string, path: string): Promise<T> {
+  const response = await fetch(`${API_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return ((await response.json()) as { data: T }).data;
+}
+
+async function waitDisabled(page: Page, name: string | RegExp, disabled: boolean) {
+  const button = page.getByRole('button', { name });
+  const deadline = Date.now() + 15000;
+  while ((await button.getAttribute('aria-disabled')) === 'true' !== disabled) {
+    if (Date.now() > deadline) throw new Error(`${String(name)} did not become ${disabled ? 'disabled' : 'enabled'}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** A private image has arrived once its <img> has decoded pixels from the fetched bytes. */
+async function waitDecoded(page: Page, label: string | RegExp) {
+  const image = page.getByAltText(label).first();
+  await image.waitFor();
+  const deadline = Date.now() + 15000;
+  while ((await image.evaluate((element) => (element as HTMLImageElement).naturalWidth)) === 0) {
+    if (Date.now() > deadline) throw new Error(`the image ${String(label)} did not load`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function onboard(page: Page) {
+  await page.getByRole('checkbox', { name: 'I am 18 or older' }).click();
+  await page.getByRole('button', { name: /Explore my tattoo/ }).click();
+  await page.getByLabel('Your tattoo idea').waitFor();
+}
+
+/** Idea, details and review, up to the generate button. */
+async function toReview(page: Page, idea: string) {
+  await page.getByRole('tab', { name: 'Create' }).click();
+  const ideaInput = page.getByLabel('Your tattoo idea');
+  await ideaInput.fill(idea);
+  await page.getByRole('button', { name: /Choose placement and style/ }).click();
+  await page.getByRole('button', { name: 'Upper arm' }).click();
+  await page.getByRole('button', { name: /Review generation/ }).click();
+  await page.waitForURL(/\/project\/review\?/);
+  await page.getByText('GENERATION SUMMARY').waitFor();
+  // The summary row, not the idea screen's text box beneath it in the stack.
+  await page.getByText(idea, { exact: true }).and(page.locator('div')).waitFor();
+}
+
+const generate = (page: Page) => page.getByRole('button', { name: /Generate four directions/ }).click();
+
+async function batchIdFromUrl(page: Page): Promise<string> {
+  await page.waitForURL(/\/generation\/[0-9a-f-]{36}/);
+  return /\/generation\/([0-9a-f-]{36})/.exec(page.url())![1];
+}
+
+/** The app with an identity, on the tabs; a page reload lands on the welcome screen again. */
+async function openOnboarded(): Promise<Page> {
+  if (!journey) {
+    journey = await openApp({ locale: 'en-US' });
+    journey.page.setDefaultTimeout(30000);
+    token = watchToken(journey.page);
+  } else {
+    await journey.page.goto(new URL('/', appUrl).toString());
+  }
+  await onboard(journey.page);
+  return journey.page;
+}
+
+interface ProjectDetail {
+  id: string;
+  bodyRegion: string | null;
+  batches: { id: string; requestedVariants: number }[];
+}
+
+describe('generation journey', () => {
+  it(
+    'goes from an idea to four directions, favourites one and remixes it',
+    async () => {
+      const page = await openOnboarded();
+      await screenshotOnFailure(page, 'generation-submit', async () => {
+        await toReview(page, 'a crane flying over waves');
+        await generate(page);
+      });
+      const batchId = await batchIdFromUrl(page);
+
+      await screenshotOnFailure(page, 'generation-batch', async () => {
+        await page.getByText('4 / 4').waitFor({ timeout: BATCH_TIMEOUT });
+        await page.getByText('Your directions are ready.').waitFor();
+        // The previews are private: they only appear once fetched with the bearer header.
+        await waitDecoded(page, / design$/);
+        await page.getByText('Choose one of the ready directions to continue.').waitFor();
+        await page.getByRole('button', { name: /^DIRECTION 1/ }).click();
+        await page.getByText('SELECTED').waitFor();
+        await page.getByRole('button', { name: /Refine or remix this direction/ }).click();
+      });
+
+      await page.waitForURL(/\/generation\/variant\/[0-9a-f-]{36}/);
+      const variantId = /variant\/([0-9a-f-]{36})/.exec(page.url())![1];
+
+      await screenshotOnFailure(page, 'generation-favourite', async () => {
+        await waitDecoded(page, 'Selected tattoo design');
+        await page.getByRole('button', { name: '♡ Add to favorites' }).click();
+        await page.getByRole('button', { name: '♥ In favorites' }).waitFor();
+      });
+      const favourite = await api<{ isFavorite: boolean }>(token(), `/api/v1/generation-variants/${variantId}`);
+      expect(favourite.isFavorite).toBe(true);
+
+      await screenshotOnFailure(page, 'generation-remix', async () => {
+        // Preserve chips come first, change chips second.
+        await page.getByRole('checkbox', { name: 'Linework' }).nth(1).click();
+        await page.getByLabel('Additional remix request').fill('calmer lines, fewer waves');
+        await page.getByText('25 / 400').waitFor();
+        await page.getByRole('button', { name: /Start remix/ }).click();
+        await page.waitForURL(/\/generation\/[0-9a-f-]{36}\?remix=1/);
+        await page.getByText('CONTROLLED REMIX').waitFor();
+        await page.getByText('1 / 1').waitFor({ timeout: BATCH_TIMEOUT });
+        await page.getByText('Your refined direction is ready.').waitFor();
+      });
+
+      const projects = await api<{ id: string }[]>(token(), '/api/v1/projects?limit=20');
+      expect(projects).toHaveLength(1);
+      const project = await api<ProjectDetail>(token(), `/api/v1/projects/${projects[0].id}`);
+      expect(project.bodyRegion).toBe('upper_arm');
+      expect(project.batches.map((batch) => batch.requestedVariants).sort()).toEqual([1, 4]);
+      expect(project.batches.map((batch) => batch.id)).toContain(batchId);
+    },
+    BATCH_TIMEOUT * 3,
+  );
+
+  it(
+    'a second press after the API went down and came back makes no second project or batch',
+    async () => {
+      const page = await openOnboarded();
+      const idea = 'a lighthouse in the fog';
+      await toReview(page, idea);
+
+      // The batch start reaches the backend, which makes the batch; then the API goes down
+      // before the app hears the answer.
+      let createdBatchId: string | null = null;
+      await page.route('**/api/v1/projects/*/generations', async (route) => {
+        const answer = await route.fetch();
+        createdBatchId = ((await answer.json()) as { data: { id: string } }).data.id;
+        await stopStack();
+        await route.abort('connectionrefused');
+      });
+
+      await screenshotOnFailure(page, 'generation-cut', async () => {
+        await generate(page);
+        await page.getByRole('alert').getByText(/The server could not be reached|The connection timed out/).waitFor();
+        await waitDisabled(page, /Generate four directions/, false);
+      });
+      expect(createdBatchId).not.toBeNull();
+      expect(page.url()).toMatch(/\/project\/review\?/);
+
+      await page.unroute('**/api/v1/projects/*/generations');
+      await startStack();
+      await screenshotOnFailure(page, 'generation-retry', async () => {
+        await generate(page);
+      });
+      expect(await batchIdFromUrl(page)).toBe(createdBatchId);
+
+      const projects = await api<{ id: string; idea: string | null }[]>(token(), '/api/v1/projects?limit=20');
+      const made = projects.filter((project) => project.idea === idea);
+      expect(made).toHaveLength(1);
+      const detail = await api<ProjectDetail>(token(), `/api/v1/projects/${made[0].id}`);
+      expect(detail.batches.map((batch) => batch.id)).toEqual([createdBatchId]);
+    },
+    BATCH_TIMEOUT * 2,
+  );
+});
