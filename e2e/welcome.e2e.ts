@@ -3,20 +3,14 @@
 // screen is back with the box unticked and the same identity, which telemetry now uses.
 import type { Page, Request, Response } from 'playwright-core';
 
-import { startDevStack } from '../server/dev-stack';
+import { openApp, screenshotOnFailure, waitUntil, type Journey } from './harness';
+import { API_URL, AUTH_URL, startTestStack, type TestStack } from './stack';
 
-import { openApp, screenshotOnFailure, type Journey } from './harness';
-
-const API_PORT = 18787;
-const AUTH_PORT = 18788;
-const API_URL = `http://127.0.0.1:${API_PORT}`;
-const AUTH_URL = `http://127.0.0.1:${AUTH_PORT}`;
-
-let stack: Awaited<ReturnType<typeof startDevStack>> | undefined;
+let stack: TestStack | undefined;
 let journey: Journey | undefined;
 
 beforeAll(async () => {
-  stack = await startDevStack({ port: API_PORT, authPort: AUTH_PORT, inMemory: true });
+  stack = await startTestStack();
 }, 120000);
 
 afterAll(async () => {
@@ -44,14 +38,6 @@ function watchTraffic(page: Page) {
     traffic.telemetry.push({ owner: subjectOf(token), names: events.map((e) => e.eventName), status: response.status() });
   });
   return traffic;
-}
-
-async function until(condition: () => boolean, what: string, timeout = 15000) {
-  const end = Date.now() + timeout;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const ageBox = (page: Page) => page.getByRole('checkbox', { name: 'I am 18 or older' });
@@ -84,7 +70,7 @@ describe('welcome journey', () => {
       // The welcome screen was replaced, not covered: the history did not grow.
       expect(await page.evaluate(() => window.history.length)).toBe(historyLength);
 
-      await until(() => traffic.telemetry.some((batch) => batch.names.includes('onboarding_completed')), 'onboarding telemetry');
+      await waitUntil(async () => traffic.telemetry.some((batch) => batch.names.includes('onboarding_completed')), 15000);
       const sent = traffic.telemetry.flatMap((batch) => batch.names);
       expect(sent).toEqual(expect.arrayContaining(['onboarding_started', 'onboarding_completed', 'app_session_started', 'screen_viewed']));
       expect(sent.indexOf('onboarding_started')).toBeLessThan(sent.indexOf('onboarding_completed'));
@@ -97,7 +83,7 @@ describe('welcome journey', () => {
       await page.reload();
       await expectWelcomeUnticked(page);
       // The stored session is used again: telemetry of the new run goes out as the same user.
-      await until(() => traffic.telemetry.length > before, 'telemetry of the second run');
+      await waitUntil(async () => traffic.telemetry.length > before, 15000);
       expect(new Set(traffic.telemetry.slice(before).map((batch) => batch.owner))).toEqual(new Set([owner]));
 
       await ageBox(page).click();
