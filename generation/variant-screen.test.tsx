@@ -249,6 +249,19 @@ describe('GenerationVariantDetailScreen remix', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('lets a remix started before leaving finish without moving to its batch', async () => {
+    const start = deferred<Awaited<ReturnType<Api['createGenerationRemix']>>>();
+    mockApi.createGenerationRemix.mockReturnValueOnce(start.promise);
+    const routes = renderVariant('/generation/batch-0');
+    act(() => router.push('/generation/variant/variant-1'));
+    await settle();
+    await act(async () => fireEvent.press(remixButton()));
+    act(() => router.back());
+    await act(async () => start.resolve(remixBatch));
+    expect(mockApi.createGenerationRemix).toHaveBeenCalledTimes(1);
+    expect(routes.getPathname()).toBe('/generation/batch-0');
+  });
+
   it('is single-flight while starting and labels the button', async () => {
     const start = deferred<Awaited<ReturnType<Api['createGenerationRemix']>>>();
     mockApi.createGenerationRemix.mockReturnValueOnce(start.promise);
