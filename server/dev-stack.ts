@@ -13,6 +13,8 @@ import { createTokenVerifier } from './http/token-verifier';
 import { createJobSystem, type JobSystem } from './jobs/generation-queue';
 import { createVariantWorker } from './jobs/generation-worker';
 import { createMemoryStorage, createObjectStorage, type ObjectStorage } from './storage/object-storage';
+import { randomUUID } from 'node:crypto';
+import { createHandoffServices, type HandoffServices } from './handoff-services';
 
 export interface DevStackOptions {
   dataDir?: string;
@@ -57,8 +59,10 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
   const servers: FastifyInstance[] = [];
   let jobs: JobSystem | null = null;
   let purge: NodeJS.Timeout | null = null;
+  let handoff: HandoffServices | null = null;
   const close = async () => {
     if (purge) clearInterval(purge);
+    await handoff?.close().catch(() => undefined);
     await jobs?.stop().catch(() => undefined);
     await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
     await database.close();
@@ -71,9 +75,16 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       ...(database.kind === 'postgres' ? { postgres: { url: config.databaseUrl!, poolSize: config.jobPoolSize } } : {}),
     });
     const generator = createGenerator(config.generator);
+    handoff = await createHandoffServices({ env, database, storage, boss: jobs.boss, dataDir: options.inMemory ? null : config.dataDir, uuid: randomUUID });
     if (config.inProcessWorkers) {
-      await jobs.work(createVariantWorker({ db: database.db, storage, generator }), config.workerConcurrency);
+      const notifier = handoff.deps.notifier;
+      await jobs.work(
+        createVariantWorker({ db: database.db, storage, generator, onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id }) }),
+        config.workerConcurrency,
+      );
       await jobs.requeueWaiting(0);
+      await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
+      await handoff.realismJobs.requeueWaiting(database.db);
     }
 
     let authBase = '';
@@ -105,10 +116,12 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       generation: jobs,
       corsOrigins: config.corsOrigins,
       ...(deleteUser ? { onAccountDeleted: deleteUser } : {}),
+      handoff: handoff.deps,
     });
     servers.push(api);
     await api.listen({ host: config.host, port: config.apiPort });
     const apiUrl = `http://${config.host}:${(api.server.address() as { port: number }).port}`;
+    handoff.setApiUrl(apiUrl);
     return {
       apiUrl,
       authUrl: authBase,

@@ -6,6 +6,8 @@ import { createGenerator } from './generation/generator';
 import { createJobSystem } from './jobs/generation-queue';
 import { createVariantWorker } from './jobs/generation-worker';
 import { createObjectStorage } from './storage/object-storage';
+import { randomUUID } from 'node:crypto';
+import { createHandoffServices } from './handoff-services';
 
 async function main() {
   const config = loadConfig();
@@ -14,11 +16,23 @@ async function main() {
   await database.migrate();
   const jobs = await createJobSystem({ database, postgres: { url: config.databaseUrl, poolSize: config.jobPoolSize } });
   const storage = createObjectStorage(config.storage);
-  await jobs.work(createVariantWorker({ db: database.db, storage, generator: createGenerator(config.generator) }), config.workerConcurrency);
+  const handoff = await createHandoffServices({ env: process.env, database, storage, boss: jobs.boss, dataDir: config.dataDir, uuid: randomUUID });
+  const notifier = handoff.deps.notifier;
+  await jobs.work(
+    createVariantWorker({
+      db: database.db,
+      storage,
+      generator: createGenerator(config.generator),
+      onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id }),
+    }),
+    config.workerConcurrency,
+  );
+  await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
   process.stdout.write('worker ready\n');
   const stop = () => {
-    void jobs
-      .stop()
+    void handoff
+      .close()
+      .then(() => jobs.stop())
       .then(() => database.close())
       .then(() => process.exit(0), () => process.exit(1));
   };

@@ -19,6 +19,8 @@ export interface WorkerDeps {
   storage: ObjectStorage;
   generator: DesignGenerator;
   now?: () => Date;
+  /** Told once when a batch becomes final (after its last variant is stored). */
+  onBatchFinished?: (batch: { id: string; ownerId: string }) => Promise<void>;
 }
 
 const FINAL = ['completed', 'failed'];
@@ -49,10 +51,10 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
   const now = deps.now ?? (() => new Date());
 
   async function finish(variantId: string, batchId: string, result: { failureCode: FailureCode } | { completed: Partial<typeof generationVariants.$inferInsert>; hash: string }) {
-    await deps.db.transaction(async (tx) => {
+    const finishedBatch = await deps.db.transaction(async (tx) => {
       // The batch row is locked so siblings finishing together see each other.
       const [batch] = await tx.select().from(generationBatches).where(eq(generationBatches.id, batchId)).for('update');
-      if (!batch) return;
+      if (!batch) return null;
       let failureCode: FailureCode | null = 'failureCode' in result ? result.failureCode : null;
       if (!failureCode && 'hash' in result) {
         const siblings = await tx.select().from(generationVariants).where(eq(generationVariants.batchId, batchId));
@@ -85,7 +87,10 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
         .update(generationBatches)
         .set({ status, completedCount: counts.completed, failedCount: counts.failed, updatedAt: now(), ...(final ? { finishedAt: now() } : {}) })
         .where(eq(generationBatches.id, batchId));
+      return final && batch.finishedAt === null ? batch : null;
     });
+    // A notification must never fail the variant's job.
+    if (finishedBatch && deps.onBatchFinished) await deps.onBatchFinished(finishedBatch).catch(() => undefined);
   }
 
   return async function work(job) {

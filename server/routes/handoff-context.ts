@@ -14,7 +14,7 @@ export interface HandoffDeps {
   realismQueue: RealismQueue;
   shareTokens: ShareTokens;
   /** Origin of the public share pages (no trailing slash). */
-  publicBaseUrl: string;
+  publicBaseUrl: () => string;
   notifier: Notifier;
 }
 

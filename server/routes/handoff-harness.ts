@@ -83,7 +83,7 @@ export async function createHandoffHarness(): Promise<Harness> {
       renderPool: createInProcessRenderPool(),
       realismQueue: { enqueue: async (id) => void queued.push(id) },
       shareTokens: createShareTokens('test-share-secret-0123456789'),
-      publicBaseUrl: 'http://127.0.0.1:18787',
+      publicBaseUrl: () => 'http://127.0.0.1:18787',
       notifier: createNotifier({ db: database.db, push, uuid, now }),
     },
   });

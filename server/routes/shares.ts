@@ -65,7 +65,7 @@ function shareRecord(ctx: HandoffContext, s: ShareRow) {
     audience: s.audience,
     title: s.title,
     locale: s.locale,
-    url: `${ctx.publicBaseUrl}/s/${ctx.shareTokens.tokenFor(s.id)}`,
+    url: `${ctx.publicBaseUrl()}/s/${ctx.shareTokens.tokenFor(s.id)}`,
     variantIds: s.variantIds,
     tryonAssetId: s.tryonAssetId,
     includeBrief: s.includeBrief,

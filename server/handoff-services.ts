@@ -1,0 +1,116 @@
+// The services behind the try-on and hand-off routes, from the environment's settings:
+//   VELK_SHARE_SECRET        secret that share link tokens are derived with (32+ characters); by
+//                            default one is made once per data folder and kept there
+//   VELK_PUBLIC_SHARE_URL    origin of the public share pages; by default the API's own address
+//   VELK_RENDER_WORKERS      threads for HD export renders (default: cores − 1, at most 6)
+//   VELK_REALISM             `local` (the built-in ink blend filter) or `hosted`, with
+//                            VELK_REALISM_URL, VELK_REALISM_API_KEY, VELK_REALISM_MODEL, VELK_REALISM_TIMEOUT_MS
+//   VELK_PUSH_URL            push provider's send address (Expo's API); without it notifications
+//                            are only recorded in the outbox; VELK_PUSH_ACCESS_TOKEN optional
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+
+import type { Database } from './db/database';
+import { createRealismJobSystem, type RealismJobSystem } from './jobs/realism-queue';
+import { createNotifier } from './notifications/notifier';
+import { createExpoPushProvider } from './notifications/push';
+import { createHostedRealismProvider, createInkBlendFilter, type RealismProvider } from './render/realism';
+import { createWorkerRenderPool, defaultRenderWorkers } from './render/tryon-render-pool';
+import type { HandoffDeps } from './routes/handoff-context';
+import { createShareTokens } from './share/share-token';
+import type { ObjectStorage } from './storage/object-storage';
+import type PgBoss from 'pg-boss';
+
+type Env = Record<string, string | undefined>;
+
+const text = (env: Env, name: string) => env[name]?.trim() || null;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  return value;
+}
+
+/** The share secret of a data folder, made on first use (owner-readable only). */
+function shareSecret(env: Env, dataDir: string | null): string {
+  const configured = text(env, 'VELK_SHARE_SECRET');
+  if (configured !== null) {
+    if (configured.length < 32) throw new Error('VELK_SHARE_SECRET must have at least 32 characters');
+    return configured;
+  }
+  if (dataDir === null) return randomBytes(32).toString('base64url');
+  const file = join(dataDir, 'dev-share-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function realismProviderFrom(env: Env): RealismProvider {
+  const kind = text(env, 'VELK_REALISM') ?? 'local';
+  if (kind === 'local') return createInkBlendFilter();
+  if (kind !== 'hosted') throw new Error('VELK_REALISM must be local or hosted');
+  const url = text(env, 'VELK_REALISM_URL');
+  if (!url) throw new Error('VELK_REALISM_URL is required by the chosen settings');
+  return createHostedRealismProvider({
+    url,
+    apiKey: text(env, 'VELK_REALISM_API_KEY'),
+    model: text(env, 'VELK_REALISM_MODEL') ?? 'default',
+    timeoutMs: integer(env, 'VELK_REALISM_TIMEOUT_MS', 120000, 1000, 600000),
+  });
+}
+
+export interface HandoffServices {
+  deps: HandoffDeps;
+  realismJobs: RealismJobSystem;
+  provider: RealismProvider;
+  /** Tells the routes the API's own address once it listens (the default share origin). */
+  setApiUrl(url: string): void;
+  close(): Promise<void>;
+}
+
+export async function createHandoffServices(options: {
+  env: Env;
+  database: Database;
+  storage: ObjectStorage;
+  boss: PgBoss;
+  /** None keeps the share secret in memory only. */
+  dataDir: string | null;
+  now?: () => Date;
+  uuid: () => string;
+}): Promise<HandoffServices> {
+  const { env } = options;
+  const now = options.now ?? (() => new Date());
+  const configuredOrigin = text(env, 'VELK_PUBLIC_SHARE_URL')?.replace(/\/+$/, '') ?? null;
+  let apiUrl = '';
+  const renderPool = createWorkerRenderPool(integer(env, 'VELK_RENDER_WORKERS', defaultRenderWorkers(availableParallelism()), 1, 64));
+  const pushUrl = text(env, 'VELK_PUSH_URL');
+  const realismJobs = await createRealismJobSystem(options.boss);
+  return {
+    deps: {
+      renderPool,
+      realismQueue: realismJobs,
+      shareTokens: createShareTokens(shareSecret(env, options.dataDir)),
+      publicBaseUrl: () => configuredOrigin ?? apiUrl,
+      notifier: createNotifier({
+        db: options.database.db,
+        push: pushUrl ? createExpoPushProvider({ url: pushUrl, accessToken: text(env, 'VELK_PUSH_ACCESS_TOKEN') }) : null,
+        uuid: options.uuid,
+        now,
+      }),
+    },
+    realismJobs,
+    provider: realismProviderFrom(env),
+    setApiUrl: (url) => void (apiUrl = url),
+    close: () => renderPool.close(),
+  };
+}
