@@ -1,9 +1,15 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', 'public/*', 'server/migrations/*', 'artifacts/*'],
+    // Scripts and workers that run in plain Node.
+    files: ['scripts/**/*.mjs', 'server/**/*.cjs', '**/*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    ignores: ['dist/*', 'dist-*/*', 'coverage/*', 'scripts/jest/*', 'node_modules/*', '.expo/*', '.data/*', 'public/*', 'server/migrations/*', 'artifacts/*'],
   },
 ]);
