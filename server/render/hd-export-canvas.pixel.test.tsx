@@ -11,6 +11,8 @@ import { compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool 
 
 jest.mock('@shopify/react-native-skia', () => {
   jest.mock('@shopify/react-native-skia/lib/commonjs/Platform', () => ({ OS: 'web', PixelRatio: 1 }));
+  // A mock factory runs before imports are available, so it loads the module itself.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@shopify/react-native-skia/lib/module/mock').Mock((global as unknown as { CanvasKit: unknown }).CanvasKit);
 });
 
