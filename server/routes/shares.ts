@@ -248,9 +248,17 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
   }
 
   app.get('/s/:token', { config: { public: true } }, async (request: PageRequest, reply) => {
-    const share = await openShare(request, reply);
+    // An open link is found and its view counted in one statement; only a miss looks further.
+    const token = request.params.token;
+    const [counted] = isWellFormedShareToken(token)
+      ? await ctx.db
+          .update(projectShares)
+          .set({ viewCount: sql`${projectShares.viewCount} + 1` })
+          .where(and(eq(projectShares.tokenDigest, ctx.shareTokens.digest(token)), isNull(projectShares.revokedAt), gt(projectShares.expiresAt, ctx.now())))
+          .returning()
+      : [];
+    const share = counted && ctx.shareTokens.matches(counted.id, token) ? counted : await openShare(request, reply);
     if (!share) return reply;
-    await ctx.db.update(projectShares).set({ viewCount: sql`${projectShares.viewCount} + 1` }).where(eq(projectShares.id, share.id));
     const view = await pageView(share, localeOf(request, share), `/s/${request.params.token}`);
     return sendHtml(reply, 200, renderSharePage({ ...view, sent: request.query.sent === '1' }));
   });
