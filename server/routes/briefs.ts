@@ -115,9 +115,17 @@ async function ownedBrief(ctx: HandoffContext, ownerId: string, id: string): Pro
   return row;
 }
 
-/** The brief card PNG of a brief's revision, rendered once and then kept. */
+/**
+ * The brief card PNG of a brief's revision, rendered once and then kept. A card showing a try-on
+ * is kept under its own name and dropped once that try-on (and so the body photo) is deleted.
+ */
 export async function briefCardImage(ctx: HandoffContext, brief: BriefRow, title: string | null): Promise<Buffer> {
-  const key = `briefs/${brief.id}-r${brief.revision}.png`;
+  const [tryonAsset] = brief.selectedTryonAssetId
+    ? await ctx.db.select().from(projectAssets).where(eq(projectAssets.id, brief.selectedTryonAssetId))
+    : [];
+  const withTryon = `briefs/${brief.id}-r${brief.revision}-tryon.png`;
+  if (brief.selectedTryonAssetId && !tryonAsset) await ctx.storage.delete(withTryon).catch(() => undefined);
+  const key = tryonAsset ? withTryon : `briefs/${brief.id}-r${brief.revision}.png`;
   const cached = await ctx.storage.get(key);
   if (cached) return cached;
   const ids = [brief.selectedVariantId, ...brief.alternateVariantIds];
@@ -125,11 +133,7 @@ export async function briefCardImage(ctx: HandoffContext, brief: BriefRow, title
   const byId = new Map(variants.map((v) => [v.id, v]));
   const primary = byId.get(brief.selectedVariantId);
   if (!primary) throw new ApiError(409, 'IMAGE_NOT_READY', 'IMAGE_NOT_READY');
-  let tryonImage: Buffer | null = null;
-  if (brief.selectedTryonAssetId) {
-    const [asset] = await ctx.db.select().from(projectAssets).where(eq(projectAssets.id, brief.selectedTryonAssetId));
-    tryonImage = asset ? await ctx.storage.get(asset.storageKey) : null;
-  }
+  const tryonImage = tryonAsset ? await ctx.storage.get(tryonAsset.storageKey) : null;
   const alternates: Buffer[] = [];
   for (const id of brief.alternateVariantIds) {
     const variant = byId.get(id);

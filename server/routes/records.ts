@@ -1,8 +1,8 @@
 // Rows to the records of the API contract.
-import { and, desc, eq, inArray } from 'drizzle-orm';
+import { and, desc, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { generationBatches, generationVariants, projects } from '../db/schema';
+import { generationBatches, generationVariants, projects, tryonSessions } from '../db/schema';
 import { notFound } from '../http/errors';
 
 type ProjectRow = typeof projects.$inferSelect;
@@ -102,10 +102,11 @@ export async function projectDetail(db: Db, project: ProjectRow) {
     ? await db.select().from(generationVariants).where(inArray(generationVariants.batchId, batches.map((b) => b.id)))
     : [];
   const favoriteCount = variants.filter((v) => v.isFavorite).length;
+  const [tryons] = await db.select({ n: sql<number>`count(*)`.mapWith(Number) }).from(tryonSessions).where(eq(tryonSessions.projectId, project.id));
   return {
     ...projectBase(project),
     favoriteCount,
-    tryonCount: 0,
+    tryonCount: tryons?.n ?? 0,
     batches: batches.map((b) => batchRecord(b, variants.filter((v) => v.batchId === b.id))),
   };
 }

@@ -115,6 +115,23 @@ describe('the public page', () => {
     expect((await h.request(null, 'GET', `${pathOf(share.url)}?lang=en`)).body).toContain('Artist brief');
   });
 
+  it('stops showing a shared try-on once its body photo is deleted', async () => {
+    const seeded = await seedProject(h, ALICE);
+    const session = await createSession(h, ALICE, seeded);
+    const exported = (await h.request(ALICE, 'POST', `/api/v1/tryon-sessions/${session.id}/export`)).json().data;
+    const share = (
+      await h.request(ALICE, 'POST', `/api/v1/projects/${seeded.projectId}/shares`, {
+        body: { audience: 'friend', title: null, locale: 'en', variantIds: [seeded.variantIds[0]], tryonAssetId: exported.id, includeBrief: false, expiresInDays: 7 },
+      })
+    ).json().data;
+    expect((await h.request(null, 'GET', pathOf(share.url))).body).toContain('/tryon');
+    expect((await h.request(ALICE, 'DELETE', `/api/v1/project-assets/${seeded.bodyAssetId}`)).statusCode).toBe(204);
+    expect((await h.request(null, 'GET', pathOf(share.url))).body).not.toContain('/tryon');
+    expect((await h.request(null, 'GET', `${pathOf(share.url)}/tryon`)).statusCode).toBe(404);
+    expect((await h.request(ALICE, 'GET', exported.imagePath)).statusCode).toBe(404);
+    expect((await h.request(ALICE, 'GET', `/api/v1/projects/${seeded.projectId}/brief`)).json().meta.availableTryons).toEqual([]);
+  });
+
   it('takes a choice and a note, tells the owner, and lists the response', async () => {
     const notified = await seedDevice(h, ALICE, { generationCompleted: false, shareFeedback: true }, 'tr');
     const silent = await seedDevice(h, ALICE, { generationCompleted: true, shareFeedback: false });

@@ -222,13 +222,17 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
       const [row] = await ctx.db.select().from(artistBriefs).where(eq(artistBriefs.projectId, share.projectId));
       if (row) brief = { imageUrl: `${path}/brief`, keepNotes: row.keepNotes, changeNotes: row.changeNotes, artistQuestions: row.artistQuestions };
     }
+    // A try-on whose body photo was deleted since is not shown any more.
+    const [tryon] = share.tryonAssetId
+      ? await ctx.db.select({ id: projectAssets.id }).from(projectAssets).where(eq(projectAssets.id, share.tryonAssetId))
+      : [];
     return {
       locale,
       path,
       title: share.title ?? project?.title ?? null,
       audience: share.audience === 'artist' ? ('artist' as const) : ('friend' as const),
       designs: shown.map((id) => ({ id, label: byId.get(id)?.label ?? null, imageUrl: `${path}/designs/${id}` })),
-      tryonImageUrl: share.tryonAssetId ? `${path}/tryon` : null,
+      tryonImageUrl: tryon ? `${path}/tryon` : null,
       brief,
     };
   }

@@ -25,6 +25,15 @@ describe('creating a try-on session', () => {
     expect(session.placement).toEqual(createDefaultTryonPlacement());
   });
 
+  it("counts towards the project's try-ons", async () => {
+    const seeded = await seedProject(h, ALICE);
+    const before = (await h.request(ALICE, 'GET', `/api/v1/projects/${seeded.projectId}`)).json().data.tryonCount;
+    await createSession(h, ALICE, seeded);
+    await createSession(h, ALICE, seeded);
+    expect(before).toBe(0);
+    expect((await h.request(ALICE, 'GET', `/api/v1/projects/${seeded.projectId}`)).json().data.tryonCount).toBe(2);
+  });
+
   it('stores the placement as given, fields it does not know included', async () => {
     const placement = { ...createDefaultTryonPlacement(), scale: 1.4, studio: { note: 'kept', list: [1, 2] } };
     const session = await createSession(h, ALICE, alice, placement);
