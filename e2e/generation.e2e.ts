@@ -1,71 +1,27 @@
 // From an idea to four directions against the dev stack: idea, details, review, the batch fills
 // in, a direction is favourited and remixed; then a batch start whose answer is lost while the
 // API goes down is pressed again after it is back, and nothing is made twice.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page, Request } from 'playwright-core';
 
 import { appUrl, openApp, screenshotOnFailure, type Journey } from './harness';
+import { API_URL, startTestStack, type TestStack } from './stack';
 
-const API_PORT = 18787;
-const AUTH_PORT = 18788;
-const API_URL = `http://127.0.0.1:${API_PORT}`;
 const BATCH_TIMEOUT = 90000;
 
-// The stack runs in its own Node process (PGlite's file system needs real dynamic imports, which
-// Jest's module sandbox does not give), so stopping it is what a lost network looks like to the app.
-const STACK_SCRIPT = `
-import('./server/dev-stack.ts').then(async (module) => {
-  const { startDevStack } = module.startDevStack ? module : module.default;
-  const stack = await startDevStack({ port: ${API_PORT}, authPort: ${AUTH_PORT}, dataDir: process.env.VELK_E2E_DATA_DIR });
-  process.once('SIGTERM', () => void stack.close().then(() => process.exit(0)));
-  process.stdout.write('velk-stack-ready\\n');
-});
-`;
-
-let dataDir: string;
-let stack: ChildProcess | undefined;
+// The backend runs in its own process, so stopping it is what a lost network looks like to the app.
+let stack: TestStack;
 let journey: Journey | undefined;
 let token: () => string = () => {
   throw new Error('the app was not opened');
 };
 
-function startStack(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', STACK_SCRIPT], {
-    cwd: join(__dirname, '..'),
-    env: { ...process.env, VELK_E2E_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  stack = child;
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the dev stack exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('velk-stack-ready')) resolve();
-    });
-  });
-}
-
-async function stopStack(): Promise<void> {
-  const child = stack;
-  stack = undefined;
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velk-generation-e2e-'));
-  await startStack();
+  stack = await startTestStack();
 }, 120000);
 
 afterAll(async () => {
   await journey?.close();
-  await stopStack();
-  rmSync(dataDir, { recursive: true, force: true });
+  await stack.close();
 });
 
 /** The bearer token the app sends, read from its own API traffic. */
@@ -221,7 +177,7 @@ describe('generation journey', () => {
       await page.route('**/api/v1/projects/*/generations', async (route) => {
         const answer = await route.fetch();
         createdBatchId = ((await answer.json()) as { data: { id: string } }).data.id;
-        await stopStack();
+        await stack.stop();
         await route.abort('connectionrefused');
       });
 
@@ -234,7 +190,7 @@ describe('generation journey', () => {
       expect(page.url()).toMatch(/\/project\/review\?/);
 
       await page.unroute('**/api/v1/projects/*/generations');
-      await startStack();
+      await stack.start();
       await screenshotOnFailure(page, 'generation-retry', async () => {
         await generate(page);
       });
