@@ -9,15 +9,32 @@ async function main() {
   ensurePackages();
   const modePorts = ports.start;
   const children = [];
-  const stop = () => {
-    for (const child of children) child.kill('SIGTERM');
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise((resolve) => {
+            if (child.exitCode !== null || child.signalCode !== null) return resolve();
+            const force = setTimeout(() => child.kill('SIGKILL'), 10000);
+            child.once('exit', () => {
+              clearTimeout(force);
+              resolve();
+            });
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
   if (existsSync(join(root, 'server', 'main.ts'))) {
-    const backend = await startChild('backend', 'npx', ['tsx', 'server/main.ts'], {
+    // One process (no npx or tsx wrapper in between), so a signal reaches the backend itself.
+    const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, VELK_API_PORT: String(modePorts.api), VELK_AUTH_PORT: String(modePorts.auth) },
       ready: /ready/i,
     });
