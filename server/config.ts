@@ -59,14 +59,14 @@ export interface ServerConfig {
 
 export const repoRoot = resolve(__dirname, '..');
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
-function text(env: Env, name: string): string | null {
+export function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+export function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = text(env, name);
   if (raw === null) return fallback;
   const value = Number(raw);
@@ -92,7 +92,12 @@ function required(env: Env, name: string): string {
 
 /** Reads the dev signing secret of a data folder, making it on first use (owner-readable only). */
 export function devJwtSecret(dataDir: string): string {
-  const file = join(dataDir, 'dev-jwt-secret');
+  return folderSecret(dataDir, 'dev-jwt-secret');
+}
+
+/** A random secret kept in a file of the data folder, made on first use (owner-readable only). */
+export function folderSecret(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
     if (stored.length >= 32) return stored;

@@ -8,10 +8,9 @@
 //   VELK_PUSH_URL            push provider's send address (Expo's API); without it notifications
 //                            are only recorded in the outbox; VELK_PUSH_ACCESS_TOKEN optional
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 
+import { folderSecret, integer, text, type Env } from './config';
 import type { Database } from './db/database';
 import { createRealismJobSystem, type RealismJobSystem } from './jobs/realism-queue';
 import { createNotifier } from './notifications/notifier';
@@ -23,18 +22,6 @@ import { createShareTokens } from './share/share-token';
 import type { ObjectStorage } from './storage/object-storage';
 import type PgBoss from 'pg-boss';
 
-type Env = Record<string, string | undefined>;
-
-const text = (env: Env, name: string) => env[name]?.trim() || null;
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (raw === null) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}`);
-  return value;
-}
-
 /** The share secret of a data folder, made on first use (owner-readable only). */
 function shareSecret(env: Env, dataDir: string | null): string {
   const configured = text(env, 'VELK_SHARE_SECRET');
@@ -43,16 +30,7 @@ function shareSecret(env: Env, dataDir: string | null): string {
     return configured;
   }
   if (dataDir === null) return randomBytes(32).toString('base64url');
-  const file = join(dataDir, 'dev-share-secret');
-  if (existsSync(file)) {
-    const stored = readFileSync(file, 'utf8').trim();
-    if (stored.length >= 32) return stored;
-  }
-  mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(32).toString('base64url');
-  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  return folderSecret(dataDir, 'dev-share-secret');
 }
 
 export function realismProviderFrom(env: Env): RealismProvider {

@@ -1,21 +1,13 @@
 // The image generator behind generation jobs. The built-in one is procedural line art; a hosted
 // image model can be selected by settings and receives the same direction as a prompt.
+import type { VariantFailureCode } from '../../core/api/records';
 import type { GeneratorSetting } from '../config';
 import { directionKey, type DirectionParams } from './directions';
 import { directionSvg, renderSvg } from './line-art';
 import type { ReferenceTrace } from './reference-trace';
 
-export type FailureCode =
-  | 'content_policy'
-  | 'provider_timeout'
-  | 'provider_error'
-  | 'download_timeout'
-  | 'storage_error'
-  | 'near_duplicate'
-  | 'reference_unavailable'
-  | 'retry_exhausted'
-  | 'pipeline_error'
-  | 'generation_failed';
+// The failure codes are the API's own: the app reads them from the variant records.
+export type FailureCode = VariantFailureCode;
 
 /** A failure with its code; `retryable` ones are tried again with back-off. */
 export class GenerationFailure extends Error {
