@@ -1,7 +1,6 @@
 // The web secure store in a real browser: headless Chromium from the system, the store bundled
 // with the chunked session storage on top, served from a loopback origin.
 
-import { existsSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -9,7 +8,8 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-const chromiumPath = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find(existsSync);
+// The test command finds or installs Chromium and passes it in; a bare `jest` run without it skips.
+const chromiumPath = process.env.CHROMIUM_PATH;
 const ROOT = path.resolve(__dirname, '..');
 
 jest.setTimeout(60000);

@@ -34,6 +34,10 @@ async function main() {
   log('lint');
   run('npx', ['eslint', '.', '--max-warnings', '0']);
 
+  // The browser is needed by the web store's test in Jest as well as by the journeys.
+  const chromium = ensureChromium();
+  process.env.CHROMIUM_PATH = chromium;
+
   log('jest');
   run('npx', ['jest', ...ciFlags]);
 
@@ -50,7 +54,6 @@ async function main() {
   }
 
   if (hasTests(join(root, 'e2e'), /\.e2e\.ts$/)) {
-    const chromium = ensureChromium();
     buildWeb(join(root, 'dist-e2e'), appBuildEnv(ports.test));
     const app = await serveWeb(join(root, 'dist-e2e'), ports.test.app);
     try {
