@@ -1,7 +1,7 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { colors, radii, spacing, Surface, type } from '@/ui';
+import { CheckRow, colors, radii, spacing, Surface, type } from '@/ui';
 
 import type { PreparedReference } from './reference-image';
 
@@ -37,17 +37,7 @@ export function ReferenceCard({ reference, consent, busy, error, onPick, onRemov
               <Text style={styles.action}>{t('create.remove')}</Text>
             </Pressable>
           </View>
-          <Pressable
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: consent }}
-            onPress={onToggleConsent}
-            style={styles.consentRow}
-          >
-            <View style={[styles.box, consent && styles.boxTicked]}>
-              {consent ? <Text style={styles.tick}>✓</Text> : null}
-            </View>
-            <Text style={styles.consentText}>{t('create.referenceConsent')}</Text>
-          </Pressable>
+          <CheckRow label={t('create.referenceConsent')} checked={consent} onToggle={onToggleConsent} quiet />
         </>
       ) : (
         <>
@@ -83,19 +73,6 @@ const styles = StyleSheet.create({
   image: { width: '100%', aspectRatio: 1, borderRadius: radii.md, backgroundColor: colors.surface },
   actions: { flexDirection: 'row', gap: spacing.lg },
   action: { color: colors.accentSoft, fontSize: type.small, fontWeight: '600' },
-  consentRow: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
-  box: {
-    width: 24,
-    height: 24,
-    borderRadius: radii.sm - 2,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxTicked: { backgroundColor: colors.accent, borderColor: colors.accent },
-  tick: { color: colors.ink, fontSize: type.small, fontWeight: '700' },
-  consentText: { flex: 1, color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },
   outlined: {
     minHeight: 48,
     borderRadius: radii.md,

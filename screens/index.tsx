@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { useTelemetry } from '@/telemetry';
-import { LanguageSelector, PrimaryButton, Screen, colors, radii, spacing, type } from '@/ui';
+import { CheckRow, LanguageSelector, PrimaryButton, Screen, colors, radii, spacing, type } from '@/ui';
 
 /** The entry route: introduces the product, confirms age and makes sure an identity exists. */
 export default function WelcomeScreen() {
@@ -66,19 +66,11 @@ export default function WelcomeScreen() {
       </View>
 
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel={t('welcome.age')}
-          accessibilityState={{ checked: ageConfirmed }}
-          aria-checked={ageConfirmed}
-          onPress={() => setAgeConfirmed((confirmed) => !confirmed)}
-          style={styles.ageRow}
-        >
-          <View style={[styles.box, ageConfirmed && styles.boxChecked]}>
-            {ageConfirmed ? <Text style={styles.tick}>✓</Text> : null}
-          </View>
-          <Text style={styles.ageLabel}>{t('welcome.age')}</Text>
-        </Pressable>
+        <CheckRow
+          label={t('welcome.age')}
+          checked={ageConfirmed}
+          onToggle={() => setAgeConfirmed((confirmed) => !confirmed)}
+        />
         <PrimaryButton label={t('welcome.cta')} disabled={!ageConfirmed} onPress={explore} />
         <Text style={styles.footnote}>{t('welcome.footnote')}</Text>
       </View>
@@ -110,18 +102,5 @@ const styles = StyleSheet.create({
   trustTitle: { color: colors.ink, fontSize: type.small, fontWeight: '700' },
   trustBody: { color: colors.muted, fontSize: type.small, lineHeight: 20 },
   actions: { gap: spacing.md },
-  ageRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
-  box: {
-    width: 24,
-    height: 24,
-    borderRadius: 6,
-    borderWidth: 1.5,
-    borderColor: colors.borderStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxChecked: { backgroundColor: colors.accent, borderColor: colors.accent },
-  tick: { color: colors.ink, fontSize: type.small, fontWeight: '800' },
-  ageLabel: { color: colors.ink, fontSize: type.body, flexShrink: 1 },
   footnote: { color: colors.muted, fontSize: type.caption + 1, textAlign: 'center' },
 });
