@@ -47,8 +47,8 @@ async function timeToInteractive(url, executablePath) {
       const context = await browser.newContext({ locale: 'en-US' });
       const page = await context.newPage();
       await page.goto(url, { waitUntil: 'commit' });
-      // The first interactive screen is reached when the idea input of the Create tab accepts text.
-      await page.getByLabel('Your tattoo idea').waitFor({ state: 'visible', timeout: 60000 });
+      // The first interactive screen is the welcome screen, reached when its age box can be ticked.
+      await page.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor({ state: 'visible', timeout: 60000 });
       samples.push(await page.evaluate(() => performance.now()));
       await context.close();
     }
