@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { LocaleProvider } from '@/core/localization';
+import { deferred } from '@/core/testing/deferred';
 import type { PickResult } from '@/platform/image-picker';
 import CreateScreen from '@/screens/(tabs)/index';
 
@@ -17,11 +18,6 @@ const mockOpen = jest.fn();
 jest.mock('@/platform/image-picker', () => ({ imagePicker: { pickFromLibrary: (o: unknown) => mockPickFromLibrary(o) } }));
 jest.mock('@/platform/image-manipulator', () => ({ imageManipulator: { open: (uri: string) => mockOpen(uri) } }));
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function imageOf(uri: string, width: number, height: number) {
   return {

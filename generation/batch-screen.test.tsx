@@ -5,10 +5,11 @@ import { Pressable, Text } from 'react-native';
 import type { GenerationBatch } from '@/core/api';
 import type { AuthContextValue } from '@/core/auth';
 import { LocaleProvider, useLocale } from '@/core/localization';
+import { deferred } from '@/core/testing/deferred';
 import GenerationBatchScreen from '@/screens/generation/[id]';
 
 import { systemTimers } from './polling';
-import { batchRecord, deferred, readyVariant, variantRecord } from './test-doubles';
+import { batchRecord, readyVariant, variantRecord } from './test-doubles';
 
 type Api = typeof import('@/core/api');
 

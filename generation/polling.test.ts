@@ -1,3 +1,5 @@
+import { deferred } from '@/core/testing/deferred';
+
 import { startPolling, type PollTimers } from './polling';
 
 interface Scheduled {
@@ -34,15 +36,6 @@ function manualTimers() {
   };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -4,9 +4,10 @@ import { Text } from 'react-native';
 
 import type { AuthContextValue } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
+import { deferred } from '@/core/testing/deferred';
 import ProjectReviewScreen from '@/screens/project/review';
 
-import { batchRecord, deferred, projectRecord, sequentialIds } from './test-doubles';
+import { batchRecord, projectRecord, sequentialIds } from './test-doubles';
 
 type Api = typeof import('@/core/api');
 

@@ -64,15 +64,6 @@ export function readyVariant(slot: number, extra: Partial<GenerationVariant> = {
   });
 }
 
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Counts ids the way a UUID maker would hand them out, so tests can name the keys. */
 export function sequentialIds(prefix: string) {

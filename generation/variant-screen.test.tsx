@@ -5,9 +5,10 @@ import { Text } from 'react-native';
 import type { GenerationVariant } from '@/core/api';
 import type { AuthContextValue } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
+import { deferred } from '@/core/testing/deferred';
 import GenerationVariantDetailScreen from '@/screens/generation/variant/[id]';
 
-import { batchRecord, deferred, readyVariant, sequentialIds, variantRecord } from './test-doubles';
+import { batchRecord, readyVariant, sequentialIds, variantRecord } from './test-doubles';
 
 type Api = typeof import('@/core/api');
 

@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, type AuthServices } from '@/core/auth';
 import { LocaleProvider, translate, type Locale, type TranslationKey } from '@/core/localization';
+import { deferred } from '@/core/testing/deferred';
 import type { TelemetryEventName } from '@/telemetry';
 import { TelemetryRuntimeContext, type TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
-import { deferred } from '@/telemetry/test-doubles';
 import WelcomeScreen from '@/screens/index';
 
 // The router's test renderer fakes the timers, so pending work is let through on microtasks.

@@ -1,6 +1,8 @@
+import { deferred } from '@/core/testing/deferred';
+
 import { CRASH_QUEUE_KEY, createCrashStore, normalizeStoredCrashQueue } from './crash-store';
 import type { TelemetryEvent } from './telemetry-event';
-import { deferred, fakeClock, memorySecureStore } from './test-doubles';
+import { fakeClock, memorySecureStore } from './test-doubles';
 
 const NOW = Date.UTC(2026, 4, 1, 12, 0, 0);
 const MINUTE = 60000;

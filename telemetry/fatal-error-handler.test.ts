@@ -1,7 +1,8 @@
+import { deferred } from '@/core/testing/deferred';
 import type { GlobalErrorHandler, GlobalErrors } from '@/platform/global-errors';
 
 import { installFatalErrorHandler, type HandOverTimers } from './fatal-error-handler';
-import { deferred, settle } from './test-doubles';
+import { settle } from './test-doubles';
 
 function manualTimers() {
   const pending = new Map<number, { callback: () => void; ms: number }>();

@@ -1,3 +1,4 @@
+import { deferred } from '@/core/testing/deferred';
 import type { AppFacts } from '@/platform/app-facts';
 
 import { CRASH_QUEUE_KEY, createCrashStore, type CrashStore } from './crash-store';
@@ -5,7 +6,6 @@ import type { TelemetryEvent } from './telemetry-event';
 import { createTelemetry } from './telemetry-service';
 import {
   appFacts,
-  deferred,
   fakeClock,
   memorySecureStore,
   recordingSender,

@@ -67,15 +67,6 @@ export function memorySecureStore(initial: Record<string, string> = {}) {
   };
 }
 
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A sender that records every batch; it rejects until `online` is set, as the pipeline does without a session. */
 export function recordingSender() {

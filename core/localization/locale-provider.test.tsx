@@ -1,20 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { deferred } from '@/core/testing/deferred';
+
 import { LocaleProvider, useLocale, type StoredLocaleChoice } from './locale-provider';
 import { getActiveLocale, setActiveLocale, translateActive, type DeviceLocaleReader, type Locale } from './translate';
 
 const device = (languageCode: string): DeviceLocaleReader => () => [{ languageCode }];
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A stored choice whose load the test settles by hand, recording every save. */
 function storedChoice(save: (locale: Locale) => Promise<void> = () => Promise.resolve()) {
