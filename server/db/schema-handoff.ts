@@ -8,15 +8,12 @@ import {
   pgTable,
   smallint,
   text,
-  timestamp,
   uniqueIndex,
   uuid,
 } from 'drizzle-orm/pg-core';
 
+import { createdAt, timestamptz, updatedAt } from './columns';
 import { projectAssets, projects } from './schema';
-
-const createdAt = () => timestamp('created_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow();
-const updatedAt = () => timestamp('updated_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow();
 
 export const tryonSessions = pgTable(
   'tryon_sessions',
@@ -80,7 +77,7 @@ export const tryonRealismJobs = pgTable(
     attempts: integer('attempts').notNull().default(0),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
-    finishedAt: timestamp('finished_at', { withTimezone: true, mode: 'date' }),
+    finishedAt: timestamptz('finished_at'),
   },
   (t) => [index('tryon_realism_jobs_session_idx').on(t.sessionId)],
 );
@@ -128,8 +125,8 @@ export const projectShares = pgTable(
     variantIds: jsonb('variant_ids').$type<string[]>().notNull(),
     tryonAssetId: uuid('tryon_asset_id'),
     includeBrief: boolean('include_brief').notNull(),
-    expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
-    revokedAt: timestamp('revoked_at', { withTimezone: true, mode: 'date' }),
+    expiresAt: timestamptz('expires_at').notNull(),
+    revokedAt: timestamptz('revoked_at'),
     viewCount: integer('view_count').notNull().default(0),
     feedbackCount: integer('feedback_count').notNull().default(0),
     createdAt: createdAt(),
@@ -167,7 +164,7 @@ export const notificationOutbox = pgTable(
     data: jsonb('data').$type<{ notificationId: string; route: string }>().notNull(),
     status: text('status').notNull(),
     createdAt: createdAt(),
-    sentAt: timestamp('sent_at', { withTimezone: true, mode: 'date' }),
+    sentAt: timestamptz('sent_at'),
   },
   (t) => [index('notification_outbox_owner_idx').on(t.ownerId, t.createdAt)],
 );

@@ -11,13 +11,11 @@ import {
   primaryKey,
   smallint,
   text,
-  timestamp,
   uniqueIndex,
   uuid,
 } from 'drizzle-orm/pg-core';
 
-const createdAt = () => timestamp('created_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow();
-const updatedAt = () => timestamp('updated_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow();
+import { createdAt, timestamptz, updatedAt } from './columns';
 
 // ---- dev auth service -------------------------------------------------------------------------
 
@@ -26,14 +24,14 @@ export const authUsers = pgTable(
   {
     id: uuid('id').primaryKey(),
     email: text('email'),
-    emailConfirmedAt: timestamp('email_confirmed_at', { withTimezone: true, mode: 'date' }),
+    emailConfirmedAt: timestamptz('email_confirmed_at'),
     newEmail: text('new_email'),
     emailChangeTokenHash: text('email_change_token_hash'),
-    emailChangeSentAt: timestamp('email_change_sent_at', { withTimezone: true, mode: 'date' }),
+    emailChangeSentAt: timestamptz('email_change_sent_at'),
     passwordHash: text('password_hash'),
     isAnonymous: boolean('is_anonymous').notNull(),
     userMetadata: jsonb('user_metadata').$type<Record<string, unknown>>().notNull().default({}),
-    lastSignInAt: timestamp('last_sign_in_at', { withTimezone: true, mode: 'date' }),
+    lastSignInAt: timestamptz('last_sign_in_at'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
@@ -65,7 +63,7 @@ export const authRefreshTokens = pgTable(
     sessionId: uuid('session_id')
       .notNull()
       .references(() => authSessions.id, { onDelete: 'cascade' }),
-    revokedAt: timestamp('revoked_at', { withTimezone: true, mode: 'date' }),
+    revokedAt: timestamptz('revoked_at'),
     createdAt: createdAt(),
   },
   (t) => [uniqueIndex('auth_refresh_tokens_hash_key').on(t.tokenHash), index('auth_refresh_tokens_session_idx').on(t.sessionId)],
@@ -153,7 +151,7 @@ export const generationBatches = pgTable(
     installId: text('install_id'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
-    finishedAt: timestamp('finished_at', { withTimezone: true, mode: 'date' }),
+    finishedAt: timestamptz('finished_at'),
   },
   (t) => [index('generation_batches_project_idx').on(t.projectId, t.createdAt)],
 );
@@ -179,7 +177,7 @@ export const generationVariants = pgTable(
     safetyStatus: text('safety_status').notNull().default('pending'),
     failureCode: text('failure_code'),
     isFavorite: boolean('is_favorite').notNull().default(false),
-    favoritedAt: timestamp('favorited_at', { withTimezone: true, mode: 'date' }),
+    favoritedAt: timestamptz('favorited_at'),
     imageKey: text('image_key'),
     previewKey: text('preview_key'),
     tryonKey: text('tryon_key'),
@@ -209,7 +207,7 @@ export const idempotencyKeys = pgTable(
     responseStatus: integer('response_status'),
     responseBody: jsonb('response_body'),
     createdAt: createdAt(),
-    expiresAt: timestamp('expires_at', { withTimezone: true, mode: 'date' }).notNull(),
+    expiresAt: timestamptz('expires_at').notNull(),
   },
   (t) => [primaryKey({ columns: [t.ownerId, t.route, t.key] }), index('idempotency_keys_expires_idx').on(t.expiresAt)],
 );
@@ -220,7 +218,7 @@ export const telemetryEvents = pgTable(
     eventId: uuid('event_id').primaryKey(),
     ownerId: uuid('owner_id').notNull(),
     eventName: text('event_name').notNull(),
-    occurredAt: timestamp('occurred_at', { withTimezone: true, mode: 'date' }).notNull(),
+    occurredAt: timestamptz('occurred_at').notNull(),
     projectId: uuid('project_id'),
     properties: jsonb('properties').$type<Record<string, unknown>>().notNull(),
     route: text('route'),
@@ -229,7 +227,7 @@ export const telemetryEvents = pgTable(
     buildNumber: text('build_number'),
     osVersion: text('os_version').notNull(),
     platform: text('platform').notNull(),
-    receivedAt: timestamp('received_at', { withTimezone: true, mode: 'date' }).notNull().defaultNow(),
+    receivedAt: timestamptz('received_at').notNull().defaultNow(),
   },
   (t) => [index('telemetry_events_owner_idx').on(t.ownerId)],
 );
