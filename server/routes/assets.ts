@@ -90,6 +90,39 @@ async function storeImage(ctx: AppContext, file: Buffer, asMask: boolean) {
   return { id, key, clean };
 }
 
+interface NewAsset {
+  projectId: string;
+  ownerId: string;
+  kind: 'reference' | 'body_photo' | 'person_mask';
+  aiProcessingConsent: boolean;
+  /** The body photo a person mask belongs to. */
+  bodyAssetId?: string;
+}
+
+/** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
+async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
+  const stored = await storeImage(ctx, file, asset.kind === 'person_mask');
+  const [row] = await ctx.db
+    .insert(projectAssets)
+    .values({
+      id: stored.id,
+      projectId: asset.projectId,
+      ownerId: asset.ownerId,
+      kind: asset.kind,
+      storageKey: stored.key,
+      mimeType: stored.clean.type,
+      width: stored.clean.width,
+      height: stored.clean.height,
+      byteSize: stored.clean.bytes.length,
+      storageConsent: true,
+      aiProcessingConsent: asset.aiProcessingConsent,
+      ...(asset.bodyAssetId !== undefined ? { bodyAssetId: asset.bodyAssetId } : {}),
+      createdAt: ctx.now(),
+    })
+    .returning();
+  return row;
+}
+
 export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Params: { projectId: string } }>('/api/v1/projects/:projectId/assets', async (request, reply) => {
     const ownerId = request.caller.userId;
@@ -111,24 +144,7 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
         fingerprint: fingerprintOf([project.id, kind, aiConsent, digest]),
       },
       async () => {
-        const stored = await storeImage(ctx, upload.file!, false);
-        const [row] = await ctx.db
-          .insert(projectAssets)
-          .values({
-            id: stored.id,
-            projectId: project.id,
-            ownerId,
-            kind,
-            storageKey: stored.key,
-            mimeType: stored.clean.type,
-            width: stored.clean.width,
-            height: stored.clean.height,
-            byteSize: stored.clean.bytes.length,
-            storageConsent: true,
-            aiProcessingConsent: aiConsent,
-            createdAt: ctx.now(),
-          })
-          .returning();
+        const row = await storeAsset(ctx, upload.file!, { projectId: project.id, ownerId, kind, aiProcessingConsent: aiConsent });
         return { status: 201, body: { data: assetRecord(row) } };
       },
     );
@@ -161,25 +177,13 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
         fingerprint: fingerprintOf([project.id, bodyId, digest]),
       },
       async () => {
-        const stored = await storeImage(ctx, upload.file!, true);
-        const [row] = await ctx.db
-          .insert(projectAssets)
-          .values({
-            id: stored.id,
-            projectId: project.id,
-            ownerId,
-            kind: 'person_mask',
-            storageKey: stored.key,
-            mimeType: stored.clean.type,
-            width: stored.clean.width,
-            height: stored.clean.height,
-            byteSize: stored.clean.bytes.length,
-            storageConsent: true,
-            aiProcessingConsent: false,
-            bodyAssetId: bodyId,
-            createdAt: ctx.now(),
-          })
-          .returning();
+        const row = await storeAsset(ctx, upload.file!, {
+          projectId: project.id,
+          ownerId,
+          kind: 'person_mask',
+          aiProcessingConsent: false,
+          bodyAssetId: bodyId,
+        });
         return { status: 201, body: { data: assetRecord(row) } };
       },
     );
