@@ -1,6 +1,7 @@
 export { colors, spacing, radii, type } from './theme';
 export { Chip, type ChipProps } from './chip';
 export { CheckRow, type CheckRowProps } from './check-row';
+export { ErrorNotice, type ErrorNoticeProps } from './error-notice';
 export { PrimaryButton, type PrimaryButtonProps } from './primary-button';
 export { Screen, type ScreenProps } from './screen';
 export { Surface, type SurfaceProps, type SurfaceTone } from './surface';

@@ -18,7 +18,7 @@ import { OutlineButton } from '@/generation/outline-button';
 import { startPolling } from '@/generation/polling';
 import { VariantCard } from '@/generation/variant-card';
 import { trackMobileEvent } from '@/telemetry';
-import { colors, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 function messageOf(failure: unknown): string | null {
   return failure instanceof Error && failure.message ? failure.message : null;
@@ -101,13 +101,7 @@ export default function GenerationBatchScreen() {
         />
       ))}
       {loading ? <Text style={styles.muted}>{t('generation.locating')}</Text> : null}
-      {error ? (
-        <Surface tone="quiet">
-          <Text accessibilityRole="alert" style={styles.error}>
-            {error}
-          </Text>
-        </Surface>
-      ) : null}
+      {error ? <ErrorNotice message={error} /> : null}
       {batch && selected ? (
         <>
           <PrimaryButton
@@ -136,7 +130,6 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   progress: { color: colors.ink, fontSize: type.display, fontWeight: '700' },
   muted: { color: colors.muted, fontSize: type.small },
-  error: { color: colors.accentSoft, fontSize: type.small },
   textAction: { alignSelf: 'center', paddingVertical: spacing.md },
   textActionLabel: { color: colors.inkSubtle, fontSize: type.small, fontWeight: '600' },
 });

@@ -23,7 +23,7 @@ import {
 import { submitGeneration, type SubmissionKeys } from '@/generation/submission';
 import { randomUUID } from '@/platform/crypto';
 import { trackMobileEvent } from '@/telemetry';
-import { colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { colors, ErrorNotice, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 function ReviewRow({ caption, value, tag }: { caption: string; value: string; tag: string }) {
   return (
@@ -120,13 +120,7 @@ export default function ProjectReviewScreen() {
         <Text style={styles.freeTitle}>{t('review.freeTitle')}</Text>
         <Text style={styles.freeBody}>{t('review.freeBody')}</Text>
       </Surface>
-      {error ? (
-        <Surface tone="quiet">
-          <Text accessibilityRole="alert" style={styles.error}>
-            {error}
-          </Text>
-        </Surface>
-      ) : null}
+      {error ? <ErrorNotice message={error} /> : null}
       <PrimaryButton
         label={busy ? t('review.preparing') : t('review.generate')}
         disabled={busy}
@@ -143,5 +137,4 @@ const styles = StyleSheet.create({
   reference: { width: 120, aspectRatio: 1, borderRadius: radii.md, backgroundColor: colors.surfaceQuiet },
   freeTitle: { color: colors.ink, fontSize: type.heading, fontWeight: '700' },
   freeBody: { color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },
-  error: { color: colors.accentSoft, fontSize: type.small },
 });
