@@ -1,19 +1,12 @@
 // Test support: starts the reference backend's dev stack (API and dev auth service on loopback,
 // data in memory) in a child process and stops it again.
 
+import type { DevStack, DevStackOptions as ServerDevStackOptions } from '@/server/dev-stack';
 import { startBackendProcess } from '@/server/test-support/backend-process';
 
-export interface DevStack {
-  apiUrl: string;
-  authUrl: string;
-  mailboxUrl: string;
-  publishableKey: string;
-  close(): Promise<void>;
-}
+export type { DevStack };
 
-export interface DevStackOptions {
-  anonymousSignInsEnabled?: boolean;
-}
+export type DevStackOptions = Pick<ServerDevStackOptions, 'anonymousSignInsEnabled'>;
 
 export async function startDevStackProcess(options: DevStackOptions = {}): Promise<DevStack> {
   const backend = await startBackendProcess({
