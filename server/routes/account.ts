@@ -14,6 +14,7 @@ import {
   pushDevices,
   telemetryEvents,
 } from '../db/schema';
+import { artistBriefs, projectShares, tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
 import { ApiError } from '../http/errors';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -73,9 +74,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         .where(eq(projects.ownerId, anonymous.userId))
         .returning({ id: projects.id });
       transferred = moved.length;
-      await tx.update(projectAssets).set({ ownerId: receiver }).where(eq(projectAssets.ownerId, anonymous.userId));
-      await tx.update(generationBatches).set({ ownerId: receiver }).where(eq(generationBatches.ownerId, anonymous.userId));
-      await tx.update(generationVariants).set({ ownerId: receiver }).where(eq(generationVariants.ownerId, anonymous.userId));
+      // Everything that hangs off the projects moves with them, or the account could not reach it.
+      for (const table of [projectAssets, generationBatches, generationVariants, tryonSessions, tryonExports, tryonRealismJobs, artistBriefs, projectShares]) {
+        await tx.update(table).set({ ownerId: receiver }).where(eq(table.ownerId, anonymous.userId));
+      }
     });
     return { data: { transferredProjects: transferred } };
   });

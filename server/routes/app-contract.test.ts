@@ -1,0 +1,515 @@
+// The app's own API client (pipeline and operations) against the real backend on loopback: every
+// operation of the catalogue is called as the screens call it, and every record that comes back is
+// checked against the fields, types and value sets that the app reads.
+import { eq } from 'drizzle-orm';
+import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
+
+import { MobileApiClientError } from '../../core/api/errors';
+import { integrityAttestation } from '../../core/api/integrity';
+import { createMobileApiOperations, type MobileApiOperations } from '../../core/api/operations';
+import { createMobileApiClient, type MobileApiClient } from '../../core/api/pipeline';
+import { createMemoryUploadFiles } from '../../platform/upload-file.memory';
+import { createDefaultTryonPlacement } from '../../tryon/placement';
+import { generationVariants } from '../db/schema';
+import { ALICE, BOB, createHandoffHarness, seedProject, skinJpeg, type Harness, type Seeded } from './handoff-harness';
+
+type FieldType =
+  | 'uuid'
+  | 'uuid|none'
+  | 'text'
+  | 'text|none'
+  | 'int'
+  | 'number'
+  | 'number|none'
+  | 'int|none'
+  | 'bool'
+  | 'timestamp'
+  | 'timestamp|none'
+  | 'path'
+  | 'path|none'
+  | 'list'
+  | 'object'
+  | 'object|none';
+
+type Shape = Record<string, FieldType>;
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+
+function fits(value: unknown, type: FieldType): boolean {
+  const [base, orNone] = type.split('|');
+  if (value === null && orNone === 'none') return true;
+  switch (base) {
+    case 'uuid':
+      return typeof value === 'string' && UUID.test(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'int':
+      return Number.isInteger(value);
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'timestamp':
+      return typeof value === 'string' && ISO_WITH_ZONE.test(value) && !Number.isNaN(Date.parse(value));
+    case 'path':
+      return typeof value === 'string' && value.startsWith('/');
+    case 'list':
+      return Array.isArray(value);
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    default:
+      return false;
+  }
+}
+
+/** The members of `record` that are missing or of the wrong type, as readable texts. */
+function shapeProblems(record: unknown, shape: Shape): string[] {
+  if (typeof record !== 'object' || record === null) return [`not a record: ${JSON.stringify(record)}`];
+  const values = record as Record<string, unknown>;
+  return Object.entries(shape)
+    .filter(([name, type]) => !(name in values) || !fits(values[name], type))
+    .map(([name, type]) => `${name}: expected ${type}, got ${JSON.stringify(values[name])}`);
+}
+
+const PROJECT_LIST_ITEM: Shape = {
+  id: 'uuid',
+  title: 'text|none',
+  idea: 'text|none',
+  bodyRegion: 'text|none',
+  sizeCm: 'number|none',
+  latestBatch: 'object|none',
+};
+const LATEST_BATCH: Shape = { status: 'text', completedCount: 'int', requestedVariants: 'int' };
+const PROJECT_DETAIL: Shape = {
+  id: 'uuid',
+  title: 'text|none',
+  idea: 'text|none',
+  bodyRegion: 'text|none',
+  sizeCm: 'number|none',
+  styleKey: 'text|none',
+  colorMode: 'text',
+  favoriteCount: 'int',
+  tryonCount: 'int',
+  batches: 'list',
+};
+const BATCH: Shape = {
+  id: 'uuid',
+  projectId: 'uuid',
+  status: 'text',
+  requestedVariants: 'int',
+  completedCount: 'int',
+  failedCount: 'int',
+  capabilityTier: 'text',
+  createdAt: 'timestamp',
+  variants: 'list',
+};
+const VARIANT: Shape = {
+  id: 'uuid',
+  projectId: 'uuid',
+  slot: 'int',
+  status: 'text',
+  label: 'text|none',
+  rationale: 'text|none',
+  directionKey: 'text',
+  width: 'int|none',
+  height: 'int|none',
+  safetyStatus: 'text',
+  failureCode: 'text|none',
+  isFavorite: 'bool',
+  favoritedAt: 'timestamp|none',
+  previewPath: 'path|none',
+  imagePath: 'path|none',
+};
+const ASSET: Shape = { id: 'uuid' };
+const SESSION: Shape = { id: 'uuid', editRevision: 'number', placement: 'object' };
+const EXPORT: Shape = { id: 'uuid', width: 'int', height: 'int', imagePath: 'path' };
+const REALISM_JOB: Shape = { id: 'uuid', status: 'text', failureCode: 'text|none', imagePath: 'path|none' };
+const BRIEF: Shape = {
+  id: 'uuid',
+  revision: 'int',
+  selectedVariantId: 'uuid',
+  alternateVariantIds: 'list',
+  selectedTryonAssetId: 'uuid|none',
+  keepNotes: 'text|none',
+  changeNotes: 'text|none',
+  artistQuestions: 'list',
+  imageExportPath: 'path',
+  stencilPath: 'path',
+};
+const SHARE: Shape = {
+  id: 'uuid',
+  title: 'text|none',
+  url: 'text',
+  expiresAt: 'timestamp',
+  revokedAt: 'timestamp|none',
+  viewCount: 'int',
+  feedbackCount: 'int',
+};
+const FEEDBACK: Shape = { id: 'uuid', chosenVariantId: 'uuid|none', note: 'text|none' };
+
+const BATCH_STATUSES = ['queued', 'running', 'partially_completed', 'completed', 'failed', 'cancelled'];
+const FAILURE_CODES = [
+  'content_policy',
+  'provider_timeout',
+  'provider_error',
+  'download_timeout',
+  'storage_error',
+  'near_duplicate',
+  'reference_unavailable',
+  'retry_exhausted',
+  'pipeline_error',
+  'generation_failed',
+];
+
+const INSTALL_ID = '9d3c1a52-7c1e-4a55-9d0e-0c5f4c1b7a10';
+
+let h: Harness;
+let baseUrl: string;
+let user = ALICE;
+let client: MobileApiClient;
+let api: MobileApiOperations;
+let alice: Seeded;
+let keyCounter = 0;
+const key = () => `contract-${(keyCounter += 1)}`;
+
+/** Loads a private image by path as the screens do: base URL + path with the bearer header. */
+async function loadImage(path: string, as = user) {
+  const response = await fetch(`${baseUrl}${path}`, { headers: { Authorization: `Bearer ${as}`, 'Accept-Language': 'en-US' } });
+  return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()).length };
+}
+
+beforeAll(async () => {
+  h = await createHandoffHarness();
+  baseUrl = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
+  const jpeg = await skinJpeg(300, 400);
+  const mask = await sharp({ create: { width: 75, height: 100, channels: 3, background: '#ffffff' } }).png().toBuffer();
+  client = createMobileApiClient({
+    baseUrl: `${baseUrl}/`,
+    getAuthClient: () => ({ auth: { getSession: async () => ({ data: { session: { access_token: user } }, error: null }) } }),
+    getInstallationId: async () => INSTALL_ID,
+    attestation: integrityAttestation,
+    acceptLanguage: () => 'en-US',
+    translate: (messageKey) => messageKey,
+    fetch: (url, init) => fetch(url, init),
+  });
+  api = createMobileApiOperations({
+    client,
+    getInstallationId: async () => INSTALL_ID,
+    readUploadFile: createMemoryUploadFiles({
+      'file:///reference.jpg': { bytes: jpeg, type: 'image/jpeg' },
+      'file:///body.jpg': { bytes: jpeg, type: 'image/jpeg' },
+      'file:///mask.png': { bytes: mask, type: 'image/png' },
+    }),
+    translate: (messageKey) => messageKey,
+  });
+  alice = await seedProject(h, ALICE);
+  // The seeded designs are drawn already; a remix needs the parameters they were drawn with.
+  await h.database.db.update(generationVariants).set({ params: { seeded: true } }).where(eq(generationVariants.projectId, alice.projectId));
+}, 60000);
+
+beforeEach(() => {
+  user = ALICE;
+});
+
+afterAll(() => h.close());
+
+const image = (uri: string, mimeType: string) => ({ uri, width: 300, height: 400, mimeType });
+
+describe('projects and generation', () => {
+  it('creates, lists and reads projects in the record forms the app reads', async () => {
+    const created = await api.createProject({ locale: 'en', idea: 'a small crescent moon', bodyRegion: 'forearm', sizeCm: 12, styleKey: 'fine_line', colorMode: 'open' }, key());
+    expect(shapeProblems(created, PROJECT_DETAIL)).toEqual([]);
+    expect(created).toMatchObject({ idea: 'a small crescent moon', bodyRegion: 'forearm', sizeCm: 12, styleKey: 'fine_line', colorMode: 'open', batches: [] });
+
+    const bare = await api.createProject({ locale: 'tr', colorMode: 'open' }, key());
+    expect(shapeProblems(bare, PROJECT_DETAIL)).toEqual([]);
+
+    const list = await api.listProjects();
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    for (const item of list) expect(shapeProblems(item, PROJECT_LIST_ITEM)).toEqual([]);
+    expect(list.find((item) => item.id === created.id)?.latestBatch).toBeNull();
+    const seeded = list.find((item) => item.id === alice.projectId)!;
+    expect(shapeProblems(seeded.latestBatch, LATEST_BATCH)).toEqual([]);
+
+    const detail = await api.getProject(alice.projectId);
+    expect(shapeProblems(detail, PROJECT_DETAIL)).toEqual([]);
+    for (const batch of detail.batches) {
+      expect(shapeProblems(batch, BATCH)).toEqual([]);
+      for (const variant of batch.variants) expect(shapeProblems(variant, VARIANT)).toEqual([]);
+    }
+  });
+
+  it('starts a batch of four queued directions, with and without references', async () => {
+    const project = await api.createProject({ locale: 'en', idea: 'a fox', colorMode: 'open' }, key());
+    const reference = await api.uploadProjectReference(project.id, image('file:///reference.jpg', 'image/jpeg'), key());
+    expect(shapeProblems(reference, ASSET)).toEqual([]);
+
+    for (const referenceIds of [[reference.id], undefined]) {
+      const batch = await api.createGenerationBatch(project.id, key(), referenceIds);
+      expect(shapeProblems(batch, BATCH)).toEqual([]);
+      expect(BATCH_STATUSES).toContain(batch.status);
+      expect(batch).toMatchObject({ projectId: project.id, requestedVariants: 4, completedCount: 0, failedCount: 0 });
+      expect(batch.capabilityTier).not.toBe('remix_standard');
+      expect(batch.variants.map((variant) => variant.slot)).toEqual([1, 2, 3, 4]);
+      for (const variant of batch.variants) {
+        expect(shapeProblems(variant, VARIANT)).toEqual([]);
+        expect(variant).toMatchObject({ projectId: project.id, isFavorite: false, favoritedAt: null, previewPath: null, imagePath: null });
+      }
+      expect(await api.getGenerationBatch(batch.id)).toEqual(batch);
+    }
+  });
+
+  it('answers a repeated batch start with the same batch', async () => {
+    const project = await api.createProject({ locale: 'en', idea: 'a wave', colorMode: 'open' }, key());
+    const same = key();
+    const first = await api.createGenerationBatch(project.id, same);
+    const again = await api.createGenerationBatch(project.id, same);
+    expect(again.id).toBe(first.id);
+  });
+
+  it('reads a completed variant with its image paths, and every path loads with the bearer token', async () => {
+    const variant = await api.getGenerationVariant(alice.variantIds[0]);
+    expect(shapeProblems(variant, VARIANT)).toEqual([]);
+    expect(variant).toMatchObject({ id: alice.variantIds[0], projectId: alice.projectId, status: 'completed', slot: 1 });
+    expect(variant.failureCode === null || FAILURE_CODES.includes(variant.failureCode)).toBe(true);
+    for (const path of [
+      variant.previewPath!,
+      variant.imagePath!,
+      `/api/v1/generation-variants/${variant.id}/image`,
+      `/api/v1/generation-variants/${variant.id}/image?size=tryon`,
+    ]) {
+      expect(await loadImage(path)).toMatchObject({ status: 200, type: 'image/png' });
+    }
+    expect((await loadImage(variant.imagePath!, BOB)).status).toBe(404);
+  });
+
+  it('favourites and unfavourites a direction, which the project counts', async () => {
+    await api.setGenerationFavorite(alice.variantIds[1], true);
+    const favourite = await api.getGenerationVariant(alice.variantIds[1]);
+    expect(favourite.isFavorite).toBe(true);
+    expect(fits(favourite.favoritedAt, 'timestamp')).toBe(true);
+    expect((await api.getProject(alice.projectId)).favoriteCount).toBe(1);
+    await api.setGenerationFavorite(alice.variantIds[1], false);
+    expect(await api.getGenerationVariant(alice.variantIds[1])).toMatchObject({ isFavorite: false, favoritedAt: null });
+  });
+
+  it('starts a remix batch of one variant', async () => {
+    const batch = await api.createGenerationRemix(alice.variantIds[0], { preserve: ['subject'], change: ['style', 'linework'], instruction: null }, key());
+    expect(shapeProblems(batch, BATCH)).toEqual([]);
+    expect(batch).toMatchObject({ projectId: alice.projectId, requestedVariants: 1, capabilityTier: 'remix_standard' });
+    expect(batch.variants).toHaveLength(1);
+    expect(shapeProblems(batch.variants[0], VARIANT)).toEqual([]);
+  });
+});
+
+describe('photo try-on', () => {
+  it('uploads a body photo and its mask, saves a session, exports it and runs a realism pass', async () => {
+    const photo = await api.uploadProjectBodyPhoto(alice.projectId, image('file:///body.jpg', 'image/jpeg'), key());
+    const mask = await api.uploadProjectPersonMask(alice.projectId, photo.id, image('file:///mask.png', 'image/png'), key());
+    expect(shapeProblems(photo, ASSET)).toEqual([]);
+    expect(shapeProblems(mask, ASSET)).toEqual([]);
+
+    const placement = createDefaultTryonPlacement();
+    const session = await api.createTryonSession(alice.projectId, alice.variantIds[0], photo.id, mask.id, placement, key());
+    expect(shapeProblems(session, SESSION)).toEqual([]);
+    expect(session.placement).toEqual(placement);
+
+    const moved = { ...placement, scale: placement.scale * 1.2 };
+    const updated = await api.updateTryonSession(session.id, session.editRevision, moved);
+    expect(shapeProblems(updated, SESSION)).toEqual([]);
+    expect(updated.editRevision).not.toBe(session.editRevision);
+    expect(updated.placement).toEqual(moved);
+    await expect(api.updateTryonSession(session.id, session.editRevision, placement)).rejects.toMatchObject({ status: 409 });
+
+    const exported = await api.exportTryonSession(updated.id);
+    expect(shapeProblems(exported, EXPORT)).toEqual([]);
+    expect(await loadImage(exported.imagePath)).toMatchObject({ status: 200, type: 'image/jpeg' });
+
+    const job = await api.createTryonRealismJob(updated.id, exported.id, updated.editRevision, key());
+    expect(shapeProblems(job, REALISM_JOB)).toEqual([]);
+    expect(job.status).not.toMatch(/^(completed|failed)$/);
+    await h.runRealismJobs();
+    const done = await api.getTryonRealismJob(job.id);
+    expect(shapeProblems(done, REALISM_JOB)).toEqual([]);
+    expect(done.status).toBe('completed');
+    expect(fits(done.outputAssetId, 'uuid')).toBe(true);
+    expect(await loadImage(done.imagePath!)).toMatchObject({ status: 200 });
+
+    expect((await api.getProject(alice.projectId)).tryonCount).toBeGreaterThanOrEqual(1);
+  });
+
+  it('deletes an uploaded asset on a success answer without reading it', async () => {
+    const photo = await api.uploadProjectBodyPhoto(alice.projectId, image('file:///body.jpg', 'image/jpeg'), key());
+    await expect(api.deleteProjectAsset(photo.id)).resolves.toBeUndefined();
+    await expect(api.deleteProjectAsset(photo.id)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404 });
+  });
+});
+
+describe('artist brief and shares', () => {
+  it('reads no brief with its try-ons, saves one and reads it back', async () => {
+    const seeded = await seedProject(h, ALICE);
+    const empty = await api.getArtistBrief(seeded.projectId);
+    expect(empty.data).toBeNull();
+    expect(empty.meta?.availableTryons).toEqual([]);
+
+    const saved = await api.saveArtistBrief(seeded.projectId, {
+      selectedVariantId: seeded.variantIds[0],
+      alternateVariantIds: [seeded.variantIds[1]],
+      selectedTryonAssetId: null,
+      bodyRegion: 'forearm',
+      sizeCm: 12,
+      styleKey: 'fine_line',
+      colorMode: 'open',
+      keepNotes: 'the crescent',
+      changeNotes: null,
+      artistQuestions: ['Can it be smaller?'],
+      locale: 'en',
+      status: 'ready',
+    });
+    expect(shapeProblems(saved, BRIEF)).toEqual([]);
+    expect(saved).toMatchObject({ selectedVariantId: seeded.variantIds[0], alternateVariantIds: [seeded.variantIds[1]], artistQuestions: ['Can it be smaller?'] });
+    const read = await api.getArtistBrief(seeded.projectId);
+    expect(read.data).toEqual(saved);
+    expect(await loadImage(saved.imageExportPath)).toMatchObject({ status: 200, type: 'image/png' });
+    expect(await loadImage(`${saved.stencilPath}?threshold=165`)).toMatchObject({ status: 200, type: 'image/png' });
+  });
+
+  it('creates, lists, reads responses of and revokes a share link', async () => {
+    const share = await api.createProjectShare(
+      alice.projectId,
+      { audience: 'friend', title: null, locale: 'en', variantIds: alice.variantIds.slice(0, 2), tryonAssetId: null, includeBrief: false, expiresInDays: 7 },
+      `share:${key()}`,
+    );
+    expect(shapeProblems(share, SHARE)).toEqual([]);
+    expect(share).toMatchObject({ title: null, revokedAt: null, viewCount: 0, feedbackCount: 0 });
+
+    const token = new URL(share.url).pathname.split('/').pop()!;
+    await h.request(null, 'POST', `/s/${token}`, { form: { variantId: alice.variantIds[1], note: 'This one' } });
+    const feedback = await api.getProjectShareFeedback(share.id);
+    expect(feedback).toHaveLength(1);
+    expect(shapeProblems(feedback[0], FEEDBACK)).toEqual([]);
+    expect(feedback[0]).toMatchObject({ chosenVariantId: alice.variantIds[1], note: 'This one' });
+
+    const listed = await api.listProjectShares(alice.projectId);
+    const item = listed.find((entry) => entry.id === share.id)!;
+    expect(shapeProblems(item, SHARE)).toEqual([]);
+    expect(item.feedbackCount).toBe(1);
+
+    await expect(api.revokeProjectShare(share.id)).resolves.toBeUndefined();
+    const revoked = (await api.listProjectShares(alice.projectId)).find((entry) => entry.id === share.id)!;
+    expect(fits(revoked.revokedAt, 'timestamp')).toBe(true);
+  });
+});
+
+describe('account, telemetry, feedback and push device', () => {
+  it('accepts telemetry, feedback and the push device as the app sends them', async () => {
+    const occurredAt = new Date('2026-03-02T10:00:00.000Z').toISOString();
+    await expect(
+      api.sendMobileTelemetryEvents([
+        {
+          eventId: '7b0c3f0e-2f7d-4a3e-8a7c-1d2e3f4a5b6c',
+          eventName: 'app_session_started',
+          occurredAt,
+          projectId: null,
+          properties: {},
+          route: '/',
+          sessionId: '1c2d3e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f',
+          appVersion: '0.1.0',
+          buildNumber: '1',
+          osVersion: '14',
+          platform: 'android',
+        },
+      ]),
+    ).resolves.toBeUndefined();
+    await expect(
+      api.submitMobileFeedback({
+        id: '2a3b4c5d-6e7f-4a8b-9c0d-1e2f3a4b5c6d',
+        category: 'idea',
+        rating: null,
+        message: 'The remix controls are great.',
+        route: '/feedback',
+        locale: 'en',
+        appVersion: null,
+        buildNumber: null,
+        platform: 'android',
+      }),
+    ).resolves.toBeUndefined();
+    await expect(
+      api.registerMobilePushDevice({ expoPushToken: 'ExponentPushToken[abc]', platform: 'android', locale: 'en', generationCompleted: true, shareFeedback: false }),
+    ).resolves.toBeUndefined();
+    await expect(api.disableMobilePushDevice()).resolves.toBeUndefined();
+  });
+
+  it("moves the guest's projects with their try-ons, briefs and shares to the receiving account", async () => {
+    const guest = 'c0ffee00-0000-4000-8000-000000000003';
+    const account = 'd00d0000-0000-4000-8000-000000000004';
+    const seeded = await seedProject(h, guest);
+    user = guest;
+    const session = await api.createTryonSession(seeded.projectId, seeded.variantIds[0], seeded.bodyAssetId, seeded.maskAssetId, createDefaultTryonPlacement(), key());
+    const exported = await api.exportTryonSession(session.id);
+    const share = await api.createProjectShare(
+      seeded.projectId,
+      { audience: 'friend', title: null, locale: 'en', variantIds: [seeded.variantIds[0]], tryonAssetId: exported.id, includeBrief: false, expiresInDays: 1 },
+      `share:${key()}`,
+    );
+
+    const claimed = await client.claimAnonymousOwnership(account, guest);
+    expect(claimed.data).toEqual({ transferredProjects: 1 });
+
+    user = account;
+    expect((await api.getProject(seeded.projectId)).id).toBe(seeded.projectId);
+    const saved = await api.updateTryonSession(session.id, session.editRevision, { ...session.placement, rotation: 0.2 });
+    expect(saved.id).toBe(session.id);
+    expect(await loadImage(exported.imagePath, account)).toMatchObject({ status: 200 });
+    expect((await api.getArtistBrief(seeded.projectId)).meta?.availableTryons.map((entry) => entry.id)).toEqual([exported.id]);
+    expect((await api.listProjectShares(seeded.projectId)).map((entry) => entry.id)).toEqual([share.id]);
+    await expect(api.getProjectShareFeedback(share.id)).resolves.toEqual([]);
+    await expect(api.revokeProjectShare(share.id)).resolves.toBeUndefined();
+
+    user = guest;
+    await expect(api.getProject(seeded.projectId)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404 });
+  });
+
+  it("deletes the account's data", async () => {
+    user = 'e0e00000-0000-4000-8000-000000000005';
+    const project = await api.createProject({ locale: 'en', colorMode: 'open' }, key());
+    await expect(api.requestAccountDeletion()).resolves.toBeUndefined();
+    await expect(api.getProject(project.id)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404 });
+  });
+});
+
+describe('error answers as the app maps them', () => {
+  it.each([
+    ['another user\'s project', () => api.getProject(alice.projectId), BOB, 404, 'NOT_FOUND', 'This item was not found.'],
+    ['an unknown batch', () => api.getGenerationBatch('00000000-0000-4000-8000-00000000ffff'), ALICE, 404, 'NOT_FOUND', 'This item was not found.'],
+    ['a remix changing nothing', () => api.createGenerationRemix(alice.variantIds[0], { preserve: ['subject'], change: [], instruction: null }, key()), ALICE, 400, 'VALIDATION_FAILED', undefined],
+    ['a share of no designs', () => api.createProjectShare(alice.projectId, { audience: 'friend', title: null, locale: 'en', variantIds: [], tryonAssetId: null, includeBrief: false, expiresInDays: 7 }, `share:${key()}`), ALICE, 400, 'VALIDATION_FAILED', undefined],
+  ])('%s fails with the backend code, message and status', async (_name, call, as, status, code, text) => {
+    user = as;
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MobileApiClientError);
+    expect(failure).toMatchObject({ status, code });
+    if (text) expect((failure as Error).message).toBe(text);
+    expect((failure as Error).message).not.toBe('api.requestFailed');
+  });
+
+  it('gives the message in the language of the request', async () => {
+    const turkish = createMobileApiOperations({
+      client: createMobileApiClient({
+        baseUrl,
+        getAuthClient: () => ({ auth: { getSession: async () => ({ data: { session: { access_token: BOB } }, error: null }) } }),
+        getInstallationId: async () => INSTALL_ID,
+        attestation: integrityAttestation,
+        acceptLanguage: () => 'tr-TR',
+        translate: (messageKey) => messageKey,
+        fetch: (url, init) => fetch(url, init),
+      }),
+      getInstallationId: async () => INSTALL_ID,
+      readUploadFile: createMemoryUploadFiles({}),
+      translate: (messageKey) => messageKey,
+    });
+    await expect(turkish.getProject(alice.projectId)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404, message: 'Bu öğe bulunamadı.' });
+  });
+});
