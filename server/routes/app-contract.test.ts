@@ -163,6 +163,12 @@ const FAILURE_CODES = [
   'generation_failed',
 ];
 
+const IMAGE_LIMIT = 15728640;
+const MASK_LIMIT = 8388608;
+
+/** The image followed by zero bytes up to `size` bytes in all; decoders stop at the image's end. */
+const padded = (bytes: Buffer, size: number) => Buffer.concat([bytes, Buffer.alloc(size - bytes.length)]);
+
 const INSTALL_ID = '9d3c1a52-7c1e-4a55-9d0e-0c5f4c1b7a10';
 
 let h: Harness;
@@ -171,6 +177,8 @@ let user = ALICE;
 let client: MobileApiClient;
 let api: MobileApiOperations;
 let alice: Seeded;
+let jpeg: Buffer;
+let mask: Buffer;
 let keyCounter = 0;
 const key = () => `contract-${(keyCounter += 1)}`;
 
@@ -183,8 +191,8 @@ async function loadImage(path: string, as = user) {
 beforeAll(async () => {
   h = await createHandoffHarness();
   baseUrl = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
-  const jpeg = await skinJpeg(300, 400);
-  const mask = await sharp({ create: { width: 75, height: 100, channels: 3, background: '#ffffff' } }).png().toBuffer();
+  jpeg = await skinJpeg(300, 400);
+  mask = await sharp({ create: { width: 75, height: 100, channels: 3, background: '#ffffff' } }).png().toBuffer();
   client = createMobileApiClient({
     baseUrl: `${baseUrl}/`,
     getAuthClient: () => ({ auth: { getSession: async () => ({ data: { session: { access_token: user } }, error: null }) } }),
@@ -201,6 +209,10 @@ beforeAll(async () => {
       'file:///reference.jpg': { bytes: jpeg, type: 'image/jpeg' },
       'file:///body.jpg': { bytes: jpeg, type: 'image/jpeg' },
       'file:///mask.png': { bytes: mask, type: 'image/png' },
+      // Images that fill their limits exactly: the app sends them, so the backend must take them.
+      'file:///reference-15mib.jpg': { bytes: padded(jpeg, IMAGE_LIMIT), type: 'image/jpeg' },
+      'file:///body-15mib.jpg': { bytes: padded(jpeg, IMAGE_LIMIT), type: 'image/jpeg' },
+      'file:///mask-8mib.png': { bytes: padded(mask, MASK_LIMIT), type: 'image/png' },
     }),
     translate: (messageKey) => messageKey,
   });
@@ -338,6 +350,36 @@ describe('photo try-on', () => {
     expect(await loadImage(done.imagePath!)).toMatchObject({ status: 200 });
 
     expect((await api.getProject(alice.projectId)).tryonCount).toBeGreaterThanOrEqual(1);
+  });
+
+  it('takes a reference, a body photo and a mask that fill their limits exactly', async () => {
+    const photo = await api.uploadProjectBodyPhoto(alice.projectId, image('file:///body-15mib.jpg', 'image/jpeg'), key());
+    const uploads = [
+      await api.uploadProjectReference(alice.projectId, image('file:///reference-15mib.jpg', 'image/jpeg'), key()),
+      photo,
+      await api.uploadProjectPersonMask(alice.projectId, photo.id, image('file:///mask-8mib.png', 'image/png'), key()),
+    ];
+    for (const asset of uploads) expect(shapeProblems(asset, ASSET)).toEqual([]);
+  });
+
+  it.each([
+    ['reference', 'assets', IMAGE_LIMIT + 1, 413, 'The image is empty or exceeds the 15 MB limit.'],
+    ['reference', 'assets', 0, 400, 'The image is empty or exceeds the 15 MB limit.'],
+    ['body_photo', 'assets', IMAGE_LIMIT + 1, 413, 'The photo is empty or exceeds the 15 MB limit.'],
+    ['body_photo', 'assets', 0, 400, 'The photo is empty or exceeds the 15 MB limit.'],
+    ['person mask', 'person-masks', MASK_LIMIT + 1, 413, 'The automatic mask is empty or exceeds the 8 MB limit.'],
+    ['person mask', 'person-masks', 0, 400, 'The automatic mask is empty or exceeds the 8 MB limit.'],
+  ])('refuses a %s sent to %s with %i bytes past the app with ASSET_TOO_LARGE and its own text', async (kind, route, size, status, text) => {
+    const form = new FormData();
+    if (route === 'assets') form.append('kind', kind);
+    else form.append('bodyAssetId', alice.bodyAssetId);
+    form.append('storageConsent', 'true');
+    const file = size === 0 ? Buffer.alloc(0) : padded(route === 'assets' ? jpeg : mask, size);
+    form.append('file', new Blob([file]), 'upload');
+    const failure = await client
+      .request(`/api/v1/projects/${alice.projectId}/${route}`, { method: 'POST', headers: { 'Idempotency-Key': key() }, body: form }, 60000)
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'ASSET_TOO_LARGE', status, message: text });
   });
 
   it('deletes an uploaded asset on a success answer without reading it', async () => {

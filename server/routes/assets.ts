@@ -36,8 +36,11 @@ interface Upload {
   file: Buffer | null;
 }
 
-/** Reads a multipart upload into memory; a file over `limit` fails with `tooLarge`. */
-async function readUpload(request: FastifyRequest, limit: number, tooLarge: MessageKey): Promise<Upload> {
+/**
+ * Reads a multipart upload into memory. An empty file or one over `limit` fails with the message
+ * that `tooLarge` picks from the fields sent before the file.
+ */
+async function readUpload(request: FastifyRequest, limit: number, tooLarge: (fields: Record<string, string>) => MessageKey): Promise<Upload> {
   if (!request.isMultipart()) throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'UNSUPPORTED_MEDIA_TYPE');
   const fields: Record<string, string> = {};
   let file: Buffer | null = null;
@@ -55,12 +58,12 @@ async function readUpload(request: FastifyRequest, limit: number, tooLarge: Mess
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'ASSET_TOO_LARGE', tooLarge);
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'ASSET_TOO_LARGE', tooLarge(fields));
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw invalid('too many parts');
     throw error;
   }
   if (!file) throw new ApiError(400, 'FILE_REQUIRED', 'FILE_REQUIRED');
-  if (file.length === 0) throw new ApiError(400, 'ASSET_TOO_LARGE', tooLarge);
+  if (file.length === 0) throw new ApiError(400, 'ASSET_TOO_LARGE', tooLarge(fields));
   return { fields, file };
 }
 
@@ -127,11 +130,11 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post<{ Params: { projectId: string } }>('/api/v1/projects/:projectId/assets', async (request, reply) => {
     const ownerId = request.caller.userId;
     const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
-    const upload = await readUpload(request, IMAGE_LIMIT, 'ASSET_TOO_LARGE_IMAGE');
+    const upload = await readUpload(request, IMAGE_LIMIT, (fields) =>
+      fields.kind === 'body_photo' ? 'ASSET_TOO_LARGE_PHOTO' : 'ASSET_TOO_LARGE_IMAGE',
+    );
     const kind = upload.fields.kind;
     if (kind !== 'reference' && kind !== 'body_photo') throw invalid('kind must be reference or body_photo');
-    const tooLarge: MessageKey = kind === 'body_photo' ? 'ASSET_TOO_LARGE_PHOTO' : 'ASSET_TOO_LARGE_IMAGE';
-    if (upload.file!.length > IMAGE_LIMIT) throw new ApiError(413, 'ASSET_TOO_LARGE', tooLarge);
     if (!consent(upload.fields, 'storageConsent')) throw new ApiError(400, 'STORAGE_CONSENT_REQUIRED', 'STORAGE_CONSENT_REQUIRED');
     // Body photos are never released for AI processing by an upload.
     const aiConsent = kind === 'reference' && consent(upload.fields, 'aiProcessingConsent');
@@ -154,7 +157,7 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post<{ Params: { projectId: string } }>('/api/v1/projects/:projectId/person-masks', async (request, reply) => {
     const ownerId = request.caller.userId;
     const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
-    const upload = await readUpload(request, MASK_LIMIT, 'ASSET_TOO_LARGE_MASK');
+    const upload = await readUpload(request, MASK_LIMIT, () => 'ASSET_TOO_LARGE_MASK');
     if (!consent(upload.fields, 'storageConsent')) throw new ApiError(400, 'STORAGE_CONSENT_REQUIRED', 'STORAGE_CONSENT_REQUIRED');
     const bodyAssetId = upload.fields.bodyAssetId ?? '';
     let bodyId: string;
