@@ -79,7 +79,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
     if (config.inProcessWorkers) {
       const notifier = handoff.deps.notifier;
       await jobs.work(
-        createVariantWorker({ db: database.db, storage, generator, onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id }) }),
+        createVariantWorker({ db: database.db, storage, generator, onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id, status: b.status }) }),
         config.workerConcurrency,
       );
       await jobs.requeueWaiting(0);

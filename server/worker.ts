@@ -23,7 +23,7 @@ async function main() {
       db: database.db,
       storage,
       generator: createGenerator(config.generator),
-      onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id }),
+      onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id, status: b.status }),
     }),
     config.workerConcurrency,
   );

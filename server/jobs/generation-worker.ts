@@ -19,8 +19,8 @@ export interface WorkerDeps {
   storage: ObjectStorage;
   generator: DesignGenerator;
   now?: () => Date;
-  /** Told once when a batch becomes final (after its last variant is stored). */
-  onBatchFinished?: (batch: { id: string; ownerId: string }) => Promise<void>;
+  /** Told once when a batch becomes final (after its last variant is stored), with its final status. */
+  onBatchFinished?: (batch: { id: string; ownerId: string; status: string }) => Promise<void>;
 }
 
 const FINAL = ['completed', 'failed'];
@@ -87,7 +87,7 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
         .update(generationBatches)
         .set({ status, completedCount: counts.completed, failedCount: counts.failed, updatedAt: now(), ...(final ? { finishedAt: now() } : {}) })
         .where(eq(generationBatches.id, batchId));
-      return final && batch.finishedAt === null ? batch : null;
+      return final && batch.finishedAt === null ? { id: batch.id, ownerId: batch.ownerId, status } : null;
     });
     // A notification must never fail the variant's job.
     if (finishedBatch && deps.onBatchFinished) await deps.onBatchFinished(finishedBatch).catch(() => undefined);

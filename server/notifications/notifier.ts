@@ -8,7 +8,8 @@ import { notificationOutbox } from '../db/schema-handoff';
 import { notificationRoute, notificationText, type NotificationKind, type PushProvider } from './push';
 
 export interface Notifier {
-  batchFinished(event: { ownerId: string; batchId: string }): Promise<void>;
+  /** `status` is the batch's final status; a `failed` batch made no direction. */
+  batchFinished(event: { ownerId: string; batchId: string; status?: string }): Promise<void>;
   shareResponded(event: { ownerId: string; projectId: string }): Promise<void>;
 }
 
@@ -21,7 +22,7 @@ export interface NotifierDeps {
 }
 
 export function createNotifier(deps: NotifierDeps): Notifier {
-  async function notify(kind: NotificationKind, ownerId: string, targetId: string): Promise<void> {
+  async function notify(kind: NotificationKind, ownerId: string, targetId: string, nothingMade = false): Promise<void> {
     const switchOn = kind === 'generation_completed' ? pushDevices.generationCompleted : pushDevices.shareFeedback;
     const devices = await deps.db
       .select()
@@ -30,7 +31,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     if (devices.length === 0) return;
     const route = notificationRoute(kind, targetId);
     const rows = devices.map((device) => {
-      const text = notificationText(kind, device.locale);
+      const text = notificationText(kind, device.locale, { nothingMade });
       const notificationId = deps.uuid();
       return {
         id: notificationId,
@@ -59,7 +60,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
   }
 
   return {
-    batchFinished: ({ ownerId, batchId }) => notify('generation_completed', ownerId, batchId),
+    batchFinished: ({ ownerId, batchId, status }) => notify('generation_completed', ownerId, batchId, status === 'failed'),
     shareResponded: ({ ownerId, projectId }) => notify('share_feedback', ownerId, projectId),
   };
 }

@@ -16,6 +16,14 @@ describe('notification texts and routes', () => {
   ] as const)('%s in %s', (kind, locale, title) => expect(notificationText(kind, locale).title).toBe(title));
 
   it.each([
+    ['generation_completed', 'tr', true, 'Tasarımların oluşturulamadı'],
+    ['generation_completed', 'en', true, 'Your designs could not be made'],
+    ['generation_completed', 'en', false, 'Your designs are ready'],
+    ['share_feedback', 'en', true, 'New response to your shared idea'],
+  ] as const)('%s in %s when nothing was made (%s)', (kind, locale, nothingMade, title) =>
+    expect(notificationText(kind, locale, { nothingMade }).title).toBe(title));
+
+  it.each([
     ['generation_completed', 'b', '/generation/b'],
     ['share_feedback', 'p', '/projects/p'],
   ] as const)('%s opens %s', (kind, id, route) => expect(notificationRoute(kind, id)).toBe(route));

@@ -25,16 +25,20 @@ export interface PushProvider {
 const TEXTS = {
   en: {
     generation_completed: { title: 'Your designs are ready', body: 'Open Velk to see your new tattoo directions.' },
+    generation_failed: { title: 'Your designs could not be made', body: 'Open Velk to see what happened and try again.' },
     share_feedback: { title: 'New response to your shared idea', body: 'Someone answered your share link. Open Velk to read it.' },
   },
   tr: {
     generation_completed: { title: 'Tasarımların hazır', body: "Yeni dövme yönlerini görmek için Velk'i aç." },
+    generation_failed: { title: 'Tasarımların oluşturulamadı', body: "Ne olduğunu görmek ve yeniden denemek için Velk'i aç." },
     share_feedback: { title: 'Paylaştığın fikre yeni yanıt', body: "Paylaşım bağlantına yanıt geldi. Okumak için Velk'i aç." },
   },
 } as const;
 
-export function notificationText(kind: NotificationKind, locale: string): { title: string; body: string } {
-  return TEXTS[locale === 'tr' ? 'tr' : 'en'][kind];
+/** The texts of a notification; a batch in which no direction was made does not say it is ready. */
+export function notificationText(kind: NotificationKind, locale: string, options: { nothingMade?: boolean } = {}): { title: string; body: string } {
+  const texts = TEXTS[locale === 'tr' ? 'tr' : 'en'];
+  return kind === 'generation_completed' && options.nothingMade ? texts.generation_failed : texts[kind];
 }
 
 /** The in-app route a notification opens: the batch screen, or the project's history. */
