@@ -20,7 +20,8 @@ function startStack() {
       process.stdout.write(JSON.stringify({ apiUrl: s.apiUrl, authUrl: s.authUrl, key: s.publishableKey }) + '\\n');
       process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
     });`;
-  const child = spawn('npx', ['tsx', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  // Node itself with tsx's loader (no npx wrapper), so the stop signal reaches the stack.
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.stdout.once('data', (chunk) => resolve({ child, ...JSON.parse(chunk.toString()) }));
     child.once('exit', (c) => reject(new Error(`stack exited with ${c}`)));
@@ -112,7 +113,11 @@ async function main() {
       `generation start to completed batch (4 directions, ${BATCH_SAMPLES} runs): median ${times[Math.floor(times.length / 2)].toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times.at(-1).toFixed(0)} ms\n`,
     );
   } finally {
+    const exited = new Promise((resolve) => stack.child.once('exit', resolve));
     stack.child.kill('SIGTERM');
+    const force = setTimeout(() => stack.child.kill('SIGKILL'), 10000);
+    await exited;
+    clearTimeout(force);
   }
 }
 
