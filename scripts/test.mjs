@@ -41,7 +41,7 @@ async function main() {
   log('jest');
   run('npx', ['jest', ...ciFlags]);
 
-  if (hasTests(join(root, 'server'), /\.test\.ts$/) && !process.env.VELK_SKIP_POSTGRES) {
+  if (hasTests(join(root, 'server'), /\.test\.ts$/)) {
     const postgres = process.env.DATABASE_URL ? null : startPostgres();
     try {
       log('backend tests on PostgreSQL');
