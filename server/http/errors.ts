@@ -1,5 +1,6 @@
 // Failures of the API travel as `ApiError` and leave as `{ error: { code, message } }`, the
-// message in the request's language.
+// message in the request's language and shown to the user as it is; technical detail, always in
+// English, travels beside it as `detail`.
 
 export type Lang = 'tr' | 'en';
 
@@ -72,7 +73,7 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     readonly messageKey: MessageKey,
-    /** Technical detail appended to the message (never personal data). */
+    /** Technical detail for developers, sent as `error.detail` (never personal data). */
     readonly detail?: string,
   ) {
     super(code);
@@ -91,9 +92,9 @@ export function requestLang(acceptLanguage: string | string[] | undefined): Lang
   return first === 'tr' || first.startsWith('tr-') ? 'tr' : 'en';
 }
 
-export function errorBody(error: ApiError, lang: Lang): { error: { code: string; message: string } } {
+export function errorBody(error: ApiError, lang: Lang): { error: { code: string; message: string; detail?: string } } {
   const text = message(error.messageKey, lang);
-  return { error: { code: error.code, message: error.detail ? `${text} (${error.detail})` : text } };
+  return { error: { code: error.code, message: text, ...(error.detail ? { detail: error.detail } : {}) } };
 }
 
 export const notFound = () => new ApiError(404, 'NOT_FOUND', 'NOT_FOUND');

@@ -537,21 +537,39 @@ describe('error answers as the app maps them', () => {
     expect((failure as Error).message).not.toBe('api.requestFailed');
   });
 
+  it.each([
+    ['a save on a stale revision', 'en-US', 'This try-on was changed elsewhere. Open it again to continue.'],
+    ['a save on a stale revision', 'tr-TR', 'Bu deneme başka bir yerde değiştirildi. Devam etmek için yeniden açın.'],
+    ['an invalid placement', 'en-US', 'The try-on placement is not valid.'],
+    ['an invalid placement', 'tr-TR', 'Deneme yerleşimi geçerli değil.'],
+  ])('shows %s in %s with the message alone, no technical detail', async (name, language, text) => {
+    const operations = operationsIn(language, ALICE);
+    const session = await operations.createTryonSession(alice.projectId, alice.variantIds[0], alice.bodyAssetId, null, createDefaultTryonPlacement(), key());
+    const placement = name === 'an invalid placement' ? { ...session.placement, scale: 'large' as unknown as number } : session.placement;
+    const revision = name === 'an invalid placement' ? session.editRevision : session.editRevision + 5;
+    await expect(operations.updateTryonSession(session.id, revision, placement)).rejects.toMatchObject({ message: text });
+  });
+
   it('gives the message in the language of the request', async () => {
-    const turkish = createMobileApiOperations({
-      client: createMobileApiClient({
-        baseUrl,
-        getAuthClient: () => ({ auth: { getSession: async () => ({ data: { session: { access_token: BOB } }, error: null }) } }),
-        getInstallationId: async () => INSTALL_ID,
-        attestation: integrityAttestation,
-        acceptLanguage: () => 'tr-TR',
-        translate: (messageKey) => messageKey,
-        fetch: (url, init) => fetch(url, init),
-      }),
-      getInstallationId: async () => INSTALL_ID,
-      readUploadFile: createMemoryUploadFiles({}),
-      translate: (messageKey) => messageKey,
-    });
+    const turkish = operationsIn('tr-TR', BOB);
     await expect(turkish.getProject(alice.projectId)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404, message: 'Bu öğe bulunamadı.' });
   });
 });
+
+/** The app's operations for one user, asking in one language. */
+function operationsIn(language: string, as: string) {
+  return createMobileApiOperations({
+    client: createMobileApiClient({
+      baseUrl,
+      getAuthClient: () => ({ auth: { getSession: async () => ({ data: { session: { access_token: as } }, error: null }) } }),
+      getInstallationId: async () => INSTALL_ID,
+      attestation: integrityAttestation,
+      acceptLanguage: () => language,
+      translate: (messageKey) => messageKey,
+      fetch: (url, init) => fetch(url, init),
+    }),
+    getInstallationId: async () => INSTALL_ID,
+    readUploadFile: createMemoryUploadFiles({}),
+    translate: (messageKey) => messageKey,
+  });
+}

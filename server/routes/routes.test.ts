@@ -111,11 +111,12 @@ describe('projects', () => {
     ['an unknown style', { ...projectBody, styleKey: 'watercolor' }],
     ['an extra member', { ...projectBody, title: 'mine' }],
     ['a numeric idea', { ...projectBody, idea: 5 }],
-  ])('a body with %s answers 400 with a clear message', async (_name, body) => {
+  ])('a body with %s answers 400 with a clear message and the technical detail beside it', async (_name, body) => {
     const { res } = await createProject(aliceToken, crypto.randomUUID(), body);
     expect(res.statusCode).toBe(400);
-    expect(json(res).error?.code).toBe('VALIDATION_FAILED');
-    expect(json(res).error?.message).toMatch(/^The request is not valid\. \(body/);
+    const error = (json(res) as { error?: { code?: string; message?: string; detail?: string } }).error;
+    expect([error?.code, error?.message]).toEqual(['VALIDATION_FAILED', 'The request is not valid.']);
+    expect(error?.detail).toMatch(/^body/);
   });
 
   test('invalid JSON answers 400 in the request\'s language', async () => {
