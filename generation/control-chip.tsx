@@ -17,6 +17,8 @@ export function ControlChip({ label, active, tone, onPress }: ControlChipProps) 
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: active }}
+      // The web build reads ARIA props, not the accessibility state.
+      aria-checked={active}
       accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [

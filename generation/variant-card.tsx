@@ -28,6 +28,8 @@ export function VariantCard({ variant, baseUrl, accessToken, selected, onPress }
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled: !completed, selected }}
+      // The web build reads ARIA props, not the accessibility state.
+      aria-selected={selected}
       disabled={!completed}
       onPress={completed ? onPress : undefined}
     >

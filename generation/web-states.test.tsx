@@ -1,0 +1,51 @@
+// The web build draws these controls through react-native-web, which turns ARIA props into DOM
+// attributes but drops the native accessibility state; a browser and its assistive tools see
+// only what reaches the DOM.
+import type { ReactElement } from 'react';
+
+import { LocaleProvider } from '@/core/localization';
+
+import { ControlChip } from './control-chip';
+import { readyVariant, variantRecord } from './test-doubles';
+import { VariantCard } from './variant-card';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
+
+// The package ships no type declarations here; only this one function is used.
+const { renderToStaticMarkup } = jest.requireActual<{ renderToStaticMarkup(element: ReactElement): string }>('react-dom/server');
+
+/** The attributes of the outermost element of the markup. */
+function rootAttributes(markup: string): Record<string, string> {
+  const tag = /^<[a-z]+([^>]*)>/.exec(markup)?.[1] ?? '';
+  return Object.fromEntries([...tag.matchAll(/([a-z-]+)="([^"]*)"/g)].map((match) => [match[1], match[2]]));
+}
+
+describe('on the web', () => {
+  it.each([
+    [true, 'preserve', 'true'],
+    [false, 'preserve', 'false'],
+    [true, 'change', 'true'],
+    [false, 'change', 'false'],
+  ] as const)('a remix aspect chip active=%s in %s tone is a check box with aria-checked=%s', (active, tone, checked) => {
+    const markup = renderToStaticMarkup(<ControlChip label="Linework" active={active} tone={tone} onPress={() => undefined} />);
+    expect(rootAttributes(markup)).toMatchObject({ role: 'checkbox', 'aria-label': 'Linework', 'aria-checked': checked });
+  });
+
+  it.each([
+    ['a selected ready direction', readyVariant(1), true, 'true', undefined],
+    ['a ready direction', readyVariant(2), false, 'false', undefined],
+    ['a direction still generating', variantRecord(3, { status: 'running' }), false, 'false', 'true'],
+    ['a failed direction', variantRecord(4, { status: 'failed' }), false, 'false', 'true'],
+  ])('%s reports its selected and disabled states', (_name, variant, selected, ariaSelected, ariaDisabled) => {
+    const markup = renderToStaticMarkup(
+      <LocaleProvider>
+        <VariantCard variant={variant} baseUrl={null} accessToken={null} selected={selected} onPress={() => undefined} />
+      </LocaleProvider>,
+    );
+    const attributes = rootAttributes(markup);
+    expect(attributes).toMatchObject({ role: 'button', 'aria-selected': ariaSelected });
+    expect(attributes['aria-disabled']).toBe(ariaDisabled);
+  });
+});
