@@ -4,7 +4,9 @@ import { getActiveLocale, languageTag, setActiveLocale, translate, translateActi
 
 import { MobileApiClientError } from './errors';
 import type { IntegrityAttestation } from './integrity';
-import { createMobileApiClient, isGenerationStartingPost, type MobileApiClientDeps, type SessionReader } from './pipeline';
+import { deferred } from '@/core/testing/deferred';
+
+import { createMobileApiClient, isGenerationStartingPost, type MobileApiClient, type MobileApiClientDeps, type SessionReader } from './pipeline';
 import { answerJson, manualTimers, nodeFetch, startLoopbackServer, type LoopbackServer } from './testing/loopback';
 
 const TOKEN = 'access-token-of-the-session';
@@ -305,6 +307,53 @@ describe('time-outs and network failures', () => {
     const error = await failureOf(client.request('/api/v1/projects/p1/generations', { method: 'POST', body: '{}' }));
     expect(error.code).toBe('NETWORK_ERROR');
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a success answer whose body breaks off', () => {
+  // The status line and headers arrive, then half the body, then nothing more (or a reset).
+  function halfAnswer(then: 'stall' | 'reset') {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
+      response.write('{"data":{"id":');
+      if (then === 'reset') setImmediate(() => response.socket?.destroy());
+    });
+  }
+
+  /** A client whose fetch reports when the answer's headers have arrived. */
+  function clientSeeingHeaders() {
+    const headers = deferred();
+    const setup = clientWith({
+      fetch: async (url, init) => {
+        const response = await nodeFetch(url, init);
+        headers.resolve();
+        return response;
+      },
+    });
+    return { ...setup, headers: headers.promise };
+  }
+
+  const calls: [string, (client: MobileApiClient) => Promise<unknown>][] = [
+    ['request', (client) => client.request('/api/v1/projects')],
+    ['a generation-starting POST', (client) => client.request('/api/v1/projects/p1/generations', { method: 'POST', body: '{}' })],
+    ['the claim', (client) => client.claimAnonymousOwnership('receiving', 'anonymous')],
+  ];
+
+  it.each(calls)('fails %s with REQUEST_TIMEOUT when its time-out runs out while the body is read', async (_name, call) => {
+    halfAnswer('stall');
+    const { client, timers, headers } = clientSeeingHeaders();
+    const pending = call(client);
+    await headers;
+    timers.clocks[0].runOut();
+    const error = await failureOf(pending);
+    expect([error.code, error.message, error.status]).toEqual(['REQUEST_TIMEOUT', en('api.timeout'), undefined]);
+  });
+
+  it.each(calls)('fails %s with NETWORK_ERROR when the connection drops while the body is read', async (_name, call) => {
+    halfAnswer('reset');
+    const { client } = clientSeeingHeaders();
+    const error = await failureOf(call(client));
+    expect([error.code, error.message, error.status]).toEqual(['NETWORK_ERROR', en('api.network'), undefined]);
   });
 });
 

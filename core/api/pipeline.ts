@@ -94,9 +94,20 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
+/**
+ * The answer's body parsed as JSON, or an empty object when there is none or it is not JSON. A
+ * success answer whose body cannot be read to its end (time-out, dropped connection) fails, so
+ * that it is mapped like any failure in flight instead of passing for an empty success.
+ */
 async function readJson(response: Response): Promise<unknown> {
+  let text: string;
   try {
-    const text = await response.text();
+    text = await response.text();
+  } catch (error) {
+    if (response.ok) throw error;
+    return {};
+  }
+  try {
     return JSON.parse(text);
   } catch {
     return {};
