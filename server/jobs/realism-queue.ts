@@ -20,9 +20,10 @@ export async function createRealismJobSystem(boss: PgBoss): Promise<RealismJobSy
   await boss.createQueue(REALISM_QUEUE, { name: REALISM_QUEUE, retryLimit: 2, retryDelay: 5, retryBackoff: true, expireInSeconds: 600 });
   const workerIds: string[] = [];
   const system: RealismJobSystem = {
-    async enqueue(jobId) {
-      // The job's id is the queue entry's id, so sending it twice makes one entry.
-      await boss.send(REALISM_QUEUE, { jobId }, { id: jobId });
+    async enqueue(jobId, entryId = jobId) {
+      // The job's id is the queue entry's id, so sending it twice makes one entry; a failed job
+      // that runs again needs an entry of its own, as its first one is kept by the queue.
+      await boss.send(REALISM_QUEUE, { jobId }, { id: entryId });
       for (const id of workerIds) boss.notifyWorker(id);
     },
     async work(deps, concurrency) {

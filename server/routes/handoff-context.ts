@@ -6,7 +6,8 @@ import type { ShareTokens } from '../share/share-token';
 
 /** Runs realism jobs durably: `enqueue` hands a job to the workers, which call `runRealismJob`. */
 export interface RealismQueue {
-  enqueue(jobId: string): Promise<void>;
+  /** `entryId` names the queue entry when it cannot be the job's id (a failed job run again). */
+  enqueue(jobId: string, entryId?: string): Promise<void>;
 }
 
 export interface HandoffDeps {

@@ -305,6 +305,20 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
           return { status: 202, body: { data: realismRecord(job) } };
         },
       );
+      if (answer.replayed) {
+        // The same request again after its job failed asks for the pass once more: the same job
+        // runs again rather than answering its failure for as long as the key lives.
+        const jobId = (answer.body as { data: { id: string } }).data.id;
+        const [again] = await ctx.db
+          .update(tryonRealismJobs)
+          .set({ status: 'queued', failureCode: null, outputAssetId: null, finishedAt: null, updatedAt: ctx.now() })
+          .where(and(eq(tryonRealismJobs.id, jobId), eq(tryonRealismJobs.ownerId, ownerId), eq(tryonRealismJobs.status, 'failed')))
+          .returning();
+        if (again) {
+          await ctx.realismQueue.enqueue(again.id, ctx.uuid());
+          return sendStored(reply, { status: 202, body: { data: realismRecord(again) }, replayed: true });
+        }
+      }
       return sendStored(reply, answer);
     },
   );
