@@ -14,8 +14,9 @@ import {
   pushDevices,
   telemetryEvents,
 } from '../db/schema';
-import { artistBriefs, projectShares, tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
+import { artistBriefs, notificationOutbox, projectShares, tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
 import { ApiError } from '../http/errors';
+import { briefCardKey } from './briefs';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { confirmation: string } }>(
@@ -42,12 +43,20 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
           .from(generationVariants)
           .where(eq(generationVariants.ownerId, ownerId));
         keys.push(...assets.map((a) => a.key), ...images.flatMap((i) => [i.a, i.b, i.c]).filter((k): k is string => k !== null));
+        // Rendered brief cards of every revision, with and without the try-on photo on them.
+        const briefs = await tx.select({ id: artistBriefs.id, revision: artistBriefs.revision }).from(artistBriefs).where(eq(artistBriefs.ownerId, ownerId));
+        for (const brief of briefs) {
+          for (let revision = 1; revision <= brief.revision; revision += 1) {
+            keys.push(briefCardKey(brief.id, revision, false), briefCardKey(brief.id, revision, true));
+          }
+        }
         const removed = await tx.delete(projects).where(eq(projects.ownerId, ownerId)).returning({ id: projects.id });
         projectCount = removed.length;
         await tx.delete(pushDevices).where(eq(pushDevices.ownerId, ownerId));
         await tx.delete(idempotencyKeys).where(eq(idempotencyKeys.ownerId, ownerId));
         await tx.delete(telemetryEvents).where(eq(telemetryEvents.ownerId, ownerId));
         await tx.delete(feedbackMessages).where(eq(feedbackMessages.ownerId, ownerId));
+        await tx.delete(notificationOutbox).where(eq(notificationOutbox.ownerId, ownerId));
         await tx.insert(accountDeletions).values({ id: ctx.uuid(), ownerId, projectCount, createdAt: ctx.now() });
       });
       await Promise.all(keys.map((k) => ctx.storage.delete(k).catch(() => undefined)));

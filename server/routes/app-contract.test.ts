@@ -12,6 +12,7 @@ import { createMobileApiClient, type MobileApiClient } from '../../core/api/pipe
 import { createMemoryUploadFiles } from '../../platform/upload-file.memory';
 import { createDefaultTryonPlacement } from '../../tryon/placement';
 import { generationVariants } from '../db/schema';
+import { notificationOutbox } from '../db/schema-handoff';
 import { ALICE, BOB, createHandoffHarness, seedProject, skinJpeg, type Harness, type Seeded } from './handoff-harness';
 
 type FieldType =
@@ -514,11 +515,49 @@ describe('account, telemetry, feedback and push device', () => {
     await expect(api.getProject(seeded.projectId)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404 });
   });
 
-  it("deletes the account's data", async () => {
-    user = 'e0e00000-0000-4000-8000-000000000005';
-    const project = await api.createProject({ locale: 'en', colorMode: 'open' }, key());
+  it("deletes the account's data, its rendered brief cards and its notifications included", async () => {
+    const owner = 'e0e00000-0000-4000-8000-000000000005';
+    const seeded = await seedProject(h, owner);
+    user = owner;
+    const created = await api.createProject({ locale: 'en', colorMode: 'open' }, key());
+    const session = await api.createTryonSession(seeded.projectId, seeded.variantIds[0], seeded.bodyAssetId, seeded.maskAssetId, createDefaultTryonPlacement(), key());
+    const exported = await api.exportTryonSession(session.id);
+    const brief = {
+      selectedVariantId: seeded.variantIds[0],
+      alternateVariantIds: [],
+      selectedTryonAssetId: exported.id,
+      bodyRegion: null,
+      sizeCm: null,
+      styleKey: null,
+      colorMode: 'open',
+      keepNotes: null,
+      changeNotes: null,
+      artistQuestions: [],
+      locale: 'en' as const,
+      status: 'ready' as const,
+    };
+    // Two revisions of the card with the try-on photo on it, and one without.
+    const saved = await api.saveArtistBrief(seeded.projectId, brief);
+    expect((await loadImage(saved.imageExportPath)).status).toBe(200);
+    expect((await loadImage((await api.saveArtistBrief(seeded.projectId, brief)).imageExportPath)).status).toBe(200);
+    expect((await loadImage((await api.saveArtistBrief(seeded.projectId, { ...brief, selectedTryonAssetId: null })).imageExportPath)).status).toBe(200);
+    await api.registerMobilePushDevice({ expoPushToken: 'ExponentPushToken[owner]', platform: 'android', locale: 'en', generationCompleted: true, shareFeedback: true });
+    const share = await api.createProjectShare(
+      seeded.projectId,
+      { audience: 'friend', title: null, locale: 'en', variantIds: [seeded.variantIds[0]], tryonAssetId: null, includeBrief: false, expiresInDays: 1 },
+      `share:${key()}`,
+    );
+    await h.request(null, 'POST', `/s/${new URL(share.url).pathname.split('/').pop()}`, { form: { note: 'Lovely' } });
+    const briefCards = () => [...h.storage.objects.keys()].filter((name) => name.startsWith(`briefs/${saved.id}-`));
+    const notifications = () => h.database.db.select().from(notificationOutbox).where(eq(notificationOutbox.ownerId, owner));
+    expect(briefCards()).toHaveLength(3);
+    expect(await notifications()).toHaveLength(1);
+
     await expect(api.requestAccountDeletion()).resolves.toBeUndefined();
-    await expect(api.getProject(project.id)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404 });
+    await expect(api.getProject(created.id)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404 });
+    await expect(api.getProject(seeded.projectId)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404 });
+    expect(briefCards()).toEqual([]);
+    expect(await notifications()).toEqual([]);
   });
 });
 

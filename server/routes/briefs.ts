@@ -18,6 +18,8 @@ type BriefRow = typeof artistBriefs.$inferSelect;
 
 export const briefImagePath = (id: string) => `/api/v1/artist-briefs/${id}/image`;
 export const briefStencilPath = (id: string) => `/api/v1/artist-briefs/${id}/stencil`;
+/** Where the rendered card of a brief's revision is kept, with or without the try-on photo on it. */
+export const briefCardKey = (id: string, revision: number, withTryon: boolean) => `briefs/${id}-r${revision}${withTryon ? '-tryon' : ''}.png`;
 
 export function briefRecord(b: BriefRow) {
   return {
@@ -123,9 +125,9 @@ export async function briefCardImage(ctx: HandoffContext, brief: BriefRow, title
   const [tryonAsset] = brief.selectedTryonAssetId
     ? await ctx.db.select().from(projectAssets).where(eq(projectAssets.id, brief.selectedTryonAssetId))
     : [];
-  const withTryon = `briefs/${brief.id}-r${brief.revision}-tryon.png`;
+  const withTryon = briefCardKey(brief.id, brief.revision, true);
   if (brief.selectedTryonAssetId && !tryonAsset) await ctx.storage.delete(withTryon).catch(() => undefined);
-  const key = tryonAsset ? withTryon : `briefs/${brief.id}-r${brief.revision}.png`;
+  const key = tryonAsset ? withTryon : briefCardKey(brief.id, brief.revision, false);
   const cached = await ctx.storage.get(key);
   if (cached) return cached;
   const ids = [brief.selectedVariantId, ...brief.alternateVariantIds];
