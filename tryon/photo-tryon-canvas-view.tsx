@@ -129,7 +129,7 @@ export function PhotoTryonCanvasView(props: PhotoTryonCanvasProps) {
 
   // Shared with the UI thread.
   const live = useSharedValue<TryonPlacement>(normalizeTryonPlacement(placement));
-  const gestureStart = useSharedValue<TryonPlacement>(live.value);
+  const gestureStart = useSharedValue<TryonPlacement>(normalizeTryonPlacement(placement));
   const startScale = useSharedValue(1);
   const startRotation = useSharedValue(0);
   const sharedRect = useSharedValue<TryonRect>(photoRect);
@@ -215,6 +215,7 @@ export function PhotoTryonCanvasView(props: PhotoTryonCanvasProps) {
     if (activeTool === 'placement' || activeTool === 'skin') {
       const enabled = activeTool === 'placement';
       const pan = Gesture.Pan()
+        .withTestId('tryon-move')
         .maxPointers(1)
         .minDistance(0)
         .enabled(enabled)
@@ -231,6 +232,7 @@ export function PhotoTryonCanvasView(props: PhotoTryonCanvasProps) {
           placementHandlers.end();
         });
       const pinch = Gesture.Pinch()
+        .withTestId('tryon-pinch')
         .enabled(enabled)
         .onStart(() => {
           'worklet';
@@ -245,6 +247,7 @@ export function PhotoTryonCanvasView(props: PhotoTryonCanvasProps) {
           placementHandlers.end();
         });
       const rotation = Gesture.Rotation()
+        .withTestId('tryon-turn')
         .enabled(enabled)
         .onStart(() => {
           'worklet';
@@ -262,6 +265,7 @@ export function PhotoTryonCanvasView(props: PhotoTryonCanvasProps) {
     }
     if (activeTool === 'perspective') {
       return Gesture.Pan()
+        .withTestId('tryon-corner-drag')
         .maxPointers(1)
         .minDistance(0)
         .runOnJS(true)
@@ -270,6 +274,7 @@ export function PhotoTryonCanvasView(props: PhotoTryonCanvasProps) {
         .onFinalize(() => cornerDrag.finalize());
     }
     return Gesture.Pan()
+      .withTestId('tryon-brush')
       .maxPointers(1)
       .minDistance(0)
       .runOnJS(true)
