@@ -51,20 +51,32 @@ export interface DirectionParams {
 
 /** Word stems per motif; a stem starting with "=" must match the whole word. */
 const KEYWORDS: [Motif, string[]][] = [
-  ['rose', ['rose', 'gül']],
-  ['flower', ['flower', 'lotus', 'peon', 'blossom', 'daisy', 'tulip', 'çiçe', 'nilüfer', 'şakayık', 'papatya', 'lale']],
-  ['leaf', ['leaf', 'leaves', 'fern', 'branch', 'tree', 'feather', 'olive', 'vine', 'yaprak', 'eğrelti', '=dal', 'dallı', 'ağaç', 'tüy', 'zeytin', 'sarmaşık']],
-  ['snake', ['snake', 'serpent', 'dragon', 'yılan', 'ejderha']],
-  ['wave', ['wave', '=sea', 'ocean', 'water', 'river', 'dalga', 'deniz', 'okyanus', '=su', 'nehir']],
-  ['moon', ['moon', 'crescent', '=ay', 'hilal']],
-  ['sun', ['=sun', 'sunrise', 'sunset', 'güneş']],
+  ['rose', ['rose', '=gül', '=güller', '=gülü', '=gülün', '=gülleri', '=gülle', '=gülden']],
+  [
+    'flower',
+    ['flower', 'sunflower', 'lotus', 'peon', 'blossom', 'bloom', 'daisy', 'tulip', 'lily', 'lilies', 'orchid', 'lavender', 'sakura', 'çiçe', 'ayçiçe', 'nilüfer', 'şakayık', 'papatya', 'lale', 'zambak', 'orkide', 'lavanta'],
+  ],
+  [
+    'leaf',
+    ['leaf', 'leaves', 'fern', 'branch', 'tree', 'forest', 'feather', 'olive', 'vine', '=ivy', 'laurel', 'botanic', 'yaprak', 'yaprağ', 'eğrelti', '=dal', '=dalı', 'dallı', 'ağaç', 'ağac', 'orman', 'tüy', 'zeytin', 'sarmaşık', 'defne', 'botanik'],
+  ],
+  ['snake', ['snake', 'serpent', 'dragon', 'cobra', 'viper', 'yılan', 'ejderha', 'kobra', 'engerek']],
+  [
+    'wave',
+    ['wave', '=sea', '=seas', 'seaside', 'seashore', 'ocean', 'water', 'river', 'coast', 'shore', 'beach', '=surf', 'tide', '=lake', 'dalga', 'deniz', 'okyanus', '=su', '=suyu', 'nehir', 'sahil', 'kıyı', 'plaj', '=göl', 'gölü'],
+  ],
+  ['moon', ['moon', 'crescent', 'lunar', '=luna', '=ay', '=aya', '=ayın', 'ayışığ', 'ayişiğ', 'mehtap', 'dolunay', 'yarımay', 'hilal']],
+  ['sun', ['=sun', 'sunrise', 'sunset', 'sunshine', 'sunlight', '=sunny', 'solar', 'güneş', 'gündoğ', 'günbatı', 'gündoğumu']],
   ['star', ['star', 'constellation', 'yıldız', 'takımyıldız']],
-  ['mountain', ['mountain', 'peak', 'hill', '=dağ', 'dağlar', 'tepe', 'zirve']],
-  ['bird', ['bird', 'swallow', 'eagle', 'crow', 'kuş', 'kırlangıç', 'kartal', 'karga']],
-  ['butterfly', ['butterfl', 'moth', 'kelebek', 'güve']],
-  ['heart', ['heart', '=love', 'kalp', 'yürek', 'aşk']],
-  ['fish', ['fish', '=koi', 'whale', 'balık', 'balina']],
-  ['eye', ['=eye', '=eyes', '=göz', 'gözler', 'gözü']],
+  ['mountain', ['mountain', 'peak', 'hill', '=dağ', 'dağlar', '=dağı', '=dağın', '=dağda', '=dağları', 'sıradağ', 'tepe', 'zirve']],
+  [
+    'bird',
+    ['bird', 'seagull', '=gull', '=gulls', 'swallow', 'sparrow', 'dove', 'eagle', 'hawk', 'crow', 'raven', '=owl', '=owls', 'phoenix', 'humming', 'kuş', 'martı', 'kırlangıç', 'serçe', 'güvercin', 'kartal', 'şahin', 'karga', 'kuzgun', 'baykuş', 'anka'],
+  ],
+  ['butterfly', ['butterfl', '=moth', '=moths', 'kelebek', 'kelebeğ', '=güve']],
+  ['heart', ['heart', '=love', 'kalp', 'kalbi', 'kalbim', 'yürek', 'yüreğ', 'aşk', 'sevgi']],
+  ['fish', ['fish', '=koi', 'whale', 'shark', 'dolphin', 'balık', 'balığ', 'balina', 'köpekbalı']],
+  ['eye', ['=eye', '=eyes', '=göz', 'gözler', 'gözü', '=gözün']],
 ];
 
 /** The words of a text, lower-cased with Turkish rules. */
