@@ -214,6 +214,8 @@ describe('loading the design image', () => {
     const layers = drawn('SkVertices');
     expect(layers).toHaveLength(1);
     expect(shaderImage(layers[0]).name).toBe('design-7');
+    // Texture coordinates in the design image's pixels (512 × 256), bottom-right last.
+    expect((layers[0].props.textures as { value: TryonPoint[] }).value.at(-1)).toEqual({ x: 512, y: 256 });
   });
 
   it.each<[string, (request: PendingRequest) => Promise<void>]>([
