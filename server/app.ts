@@ -185,7 +185,12 @@ export function sendStored(reply: FastifyReply, answer: { status: number; body: 
   return reply.code(answer.status).send(answer.body);
 }
 
-export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const value = request.headers['idempotency-key'];
   return Array.isArray(value) ? value[0] : value;
+}
+
+/** What an idempotency key is kept under: the caller, the route's method and pattern, and the key. */
+export function idempotencyScope(request: FastifyRequest): { ownerId: string; route: string; key: string | undefined } {
+  return { ownerId: request.caller.userId, route: `${request.method} ${request.routeOptions.url}`, key: idempotencyKeyOf(request) };
 }

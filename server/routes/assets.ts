@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { and, eq, or } from 'drizzle-orm';
 import { createHash } from 'node:crypto';
 
-import { idempotencyKeyOf, sendStored, type AppContext } from '../app';
+import { idempotencyScope, sendStored, type AppContext } from '../app';
 import { projectAssets } from '../db/schema';
 import { ApiError, invalid, notFound, type MessageKey } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
@@ -141,9 +141,7 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
     const digest = createHash('sha256').update(upload.file!).digest('hex');
     const answer = await ctx.idempotency.run(
       {
-        ownerId,
-        route: 'POST /api/v1/projects/:projectId/assets',
-        key: idempotencyKeyOf(request),
+        ...idempotencyScope(request),
         fingerprint: fingerprintOf([project.id, kind, aiConsent, digest]),
       },
       async () => {
@@ -174,9 +172,7 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
     const digest = createHash('sha256').update(upload.file!).digest('hex');
     const answer = await ctx.idempotency.run(
       {
-        ownerId,
-        route: 'POST /api/v1/projects/:projectId/person-masks',
-        key: idempotencyKeyOf(request),
+        ...idempotencyScope(request),
         fingerprint: fingerprintOf([project.id, bodyId, digest]),
       },
       async () => {

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { and, eq, inArray } from 'drizzle-orm';
 
-import { idempotencyKeyOf, sendStored, type AppContext } from '../app';
+import { idempotencyScope, sendStored, type AppContext } from '../app';
 import { generationBatches, generationVariants, projectAssets, type RemixRequest } from '../db/schema';
 import { ApiError, invalid, notFound } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
@@ -59,9 +59,7 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
       const installId = typeof request.headers['x-velk-install-id'] === 'string' ? request.headers['x-velk-install-id'].slice(0, 64) : null;
       const answer = await ctx.idempotency.run(
         {
-          ownerId,
-          route: 'POST /api/v1/projects/:projectId/generations',
-          key: idempotencyKeyOf(request),
+          ...idempotencyScope(request),
           fingerprint: fingerprintOf([project.id, referenceIds]),
         },
         async () => {
@@ -149,9 +147,7 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
       const remix: RemixRequest = { preserve, change, instruction };
       const answer = await ctx.idempotency.run(
         {
-          ownerId,
-          route: 'POST /api/v1/generation-variants/:variantId/remix',
-          key: idempotencyKeyOf(request),
+          ...idempotencyScope(request),
           fingerprint: fingerprintOf([source.id, remix]),
         },
         async () => {

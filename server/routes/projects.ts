@@ -1,7 +1,7 @@
 // Projects: create (idempotent), list with the newest batch, detail with every batch.
 import type { FastifyInstance } from 'fastify';
 
-import { idempotencyKeyOf, sendStored, type AppContext } from '../app';
+import { idempotencyScope, sendStored, type AppContext } from '../app';
 import { projects } from '../db/schema';
 import { invalid } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
@@ -51,7 +51,7 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: AppContext): vo
     const body = request.body;
     const ownerId = request.caller.userId;
     const answer = await ctx.idempotency.run(
-      { ownerId, route: 'POST /api/v1/projects', key: idempotencyKeyOf(request), fingerprint: fingerprintOf([body]) },
+      { ...idempotencyScope(request), fingerprint: fingerprintOf([body]) },
       async () => {
         const idea = body.idea?.trim() ?? null;
         const [row] = await ctx.db

@@ -4,7 +4,7 @@ import { createHmac } from 'node:crypto';
 import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { idempotencyKeyOf, sendStored } from '../app';
+import { idempotencyScope, sendStored } from '../app';
 import { generationVariants, projectAssets, projects } from '../db/schema';
 import { artistBriefs, projectShares, shareFeedback, tryonExports } from '../db/schema-handoff';
 import { ApiError, notFound } from '../http/errors';
@@ -135,7 +135,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
       const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
       const body = request.body;
       const answer = await ctx.idempotency.run(
-        { ownerId, route: 'POST /api/v1/projects/:projectId/shares', key: idempotencyKeyOf(request), fingerprint: fingerprintOf([project.id, body]) },
+        { ...idempotencyScope(request), fingerprint: fingerprintOf([project.id, body]) },
         async () => {
           const variantIds = body.variantIds.map((id) => id.toLowerCase());
           const designs = await ctx.db

@@ -3,7 +3,7 @@
 import { and, eq, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { idempotencyKeyOf, sendStored } from '../app';
+import { idempotencyScope, sendStored } from '../app';
 import { generationVariants, projectAssets } from '../db/schema';
 import { tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
 import { ApiError, notFound } from '../http/errors';
@@ -120,9 +120,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
       const placement = body.placement === undefined || body.placement === null ? defaultPlacement() : checkedPlacement(body.placement);
       const answer = await ctx.idempotency.run(
         {
-          ownerId,
-          route: 'POST /api/v1/projects/:projectId/tryon-sessions',
-          key: idempotencyKeyOf(request),
+          ...idempotencyScope(request),
           fingerprint: fingerprintOf([project.id, body]),
         },
         async () => {
@@ -269,9 +267,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
       if (body.aiProcessingConsent !== true) throw new ApiError(400, 'AI_CONSENT_REQUIRED', 'AI_CONSENT_REQUIRED');
       const answer = await ctx.idempotency.run(
         {
-          ownerId,
-          route: 'POST /api/v1/tryon-sessions/:sessionId/realism',
-          key: idempotencyKeyOf(request),
+          ...idempotencyScope(request),
           fingerprint: fingerprintOf([session.id, body]),
         },
         async () => {
