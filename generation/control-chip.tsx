@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, radii, spacing, type } from '@/ui';
+import { chipStyles, colors } from '@/ui';
 
 export type ControlChipTone = 'preserve' | 'change';
 
@@ -22,29 +22,17 @@ export function ControlChip({ label, active, tone, onPress }: ControlChipProps) 
       accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [
-        styles.chip,
+        chipStyles.chip,
         active && (tone === 'preserve' ? styles.preserveActive : styles.changeActive),
-        pressed && styles.pressed,
+        pressed && chipStyles.pressed,
       ]}
     >
-      <Text style={[styles.label, active && styles.labelActive]}>{active ? `✓ ${label}` : label}</Text>
+      <Text style={[chipStyles.label, active && chipStyles.labelSelected]}>{active ? `✓ ${label}` : label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radii.pill,
-    minHeight: 42,
-    paddingHorizontal: spacing.md + spacing.xs,
-    justifyContent: 'center',
-  },
   preserveActive: { backgroundColor: colors.surfaceRaised, borderColor: colors.borderStrong },
   changeActive: { backgroundColor: colors.accentMuted, borderColor: colors.accent },
-  pressed: { opacity: 0.78 },
-  label: { color: colors.inkSubtle, fontSize: type.small, fontWeight: '500' },
-  labelActive: { color: colors.ink },
 });

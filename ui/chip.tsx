@@ -16,14 +16,15 @@ export function Chip({ label, selected = false, onPress }: ChipProps) {
       // The web build reads ARIA props, not the accessibility state.
       aria-selected={selected}
       onPress={onPress}
-      style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
+      style={({ pressed }) => [chipStyles.chip, selected && chipStyles.selected, pressed && chipStyles.pressed]}
     >
-      <Text style={[styles.label, selected && styles.labelSelected]}>{label}</Text>
+      <Text style={[chipStyles.label, selected && chipStyles.labelSelected]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+/** The pill's look, for chips that add their own states (such as check-box chips). */
+export const chipStyles = StyleSheet.create({
   chip: {
     backgroundColor: colors.surface,
     borderColor: colors.border,

@@ -1,5 +1,5 @@
 export { colors, spacing, radii, type } from './theme';
-export { Chip, type ChipProps } from './chip';
+export { Chip, chipStyles, type ChipProps } from './chip';
 export { CheckRow, type CheckRowProps } from './check-row';
 export { ErrorNotice, type ErrorNoticeProps } from './error-notice';
 export { PrimaryButton, type PrimaryButtonProps } from './primary-button';
