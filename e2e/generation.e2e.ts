@@ -3,7 +3,7 @@
 // API goes down is pressed again after it is back, and nothing is made twice.
 import type { Page, Request } from 'playwright-core';
 
-import { appUrl, openApp, screenshotOnFailure, type Journey } from './harness';
+import { appUrl, openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
 import { API_URL, startTestStack, type TestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
@@ -64,8 +64,7 @@ async function waitDecoded(page: Page, label: string | RegExp) {
 }
 
 async function onboard(page: Page) {
-  await page.getByRole('checkbox', { name: 'I am 18 or older' }).click();
-  await page.getByRole('button', { name: /Explore my tattoo/ }).click();
+  await passWelcome(page);
   await page.getByLabel('Your tattoo idea').waitFor();
 }
 
