@@ -58,7 +58,7 @@ describe('translate fills placeholders', () => {
       (Intl as { PluralRules?: unknown }).PluralRules = undefined;
       expect([translate('en', 'share.days', { count: 1 }), translate('en', 'share.days', { count: 2 })]).toEqual(['1 day', '2 days']);
     } finally {
-      Intl.PluralRules = original;
+      (Intl as { PluralRules?: unknown }).PluralRules = original;
     }
   });
 
