@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
+import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Chip } from './chip';
