@@ -52,8 +52,10 @@ describe('tab bar', () => {
     });
     expect(bars.length).toBeGreaterThan(0);
     // The tab screen leaves the inset to the bar instead of clearing it a second time.
-    const page = StyleSheet.flatten(screen.getByTestId('screen-content').parent?.props.style);
-    expect(page).toMatchObject({ paddingTop: 24, paddingBottom: 0 });
+    const pages = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.paddingTop === 24,
+    );
+    expect(pages.map((node) => StyleSheet.flatten(node.props.style).paddingBottom)).toEqual([0]);
   });
 });
 
