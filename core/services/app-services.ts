@@ -5,6 +5,9 @@ import { appAuthServices } from '@/core/auth/app-auth';
 import { storedLocaleChoice } from '@/core/storage';
 import { imageManipulator } from '@/platform/image-manipulator';
 import { imagePicker } from '@/platform/image-picker';
+import { secureStore } from '@/platform/secure-store';
+import { mediaExport } from '@/media';
+import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { randomUUID } from '@/platform/crypto';
 import { appTelemetryRuntime } from '@/telemetry/app-telemetry';
 
@@ -49,4 +52,6 @@ export const appServices: AppServices = {
   randomUUID,
   now: () => new Date(),
   storedLocaleChoice,
+  ageConfirmation: createAgeConfirmation(secureStore),
+  media: mediaExport,
 };
