@@ -12,3 +12,8 @@ export class MobileApiClientError extends Error {
     this.status = status;
   }
 }
+
+/** The backend answered that the record does not exist (or is not the caller's): a final answer. */
+export function isNotFoundError(error: unknown): boolean {
+  return error instanceof MobileApiClientError && error.status === 404;
+}

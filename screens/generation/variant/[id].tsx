@@ -24,6 +24,7 @@ import { useVariant } from '@/generation/use-variant';
 import { colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { useAuthorizedImage } from '@/ui/use-authorized-image';
+import { BackControl } from '@/shell/back-control';
 
 function messageOf(failure: unknown): string | null {
   return failure instanceof Error && failure.message ? failure.message : null;
@@ -80,6 +81,7 @@ export default function GenerationVariantDetailScreen() {
 
   return (
     <Screen scroll>
+      <BackControl />
       <ScreenHeader kicker={t('remix.kicker')} title={variant?.label ?? t('remix.title')} subtitle={t('remix.subtitle')} />
       {loading ? (
         <ActivityIndicator testID="variant-loading" color={colors.accentSoft} />
