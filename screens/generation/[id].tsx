@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isNotFoundError } from '@/core/api/errors';
+import { isNotFoundError, shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
 import {
   endOfGenerationEvent,
@@ -20,10 +20,6 @@ import { useTelemetry } from '@/telemetry';
 import { colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 import { BackControl } from '@/shell/back-control';
 
-function messageOf(failure: unknown): string | null {
-  return failure instanceof Error && failure.message ? failure.message : null;
-}
-
 export default function GenerationBatchScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; remix?: string | string[] }>();
   const id = singleParam(params.id);
@@ -35,7 +31,7 @@ export default function GenerationBatchScreen() {
   const query = useGenerationBatch(id);
   const batch = query.data ?? null;
   const loading = id !== null && query.isPending;
-  const error = !id ? t('generation.missingId') : query.isError ? (messageOf(query.error) ?? t('generation.refreshFailed')) : null;
+  const error = !id ? t('generation.missingId') : query.isError ? (shownMessage(query.error) ?? t('generation.refreshFailed')) : null;
   // Without an id, or for a batch the backend does not know, there is nothing to wait for.
   const unavailable = !id || (query.isError && isNotFoundError(query.error) && !batch);
   const [selectedId, setSelectedId] = useState<string | null>(null);
