@@ -60,7 +60,8 @@ export default function ProjectReviewScreen() {
   const label = (table: Parameters<typeof summaryValue>[0], value: string | undefined) => summaryValue(table, value, t);
 
   return (
-    <Screen>
+    // Scrolls, so the button stays reachable on small phones with a reference and the longer Turkish texts.
+    <Screen scroll>
       <BackControl />
       <ScreenHeader kicker={t('review.kicker')} title={t('review.title')} subtitle={t('review.subtitle')} />
       <Surface>
