@@ -7,7 +7,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-import { installCors } from '../app';
+import { installCors } from '../http/cors';
 import type { Db } from '../db/database';
 import { authMails, authRefreshTokens, authSessions, authUsers } from '../db/schema';
 import { callerFromPayload } from '../http/token-verifier';
@@ -71,7 +71,7 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
   const now = options.now ?? (() => new Date());
   const secret = new TextEncoder().encode(options.jwtSecret);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
-  installCors(app, options.corsOrigins);
+  await installCors(app, options.corsOrigins);
   // The client sends a JSON content type on sign-out too, with no body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {

@@ -1,18 +1,21 @@
 // Artist briefs: one per project, read with the project's try-on exports, saved with a new
 // revision; the brief card and the stencil are rendered from the saved brief and served privately.
+import { apiRoutes, STENCIL_THRESHOLD, type ArtistBriefRecord } from '@velk/contract';
 import { and, desc, eq, inArray, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import type { Db } from '../db/database';
 import { generationVariants, projectAssets } from '../db/schema';
 import { artistBriefs, tryonExports } from '../db/schema-handoff';
+import { routeSchema } from '../http/contract';
 import { ApiError, notFound } from '../http/errors';
 import { renderBriefCard } from '../render/brief-card';
-import { parseStencilThreshold, renderStencil } from '../render/stencil';
+import { renderStencil } from '../render/stencil';
+import { findOwned } from '../repositories/owned';
+import { ownedProject } from '../repositories/projects';
 import type { ObjectStorage } from '../storage/object-storage';
-import type { HandoffContext } from './handoff-context';
-import { BODY_REGIONS, STYLE_KEYS } from './projects';
-import { ownedProject, pathId } from './records';
+import type { HandoffContext } from './context';
 
 type BriefRow = typeof artistBriefs.$inferSelect;
 
@@ -21,7 +24,7 @@ export const briefStencilPath = (id: string) => `/api/v1/artist-briefs/${id}/ste
 /** Where the rendered card of a brief's revision is kept, with or without the try-on photo on it. */
 export const briefCardKey = (id: string, revision: number, withTryon: boolean) => `briefs/${id}-r${revision}${withTryon ? '-tryon' : ''}.png`;
 
-export function briefRecord(b: BriefRow) {
+export function briefRecord(b: BriefRow): ArtistBriefRecord {
   return {
     id: b.id,
     projectId: b.projectId,
@@ -42,44 +45,6 @@ export function briefRecord(b: BriefRow) {
     stencilPath: briefStencilPath(b.id),
     updatedAt: b.updatedAt.toISOString(),
   };
-}
-
-const uuid = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' } as const;
-const notes = { anyOf: [{ type: 'string', maxLength: 600 }, { type: 'null' }] } as const;
-
-const saveBody = {
-  type: 'object',
-  required: ['selectedVariantId', 'alternateVariantIds', 'artistQuestions', 'locale'],
-  additionalProperties: false,
-  properties: {
-    selectedVariantId: uuid,
-    alternateVariantIds: { type: 'array', maxItems: 3, uniqueItems: true, items: uuid },
-    selectedTryonAssetId: { anyOf: [uuid, { type: 'null' }] },
-    bodyRegion: { anyOf: [{ enum: BODY_REGIONS }, { type: 'null' }] },
-    sizeCm: { anyOf: [{ type: 'integer', minimum: 0, maximum: 200 }, { type: 'null' }] },
-    styleKey: { anyOf: [{ enum: STYLE_KEYS }, { type: 'null' }] },
-    colorMode: { anyOf: [{ enum: ['open'] }, { type: 'null' }] },
-    keepNotes: notes,
-    changeNotes: notes,
-    artistQuestions: { type: 'array', maxItems: 6, items: { type: 'string', minLength: 1, maxLength: 600 } },
-    locale: { enum: ['tr', 'en'] },
-    status: { enum: ['ready', 'draft'] },
-  },
-} as const;
-
-interface SaveBody {
-  selectedVariantId: string;
-  alternateVariantIds: string[];
-  selectedTryonAssetId?: string | null;
-  bodyRegion?: string | null;
-  sizeCm?: number | null;
-  styleKey?: string | null;
-  colorMode?: string | null;
-  keepNotes?: string | null;
-  changeNotes?: string | null;
-  artistQuestions: string[];
-  locale: 'tr' | 'en';
-  status?: 'ready' | 'draft';
 }
 
 const trimmed = (text: string | null | undefined) => {
@@ -111,11 +76,7 @@ async function designImage(storage: ObjectStorage, variant: typeof generationVar
   return bytes;
 }
 
-async function ownedBrief(ctx: HandoffContext, ownerId: string, id: string): Promise<BriefRow> {
-  const [row] = await ctx.db.select().from(artistBriefs).where(and(eq(artistBriefs.id, pathId(id)), eq(artistBriefs.ownerId, ownerId)));
-  if (!row) throw notFound();
-  return row;
-}
+const ownedBrief = (ctx: HandoffContext, ownerId: string, id: string): Promise<BriefRow> => findOwned(ctx.db, artistBriefs, ownerId, id);
 
 /**
  * The brief card PNG of a brief's revision, rendered once and then kept. A card showing a try-on
@@ -160,21 +121,21 @@ export async function briefCardImage(ctx: HandoffContext, brief: BriefRow, title
 }
 
 export function registerBriefRoutes(app: FastifyInstance, ctx: HandoffContext): void {
-  app.get<{ Params: { projectId: string } }>('/api/v1/projects/:projectId/brief', async (request) => {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { getArtistBrief, saveArtistBrief, getArtistBriefImage, getArtistBriefStencil } = apiRoutes;
+
+  api.get(getArtistBrief.url, { schema: routeSchema(getArtistBrief) }, async (request) => {
     const project = await ownedProject(ctx.db, request.caller.userId, request.params.projectId);
     const [brief] = await ctx.db.select().from(artistBriefs).where(eq(artistBriefs.projectId, project.id));
     return { data: brief ? briefRecord(brief) : null, meta: { availableTryons: await projectTryons(ctx.db, project.id) } };
   });
 
-  app.put<{ Params: { projectId: string }; Body: SaveBody }>(
-    '/api/v1/projects/:projectId/brief',
-    { schema: { body: saveBody } },
-    async (request) => {
+  api.put(saveArtistBrief.url, { schema: routeSchema(saveArtistBrief) }, async (request) => {
       const ownerId = request.caller.userId;
       const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
       const body = request.body;
-      const primaryId = body.selectedVariantId.toLowerCase();
-      const alternateIds = body.alternateVariantIds.map((id) => id.toLowerCase()).filter((id) => id !== primaryId);
+      const primaryId = body.selectedVariantId;
+      const alternateIds = body.alternateVariantIds.filter((id) => id !== primaryId);
       const designs = await completedDesigns(ctx.db, project.id, [primaryId, ...alternateIds]);
       // Designs must be completed directions of this project (the caller's own): others answer 404.
       if (designs.length !== 1 + alternateIds.length) throw notFound();
@@ -183,7 +144,7 @@ export function registerBriefRoutes(app: FastifyInstance, ctx: HandoffContext): 
         const [tryon] = await ctx.db
           .select()
           .from(tryonExports)
-          .where(and(eq(tryonExports.assetId, body.selectedTryonAssetId.toLowerCase()), eq(tryonExports.projectId, project.id)));
+          .where(and(eq(tryonExports.assetId, body.selectedTryonAssetId), eq(tryonExports.projectId, project.id)));
         if (!tryon) throw notFound();
         tryonId = tryon.assetId;
       }
@@ -208,23 +169,21 @@ export function registerBriefRoutes(app: FastifyInstance, ctx: HandoffContext): 
         .onConflictDoUpdate({ target: artistBriefs.projectId, set: { ...values, revision: sql`${artistBriefs.revision} + 1` } })
         .returning();
       return { data: briefRecord(row) };
-    },
-  );
+  });
 
-  app.get<{ Params: { briefId: string } }>('/api/v1/artist-briefs/:briefId/image', async (request, reply) => {
+  api.get(getArtistBriefImage.url, { schema: routeSchema(getArtistBriefImage) }, async (request, reply) => {
     const brief = await ownedBrief(ctx, request.caller.userId, request.params.briefId);
     const project = await ownedProject(ctx.db, request.caller.userId, brief.projectId);
     const png = await briefCardImage(ctx, brief, project.title);
-    return reply.header('content-type', 'image/png').header('cache-control', 'private, no-store').send(png);
+    return reply.header('content-type', 'image/png').header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff').send(png);
   });
 
-  app.get<{ Params: { briefId: string }; Querystring: { threshold?: unknown } }>('/api/v1/artist-briefs/:briefId/stencil', async (request, reply) => {
-    const threshold = parseStencilThreshold(request.query.threshold);
-    if (threshold === null) throw new ApiError(400, 'VALIDATION_FAILED', 'VALIDATION_FAILED', 'threshold must be a whole number from 0 to 255');
+  api.get(getArtistBriefStencil.url, { schema: routeSchema(getArtistBriefStencil) }, async (request, reply) => {
+    const threshold = request.query.threshold ?? STENCIL_THRESHOLD.default;
     const brief = await ownedBrief(ctx, request.caller.userId, request.params.briefId);
     const [primary] = await completedDesigns(ctx.db, brief.projectId, [brief.selectedVariantId]);
     if (!primary) throw new ApiError(409, 'IMAGE_NOT_READY', 'IMAGE_NOT_READY');
     const png = await renderStencil(await designImage(ctx.storage, primary), threshold);
-    return reply.header('content-type', 'image/png').header('cache-control', 'private, no-store').send(png);
+    return reply.header('content-type', 'image/png').header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff').send(png);
   });
 }

@@ -207,7 +207,7 @@ export async function seedProject(h: Harness, owner: string, options: { designs?
   return { projectId, variantIds, bodyAssetId, maskAssetId };
 }
 
-export async function seedDevice(h: Harness, owner: string, switches: { generationCompleted: boolean; shareFeedback: boolean }, locale = 'tr') {
+export async function seedDevice(h: Harness, owner: string, switches: { generationCompleted: boolean; shareFeedback: boolean }, locale: 'tr' | 'en' = 'tr') {
   const installId = seedId('60000000');
   await h.database.db.insert(pushDevices).values({ installId, ownerId: owner, expoPushToken: `ExponentPushToken[${installId}]`, platform: 'android', locale, enabled: true, ...switches });
   return installId;

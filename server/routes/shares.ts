@@ -1,10 +1,13 @@
 // Share links of a project: create (idempotent), list, revoke and read their responses; and the
 // public page at /s/{token} where a recipient without an account sees what was shared and answers.
-import { createHmac } from 'node:crypto';
+import { apiRoutes, type ProjectShareRecord } from '@velk/contract';
 import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { createHmac } from 'node:crypto';
 
-import { idempotencyScope, sendStored } from '../app';
+import { routeSchema } from '../http/contract';
+import { idempotencyScope, sendStored } from '../http/replies';
 import { generationVariants, projectAssets, projects } from '../db/schema';
 import { artistBriefs, projectShares, shareFeedback, tryonExports } from '../db/schema-handoff';
 import { ApiError, notFound } from '../http/errors';
@@ -19,46 +22,20 @@ import {
 } from '../share/share-page';
 import { isWellFormedShareToken } from '../share/share-token';
 import { briefCardImage } from './briefs';
-import type { HandoffContext } from './handoff-context';
-import { ownedProject, pathId } from './records';
+import { findOwned } from '../repositories/owned';
+import { ownedProject } from '../repositories/projects';
+import type { HandoffContext } from './context';
 
 type ShareRow = typeof projectShares.$inferSelect;
 
 /** Answers per link from one address, and per link from everyone, within the window. */
 export const SHARE_ANSWER_LIMITS = { perAddress: 5, perLink: 60, windowMs: 60 * 60 * 1000 };
 
-const uuid = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' } as const;
-
-const createBody = {
-  type: 'object',
-  required: ['audience', 'locale', 'variantIds', 'expiresInDays'],
-  additionalProperties: false,
-  properties: {
-    audience: { enum: ['friend', 'artist'] },
-    title: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] },
-    locale: { enum: ['tr', 'en'] },
-    variantIds: { type: 'array', minItems: 1, maxItems: 4, uniqueItems: true, items: uuid },
-    tryonAssetId: { anyOf: [uuid, { type: 'null' }] },
-    includeBrief: { type: 'boolean' },
-    expiresInDays: { enum: [1, 7, 30] },
-  },
-} as const;
-
-interface CreateBody {
-  audience: 'friend' | 'artist';
-  title?: string | null;
-  locale: 'tr' | 'en';
-  variantIds: string[];
-  tryonAssetId?: string | null;
-  includeBrief?: boolean;
-  expiresInDays: 1 | 7 | 30;
-}
-
 export function isShareOpen(share: ShareRow, now: Date): boolean {
   return share.revokedAt === null && share.expiresAt.getTime() > now.getTime();
 }
 
-function shareRecord(ctx: HandoffContext, s: ShareRow) {
+function shareRecord(ctx: HandoffContext, s: ShareRow): ProjectShareRecord {
   return {
     id: s.id,
     projectId: s.projectId,
@@ -77,11 +54,7 @@ function shareRecord(ctx: HandoffContext, s: ShareRow) {
   };
 }
 
-async function ownedShare(ctx: HandoffContext, ownerId: string, id: string): Promise<ShareRow> {
-  const [row] = await ctx.db.select().from(projectShares).where(and(eq(projectShares.id, pathId(id)), eq(projectShares.ownerId, ownerId)));
-  if (!row) throw notFound();
-  return row;
-}
+const ownedShare = (ctx: HandoffContext, ownerId: string, id: string): Promise<ShareRow> => findOwned(ctx.db, projectShares, ownerId, id);
 
 async function shareByToken(ctx: HandoffContext, token: string): Promise<ShareRow | null> {
   if (!isWellFormedShareToken(token)) return null;
@@ -113,11 +86,10 @@ function localeOf(request: FastifyRequest<{ Querystring: { lang?: unknown } }>, 
 }
 
 export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): void {
-  // The share secret also keys the digests of recipients' addresses, which are never kept in the clear.
-  const addressDigest = (shareId: string, address: string) =>
-    createHmac('sha256', ctx.shareTokens.tokenFor(shareId)).update(address).digest('hex');
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { listProjectShares, createProjectShare, revokeProjectShare, getProjectShareFeedback } = apiRoutes;
 
-  app.get<{ Params: { projectId: string } }>('/api/v1/projects/:projectId/shares', async (request) => {
+  api.get(listProjectShares.url, { schema: routeSchema(listProjectShares) }, async (request) => {
     const project = await ownedProject(ctx.db, request.caller.userId, request.params.projectId);
     const rows = await ctx.db
       .select()
@@ -127,17 +99,14 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
     return { data: rows.map((row) => shareRecord(ctx, row)) };
   });
 
-  app.post<{ Params: { projectId: string }; Body: CreateBody }>(
-    '/api/v1/projects/:projectId/shares',
-    { schema: { body: createBody } },
-    async (request, reply) => {
+  api.post(createProjectShare.url, { schema: routeSchema(createProjectShare) }, async (request, reply) => {
       const ownerId = request.caller.userId;
       const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
       const body = request.body;
       const answer = await ctx.idempotency.run(
         { ...idempotencyScope(request), fingerprint: fingerprintOf([project.id, body]) },
         async () => {
-          const variantIds = body.variantIds.map((id) => id.toLowerCase());
+          const variantIds = body.variantIds;
           const designs = await ctx.db
             .select({ id: generationVariants.id })
             .from(generationVariants)
@@ -150,7 +119,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
             const [tryon] = await ctx.db
               .select()
               .from(tryonExports)
-              .where(and(eq(tryonExports.assetId, body.tryonAssetId.toLowerCase()), eq(tryonExports.projectId, project.id)));
+              .where(and(eq(tryonExports.assetId, body.tryonAssetId), eq(tryonExports.projectId, project.id)));
             if (!tryon) throw notFound();
             tryonAssetId = tryon.assetId;
           }
@@ -184,16 +153,15 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
         },
       );
       return sendStored(reply, answer);
-    },
-  );
+  });
 
-  app.delete<{ Params: { shareId: string } }>('/api/v1/project-shares/:shareId', async (request, reply) => {
+  api.delete(revokeProjectShare.url, { schema: routeSchema(revokeProjectShare) }, async (request, reply) => {
     const share = await ownedShare(ctx, request.caller.userId, request.params.shareId);
     if (!share.revokedAt) await ctx.db.update(projectShares).set({ revokedAt: ctx.now() }).where(eq(projectShares.id, share.id));
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { shareId: string } }>('/api/v1/project-shares/:shareId', async (request) => {
+  api.get(getProjectShareFeedback.url, { schema: routeSchema(getProjectShareFeedback) }, async (request) => {
     const share = await ownedShare(ctx, request.caller.userId, request.params.shareId);
     const rows = await ctx.db
       .select()
@@ -205,7 +173,31 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
     };
   });
 
-  // ---- the public page ------------------------------------------------------------------------
+}
+
+/**
+ * The public page at /s/{token}. Registered in a scope of its own, whose form-body parser serves
+ * the page's answer form and no route of the API.
+ */
+export async function registerSharePageRoutes(app: FastifyInstance, ctx: HandoffContext): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+      const fields: Record<string, string | string[]> = {};
+      for (const [name, value] of new URLSearchParams(body as string)) {
+        const previous = fields[name];
+        fields[name] = previous === undefined ? value : Array.isArray(previous) ? [...previous, value] : [previous, value];
+      }
+      done(null, fields);
+    });
+    registerSharePage(scope, ctx);
+  });
+}
+
+function registerSharePage(app: FastifyInstance, ctx: HandoffContext): void {
+  // The share secret also keys the digests of recipients' addresses, which are never kept in the clear.
+  const addressDigest = (shareId: string, address: string) =>
+    createHmac('sha256', ctx.shareTokens.tokenFor(shareId)).update(address).digest('hex');
+
 
   type PageRequest = FastifyRequest<{ Params: { token: string }; Querystring: { lang?: unknown; sent?: unknown } }>;
 
