@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import type { AuthContextValue } from '@/core/auth';
+import type { ProjectAsset } from '@/core/api';
 import { LocaleProvider } from '@/core/localization';
 import { deferred } from '@/core/testing/deferred';
 import ProjectReviewScreen from '@/screens/project/review';
@@ -85,7 +86,7 @@ const reference = {
 beforeEach(() => {
   mockNextId = sequentialIds('uuid');
   mockApi.createProject.mockReset().mockResolvedValue(projectRecord('project-1'));
-  mockApi.uploadProjectReference.mockReset().mockResolvedValue({ id: 'asset-1' });
+  mockApi.uploadProjectReference.mockReset().mockResolvedValue({ id: 'asset-1' } as ProjectAsset);
   mockApi.createGenerationBatch.mockReset().mockResolvedValue(batchRecord({ id: 'batch-1' }));
   mockEnsureAnonymousSession.mockReset().mockResolvedValue(true);
   mockTrack.mockReset();

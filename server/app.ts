@@ -2,11 +2,12 @@
 // on every route, JSON error bodies for every failure (Fastify's own included), and one module
 // of routes per resource.
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { apiRoutes } from '@velk/contract';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db/database';
-import { installContract } from './http/contract';
+import { installContract, routeSchema } from './http/contract';
 import { installCors } from './http/cors';
 import { ApiError, errorBody, requestLang, toApiError, writeRawError, type Lang } from './http/errors';
 import type { IdempotencyStore } from './http/idempotency';
@@ -39,6 +40,8 @@ export interface AppDeps {
   onAccountDeleted?: (userId: string) => Promise<void>;
   /** Where the request log goes; none logs nothing. */
   logger?: LoggerSetting;
+  /** Told of every route as it is registered, with its schemas. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 declare module 'fastify' {
@@ -81,6 +84,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
 
   installContract(app);
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
   await installCors(app, deps.corsOrigins);
 
@@ -104,7 +108,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((request, reply) => sendError(request, reply, new ApiError(404, 'ROUTE_NOT_FOUND', 'ROUTE_NOT_FOUND')));
 
-  app.get('/health', { config: { public: true } }, async () => ({ data: { ok: true as const } }));
+  app.get(apiRoutes.health.url, { config: { public: true }, schema: routeSchema(apiRoutes.health) }, async () => ({ data: { ok: true as const } }));
   registerProjectRoutes(app, ctx);
   registerAssetRoutes(app, ctx);
   registerGenerationRoutes(app, ctx);
