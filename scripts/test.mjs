@@ -1,4 +1,4 @@
-// Runs every test: type check, lint, Jest (app, canvas pixels, backend on PGlite), the backend
+// Runs every test: type check, lint, the schema-drift check, Jest (app, canvas pixels, backend on PGlite), the backend
 // tests again on a real PostgreSQL, then the journeys in headless Chromium against the dev stack.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
+import { checkSchemaDrift } from './schema-drift.mjs';
 
 const ci = Boolean(process.env.CI);
 const ciFlags = ci ? ['--ci'] : [];
@@ -33,6 +34,8 @@ async function main() {
   run('npx', ['tsc', '--noEmit']);
   log('lint');
   run('npx', ['eslint', '.', '--max-warnings', '0']);
+  log('schema drift');
+  checkSchemaDrift();
 
   // The browser is needed by the web store's test in Jest as well as by the journeys.
   const chromium = ensureChromium();
