@@ -10,7 +10,7 @@ import { NOT_OWNED_TABLES, OWNED_TABLES } from './owned-tables';
 
 const OWNER_COLUMNS = ['owner_id', 'user_id'];
 
-const tables = Object.values(schema).filter((value): value is PgTable => is(value, PgTable));
+const tables = (Object.values(schema) as unknown[]).filter((value): value is PgTable => is(value, PgTable));
 const nameOf = (table: PgTable) => getTableConfig(table).name;
 
 describe('the registry of owned tables', () => {
