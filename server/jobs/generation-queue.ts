@@ -39,7 +39,8 @@ export interface JobSystemOptions {
 }
 
 export async function createJobSystem(options: JobSystemOptions): Promise<JobSystem> {
-  const common = { schema: 'pgboss', supervise: true, schedule: false, migrate: true };
+  // The scheduler runs the clean-up job of the schedule once, whichever process holds it.
+  const common = { schema: 'pgboss', supervise: true, schedule: true, migrate: true };
   const boss = options.postgres
     ? new PgBoss({ ...common, connectionString: options.postgres.url, max: options.postgres.poolSize })
     : new PgBoss({ ...common, db: { executeSql: (text: string, values?: unknown[]) => options.database.executeSql(text, values) } });
