@@ -6,13 +6,11 @@ import type { Writable } from 'node:stream';
 
 export type LoggerSetting = { level: string; stream?: Writable } | false;
 
+// Headers under any one name (a request, the multipart parser's options).
+const SECRET_HEADERS = ['authorization', 'apikey', 'cookie', '["x-velk-anonymous-token"]', '["x-velk-integrity-token"]', '["set-cookie"]'];
+
 export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.apikey',
-  'req.headers.cookie',
-  'req.headers["x-velk-anonymous-token"]',
-  'req.headers["x-velk-integrity-token"]',
-  'res.headers["set-cookie"]',
+  ...SECRET_HEADERS.map((name) => `*.headers${name.startsWith('[') ? '' : '.'}${name}`),
   '*.email',
   '*.password',
   '*.token',
