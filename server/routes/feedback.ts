@@ -1,12 +1,11 @@
 // Feedback messages: the client's id makes a retried submission land once.
 import { apiRoutes } from '@velk/contract';
-import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { feedbackMessages } from '../db/schema';
 import { routeSchema } from '../http/contract';
 import { ApiError } from '../http/errors';
+import { feedbackOwner, insertFeedback } from '../repositories/feedback';
 import type { AppContext } from './context';
 
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -17,26 +16,21 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): v
     const message = body.message;
     const id = body.id;
     const ownerId = request.caller.userId;
-    const inserted = await ctx.db
-      .insert(feedbackMessages)
-      .values({
-        id,
-        ownerId,
-        category: body.category,
-        rating: body.rating ?? null,
-        message,
-        route: body.route,
-        locale: body.locale,
-        appVersion: body.appVersion ?? null,
-        buildNumber: body.buildNumber ?? null,
-        platform: body.platform,
-        createdAt: ctx.now(),
-      })
-      .onConflictDoNothing()
-      .returning({ id: feedbackMessages.id });
-    if (!inserted.length) {
-      const [existing] = await ctx.db.select({ ownerId: feedbackMessages.ownerId }).from(feedbackMessages).where(eq(feedbackMessages.id, id));
-      if (existing?.ownerId !== ownerId) throw new ApiError(409, 'FEEDBACK_ID_TAKEN', 'FEEDBACK_ID_TAKEN');
+    const stored = await insertFeedback(ctx.db, {
+      id,
+      ownerId,
+      category: body.category,
+      rating: body.rating ?? null,
+      message,
+      route: body.route,
+      locale: body.locale,
+      appVersion: body.appVersion ?? null,
+      buildNumber: body.buildNumber ?? null,
+      platform: body.platform,
+      createdAt: ctx.now(),
+    });
+    if (!stored) {
+      if ((await feedbackOwner(ctx.db, id)) !== ownerId) throw new ApiError(409, 'FEEDBACK_ID_TAKEN', 'FEEDBACK_ID_TAKEN');
       return reply.code(200).send({ data: { id, duplicate: true } });
     }
     return reply.code(201).send({ data: { id, duplicate: false } });

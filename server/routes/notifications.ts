@@ -1,12 +1,11 @@
 // Push device registration per installation; a device serves one identity at a time.
 import { apiRoutes, installIdHeader } from '@velk/contract';
-import { and, eq } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { pushDevices } from '../db/schema';
 import { routeSchema } from '../http/contract';
 import { ApiError } from '../http/errors';
+import { disableDevice, upsertDevice } from '../repositories/devices';
 import type { AppContext } from './context';
 
 function installIdOf(request: FastifyRequest): string {
@@ -33,19 +32,13 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
       enabled,
       updatedAt: ctx.now(),
     };
-    await ctx.db
-      .insert(pushDevices)
-      .values({ installId, ...values })
-      .onConflictDoUpdate({ target: pushDevices.installId, set: values });
+    await upsertDevice(ctx.db, installId, values);
     return { data: { status: enabled ? ('enabled' as const) : ('disabled' as const) } };
   });
 
   api.delete(disableMobilePushDevice.url, { schema: routeSchema(disableMobilePushDevice) }, async (request) => {
     const installId = installIdOf(request);
-    await ctx.db
-      .update(pushDevices)
-      .set({ enabled: false, generationCompleted: false, shareFeedback: false, updatedAt: ctx.now() })
-      .where(and(eq(pushDevices.installId, installId), eq(pushDevices.ownerId, request.caller.userId)));
+    await disableDevice(ctx.db, installId, request.caller.userId, ctx.now());
     return { data: { status: 'disabled' as const } };
   });
 }

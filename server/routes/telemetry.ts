@@ -3,35 +3,33 @@ import { apiRoutes, instantOf } from '@velk/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { telemetryEvents } from '../db/schema';
 import { routeSchema } from '../http/contract';
+import { insertEvents } from '../repositories/telemetry';
 import type { AppContext } from './context';
 
 export function registerTelemetryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sendMobileTelemetryEvents } = apiRoutes;
   app.withTypeProvider<ZodTypeProvider>().post(sendMobileTelemetryEvents.url, { schema: routeSchema(sendMobileTelemetryEvents) }, async (request) => {
-      const ownerId = request.caller.userId;
-      const inserted = await ctx.db
-        .insert(telemetryEvents)
-        .values(
-          request.body.events.map((e) => ({
-            eventId: e.eventId,
-            ownerId,
-            eventName: e.eventName,
-            occurredAt: instantOf(e.occurredAt)!,
-            projectId: e.projectId ?? null,
-            properties: e.properties,
-            route: e.route ?? null,
-            sessionId: e.sessionId,
-            appVersion: e.appVersion ?? null,
-            buildNumber: e.buildNumber ?? null,
-            osVersion: e.osVersion,
-            platform: e.platform,
-            receivedAt: ctx.now(),
-          })),
-        )
-        .onConflictDoNothing()
-        .returning({ id: telemetryEvents.eventId });
-      return { data: { accepted: request.body.events.length, stored: inserted.length } };
+    const ownerId = request.caller.userId;
+    const stored = await insertEvents(
+      ctx.db,
+      request.body.events.map((e) => ({
+        eventId: e.eventId,
+        ownerId,
+        eventName: e.eventName,
+        // A real instant: the schema refused any other.
+        occurredAt: instantOf(e.occurredAt)!,
+        projectId: e.projectId ?? null,
+        properties: e.properties,
+        route: e.route ?? null,
+        sessionId: e.sessionId,
+        appVersion: e.appVersion ?? null,
+        buildNumber: e.buildNumber ?? null,
+        osVersion: e.osVersion,
+        platform: e.platform,
+        receivedAt: ctx.now(),
+      })),
+    );
+    return { data: { accepted: request.body.events.length, stored } };
   });
 }
