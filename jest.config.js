@@ -26,6 +26,13 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
     },
     {
+      displayName: 'contract',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/packages/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

@@ -25,7 +25,7 @@ export interface TestStack {
 
 function launch(dataDir: string): Promise<BackendProcess<true>> {
   return startBackendProcess({
-    script: 'server/main.ts',
+    script: 'server/dev.ts',
     env: {
       ...process.env,
       VELK_API_PORT: String(API_PORT),

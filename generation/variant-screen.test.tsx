@@ -90,7 +90,7 @@ describe('GenerationVariantDetailScreen loading', () => {
     expect(remixButton().props.accessibilityState.disabled).toBe(true);
   });
 
-  it.each(['failed', 'running'])('a %s variant has no favourite button and no remix, but the try-on', async (status) => {
+  it.each(['failed', 'running'] as const)('a %s variant has no favourite button and no remix, but the try-on', async (status) => {
     mockApi.getGenerationVariant.mockResolvedValue(variantRecord(1, { status }));
     const routes = renderVariant();
     await settle();

@@ -32,9 +32,9 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  if (existsSync(join(root, 'server', 'main.ts'))) {
+  if (existsSync(join(root, 'server', 'dev.ts'))) {
     // One process (no npx or tsx wrapper in between), so a signal reaches the backend itself.
-    const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'server/dev.ts'], {
       env: { ...process.env, VELK_API_PORT: String(modePorts.api), VELK_AUTH_PORT: String(modePorts.auth) },
       ready: /ready/i,
     });

@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import type { LoggerSetting } from './http/logging';
+
 export type StorageSetting =
   | { kind: 'local'; dir: string }
   | {
@@ -55,6 +57,8 @@ export interface ServerConfig {
   /** Allowed browser origins; `*` allows any (the API uses bearer tokens, never cookies). */
   corsOrigins: string[] | '*';
   idempotencyTtlHours: number;
+  /** The request log: a level of Fastify's logger, or none (`VELK_LOG_LEVEL=off`). */
+  log: LoggerSetting;
 }
 
 export const repoRoot = resolve(__dirname, '..');
@@ -107,6 +111,14 @@ export function folderSecret(dataDir: string, name: string): string {
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+function logSetting(level: string): LoggerSetting {
+  if (level === 'off') return false;
+  if (!LOG_LEVELS.includes(level)) throw new Error(`VELK_LOG_LEVEL must be off or one of ${LOG_LEVELS.join(', ')}`);
+  return { level };
 }
 
 export interface LoadConfigOptions {
@@ -187,5 +199,6 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     generator,
     corsOrigins: origins === null || origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     idempotencyTtlHours: integer(env, 'VELK_IDEMPOTENCY_TTL_HOURS', 24, 24, 24 * 30),
+    log: logSetting(text(env, 'VELK_LOG_LEVEL') ?? 'warn'),
   };
 }

@@ -1,20 +1,16 @@
-// The whole backend on loopback: database, API with its job workers, and the dev auth service.
+// The whole backend on loopback for development and tests: the composed backend (on the
+// embedded database unless DATABASE_URL is set, or in memory), its API with the job workers, and
+// the dev auth service.
 import type { FastifyInstance } from 'fastify';
-import { join } from 'node:path';
 
-import { buildApp } from './app';
 import { buildDevAuthApp } from './auth/dev-auth-service';
+import { openBackend, startApi, startWorkers } from './compose';
 import { loadConfig } from './config';
 import { openDatabase, type Database } from './db/database';
 import { pgliteTemplate } from './db/template';
-import { createGenerator, type DesignGenerator } from './generation/generator';
-import { createIdempotencyStore } from './http/idempotency';
-import { createTokenVerifier } from './http/token-verifier';
-import { createJobSystem, type JobSystem } from './jobs/generation-queue';
-import { createVariantWorker } from './jobs/generation-worker';
-import { createMemoryStorage, createObjectStorage, type ObjectStorage } from './storage/object-storage';
-import { randomUUID } from 'node:crypto';
-import { createHandoffServices, type HandoffServices } from './handoff-services';
+import type { DesignGenerator } from './generation/generator';
+import type { JobSystem } from './jobs/generation-queue';
+import { createMemoryStorage, type ObjectStorage } from './storage/object-storage';
 
 export interface DevStackOptions {
   dataDir?: string;
@@ -51,47 +47,26 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
     },
     { inMemory: options.inMemory },
   );
-  const database = options.inMemory
-    ? await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() })
-    : config.databaseUrl
-      ? await openDatabase({ kind: 'postgres', url: config.databaseUrl, poolSize: config.dbPoolSize })
-      : await openDatabase({ kind: 'pglite', dataDir: join(config.dataDir, 'pglite') });
+  const backend = await openBackend({
+    config,
+    env,
+    ...(options.inMemory
+      ? { database: await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() }), storage: createMemoryStorage(), dataDir: null }
+      : {}),
+  });
   const servers: FastifyInstance[] = [];
-  let jobs: JobSystem | null = null;
-  let purge: NodeJS.Timeout | null = null;
-  let handoff: HandoffServices | null = null;
   const close = async () => {
-    if (purge) clearInterval(purge);
-    await handoff?.close().catch(() => undefined);
-    await jobs?.stop().catch(() => undefined);
     await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
-    await database.close();
+    await backend.close();
   };
   try {
-    await database.migrate();
-    const storage = options.inMemory ? createMemoryStorage() : createObjectStorage(config.storage);
-    jobs = await createJobSystem({
-      database,
-      ...(database.kind === 'postgres' ? { postgres: { url: config.databaseUrl!, poolSize: config.jobPoolSize } } : {}),
-    });
-    const generator = createGenerator(config.generator);
-    handoff = await createHandoffServices({ env, database, storage, boss: jobs.boss, dataDir: options.inMemory ? null : config.dataDir, uuid: randomUUID });
-    if (config.inProcessWorkers) {
-      const notifier = handoff.deps.notifier;
-      await jobs.work(
-        createVariantWorker({ db: database.db, storage, generator, onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id, status: b.status }) }),
-        config.workerConcurrency,
-      );
-      await jobs.requeueWaiting(0);
-      await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
-      await handoff.realismJobs.requeueWaiting(database.db);
-    }
+    if (config.inProcessWorkers) await startWorkers(backend);
 
     let authBase = '';
     let deleteUser: ((id: string) => Promise<void>) | undefined;
     if (config.devAuth.enabled && config.auth.jwtSecret) {
       const auth = await buildDevAuthApp({
-        db: database.db,
+        db: backend.database.db,
         jwtSecret: config.auth.jwtSecret,
         publishableKey: config.devAuth.publishableKey,
         anonymousSignInsEnabled: config.devAuth.anonymousSignInsEnabled,
@@ -105,30 +80,15 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       deleteUser = (id) => auth.deleteUser(id);
     }
 
-    const idempotency = createIdempotencyStore(database.db, { ttlHours: config.idempotencyTtlHours });
-    purge = setInterval(() => void idempotency.purgeExpired().catch(() => undefined), 3600 * 1000);
-    purge.unref();
-    const api = await buildApp({
-      db: database.db,
-      storage,
-      verifier: createTokenVerifier(config.auth),
-      idempotency,
-      generation: jobs,
-      corsOrigins: config.corsOrigins,
-      ...(deleteUser ? { onAccountDeleted: deleteUser } : {}),
-      handoff: handoff.deps,
-    });
-    servers.push(api);
-    await api.listen({ host: config.host, port: config.apiPort });
-    const apiUrl = `http://${config.host}:${(api.server.address() as { port: number }).port}`;
-    handoff.setApiUrl(apiUrl);
+    const api = await startApi(backend, { ...(deleteUser ? { onAccountDeleted: deleteUser } : {}), logger: config.log });
+    servers.unshift(api.app);
     return {
-      apiUrl,
+      apiUrl: api.url,
       authUrl: authBase,
       mailboxUrl: `${authBase}/mailbox`,
       publishableKey: config.devAuth.publishableKey,
       close,
-      parts: { database, storage, jobs, generator },
+      parts: { database: backend.database, storage: backend.storage, jobs: backend.jobs, generator: backend.generator },
     };
   } catch (error) {
     await close();

@@ -17,7 +17,7 @@ import { createNotifier } from './notifications/notifier';
 import { createExpoPushProvider } from './notifications/push';
 import { createHostedRealismProvider, createInkBlendFilter, type RealismProvider } from './render/realism';
 import { createWorkerRenderPool, defaultRenderWorkers } from './render/tryon-render-pool';
-import type { HandoffDeps } from './routes/handoff-context';
+import type { HandoffDeps } from './routes/context';
 import { createShareTokens } from './share/share-token';
 import type { ObjectStorage } from './storage/object-storage';
 import type PgBoss from 'pg-boss';

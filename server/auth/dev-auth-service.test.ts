@@ -144,3 +144,18 @@ test('a rotated refresh token used after the grace period ends its session', asy
   expect(afterTheft.json().code).toBe('refresh_token_not_found');
   await auth.close();
 });
+
+test.each([
+  ['sign-up data with a NUL', '/auth/v1/signup', 'POST', { data: { name: 'a\u0000b' } }],
+  ['sign-up data nested 10 000 deep', '/auth/v1/signup', 'POST', `{"data":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}}`],
+  ['an e-mail with a NUL', '/auth/v1/token?grant_type=password', 'POST', { email: 'a\u0000@example.com', password: 'secret123' }],
+  ['an e-mail resend with a NUL', '/auth/v1/resend', 'POST', { type: 'email_change', email: 'a\u0000@example.com' }],
+])('refuses %s with 400, not 500', async (_name, path, method, body) => {
+  const res = await fetch(`${stack.authUrl}${path}`, {
+    method,
+    headers: { apikey: stack.publishableKey, 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  expect(res.status).toBe(400);
+  expect(await res.json()).toMatchObject({ code: 'validation_failed' });
+});

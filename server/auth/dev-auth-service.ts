@@ -1,13 +1,15 @@
 // The development auth service: the part of the hosted auth service's REST API (base path
 // /auth/v1) that the app's auth client calls, with users, sessions and rotating refresh tokens
 // in the database, HS256 access tokens, and a local mailbox page for verification mails.
+import { JSON_LIMITS, jsonProblem } from '@velk/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { and, desc, eq, ne } from 'drizzle-orm';
 import { jwtVerify, SignJWT } from 'jose';
 import { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-import { installCors } from '../app';
+import { installCors } from '../http/cors';
+import { describeFailure } from '../http/safe-log';
 import type { Db } from '../db/database';
 import { authMails, authRefreshTokens, authSessions, authUsers } from '../db/schema';
 import { callerFromPayload } from '../http/token-verifier';
@@ -71,7 +73,7 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
   const now = options.now ?? (() => new Date());
   const secret = new TextEncoder().encode(options.jwtSecret);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
-  installCors(app, options.corsOrigins);
+  await installCors(app, options.corsOrigins);
   // The client sends a JSON content type on sign-out too, with no body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
@@ -83,6 +85,12 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
     }
   });
 
+  // Sign-up data and every other member is plain, storable JSON: no NUL, nothing nested too deep.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined && request.body !== null && jsonProblem(request.body, { depth: JSON_LIMITS.depth, bytes: 64 * 1024 })) {
+      throw new AuthError(400, 'validation_failed', 'Invalid request body');
+    }
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-supabase-api-version', API_VERSION);
   });
@@ -103,7 +111,7 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
           ? new AuthError(400, 'validation_failed', 'Invalid request body')
           : new AuthError(500, 'unexpected_failure', 'Unexpected failure');
     if (!(error instanceof AuthError) && !(error.statusCode && error.statusCode < 500)) {
-      process.stderr.write(`[auth] unexpected ${error.name}: ${error.message.slice(0, 200)}\n`);
+      process.stderr.write(`[auth] unexpected ${describeFailure(error)}\n`);
     }
     void reply.code(authError.status).send({
       code: authError.code,

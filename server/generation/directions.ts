@@ -2,8 +2,10 @@
 // (composition), its style, linework, ink treatment and detail. Four first directions differ in
 // every visual parameter; a remix changes only the parameters it was asked to change.
 
-export type ControlKey = 'subject' | 'composition' | 'style' | 'linework' | 'color' | 'detail';
-export const CONTROL_KEYS: ControlKey[] = ['subject', 'composition', 'style', 'linework', 'color', 'detail'];
+import { REMIX_CONTROL_KEYS, type RemixControlKey } from '@velk/contract';
+
+export type ControlKey = RemixControlKey;
+export const CONTROL_KEYS: ControlKey[] = [...REMIX_CONTROL_KEYS];
 
 export const MOTIFS = [
   'rose',

@@ -1,6 +1,6 @@
 // The image generator behind generation jobs. The built-in one is procedural line art; a hosted
 // image model can be selected by settings and receives the same direction as a prompt.
-import type { VariantFailureCode } from '../../core/api/records';
+import type { VariantFailureCode } from '@velk/contract';
 import type { GeneratorSetting } from '../config';
 import { directionKey, type DirectionParams } from './directions';
 import { directionSvg, renderSvg } from './line-art';

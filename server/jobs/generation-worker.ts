@@ -1,6 +1,7 @@
 // Works one generation variant: draws its direction, stores the full, preview and try-on
 // images, checks it against the batch's finished siblings for near-duplicates and updates the
 // batch. Every variant ends `completed` or `failed` with a failure code.
+import type { GenerationBatchStatus } from '@velk/contract';
 import { eq, sql } from 'drizzle-orm';
 import sharp from 'sharp';
 
@@ -27,7 +28,7 @@ const FINAL = ['completed', 'failed'];
 const PREVIEW_SIZE = 384;
 
 /** Batch status from its counts. */
-export function batchStatus(requested: number, completed: number, failed: number): string {
+export function batchStatus(requested: number, completed: number, failed: number): GenerationBatchStatus {
   if (completed + failed < requested) return 'running';
   if (failed === 0) return 'completed';
   if (completed === 0) return 'failed';

@@ -61,6 +61,7 @@ export function createMemoryBackend(): MemoryBackend {
   };
   const newBatch = (projectId: string, requested: number, tier: string): GenerationBatch => {
     const id = nextId('batch');
+    const createdAt = new Date(Date.UTC(2026, 4, 1, 10, counter)).toISOString();
     return {
       id,
       projectId,
@@ -69,9 +70,12 @@ export function createMemoryBackend(): MemoryBackend {
       completedCount: 0,
       failedCount: 0,
       capabilityTier: tier,
-      createdAt: new Date(Date.UTC(2026, 4, 1, 10, counter)).toISOString(),
+      sourceVariantId: null,
+      createdAt,
+      updatedAt: createdAt,
       variants: Array.from({ length: requested }, (_, index) => ({
         id: `${id}-variant-${index + 1}`,
+        batchId: id,
         projectId,
         slot: index + 1,
         status: 'queued',
@@ -86,6 +90,7 @@ export function createMemoryBackend(): MemoryBackend {
         favoritedAt: null,
         previewPath: null,
         imagePath: null,
+        createdAt,
       })),
     };
   };
@@ -108,6 +113,9 @@ export function createMemoryBackend(): MemoryBackend {
             sizeCm: body.sizeCm ?? null,
             styleKey: body.styleKey ?? null,
             colorMode: body.colorMode,
+            locale: body.locale ?? 'en',
+            createdAt: new Date(Date.UTC(2026, 4, 1, 9, counter)).toISOString(),
+            updatedAt: new Date(Date.UTC(2026, 4, 1, 9, counter)).toISOString(),
             favoriteCount: 0,
             tryonCount: 0,
             batches: [],
@@ -130,6 +138,11 @@ export function createMemoryBackend(): MemoryBackend {
             idea: project.idea,
             bodyRegion: project.bodyRegion,
             sizeCm: project.sizeCm,
+            styleKey: project.styleKey,
+            colorMode: project.colorMode,
+            locale: project.locale,
+            createdAt: project.createdAt,
+            updatedAt: project.updatedAt,
             latestBatch: latest
               ? { status: latest.status, completedCount: latest.completedCount, requestedVariants: latest.requestedVariants }
               : null,
@@ -145,7 +158,17 @@ export function createMemoryBackend(): MemoryBackend {
 
     async uploadProjectReference(projectId: string, _image, key: string) {
       if (!projects.some((project) => project.id === projectId)) throw notFound();
-      return once(`asset ${key}`, () => ({ id: nextId('asset') }));
+      return once(`asset ${key}`, () => ({
+        id: nextId('asset'),
+        projectId,
+        kind: 'reference' as const,
+        mimeType: 'image/jpeg' as const,
+        width: 1024,
+        height: 768,
+        byteSize: 120000,
+        bodyAssetId: null,
+        createdAt: new Date(Date.UTC(2026, 4, 1, 9, 30)).toISOString(),
+      }));
     },
 
     async createGenerationBatch(projectId: string, key: string) {
