@@ -191,7 +191,7 @@ export function layoutDirection(params: DirectionParams, size: number): Layout {
   // Fit everything into the composition's share of the content area.
   const box = contentBox(params, size);
   const all = bounds(items);
-  const share = { emblem: [0.8, 0.66], vertical_flow: [0.8, 0.86], ring: [0.66, 0.66], sweep: [0.8, 0.8] }[params.composition];
+  const share = { emblem: [0.8, 0.66], vertical_flow: [0.6, 0.64], ring: [0.56, 0.56], sweep: [0.8, 0.8] }[params.composition];
   let availW = box.width * share[0];
   let availH = box.height * share[1];
   if (params.composition === 'ring') availW = availH = Math.min(box.width, box.height) * share[0];
@@ -199,6 +199,8 @@ export function layoutDirection(params: DirectionParams, size: number): Layout {
   let cx = box.x + box.width / 2;
   let cy = box.y + box.height / 2;
   if (params.composition === 'emblem') cy += box.height * 0.06;
+  // The flow carries the group high and lets the stem run down below it.
+  if (params.composition === 'vertical_flow') cy -= box.height * 0.16;
   if (params.composition === 'sweep') {
     cx += box.width * 0.08;
     cy -= box.height * 0.08;

@@ -246,14 +246,15 @@ function ornaments(params: DirectionParams, frame: Frame): { back: string; knock
   switch (frame.composition) {
     case 'emblem': {
       // An arched tablet around the group.
-      const w = Math.min(box.width, Math.max(group.width * 1.35, box.width * 0.78));
-      const h = Math.min(box.height, Math.max(group.height * 1.35, box.height * 0.86));
+      // It fills the whole area, so its footprint is the region's own shape with an arched top.
+      const w = box.width;
+      const h = box.height;
       const x0 = cx - w / 2;
       const x1 = cx + w / 2;
       const top = cy - h / 2;
       const bottom = cy + h / 2;
-      const r = w / 2;
-      const d = `M${f(x0)} ${f(bottom)}L${f(x0)} ${f(top + r)}A${f(r)} ${f(r)} 0 0 1 ${f(x1)} ${f(top + r)}L${f(x1)} ${f(bottom)}Z`;
+      const r = Math.min(w / 2, h * 0.5);
+      const d = `M${f(x0)} ${f(bottom)}L${f(x0)} ${f(top + r)}A${f(r)} ${f(r)} 0 0 1 ${f(x0 + r)} ${f(top)}L${f(x1 - r)} ${f(top)}A${f(r)} ${f(r)} 0 0 1 ${f(x1)} ${f(top + r)}L${f(x1)} ${f(bottom)}Z`;
       if (params.style === 'blackwork') {
         parts.push(`<path d="${d}" fill="${INK}"/>`);
         knockout = true;
@@ -265,7 +266,7 @@ function ornaments(params: DirectionParams, frame: Frame): { back: string; knock
       }
       if (params.detail >= 2) {
         const inset = 14;
-        const di = `M${f(x0 + inset)} ${f(bottom - inset)}L${f(x0 + inset)} ${f(top + r)}A${f(r - inset)} ${f(r - inset)} 0 0 1 ${f(x1 - inset)} ${f(top + r)}L${f(x1 - inset)} ${f(bottom - inset)}Z`;
+        const di = `M${f(x0 + inset)} ${f(bottom - inset)}L${f(x0 + inset)} ${f(top + r)}A${f(r - inset)} ${f(r - inset)} 0 0 1 ${f(x0 + r)} ${f(top + inset)}L${f(x1 - r)} ${f(top + inset)}A${f(r - inset)} ${f(r - inset)} 0 0 1 ${f(x1 - inset)} ${f(top + r)}L${f(x1 - inset)} ${f(bottom - inset)}Z`;
         parts.push(`<path d="${di}" fill="none" stroke="${knockout ? '#fff' : INK}" stroke-width="${f(Math.min(width, 2.4))}"${params.style === 'fine_line' ? dash(params, 2.4) : ''}/>`);
       }
       if (params.detail === 3) parts.push(dots([[cx, top + 26], [x0 + 26, bottom - 26], [x1 - 26, bottom - 26]], 5));
@@ -279,7 +280,7 @@ function ornaments(params: DirectionParams, frame: Frame): { back: string; knock
       for (let i = 0; i < n; i += 1) {
         const [sx, sy] = stem[Math.round(((i + 0.5) / n) * (stem.length - 1))];
         const side = i % 2 ? 1 : -1;
-        const len = box.width * (0.1 + rand() * 0.06);
+        const len = Math.max(box.width * (0.1 + rand() * 0.06), box.height * (0.24 + rand() * 0.06));
         const leaf = curve(10, (t) => [sx + side * t * len, sy - t * len * 0.5 - Math.sin(t * Math.PI) * 6]);
         parts.push(lineOrSwash(leaf, 0.7));
       }
@@ -287,7 +288,7 @@ function ornaments(params: DirectionParams, frame: Frame): { back: string; knock
     }
     case 'ring': {
       // A round wreath around an open centre.
-      const r = Math.min(box.width, box.height) * 0.47;
+      const r = Math.min(box.width, box.height) * 0.4;
       const ring = curve(72, (t) => [cx + r * Math.cos(t * Math.PI * 2), cy + r * Math.sin(t * Math.PI * 2)]);
       if (params.style === 'blackwork') {
         parts.push(`<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" fill="none" stroke="${INK}" stroke-width="${f(r * 0.16)}"/>`);
