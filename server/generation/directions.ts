@@ -259,9 +259,9 @@ export function parseInstruction(instruction: string | null): Intent {
     }
   });
   if (has(words, 'more detail', 'more detailed', 'richer', 'denser', 'daha detaylı', 'daha fazla detay', 'daha çok detay', 'daha zengin', 'daha yoğun', 'detaylandır')) intent.detail = 1;
-  if (has(words, 'less detail', 'fewer details', 'simpler', 'sparser', 'more sparse', 'calmer', 'minimal', 'daha az detay', 'daha sade', 'sadeleştir', 'daha basit', 'seyrek', 'sade')) intent.detail = -1;
+  if (has(words, 'less detail', 'fewer details', 'simpler', 'sparse', 'sparser', 'more sparse', 'calmer', 'minimal', 'daha az detay', 'daha sade', 'sadeleştir', 'daha basit', 'seyrek', 'sade')) intent.detail = -1;
   if (has(words, 'thinner', 'finer', 'thin lines', 'fine lines', 'lighter lines', 'daha ince', 'ince çizgi', 'ince çizgiler', 'incelt', 'inceltin')) intent.lines = 'thinner';
-  if (has(words, 'thicker', 'bolder', 'bold lines', 'heavier', 'daha kalın', 'kalın çizgi', 'kalın çizgiler', 'kalınlaştır')) intent.lines = 'thicker';
+  if (has(words, 'thicker', 'bolder', 'bold', 'bold lines', 'heavier', 'daha kalın', 'kalın çizgi', 'kalın çizgiler', 'kalınlaştır')) intent.lines = 'thicker';
   if (idea.palette) intent.palette = idea.palette;
   const hue = idea.motifs.find((m) => m.hue)?.hue ?? null;
   if (hue) intent.hue = hue;
@@ -402,7 +402,7 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
 }
 
 export function directionKey(params: DirectionParams): string {
-  return [params.subject, params.composition, params.style, params.linework, params.color, params.palette, `d${params.detail}`].join('.');
+  return [params.subject, params.composition, params.style, params.linework, params.color, `d${params.detail}`].join('.');
 }
 
 export function allMotifCount(params: DirectionParams): number {

@@ -22,7 +22,6 @@ const shapes = new Map<string, IconShape | null>();
 
 function iconSet(): IconifyJSON {
   if (!set) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     set = require('@iconify-json/game-icons/icons.json') as IconifyJSON;
   }
   return set;

@@ -231,7 +231,7 @@ const polyline = (pts: Point[]) => `M${pts.map(([x, y]) => `${f(x)} ${f(y)}`).jo
 
 /** The composition's frame and ornaments, behind the motifs; `knockout` tells the motifs to cut out of it. */
 function ornaments(params: DirectionParams, frame: Frame): { back: string; knockout: boolean } {
-  const { box, group } = frame;
+  const { box } = frame;
   const width = lineWidth(params);
   const rand = layerRandom(params, 'ornament');
   const accent = params.palette === 'colour' ? PALETTE[params.motifs[0].hue ?? conceptByKey(params.motifs[0].key)?.hue ?? 'red'] : INK;

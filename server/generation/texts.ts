@@ -68,9 +68,9 @@ export function huesUsed(p: DirectionParams): Hue[] {
 export function directionLabel(p: DirectionParams, locale: TextLocale): string {
   const m = motifName(p.subject, locale);
   if (locale === 'tr') {
-    return cap({ emblem: `kemerli ${m} amblemi`, vertical_flow: `akan ${m} hattı`, ring: `${m} çelengi`, sweep: `savrulan ${m}` }[p.composition]);
+    return cap({ emblem: `merkezi ${m} amblemi`, vertical_flow: `akan ${m} hattı`, ring: `${m} çelengi`, sweep: `savrulan ${m}` }[p.composition]);
   }
-  return cap({ emblem: `arched ${m} emblem`, vertical_flow: `flowing ${m} line`, ring: `${m} wreath`, sweep: `sweeping ${m}` }[p.composition]);
+  return cap({ emblem: `centred ${m} emblem`, vertical_flow: `flowing ${m} line`, ring: `${m} wreath`, sweep: `sweeping ${m}` }[p.composition]);
 }
 
 const SENTENCES = {
