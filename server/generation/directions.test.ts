@@ -110,6 +110,13 @@ describe('remix instructions', () => {
     expect(text).toContain('“make it feel like a summer afternoon” could not be applied');
   });
 
+  it('says when a named motif would need the main subject to change', () => {
+    const result = remixDirection(source, ['detail'], 'a fox');
+    expect(result.subject).toBe('moon');
+    expect(directionRationale(result, 'en', { bodyRegion: null, hasReference: false })).toContain('The fox was named, but the main subject was kept as chosen.');
+    expect(remixDirection(source, ['subject'], 'a fox').subject).toBe('fox');
+  });
+
   it('reads intents in both languages', () => {
     expect(parseInstruction('renkli olsun').palette).toBe('colour');
     expect(parseInstruction('siyah gri olsun').palette).toBe('black_grey');

@@ -395,6 +395,9 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
     const i = result.motifs.findIndex((m) => named.includes(fold(conceptByKey(m.key)?.names.en ?? '\u0000')));
     result.motifs[i >= 0 ? i : 0].hue = intent.hue;
   }
+  if (intent.subject && !changing('subject') && intent.subject !== result.subject && !notes.length) {
+    notes.push({ intent: 'subject', applied: false, target: intent.subject });
+  }
   if (instruction?.trim() && !intent.understood) notes.push({ intent: 'not_understood', applied: false });
   result.subject = result.motifs[0].key;
   result.accent = result.motifs[1]?.key ?? null;
