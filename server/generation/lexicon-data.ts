@@ -133,6 +133,7 @@ music|musical-notes|music,music note,notes,melody|müzik,nota,notalar,melodi|pur
 camera|photo-camera|camera|kamera,fotoğraf makinesi|blue
 coffee|coffee-cup|coffee,coffee cup,cup|kahve,fincan,kahve fincanı|brown
 teapot|teapot|teapot,tea|çaydanlık,çay,demlik|red
+cage|bird-cage|cage,birdcage,bird cage|kafes,kuş kafesi|yellow
 house|house|house,home,cottage|ev,yuva,kulübe|brown
 castle|castle|castle,fortress|kale,şato|brown
 bridge|bridge|bridge|köprü|brown

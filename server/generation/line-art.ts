@@ -280,7 +280,7 @@ function ornaments(params: DirectionParams, frame: Frame): { back: string; knock
       for (let i = 0; i < n; i += 1) {
         const [sx, sy] = stem[Math.round(((i + 0.5) / n) * (stem.length - 1))];
         const side = i % 2 ? 1 : -1;
-        const len = Math.max(box.width * (0.1 + rand() * 0.06), box.height * (0.24 + rand() * 0.06));
+        const len = box.width * (0.1 + rand() * 0.06) * (params.aspect > 1 ? 2.2 : 1);
         const leaf = curve(10, (t) => [sx + side * t * len, sy - t * len * 0.5 - Math.sin(t * Math.PI) * 6]);
         parts.push(lineOrSwash(leaf, 0.7));
       }
