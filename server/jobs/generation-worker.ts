@@ -37,21 +37,30 @@ export function batchStatus(requested: number, completed: number, failed: number
 /**
  * Ink on a transparent ground for the try-on canvas: the white paper becomes transparent, and
  * each pixel keeps the ink colour that, laid over white with that opacity, gives the design's
- * pixel (so black lines stay black and coloured fills keep their colour).
+ * pixel (black and grey become the ink black at that darkness; coloured fills keep their colour).
  */
 export async function tryonImage(png: Buffer): Promise<Buffer> {
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const rgba = Buffer.alloc(info.width * info.height * 4);
-  for (let i = 0; i < info.width * info.height; i += 1) {
-    const r = data[i * 3];
-    const g = data[i * 3 + 1];
-    const b = data[i * 3 + 2];
-    const alpha = 255 - Math.min(r, g, b);
-    const ink = (c: number) => (alpha === 0 ? 0 : Math.max(0, Math.min(255, Math.round(255 - ((255 - c) * 255) / alpha))));
-    rgba[i * 4] = alpha === 0 ? 17 : ink(r);
-    rgba[i * 4 + 1] = alpha === 0 ? 17 : ink(g);
-    rgba[i * 4 + 2] = alpha === 0 ? 17 : ink(b);
-    rgba[i * 4 + 3] = alpha;
+  const n = info.width * info.height;
+  for (let i = 0, o = 0, p = 0; i < n; i += 1, o += 4, p += 3) {
+    const r = data[p];
+    const g = data[p + 1];
+    const b = data[p + 2];
+    const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+    const alpha = 255 - min;
+    rgba[o + 3] = alpha;
+    if (alpha === 0 || (r === g && g === b)) {
+      // Paper, and black or grey ink: the ink black at the pixel's darkness.
+      rgba[o] = 17;
+      rgba[o + 1] = 17;
+      rgba[o + 2] = 17;
+    } else {
+      const k = 255 / alpha;
+      rgba[o] = 255 - Math.min(255, Math.round((255 - r) * k));
+      rgba[o + 1] = 255 - Math.min(255, Math.round((255 - g) * k));
+      rgba[o + 2] = 255 - Math.min(255, Math.round((255 - b) * k));
+    }
   }
   return sharp(rgba, { raw: { width: info.width, height: info.height, channels: 4 } }).png({ compressionLevel: 6 }).toBuffer();
 }
