@@ -2,9 +2,8 @@
 // spatial relation), how it is laid out (composition), its style, linework, ink treatment,
 // palette and detail. Four first directions differ in every visual parameter; a remix changes
 // only the aspects it was asked to change and applies what its instruction asks for.
-import { understandIdea, type MotifSpec, type Palette, type Relation, type SizeWord } from './idea-parser';
+import { tokenize, understandIdea, type MotifSpec, type Palette, type Relation, type SizeWord } from './idea-parser';
 import { conceptByKey, findNouns, fold, type Hue } from './lexicon';
-import { tokenize } from './idea-parser';
 
 export type ControlKey = 'subject' | 'composition' | 'style' | 'linework' | 'color' | 'detail';
 export const CONTROL_KEYS: ControlKey[] = ['subject', 'composition', 'style', 'linework', 'color', 'detail'];
@@ -410,9 +409,4 @@ export function directionKey(params: DirectionParams): string {
 
 export function allMotifCount(params: DirectionParams): number {
   return params.motifs.reduce((sum, m) => sum + m.count, 0);
-}
-
-// Kept for callers that read words of a text the same way the engine does.
-export function wordsOf(text: string): string[] {
-  return tokenize(text).map((t) => t.word);
 }

@@ -2,7 +2,7 @@
 // (the subject is its first main noun), how many of each and how large, how they relate in space
 // ("a wave under the moon", "ayın altında bir dalga"), the colours it asks for, and the words that
 // look like a subject the vocabulary does not know.
-import { conceptByKey, findNouns, fold, GENITIVE, isStopWord, type Concept, type Hue, type NounMatch } from './lexicon';
+import { findNouns, fold, GENITIVE, isStopWord, type Hue, type NounMatch } from './lexicon';
 
 export type RelationKind = 'under' | 'above' | 'around' | 'inside' | 'beside';
 export type Palette = 'colour' | 'black_grey';
@@ -241,8 +241,4 @@ export function understandIdea(text: string): UnderstoodIdea {
     unknown: [...new Set(unknown)].slice(0, 3),
     lettering,
   };
-}
-
-export function conceptOf(key: string): Concept | null {
-  return conceptByKey(key);
 }

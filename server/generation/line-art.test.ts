@@ -105,6 +105,14 @@ describe('styles that show', () => {
     expect(organic.strokeP90 - organic.strokeMedian).toBeGreaterThan(fine.strokeP90 - fine.strokeMedian);
   });
 
+  it.each(['fine_line', 'blackwork', 'organic'])('every linework draws differently in %s', (style) => {
+    for (const idea of ['a lion', 'a crescent moon']) {
+      const base = firstDirection(2, project(idea, style), 0);
+      const svgs = (['single', 'double', 'bold', 'dotted'] as const).map((linework) => directionSvg({ ...base, linework }));
+      expect(new Set(svgs).size).toBe(4);
+    }
+  });
+
   it('fine line never fills a shape', () => {
     for (const slot of [1, 2, 3, 4]) {
       const svg = directionSvg(firstDirection(slot, project('a skull with a rose in full colour', 'fine_line'), 0));

@@ -103,6 +103,23 @@ function line(params: DirectionParams, d: string, colour: string, width: number,
   return `<path d="${d}" ${base} stroke="${colour}" stroke-width="${f(w)}"${dash(params, w)}/>`;
 }
 
+/**
+ * The organic line: a thin pass and a heavier pass offset down and to the right, so the weight
+ * swells on one side of a shape and thins on the other. Doubled linework hollows the heavy pass,
+ * dotted linework dots both.
+ */
+function organicLine(params: DirectionParams, d: string, width: number, k: number): string {
+  const round = 'fill="none" stroke-linecap="round" stroke-linejoin="round"';
+  const dots = dash(params, (width * 1.2) / k);
+  const offset = `transform="translate(${f(2.2 / k)} ${f(2.6 / k)})"`;
+  const parts = [
+    `<path d="${d}" ${round} stroke="${INK}" stroke-width="${f((width * 0.8) / k)}"${dots}/>`,
+    `<path d="${d}" ${round} stroke="${INK}" stroke-width="${f((width * 1.5) / k)}"${dots} ${offset}/>`,
+  ];
+  if (params.linework === 'double') parts.push(`<path d="${d}" ${round} stroke="#fff" stroke-width="${f((width * 0.55) / k)}" ${offset}/>`);
+  return parts.join('');
+}
+
 function handPath(s: Stroke): string {
   const [[x0, y0], ...rest] = s.points;
   let d = `M${f(x0 * 256)} ${f(y0 * 256)}`;
@@ -172,9 +189,7 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, knockou
           defs.push(`<clipPath id="${clipId}"><path d="${art.d}"/></clipPath>`);
           out.push(stipple(params, clipId, art.box, k, rand, INK));
         }
-        // A second, offset pass makes the outline swell on one side and thin on the other.
-        out.push(`<path d="${art.d}" fill="none" stroke="${INK}" stroke-width="${f((width * 0.8) / k)}" stroke-linejoin="round"/>`);
-        out.push(`<path d="${art.d}" fill="none" stroke="${INK}" stroke-width="${f((width * 1.5) / k)}" stroke-linejoin="round" transform="translate(${f(2.2 / k)} ${f(2.6 / k)})"/>`);
+        out.push(organicLine(params, art.d, width, k));
         break;
       }
     }
@@ -197,10 +212,15 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, knockou
       const colour = filled ? (s.fill === 'ink' ? inks.fill : hue ? inks.fill : inks.paper) : inks.paper;
       out.push(`<path d="${d}" fill="${colour}" stroke="none"${filled && hue && s.fill === 'paper' ? ' opacity="0.55"' : ''}/>`);
     }
+    if (s.closed && (s.shade || s.fill) && params.style === 'organic' && params.color === 'stipple' && !hue) {
+      if (!defs.some((def) => def.startsWith('<pattern id="dots"'))) {
+        defs.push(`<pattern id="dots" width="${7 - params.detail}" height="${7 - params.detail}" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="1.1" fill="${INK}"/></pattern>`);
+      }
+      out.push(`<path d="${d}" fill="url(#dots)" stroke="none"/>`);
+    }
     if (s.line === false) continue;
     if (params.style === 'organic') {
-      out.push(`<path d="${d}" fill="none" stroke="${INK}" stroke-width="${f((width * 0.8) / k)}" stroke-linecap="round" stroke-linejoin="round"/>`);
-      out.push(`<path d="${d}" fill="none" stroke="${INK}" stroke-width="${f((width * 1.5) / k)}" stroke-linecap="round" stroke-linejoin="round" transform="translate(${f(2.2 / k)} ${f(2.6 / k)})"/>`);
+      out.push(organicLine(params, d, width, k));
     } else {
       out.push(line(params, d, inks.line, params.style === 'blackwork' ? width * 0.8 : width, k));
     }

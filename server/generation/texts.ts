@@ -104,6 +104,7 @@ const SENTENCES = {
     },
     ink: { stipple: 'Stippled shading adds depth inside the shapes.', solid: 'A soft grey fill shades the shapes.' },
     palette: (hues: string) => `Colour comes from a limited tattoo palette: ${hues}, with black lines.`,
+    paletteLines: (hues: string) => `Colour comes from a limited tattoo palette: the outlines are drawn in ${hues}.`,
     watercolour: 'Soft watercolour washes bleed past the outlines.',
     blackGrey: 'Black and grey only.',
     detail: { 1: 'The detail is kept minimal.', 2: 'The detail is balanced.', 3: 'It carries rich ornament.' },
@@ -165,6 +166,7 @@ const SENTENCES = {
     },
     ink: { stipple: 'Noktalama gölgeler biçimlerin içine derinlik katar.', solid: 'Yumuşak gri bir dolgu biçimleri gölgeler.' },
     palette: (hues: string) => `Renkler sınırlı bir dövme paletinden gelir: ${hues}; çizgiler siyah.`,
+    paletteLines: (hues: string) => `Renkler sınırlı bir dövme paletinden gelir: konturlar ${hues} çizildi.`,
     watercolour: 'Yumuşak sulu boya lekeleri konturların dışına taşar.',
     blackGrey: 'Yalnızca siyah ve gri.',
     detail: { 1: 'Detay en aza indirildi.', 2: 'Detay dengeli tutuldu.', 3: 'Zengin süsleme taşır.' },
@@ -261,7 +263,8 @@ export function directionRationale(p: DirectionParams, locale: TextLocale, conte
   parts.push(t.linework[p.linework]);
   if (p.style === 'organic' && p.palette !== 'colour' && p.color !== 'line_only') parts.push(t.ink[p.color]);
   if (p.palette === 'colour') {
-    parts.push(t.palette(list(huesUsed(p).map((h) => HUE_NAMES[h][locale]), locale)));
+    const hues = list(huesUsed(p).map((h) => HUE_NAMES[h][locale]), locale);
+    parts.push(p.style === 'fine_line' ? t.paletteLines(hues) : t.palette(hues));
     if (p.watercolour && p.style === 'organic') parts.push(t.watercolour);
   } else {
     parts.push(t.blackGrey);
