@@ -7,7 +7,7 @@ import type { VariantFailureCode } from '../../core/api/records';
 import type { GeneratorSetting } from '../config';
 import type { DirectionParams } from './directions';
 import { ImagesApiError, requestImage, type ImagesApiOptions } from './images-api';
-import { directionSvg, renderSvg } from './line-art';
+import { directionSvg, renderSvgAsync } from './line-art';
 import type { ReferenceTrace } from './reference-trace';
 
 // The failure codes are the API's own: the app reads them from the variant records.
@@ -42,7 +42,7 @@ export function createProceduralGenerator(): DesignGenerator {
     name: 'procedural-line-art',
     async generate(request) {
       // The traced reference travels in the parameters (so remixes draw it the same way).
-      return renderSvg(directionSvg(request.params));
+      return renderSvgAsync(directionSvg(request.params));
     },
   };
 }

@@ -7,7 +7,7 @@
 // The palette is black and grey, or a limited tattoo palette when the idea asks for colour.
 // Every random choice comes from a generator seeded per layer, so a parameter that a remix keeps
 // draws exactly as before.
-import { Resvg } from '@resvg/resvg-js';
+import { Resvg, renderAsync } from '@resvg/resvg-js';
 import { dirname, join } from 'node:path';
 
 import { layoutDirection, type Frame, type Placement } from './composition';
@@ -371,10 +371,16 @@ function fontFiles(): string[] {
   return fonts;
 }
 
+const renderOptions = () => ({
+  fitTo: { mode: 'width' as const, value: DESIGN_SIZE },
+  font: { fontFiles: fontFiles(), loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
+});
+
 export function renderSvg(svg: string): Buffer {
-  const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: DESIGN_SIZE },
-    font: { fontFiles: fontFiles(), loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
-  });
-  return Buffer.from(resvg.render().asPng());
+  return Buffer.from(new Resvg(svg, renderOptions()).render().asPng());
+}
+
+/** Renders on the thread pool, so a worker's event loop keeps serving while a design is drawn. */
+export async function renderSvgAsync(svg: string): Promise<Buffer> {
+  return Buffer.from((await renderAsync(svg, renderOptions())).asPng());
 }
