@@ -36,8 +36,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // jose and cookie (used by inject) ship ES modules only; PGlite loads Node's modules with import().
-      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite)/)'],
+      // jose, cookie (used by inject) and @iconify/utils ship ES modules only; PGlite loads Node's modules with import().
+      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite|@iconify/utils)/)'],
       transform: {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/server/test-support/dynamic-import-transform.js',
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }],
