@@ -7,6 +7,7 @@ import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
 import { storedLocaleChoice } from '@/core/storage';
+import { NotificationLifecycle } from '@/notifications';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
 
@@ -21,6 +22,7 @@ export default function RootLayout() {
           <AuthProvider>
             {/* lifecycle slots: integrity, notifications, telemetry */}
             <IntegrityLifecycle />
+            <NotificationLifecycle />
             <TelemetryLifecycle />
             <StatusBar style="light" />
             <Stack

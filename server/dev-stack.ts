@@ -15,6 +15,7 @@ import { createVariantWorker } from './jobs/generation-worker';
 import { createMemoryStorage, createObjectStorage, type ObjectStorage } from './storage/object-storage';
 import { randomUUID } from 'node:crypto';
 import { createHandoffServices, type HandoffServices } from './handoff-services';
+import { startDevPush } from './push/dev-push-stack';
 
 export interface DevStackOptions {
   dataDir?: string;
@@ -30,6 +31,8 @@ export interface DevStack {
   authUrl: string;
   mailboxUrl: string;
   publishableKey: string;
+  /** The dev push service's address for web clients, when it runs. */
+  pushUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -75,7 +78,9 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       ...(database.kind === 'postgres' ? { postgres: { url: config.databaseUrl!, poolSize: config.jobPoolSize } } : {}),
     });
     const generator = createGenerator(config.generator);
-    handoff = await createHandoffServices({ env, database, storage, boss: jobs.boss, dataDir: options.inMemory ? null : config.dataDir, uuid: randomUUID });
+    const devPush = await startDevPush(env, { host: config.host, corsOrigins: config.corsOrigins });
+    if (devPush) servers.push(devPush.app);
+    handoff = await createHandoffServices({ env: devPush ? { ...env, ...devPush.providerEnv } : env, database, storage, boss: jobs.boss, dataDir: options.inMemory ? null : config.dataDir, uuid: randomUUID });
     if (config.inProcessWorkers) {
       const notifier = handoff.deps.notifier;
       await jobs.work(
@@ -127,6 +132,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       authUrl: authBase,
       mailboxUrl: `${authBase}/mailbox`,
       publishableKey: config.devAuth.publishableKey,
+      pushUrl: devPush?.url ?? null,
       close,
       parts: { database, storage, jobs, generator },
     };
