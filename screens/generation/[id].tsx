@@ -17,6 +17,7 @@ import {
 import { OutlineButton } from '@/generation/outline-button';
 import { startPolling } from '@/generation/polling';
 import { VariantCard } from '@/generation/variant-card';
+import { GenerationNotificationPrompt } from '@/notifications/generation-notification-prompt';
 import { trackMobileEvent } from '@/telemetry';
 import { colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
@@ -89,7 +90,7 @@ export default function GenerationBatchScreen() {
           {terminal ? null : <ActivityIndicator testID="progress-spinner" color={colors.accentSoft} />}
         </View>
       </Surface>
-      {/* The notification prompt goes here, given `terminal`. */}
+      <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />
       {variants.map((variant) => (
         <VariantCard
           key={variant.id}
