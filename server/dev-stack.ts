@@ -16,6 +16,7 @@ import { createMemoryStorage, createObjectStorage, type ObjectStorage } from './
 import { randomUUID } from 'node:crypto';
 import { createHandoffServices, type HandoffServices } from './handoff-services';
 import { startDevPush } from './push/dev-push-stack';
+import { registerPublicPages } from './public-pages/public-pages';
 
 export interface DevStackOptions {
   dataDir?: string;
@@ -123,6 +124,8 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       ...(deleteUser ? { onAccountDeleted: deleteUser } : {}),
       handoff: handoff.deps,
     });
+    // The public site of the dev stack: the share pages and the privacy, terms and support pages.
+    registerPublicPages(api);
     servers.push(api);
     await api.listen({ host: config.host, port: config.apiPort });
     const apiUrl = `http://${config.host}:${(api.server.address() as { port: number }).port}`;
