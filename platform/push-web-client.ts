@@ -19,6 +19,8 @@ export interface ShownNotice {
   body: string;
   /** Groups repeats of one notification, as the system's tag does. */
   tag: string;
+  /** The payload, kept on the system notification. */
+  data: Record<string, unknown>;
   onClick(): void;
 }
 
@@ -110,6 +112,7 @@ export function createWebPushService(deps: WebPushDeps): WebPushService {
       title: typeof message.title === 'string' ? message.title : '',
       body: typeof message.body === 'string' ? message.body : '',
       tag: typeof data.notificationId === 'string' ? data.notificationId : message.id,
+      data,
       onClick: () => tap(notification),
     };
     if (deps.page.visible() || !deps.notifications || deps.notifications.permission() !== 'granted') deps.page.showBanner(notice);

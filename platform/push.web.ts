@@ -56,7 +56,7 @@ export const pushService: PushService = createWebPushService({
         permission: () => Notification.permission,
         request: () => Notification.requestPermission(),
         show(notice) {
-          const shown = new Notification(notice.title, { body: notice.body, tag: notice.tag, silent: false });
+          const shown = new Notification(notice.title, { body: notice.body, tag: notice.tag, data: notice.data, silent: false });
           shown.addEventListener('click', () => {
             window.focus();
             shown.close();
