@@ -62,18 +62,17 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 
 async function renderScreen(options: Options = {}) {
   const rig = setup(options);
-  const onBack = jest.fn();
-  render(wrap(rig.service, <NotificationPreferencesScreen onBack={onBack} />));
+  render(wrap(rig.service, <NotificationPreferencesScreen />));
   await settle();
-  return { ...rig, onBack };
+  return rig;
 }
 
 const save = () => fireEvent.press(screen.getByRole('button', { name: /Save preferences/ }));
 const switchOf = (name: string) => screen.getByLabelText(name);
 
 describe('NotificationPreferencesScreen', () => {
-  it('shows every text and the stored switches, and goes back', async () => {
-    const { onBack } = await renderScreen({ stored: '{"generationCompleted":false,"shareFeedback":true}' });
+  it('shows every text, the back control and the stored switches', async () => {
+    await renderScreen({ stored: '{"generationCompleted":false,"shareFeedback":true}' });
     for (const text of [
       'NOTIFICATION PREFERENCES',
       'Hear from us only when it helps.',
@@ -89,8 +88,7 @@ describe('NotificationPreferencesScreen', () => {
     }
     expect(switchOf('When designs are ready').props.value).toBe(false);
     expect(switchOf('When shared feedback arrives').props.value).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: '‹ Go back' }));
-    expect(onBack).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
   });
 
   type Case = [string, Options, (rig: ReturnType<typeof setup>) => void, boolean, string, 'alert' | 'text'];

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useLocale, type TranslationKey } from '@/core/localization';
-import { BackLink, colors, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { BackControl } from '@/shell/back-control';
+import { colors, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 import { useNotificationService } from './notification-context';
 import type { NotificationDeviceStatus, NotificationPermission } from './notification-service';
@@ -18,10 +19,6 @@ const OUTCOMES: Record<NotificationDeviceStatus, { key: TranslationKey; alert: b
   misconfigured: { key: 'notifications.misconfigured', alert: true, success: false },
   failed: { key: 'notifications.failed', alert: true, success: false },
 };
-
-export interface NotificationPreferencesScreenProps {
-  onBack: () => void;
-}
 
 function SwitchRow({ title, body, value, onChange }: { title: string; body: string; value: boolean; onChange: (value: boolean) => void }) {
   return (
@@ -41,7 +38,7 @@ function SwitchRow({ title, body, value, onChange }: { title: string; body: stri
   );
 }
 
-export function NotificationPreferencesScreen({ onBack }: NotificationPreferencesScreenProps) {
+export function NotificationPreferencesScreen() {
   const { t } = useLocale();
   const service = useNotificationService();
   const [preferences, setPreferences] = useState<NotificationPreferences>(NOTIFICATIONS_OFF);
@@ -86,7 +83,7 @@ export function NotificationPreferencesScreen({ onBack }: NotificationPreference
 
   return (
     <Screen scroll>
-      <BackLink label={t('common.back')} onPress={onBack} />
+      <BackControl />
       <ScreenHeader kicker={t('notifications.kicker')} title={t('notifications.title')} subtitle={t('notifications.subtitle')} />
       <Surface>
         <SwitchRow

@@ -22,14 +22,13 @@ function Switch() {
 }
 
 function renderLegal(openUrl = jest.fn(async (_url: string) => undefined)) {
-  const onBack = jest.fn();
   render(
     <LocaleProvider>
       <Switch />
-      <LegalScreen onBack={onBack} openUrl={openUrl} />
+      <LegalScreen openUrl={openUrl} />
     </LocaleProvider>,
   );
-  return { onBack, openUrl };
+  return { openUrl };
 }
 
 describe('LegalScreen', () => {
@@ -65,13 +64,12 @@ describe('LegalScreen', () => {
     expect(openUrl.mock.calls).toEqual([[`${DEFAULT_SITE_URL}${path}?lang=en`], [`${DEFAULT_SITE_URL}${path}`]]);
   });
 
-  it('stays as it was when the browser cannot be opened, and goes back', async () => {
-    const { onBack } = renderLegal(jest.fn(async (_url: string) => Promise.reject(new Error('no browser'))));
+  it('stays as it was when the browser cannot be opened', async () => {
+    renderLegal(jest.fn(async (_url: string) => Promise.reject(new Error('no browser'))));
     await act(async () => {
       fireEvent.press(screen.getByRole('link', { name: /Privacy notice/ }));
     });
     expect(screen.getByText('You stay in control.')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '‹ Go back' }));
-    expect(onBack).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
   });
 });

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale, type TranslationKey } from '@/core/localization';
 import { publicPageUrl } from '@/core/public-site';
-import { BackLink, colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { BackControl } from '@/shell/back-control';
+import { colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 export const LEGAL_PAGES: readonly { path: string; label: TranslationKey; body: TranslationKey }[] = [
   { path: '/privacy', label: 'legal.privacy', body: 'legal.privacyBody' },
@@ -14,15 +15,14 @@ export const LEGAL_PAGES: readonly { path: string; label: TranslationKey; body: 
 ];
 
 export interface LegalScreenProps {
-  onBack: () => void;
   openUrl: (url: string) => Promise<void>;
 }
 
-export function LegalScreen({ onBack, openUrl }: LegalScreenProps) {
+export function LegalScreen({ openUrl }: LegalScreenProps) {
   const { t, locale } = useLocale();
   return (
     <Screen scroll>
-      <BackLink label={t('common.back')} onPress={onBack} />
+      <BackControl />
       <ScreenHeader kicker={t('legal.kicker')} title={t('legal.title')} subtitle={t('legal.subtitle')} />
       <Surface tone="accent">
         <Text style={styles.title}>{t('legal.aiTitle')}</Text>

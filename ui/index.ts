@@ -7,4 +7,3 @@ export { Screen, type ScreenProps } from './screen';
 export { Surface, type SurfaceProps, type SurfaceTone } from './surface';
 export { LanguageSelector, type LanguageSelectorProps } from './language-selector';
 export { ScreenHeader, type ScreenHeaderProps } from './screen-header';
-export { BackLink, type BackLinkProps } from './back-link';
