@@ -32,6 +32,7 @@ function launch(dataDir: string): Promise<BackendProcess<true>> {
       VELK_API_PORT: String(API_PORT),
       VELK_AUTH_PORT: String(AUTH_PORT),
       VELK_DEV_PUSH_PORT: String(PUSH_PORT),
+      VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${process.env.VELK_E2E_APP_PORT ?? 18081}`,
       VELK_DATA_DIR: dataDir,
     },
     readyWhen: (output) => (output.includes('backend ready') ? true : undefined),

@@ -104,6 +104,8 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
         accessTokenTtlSeconds: config.devAuth.accessTokenTtlSeconds,
         corsOrigins: config.corsOrigins,
         publicUrl: () => authBase,
+        // VELK_AUTH_REDIRECT_URLS: the app's web origins that verification links may lead back to.
+        redirectUrls: ['velk://', ...(env.VELK_AUTH_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean)],
       });
       servers.push(auth);
       await auth.listen({ host: config.host, port: config.authPort });
