@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { appAuthServices } from '@/account/app-auth-services';
 import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
@@ -19,7 +20,7 @@ export default function RootLayout() {
     <GestureHandlerRootView style={styles.root}>
       <LocaleProvider storedChoice={storedLocaleChoice}>
         <MobileErrorBoundary>
-          <AuthProvider>
+          <AuthProvider services={appAuthServices}>
             {/* lifecycle slots: integrity, notifications, telemetry */}
             <IntegrityLifecycle />
             <NotificationLifecycle />

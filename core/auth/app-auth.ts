@@ -3,11 +3,11 @@
 import { AppState } from 'react-native';
 
 import { appConfig } from '@/core/config';
-import { translateActive } from '@/core/localization';
 import { secureSessionStorage } from '@/core/storage';
 import { appStateEvents } from '@/platform/app-state';
 
-import { createUnavailableAccountOperations, type AccountOperations } from './account-result';
+import type { AccountOperations } from './account-result';
+import type { AuthStateUpdate } from './auth-session';
 import { createMobileSupabaseAccess, type MobileSupabaseAccess } from './mobile-supabase';
 import { installAuthRefreshLifecycle, type ForegroundState } from './refresh-lifecycle';
 
@@ -15,7 +15,8 @@ export interface AuthServices {
   access: MobileSupabaseAccess;
   /** Installs the refresh lifecycle of the shared client; yields its undo. */
   installRefreshLifecycle(): () => void;
-  accountOperations: AccountOperations;
+  /** The six account operations; `update` puts a session into the provider's state. */
+  accountOperations(update: AuthStateUpdate): AccountOperations;
 }
 
 export const mobileSupabase = createMobileSupabaseAccess({
@@ -33,8 +34,8 @@ const appForeground: ForegroundState = {
   subscribe: (listener) => appStateEvents.subscribe(listener),
 };
 
-export const appAuthServices: AuthServices = {
+/** The app's session services; the account operations, which need the backend and notifications, are added where the app is composed. */
+export const appAuthAccess: Omit<AuthServices, 'accountOperations'> = {
   access: mobileSupabase,
   installRefreshLifecycle: () => installAuthRefreshLifecycle(getMobileSupabase, appForeground),
-  accountOperations: createUnavailableAccountOperations(() => translateActive('account.serviceUnavailable')),
 };

@@ -1,6 +1,6 @@
 export { AuthProvider, useAuth, type AuthContextValue, type AuthProviderProps } from './auth-provider';
 export {
-  appAuthServices,
+  appAuthAccess,
   createEphemeralMobileSupabase,
   getMobileSupabase,
   isMobileSupabaseConfigured,
@@ -8,5 +8,6 @@ export {
 } from './app-auth';
 export { statusOfSession, type AuthState, type AuthStatus } from './auth-session';
 export type { AccountOperations, AccountResult } from './account-result';
+export { createAccountOperations, normalizeEmail, MIN_PASSWORD_LENGTH, type AccountNotifications, type AccountOperationDeps } from './account-operations';
 export { installAuthRefreshLifecycle, type ForegroundState } from './refresh-lifecycle';
 export { createMobileSupabaseAccess, type MobileSupabaseAccess, type MobileSupabaseSettings } from './mobile-supabase';
