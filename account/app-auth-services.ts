@@ -1,7 +1,8 @@
 // The auth services of the running app with the account operations, composed from the shared
 // auth client, the backend operations and the notification module.
 import { claimAnonymousOwnership, requestAccountDeletion } from '@/core/api';
-import { appAuthAccess, createAccountOperations, type AuthServices } from '@/core/auth';
+import { createAccountOperations, type AuthServices } from '@/core/auth';
+import { appAuthAccess } from '@/core/auth/app-auth';
 import { translateActive } from '@/core/localization';
 import { appNotificationService } from '@/notifications/app-notifications';
 import { appLink } from '@/platform/app-links';

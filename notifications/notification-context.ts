@@ -1,21 +1,20 @@
-// The notification service for components. The default is the app's own composition, so the root
-// tree needs no provider; tests provide one over an in-memory platform.
+// The notification service for components, provided with the app's services (the services
+// provider) or by a test over an in-memory platform.
 import { createContext, useContext } from 'react';
 
-import { appStateEvents } from '@/platform/app-state';
-
-import { appNotificationService } from './app-notifications';
 import type { NotificationService } from './notification-service';
 import type { NotificationRuntime } from './notification-slot';
 
 export type { NotificationRuntime };
 
-export const NotificationRuntimeContext = createContext<NotificationRuntime>({ service: appNotificationService, appState: appStateEvents });
+export const NotificationRuntimeContext = createContext<NotificationRuntime | null>(null);
 
 export function useNotificationRuntime(): NotificationRuntime {
-  return useContext(NotificationRuntimeContext);
+  const runtime = useContext(NotificationRuntimeContext);
+  if (!runtime) throw new Error('The notification service was read outside the services provider.');
+  return runtime;
 }
 
 export function useNotificationService(): NotificationService {
-  return useContext(NotificationRuntimeContext).service;
+  return useNotificationRuntime().service;
 }

@@ -6,18 +6,9 @@ import { appConfig } from '@/core/config';
 import { secureSessionStorage } from '@/core/storage';
 import { appStateEvents } from '@/platform/app-state';
 
-import type { AccountOperations } from './account-result';
-import type { AuthStateUpdate } from './auth-session';
-import { createMobileSupabaseAccess, type MobileSupabaseAccess } from './mobile-supabase';
+import type { AuthServices } from './auth-services';
+import { createMobileSupabaseAccess } from './mobile-supabase';
 import { installAuthRefreshLifecycle, type ForegroundState } from './refresh-lifecycle';
-
-export interface AuthServices {
-  access: MobileSupabaseAccess;
-  /** Installs the refresh lifecycle of the shared client; yields its undo. */
-  installRefreshLifecycle(): () => void;
-  /** The six account operations; `update` puts a session into the provider's state. */
-  accountOperations(update: AuthStateUpdate): AccountOperations;
-}
 
 export const mobileSupabase = createMobileSupabaseAccess({
   url: appConfig.authUrl,
@@ -34,7 +25,10 @@ const appForeground: ForegroundState = {
   subscribe: (listener) => appStateEvents.subscribe(listener),
 };
 
-/** The app's session services; the account operations, which need the backend and notifications, are added where the app is composed. */
+/**
+ * The app's session services. The account operations, which need the backend and the
+ * notification module, are added where the app's services are composed.
+ */
 export const appAuthAccess: Omit<AuthServices, 'accountOperations'> = {
   access: mobileSupabase,
   installRefreshLifecycle: () => installAuthRefreshLifecycle(getMobileSupabase, appForeground),

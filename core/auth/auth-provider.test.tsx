@@ -7,8 +7,8 @@ import { setActiveLocale, translate, translateActive } from '@/core/localization
 import { createSecureSessionStorage } from '@/core/storage/secure-session-storage';
 import { createMemorySecureStore } from '@/platform/secure-store.memory';
 
-import type { AuthServices } from './app-auth';
 import { createAccountOperations } from './account-operations';
+import type { AuthServices } from './auth-services';
 import { AuthProvider, useAuth, type AuthContextValue } from './auth-provider';
 import type { AuthStatus } from './auth-session';
 import { AUTH_STORAGE_KEY, createMobileSupabaseAccess } from './mobile-supabase';

@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { translateActive } from '@/core/localization';
 
 import type { AccountOperations } from './account-result';
-import type { AuthServices } from './app-auth';
+import type { AuthServices } from './auth-services';
 import {
   ensureAnonymousSessionWith,
   followAuthSession,
@@ -24,7 +24,7 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 export interface AuthProviderProps {
   children?: ReactNode;
-  /** The app's composed services, or a test's own. */
+  /** The app's composed services (from the services provider), or in-memory ones in tests. */
   services: AuthServices;
 }
 
