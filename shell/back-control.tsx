@@ -8,12 +8,21 @@ import { colors, spacing, type } from '@/ui';
  * The way out of a pushed screen: back where there is history, else to the tabs (a screen opened
  * by a link or a reload has nothing behind it).
  */
-export function BackControl() {
+export function BackControl({ disabled = false }: { disabled?: boolean } = {}) {
   const { t } = useLocale();
   const router = useRouter();
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} hitSlop={12} onPress={leave} style={styles.control}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('common.back')}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      hitSlop={12}
+      onPress={disabled ? undefined : leave}
+      style={[styles.control, disabled && styles.disabled]}
+    >
       <Text style={styles.label}>‹ {t('common.back')}</Text>
     </Pressable>
   );
@@ -22,4 +31,5 @@ export function BackControl() {
 const styles = StyleSheet.create({
   control: { alignSelf: 'flex-start', paddingVertical: spacing.xs, minHeight: 44, justifyContent: 'center' },
   label: { color: colors.accentSoft, fontSize: type.small, fontWeight: '600' },
+  disabled: { opacity: 0.45 },
 });

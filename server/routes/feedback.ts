@@ -32,7 +32,7 @@ const feedbackSchema = {
     locale: { enum: ['tr', 'en'] },
     appVersion: { type: ['string', 'null'], maxLength: 40 },
     buildNumber: { type: ['string', 'null'], maxLength: 40 },
-    platform: { enum: ['android'] },
+    platform: { enum: ['android', 'web'] },
   },
 } as const;
 
