@@ -1,6 +1,5 @@
 // Permanent deletion of the identity and its data, confirmed by typing the word of the current
 // language.
-import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -11,6 +10,7 @@ import { BackControl } from '@/shell/back-control';
 import { colors, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
 
 import { LabelledEntry, MessageLine } from './form-pieces';
+import { useLeaveToWelcome } from './leave-to-welcome';
 
 /** Whether the typed entry is the confirmation word, compared by the language's letter case. */
 export function isDeletionConfirmed(entry: string, word: string, locale: Locale): boolean {
@@ -20,7 +20,7 @@ export function isDeletionConfirmed(entry: string, word: string, locale: Locale)
 export function DeleteAccountScreen() {
   const { t, locale } = useLocale();
   const { deleteAccount } = useAuth();
-  const router = useRouter();
+  const leaveToWelcome = useLeaveToWelcome();
   const [entry, setEntry] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -35,8 +35,7 @@ export function DeleteAccountScreen() {
     setMessage(null);
     const result = await deleteAccount();
     if (result.ok) {
-      if (router.canDismiss()) router.dismissAll();
-      router.replace('/');
+      leaveToWelcome();
       return;
     }
     running.current = false;

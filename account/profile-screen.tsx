@@ -8,12 +8,14 @@ import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { colors, LanguageSelector, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
 
+import { useLeaveToWelcome } from './leave-to-welcome';
 import { MessageLine, TextAction } from './form-pieces';
 
 export function ProfileScreen() {
   const { t } = useLocale();
   const { session, status, signOut } = useAuth();
   const router = useRouter();
+  const leaveToWelcome = useLeaveToWelcome();
   const [message, setMessage] = useState<string | null>(null);
   const signingOut = useRef(false);
   const protectedAccount = status === 'authenticated';
@@ -25,8 +27,7 @@ export function ProfileScreen() {
     const result = await signOut();
     signingOut.current = false;
     if (result.ok) {
-      if (router.canDismiss()) router.dismissAll();
-      router.replace('/');
+      leaveToWelcome();
     } else setMessage(result.message ?? t('account.signOutFailed'));
   };
 
