@@ -9,6 +9,7 @@ import { LocaleProvider } from '@/core/localization';
 import { ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
 import { appServices } from '@/core/services/app-services';
 import { NotificationLifecycle } from '@/notifications';
+import { AgeGate } from '@/shell/age-gate';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
 
@@ -36,6 +37,7 @@ export default function RootLayout() {
                   animation: 'slide_from_right',
                 }}
               />
+              <AgeGate />
             </AuthProvider>
           </MobileErrorBoundary>
         </LocaleProvider>

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useLocale } from '@/core/localization';
@@ -8,14 +8,15 @@ import { colors, spacing, type } from '@/ui';
  * The way out of a pushed screen: back where there is history, else to the tabs (a screen opened
  * by a link or a reload has nothing behind it).
  */
-export function BackControl({ disabled = false }: { disabled?: boolean } = {}) {
+export function BackControl({ label, fallback = '/(tabs)', disabled = false }: { label?: string; fallback?: Href; disabled?: boolean }) {
   const { t } = useLocale();
   const router = useRouter();
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
+  const text = label ?? t('common.back');
+  const leave = () => (router.canGoBack() ? router.back() : router.replace(fallback));
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('common.back')}
+      accessibilityLabel={text}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       disabled={disabled}
@@ -23,7 +24,7 @@ export function BackControl({ disabled = false }: { disabled?: boolean } = {}) {
       onPress={disabled ? undefined : leave}
       style={[styles.control, disabled && styles.disabled]}
     >
-      <Text style={styles.label}>‹ {t('common.back')}</Text>
+      <Text style={styles.label}>‹ {text}</Text>
     </Pressable>
   );
 }

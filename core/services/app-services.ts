@@ -7,6 +7,9 @@ import { appNotificationService } from '@/notifications/app-notifications';
 import { appStateEvents } from '@/platform/app-state';
 import { imageManipulator } from '@/platform/image-manipulator';
 import { imagePicker } from '@/platform/image-picker';
+import { secureStore } from '@/platform/secure-store';
+import { mediaExport } from '@/media';
+import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { randomUUID } from '@/platform/crypto';
 import { appTelemetryRuntime } from '@/telemetry/app-telemetry';
 
@@ -52,4 +55,6 @@ export const appServices: AppServices = {
   randomUUID,
   now: () => new Date(),
   storedLocaleChoice,
+  ageConfirmation: createAgeConfirmation(secureStore),
+  media: mediaExport,
 };

@@ -6,12 +6,16 @@ import type { Session } from '@supabase/supabase-js';
 import type { Locale, StoredLocaleChoice } from '@/core/localization';
 import { createNotificationService } from '@/notifications/notification-service';
 import { createMemoryPushService, type MemoryPushService } from '@/platform/push.memory';
-import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker, PickResult } from '@/platform/image-picker';
 import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/telemetry-event';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
+
+import { createMediaExport } from '@/media/media-export';
+import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
+import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
+import { createAgeConfirmation } from '@/shell/age-confirmation';
 
 import type { AppServices } from '../services';
 import { createMemoryAuth, testSession, type MemoryAuth } from './memory-auth';
@@ -32,6 +36,15 @@ export interface TestServices extends AppServices {
   /** The secure store and push service behind the notification operations. */
   notificationStore: MemorySecureStore;
   push: MemoryPushService;
+  /** The device's secure items (age confirmation and the like). */
+  secureItems: Map<string, string>;
+  /** Cache files written by the media export, by name. */
+  cacheFiles: Map<string, Uint8Array>;
+  /** What the media export handed to the share sheet and the photo library. */
+  shared: { uri: string; dialogTitle: string; mimeType: string }[];
+  savedToLibrary: string[];
+  /** Whether the share sheet is available and photo permission granted (both true by default). */
+  mediaAccess: { sharing: boolean; savePermission: boolean };
 }
 
 export interface TestServicesOptions {
@@ -86,6 +99,30 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     },
   };
 
+  const secureItems = new Map<string, string>();
+  const files = createMemoryCacheFiles();
+  const shared: TestServices['shared'] = [];
+  const savedToLibrary: string[] = [];
+  const mediaAccess = { sharing: true, savePermission: true };
+  const media = createMediaExport({
+    files,
+    // Private images are served by the in-memory backend's paths; the bytes only need to exist.
+    download: async () => ({ ok: true, status: 200, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }),
+    shareSheet: {
+      isAvailable: async () => mediaAccess.sharing,
+      shareFile: async (uri, { dialogTitle, mimeType }) => {
+        shared.push({ uri, dialogTitle, mimeType });
+      },
+    },
+    photoLibrary: {
+      requestAddPermission: async () => mediaAccess.savePermission,
+      saveFile: async (uri) => {
+        savedToLibrary.push(uri);
+      },
+    },
+    locale: () => storedLocale ?? 'en',
+  });
+
   return {
     api: backend.api,
     backend,
@@ -108,5 +145,12 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       now = date;
     },
     storedLocaleChoice,
+    secureItems,
+    ageConfirmation: createAgeConfirmation(createMemorySecureStore(secureItems)),
+    cacheFiles: files.files,
+    media,
+    shared,
+    savedToLibrary,
+    mediaAccess,
   };
 }
