@@ -13,6 +13,8 @@ export interface AppConfig {
   siteUrl: string;
   /** Push service project id; empty when not configured. */
   pushProjectId: string;
+  /** Address of the dev push service that web builds receive notifications from; empty elsewhere. */
+  pushServiceUrl: string;
   /** Build evidence entry (cloud build id and commit), JSON text; empty for local builds. */
   buildEvidence: string;
 }
@@ -31,5 +33,6 @@ export const appConfig: AppConfig = {
   authPublishableKey: read(process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY),
   siteUrl: read(process.env.EXPO_PUBLIC_SITE_URL),
   pushProjectId: read(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID),
+  pushServiceUrl: read(process.env.EXPO_PUBLIC_PUSH_SERVICE_URL).replace(/\/+$/, ''),
   buildEvidence: read(process.env.EXPO_PUBLIC_BUILD_EVIDENCE),
 };

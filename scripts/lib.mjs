@@ -11,12 +11,13 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
 export const ports = {
-  start: { app: 8081, api: 8787, auth: 8788 },
+  start: { app: 8081, api: 8787, auth: 8788, push: 8789 },
   // Overridable so that two test runs on one machine can each have their own set.
   test: {
     app: Number(process.env.VELK_E2E_APP_PORT ?? 18081),
     api: Number(process.env.VELK_E2E_API_PORT ?? 18787),
     auth: Number(process.env.VELK_E2E_AUTH_PORT ?? 18788),
+    push: Number(process.env.VELK_E2E_PUSH_PORT ?? 18789),
   },
 };
 
@@ -76,6 +77,9 @@ export function ensureChromium() {
   throw new Error('No Chromium found. Install Debian\'s "chromium" package or set CHROMIUM_PATH to an existing Chromium or Chrome.');
 }
 
+/** The push project id of development builds; the dev push service takes any well-formed one. */
+export const DEV_PUSH_PROJECT_ID = '5e1c0d1e-7a11-4b0e-9d5a-7e1c0de5e1f0';
+
 /** Environment of the web build: every build-time setting of the app for the given ports. */
 export function appBuildEnv(modePorts) {
   return {
@@ -86,7 +90,10 @@ export function appBuildEnv(modePorts) {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${modePorts.api}`,
     EXPO_PUBLIC_AUTH_URL: process.env.EXPO_PUBLIC_AUTH_URL ?? `http://127.0.0.1:${modePorts.auth}`,
     EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY ?? 'velk-dev-publishable-key',
-    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? '',
+    // The dev stack serves the public pages (privacy, terms, support, shares) at the API's address.
+    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? `http://127.0.0.1:${modePorts.api}`,
+    EXPO_PUBLIC_PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? DEV_PUSH_PROJECT_ID,
+    EXPO_PUBLIC_PUSH_SERVICE_URL: process.env.EXPO_PUBLIC_PUSH_SERVICE_URL ?? `http://127.0.0.1:${modePorts.push}`,
   };
 }
 

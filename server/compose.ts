@@ -117,6 +117,8 @@ export interface ApiOptions {
   /** Called after an account's data is deleted (the dev auth service removes the user). */
   onAccountDeleted?: (userId: string) => Promise<void>;
   logger?: LoggerSetting;
+  /** Adds routes of its own before the API listens (the dev stack's public pages). */
+  extend?: (app: FastifyInstance) => void;
 }
 
 /** Builds the API on the backend's parts and listens on the settings' address. */
@@ -133,6 +135,7 @@ export async function startApi(backend: Backend, options: ApiOptions = {}): Prom
     ...(options.onAccountDeleted ? { onAccountDeleted: options.onAccountDeleted } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
   });
+  options.extend?.(app);
   try {
     await app.listen({ host: config.host, port: config.apiPort });
   } catch (error) {

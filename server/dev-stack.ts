@@ -10,6 +10,8 @@ import { openDatabase, type Database } from './db/database';
 import { pgliteTemplate } from './db/template';
 import type { DesignGenerator } from './generation/generator';
 import type { JobSystem } from './jobs/generation-queue';
+import { registerPublicPages } from './public-pages/public-pages';
+import { startDevPush } from './push/dev-push-stack';
 import { createMemoryStorage, type ObjectStorage } from './storage/object-storage';
 
 export interface DevStackOptions {
@@ -26,6 +28,8 @@ export interface DevStack {
   authUrl: string;
   mailboxUrl: string;
   publishableKey: string;
+  /** The dev push service for web clients, when VELK_DEV_PUSH_PORT starts one. */
+  pushUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -47,14 +51,16 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
     },
     { inMemory: options.inMemory },
   );
+  // The dev push service comes first: the backend's push provider is pointed at it.
+  const devPush = await startDevPush(env, { host: config.host, corsOrigins: config.corsOrigins });
   const backend = await openBackend({
     config,
-    env,
+    env: devPush ? { ...env, ...devPush.providerEnv } : env,
     ...(options.inMemory
       ? { database: await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() }), storage: createMemoryStorage(), dataDir: null }
       : {}),
   });
-  const servers: FastifyInstance[] = [];
+  const servers: FastifyInstance[] = devPush ? [devPush.app] : [];
   const close = async () => {
     await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
     await backend.close();
@@ -73,6 +79,8 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
         accessTokenTtlSeconds: config.devAuth.accessTokenTtlSeconds,
         corsOrigins: config.corsOrigins,
         publicUrl: () => authBase,
+        // VELK_AUTH_REDIRECT_URLS: the app's web origins that verification links may lead back to.
+        redirectUrls: ['velk://', ...(env.VELK_AUTH_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean)],
       });
       servers.push(auth);
       await auth.listen({ host: config.host, port: config.authPort });
@@ -80,13 +88,19 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       deleteUser = (id) => auth.deleteUser(id);
     }
 
-    const api = await startApi(backend, { ...(deleteUser ? { onAccountDeleted: deleteUser } : {}), logger: config.log });
+    const api = await startApi(backend, {
+      ...(deleteUser ? { onAccountDeleted: deleteUser } : {}),
+      logger: config.log,
+      // The public site of the dev stack: the share pages and the privacy, terms and support pages.
+      extend: registerPublicPages,
+    });
     servers.unshift(api.app);
     return {
       apiUrl: api.url,
       authUrl: authBase,
       mailboxUrl: `${authBase}/mailbox`,
       publishableKey: config.devAuth.publishableKey,
+      pushUrl: devPush?.url ?? null,
       close,
       parts: { database: backend.database, storage: backend.storage, jobs: backend.jobs, generator: backend.generator },
     };

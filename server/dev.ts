@@ -10,6 +10,7 @@ async function main() {
     process.stdout.write(`auth:    ${stack.authUrl}\n`);
     process.stdout.write(`mailbox: ${stack.mailboxUrl}\n`);
   }
+  if (stack.pushUrl) process.stdout.write(`push:    ${stack.pushUrl}\n`);
   process.stdout.write('backend ready\n');
   stopOnSignals(() => stack.close());
 }

@@ -8,13 +8,22 @@ import { colors, spacing, type } from '@/ui';
  * The way out of a pushed screen: back where there is history, else to the tabs (a screen opened
  * by a link or a reload has nothing behind it).
  */
-export function BackControl({ label, fallback = '/(tabs)' }: { label?: string; fallback?: Href }) {
+export function BackControl({ label, fallback = '/(tabs)', disabled = false }: { label?: string; fallback?: Href; disabled?: boolean }) {
   const { t } = useLocale();
   const router = useRouter();
   const text = label ?? t('common.back');
   const leave = () => (router.canGoBack() ? router.back() : router.replace(fallback));
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={text} hitSlop={12} onPress={leave} style={styles.control}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      hitSlop={12}
+      onPress={disabled ? undefined : leave}
+      style={[styles.control, disabled && styles.disabled]}
+    >
       <Text style={styles.label}>‹ {text}</Text>
     </Pressable>
   );
@@ -23,4 +32,5 @@ export function BackControl({ label, fallback = '/(tabs)' }: { label?: string; f
 const styles = StyleSheet.create({
   control: { alignSelf: 'flex-start', paddingVertical: spacing.xs, minHeight: 44, justifyContent: 'center' },
   label: { color: colors.accentSoft, fontSize: type.small, fontWeight: '600' },
+  disabled: { opacity: 0.45 },
 });

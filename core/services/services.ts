@@ -4,6 +4,7 @@
 import type { MobileApiOperations } from '@/core/api';
 import type { AuthServices } from '@/core/auth';
 import type { StoredLocaleChoice } from '@/core/localization';
+import type { NotificationRuntime } from '@/notifications/notification-slot';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
 import type { MediaExport } from '@/media/media-export';
@@ -19,6 +20,8 @@ export interface AppServices {
   api: ApiServices;
   auth: AuthServices;
   telemetry: TelemetryRuntime;
+  /** The notification operations and the app's foreground events they follow. */
+  notifications: NotificationRuntime;
   imagePicker: ImagePicker;
   imageManipulator: ImageManipulator;
   /** A random version 4 UUID in its 36-character text form. */

@@ -16,6 +16,7 @@ import {
 import { OutlineButton } from '@/generation/outline-button';
 import { useGenerationBatch } from '@/generation/use-generation-batch';
 import { VariantCard } from '@/generation/variant-card';
+import { GenerationNotificationPrompt } from '@/notifications/generation-notification-prompt';
 import { useTelemetry } from '@/telemetry';
 import { colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 import { BackControl } from '@/shell/back-control';
@@ -73,7 +74,7 @@ export default function GenerationBatchScreen() {
           </View>
         </Surface>
       )}
-      {/* The notification prompt goes here, given `terminal`. */}
+      <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />
       {variants.map((variant) => (
         <VariantCard
           key={variant.id}

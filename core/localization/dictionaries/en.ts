@@ -227,6 +227,7 @@ export const en = {
   'account.serviceUnavailable': 'The account service is unavailable right now. Try again shortly.',
   'account.sessionSwitchFailed': 'Your projects are protected, but this device could not open the session. Sign in again.',
   'account.transferFailed': 'The projects could not be merged; your guest session is still protected.',
+  'account.tooManyAttempts': 'Too many sign-in attempts. Wait a few minutes and try again.',
   'account.signInFailed': 'The account could not be signed in.',
   'account.signOutFailed': 'The session could not be closed on this device.',
   'account.deleteOpen': 'Delete account and my data',

@@ -229,6 +229,7 @@ export const tr: Record<TranslationKey, string> = {
   'account.serviceUnavailable': 'Hesap hizmeti şu anda kullanılamıyor. Birazdan tekrar dene.',
   'account.sessionSwitchFailed': 'Projelerin korunuyor ancak bu cihaz oturumu açamadı. Yeniden giriş yap.',
   'account.transferFailed': 'Projeler birleştirilemedi; misafir oturumun hâlâ korunuyor.',
+  'account.tooManyAttempts': 'Çok fazla giriş denemesi yapıldı. Birkaç dakika bekleyip tekrar dene.',
   'account.signInFailed': 'Hesaba giriş yapılamadı.',
   'account.signOutFailed': 'Bu cihazda oturum kapatılamadı.',
   'account.deleteOpen': 'Hesabımı ve verilerimi sil',

@@ -4,6 +4,8 @@
 import type { Session } from '@supabase/supabase-js';
 
 import type { Locale, StoredLocaleChoice } from '@/core/localization';
+import { createNotificationService } from '@/notifications/notification-service';
+import { createMemoryPushService, type MemoryPushService } from '@/platform/push.memory';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker, PickResult } from '@/platform/image-picker';
 import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/telemetry-event';
@@ -12,7 +14,7 @@ import type { TelemetryService } from '@/telemetry/telemetry-service';
 
 import { createMediaExport } from '@/media/media-export';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
-import { createMemorySecureStore } from '@/platform/secure-store.memory';
+import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 
 import type { AppServices } from '../services';
@@ -31,6 +33,9 @@ export interface TestServices extends AppServices {
   imageManipulator: ImageManipulator & { open: jest.Mock };
   /** Sets what `now()` answers. */
   setNow(date: Date): void;
+  /** The secure store and push service behind the notification operations. */
+  notificationStore: MemorySecureStore;
+  push: MemoryPushService;
   /** The device's secure items (age confirmation and the like). */
   secureItems: Map<string, string>;
   /** Cache files written by the media export, by name. */
@@ -76,6 +81,16 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
     appReload: { reload: async () => undefined },
   };
+  const notificationStore = createMemorySecureStore();
+  const push = createMemoryPushService({ permission: { granted: true, canAskAgain: true } });
+  const notificationService = createNotificationService({
+    store: notificationStore,
+    push,
+    backend: backend.api,
+    pushProjectId: () => '5e1c0d1e-7a11-4b0e-9d5a-7e1c0de5e1f0',
+    locale: () => 'en',
+    translate: (key) => key,
+  });
   let storedLocale: Locale | null = null;
   const storedLocaleChoice: StoredLocaleChoice = {
     load: async () => storedLocale,
@@ -114,6 +129,9 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     auth: authState.services,
     authState,
     telemetry,
+    notifications: { service: notificationService, appState: { subscribe: () => () => undefined } },
+    notificationStore,
+    push,
     tracked,
     imagePicker: { pickFromLibrary: jest.fn<Promise<PickResult>, [unknown]>(async () => ({ cancelled: true })) },
     imageManipulator: {
