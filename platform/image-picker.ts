@@ -1,5 +1,6 @@
-// Choosing an image from the device's library. The platform files (`.native.ts`, `.web.ts`)
-// provide `imagePicker`; this file declares its shape for the type checker.
+// Taking a picture with the camera or choosing one from the device's library, and the permissions
+// both need. The platform files (`.native.ts`, `.web.ts`) provide `imagePicker`; this file
+// declares its shape for the type checker.
 
 export interface PickedImage {
   uri: string;
@@ -18,6 +19,12 @@ export interface LibraryPickOptions {
 
 export interface ImagePicker {
   pickFromLibrary(options: LibraryPickOptions): Promise<PickResult>;
+  /** One picture from the camera, full quality, without metadata. */
+  takePhoto(): Promise<PickResult>;
+  /** Asks for camera access where the platform needs it; true when granted. */
+  requestCameraPermission(): Promise<boolean>;
+  /** Asks for photo-library access where the platform needs it; true when granted. */
+  requestLibraryPermission(): Promise<boolean>;
 }
 
 export declare const imagePicker: ImagePicker;

@@ -1,13 +1,16 @@
-// On the web the library is a file input. The chosen file stays in the page as an object URL;
-// its pixel size is read by decoding it. Browsers have no crop step, so `crop` is ignored.
+// On the web both sources are a file input: the library a plain one, the camera one with the
+// `capture` attribute, which phones' browsers open as their camera (desktop browsers offer a file
+// instead). The chosen file stays in the page as an object URL; its pixel size is read by decoding
+// it. Browsers have no crop step, so `crop` is ignored, and a file input needs no permission.
 
 import type { ImagePicker, PickResult } from './image-picker';
 
-function chooseFile(): Promise<File | null> {
+function chooseFile(capture?: 'environment'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
     let settled = false;
     const finish = (file: File | null) => {
@@ -32,17 +35,22 @@ export function decodeSize(uri: string): Promise<{ width: number; height: number
   });
 }
 
+async function pick(capture?: 'environment'): Promise<PickResult> {
+  const file = await chooseFile(capture);
+  if (!file) return { cancelled: true };
+  const uri = URL.createObjectURL(file);
+  try {
+    const { width, height } = await decodeSize(uri);
+    return { cancelled: false, images: [{ uri, width, height, fileSize: file.size }] };
+  } catch (error) {
+    URL.revokeObjectURL(uri);
+    throw error;
+  }
+}
+
 export const imagePicker: ImagePicker = {
-  async pickFromLibrary(): Promise<PickResult> {
-    const file = await chooseFile();
-    if (!file) return { cancelled: true };
-    const uri = URL.createObjectURL(file);
-    try {
-      const { width, height } = await decodeSize(uri);
-      return { cancelled: false, images: [{ uri, width, height, fileSize: file.size }] };
-    } catch (error) {
-      URL.revokeObjectURL(uri);
-      throw error;
-    }
-  },
+  pickFromLibrary: () => pick(),
+  takePhoto: () => pick('environment'),
+  requestCameraPermission: async () => true,
+  requestLibraryPermission: async () => true,
 };

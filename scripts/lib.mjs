@@ -6,6 +6,8 @@ import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyWebAssets } from './copy-web-assets.mjs';
+
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
@@ -89,11 +91,12 @@ export function appBuildEnv(modePorts) {
   };
 }
 
-/** Builds the web app into `outDir` (Skia's wasm goes into public/ first). */
+/** Builds the web app into `outDir` (Skia's wasm and the segmentation model go into public/ first). */
 export function buildWeb(outDir, env) {
   if (!existsSync(join(root, 'public', 'canvaskit.wasm'))) {
     run('npx', ['setup-skia-web', 'public'], { env });
   }
+  copyWebAssets(join(root, 'public'));
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
