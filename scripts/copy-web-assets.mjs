@@ -1,6 +1,6 @@
 // Copies the files that the web app loads at run time from npm packages into public/, which the
-// web export serves as they are: the person segmentation model with its graph and wasm runtime.
-// Nothing of these is fetched from elsewhere.
+// web export serves as they are: Skia's CanvasKit wasm, and the person segmentation model with its
+// graph and wasm runtime. Nothing of these is fetched from elsewhere.
 //
 //   node scripts/copy-web-assets.mjs [public dir]
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -19,6 +19,9 @@ function sameFile(a, b) {
 }
 
 export function copyWebAssets(publicDir = join(root, 'public')) {
+  mkdirSync(publicDir, { recursive: true });
+  const canvasKit = require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm');
+  if (!sameFile(canvasKit, join(publicDir, 'canvaskit.wasm'))) copyFileSync(canvasKit, join(publicDir, 'canvaskit.wasm'));
   for (const asset of ASSETS) {
     const source = dirname(require.resolve(`${asset.from}/package.json`));
     const target = join(publicDir, asset.to);

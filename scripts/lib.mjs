@@ -43,7 +43,7 @@ export function ensurePackages() {
   const digest = lockDigest();
   if (existsSync(marker) && readFileSync(marker, 'utf8') === digest) return;
   log('installing npm packages');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
   writeFileSync(marker, digest);
 }
 
@@ -91,11 +91,8 @@ export function appBuildEnv(modePorts) {
   };
 }
 
-/** Builds the web app into `outDir` (Skia's wasm and the segmentation model go into public/ first). */
+/** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
-  if (!existsSync(join(root, 'public', 'canvaskit.wasm'))) {
-    run('npx', ['setup-skia-web', 'public'], { env });
-  }
   copyWebAssets(join(root, 'public'));
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });

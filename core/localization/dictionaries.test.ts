@@ -38,7 +38,9 @@ const GROUPS: [string, number][] = [
 
 const enKeys = Object.keys(en) as TranslationKey[];
 const trKeys = Object.keys(tr) as TranslationKey[];
-const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort();
+// A plural block `{name, plural, …}` counts as the placeholder `{name}`.
+const placeholders = (text: string) =>
+  [...new Set([...text.matchAll(/\{(\w+)(?:\}|, plural,)/g)].map(([, name]) => `{${name}}`))].sort();
 
 describe('the key catalogue', () => {
   it('holds 647 keys in both dictionaries, in the same order', () => {
@@ -71,6 +73,14 @@ describe('the key catalogue', () => {
     expect(differing).toEqual([]);
   });
 
+  it('gives every plural block an other form, and Turkish single forms', () => {
+    const blocks = (text: string) => [...text.matchAll(/\{\w+, plural,((?:\s*\w+ \{[^{}]*\})+)\s*\}/g)].map(([, body]) => body);
+    const withoutOther = enKeys.filter((key) => blocks(en[key]).some((body) => !/\bother \{/.test(body)));
+    expect(withoutOther).toEqual([]);
+    expect(trKeys.filter((key) => tr[key].includes(', plural,'))).toEqual([]);
+    expect(enKeys.filter((key) => blocks(en[key]).length > 0)).toEqual(['share.days', 'share.activeStats']);
+  });
+
   it('names both languages alike in both dictionaries', () => {
     expect([en['language.turkish'], en['language.english']]).toEqual(['Türkçe', 'English']);
     expect([tr['language.turkish'], tr['language.english']]).toEqual(['Türkçe', 'English']);
@@ -83,7 +93,10 @@ describe('the key catalogue', () => {
 
   it('quotes the placeholder texts exactly', () => {
     expect(en['projects.results']).toBe('{completed}/{requested} results');
-    expect(en['share.activeStats']).toBe('{views} views · {responses} responses');
+    expect(en['share.activeStats']).toBe(
+      '{views, plural, one {# view} other {# views}} · {responses, plural, one {# response} other {# responses}}',
+    );
+    expect(en['share.days']).toBe('{count, plural, one {# day} other {# days}}');
     expect(en['photo.hdReady']).toBe('HD ready · {width}×{height}');
     expect(en['account.deleteTypePhrase']).toBe('Type {phrase} to confirm permanent deletion.');
   });
