@@ -169,6 +169,11 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
     },
   );
 
+  // The session as last saved, for its owner.
+  app.get<{ Params: { sessionId: string } }>('/api/v1/tryon-sessions/:sessionId', async (request) => {
+    return { data: sessionRecord(await ownedSession(ctx, request.caller.userId, request.params.sessionId)) };
+  });
+
   app.patch<{ Params: { sessionId: string }; Body: { expectedRevision: number; placement: unknown } }>(
     '/api/v1/tryon-sessions/:sessionId',
     { schema: { body: updateBody } },
