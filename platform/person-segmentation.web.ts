@@ -2,7 +2,8 @@
 // graph and its wasm runtime ship inside the npm package; the web build copies them under
 // SEGMENTATION_ASSET_PATH (scripts/copy-web-assets.mjs), and they are loaded from there on the
 // first use only, so nothing of them is fetched until a photo is segmented.
-import { personMaskSize, PERSON_CONFIDENCE_THRESHOLD, type PersonSegmenter } from './person-segmentation';
+import { personMaskSize, PERSON_CONFIDENCE_THRESHOLD } from './person-mask';
+import type { PersonSegmenter } from './person-segmentation';
 
 export const SEGMENTATION_ASSET_PATH = '/models/selfie-segmentation/';
 
