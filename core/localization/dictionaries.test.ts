@@ -34,6 +34,7 @@ const GROUPS: [string, number][] = [
   ['media', 7],
   ['ar', 3],
   ['canvas', 4],
+  ['notFound', 4],
 ];
 
 const enKeys = Object.keys(en) as TranslationKey[];
@@ -43,8 +44,8 @@ const placeholders = (text: string) =>
   [...new Set([...text.matchAll(/\{(\w+)(?:\}|, plural,)/g)].map(([, name]) => `{${name}}`))].sort();
 
 describe('the key catalogue', () => {
-  it('holds 647 keys in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(647);
+  it('holds every key in both dictionaries, in the same order', () => {
+    expect(enKeys).toHaveLength(651);
     expect(trKeys).toEqual(enKeys);
   });
 
@@ -57,7 +58,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(647);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(651);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {

@@ -677,6 +677,11 @@ export const en = {
   'canvas.designA11y': 'Tattoo design on the body photo',
   'canvas.textureFailed': 'The design texture could not be opened. Check your connection and try again.',
   'canvas.photoFailed': 'The body photo could not be opened on the GPU surface.',
+
+  'notFound.kicker': 'PAGE NOT FOUND',
+  'notFound.title': 'There is nothing at this address.',
+  'notFound.body': 'The link may be old or mistyped. Your projects are safe in the app.',
+  'notFound.home': 'Go to the app',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
