@@ -62,9 +62,7 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
             {t('photo.privateTitle')}
           </Text>
           <Text style={styles.body}>{t('photo.privateBody')}</Text>
-          <View pointerEvents={uploading ? 'none' : 'auto'} style={uploading && styles.dimmed}>
-            <CheckRow label={t('photo.storageConsent')} checked={state.storageConsent} onToggle={workflow.toggleConsent} quiet />
-          </View>
+          <CheckRow label={t('photo.storageConsent')} checked={state.storageConsent} onToggle={workflow.toggleConsent} quiet disabled={uploading} />
           <ActionButton
             label={uploading ? t('photo.protecting') : t('photo.openEditor')}
             emphasised
@@ -81,7 +79,7 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: spacing.lg, gap: spacing.lg, backgroundColor: colors.page },
+  page: { flexGrow: 1, gap: spacing.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   back: { width: 44, height: 44, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   backLabel: { color: colors.ink, fontSize: type.heading },
@@ -103,5 +101,4 @@ const styles = StyleSheet.create({
   mark: { width: 36, height: 14, borderRadius: 4, borderWidth: 2, borderColor: colors.accentSoft, transform: [{ rotate: '-18deg' }] },
   hint: { color: colors.muted, fontSize: type.caption },
   photo: { width: '100%', maxHeight: 420, borderRadius: radii.md, backgroundColor: colors.surfaceQuiet },
-  dimmed: { opacity: 0.5 },
 });

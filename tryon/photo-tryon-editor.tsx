@@ -2,6 +2,7 @@
 // the hold-to-compare view of the bare photo, deletion of the photo and the autosave state.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale, type TranslationKey } from '@/core/localization';
 import { colors, radii, spacing, type } from '@/ui';
@@ -55,6 +56,7 @@ function HeaderButton(props: { label: string; a11y: string; onPress: () => void;
 
 export function PhotoTryonEditor({ state, workflow, textureUri, accessToken }: PhotoTryonEditorProps) {
   const { t } = useLocale();
+  const insets = useSafeAreaInsets();
   const { placement } = state;
   const press = (action: PlacementAction) => () => workflow.press(action);
   const action = (key: TranslationKey, name: PlacementAction, highlighted?: boolean) => (
@@ -130,7 +132,7 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken }: P
   }
 
   return (
-    <View style={styles.editor}>
+    <View style={[styles.editor, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.header}>
         <HeaderButton label="×" a11y={t('photo.exit')} onPress={() => void workflow.closeEditor()} />
         <HeaderButton label="↶" a11y={t('photo.undo')} disabled={state.history.undo.length === 0} onPress={workflow.undo} />

@@ -1,7 +1,5 @@
 // What the photo try-on shows in each step: the capture and consent flow, then the editor.
-import { ScrollView, StyleSheet } from 'react-native';
-
-import { colors } from '@/ui';
+import { Screen } from '@/ui';
 
 import { PhotoCaptureSteps } from './photo-capture-steps';
 import { PhotoTryonEditor } from './photo-tryon-editor';
@@ -21,13 +19,8 @@ export function PhotoTryonView({ state, workflow, ready, textureUri, accessToken
     return <PhotoTryonEditor state={state} workflow={workflow} textureUri={textureUri} accessToken={accessToken} />;
   }
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <Screen scroll>
       <PhotoCaptureSteps state={state} workflow={workflow} ready={ready} onBack={onBack} />
-    </ScrollView>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
-  content: { flexGrow: 1 },
-});

@@ -24,6 +24,8 @@ export default function PhotoTryOnScreen() {
   const { session, ensureAnonymousSession } = useAuth();
   const baseUrl = mobileApiBaseUrl();
   const ready = Boolean(projectId && variantId && baseUrl);
+  // A screen opened by a link or a reload has nothing behind it: it leaves to the tabs then.
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
 
   const { workflow, state } = usePhotoTryonWorkflow(() => ({
     projectId,
@@ -35,7 +37,7 @@ export default function PhotoTryOnScreen() {
     segmenter: personSegmentation,
     randomUUID,
     translate: translateActive,
-    goBack: () => router.back(),
+    goBack: leave,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   }));
@@ -52,7 +54,7 @@ export default function PhotoTryOnScreen() {
       ready={ready}
       textureUri={textureUri}
       accessToken={session?.access_token ?? null}
-      onBack={() => router.back()}
+      onBack={leave}
     />
   );
 }
