@@ -4,7 +4,7 @@ import type { ImageManipulator, ResizeTo } from '@/platform/image-manipulator';
 import { targetSize } from '@/platform/image-manipulator.web';
 import type { ImagePicker, PickResult } from '@/platform/image-picker';
 
-import { prepareBodyPhoto } from './body-photo';
+import { displayPhotoUri, prepareBodyPhoto } from './body-photo';
 
 const t = (key: TranslationKey) => translate('en', key);
 
@@ -80,6 +80,23 @@ describe('preparing a body photo', () => {
   it('gives null when cancelled', async () => {
     const { deps, manipulator } = fakes({ result: { cancelled: true } });
     expect(await prepareBodyPhoto('camera', deps)).toBeNull();
+    expect(manipulator.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('the display copy', () => {
+  it.each([
+    [{ width: 3072, height: 4096 }, { height: 2048 }],
+    [{ width: 3072, height: 2304 }, { width: 2048 }],
+  ])('of %p is resized by %p', async (size, resize) => {
+    const { manipulator, saves } = fakes({ size });
+    expect(await displayPhotoUri({ uri: 'file:///body.jpg', ...size, mimeType: 'image/jpeg' }, manipulator)).toBe('file:///cache/velk-body.jpg');
+    expect(saves).toEqual([{ resize, quality: 0.9 }]);
+  });
+
+  it('is the photo itself up to 2048 px', async () => {
+    const { manipulator } = fakes();
+    expect(await displayPhotoUri({ uri: 'file:///body.jpg', width: 1536, height: 2048, mimeType: 'image/jpeg' }, manipulator)).toBe('file:///body.jpg');
     expect(manipulator.open).not.toHaveBeenCalled();
   });
 });

@@ -24,6 +24,9 @@ export const BODY_PHOTO_JPEG_QUALITY = 0.94;
 /** Pictures narrower than this, or longer than this many times their width, show no body to fit. */
 export const BODY_PHOTO_MIN_SIDE = 64;
 export const BODY_PHOTO_MAX_ASPECT = 8;
+/** Longest side of the copy the editor draws: enough for a phone screen's pixels. */
+export const DISPLAY_PHOTO_MAX_SIDE = 2048;
+export const DISPLAY_PHOTO_JPEG_QUALITY = 0.9;
 
 export interface BodyPhotoDeps {
   picker: ImagePicker;
@@ -72,4 +75,15 @@ export async function prepareBodyPhoto(source: PhotoSource, deps: BodyPhotoDeps)
   if (opened.hasTransparency) throw new MobileApiClientError('IMAGE_TRANSPARENT', translate('photo.prepareFailed'));
   const saved = await opened.saveJpeg({ resize: bodyPhotoResize(opened.width, opened.height), quality: BODY_PHOTO_JPEG_QUALITY });
   return { uri: saved.uri, width: saved.width, height: saved.height, mimeType: 'image/jpeg' };
+}
+
+/**
+ * The address of a smaller copy of the photo for drawing on screen, or the photo's own address when
+ * it is small enough. The copy keeps the aspect ratio, so the editor can draw it in the photo's place.
+ */
+export async function displayPhotoUri(photo: BodyPhoto, manipulator: ImageManipulator): Promise<string> {
+  if (Math.max(photo.width, photo.height) <= DISPLAY_PHOTO_MAX_SIDE) return photo.uri;
+  const opened = await manipulator.open(photo.uri);
+  const resize = photo.width >= photo.height ? { width: DISPLAY_PHOTO_MAX_SIDE } : { height: DISPLAY_PHOTO_MAX_SIDE };
+  return (await opened.saveJpeg({ resize, quality: DISPLAY_PHOTO_JPEG_QUALITY })).uri;
 }

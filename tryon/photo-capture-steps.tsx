@@ -51,7 +51,7 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
         <View style={styles.content}>
           {state.photo ? (
             <Image
-              source={{ uri: state.photo.uri }}
+              source={{ uri: state.displayUri ?? state.photo.uri }}
               resizeMode="contain"
               accessibilityLabel={t('photo.selectedA11y')}
               accessible

@@ -157,7 +157,7 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken }: P
             authHeaders={accessToken ? { Authorization: `Bearer ${accessToken}` } : null}
             maskMode={state.brushMode}
             maskRadius={state.brushRadius}
-            photo={state.photo}
+            photo={state.displayUri ? { ...state.photo, uri: state.displayUri } : state.photo}
             placement={placement}
             personMaskUri={state.personMaskAssetId ? (state.segmentation?.uri ?? null) : null}
             showDesign={state.showDesign}

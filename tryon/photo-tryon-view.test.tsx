@@ -53,6 +53,7 @@ function renderFlow(options: { ready?: boolean; segmentation?: boolean } = {}) {
     api: fake.api as unknown as PhotoTryonDeps['api'],
     ensureAnonymousSession: async () => true,
     prepareBodyPhoto: async () => PHOTO,
+    displayPhotoUri: async () => 'blob:photo-display',
     segmenter:
       options.segmentation === false
         ? createMemoryPersonSegmenter({ available: false })
@@ -141,7 +142,8 @@ describe('the editor', () => {
     await openEditor();
     expect(mockCanvas.props).toMatchObject({
       activeTool: 'placement',
-      photo: PHOTO,
+      // Drawn from the smaller copy, in the full photo's place.
+      photo: { ...PHOTO, uri: 'blob:photo-display' },
       personMaskUri: 'blob:mask',
       showDesign: true,
       maskMode: 'erase',

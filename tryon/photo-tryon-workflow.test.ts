@@ -29,6 +29,7 @@ function setup(options: { deps?: Partial<PhotoTryonDeps>; ratio?: number | null;
     api: fake.api as unknown as PhotoTryonDeps['api'],
     ensureAnonymousSession: async () => true,
     prepareBodyPhoto: async () => photos.shift() ?? null,
+    displayPhotoUri: async (prepared) => `${prepared.uri}#display`,
     segmenter,
     randomUUID: () => `uuid-${(uuid += 1)}`,
     translate: t,
@@ -83,6 +84,16 @@ describe('taking the photo in', () => {
     expect(context.state().maskNotice).toBeNull();
     expect(context.fake.callsOf('uploadProjectPersonMask')).toHaveLength(0);
     expect(context.fake.callsOf('createTryonSession')[0].args[3]).toBeNull();
+  });
+
+  it('keeps a display copy of the photo and uploads the photo itself', async () => {
+    const context = setup();
+    await toEditor(context);
+    expect(context.state().displayUri).toBe('blob:photo-a#display');
+    expect((context.fake.callsOf('uploadProjectBodyPhoto')[0].args[1] as BodyPhoto).uri).toBe('blob:photo-a');
+    const failing = setup({ deps: { displayPhotoUri: async () => Promise.reject(new Error('IMAGE_ENCODE_FAILED')) } });
+    await failing.workflow.pickPhoto('library');
+    expect(failing.state()).toMatchObject({ step: 'consent', displayUri: null, error: null });
   });
 
   it('a failing segmentation gives the device notice and goes on without a mask', async () => {

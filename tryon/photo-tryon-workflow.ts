@@ -42,6 +42,8 @@ export interface TryonSessionHandle {
 export interface PhotoTryonState {
   step: PhotoTryonStep;
   photo: BodyPhoto | null;
+  /** Where the screen draws the photo from: a smaller copy once made, else the photo itself. */
+  displayUri: string | null;
   segmentation: PersonSegmentation | null;
   personMaskAssetId: string | null;
   maskNotice: string | null;
@@ -75,6 +77,8 @@ export interface PhotoTryonDeps {
   api: TryonOperations;
   ensureAnonymousSession(): Promise<boolean>;
   prepareBodyPhoto(source: PhotoSource): Promise<BodyPhoto | null>;
+  /** A smaller copy of the photo for drawing on screen (see `displayPhotoUri`). */
+  displayPhotoUri(photo: BodyPhoto): Promise<string>;
   segmenter: PersonSegmenter;
   randomUUID(): string;
   translate(key: TranslationKey): string;
@@ -105,6 +109,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
   let state: PhotoTryonState = {
     step: 'select',
     photo: null,
+    displayUri: null,
     segmentation: null,
     personMaskAssetId: null,
     maskNotice: null,
@@ -228,6 +233,15 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
     }
   }
 
+  async function makeDisplayCopy(photo: BodyPhoto) {
+    try {
+      const displayUri = await deps.displayPhotoUri(photo);
+      if (state.photo === photo) set({ displayUri });
+    } catch {
+      // The photo itself is drawn then.
+    }
+  }
+
   async function pickPhoto(source: PhotoSource) {
     if (picking || !deps.ready) return;
     picking = true;
@@ -239,6 +253,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
         if (!photo) return;
         set({
           photo,
+          displayUri: null,
           segmentation: null,
           personMaskAssetId: null,
           maskNotice: null,
@@ -250,7 +265,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
         set({ error: failureMessage(failure) ?? t('photo.prepareFailed') });
         return;
       }
-      await segment(photo);
+      await Promise.all([segment(photo), makeDisplayCopy(photo)]);
     } finally {
       picking = false;
       set({ picking: false });
@@ -306,6 +321,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
         personMaskAssetId: null,
         maskNotice: null,
         photo: null,
+        displayUri: null,
         storageConsent: false,
         textureReady: false,
         showDesign: true,

@@ -10,7 +10,7 @@ import { imageManipulator } from '@/platform/image-manipulator';
 import { imagePicker } from '@/platform/image-picker';
 import { personSegmentation } from '@/platform/person-segmentation';
 import { trackMobileEvent } from '@/telemetry';
-import { prepareBodyPhoto } from '@/tryon/body-photo';
+import { displayPhotoUri, prepareBodyPhoto } from '@/tryon/body-photo';
 import { PhotoTryonView } from '@/tryon/photo-tryon-view';
 import { usePhotoTryonWorkflow } from '@/tryon/use-photo-tryon';
 
@@ -34,6 +34,7 @@ export default function PhotoTryOnScreen() {
     api,
     ensureAnonymousSession,
     prepareBodyPhoto: (source) => prepareBodyPhoto(source, { picker: imagePicker, manipulator: imageManipulator, translate: translateActive }),
+    displayPhotoUri: (photo) => displayPhotoUri(photo, imageManipulator),
     segmenter: personSegmentation,
     randomUUID,
     translate: translateActive,
