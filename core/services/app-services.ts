@@ -5,6 +5,7 @@ import { appAuthServices } from '@/core/auth/app-auth';
 import { storedLocaleChoice } from '@/core/storage';
 import { imageManipulator } from '@/platform/image-manipulator';
 import { imagePicker } from '@/platform/image-picker';
+import { personSegmentation } from '@/platform/person-segmentation';
 import { randomUUID } from '@/platform/crypto';
 import { appTelemetryRuntime } from '@/telemetry/app-telemetry';
 
@@ -46,6 +47,7 @@ export const appServices: AppServices = {
   telemetry: appTelemetryRuntime,
   imagePicker,
   imageManipulator,
+  personSegmentation,
   randomUUID,
   now: () => new Date(),
   storedLocaleChoice,

@@ -6,6 +6,7 @@ import type { AuthServices } from '@/core/auth';
 import type { StoredLocaleChoice } from '@/core/localization';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
+import type { PersonSegmenter } from '@/platform/person-segmentation';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 
 /** The backend operations and the base URL that private image paths are loaded from. */
@@ -19,6 +20,8 @@ export interface AppServices {
   telemetry: TelemetryRuntime;
   imagePicker: ImagePicker;
   imageManipulator: ImageManipulator;
+  /** Finding the person in a body photo on the device, where the device can. */
+  personSegmentation: PersonSegmenter;
   /** A random version 4 UUID in its 36-character text form. */
   randomUUID(): string;
   /** The current time. */

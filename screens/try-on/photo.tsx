@@ -1,28 +1,24 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { mobileApiBaseUrl, uploadProjectBodyPhoto, uploadProjectPersonMask, createTryonSession, updateTryonSession, deleteProjectAsset } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { translateActive } from '@/core/localization';
+import { useServices } from '@/core/services';
 import { singleParam } from '@/generation/batch-view';
-import { randomUUID } from '@/platform/crypto';
-import { imageManipulator } from '@/platform/image-manipulator';
-import { imagePicker } from '@/platform/image-picker';
-import { personSegmentation } from '@/platform/person-segmentation';
-import { trackMobileEvent } from '@/telemetry';
+import { useTelemetry } from '@/telemetry';
 import { displayPhotoUri, prepareBodyPhoto } from '@/tryon/body-photo';
 import { PhotoTryonView } from '@/tryon/photo-tryon-view';
 import { usePhotoTryonWorkflow } from '@/tryon/use-photo-tryon';
-
-const api = { uploadProjectBodyPhoto, uploadProjectPersonMask, createTryonSession, updateTryonSession, deleteProjectAsset };
 
 export default function PhotoTryOnScreen() {
   const params = useLocalSearchParams<{ projectId?: string | string[]; variantId?: string | string[] }>();
   const projectId = singleParam(params.projectId);
   const variantId = singleParam(params.variantId);
   const router = useRouter();
+  const services = useServices();
+  const telemetry = useTelemetry();
   const { session, ensureAnonymousSession } = useAuth();
-  const baseUrl = mobileApiBaseUrl();
+  const baseUrl = services.api.mobileApiBaseUrl();
   const ready = Boolean(projectId && variantId && baseUrl);
   // A screen opened by a link or a reload has nothing behind it: it leaves to the tabs then.
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
@@ -31,12 +27,13 @@ export default function PhotoTryOnScreen() {
     projectId,
     variantId,
     ready,
-    api,
+    api: services.api,
     ensureAnonymousSession,
-    prepareBodyPhoto: (source) => prepareBodyPhoto(source, { picker: imagePicker, manipulator: imageManipulator, translate: translateActive }),
-    displayPhotoUri: (photo) => displayPhotoUri(photo, imageManipulator),
-    segmenter: personSegmentation,
-    randomUUID,
+    prepareBodyPhoto: (source) =>
+      prepareBodyPhoto(source, { picker: services.imagePicker, manipulator: services.imageManipulator, translate: translateActive }),
+    displayPhotoUri: (photo) => displayPhotoUri(photo, services.imageManipulator),
+    segmenter: services.personSegmentation,
+    randomUUID: services.randomUUID,
     translate: translateActive,
     goBack: leave,
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -44,10 +41,10 @@ export default function PhotoTryOnScreen() {
   }));
 
   useEffect(() => {
-    trackMobileEvent('tryon_opened', {}, projectId);
-  }, [projectId]);
+    telemetry.trackMobileEvent('tryon_opened', {}, projectId);
+  }, [telemetry, projectId]);
 
-  const textureUri = ready && baseUrl && variantId ? `${baseUrl}/api/v1/generation-variants/${encodeURIComponent(variantId)}/image?size=tryon` : null;
+  const textureUri = ready && variantId ? `${baseUrl}/api/v1/generation-variants/${encodeURIComponent(variantId)}/image?size=tryon` : null;
   return (
     <PhotoTryonView
       state={state}

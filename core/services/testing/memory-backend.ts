@@ -1,5 +1,6 @@
 // An in-memory backend behind the app's operations, for screen tests: projects with their batches
-// and variants, idempotency keys, favourites and remixes. Every operation is a Jest mock over the
+// and variants, idempotency keys, favourites and remixes, body photos, person masks and try-on
+// sessions with their revisions. Every operation is a Jest mock over the
 // in-memory behaviour, so a test can read its calls or replace single answers. Operations this
 // backend does not hold reject with a plain error that says so.
 import { MobileApiClientError } from '@/core/api/errors';
@@ -9,6 +10,7 @@ import type {
   ProjectDetail,
   ProjectListItem,
   RemixBody,
+  TryonSession,
 } from '@/core/api/records';
 
 import type { ApiServices } from '../services';
@@ -30,6 +32,10 @@ export interface MemoryBackend {
   /** Applies a change to a stored batch, e.g. to let it finish. */
   updateBatch(batchId: string, patch: Partial<GenerationBatch>): void;
   project(projectId: string): ProjectDetail | undefined;
+  /** A try-on session as last saved. */
+  tryonSession(sessionId: string): TryonSession | undefined;
+  /** Ids of the stored body photos and person masks. */
+  assetIds(): string[];
 }
 
 export function createMemoryBackend(): MemoryBackend {
@@ -55,6 +61,9 @@ export function createMemoryBackend(): MemoryBackend {
     }
     return null;
   };
+  const sessions = new Map<string, TryonSession>();
+  /** Stored assets: id → the body photo a person mask belongs to (null for a body photo). */
+  const assets = new Map<string, string | null>();
   const once = <T>(key: string, make: () => T): T => {
     if (!keyed.has(key)) keyed.set(key, make());
     return keyed.get(key) as T;
@@ -200,11 +209,52 @@ export function createMemoryBackend(): MemoryBackend {
     createProjectShare: unsupported('createProjectShare'),
     revokeProjectShare: unsupported('revokeProjectShare'),
     getProjectShareFeedback: unsupported('getProjectShareFeedback'),
-    uploadProjectBodyPhoto: unsupported('uploadProjectBodyPhoto'),
-    uploadProjectPersonMask: unsupported('uploadProjectPersonMask'),
-    deleteProjectAsset: unsupported('deleteProjectAsset'),
-    createTryonSession: unsupported('createTryonSession'),
-    updateTryonSession: unsupported('updateTryonSession'),
+    async uploadProjectBodyPhoto(projectId: string, _photo, key: string) {
+      if (!projects.some((project) => project.id === projectId)) throw notFound();
+      return once(`body ${key}`, () => {
+        const id = nextId('body');
+        assets.set(id, null);
+        return { id };
+      });
+    },
+
+    async uploadProjectPersonMask(projectId: string, bodyAssetId: string, _mask, key: string) {
+      if (!projects.some((project) => project.id === projectId) || assets.get(bodyAssetId) !== null) throw notFound();
+      return once(`mask ${key}`, () => {
+        const id = nextId('mask');
+        assets.set(id, bodyAssetId);
+        return { id };
+      });
+    },
+
+    async deleteProjectAsset(assetId: string) {
+      if (!assets.has(assetId)) throw notFound();
+      // A body photo takes its person masks with it.
+      for (const [id, body] of [...assets]) if (id === assetId || body === assetId) assets.delete(id);
+    },
+
+    async createTryonSession(projectId, variantId, bodyAssetId, _personMaskAssetId, placement, key) {
+      if (!findVariant(variantId) || !assets.has(bodyAssetId) || !projects.some((project) => project.id === projectId)) throw notFound();
+      return copy(
+        once(`session ${key}`, () => {
+          const session: TryonSession = { id: nextId('session'), editRevision: 1, placement: copy(placement) };
+          sessions.set(session.id, session);
+          return session;
+        }),
+      );
+    },
+
+    async updateTryonSession(sessionId, expectedRevision, placement) {
+      const session = sessions.get(sessionId);
+      if (!session) throw notFound();
+      if (session.editRevision !== expectedRevision) {
+        throw new MobileApiClientError('TRYON_REVISION_CONFLICT', 'This try-on was changed elsewhere.', 409);
+      }
+      session.editRevision += 1;
+      session.placement = copy(placement);
+      return copy(session);
+    },
+
     exportTryonSession: unsupported('exportTryonSession'),
     createTryonRealismJob: unsupported('createTryonRealismJob'),
     getTryonRealismJob: unsupported('getTryonRealismJob'),
@@ -233,6 +283,11 @@ export function createMemoryBackend(): MemoryBackend {
       const project = projects.find((candidate) => candidate.id === projectId);
       return project ? copy(project) : undefined;
     },
+    tryonSession: (sessionId) => {
+      const session = sessions.get(sessionId);
+      return session ? copy(session) : undefined;
+    },
+    assetIds: () => [...assets.keys()],
   };
 }
 
