@@ -1,5 +1,5 @@
-// The photo try-on against the dev stack: from a ready direction to the photo try-on, pictures
-// that are no photo refused without an upload, the portrait outlined in the browser, stored with
+// The photo try-on against the dev stack: from a ready direction to the photo try-on, a picture
+// from the browser's (fake) camera, pictures that are no photo refused without an upload, the portrait outlined in the browser, stored with
 // consent, fitted with a drag and a pinch that are saved once, undone, masked with the brush,
 // checked against the backend's record, and deleted again.
 import { readFileSync } from 'node:fs';
@@ -119,6 +119,19 @@ describe('photo try-on journey', () => {
       const traffic = watchApi(page);
       await screenshotOnFailure(page, 'photo-open', () => toPhotoTryon(page));
 
+      await screenshotOnFailure(page, 'photo-camera', async () => {
+        // The browser's fake camera: a live view, then the captured frame goes to the consent step.
+        await page.getByRole('button', { name: 'Open camera' }).click();
+        await page.getByRole('dialog', { name: 'Camera view' }).waitFor();
+        const take = page.getByRole('button', { name: 'Take photo' });
+        await waitFor(() => take.isEnabled(), 'the live view');
+        await take.click();
+        await page.getByText('Your photo stays under your control.').waitFor();
+        await page.getByRole('img', { name: 'Selected body photo' }).waitFor();
+        await page.getByRole('button', { name: 'Choose another photo' }).click();
+        await page.getByText('Photograph the area where the tattoo will appear.').waitFor();
+      });
+
       await screenshotOnFailure(page, 'photo-bad-input', async () => {
         const jpeg = await sharp({ create: { width: 600, height: 800, channels: 3, background: '#b08070' } }).jpeg().toBuffer();
         const bad: [string, string, Buffer][] = [
@@ -207,11 +220,20 @@ describe('photo try-on journey', () => {
       });
 
       await screenshotOnFailure(page, 'photo-compare', async () => {
+        // Held, the bare photo shows; released, the design is back: the canvas differs between them.
+        const area = page.getByTestId('tryon-canvas-area');
+        const shown = await area.screenshot();
         const compare = page.getByRole('button', { name: 'Show original photo' });
         const box = (await compare.boundingBox())!;
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         await page.mouse.down();
+        await page.waitForTimeout(300);
+        const held = await area.screenshot();
         await page.mouse.up();
+        await page.waitForTimeout(300);
+        const released = await area.screenshot();
+        expect(held.equals(shown)).toBe(false);
+        expect(released.equals(shown)).toBe(true);
         await page.getByText('AUTOSAVE').waitFor();
       });
 

@@ -17,10 +17,17 @@ export interface LibraryPickOptions {
   crop: boolean;
 }
 
+/** Texts of a capture step that the platform draws itself (the browser's camera view). */
+export interface CameraCaptureTexts {
+  capture: string;
+  cancel: string;
+  view: string;
+}
+
 export interface ImagePicker {
   pickFromLibrary(options: LibraryPickOptions): Promise<PickResult>;
   /** One picture from the camera, full quality, without metadata. */
-  takePhoto(): Promise<PickResult>;
+  takePhoto(texts?: CameraCaptureTexts): Promise<PickResult>;
   /** Asks for camera access where the platform needs it; true when granted. */
   requestCameraPermission(): Promise<boolean>;
   /** Asks for photo-library access where the platform needs it; true when granted. */

@@ -59,7 +59,10 @@ export async function prepareBodyPhoto(source: PhotoSource, deps: BodyPhotoDeps)
   } else if (!(await picker.requestLibraryPermission())) {
     throw new MobileApiClientError('PHOTO_PERMISSION_REQUIRED', translate('photo.libraryPermission'));
   }
-  const result = source === 'camera' ? await picker.takePhoto() : await picker.pickFromLibrary({ crop: false });
+  const result =
+    source === 'camera'
+      ? await picker.takePhoto({ capture: translate('photo.takePicture'), cancel: translate('common.cancel'), view: translate('photo.cameraA11y') })
+      : await picker.pickFromLibrary({ crop: false });
   if (result.cancelled) return null;
   const chosen = result.images[0];
   if (!chosen) return null;

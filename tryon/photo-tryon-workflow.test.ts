@@ -1,5 +1,7 @@
 import { MobileApiClientError } from '@/core/api';
 import { translate, type TranslationKey } from '@/core/localization';
+import { deferred } from '@/core/testing/deferred';
+import type { PersonSegmentation } from '@/platform/person-segmentation';
 import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 
 import type { BodyPhoto } from './body-photo';
@@ -143,6 +145,23 @@ describe('storing the photo and opening the editor', () => {
       personMaskAssetId: 'mask-1',
       session: { id: 'session-1', editRevision: 1 },
     });
+  });
+
+  it('waits for an outline still being found before it uploads', async () => {
+    const outline = deferred<PersonSegmentation>();
+    const segmenter = { getCapabilitiesAsync: async () => ({ available: true }), segmentPersonAsync: () => outline.promise };
+    const context = setup({ deps: { segmenter } });
+    const picking = context.workflow.pickPhoto('library');
+    await settle();
+    context.workflow.toggleConsent();
+    const storing = context.workflow.storeAndEdit();
+    await settle();
+    expect(context.state().step).toBe('uploading');
+    expect(context.fake.calls).toHaveLength(0);
+    outline.resolve(segmentation(0.4));
+    await Promise.all([picking, storing]);
+    expect(context.fake.callsOf('uploadProjectPersonMask')).toHaveLength(1);
+    expect(context.state()).toMatchObject({ step: 'editing', personMaskAssetId: 'mask-1' });
   });
 
   it('does nothing without consent', async () => {

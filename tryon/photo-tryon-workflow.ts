@@ -138,6 +138,8 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
   let picking = false;
   let storing = false;
   let deleting = false;
+  // The outline of the current photo while it is being found; the upload waits for it.
+  let outlining: Promise<unknown> | null = null;
   const listeners = new Set<() => void>();
 
   function set(patch: Partial<PhotoTryonState>) {
@@ -265,7 +267,9 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
         set({ error: failureMessage(failure) ?? t('photo.prepareFailed') });
         return;
       }
-      await Promise.all([segment(photo), makeDisplayCopy(photo)]);
+      const outline = segment(photo);
+      outlining = outline;
+      await Promise.all([outline, makeDisplayCopy(photo)]);
     } finally {
       picking = false;
       set({ picking: false });
@@ -279,6 +283,8 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
     storing = true;
     set({ step: 'uploading', error: null });
     try {
+      // An outline still being found for this photo is uploaded with it, not lost.
+      if (outlining) await outlining;
       if (!(await deps.ensureAnonymousSession())) throw new MobileApiClientError('AUTH_REQUIRED', t('photo.authFailed'));
       const body = await api.uploadProjectBodyPhoto(projectId, photo, keys.bodyPhoto);
       let personMaskAssetId: string | null = null;
