@@ -8,6 +8,7 @@ import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
 import { ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
 import { appServices } from '@/core/services/app-services';
+import { AgeGate } from '@/shell/age-gate';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
 
@@ -34,6 +35,7 @@ export default function RootLayout() {
                   animation: 'slide_from_right',
                 }}
               />
+              <AgeGate />
             </AuthProvider>
           </MobileErrorBoundary>
         </LocaleProvider>

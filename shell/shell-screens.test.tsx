@@ -84,7 +84,8 @@ describe('BackControl', () => {
     await act(settle);
     await act(async () => {
       screen.getByText('start page');
-      router.push('/pushed');
+      // A route of this test only, outside the app's typed routes.
+      router.push('/pushed' as never);
       await settle();
     });
     expect(screen.queryByText('start page')).toBeNull();

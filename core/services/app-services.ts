@@ -6,6 +6,9 @@ import { storedLocaleChoice } from '@/core/storage';
 import { imageManipulator } from '@/platform/image-manipulator';
 import { imagePicker } from '@/platform/image-picker';
 import { personSegmentation } from '@/platform/person-segmentation';
+import { secureStore } from '@/platform/secure-store';
+import { mediaExport } from '@/media';
+import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { randomUUID } from '@/platform/crypto';
 import { appTelemetryRuntime } from '@/telemetry/app-telemetry';
 
@@ -51,4 +54,6 @@ export const appServices: AppServices = {
   randomUUID,
   now: () => new Date(),
   storedLocaleChoice,
+  ageConfirmation: createAgeConfirmation(secureStore),
+  media: mediaExport,
 };

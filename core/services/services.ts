@@ -7,6 +7,8 @@ import type { StoredLocaleChoice } from '@/core/localization';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
 import type { PersonSegmenter } from '@/platform/person-segmentation';
+import type { MediaExport } from '@/media/media-export';
+import type { AgeConfirmation } from '@/shell/age-confirmation';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 
 /** The backend operations and the base URL that private image paths are loaded from. */
@@ -28,4 +30,8 @@ export interface AppServices {
   now(): Date;
   /** Where the language choice is kept between runs. */
   storedLocaleChoice: StoredLocaleChoice;
+  /** Whether this device's user has confirmed their age on the welcome screen. */
+  ageConfirmation: AgeConfirmation;
+  /** Images leaving the app: cached downloads, the photo library and the share sheet. */
+  media: MediaExport;
 }

@@ -11,6 +11,11 @@ import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/teleme
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
 
+import { createMediaExport } from '@/media/media-export';
+import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
+import { createMemorySecureStore } from '@/platform/secure-store.memory';
+import { createAgeConfirmation } from '@/shell/age-confirmation';
+
 import type { AppServices } from '../services';
 import { createMemoryAuth, testSession, type MemoryAuth } from './memory-auth';
 import { createMemoryBackend, type MemoryBackend, type TestApi } from './memory-backend';
@@ -32,6 +37,15 @@ export interface TestServices extends AppServices {
   imageManipulator: ImageManipulator & { open: jest.Mock };
   /** Sets what `now()` answers. */
   setNow(date: Date): void;
+  /** The device's secure items (age confirmation and the like). */
+  secureItems: Map<string, string>;
+  /** Cache files written by the media export, by name. */
+  cacheFiles: Map<string, Uint8Array>;
+  /** What the media export handed to the share sheet and the photo library. */
+  shared: { uri: string; dialogTitle: string; mimeType: string }[];
+  savedToLibrary: string[];
+  /** Whether the share sheet is available and photo permission granted (both true by default). */
+  mediaAccess: { sharing: boolean; savePermission: boolean };
 }
 
 export interface TestServicesOptions {
@@ -76,6 +90,30 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     },
   };
 
+  const secureItems = new Map<string, string>();
+  const files = createMemoryCacheFiles();
+  const shared: TestServices['shared'] = [];
+  const savedToLibrary: string[] = [];
+  const mediaAccess = { sharing: true, savePermission: true };
+  const media = createMediaExport({
+    files,
+    // Private images are served by the in-memory backend's paths; the bytes only need to exist.
+    download: async () => ({ ok: true, status: 200, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }),
+    shareSheet: {
+      isAvailable: async () => mediaAccess.sharing,
+      shareFile: async (uri, { dialogTitle, mimeType }) => {
+        shared.push({ uri, dialogTitle, mimeType });
+      },
+    },
+    photoLibrary: {
+      requestAddPermission: async () => mediaAccess.savePermission,
+      saveFile: async (uri) => {
+        savedToLibrary.push(uri);
+      },
+    },
+    locale: () => storedLocale ?? 'en',
+  });
+
   return {
     api: backend.api,
     backend,
@@ -102,5 +140,12 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       now = date;
     },
     storedLocaleChoice,
+    secureItems,
+    ageConfirmation: createAgeConfirmation(createMemorySecureStore(secureItems)),
+    cacheFiles: files.files,
+    media,
+    shared,
+    savedToLibrary,
+    mediaAccess,
   };
 }
