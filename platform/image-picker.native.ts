@@ -33,7 +33,7 @@ export const imagePicker: ImagePicker = {
   async requestCameraPermission() {
     return (await ExpoImagePicker.requestCameraPermissionsAsync()).granted;
   },
-  async requestLibraryPermission() {
-    return (await ExpoImagePicker.requestMediaLibraryPermissionsAsync()).granted;
-  },
+  // The library is the system photo picker, which hands over only the chosen picture and needs no
+  // storage permission (the app declares none; asking for it would always be refused).
+  requestLibraryPermission: async () => true,
 };
