@@ -122,12 +122,21 @@ async function segment(uri: string) {
   }
 }
 
+// Asked once: each probe makes a WebGL context, and a page may hold only a few of them (the
+// canvas needs its own). The probe's context is given back at once.
+let webGl2: boolean | null = null;
+
 function webGl2Available(): boolean {
-  try {
-    return document.createElement('canvas').getContext('webgl2') !== null;
-  } catch {
-    return false;
+  if (webGl2 === null) {
+    try {
+      const context = document.createElement('canvas').getContext('webgl2');
+      webGl2 = context !== null;
+      context?.getExtension('WEBGL_lose_context')?.loseContext();
+    } catch {
+      webGl2 = false;
+    }
   }
+  return webGl2;
 }
 
 export const personSegmentation: PersonSegmenter = {
