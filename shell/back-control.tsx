@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useLocale } from '@/core/localization';
@@ -8,13 +8,14 @@ import { colors, spacing, type } from '@/ui';
  * The way out of a pushed screen: back where there is history, else to the tabs (a screen opened
  * by a link or a reload has nothing behind it).
  */
-export function BackControl() {
+export function BackControl({ label, fallback = '/(tabs)' }: { label?: string; fallback?: Href }) {
   const { t } = useLocale();
   const router = useRouter();
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
+  const text = label ?? t('common.back');
+  const leave = () => (router.canGoBack() ? router.back() : router.replace(fallback));
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} hitSlop={12} onPress={leave} style={styles.control}>
-      <Text style={styles.label}>‹ {t('common.back')}</Text>
+    <Pressable accessibilityRole="button" accessibilityLabel={text} hitSlop={12} onPress={leave} style={styles.control}>
+      <Text style={styles.label}>‹ {text}</Text>
     </Pressable>
   );
 }

@@ -16,6 +16,7 @@ import { useSubmitGeneration } from '@/create/use-submit-generation';
 import { upperCaseFor, useLocale, type Locale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import { colors, ErrorNotice, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { BackControl } from '@/shell/back-control';
 
 function ReviewRow({ caption, value, locale }: { caption: string; value: string; locale: Locale }) {
   return (
@@ -60,6 +61,7 @@ export default function ProjectReviewScreen() {
 
   return (
     <Screen>
+      <BackControl />
       <ScreenHeader kicker={t('review.kicker')} title={t('review.title')} subtitle={t('review.subtitle')} />
       <Surface>
         <ReviewRow locale={locale} caption={t('review.idea')} value={params.idea ?? EMPTY_VALUE} />
