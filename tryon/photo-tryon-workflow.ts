@@ -7,6 +7,7 @@
 //
 // Platform facilities, backend operations, UUIDs and timers are passed in.
 import { MobileApiClientError, type MobileApiOperations } from '@/core/api';
+import { shownMessage } from '@/core/api/errors';
 import type { TranslationKey } from '@/core/localization';
 import type { PersonSegmentation, PersonSegmenter } from '@/platform/person-segmentation';
 
@@ -91,11 +92,6 @@ interface UploadKeys {
   bodyPhoto: string;
   personMask: string;
   session: string;
-}
-
-/** The message a failure brings for the user: only the app's own errors carry one. */
-export function failureMessage(failure: unknown): string | null {
-  return failure instanceof MobileApiClientError && failure.message ? failure.message : null;
 }
 
 export function reliableSegmentation(segmentation: PersonSegmentation): boolean {
@@ -191,7 +187,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
           set({ session: { id: answer.id, editRevision: answer.editRevision }, savedPlacement: normalizeTryonPlacement(answer.placement) });
         }
       } catch (failure) {
-        set({ error: failureMessage(failure) ?? t('photo.autosaveFailed') });
+        set({ error: shownMessage(failure) ?? t('photo.autosaveFailed') });
       }
     })();
     inFlight = save;
@@ -264,7 +260,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
         });
         keys = newKeys();
       } catch (failure) {
-        set({ error: failureMessage(failure) ?? t('photo.prepareFailed') });
+        set({ error: shownMessage(failure) ?? t('photo.prepareFailed') });
         return;
       }
       const outline = segment(photo);
@@ -305,7 +301,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
       apply(placement);
       set({ history: EMPTY_HISTORY, step: 'editing' });
     } catch (failure) {
-      set({ error: failureMessage(failure) ?? t('photo.uploadFailed'), step: 'consent' });
+      set({ error: shownMessage(failure) ?? t('photo.uploadFailed'), step: 'consent' });
     } finally {
       storing = false;
     }
@@ -334,7 +330,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
         step: 'select',
       });
     } catch (failure) {
-      set({ error: failureMessage(failure) ?? t('photo.deleteFailed') });
+      set({ error: shownMessage(failure) ?? t('photo.deleteFailed') });
     } finally {
       deleting = false;
       set({ deleting: false });
