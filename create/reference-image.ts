@@ -34,7 +34,7 @@ export function resizeForLongestSide(width: number, height: number, maxSide: num
  * decoding, resizing or saving is thrown for the caller to report.
  */
 export async function pickReferenceImage(
-  picker: ImagePicker,
+  picker: Pick<ImagePicker, 'pickFromLibrary'>,
   manipulator: ImageManipulator,
 ): Promise<ReferencePickOutcome> {
   const result = await picker.pickFromLibrary({ crop: true });

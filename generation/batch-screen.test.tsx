@@ -57,6 +57,7 @@ function renderBatch(url = '/generation/batch-1') {
       'generation/missing': GenerationBatchScreen,
       'generation/variant/[id]': () => <Placeholder name="variant" />,
       '(tabs)/try-on': () => <Placeholder name="try-on" />,
+      'try-on/photo': () => <Placeholder name="photo-try-on" />,
       '(tabs)/projects': () => <Placeholder name="projects" />,
     },
     { initialUrl: url, header: <LanguageSwitch /> },
@@ -315,7 +316,7 @@ describe('GenerationBatchScreen selection', () => {
     expect(screen.queryByText('Choose one of the ready directions to continue.')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: /Try this version on me/ }));
-    expect(routes.getPathname()).toBe('/try-on');
+    expect(routes.getPathname()).toBe('/try-on/photo');
     expect(routes.getSearchParams()).toEqual({ projectId: 'project-1', variantId: 'variant-1' });
     act(() => router.back());
     fireEvent.press(screen.getByRole('button', { name: /Refine or remix this direction/ }));

@@ -28,6 +28,7 @@ function renderVariant(url = '/generation/variant/variant-1') {
       'generation/variant/missing': GenerationVariantDetailScreen,
       'generation/[id]': () => <Placeholder name="batch" />,
       '(tabs)/try-on': () => <Placeholder name="try-on" />,
+      'try-on/photo': () => <Placeholder name="photo-try-on" />,
     },
     { initialUrl: url },
   );
@@ -97,7 +98,7 @@ describe('GenerationVariantDetailScreen loading', () => {
     expect(screen.queryByRole('button', { name: /favorites/ })).toBeNull();
     expect(remixButton().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Try this version on me' }));
-    expect(routes.getPathname()).toBe('/try-on');
+    expect(routes.getPathname()).toBe('/try-on/photo');
     expect(routes.getSearchParams()).toEqual({ projectId: 'project-1', variantId: 'variant-1' });
   });
 });

@@ -1,11 +1,12 @@
 // Shared pieces of the start, test and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { copyWebAssets } from './copy-web-assets.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -97,17 +98,9 @@ export function appBuildEnv(modePorts) {
   };
 }
 
-/** Copies the files the web app loads at run time (Skia's wasm) into public/, quietly. */
-function copyWebAssets() {
-  const require = createRequire(join(root, 'package.json'));
-  mkdirSync(join(root, 'public'), { recursive: true });
-  const wasm = join(root, 'public', 'canvaskit.wasm');
-  if (!existsSync(wasm)) copyFileSync(require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm'), wasm);
-}
-
 /** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
-  copyWebAssets();
+  copyWebAssets(join(root, 'public'));
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
 }

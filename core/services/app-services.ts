@@ -7,6 +7,7 @@ import { appNotificationService } from '@/notifications/app-notifications';
 import { appStateEvents } from '@/platform/app-state';
 import { imageManipulator } from '@/platform/image-manipulator';
 import { imagePicker } from '@/platform/image-picker';
+import { personSegmentation } from '@/platform/person-segmentation';
 import { secureStore } from '@/platform/secure-store';
 import { mediaExport } from '@/media';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
@@ -52,6 +53,7 @@ export const appServices: AppServices = {
   notifications: { service: appNotificationService, appState: appStateEvents },
   imagePicker,
   imageManipulator,
+  personSegmentation,
   randomUUID,
   now: () => new Date(),
   storedLocaleChoice,

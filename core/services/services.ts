@@ -7,6 +7,7 @@ import type { StoredLocaleChoice } from '@/core/localization';
 import type { NotificationRuntime } from '@/notifications/notification-slot';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
+import type { PersonSegmenter } from '@/platform/person-segmentation';
 import type { MediaExport } from '@/media/media-export';
 import type { AgeConfirmation } from '@/shell/age-confirmation';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
@@ -24,6 +25,8 @@ export interface AppServices {
   notifications: NotificationRuntime;
   imagePicker: ImagePicker;
   imageManipulator: ImageManipulator;
+  /** Finding the person in a body photo on the device, where the device can. */
+  personSegmentation: PersonSegmenter;
   /** A random version 4 UUID in its 36-character text form. */
   randomUUID(): string;
   /** The current time. */

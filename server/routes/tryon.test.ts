@@ -123,6 +123,19 @@ describe('updating a try-on session', () => {
   });
 });
 
+describe('reading a try-on session', () => {
+  it('gives its owner the last saved placement and revision, and nobody else anything', async () => {
+    const session = await createSession(h, ALICE, alice);
+    const placement = { ...createDefaultTryonPlacement(), scale: 1.4 };
+    await h.request(ALICE, 'PATCH', `/api/v1/tryon-sessions/${session.id}`, { body: { expectedRevision: 1, placement } });
+    const read = await h.request(ALICE, 'GET', `/api/v1/tryon-sessions/${session.id}`);
+    expect(read.statusCode).toBe(200);
+    expect(read.json().data).toMatchObject({ id: session.id, editRevision: 2, placement });
+    expect((await h.request(BOB, 'GET', `/api/v1/tryon-sessions/${session.id}`)).statusCode).toBe(404);
+    expect((await h.request(null, 'GET', `/api/v1/tryon-sessions/${session.id}`)).statusCode).toBe(401);
+  });
+});
+
 describe('HD export', () => {
   it('renders the saved placement at the photo size and serves the image only to its owner', async () => {
     const session = await createSession(h, ALICE, alice);

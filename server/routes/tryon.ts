@@ -43,7 +43,7 @@ function sendImage(reply: FastifyReply, bytes: Buffer, type: string): FastifyRep
 
 export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { createTryonSession, updateTryonSession, exportTryonSession, getTryonExportImage, createTryonRealismJob, getTryonRealismJob, getTryonRealismImage } =
+  const { createTryonSession, getTryonSession, updateTryonSession, exportTryonSession, getTryonExportImage, createTryonRealismJob, getTryonRealismJob, getTryonRealismImage } =
     apiRoutes;
 
   api.post(createTryonSession.url, { schema: routeSchema(createTryonSession) }, async (request, reply) => {
@@ -81,6 +81,11 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
       return { status: 201, body: { data: sessionRecord(row) } };
     });
     return sendStored(reply, answer);
+  });
+
+  // The session as last saved, for its owner.
+  api.get(getTryonSession.url, { schema: routeSchema(getTryonSession) }, async (request) => {
+    return { data: sessionRecord(await ownedSession(ctx.db, request.caller.userId, request.params.sessionId)) };
   });
 
   api.patch(updateTryonSession.url, { schema: routeSchema(updateTryonSession) }, async (request) => {

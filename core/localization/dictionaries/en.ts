@@ -594,6 +594,8 @@ export const en = {
   'photo.captureBody': 'Even light, a relaxed angle, and unobstructed skin produce a more convincing result.',
   'photo.captureHint': 'Keep the area centered and in focus',
   'photo.openCamera': 'Open camera',
+  'photo.takePicture': 'Take photo',
+  'photo.cameraA11y': 'Camera view',
   'photo.chooseLibrary': 'Choose from library',
   'photo.selectedA11y': 'Selected body photo',
   'photo.privateTitle': 'Your photo stays under your control.',

@@ -596,6 +596,8 @@ export const tr: Record<TranslationKey, string> = {
   'photo.captureBody': 'Eşit ışık, rahat bir açı ve açıkta kalan cilt daha inandırıcı bir sonuç verir.',
   'photo.captureHint': 'Bölgeyi ortada ve net tut',
   'photo.openCamera': 'Kamerayı aç',
+  'photo.takePicture': 'Fotoğraf çek',
+  'photo.cameraA11y': 'Kamera görüntüsü',
   'photo.chooseLibrary': 'Kitaplıktan seç',
   'photo.selectedA11y': 'Seçilen vücut fotoğrafı',
   'photo.privateTitle': 'Fotoğrafın senin kontrolünde kalır.',

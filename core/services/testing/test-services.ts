@@ -8,6 +8,7 @@ import { createNotificationService } from '@/notifications/notification-service'
 import { createMemoryPushService, type MemoryPushService } from '@/platform/push.memory';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker, PickResult } from '@/platform/image-picker';
+import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/telemetry-event';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
@@ -29,7 +30,12 @@ export interface TestServices extends AppServices {
   authState: MemoryAuth;
   /** Every event given to `trackMobileEvent`, with the arguments as given. */
   tracked: TrackedEvent[];
-  imagePicker: ImagePicker & { pickFromLibrary: jest.Mock<Promise<PickResult>, [unknown]> };
+  imagePicker: ImagePicker & {
+    pickFromLibrary: jest.Mock<Promise<PickResult>, [unknown]>;
+    takePhoto: jest.Mock<Promise<PickResult>, []>;
+    requestCameraPermission: jest.Mock<Promise<boolean>, []>;
+    requestLibraryPermission: jest.Mock<Promise<boolean>, []>;
+  };
   imageManipulator: ImageManipulator & { open: jest.Mock };
   /** Sets what `now()` answers. */
   setNow(date: Date): void;
@@ -133,12 +139,19 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     notificationStore,
     push,
     tracked,
-    imagePicker: { pickFromLibrary: jest.fn<Promise<PickResult>, [unknown]>(async () => ({ cancelled: true })) },
+    imagePicker: {
+      pickFromLibrary: jest.fn<Promise<PickResult>, [unknown]>(async () => ({ cancelled: true })),
+      takePhoto: jest.fn<Promise<PickResult>, []>(async () => ({ cancelled: true })),
+      requestCameraPermission: jest.fn<Promise<boolean>, []>(async () => true),
+      requestLibraryPermission: jest.fn<Promise<boolean>, []>(async () => true),
+    },
     imageManipulator: {
       open: jest.fn(async () => {
         throw new Error('no image was opened in this test');
       }),
     },
+    // Like a device without a segmentation model, unless a test hands in another.
+    personSegmentation: createMemoryPersonSegmenter({ available: false }),
     randomUUID: () => `${prefix}-${(counter += 1)}`,
     now: () => now,
     setNow(date) {

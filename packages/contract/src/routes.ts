@@ -88,6 +88,7 @@ export const apiRoutes = {
   getVariantImage: route({ method: 'GET', url: '/api/v1/generation-variants/:variantId/image', params: variantParams, querystring: variantImageQuery, success: [200] }),
 
   createTryonSession: route({ method: 'POST', url: '/api/v1/projects/:projectId/tryon-sessions', params: projectParams, body: tryonSessionCreationBody, success: [201], answer: envelope(tryonSessionRecord) }),
+  getTryonSession: route({ method: 'GET', url: '/api/v1/tryon-sessions/:sessionId', params: sessionParams, success: [200], answer: envelope(tryonSessionRecord) }),
   updateTryonSession: route({ method: 'PATCH', url: '/api/v1/tryon-sessions/:sessionId', params: sessionParams, body: tryonSessionUpdateBody, success: [200], answer: envelope(tryonSessionRecord) }),
   exportTryonSession: route({ method: 'POST', url: '/api/v1/tryon-sessions/:sessionId/export', params: sessionParams, success: [201], answer: envelope(tryonExportRecord) }),
   getTryonExportImage: route({ method: 'GET', url: '/api/v1/tryon-exports/:assetId/image', params: assetParams, success: [200] }),
