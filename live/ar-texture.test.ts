@@ -7,22 +7,24 @@ import { createArTexturePreparation } from './ar-texture';
 const png = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
 
 function setup(options: { base?: string | null; status?: number; body?: Uint8Array; seed?: Record<string, Uint8Array>; language?: string } = {}) {
-  const files = createMemoryCacheFiles(options.seed);
-  const fetch = jest.fn(async (url: string, init: { headers: Record<string, string> }) => {
+  const files = createMemoryCacheFiles();
+  for (const [name, bytes] of Object.entries(options.seed ?? {})) files.files.set(name, bytes);
+  const seeded = new Set(files.files.keys());
+  const fetch = jest.fn(async (url: string, headers: Record<string, string>) => {
     void url;
-    void init;
+    void headers;
     const status = options.status ?? 200;
-    const body = options.body ?? png;
-    return { ok: status >= 200 && status < 300, status, arrayBuffer: async () => body.slice().buffer };
+    return { ok: status >= 200 && status < 300, status, bytes: status < 300 ? (options.body ?? png) : new Uint8Array(0) };
   });
+  const written = () => [...files.files.keys()].filter((name) => !seeded.has(name));
   const prepare = createArTexturePreparation({
     apiBaseUrl: () => (options.base === undefined ? 'https://api.test' : options.base),
     files,
-    fetch,
+    download: fetch,
     acceptLanguage: () => options.language ?? 'en-US',
     translate: (key: TranslationKey) => en[key],
   });
-  return { files, fetch, prepare };
+  return { files, fetch, prepare, written };
 }
 
 async function failure(promise: Promise<unknown>): Promise<MobileApiClientError> {
@@ -37,12 +39,13 @@ async function failure(promise: Promise<unknown>): Promise<MobileApiClientError>
 describe('preparePrivateArTexture', () => {
   it('downloads the try-on image once with the token and language, and reuses the cached file on later visits', async () => {
     const { files, fetch, prepare } = setup({ language: 'tr-TR' });
-    await expect(prepare('token-1', 'variant-1')).resolves.toBe('cache://velk-ar-variant-1.png');
+    await expect(prepare('token-1', 'variant-1')).resolves.toBe('memory://cache/velk-ar-variant-1.png');
     expect(fetch).toHaveBeenCalledWith('https://api.test/api/v1/generation-variants/variant-1/image?size=tryon', {
-      headers: { Authorization: 'Bearer token-1', 'Accept-Language': 'tr-TR' },
+      Authorization: 'Bearer token-1',
+      'Accept-Language': 'tr-TR',
     });
     expect(files.files.get('velk-ar-variant-1.png')).toEqual(png);
-    await expect(prepare('token-1', 'variant-1')).resolves.toBe('cache://velk-ar-variant-1.png');
+    await expect(prepare('token-1', 'variant-1')).resolves.toBe('memory://cache/velk-ar-variant-1.png');
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
@@ -67,16 +70,16 @@ describe('preparePrivateArTexture', () => {
   });
 
   it('writes nothing for a failed download', async () => {
-    const { files, prepare } = setup({ status: 500 });
+    const { prepare, written } = setup({ status: 500 });
     await failure(prepare('token-1', 'variant-4'));
-    expect(files.writes).toEqual([]);
+    expect(written()).toEqual([]);
   });
 
   it.each(['../../secrets', 'a/b', 'x?size=full', ''])('refuses the variant id %j before any file or request', async (variantId) => {
-    const { files, fetch, prepare } = setup();
+    const { fetch, prepare, written } = setup();
     const error = await failure(prepare('token-1', variantId));
     expect(error.code).toBe('AR_TEXTURE_DOWNLOAD_FAILED');
     expect(fetch).not.toHaveBeenCalled();
-    expect(files.writes).toEqual([]);
+    expect(written()).toEqual([]);
   });
 });

@@ -2,13 +2,15 @@
 // downloaded once with the user's token and reused on later visits.
 import { MobileApiClientError } from '@/core/api/errors';
 import type { TranslationKey } from '@/core/localization';
+import type { ByteDownload } from '@/platform/byte-download';
 import type { CacheFiles } from '@/platform/cache-files';
 
 export interface ArTextureDeps {
   /** The API's base address, or null when none is configured. */
   apiBaseUrl(): string | null;
   files: CacheFiles;
-  fetch(url: string, init: { headers: Record<string, string> }): Promise<{ ok: boolean; status: number; arrayBuffer(): Promise<ArrayBuffer> }>;
+  /** A GET outside the API pipeline: no time-out, retry or error mapping of its own. */
+  download: ByteDownload;
   /** "tr-TR" or "en-US", from the active locale. */
   acceptLanguage(): string;
   translate(key: TranslationKey): string;
@@ -28,21 +30,22 @@ export function createArTexturePreparation(deps: ArTextureDeps) {
     if (!SAFE_ID.test(variantId)) {
       throw new MobileApiClientError('AR_TEXTURE_DOWNLOAD_FAILED', deps.translate('ar.textureFailed'));
     }
-    const name = arTextureFileName(variantId);
-    const cached = await deps.files.info(name);
-    if (cached.exists && cached.size > 0) return cached.uri;
-    const response = await deps.fetch(`${base}/api/v1/generation-variants/${variantId}/image?size=tryon`, {
-      headers: { Authorization: `Bearer ${accessToken}`, 'Accept-Language': deps.acceptLanguage() },
+    const file = deps.files.file(arTextureFileName(variantId));
+    const cached = await file.info();
+    if (cached.exists && cached.size > 0) return file.uri;
+    const response = await deps.download(`${base}/api/v1/generation-variants/${variantId}/image?size=tryon`, {
+      Authorization: `Bearer ${accessToken}`,
+      'Accept-Language': deps.acceptLanguage(),
     });
     if (!response.ok) {
       throw new MobileApiClientError('AR_TEXTURE_DOWNLOAD_FAILED', deps.translate('ar.textureFailed'), response.status);
     }
-    await deps.files.write(name, new Uint8Array(await response.arrayBuffer()), 'image/png');
-    const written = await deps.files.info(name);
+    await file.write(response.bytes);
+    const written = await file.info();
     if (!written.exists || written.size < 1) {
       throw new MobileApiClientError('AR_TEXTURE_DOWNLOAD_FAILED', deps.translate('ar.textureWriteFailed'));
     }
-    return written.uri;
+    return file.uri;
   };
 }
 

@@ -1,46 +1,20 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { MobileApiClientError } from '@/core/api/errors';
-import type { AuthContextValue } from '@/core/auth';
-import { LocaleProvider, useLocale } from '@/core/localization';
+import { useLocale } from '@/core/localization';
+import { renderScreens } from '@/core/services/testing/render';
+import { createTestServices, testARCapabilities, type TestServices } from '@/core/services/testing/test-services';
+import { testSession } from '@/core/services/testing/memory-auth';
 import { deferred } from '@/core/testing/deferred';
 import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
 import LiveTryOnRoute from '@/screens/try-on/live';
 
 import { initialARTrackingState, type ARCapabilities, type ARTrackingState } from './ar-module';
-import { LiveTryOnServicesContext, type LiveTryOnServices } from './live-services';
 import type { ARQualityPanelProps } from './quality-panel-slot';
 
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
-jest.mock('react-native-safe-area-context', () => {
-  const actual = jest.requireActual('react-native-safe-area-context');
-  return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
-});
-// The app's own composition is never used here: every test provides its services.
-jest.mock('./app-live-services', () => ({
-  appLiveTryOnServices: () => {
-    throw new Error('the test did not provide live AR services');
-  },
-}));
-
-let mockAccessToken: string | null = 'token-1';
-jest.mock('@/core/auth', () => ({
-  useAuth: (): Pick<AuthContextValue, 'session' | 'status'> => ({
-    session: mockAccessToken ? ({ access_token: mockAccessToken } as AuthContextValue['session']) : null,
-    status: 'anonymous',
-  }),
-}));
-
-const bodyTracking: ARCapabilities = {
-  platform: 'web',
-  worldTracking: true,
-  imageTracking: false,
-  depthOcclusion: false,
-  availability: 'camera-body-tracking',
-  reason: 'camera body tracking',
-};
+const bodyTracking: ARCapabilities = testARCapabilities;
 
 const noEngine: ARCapabilities = { ...bodyTracking, platform: 'android', worldTracking: false, availability: 'no-engine', reason: 'none' };
 
@@ -52,31 +26,28 @@ function RecordingPanel(props: ARQualityPanelProps) {
 
 interface Harness {
   ar: MemoryARModule;
-  services: LiveTryOnServices & {
-    requestCameraPermission: jest.Mock;
-    preparePrivateArTexture: jest.Mock;
-    saveLocalPreview: jest.Mock;
-    shareLocalPreview: jest.Mock;
-    openAddress: jest.Mock;
-    trackMobileEvent: jest.Mock;
-  };
+  services: TestServices & { media: TestServices['media'] & { saveLocalPreview: jest.Mock; shareLocalPreview: jest.Mock } };
+  /** The events recorded, by name and project id. */
+  events(name: string): (string | null | undefined)[];
 }
 
-function harness(options: { capabilities?: ARCapabilities | (() => Promise<ARCapabilities>); camera?: boolean } = {}): Harness {
+function harness(options: { capabilities?: ARCapabilities | (() => Promise<ARCapabilities>); camera?: boolean; session?: boolean } = {}): Harness {
+  const services = createTestServices({ session: options.session === false ? null : testSession('token-1') });
   const ar = createMemoryARModule(options.capabilities ?? bodyTracking);
+  services.live.ar = ar;
+  services.live.requestCameraPermission.mockImplementation(async () => options.camera ?? true);
+  services.live.QualityPanel = RecordingPanel;
+  // The real media export of the test services, watched.
+  const media = services.media;
+  services.media = {
+    ...media,
+    saveLocalPreview: jest.fn((uri: string) => media.saveLocalPreview(uri)),
+    shareLocalPreview: jest.fn((uri: string, title?: string) => media.shareLocalPreview(uri, title)),
+  };
   return {
     ar,
-    services: {
-      ar,
-      requestCameraPermission: jest.fn(async () => options.camera ?? true),
-      preparePrivateArTexture: jest.fn(async (_token: string, variantId: string) => `cache://velk-ar-${variantId}.png`),
-      saveLocalPreview: jest.fn(async () => undefined),
-      shareLocalPreview: jest.fn(async () => undefined),
-      openAddress: jest.fn(async () => undefined),
-      trackMobileEvent: jest.fn(),
-      vendorPrivacyUrl: 'https://vendor.test/privacy',
-      QualityPanel: RecordingPanel,
-    },
+    services: services as Harness['services'],
+    events: (name) => services.tracked.filter((event) => event[0] === name).map((event) => event[2]),
   };
 }
 
@@ -94,21 +65,14 @@ function Placeholder({ name }: { name: string }) {
 }
 
 function render(h: Harness, url = '/try-on/live?projectId=project-1&variantId=variant-1') {
-  return renderRouter(
+  return renderScreens(
+    h.services,
     {
-      _layout: () => (
-        <LocaleProvider>
-          <LanguageSwitch />
-          <LiveTryOnServicesContext.Provider value={h.services}>
-            <Stack />
-          </LiveTryOnServicesContext.Provider>
-        </LocaleProvider>
-      ),
       index: () => <Placeholder name="home" />,
       'try-on/live': LiveTryOnRoute,
       'try-on/photo': () => <Placeholder name="photo" />,
     },
-    { initialUrl: url },
+    { initialUrl: url, header: <LanguageSwitch /> },
   );
 }
 
@@ -128,7 +92,6 @@ async function renderLive(h = harness(), url?: string) {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 beforeEach(() => {
-  mockAccessToken = 'token-1';
   panelProps.length = 0;
 });
 
@@ -136,14 +99,14 @@ describe('LiveTryOnScreen preparation', () => {
   it('shows the busy card while preparing, then the live view with the prepared texture and the initial inputs', async () => {
     const h = harness();
     const texture = deferred<string>();
-    h.services.preparePrivateArTexture.mockReturnValueOnce(texture.promise);
+    h.services.live.preparePrivateArTexture.mockReturnValueOnce(texture.promise);
     render(h);
     await settle();
     expect(screen.getByTestId('live-preparing')).toBeTruthy();
     expect(screen.getByText('Preparing device')).toBeTruthy();
     expect(screen.getByText('Checking camera, device tracking, and your private tattoo texture.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try on a photo' })).toBeNull();
-    expect(h.services.preparePrivateArTexture).toHaveBeenCalledWith('token-1', 'variant-1');
+    expect(h.services.live.preparePrivateArTexture).toHaveBeenCalledWith('token-1', 'variant-1');
     await act(async () => texture.resolve('cache://velk-ar-variant-1.png'));
     expect(h.ar.props).toMatchObject({
       textureUri: 'cache://velk-ar-variant-1.png',
@@ -157,30 +120,29 @@ describe('LiveTryOnScreen preparation', () => {
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.getByTestId('live-reticle')).toBeTruthy();
     expect(screen.getByText('Move the camera slowly, then tap the surface')).toBeTruthy();
-    expect(h.services.trackMobileEvent).toHaveBeenCalledWith('ar_opened', undefined, 'project-1');
+    expect(h.events('ar_opened')).toEqual(['project-1']);
   });
 
   it.each([
-    ['no variant', '/try-on/live?projectId=project-1', 'token-1'],
-    ['no project', '/try-on/live?variantId=variant-1', 'token-1'],
-    ['no session', '/try-on/live?projectId=project-1&variantId=variant-1', null],
-  ])('with %s shows the selection-missing card without asking the AR module', async (_case, url, token) => {
-    mockAccessToken = token;
-    const h = harness();
+    ['no variant', '/try-on/live?projectId=project-1', true],
+    ['no project', '/try-on/live?variantId=variant-1', true],
+    ['no session', '/try-on/live?projectId=project-1&variantId=variant-1', false],
+  ])('with %s shows the selection-missing card without asking the AR module', async (_case, url, session) => {
+    const h = harness({ session });
     render(h, url);
     await settle();
     expect(screen.getByText('Photo mode is more reliable')).toBeTruthy();
     expect(screen.getByText('The selected design or session could not be found.')).toBeTruthy();
     expect(screen.queryByTestId('live-preparing')).toBeNull();
     expect(h.ar.capabilityCalls).toBe(0);
-    expect(h.services.requestCameraPermission).not.toHaveBeenCalled();
+    expect(h.services.live.requestCameraPermission).not.toHaveBeenCalled();
   });
 
   it('records ar_opened with no project id when the route has none', async () => {
     const h = harness();
     render(h, '/try-on/live?variantId=variant-1');
     await settle();
-    expect(h.services.trackMobileEvent).toHaveBeenCalledWith('ar_opened', undefined, null);
+    expect(h.events('ar_opened')).toEqual([null]);
   });
 
   it.each<[string, Partial<{ capabilities: ARCapabilities; camera: boolean }>, unknown, string]>([
@@ -201,13 +163,13 @@ describe('LiveTryOnScreen preparation', () => {
     ['a failure carries no message', {}, new Error(''), 'Live AR could not be prepared.'],
   ])('shows the photo card when %s', async (_case, options, textureFailure, text) => {
     const h = harness(options);
-    if (textureFailure) h.services.preparePrivateArTexture.mockRejectedValueOnce(textureFailure);
+    if (textureFailure) h.services.live.preparePrivateArTexture.mockRejectedValueOnce(textureFailure);
     render(h);
     await settle();
     expect(h.ar.props).toBeNull();
     expect(screen.getByText('Photo mode is more reliable')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
-    if (options.camera === false || options.capabilities) expect(h.services.preparePrivateArTexture).not.toHaveBeenCalled();
+    if (options.camera === false || options.capabilities) expect(h.services.live.preparePrivateArTexture).not.toHaveBeenCalled();
   });
 
   it('fails the preparation with the capability query', async () => {
@@ -244,12 +206,12 @@ describe('LiveTryOnScreen preparation', () => {
     const h = harness();
     const first = deferred<string>();
     const second = deferred<string>();
-    h.services.preparePrivateArTexture.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    h.services.live.preparePrivateArTexture.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     render(h);
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'switch language' }));
     await settle();
-    expect(h.services.preparePrivateArTexture).toHaveBeenCalledTimes(2);
+    expect(h.services.live.preparePrivateArTexture).toHaveBeenCalledTimes(2);
     await act(async () => second.resolve('cache://fresh.png'));
     await act(async () => first.resolve('cache://stale.png'));
     expect(h.ar.props?.textureUri).toBe('cache://fresh.png');
@@ -347,23 +309,23 @@ describe('LiveTryOnScreen capture', () => {
   it('saves the captured frame, labels the button while saving, refuses a share meanwhile and records ar_captured', async () => {
     const h = await renderLive();
     const saved = deferred();
-    h.services.saveLocalPreview.mockReturnValueOnce(saved.promise);
+    h.services.media.saveLocalPreview.mockReturnValueOnce(saved.promise);
     fireEvent.press(button('Save to Photos'));
     await settle();
     expect(h.ar.pendingCaptures).toHaveLength(1);
     await act(async () => h.ar.pendingCaptures.shift()?.resolve('blob:capture-1'));
-    expect(h.services.saveLocalPreview).toHaveBeenCalledWith('blob:capture-1');
+    expect(h.services.media.saveLocalPreview).toHaveBeenCalledWith('blob:capture-1');
     expect(button('Saving…').props.accessibilityState).toMatchObject({ disabled: true });
     expect(button('Share').props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(button('Share'));
     fireEvent.press(button('Saving…'));
     await settle();
     expect(h.ar.pendingCaptures).toHaveLength(0);
-    expect(h.services.trackMobileEvent).not.toHaveBeenCalledWith('ar_captured', undefined, 'project-1');
+    expect(h.events('ar_captured')).toEqual([]);
     await act(async () => saved.resolve());
-    expect(h.services.trackMobileEvent).toHaveBeenCalledWith('ar_captured', undefined, 'project-1');
+    expect(h.events('ar_captured')).toEqual(['project-1']);
     expect(button('Save to Photos').props.accessibilityState).toMatchObject({ disabled: false });
-    expect(h.services.shareLocalPreview).not.toHaveBeenCalled();
+    expect(h.services.media.shareLocalPreview).not.toHaveBeenCalled();
   });
 
   it('shares with the live AR dialog title', async () => {
@@ -372,23 +334,25 @@ describe('LiveTryOnScreen capture', () => {
     await settle();
     expect(screen.getByText('Opening…')).toBeTruthy();
     await act(async () => h.ar.pendingCaptures.shift()?.resolve('blob:capture-2'));
-    expect(h.services.shareLocalPreview).toHaveBeenCalledWith('blob:capture-2', 'Share Velk live AR preview');
-    expect(h.services.trackMobileEvent).toHaveBeenCalledWith('ar_captured', undefined, 'project-1');
+    expect(h.services.shared).toEqual([{ uri: 'blob:capture-2', dialogTitle: 'Share Velk live AR preview', mimeType: 'image/jpeg' }]);
+    expect(h.events('ar_captured')).toEqual(['project-1']);
   });
 
   it.each([
     ['the capture', 'capture', new Error('the camera is not running'), 'the camera is not running'],
-    ['the save', 'save', new MobileApiClientError('PHOTO_SAVE_PERMISSION_REQUIRED', 'Save permission is off.'), 'Save permission is off.'],
+    ['the save for want of permission', 'permission', null, 'Save permission is off. In Settings, enable permission to add photos only.'],
     ['the save without a message', 'save', new Error(''), 'The live view could not be captured.'],
   ])('shows the message when %s fails and records nothing', async (_case, where, failure, text) => {
     const h = await renderLive(harness(), '/try-on/live?projectId=project-1&variantId=variant-1&qualityMode=1');
-    if (where === 'save') h.services.saveLocalPreview.mockRejectedValueOnce(failure);
+    if (where === 'save') h.services.media.saveLocalPreview.mockRejectedValueOnce(failure);
+    if (where === 'permission') h.services.mediaAccess.savePermission = false;
     fireEvent.press(button('Save to Photos'));
     await settle();
     const pending = h.ar.pendingCaptures.shift();
     await act(async () => (where === 'capture' ? pending?.reject(failure) : pending?.resolve('blob:capture-3')));
     expect(screen.getByRole('alert')).toHaveTextContent(text);
-    expect(h.services.trackMobileEvent).not.toHaveBeenCalledWith('ar_captured', undefined, 'project-1');
+    expect(h.events('ar_captured')).toEqual([]);
+    expect(h.services.savedToLibrary).toEqual([]);
     expect(panelProps.at(-1)?.captureSaved).toBe(false);
   });
 
@@ -441,7 +405,7 @@ describe('LiveTryOnScreen links', () => {
     expect(screen.getByText("Surface tracking runs on your device. The camera feed is not sent to Velk's servers.")).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Velk Privacy and Data Processing' }));
     fireEvent.press(screen.getByRole('link', { name: 'ARCore · Google Privacy Policy' }));
-    expect(h.services.openAddress.mock.calls).toEqual([[expect.stringMatching(/\/privacy\?lang=en$/)], ['https://vendor.test/privacy']]);
+    expect(h.services.live.openAddress.mock.calls).toEqual([[expect.stringMatching(/\/privacy\?lang=en$/)], ['https://vendor.test/privacy']]);
   });
 
   it('exits back with the × button', async () => {

@@ -1,7 +1,7 @@
 // Live AR try-on: the chosen design on the body through the camera, with the tracking status,
 // the adjustment controls, capture to save or share, and, in quality mode, the AR quality panel.
 // When live AR can't run the screen is a card that leads to photo try-on.
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,11 +9,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { publicPageUrl } from '@/core/public-site';
+import { useServices } from '@/core/services';
 import { colors, PrimaryButton, radii, spacing, type } from '@/ui';
 
 import { initialARTrackingState, type ARCapabilities, type ARTrackingMode, type ARTrackingState, type VelkARViewHandle } from './ar-module';
-import { appLiveTryOnServices } from './app-live-services';
-import { useLiveTryOnServices } from './live-services';
 import {
   adjust,
   fpsText,
@@ -37,9 +36,10 @@ type CaptureKind = 'save' | 'share';
 const DOT_COLOURS = { green: '#3FBF6F', amber: '#E5A93B', red: '#D94A3D' } as const;
 
 export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOnScreenProps) {
-  const services = useLiveTryOnServices(appLiveTryOnServices);
+  const { live, media, telemetry } = useServices();
+  const { trackMobileEvent } = telemetry.telemetry;
   const { t, locale } = useLocale();
-  const { session } = useAuth();
+  const { session, status } = useAuth();
   const router = useRouter();
   const insets = useSafeAreaInsets();
 
@@ -60,14 +60,16 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
   const viewRef = useRef<VelkARViewHandle | null>(null);
   const captureRef = useRef<CaptureKind | null>(null);
 
-  const { trackMobileEvent } = services;
   useEffect(() => {
     trackMobileEvent('ar_opened', undefined, projectId);
   }, [projectId, trackMobileEvent]);
 
   const accessToken = session?.access_token ?? null;
   const variantId = selection?.variantId ?? null;
+  // The stored session is still being read: preparing now would report it missing.
+  const restoring = status === 'loading';
   useEffect(() => {
+    if (restoring) return undefined;
     let cancelled = false;
     const run = async () => {
       if (!variantId || !accessToken) {
@@ -76,14 +78,14 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
         return;
       }
       try {
-        const [answer, granted] = await Promise.all([services.ar.getCapabilitiesAsync(), services.requestCameraPermission()]);
+        const [answer, granted] = await Promise.all([live.ar.getCapabilitiesAsync(), live.requestCameraPermission()]);
         if (cancelled) return;
         setCapabilities(answer);
         setCameraGranted(granted);
         if (!granted) {
           setMessage(t('live.cameraPermission'));
         } else if (answer.worldTracking) {
-          const file = await services.preparePrivateArTexture(accessToken, variantId);
+          const file = await live.preparePrivateArTexture(accessToken, variantId);
           if (cancelled) return;
           setTextureFile(file);
         } else {
@@ -100,7 +102,7 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
       cancelled = true;
     };
     // Runs again for a new session, language or variant; `t` changes with the language.
-  }, [accessToken, variantId, t, locale, services]);
+  }, [accessToken, variantId, t, locale, live, restoring]);
 
   const onTrackingStateChange = useCallback((state: ARTrackingState) => {
     setTracking(state);
@@ -118,13 +120,13 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
     try {
       const uri = await view.captureAsync();
       if (kind === 'save') {
-        await services.saveLocalPreview(uri);
+        await media.saveLocalPreview(uri);
         if (qualityMode) setCaptureSaved(true);
       } else {
-        await services.shareLocalPreview(uri, t('live.shareTitle'));
+        await media.shareLocalPreview(uri, t('live.shareTitle'));
         if (qualityMode) setCaptureShared(true);
       }
-      services.trackMobileEvent('ar_captured', undefined, projectId);
+      trackMobileEvent('ar_captured', undefined, projectId);
     } catch (failure) {
       setMessage(messageOf(failure) ?? t('live.captureFailed'));
     } finally {
@@ -150,7 +152,9 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
               label={t('live.photo')}
               onPress={() => {
                 if (selection) {
-                  router.replace({ pathname: '/try-on/photo', params: { projectId: selection.projectId, variantId: selection.variantId } });
+                  const query = `projectId=${encodeURIComponent(selection.projectId)}&variantId=${encodeURIComponent(selection.variantId)}`;
+                  // The photo try-on route is declared by the photo try-on screen.
+                  router.replace(`/try-on/photo?${query}` as Href);
                 } else {
                   router.back();
                 }
@@ -165,8 +169,8 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
     );
   }
 
-  const { VelkARView } = services.ar;
-  const QualityPanel = services.QualityPanel;
+  const { VelkARView } = live.ar;
+  const QualityPanel = live.QualityPanel;
   const busy = capture !== null;
   const dot = DOT_COLOURS[statusDot(tracking)];
 
@@ -248,10 +252,10 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
         ) : null}
         <Text style={styles.disclosure}>{t('live.disclosure')}</Text>
         <View style={styles.links}>
-          <Pressable accessibilityRole="link" onPress={() => void services.openAddress(publicPageUrl('/privacy', locale))}>
+          <Pressable accessibilityRole="link" onPress={() => void live.openAddress(publicPageUrl('/privacy', locale))}>
             <Text style={styles.link}>{t('live.velkPrivacy')}</Text>
           </Pressable>
-          <Pressable accessibilityRole="link" onPress={() => void services.openAddress(services.vendorPrivacyUrl)}>
+          <Pressable accessibilityRole="link" onPress={() => void live.openAddress(live.vendorPrivacyUrl)}>
             <Text style={styles.link}>{t('live.googlePrivacy')}</Text>
           </Pressable>
         </View>

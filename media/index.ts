@@ -1,14 +1,19 @@
-// Images leaving the app, composed for the running app.
-import { translateActive } from '@/core/localization';
+// The media export of the running app, on the platform's cache files, share sheet and photo library.
+import { getActiveLocale } from '@/core/localization';
+import { downloadBytes } from '@/platform/byte-download';
+import { cacheFiles } from '@/platform/cache-files';
 import { photoLibrary } from '@/platform/photo-library';
 import { shareSheet } from '@/platform/share-sheet';
 
-import { createLocalPreviewOperations } from './local-preview';
+import { createMediaExport } from './media-export';
 
-export { createLocalPreviewOperations, type LocalPreviewDeps, type LocalPreviewOperations } from './local-preview';
+export { createMediaExport } from './media-export';
+export type { AuthenticatedImage, MediaExport, MediaFacilities, PrivateTryonExport } from './media-export';
 
-export const { saveLocalPreview, shareLocalPreview } = createLocalPreviewOperations({
-  photoLibrary,
+export const mediaExport = createMediaExport({
+  files: cacheFiles,
+  download: downloadBytes,
   shareSheet,
-  translate: translateActive,
+  photoLibrary,
+  locale: getActiveLocale,
 });

@@ -1,20 +1,21 @@
 import type { CacheFiles } from './cache-files';
 
-/** Cache files held in a map, for tests; `files` can be read and seeded. */
-export function createMemoryCacheFiles(seed: Record<string, Uint8Array> = {}) {
-  const files = new Map<string, Uint8Array>(Object.entries(seed));
-  const writes: string[] = [];
-  const store: CacheFiles & { files: Map<string, Uint8Array>; writes: string[] } = {
+/** A cache directory in memory, for tests: `files` holds what was written, by name. */
+export function createMemoryCacheFiles(): CacheFiles & { files: Map<string, Uint8Array> } {
+  const files = new Map<string, Uint8Array>();
+  return {
     files,
-    writes,
-    async info(name) {
-      const bytes = files.get(name);
-      return { exists: bytes !== undefined, size: bytes?.length ?? 0, uri: `cache://${name}` };
-    },
-    async write(name, bytes) {
-      writes.push(name);
-      files.set(name, bytes);
+    file(name) {
+      return {
+        uri: `memory://cache/${name}`,
+        async info() {
+          const bytes = files.get(name);
+          return { exists: bytes !== undefined, size: bytes?.byteLength ?? 0 };
+        },
+        async write(bytes) {
+          files.set(name, bytes);
+        },
+      };
     },
   };
-  return store;
 }

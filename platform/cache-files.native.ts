@@ -3,14 +3,18 @@ import { File, Paths } from 'expo-file-system';
 import type { CacheFiles } from './cache-files';
 
 export const cacheFiles: CacheFiles = {
-  async info(name) {
+  file(name) {
     const file = new File(Paths.cache, name);
-    const exists = file.exists;
-    return { exists, size: exists ? (file.size ?? 0) : 0, uri: file.uri };
-  },
-  async write(name, bytes) {
-    const file = new File(Paths.cache, name);
-    file.create({ overwrite: true, intermediates: true });
-    file.write(bytes);
+    return {
+      uri: file.uri,
+      async info() {
+        const { exists, size } = file.info();
+        return { exists, size: exists ? (size ?? 0) : 0 };
+      },
+      async write(bytes) {
+        file.create({ intermediates: true, overwrite: true });
+        file.write(bytes);
+      },
+    };
   },
 };

@@ -1,10 +1,10 @@
-// The photo library, add-only. `photo-library.native.ts` asks for add-only access and saves into
-// the library; on the web (`photo-library.web.ts`) saving is a download of the image file.
+// The device's photo library: add-only permission and saving a local file as a new item.
+// On the web "saving" hands the file to the browser as a download (`photo-library.web.ts`).
 
 export interface PhotoLibrary {
-  /** Asks for permission to add photos (no read access); yields whether it was granted. */
+  /** Asks for permission to add media only, with no read access; yields whether it was granted. */
   requestAddPermission(): Promise<boolean>;
-  saveImage(uri: string): Promise<void>;
+  saveFile(uri: string): Promise<void>;
 }
 
 export declare const photoLibrary: PhotoLibrary;

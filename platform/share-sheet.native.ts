@@ -1,8 +1,8 @@
-import { isAvailableAsync, shareAsync } from 'expo-sharing';
+import * as Sharing from 'expo-sharing';
 
 import type { ShareSheet } from './share-sheet';
 
 export const shareSheet: ShareSheet = {
-  isAvailable: () => isAvailableAsync(),
-  shareFile: (uri, options) => shareAsync(uri, { dialogTitle: options.dialogTitle, mimeType: options.mimeType, UTI: options.uti }),
+  isAvailable: () => Sharing.isAvailableAsync(),
+  shareFile: (uri, { dialogTitle, mimeType, uti }) => Sharing.shareAsync(uri, { dialogTitle, mimeType, UTI: uti }),
 };

@@ -1,16 +1,16 @@
-// The system share sheet for a local file. `share-sheet.native.ts` uses the platform's sheet;
-// `share-sheet.web.ts` the Web Share API with a file, where the browser can share files.
+// The system share sheet for local files. `share-sheet.native.ts` uses the platform's sheet,
+// `share-sheet.web.ts` the Web Share API with files where the browser offers it.
 
 export interface ShareFileOptions {
   dialogTitle: string;
   mimeType: string;
-  /** Uniform type identifier, where the platform uses them. */
+  /** Uniform type identifier, e.g. "public.jpeg". */
   uti: string;
 }
 
 export interface ShareSheet {
   isAvailable(): Promise<boolean>;
-  /** Completes when the sheet is closed. */
+  /** Opens the sheet for a local file; completes when it is closed. */
   shareFile(uri: string, options: ShareFileOptions): Promise<void>;
 }
 

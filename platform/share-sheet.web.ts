@@ -1,7 +1,10 @@
+import { fileNameOfUri, readLocalBlob } from './cache-files.web';
 import type { ShareSheet } from './share-sheet';
 
 function canShareFiles(): boolean {
-  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') {
+    return false;
+  }
   try {
     return navigator.canShare({ files: [new File([new Uint8Array(1)], 'velk.jpg', { type: 'image/jpeg' })] });
   } catch {
@@ -13,16 +16,15 @@ export const shareSheet: ShareSheet = {
   async isAvailable() {
     return canShareFiles();
   },
-  async shareFile(uri, options) {
-    const blob = await (await fetch(uri)).blob();
-    const extension = options.mimeType === 'image/png' ? 'png' : options.mimeType === 'application/json' ? 'json' : 'jpg';
-    const file = new File([blob], `velk.${extension}`, { type: options.mimeType });
+  async shareFile(uri, { dialogTitle, mimeType }) {
+    const blob = await readLocalBlob(uri);
+    const extension = mimeType === 'image/png' ? 'png' : mimeType === 'application/json' ? 'json' : 'jpg';
+    const file = new File([blob], fileNameOfUri(uri) ?? `velk-share.${extension}`, { type: mimeType });
     try {
-      await navigator.share({ files: [file], title: options.dialogTitle });
+      await navigator.share({ files: [file], title: dialogTitle });
     } catch (error) {
-      // Closing the sheet without sharing is not a failure.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      throw error;
+      // Closing the sheet without choosing a target is not a failure.
+      if ((error as { name?: string }).name !== 'AbortError') throw error;
     }
   },
 };

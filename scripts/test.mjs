@@ -5,7 +5,9 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
+import { checkAndroidConfig } from './check-android.mjs';
 import { startPostgres } from './postgres.mjs';
+import { writeTypedRoutes } from './typed-routes.mjs';
 
 const ci = Boolean(process.env.CI);
 const ciFlags = ci ? ['--ci'] : [];
@@ -30,9 +32,13 @@ async function main() {
   ensurePackages();
 
   log('type check');
+  // The routes' types are made from the screens folder, as the dev server makes them.
+  writeTypedRoutes();
   run('npx', ['tsc', '--noEmit']);
   log('lint');
   run('npx', ['eslint', '.', '--max-warnings', '0']);
+  log('Android configuration (expo prebuild into a temporary folder)');
+  checkAndroidConfig();
 
   // The browser is needed by the web store's test in Jest as well as by the journeys.
   const chromium = ensureChromium();
