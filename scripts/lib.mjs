@@ -90,27 +90,14 @@ export function appBuildEnv(modePorts) {
   };
 }
 
-// The pose package's files that live AR loads on the web (scripts, wasm, the lite model and its
-// graph), served from the web build itself, with the worker that runs them.
-const POSE_FILES = [
-  'pose.js',
-  'pose_solution_packed_assets_loader.js',
-  'pose_solution_packed_assets.data',
-  'pose_solution_simd_wasm_bin.js',
-  'pose_solution_simd_wasm_bin.wasm',
-  'pose_solution_wasm_bin.js',
-  'pose_solution_wasm_bin.wasm',
-  'pose_web.binarypb',
-  'pose_landmark_lite.tflite',
-];
-
-/** Copies the pose package and its worker into `publicDir/mediapipe/pose/`. */
+/** Copies the pose package's files and its worker (listed in pose-assets.json) into `publicDir`. */
 export function copyPoseAssets(publicDir) {
-  const target = join(publicDir, 'mediapipe', 'pose');
+  const assets = JSON.parse(readFileSync(join(root, 'platform', 'ar-web', 'pose-assets.json'), 'utf8'));
+  const target = join(publicDir, ...assets.target.split('/'));
   mkdirSync(target, { recursive: true });
-  const source = join(root, 'node_modules', '@mediapipe', 'pose');
-  for (const file of POSE_FILES) copyFileSync(join(source, file), join(target, file));
-  copyFileSync(join(root, 'platform', 'ar-web', 'pose-worker.js'), join(target, 'velk-pose-worker.js'));
+  const source = join(root, 'node_modules', ...assets.package.split('/'));
+  for (const file of assets.files) copyFileSync(join(source, file), join(target, file));
+  copyFileSync(join(root, ...assets.worker.source.split('/')), join(target, assets.worker.name));
 }
 
 /** Copies the files the web app loads at run time (Skia's wasm) into public/, quietly. */
