@@ -4,7 +4,7 @@
 // then the same browser profile with a plain wall as the camera shows "SURFACE NOT FOUND" and
 // the reticle.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -108,6 +108,18 @@ test('live AR: tap to anchor, save a JPEG of frame and design, manual mode, rese
   const token = watchToken(page);
   await page.goto(appUrl);
   await passWelcome(page);
+  // The projects list is the first screen that calls the API, with the device's new session.
+  await page.getByRole('tab', { name: 'Projects' }).click();
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    try {
+      token();
+      break;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await page.waitForTimeout(200);
+    }
+  }
   const { projectId, variantId } = await readyVariant(token());
 
   await screenshotOnFailure(page, 'live-anchor', async () => {
@@ -135,6 +147,9 @@ test('live AR: tap to anchor, save a JPEG of frame and design, manual mode, rese
     await page.getByRole('button', { name: 'Save to Photos' }).click();
     const file = join(dir, 'capture.jpg');
     await (await download).saveAs(file);
+    // Kept beside the failure screenshots, to look at.
+    mkdirSync(join(__dirname, '..', 'artifacts'), { recursive: true });
+    copyFileSync(file, join(__dirname, '..', 'artifacts', 'live-capture.jpg'));
     const { data, info } = await sharp(file).greyscale().raw().toBuffer({ resolveWithObject: true });
     expect((await sharp(file).metadata()).format).toBe('jpeg');
     expect([info.width, info.height]).toEqual([WIDTH, HEIGHT]);
