@@ -17,9 +17,12 @@ export interface AppConfig {
   pushServiceUrl: string;
   /** Build evidence entry (cloud build id and commit), JSON text; empty for local builds. */
   buildEvidence: string;
+  /** Privacy policy page of the AR platform's vendor, linked from the live AR screen. */
+  arVendorPrivacyUrl: string;
 }
 
 export const DEFAULT_SITE_URL = 'https://velk.app';
+export const DEFAULT_AR_VENDOR_PRIVACY_URL = 'https://policies.google.com/privacy';
 
 function read(value: string | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -35,4 +38,5 @@ export const appConfig: AppConfig = {
   pushProjectId: read(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID),
   pushServiceUrl: read(process.env.EXPO_PUBLIC_PUSH_SERVICE_URL).replace(/\/+$/, ''),
   buildEvidence: read(process.env.EXPO_PUBLIC_BUILD_EVIDENCE),
+  arVendorPrivacyUrl: read(process.env.EXPO_PUBLIC_AR_VENDOR_PRIVACY_URL) || DEFAULT_AR_VENDOR_PRIVACY_URL,
 };

@@ -1,7 +1,7 @@
 // Shared pieces of the start, test and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -98,9 +98,20 @@ export function appBuildEnv(modePorts) {
   };
 }
 
+/** Copies the pose package's files and its worker (listed in pose-assets.json) into `publicDir`. */
+export function copyPoseAssets(publicDir) {
+  const assets = JSON.parse(readFileSync(join(root, 'platform', 'ar-web', 'pose-assets.json'), 'utf8'));
+  const target = join(publicDir, ...assets.target.split('/'));
+  mkdirSync(target, { recursive: true });
+  const source = join(root, 'node_modules', ...assets.package.split('/'));
+  for (const file of assets.files) copyFileSync(join(source, file), join(target, file));
+  copyFileSync(join(root, ...assets.worker.source.split('/')), join(target, assets.worker.name));
+}
+
 /** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
   copyWebAssets(join(root, 'public'));
+  copyPoseAssets(join(root, 'public'));
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
@@ -111,6 +122,9 @@ const MIME = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.wasm': 'application/wasm',
+  '.data': 'application/octet-stream',
+  '.tflite': 'application/octet-stream',
+  '.binarypb': 'application/octet-stream',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',

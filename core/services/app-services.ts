@@ -9,6 +9,7 @@ import { imageManipulator } from '@/platform/image-manipulator';
 import { imagePicker } from '@/platform/image-picker';
 import { personSegmentation } from '@/platform/person-segmentation';
 import { secureStore } from '@/platform/secure-store';
+import { appLivePlatform } from '@/live/app-live-services';
 import { mediaExport } from '@/media';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { randomUUID } from '@/platform/crypto';
@@ -59,4 +60,5 @@ export const appServices: AppServices = {
   storedLocaleChoice,
   ageConfirmation: createAgeConfirmation(secureStore),
   media: mediaExport,
+  live: appLivePlatform,
 };
