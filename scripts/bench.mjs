@@ -62,7 +62,7 @@ async function timeToInteractive(url, executablePath) {
 async function main() {
   ensurePackages();
   const dir = join(root, 'dist-bench');
-  buildWeb(dir, appBuildEnv(ports.test));
+  buildWeb(dir, appBuildEnv(ports.test, 'bench-web'));
   const size = bundleSize(dir);
   log(`web bundle: JS ${kib(size.js)} (gzip ${kib(size.jsGzip)}), wasm ${kib(size.wasm)} (gzip ${kib(size.wasmGzip)})`);
 

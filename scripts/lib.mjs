@@ -75,8 +75,27 @@ export function ensureChromium() {
   throw new Error('No Chromium found. Install Debian\'s "chromium" package or set CHROMIUM_PATH to an existing Chromium or Chrome.');
 }
 
-/** Environment of the web build: every build-time setting of the app for the given ports. */
-export function appBuildEnv(modePorts) {
+/** The checkout's source commit hash, or null outside a git checkout. */
+export function sourceCommitHash() {
+  const result = spawnSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' });
+  const hash = result.status === 0 ? result.stdout.trim() : '';
+  return /^[0-9a-f]{40}$/.test(hash) ? hash : null;
+}
+
+/**
+ * The build-evidence entry of a local build: what is truly known here (the profile this script
+ * builds and the commit it builds from). A local build has no cloud build id or cloud project
+ * id, so its AR quality runs never count as evidence.
+ */
+export function localBuildEvidence(profile) {
+  return JSON.stringify({ easBuildId: null, profile, projectId: null, gitCommitHash: sourceCommitHash() });
+}
+
+/**
+ * Environment of the web build: every build-time setting of the app for the given ports.
+ * `profile` names the local build (`local-web` for `npm start`, `e2e-web` for the journeys).
+ */
+export function appBuildEnv(modePorts, profile) {
   return {
     ...process.env,
     CI: '1',
@@ -86,6 +105,8 @@ export function appBuildEnv(modePorts) {
     EXPO_PUBLIC_AUTH_URL: process.env.EXPO_PUBLIC_AUTH_URL ?? `http://127.0.0.1:${modePorts.auth}`,
     EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY ?? 'velk-dev-publishable-key',
     EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? '',
+    // A build pipeline that knows more (a cloud build) passes its own entry.
+    EXPO_PUBLIC_BUILD_EVIDENCE: process.env.EXPO_PUBLIC_BUILD_EVIDENCE ?? localBuildEvidence(profile),
   };
 }
 
