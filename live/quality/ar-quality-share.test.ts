@@ -1,0 +1,66 @@
+import { setActiveLocale } from '@/core/localization';
+import { createMemoryCacheFileShare } from '@/platform/cache-file-share.memory';
+
+import { createARQualityReport, finalizeARQualityReport, serializeARQualityReport, emptyARQualityObservations } from './ar-quality-report';
+import { AR_QUALITY_SHARING_UNAVAILABLE, arQualityReportFileName, createARQualityReportSharer } from './ar-quality-share';
+import { ELIGIBLE_EVIDENCE } from './test-doubles';
+
+function finalisedReport(runId: string) {
+  const report = createARQualityReport({
+    runId,
+    startedAt: '2026-03-14T09:26:53.000Z',
+    environment: {
+      platform: 'android',
+      physicalDevice: true,
+      deviceKey: ELIGIBLE_EVIDENCE.deviceKey!,
+      deviceModel: ELIGIBLE_EVIDENCE.deviceModel,
+      osVersion: '34',
+      appVersion: '0.1.0',
+      buildNumber: '7',
+      build: ELIGIBLE_EVIDENCE.build,
+      deviceTier: 'recent',
+      bodyRegion: 'calf',
+      lighting: 'good',
+      skinToneBand: 'light',
+      hairLevel: 'low',
+      curvature: 'low',
+      referenceWidthCm: 10,
+    },
+    capabilities: { worldTracking: true, depthOcclusion: false, availability: 'ok' },
+  });
+  return finalizeARQualityReport(report, { endedAt: '2026-03-14T09:27:54.000Z', observations: { ...emptyARQualityObservations } });
+}
+
+afterEach(() => setActiveLocale('en'));
+
+describe('arQualityReportFileName', () => {
+  it.each([
+    ['arq-android-20260314092653-ef0123', 'velk-ar-quality-arq-android-20260314092653-ef0123.json'],
+    ['run_1-A', 'velk-ar-quality-run_1-A.json'],
+    ['../../etc/passwd', 'velk-ar-quality-------etc-passwd.json'],
+    ['a b/ç😀', 'velk-ar-quality-a-b----.json'],
+  ])('names the file of run %p %p', (runId, name) => {
+    expect(arQualityReportFileName(runId)).toBe(name);
+  });
+});
+
+describe('shareARQualityReport', () => {
+  it('writes the serialised report and shares it as JSON with a translated title', async () => {
+    setActiveLocale('tr');
+    const files = createMemoryCacheFileShare();
+    const report = finalisedReport('arq-android-20260314092653-ef0123');
+    await createARQualityReportSharer(files)(report);
+    const uri = 'memory://cache/velk-ar-quality-arq-android-20260314092653-ef0123.json';
+    expect(files.files.get(uri)).toBe(serializeARQualityReport(report));
+    expect(files.shares).toEqual([
+      { uri, options: { dialogTitle: 'Velk AR kalite raporunu paylaş', mimeType: 'application/json', uti: 'public.json' } },
+    ]);
+  });
+
+  it('fails without writing anything when the share sheet is unavailable', async () => {
+    const files = createMemoryCacheFileShare();
+    files.available = false;
+    await expect(createARQualityReportSharer(files)(finalisedReport('r'))).rejects.toThrow(AR_QUALITY_SHARING_UNAVAILABLE);
+    expect(files.files.size).toBe(0);
+  });
+});
