@@ -4,7 +4,7 @@ import { LocaleProvider } from '@/core/localization';
 import { deferred } from '@/core/testing/deferred';
 import { createMemoryCacheFileShare, type MemoryCacheFileShare } from '@/platform/cache-file-share.memory';
 
-import type { ARTrackingState } from '../ar-types';
+import type { ARTrackingState } from '@/live/ar-module';
 import type { ARQualityDeviceEvidence } from './ar-quality-evidence';
 import { ARQualityPanel } from './ar-quality-panel';
 import type { ARQualityReport } from './ar-quality-report';

@@ -8,7 +8,7 @@ import { ChoiceGroup } from '@/create/choice-group';
 import { useLocale, type TranslationKey } from '@/core/localization';
 import { chipStyles, colors, PrimaryButton, radii, spacing, type } from '@/ui';
 
-import type { ARCapabilities, ARTrackingState } from '../ar-types';
+import type { ARCapabilities, ARTrackingState } from '@/live/ar-module';
 import type { ARQualityDeviceEvidence } from './ar-quality-evidence';
 import {
   createARQualityReport,

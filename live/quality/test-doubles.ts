@@ -1,5 +1,5 @@
 // Doubles for the quality panel's tests: a clock that moves only when told to, and evidence records.
-import type { ARCapabilities, ARTrackingState } from '../ar-types';
+import type { ARCapabilities, ARTrackingState } from '@/live/ar-module';
 import type { ARQualityDeviceEvidence } from './ar-quality-evidence';
 import type { ARQualityClock } from './ar-quality-services';
 
