@@ -212,6 +212,21 @@ describe('a run', () => {
     expect((report as unknown as { summary: { durationMs: number } }).summary.durationMs).toBe(60200);
   });
 
+  it('starts over in the setup phase with the default choices when shown again after a run', async () => {
+    const first = await renderPanel();
+    press('Older');
+    press(/Start 60s test/);
+    press(/Stop test/);
+    expect(startButton()).toBeNull();
+    first.unmount();
+    await renderPanel();
+    expect(startButton()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Recent' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: 'Older' }).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByLabelText('Physical reference width (cm)').props.value).toBe('10');
+    expect(screen.queryByText('Duration')).toBeNull();
+  });
+
   it('clears its timer when the panel is left during a run', async () => {
     const harness = await renderPanel();
     press(/Start 60s test/);
