@@ -15,7 +15,7 @@ module.exports = {
     {
       ...appBase,
       displayName: 'app',
-      testMatch: ['<rootDir>/{core,create,generation,onboarding,ui,screens,tryon,live,media,notifications,telemetry,platform,projects,handoff,account,support}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{core,create,generation,onboarding,ui,screens,tryon,live,media,notifications,telemetry,platform,projects,handoff,account,support,shell}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.pixel\\.test\\.'],
     },
     {

@@ -5,7 +5,6 @@ import { Text } from 'react-native';
 import { LocaleProvider, type Locale } from '@/core/localization';
 import ProjectDetailsScreen from '@/screens/project/details';
 
-import { lowerCaseFor } from './placement-options';
 
 jest.mock('react-native-safe-area-context', () => {
   const actual = jest.requireActual('react-native-safe-area-context');
@@ -106,18 +105,5 @@ describe('ProjectDetailsScreen', () => {
     openDetails('tr');
     expect(screen.getByText('YERLEŞİM VE GÖRÜNÜM')).toBeTruthy();
     expect(screen.getByText('“Dövme fikrin”')).toBeTruthy();
-  });
-});
-
-describe('lowerCaseFor', () => {
-  it.each([
-    ['tr', 'IĞDIR', 'ığdır'],
-    ['tr', 'İZMİR', 'izmir'],
-    ['tr', 'Üst Kol', 'üst kol'],
-    ['tr', 'İnce Çizgi', 'ince çizgi'],
-    ['en', 'IZMIR', 'izmir'],
-    ['en', 'Upper Arm', 'upper arm'],
-  ] as const)('%s: %s → %s', (locale, text, expected) => {
-    expect(lowerCaseFor(locale, text)).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 // review screen turns into a project field, with the translation key of its label.
 
 import type { Locale, TranslationKey } from '@/core/localization';
+import { lowerCaseFor } from '@/core/localization/letter-case';
 
 export const REGION_OPTIONS = [
   { value: 'forearm', key: 'region.forearm' },
@@ -43,16 +44,6 @@ export const INITIAL_CHOICES: PlacementChoices = { region: 'forearm', size: 'med
 
 /** Route parameters that the details screen receives and hands on unchanged. */
 export const PASSED_ON_PARAMS = ['idea', 'referenceUri', 'referenceWidth', 'referenceHeight', 'referenceConsent'] as const;
-
-/**
- * Lower case by the rules of the locale. Turkish keeps dotted and dotless i apart (I → ı,
- * İ → i), which plain lower-casing does not; Hermes does not apply locale rules reliably, so the
- * two letters are mapped here before the rest is lower-cased.
- */
-export function lowerCaseFor(locale: Locale, text: string): string {
-  if (locale === 'tr') return text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLowerCase();
-  return text.toLowerCase();
-}
 
 const keyOf = (options: readonly ChoiceOption[], value: string) =>
   (options.find((option) => option.value === value) ?? options[0]).key;

@@ -1,7 +1,8 @@
 // Shared pieces of the start, test and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +42,7 @@ export function ensurePackages() {
   const digest = lockDigest();
   if (existsSync(marker) && readFileSync(marker, 'utf8') === digest) return;
   log('installing npm packages');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
   writeFileSync(marker, digest);
 }
 
@@ -110,11 +111,17 @@ export function appBuildEnv(modePorts, profile) {
   };
 }
 
-/** Builds the web app into `outDir` (Skia's wasm goes into public/ first). */
+/** Copies the files the web app loads at run time (Skia's wasm) into public/, quietly. */
+function copyWebAssets() {
+  const require = createRequire(join(root, 'package.json'));
+  mkdirSync(join(root, 'public'), { recursive: true });
+  const wasm = join(root, 'public', 'canvaskit.wasm');
+  if (!existsSync(wasm)) copyFileSync(require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm'), wasm);
+}
+
+/** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
-  if (!existsSync(join(root, 'public', 'canvaskit.wasm'))) {
-    run('npx', ['setup-skia-web', 'public'], { env });
-  }
+  copyWebAssets();
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
 }

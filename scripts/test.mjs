@@ -5,6 +5,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
+import { checkAndroidConfig } from './check-android.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const ci = Boolean(process.env.CI);
@@ -33,6 +34,8 @@ async function main() {
   run('npx', ['tsc', '--noEmit']);
   log('lint');
   run('npx', ['eslint', '.', '--max-warnings', '0']);
+  log('Android configuration (expo prebuild into a temporary folder)');
+  checkAndroidConfig();
 
   // The browser is needed by the web store's test in Jest as well as by the journeys.
   const chromium = ensureChromium();

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { BottomTabBarHeightContext } from 'expo-router/js-tabs';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Chip } from './chip';
@@ -75,7 +76,7 @@ describe('Chip', () => {
 });
 
 describe('Screen', () => {
-  it('does not scroll unless asked and clears only the top inset', () => {
+  it('does not scroll unless asked and clears both insets of a stack screen', () => {
     const { UNSAFE_queryByType, rerender } = render(
       <Screen>
         <Text>content</Text>
@@ -91,8 +92,18 @@ describe('Screen', () => {
     expect(scroll).not.toBeNull();
     expect(scroll?.props.keyboardShouldPersistTaps).toBe('handled');
     const page = StyleSheet.flatten(scroll?.props.style);
-    expect(page).toMatchObject({ paddingTop: 24, backgroundColor: colors.page });
-    expect(page.paddingBottom).toBeUndefined();
+    expect(page).toMatchObject({ paddingTop: 24, paddingBottom: 30, backgroundColor: colors.page });
+  });
+
+  it('leaves the bottom inset to the tab bar below a tab screen', () => {
+    const { UNSAFE_getByType } = render(
+      <BottomTabBarHeightContext.Provider value={102}>
+        <Screen scroll>
+          <Text>content</Text>
+        </Screen>
+      </BottomTabBarHeightContext.Provider>,
+    );
+    expect(StyleSheet.flatten(UNSAFE_getByType(ScrollView).props.style)).toMatchObject({ paddingTop: 24, paddingBottom: 0 });
   });
 });
 

@@ -39,7 +39,7 @@ export type RealismJobStatus = 'completed' | 'failed' | (string & {});
 export type ShareAudience = 'friend' | 'artist';
 export type ShareDuration = 1 | 7 | 30;
 export type FeedbackCategory = 'bug' | 'result_quality' | 'idea' | 'support';
-export type MobilePlatform = 'android';
+export type MobilePlatform = 'android' | 'web';
 
 /** Envelope of every success answer. */
 export interface ApiEnvelope<T, M = Record<string, unknown>> {

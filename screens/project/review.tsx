@@ -10,7 +10,7 @@ import {
   type ProjectCreationBody,
 } from '@/core/api';
 import { useAuth } from '@/core/auth';
-import { languageTag, useLocale } from '@/core/localization';
+import { upperCaseFor, useLocale, type Locale } from '@/core/localization';
 import {
   EMPTY_VALUE,
   projectFields,
@@ -25,10 +25,10 @@ import { randomUUID } from '@/platform/crypto';
 import { trackMobileEvent } from '@/telemetry';
 import { colors, ErrorNotice, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
-function ReviewRow({ caption, value, tag }: { caption: string; value: string; tag: string }) {
+function ReviewRow({ caption, value, locale }: { caption: string; value: string; locale: Locale }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.caption}>{caption.toLocaleUpperCase(tag)}</Text>
+      <Text style={styles.caption}>{upperCaseFor(locale, caption)}</Text>
       <Text style={styles.value} numberOfLines={3}>
         {value}
       </Text>
@@ -90,19 +90,18 @@ export default function ProjectReviewScreen() {
     }
   }, [ensureAnonymousSession, keys, locale, params, router, t]);
 
-  const tag = languageTag(locale);
   const label = (table: Parameters<typeof summaryValue>[0], value: string | undefined) => summaryValue(table, value, t);
 
   return (
     <Screen>
       <ScreenHeader kicker={t('review.kicker')} title={t('review.title')} subtitle={t('review.subtitle')} />
       <Surface>
-        <ReviewRow tag={tag} caption={t('review.idea')} value={params.idea ?? EMPTY_VALUE} />
-        <ReviewRow tag={tag} caption={t('review.region')} value={label(REGION_LABEL_KEYS, params.region)} />
-        <ReviewRow tag={tag} caption={t('review.size')} value={label(SIZE_LABEL_KEYS, params.size)} />
-        <ReviewRow tag={tag} caption={t('review.style')} value={label(STYLE_LABEL_KEYS, params.tattooStyle)} />
+        <ReviewRow locale={locale} caption={t('review.idea')} value={params.idea ?? EMPTY_VALUE} />
+        <ReviewRow locale={locale} caption={t('review.region')} value={label(REGION_LABEL_KEYS, params.region)} />
+        <ReviewRow locale={locale} caption={t('review.size')} value={label(SIZE_LABEL_KEYS, params.size)} />
+        <ReviewRow locale={locale} caption={t('review.style')} value={label(STYLE_LABEL_KEYS, params.tattooStyle)} />
         <ReviewRow
-          tag={tag}
+          locale={locale}
           caption={t('review.reference')}
           value={params.referenceUri ? t('review.onePrivateImage') : t('common.none')}
         />

@@ -22,7 +22,7 @@ const eventSchema = {
     appVersion: nullableText(40),
     buildNumber: nullableText(40),
     osVersion: { type: 'string', maxLength: 40 },
-    platform: { enum: ['android'] },
+    platform: { enum: ['android', 'web'] },
   },
 } as const;
 

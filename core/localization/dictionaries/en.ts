@@ -345,14 +345,14 @@ export const en = {
   'share.linkTitle': 'Link title',
   'share.titlePlaceholder': 'My tattoo idea',
   'share.duration': 'Link duration',
-  'share.days': '{count} days',
+  'share.days': '{count, plural, one {# day} other {# days}}',
   'share.briefIncluded': 'Artist brief will be included',
   'share.briefMissing': 'No ready artist brief',
   'share.artistNotice': 'This share does not claim final linework; your artist owns application decisions.',
   'share.creating': 'Creating link…',
   'share.create': 'Create and share link',
   'share.existing': 'Existing links',
-  'share.activeStats': '{views} views · {responses} responses',
+  'share.activeStats': '{views, plural, one {# view} other {# views}} · {responses, plural, one {# response} other {# responses}}',
   'share.inactive': 'Link closed',
   'share.active': 'ACTIVE',
   'share.closed': 'CLOSED',
@@ -677,6 +677,11 @@ export const en = {
   'canvas.designA11y': 'Tattoo design on the body photo',
   'canvas.textureFailed': 'The design texture could not be opened. Check your connection and try again.',
   'canvas.photoFailed': 'The body photo could not be opened on the GPU surface.',
+
+  'notFound.kicker': 'PAGE NOT FOUND',
+  'notFound.title': 'There is nothing at this address.',
+  'notFound.body': 'The link may be old or mistyped. Your projects are safe in the app.',
+  'notFound.home': 'Go to the app',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -679,4 +679,9 @@ export const tr: Record<TranslationKey, string> = {
   'canvas.designA11y': 'Vücut fotoğrafındaki dövme tasarımı',
   'canvas.textureFailed': 'Tasarım dokusu açılamadı. Bağlantını kontrol edip tekrar dene.',
   'canvas.photoFailed': 'Vücut fotoğrafı GPU yüzeyinde açılamadı.',
+
+  'notFound.kicker': 'SAYFA BULUNAMADI',
+  'notFound.title': 'Bu adreste bir şey yok.',
+  'notFound.body': 'Bağlantı eski ya da hatalı yazılmış olabilir. Projelerin uygulamada güvende.',
+  'notFound.home': 'Uygulamaya git',
 };
