@@ -119,9 +119,33 @@ function copyWebAssets() {
   if (!existsSync(wasm)) copyFileSync(require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm'), wasm);
 }
 
-/** Builds the web app into `outDir` (its run-time files go into public/ first). */
+// The pose package's files that live AR loads on the web (scripts, wasm, the lite model and its
+// graph), served from the web build itself, with the worker that runs them.
+const POSE_FILES = [
+  'pose.js',
+  'pose_solution_packed_assets_loader.js',
+  'pose_solution_packed_assets.data',
+  'pose_solution_simd_wasm_bin.js',
+  'pose_solution_simd_wasm_bin.wasm',
+  'pose_solution_wasm_bin.js',
+  'pose_solution_wasm_bin.wasm',
+  'pose_web.binarypb',
+  'pose_landmark_lite.tflite',
+];
+
+/** Copies the pose package and its worker into `publicDir/mediapipe/pose/`. */
+export function copyPoseAssets(publicDir) {
+  const target = join(publicDir, 'mediapipe', 'pose');
+  mkdirSync(target, { recursive: true });
+  const source = join(root, 'node_modules', '@mediapipe', 'pose');
+  for (const file of POSE_FILES) copyFileSync(join(source, file), join(target, file));
+  copyFileSync(join(root, 'platform', 'ar-web', 'pose-worker.js'), join(target, 'velk-pose-worker.js'));
+}
+
+/** Builds the web app into `outDir` (its run-time files, Skia's wasm and the pose files, go into public/ first). */
 export function buildWeb(outDir, env) {
   copyWebAssets();
+  copyPoseAssets(join(root, 'public'));
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
@@ -132,6 +156,9 @@ const MIME = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.wasm': 'application/wasm',
+  '.data': 'application/octet-stream',
+  '.tflite': 'application/octet-stream',
+  '.binarypb': 'application/octet-stream',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
