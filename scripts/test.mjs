@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
 import { checkAndroidConfig } from './check-android.mjs';
 import { startPostgres } from './postgres.mjs';
+import { writeTypedRoutes } from './typed-routes.mjs';
 
 const ci = Boolean(process.env.CI);
 const ciFlags = ci ? ['--ci'] : [];
@@ -31,6 +32,8 @@ async function main() {
   ensurePackages();
 
   log('type check');
+  // The routes' types are made from the screens folder, as the dev server makes them.
+  writeTypedRoutes();
   run('npx', ['tsc', '--noEmit']);
   log('lint');
   run('npx', ['eslint', '.', '--max-warnings', '0']);

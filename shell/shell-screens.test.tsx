@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LocaleProvider, translate, type Locale } from '@/core/localization';
 import NotFound from '@/screens/+not-found';
 import TabsLayout from '@/screens/(tabs)/_layout';
+import { Screen } from '@/ui';
 
 import { BackControl } from './back-control';
 
@@ -26,7 +27,11 @@ function renderApp(routes: Record<string, () => React.ReactElement>, initialUrl:
         </SafeAreaProvider>
       ),
       '(tabs)/_layout': TabsLayout,
-      '(tabs)/index': () => <Text>create tab</Text>,
+      '(tabs)/index': () => (
+        <Screen>
+          <Text>create tab</Text>
+        </Screen>
+      ),
       '(tabs)/try-on': () => <Text>try-on tab</Text>,
       '(tabs)/projects': () => <Text>projects tab</Text>,
       '(tabs)/profile': () => <Text>profile tab</Text>,
@@ -46,6 +51,11 @@ describe('tab bar', () => {
       return typeof node.type === 'string' && style?.height === 72 + bottom && style?.paddingBottom === bottom;
     });
     expect(bars.length).toBeGreaterThan(0);
+    // The tab screen leaves the inset to the bar instead of clearing it a second time.
+    const pages = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.paddingTop === 24,
+    );
+    expect(pages.map((node) => StyleSheet.flatten(node.props.style).paddingBottom)).toEqual([0]);
   });
 });
 
@@ -74,7 +84,8 @@ describe('BackControl', () => {
     await act(settle);
     await act(async () => {
       screen.getByText('start page');
-      router.push('/pushed');
+      // A route of this test only, outside the app's typed routes.
+      router.push('/pushed' as never);
       await settle();
     });
     expect(screen.queryByText('start page')).toBeNull();

@@ -7,16 +7,10 @@ import { translateActive } from '@/core/localization';
 import { secureSessionStorage } from '@/core/storage';
 import { appStateEvents } from '@/platform/app-state';
 
-import { createUnavailableAccountOperations, type AccountOperations } from './account-result';
-import { createMobileSupabaseAccess, type MobileSupabaseAccess } from './mobile-supabase';
+import { createUnavailableAccountOperations } from './account-result';
+import type { AuthServices } from './auth-services';
+import { createMobileSupabaseAccess } from './mobile-supabase';
 import { installAuthRefreshLifecycle, type ForegroundState } from './refresh-lifecycle';
-
-export interface AuthServices {
-  access: MobileSupabaseAccess;
-  /** Installs the refresh lifecycle of the shared client; yields its undo. */
-  installRefreshLifecycle(): () => void;
-  accountOperations: AccountOperations;
-}
 
 export const mobileSupabase = createMobileSupabaseAccess({
   url: appConfig.authUrl,

@@ -8,7 +8,7 @@ import { createSecureSessionStorage } from '@/core/storage/secure-session-storag
 import { createMemorySecureStore } from '@/platform/secure-store.memory';
 
 import { ACCOUNT_OPERATION_NOT_AVAILABLE, createUnavailableAccountOperations } from './account-result';
-import type { AuthServices } from './app-auth';
+import type { AuthServices } from './auth-services';
 import { AuthProvider, useAuth, type AuthContextValue } from './auth-provider';
 import type { AuthStatus } from './auth-session';
 import { AUTH_STORAGE_KEY, createMobileSupabaseAccess } from './mobile-supabase';

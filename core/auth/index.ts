@@ -1,11 +1,5 @@
 export { AuthProvider, useAuth, type AuthContextValue, type AuthProviderProps } from './auth-provider';
-export {
-  appAuthServices,
-  createEphemeralMobileSupabase,
-  getMobileSupabase,
-  isMobileSupabaseConfigured,
-  type AuthServices,
-} from './app-auth';
+export type { AuthServices } from './auth-services';
 export { statusOfSession, type AuthState, type AuthStatus } from './auth-session';
 export type { AccountOperations, AccountResult } from './account-result';
 export { installAuthRefreshLifecycle, type ForegroundState } from './refresh-lifecycle';

@@ -2,8 +2,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getGenerationBatch, mobileApiBaseUrl, type GenerationBatch } from '@/core/api';
-import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import {
   endOfGenerationEvent,
@@ -15,9 +13,9 @@ import {
   singleParam,
 } from '@/generation/batch-view';
 import { OutlineButton } from '@/generation/outline-button';
-import { startPolling } from '@/generation/polling';
+import { useGenerationBatch } from '@/generation/use-generation-batch';
 import { VariantCard } from '@/generation/variant-card';
-import { trackMobileEvent } from '@/telemetry';
+import { useTelemetry } from '@/telemetry';
 import { colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 function messageOf(failure: unknown): string | null {
@@ -29,47 +27,28 @@ export default function GenerationBatchScreen() {
   const id = singleParam(params.id);
   const remixParam = singleParam(params.remix);
   const { t } = useLocale();
-  const { session } = useAuth();
+  const telemetry = useTelemetry();
   const router = useRouter();
 
-  const [batch, setBatch] = useState<GenerationBatch | null>(null);
-  const [error, setError] = useState<string | null>(id ? null : t('generation.missingId'));
-  const [loading, setLoading] = useState(Boolean(id));
+  const query = useGenerationBatch(id);
+  const batch = query.data ?? null;
+  const loading = id !== null && query.isPending;
+  const error = !id ? t('generation.missingId') : query.isError ? (messageOf(query.error) ?? t('generation.refreshFailed')) : null;
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  // The batch whose end was recorded during this showing.
   const reportedBatchId = useRef<string | null>(null);
-
-  // Restarted for a new id and for a new language (`t` changes with it): the first fetch is
-  // immediate and the stored batch and selection stay.
-  useEffect(() => {
-    if (!id) return undefined;
-    return startPolling<GenerationBatch>({
-      load: () => getGenerationBatch(id),
-      isFinal: (value) => isTerminalBatchStatus(value.status),
-      onValue: (value) => {
-        setBatch(value);
-        setError(null);
-        setLoading(false);
-      },
-      onError: (failure) => {
-        setError(messageOf(failure) ?? t('generation.refreshFailed'));
-        setLoading(false);
-      },
-    });
-  }, [id, t]);
 
   useEffect(() => {
     const event = endOfGenerationEvent(batch, reportedBatchId.current);
     if (!batch || !event) return;
     reportedBatchId.current = batch.id;
-    trackMobileEvent(event.name, event.properties, event.projectId);
-  }, [batch]);
+    telemetry.trackMobileEvent(event.name, event.properties, event.projectId);
+  }, [batch, telemetry]);
 
   const remix = isRemixMode(remixParam, batch);
   const terminal = batch ? isTerminalBatchStatus(batch.status) : false;
   const selected = selectedVariant(batch, selectedId);
   const variants = batch ? batch.variants : placeholderVariants(remixParam);
-  const baseUrl = mobileApiBaseUrl();
-  const accessToken = session?.access_token ?? null;
 
   const title = terminal
     ? t(remix ? 'generation.remixReady' : 'generation.ready')
@@ -94,8 +73,6 @@ export default function GenerationBatchScreen() {
         <VariantCard
           key={variant.id}
           variant={variant}
-          baseUrl={baseUrl}
-          accessToken={accessToken}
           selected={selected?.id === variant.id}
           onPress={() => setSelectedId(variant.id)}
         />

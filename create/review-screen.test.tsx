@@ -1,52 +1,18 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { AuthContextValue } from '@/core/auth';
-import { LocaleProvider } from '@/core/localization';
+import { MobileApiClientError } from '@/core/api/errors';
+import { renderScreens } from '@/core/services/testing/render';
+import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
+import { batchRecord, projectRecord } from '@/generation/test-doubles';
 import ProjectReviewScreen from '@/screens/project/review';
 
-import { batchRecord, projectRecord, sequentialIds } from './test-doubles';
+type Api = TestServices['api'];
 
-type Api = typeof import('@/core/api');
-
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
-jest.mock('react-native-safe-area-context', () => {
-  const actual = jest.requireActual('react-native-safe-area-context');
-  return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
-});
-
-const mockApi = {
-  createProject: jest.fn<ReturnType<Api['createProject']>, Parameters<Api['createProject']>>(),
-  uploadProjectReference: jest.fn<ReturnType<Api['uploadProjectReference']>, Parameters<Api['uploadProjectReference']>>(),
-  createGenerationBatch: jest.fn<ReturnType<Api['createGenerationBatch']>, Parameters<Api['createGenerationBatch']>>(),
-};
-jest.mock('@/core/api', () => ({
-  MobileApiClientError: jest.requireActual('@/core/api/errors').MobileApiClientError,
-  createProject: (...args: Parameters<Api['createProject']>) => mockApi.createProject(...args),
-  uploadProjectReference: (...args: Parameters<Api['uploadProjectReference']>) => mockApi.uploadProjectReference(...args),
-  createGenerationBatch: (...args: Parameters<Api['createGenerationBatch']>) => mockApi.createGenerationBatch(...args),
-}));
-
-const mockEnsureAnonymousSession = jest.fn<Promise<boolean>, []>();
-jest.mock('@/core/auth', () => ({
-  useAuth: (): Pick<AuthContextValue, 'ensureAnonymousSession' | 'session' | 'status'> => ({
-    session: null,
-    status: 'anonymous',
-    ensureAnonymousSession: () => mockEnsureAnonymousSession(),
-  }),
-}));
-
-const mockTrack = jest.fn<void, Parameters<typeof import('@/telemetry').trackMobileEvent>>();
-jest.mock('@/telemetry', () => ({
-  trackMobileEvent: (...args: Parameters<typeof import('@/telemetry').trackMobileEvent>) => mockTrack(...args),
-}));
-
-let mockNextId = sequentialIds('uuid');
-jest.mock('@/platform/crypto', () => ({ randomUUID: () => mockNextId() }));
-
-const { MobileApiClientError } = jest.requireActual<typeof import('@/core/api/errors')>('@/core/api/errors');
+let services: TestServices;
+let mockApi: Pick<Api, 'createProject' | 'uploadProjectReference' | 'createGenerationBatch'>;
 
 function Batch() {
   return <Text>batch screen</Text>;
@@ -55,21 +21,11 @@ function Details() {
   return <Text>details screen</Text>;
 }
 
+const routes = { 'project/details': Details, 'project/review': ProjectReviewScreen, 'generation/[id]': Batch };
+
 function renderReview(params: Record<string, string>) {
   const query = new URLSearchParams(params).toString();
-  return renderRouter(
-    {
-      _layout: () => (
-        <LocaleProvider>
-          <Stack />
-        </LocaleProvider>
-      ),
-      'project/details': Details,
-      'project/review': ProjectReviewScreen,
-      'generation/[id]': Batch,
-    },
-    { initialUrl: `/project/review${query ? `?${query}` : ''}` },
-  );
+  return renderScreens(services, routes, { initialUrl: `/project/review${query ? `?${query}` : ''}` });
 }
 
 const generateButton = () => screen.getByRole('button', { name: /Generate four directions|Preparing four directions…/ });
@@ -83,17 +39,17 @@ const reference = {
 };
 
 beforeEach(() => {
-  mockNextId = sequentialIds('uuid');
-  mockApi.createProject.mockReset().mockResolvedValue(projectRecord('project-1'));
-  mockApi.uploadProjectReference.mockReset().mockResolvedValue({ id: 'asset-1' });
-  mockApi.createGenerationBatch.mockReset().mockResolvedValue(batchRecord({ id: 'batch-1' }));
-  mockEnsureAnonymousSession.mockReset().mockResolvedValue(true);
-  mockTrack.mockReset();
+  services = createTestServices();
+  mockApi = services.api;
+  mockApi.createProject.mockResolvedValue(projectRecord('project-1'));
+  mockApi.uploadProjectReference.mockResolvedValue({ id: 'asset-1' });
+  mockApi.createGenerationBatch.mockResolvedValue(batchRecord({ id: 'batch-1' }));
 });
 
 describe('ProjectReviewScreen', () => {
-  it('summarises wire values with their labels and other values unchanged', () => {
+  it('summarises wire values with their labels and other values unchanged', async () => {
     renderReview({ idea: 'a crane in flight', region: 'upper_arm', size: 'xl', tattooStyle: 'fine_line', ...reference });
+    await act(async () => undefined);
     expect(screen.getByText('a crane in flight')).toBeTruthy();
     expect(screen.getByText('Upper arm')).toBeTruthy();
     expect(screen.getByText('xl')).toBeTruthy();
@@ -102,8 +58,9 @@ describe('ProjectReviewScreen', () => {
     expect(screen.getByLabelText('Reference used for generation').props.source).toEqual({ uri: 'file:///ref.jpg' });
   });
 
-  it('shows dashes and no reference without values', () => {
+  it('shows dashes and no reference without values', async () => {
     renderReview({});
+    await act(async () => undefined);
     expect(screen.getAllByText('—')).toHaveLength(4);
     expect(screen.getByText('None')).toBeTruthy();
     expect(screen.queryByLabelText('Reference used for generation')).toBeNull();
@@ -122,7 +79,7 @@ describe('ProjectReviewScreen', () => {
       'uuid-2',
     );
     expect(mockApi.createGenerationBatch).toHaveBeenCalledWith('project-1', 'uuid-3', ['asset-1']);
-    expect(mockTrack.mock.calls).toEqual([
+    expect(services.tracked).toEqual([
       ['project_started', undefined, 'project-1'],
       ['generation_started', { variantCount: 4 }, 'project-1'],
     ]);
@@ -144,7 +101,10 @@ describe('ProjectReviewScreen', () => {
       [
         'no identity',
         {},
-        () => mockEnsureAnonymousSession.mockResolvedValue(false),
+        () => {
+          services.authState.setSession(null);
+          services.authState.failSignIn = true;
+        },
         'Your secure project space could not be prepared. Check your connection and try again.',
         'MobileApiClientError',
         false,
@@ -207,7 +167,7 @@ describe('ProjectReviewScreen', () => {
       expect(screen.getAllByRole('alert')).toHaveLength(1);
       expect(screen.getByRole('alert')).toHaveTextContent(message);
       const failed = ['generation_failed', { errorCode }, projectMade ? 'project-1' : undefined];
-      expect(mockTrack.mock.calls).toEqual(projectMade ? [['project_started', undefined, 'project-1'], failed] : [failed]);
+      expect(services.tracked).toEqual(projectMade ? [['project_started', undefined, 'project-1'], failed] : [failed]);
       expect(routes.getPathname()).toBe('/project/review');
       expect(generateButton().props.accessibilityState.disabled).toBe(false);
     });
@@ -253,26 +213,14 @@ describe('ProjectReviewScreen', () => {
   it('does not navigate once the screen was left during the submission', async () => {
     const batch = deferred<Awaited<ReturnType<Api['createGenerationBatch']>>>();
     mockApi.createGenerationBatch.mockReturnValueOnce(batch.promise);
-    const routes = renderRouter(
-      {
-        _layout: () => (
-          <LocaleProvider>
-            <Stack />
-          </LocaleProvider>
-        ),
-        'project/details': Details,
-        'project/review': ProjectReviewScreen,
-        'generation/[id]': Batch,
-      },
-      { initialUrl: '/project/details' },
-    );
+    const rendered = renderScreens(services, routes, { initialUrl: '/project/details' });
     act(() => router.push('/project/review?idea=a%20crane'));
     await press();
     act(() => router.back());
     await act(async () => batch.resolve(batchRecord({ id: 'batch-late' })));
-    expect(routes.getPathname()).toBe('/project/details');
+    expect(rendered.getPathname()).toBe('/project/details');
     expect(screen.getByText('details screen')).toBeTruthy();
     // The submission itself still finished: nothing cancels it.
-    expect(mockTrack).toHaveBeenCalledWith('generation_started', { variantCount: 4 }, 'project-1');
+    expect(services.tracked).toContainEqual(['generation_started', { variantCount: 4 }, 'project-1']);
   });
 });
