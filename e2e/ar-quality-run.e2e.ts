@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { ARTrackingState } from '@/live/ar-module';
 import type { ARQualityReport, ARQualitySummary } from '@/live/quality/ar-quality-report';
 
+import { screenshotOnFailure } from './harness';
 import { startQualitySite, writeAwayAndBackVideo, type QualitySite } from './quality/quality-site';
 import { chestAt, launchWithCamera } from './tracking/harness';
 
@@ -79,7 +80,7 @@ describe('a real AR quality run', () => {
     const startedAt = Date.now();
     // The real 60 seconds: durations, frame rates and re-acquisitions are the tracker's own.
     await page.waitForTimeout(60500);
-    await page.getByRole('button', { name: /Stop test/ }).click();
+    await screenshotOnFailure(page, 'ar-quality-run-stop', () => page.getByRole('button', { name: /Stop test/ }).click());
     const stoppedAt = Date.now();
     const recorded = await events(page);
 

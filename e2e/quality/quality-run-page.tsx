@@ -11,9 +11,8 @@ import { initialARTrackingState, type ARCapabilities, type ARTrackingState } fro
 import type { ARQualityDeviceEvidence } from '@/live/quality/ar-quality-evidence';
 import { ARQualityPanelView } from '@/live/quality/ar-quality-panel-view';
 import { systemClock, type ARQualityPanelServices } from '@/live/quality/ar-quality-services';
-import { createARQualityReportSharer } from '@/live/quality/ar-quality-share';
+import { shareARQualityReport } from '@/live/quality/share-ar-quality-report';
 import { getCapabilitiesAsync, VelkARView } from '@/platform/ar-module.web';
-import { cacheFileShare } from '@/platform/cache-file-share.web';
 import type { FrameProbeRecord } from '@/platform/ar-web/camera-body-engine';
 
 import { readIndex } from '../tracking/frame-code';
@@ -55,7 +54,7 @@ const PHONE_EVIDENCE: ARQualityDeviceEvidence = {
 const services: ARQualityPanelServices = {
   readEvidence: async () => PHONE_EVIDENCE,
   readRunFacts: () => ({ platform: 'web', osVersion: navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? '', appVersion: '0.1.0', buildNumber: null }),
-  shareReport: createARQualityReportSharer(cacheFileShare),
+  shareReport: shareARQualityReport,
   clock: systemClock,
 };
 

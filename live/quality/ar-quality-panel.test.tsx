@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LocaleProvider } from '@/core/localization';
 import { deferred } from '@/core/testing/deferred';
-import { createMemoryCacheFileShare, type MemoryCacheFileShare } from '@/platform/cache-file-share.memory';
 
 import type { ARTrackingState } from '@/live/ar-module';
 import type { ARQualityDeviceEvidence } from './ar-quality-evidence';
@@ -10,7 +9,15 @@ import { ARQualityPanel } from './ar-quality-panel';
 import type { ARQualityReport } from './ar-quality-report';
 import type { ARQualityPanelServices } from './ar-quality-services';
 import { createARQualityReportSharer } from './ar-quality-share';
-import { CAPABILITIES, createManualClock, ELIGIBLE_EVIDENCE, trackingEvent, type ManualClock } from './test-doubles';
+import {
+  CAPABILITIES,
+  createManualClock,
+  createMemoryReportFacilities,
+  ELIGIBLE_EVIDENCE,
+  trackingEvent,
+  type ManualClock,
+  type MemoryReportFacilities,
+} from './test-doubles';
 
 const T0 = Date.parse('2026-03-14T09:26:53.000Z');
 
@@ -23,7 +30,7 @@ interface Inputs {
 
 interface Harness {
   clock: ManualClock;
-  files: MemoryCacheFileShare;
+  files: MemoryReportFacilities;
   services: ARQualityPanelServices;
   /** Gives the panel new inputs from the live screen, as a re-render of the screen would. */
   update(next: Partial<Inputs>): void;
@@ -36,7 +43,7 @@ async function renderPanel(
   options: { evidence?: Promise<ARQualityDeviceEvidence>; inputs?: Partial<Inputs>; shareReport?: ARQualityPanelServices['shareReport'] } = {},
 ): Promise<Harness> {
   const clock = createManualClock(T0);
-  const files = createMemoryCacheFileShare();
+  const files = createMemoryReportFacilities();
   const services: ARQualityPanelServices = {
     readEvidence: () => options.evidence ?? Promise.resolve(ELIGIBLE_EVIDENCE),
     readRunFacts: () => ({ platform: 'android', osVersion: '34', appVersion: '0.1.0', buildNumber: null }),
@@ -78,9 +85,9 @@ const startButton = () => screen.queryByRole('button', { name: /Start 60s test/ 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const alertText = () => screen.queryByRole('alert')?.props.children;
 
-function sharedReport(files: MemoryCacheFileShare): ARQualityReport {
-  const [uri] = [...files.files.keys()];
-  return JSON.parse(files.files.get(uri)!);
+function sharedReport(files: MemoryReportFacilities): ARQualityReport {
+  const [text] = [...files.texts().values()];
+  return JSON.parse(text);
 }
 
 describe('device evidence and eligibility', () => {
@@ -371,14 +378,14 @@ describe('sharing the report', () => {
   it('writes the report file named after the run and opens the share sheet for it', async () => {
     const harness = await endedRun();
     await act(async () => press(/Share JSON evidence/));
-    expect([...harness.files.files.keys()]).toEqual(['memory://cache/velk-ar-quality-arq-android-20260314092653-ef0123.json']);
+    expect([...harness.files.texts().keys()]).toEqual(['velk-ar-quality-arq-android-20260314092653-ef0123.json']);
     expect(harness.files.shares).toEqual([
       {
         uri: 'memory://cache/velk-ar-quality-arq-android-20260314092653-ef0123.json',
         options: { dialogTitle: 'Share Velk AR quality report', mimeType: 'application/json', uti: 'public.json' },
       },
     ]);
-    const text = harness.files.files.get('memory://cache/velk-ar-quality-arq-android-20260314092653-ef0123.json')!;
+    const text = harness.files.texts().get('velk-ar-quality-arq-android-20260314092653-ef0123.json')!;
     expect(text.endsWith('\n')).toBe(true);
     expect(JSON.parse(text).schemaVersion).toBe('velk-ar-quality-v2');
     expect(alertText()).toBeUndefined();
@@ -396,7 +403,7 @@ describe('sharing the report', () => {
     expect(screen.getByRole('button', { name: /Share JSON evidence/ })).toBeTruthy();
   });
 
-  it.each<[string, (files: MemoryCacheFileShare) => void]>([
+  it.each<[string, (files: MemoryReportFacilities) => void]>([
     ['the share sheet is unavailable', (files) => (files.available = false)],
     ['the file cannot be written', (files) => files.failNext('write')],
     ['the share sheet fails', (files) => files.failNext('share')],

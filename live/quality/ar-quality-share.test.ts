@@ -1,9 +1,8 @@
 import { setActiveLocale } from '@/core/localization';
-import { createMemoryCacheFileShare } from '@/platform/cache-file-share.memory';
 
 import { createARQualityReport, finalizeARQualityReport, serializeARQualityReport, emptyARQualityObservations } from './ar-quality-report';
 import { AR_QUALITY_SHARING_UNAVAILABLE, arQualityReportFileName, createARQualityReportSharer } from './ar-quality-share';
-import { ELIGIBLE_EVIDENCE } from './test-doubles';
+import { createMemoryReportFacilities, ELIGIBLE_EVIDENCE } from './test-doubles';
 
 function finalisedReport(runId: string) {
   const report = createARQualityReport({
@@ -45,22 +44,40 @@ describe('arQualityReportFileName', () => {
 });
 
 describe('shareARQualityReport', () => {
+  const NAME = 'velk-ar-quality-arq-android-20260314092653-ef0123.json';
+
   it('writes the serialised report and shares it as JSON with a translated title', async () => {
     setActiveLocale('tr');
-    const files = createMemoryCacheFileShare();
+    const facilities = createMemoryReportFacilities({ download: true });
     const report = finalisedReport('arq-android-20260314092653-ef0123');
-    await createARQualityReportSharer(files)(report);
-    const uri = 'memory://cache/velk-ar-quality-arq-android-20260314092653-ef0123.json';
-    expect(files.files.get(uri)).toBe(serializeARQualityReport(report));
-    expect(files.shares).toEqual([
-      { uri, options: { dialogTitle: 'Velk AR kalite raporunu paylaş', mimeType: 'application/json', uti: 'public.json' } },
+    await createARQualityReportSharer(facilities)(report);
+    expect(facilities.texts().get(NAME)).toBe(serializeARQualityReport(report));
+    expect(facilities.shares).toEqual([
+      { uri: `memory://cache/${NAME}`, options: { dialogTitle: 'Velk AR kalite raporunu paylaş', mimeType: 'application/json', uti: 'public.json' } },
     ]);
+    expect(facilities.downloads).toEqual([]);
   });
 
-  it('fails without writing anything when the share sheet is unavailable', async () => {
-    const files = createMemoryCacheFileShare();
-    files.available = false;
-    await expect(createARQualityReportSharer(files)(finalisedReport('r'))).rejects.toThrow(AR_QUALITY_SHARING_UNAVAILABLE);
-    expect(files.files.size).toBe(0);
+  it('downloads the file under its name where there is no share sheet for files but downloads exist', async () => {
+    const facilities = createMemoryReportFacilities({ download: true });
+    facilities.available = false;
+    const report = finalisedReport('arq-android-20260314092653-ef0123');
+    await createARQualityReportSharer(facilities)(report);
+    expect(facilities.texts().get(NAME)).toBe(serializeARQualityReport(report));
+    expect(facilities.downloads).toEqual([{ uri: `memory://cache/${NAME}`, fileName: NAME }]);
+    expect(facilities.shares).toEqual([]);
+  });
+
+  it('fails without writing anything when the file can be neither shared nor downloaded', async () => {
+    const facilities = createMemoryReportFacilities();
+    facilities.available = false;
+    await expect(createARQualityReportSharer(facilities)(finalisedReport('r'))).rejects.toThrow(AR_QUALITY_SHARING_UNAVAILABLE);
+    expect(facilities.texts().size).toBe(0);
+  });
+
+  it.each(['write', 'share'] as const)('fails when the %s fails', async (operation) => {
+    const facilities = createMemoryReportFacilities();
+    facilities.failNext(operation);
+    await expect(createARQualityReportSharer(facilities)(finalisedReport('r'))).rejects.toThrow(`${operation} failed`);
   });
 });

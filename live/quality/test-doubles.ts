@@ -1,7 +1,12 @@
-// Doubles for the quality panel's tests: a clock that moves only when told to, and evidence records.
+// Doubles for the quality panel's tests: a clock that moves only when told to, evidence records,
+// and the report file's facilities in memory.
 import type { ARCapabilities, ARTrackingState } from '@/live/ar-module';
+import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
+import type { ShareFileOptions } from '@/platform/share-sheet';
+
 import type { ARQualityDeviceEvidence } from './ar-quality-evidence';
 import type { ARQualityClock } from './ar-quality-services';
+import type { ARQualityReportFacilities } from './ar-quality-share';
 
 export interface ManualClock extends ARQualityClock {
   /** Moves time forward, firing each due interval callback at its own time, in order. */
@@ -86,4 +91,58 @@ export function trackingEvent(overrides: Partial<ARTrackingState> = {}): ARTrack
     opacity: 0.78,
     ...overrides,
   };
+}
+
+/** The report file's facilities in memory: a cache directory, a share sheet and downloads that record what they get. */
+export interface MemoryReportFacilities extends ARQualityReportFacilities {
+  /** The cache files' texts, by name. */
+  texts(): Map<string, string>;
+  readonly shares: { uri: string; options: ShareFileOptions }[];
+  readonly downloads: { uri: string; fileName: string }[];
+  /** Whether the share sheet is available. */
+  available: boolean;
+  /** Makes the next write of a cache file, or the next share, fail. */
+  failNext(operation: 'write' | 'share'): void;
+}
+
+export function createMemoryReportFacilities(options: { download?: boolean } = {}): MemoryReportFacilities {
+  const cache = createMemoryCacheFiles();
+  const failing = new Set<'write' | 'share'>();
+  const take = (operation: 'write' | 'share') => {
+    if (!failing.delete(operation)) return;
+    throw new Error(`${operation} failed`);
+  };
+  const facilities: MemoryReportFacilities = {
+    shares: [],
+    downloads: [],
+    available: true,
+    failNext: (operation) => failing.add(operation),
+    texts: () => new Map([...cache.files].map(([name, bytes]) => [name, new TextDecoder().decode(bytes)])),
+    files: {
+      file(name) {
+        const file = cache.file(name);
+        return {
+          uri: file.uri,
+          info: () => file.info(),
+          async write(bytes) {
+            take('write');
+            await file.write(bytes);
+          },
+        };
+      },
+    },
+    shareSheet: {
+      isAvailable: async () => facilities.available,
+      async shareFile(uri, shareOptions) {
+        take('share');
+        facilities.shares.push({ uri, options: shareOptions });
+      },
+    },
+    download: options.download
+      ? async (uri, fileName) => {
+          facilities.downloads.push({ uri, fileName });
+        }
+      : null,
+  };
+  return facilities;
 }
