@@ -15,9 +15,12 @@ export interface AppConfig {
   pushProjectId: string;
   /** Build evidence entry (cloud build id and commit), JSON text; empty for local builds. */
   buildEvidence: string;
+  /** Privacy policy page of the AR platform's vendor, linked from the live AR screen. */
+  arVendorPrivacyUrl: string;
 }
 
 export const DEFAULT_SITE_URL = 'https://velk.app';
+export const DEFAULT_AR_VENDOR_PRIVACY_URL = 'https://policies.google.com/privacy';
 
 function read(value: string | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -32,4 +35,5 @@ export const appConfig: AppConfig = {
   siteUrl: read(process.env.EXPO_PUBLIC_SITE_URL),
   pushProjectId: read(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID),
   buildEvidence: read(process.env.EXPO_PUBLIC_BUILD_EVIDENCE),
+  arVendorPrivacyUrl: read(process.env.EXPO_PUBLIC_AR_VENDOR_PRIVACY_URL) || DEFAULT_AR_VENDOR_PRIVACY_URL,
 };

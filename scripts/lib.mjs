@@ -111,14 +111,6 @@ export function appBuildEnv(modePorts, profile) {
   };
 }
 
-/** Copies the files the web app loads at run time (Skia's wasm) into public/, quietly. */
-function copyWebAssets() {
-  const require = createRequire(join(root, 'package.json'));
-  mkdirSync(join(root, 'public'), { recursive: true });
-  const wasm = join(root, 'public', 'canvaskit.wasm');
-  if (!existsSync(wasm)) copyFileSync(require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm'), wasm);
-}
-
 // The pose package's files that live AR loads on the web (scripts, wasm, the lite model and its
 // graph), served from the web build itself, with the worker that runs them.
 const POSE_FILES = [
@@ -142,7 +134,15 @@ export function copyPoseAssets(publicDir) {
   copyFileSync(join(root, 'platform', 'ar-web', 'pose-worker.js'), join(target, 'velk-pose-worker.js'));
 }
 
-/** Builds the web app into `outDir` (its run-time files, Skia's wasm and the pose files, go into public/ first). */
+/** Copies the files the web app loads at run time (Skia's wasm) into public/, quietly. */
+function copyWebAssets() {
+  const require = createRequire(join(root, 'package.json'));
+  mkdirSync(join(root, 'public'), { recursive: true });
+  const wasm = join(root, 'public', 'canvaskit.wasm');
+  if (!existsSync(wasm)) copyFileSync(require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm'), wasm);
+}
+
+/** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
   copyWebAssets();
   copyPoseAssets(join(root, 'public'));

@@ -11,6 +11,7 @@ import { confidenceFromVisibility, FpsMeter, isDark, trackingReason } from '@/li
 import { anchoredDesign, manualDesign, viewToFrame, type DesignDraw } from './design-placement';
 import { trackFrameSource, videoFrameSource, type CameraFrame, type FrameSource } from './frame-source';
 import type { PoseDetector } from './pose-detector';
+import { loadTextureImage } from './texture-image';
 
 export interface EngineInputs {
   textureUri: string;
@@ -110,11 +111,11 @@ export class CameraBodyEngine {
     }
     if (next.textureUri !== this.textureUri) {
       this.textureUri = next.textureUri;
-      const image = new Image();
-      image.onload = () => {
-        if (this.textureUri === next.textureUri) this.texture = image;
-      };
-      image.src = next.textureUri;
+      loadTextureImage(next.textureUri)
+        .then((image) => {
+          if (this.textureUri === next.textureUri) this.texture = image;
+        })
+        .catch(() => undefined);
     }
     this.emit(false);
   }

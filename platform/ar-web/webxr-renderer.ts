@@ -4,6 +4,7 @@
 import { MobileApiClientError } from '@/core/api/errors';
 import { translateActive } from '@/core/localization';
 
+import { loadTextureImage } from './texture-image';
 import type { DesignFrame, ViewerPoseLike, XRFrameLike, XRRenderer, XRSessionLike, XRViewLike } from './webxr-session';
 
 /** The design's width on a surface at scale 1, in metres. */
@@ -114,16 +115,14 @@ export function createWebGLRenderer(session: XRSessionLike, textureUri: () => st
     const uri = textureUri();
     if (uri === loadedUri) return;
     loadedUri = uri;
-    const image = new Image();
-    image.onload = () => {
+    void loadTextureImage(uri).then((image) => {
       aspect = image.naturalHeight / image.naturalWidth || 1;
       gl.bindTexture(gl.TEXTURE_2D, texture);
       gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, image);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    };
-    image.src = uri;
+    }, () => undefined);
   };
 
   let pendingCapture: { resolve(blob: Blob): void; reject(error: unknown): void } | null = null;

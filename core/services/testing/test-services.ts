@@ -10,7 +10,10 @@ import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/teleme
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
 
+import type { ARCapabilities } from '@/live/ar-module';
+import type { LivePlatform } from '@/live/live-services';
 import { createMediaExport } from '@/media/media-export';
+import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 import { createMemorySecureStore } from '@/platform/secure-store.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
@@ -40,7 +43,24 @@ export interface TestServices extends AppServices {
   savedToLibrary: string[];
   /** Whether the share sheet is available and photo permission granted (both true by default). */
   mediaAccess: { sharing: boolean; savePermission: boolean };
+  /** Live AR over a scriptable AR module that tracks, with the camera granted. */
+  live: LivePlatform & {
+    ar: MemoryARModule;
+    requestCameraPermission: jest.Mock<Promise<boolean>, []>;
+    preparePrivateArTexture: jest.Mock<Promise<string>, [string, string]>;
+    openAddress: jest.Mock<Promise<void>, [string]>;
+  };
 }
+
+/** The capabilities of the scriptable AR module of the test services. */
+export const testARCapabilities: ARCapabilities = {
+  platform: 'web',
+  worldTracking: true,
+  imageTracking: false,
+  depthOcclusion: false,
+  availability: 'camera-body-tracking',
+  reason: 'camera body tracking',
+};
 
 export interface TestServicesOptions {
   /** The session the auth client holds at start; an anonymous one with the token "token-1" by default. */
@@ -134,5 +154,15 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     shared,
     savedToLibrary,
     mediaAccess,
+    live: {
+      ar: createMemoryARModule(testARCapabilities),
+      requestCameraPermission: jest.fn(async () => true),
+      preparePrivateArTexture: jest.fn(async (_token: string, variantId: string) => `memory://cache/velk-ar-${variantId}.png`),
+      openAddress: jest.fn(async (url: string) => {
+        void url;
+      }),
+      vendorPrivacyUrl: 'https://vendor.test/privacy',
+      QualityPanel: null,
+    },
   };
 }
