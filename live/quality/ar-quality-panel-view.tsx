@@ -4,12 +4,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ChoiceGroup } from '@/create/choice-group';
 import { useLocale, type TranslationKey } from '@/core/localization';
-// The kit's pieces by module, not through `@/ui`: the kit's index also holds the authorized image,
-// which reads the app's services, and the services hold this panel.
-import { Chip, chipStyles } from '@/ui/chip';
-import { PrimaryButton } from '@/ui/primary-button';
-import { colors, radii, spacing, type } from '@/ui/theme';
+import { chipStyles, colors, PrimaryButton, radii, spacing, type } from '@/ui';
 
 import type { ARCapabilities, ARTrackingState } from '@/live/ar-module';
 import type { ARQualityDeviceEvidence } from './ar-quality-evidence';
@@ -329,12 +326,12 @@ export function ARQualityPanelView({
             <Text style={styles.value}>{deviceLine}</Text>
             {evidenceLoaded ? <Text style={styles.muted}>{physicalLine}</Text> : null}
           </View>
-          <ChoiceRow caption={t('arQuality.deviceTier')} options={TIERS} selected={deviceTier} onSelect={setDeviceTier} t={t} />
-          <ChoiceRow caption={t('arQuality.region')} options={REGIONS} selected={bodyRegion} onSelect={setBodyRegion} t={t} />
-          <ChoiceRow caption={t('arQuality.lighting')} options={LIGHTING} selected={lighting} onSelect={setLighting} t={t} />
-          <ChoiceRow caption={t('arQuality.skinTone')} options={SKIN_TONES} selected={skinToneBand} onSelect={setSkinToneBand} t={t} />
-          <ChoiceRow caption={t('arQuality.hair')} options={LEVELS} selected={hairLevel} onSelect={setHairLevel} t={t} />
-          <ChoiceRow caption={t('arQuality.curvature')} options={LEVELS} selected={curvature} onSelect={setCurvature} t={t} />
+          <ChoiceGroup caption={t('arQuality.deviceTier')} options={TIERS} selected={deviceTier} onSelect={setDeviceTier} t={t} />
+          <ChoiceGroup caption={t('arQuality.region')} options={REGIONS} selected={bodyRegion} onSelect={setBodyRegion} t={t} />
+          <ChoiceGroup caption={t('arQuality.lighting')} options={LIGHTING} selected={lighting} onSelect={setLighting} t={t} />
+          <ChoiceGroup caption={t('arQuality.skinTone')} options={SKIN_TONES} selected={skinToneBand} onSelect={setSkinToneBand} t={t} />
+          <ChoiceGroup caption={t('arQuality.hair')} options={LEVELS} selected={hairLevel} onSelect={setHairLevel} t={t} />
+          <ChoiceGroup caption={t('arQuality.curvature')} options={LEVELS} selected={curvature} onSelect={setCurvature} t={t} />
           <View style={styles.field}>
             <Text style={styles.caption}>{t('arQuality.referenceWidth')}</Text>
             <TextInput
@@ -481,32 +478,6 @@ export function ARQualityPanelView({
   );
 }
 
-/** A caption above a wrapping row of chips, one per option, the current choice selected. */
-function ChoiceRow<V extends string>({
-  caption,
-  options,
-  selected,
-  onSelect,
-  t,
-}: {
-  caption: string;
-  options: readonly { value: V; key: TranslationKey }[];
-  selected: V;
-  onSelect: (value: V) => void;
-  t: (key: TranslationKey) => string;
-}) {
-  return (
-    <View style={styles.field}>
-      <Text style={styles.caption}>{caption}</Text>
-      <View style={styles.chips}>
-        {options.map((option) => (
-          <Chip key={option.value} label={t(option.key)} selected={option.value === selected} onPress={() => onSelect(option.value)} />
-        ))}
-      </View>
-    </View>
-  );
-}
-
 function Metric({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.metric}>
@@ -537,7 +508,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   notes: { minHeight: 72, textAlignVertical: 'top' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   metric: { minWidth: 64, gap: 2 },
   metricValue: { color: colors.ink, fontSize: type.body, fontWeight: '700' },
