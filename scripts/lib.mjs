@@ -81,8 +81,27 @@ export function ensureChromium() {
 /** The push project id of development builds; the dev push service takes any well-formed one. */
 export const DEV_PUSH_PROJECT_ID = '5e1c0d1e-7a11-4b0e-9d5a-7e1c0de5e1f0';
 
-/** Environment of the web build: every build-time setting of the app for the given ports. */
-export function appBuildEnv(modePorts) {
+/** The checkout's source commit hash, or null outside a git checkout. */
+export function sourceCommitHash() {
+  const result = spawnSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' });
+  const hash = result.status === 0 ? result.stdout.trim() : '';
+  return /^[0-9a-f]{40}$/.test(hash) ? hash : null;
+}
+
+/**
+ * The build-evidence entry of a local build: what is truly known here (the profile this script
+ * builds and the commit it builds from). A local build has no cloud build id or cloud project
+ * id, so its AR quality runs never count as evidence.
+ */
+export function localBuildEvidence(profile) {
+  return JSON.stringify({ easBuildId: null, profile, projectId: null, gitCommitHash: sourceCommitHash() });
+}
+
+/**
+ * Environment of the web build: every build-time setting of the app for the given ports.
+ * `profile` names the local build (`local-web` for `npm start`, `e2e-web` for the journeys).
+ */
+export function appBuildEnv(modePorts, profile) {
   return {
     ...process.env,
     CI: '1',
@@ -95,6 +114,8 @@ export function appBuildEnv(modePorts) {
     EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? `http://127.0.0.1:${modePorts.api}`,
     EXPO_PUBLIC_PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? DEV_PUSH_PROJECT_ID,
     EXPO_PUBLIC_PUSH_SERVICE_URL: process.env.EXPO_PUBLIC_PUSH_SERVICE_URL ?? `http://127.0.0.1:${modePorts.push}`,
+    // A build pipeline that knows more (a cloud build) passes its own entry.
+    EXPO_PUBLIC_BUILD_EVIDENCE: process.env.EXPO_PUBLIC_BUILD_EVIDENCE ?? localBuildEvidence(profile),
   };
 }
 

@@ -40,7 +40,7 @@ async function main() {
     });
     children.push(backend);
   }
-  buildWeb(join(root, 'dist'), appBuildEnv(modePorts));
+  buildWeb(join(root, 'dist'), appBuildEnv(modePorts, 'local-web'));
   await serveWeb(join(root, 'dist'), modePorts.app);
   log(`app:     http://127.0.0.1:${modePorts.app}`);
 }

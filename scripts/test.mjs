@@ -63,7 +63,7 @@ async function main() {
   }
 
   if (hasTests(join(root, 'e2e'), /\.e2e\.ts$/)) {
-    buildWeb(join(root, 'dist-e2e'), appBuildEnv(ports.test));
+    buildWeb(join(root, 'dist-e2e'), appBuildEnv(ports.test, 'e2e-web'));
     const app = await serveWeb(join(root, 'dist-e2e'), ports.test.app);
     try {
       log('journeys in headless Chromium');
