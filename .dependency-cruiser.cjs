@@ -21,7 +21,7 @@ module.exports = {
       comment: 'Besides its own modules, the backend uses the contract and the placement kernel.',
       severity: 'error',
       // Tests may drive the app's own client against the backend.
-      from: { path: '^server/', pathNot: '\\.test\\.ts$|^server/test-support/' },
+      from: { path: '^server/', pathNot: '\\.test\\.tsx?$|^server/test-support/' },
       to: { path: APP, pathNot: KERNEL },
     },
     {
