@@ -63,6 +63,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
     const storage = options.storage ?? createObjectStorage(config.storage);
     jobs = await createJobSystem({
       database,
+      schedule: true,
       ...(database.kind === 'postgres' && config.databaseUrl ? { postgres: { url: config.databaseUrl, poolSize: config.jobPoolSize } } : {}),
     });
     await schedulePurge(jobs.boss);

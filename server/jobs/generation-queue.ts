@@ -37,11 +37,12 @@ export interface JobSystemOptions {
   postgres?: { url: string; poolSize: number };
   retryDelaySeconds?: number;
   pollingIntervalSeconds?: number;
+  /** Run the queue's scheduler here, which sends the scheduled jobs (once, whichever process runs it). */
+  schedule?: boolean;
 }
 
 export async function createJobSystem(options: JobSystemOptions): Promise<JobSystem> {
-  // The scheduler runs the clean-up job of the schedule once, whichever process holds it.
-  const common = { schema: 'pgboss', supervise: true, schedule: true, migrate: true };
+  const common = { schema: 'pgboss', supervise: true, schedule: options.schedule ?? false, migrate: true };
   const boss = options.postgres
     ? new PgBoss({ ...common, connectionString: options.postgres.url, max: options.postgres.poolSize })
     : new PgBoss({ ...common, db: { executeSql: (text: string, values?: unknown[]) => options.database.executeSql(text, values) } });
