@@ -7,7 +7,7 @@
 //
 // Uses the web build in dist-bench (made by `npm run bench`), building it when it is missing.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -61,7 +61,9 @@ const ARM_FIRST_ROWS = `
       };
       check();
     }, { capture: true, once: true });
-  });`;
+  });
+  // Handing the promise back would make the caller wait for it here.
+  undefined;`;
 
 const RECORD_FRAMES = `
   window.__frames = [];
@@ -81,6 +83,7 @@ async function passWelcome(page) {
 async function main() {
   const dir = join(root, 'dist-bench');
   if (!existsSync(join(dir, 'index.html'))) buildWeb(dir, appBuildEnv(ports.test));
+  mkdirSync(join(root, 'artifacts'), { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-projects-'));
   const apiUrl = `http://127.0.0.1:${ports.test.api}`;
   const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -110,6 +113,7 @@ async function main() {
     await page.getByText('You do not have a project yet').waitFor({ timeout: 60000 });
     if (!token) throw new Error('the app sent no bearer token');
     await seedProjects(apiUrl, token);
+    log(`seeded ${PROJECTS} projects`);
 
     const firstRows = [];
     for (let i = 0; i < SAMPLES; i += 1) {
@@ -117,7 +121,16 @@ async function main() {
       await passWelcome(page);
       await page.evaluate(ARM_FIRST_ROWS);
       await page.getByRole('tab', { name: 'Projects' }).click();
-      firstRows.push(await page.evaluate('window.__firstRows'));
+      const shown = await Promise.race([
+        page.evaluate('window.__firstRows'),
+        new Promise((resolve) => setTimeout(() => resolve(null), 30000)),
+      ]);
+      if (shown === null) {
+        await page.screenshot({ path: join(root, 'artifacts', 'bench-projects.png') }).catch(() => undefined);
+        throw new Error('the first rows did not show within 30 s (screenshot in artifacts/)');
+      }
+      firstRows.push(shown);
+      if (process.env.VELK_BENCH_VERBOSE) log(`sample ${i + 1}: ${firstRows.at(-1).toFixed(0)} ms`);
     }
     firstRows.sort((a, b) => a - b);
 
@@ -126,11 +139,18 @@ async function main() {
     const box = await list.boundingBox();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.evaluate(RECORD_FRAMES);
+    const scrollTop = `document.querySelector('[data-testid="projects-list"]').scrollTop`;
+    let deepest = 0;
     for (const direction of [1, -1]) {
       for (let step = 0; step < 60; step += 1) {
         await page.mouse.wheel(0, direction * 60);
         await page.waitForTimeout(16);
       }
+      if (direction === 1) deepest = await page.evaluate(scrollTop);
+    }
+    if (deepest < 500) {
+      const info = await page.evaluate(`(() => { const el = document.querySelector('[data-testid="projects-list"]'); return [el.tagName, el.scrollHeight, el.clientHeight, getComputedStyle(el).overflowY, [...document.querySelectorAll('*')].filter((e) => e.scrollHeight > e.clientHeight + 50 && /auto|scroll/.test(getComputedStyle(e).overflowY)).map((e) => e.getAttribute('data-testid') + ':' + e.scrollTop + '/' + e.scrollHeight).join(',')].join(' ') })()`);
+      throw new Error(`the list scrolled only ${deepest} px ${info}`);
     }
     const frames = await page.evaluate('window.__recording = false, window.__frames');
     const intervals = frames.slice(1).map((time, index) => time - frames[index]).sort((a, b) => a - b);
@@ -142,7 +162,8 @@ async function main() {
     );
     log(
       `projects list scroll: frame intervals p50 ${percentile(intervals, 50).toFixed(1)} ms, p95 ${percentile(intervals, 95).toFixed(1)} ms, ` +
-        `max ${intervals.at(-1).toFixed(1)} ms over ${intervals.length} frames (goal p95 ≤ ${FRAME_P95_GOAL_MS} ms); ${rows} rows in the page`,
+        `max ${intervals.at(-1).toFixed(1)} ms over ${intervals.length} frames, down ${Math.round(deepest)} px and back ` +
+        `(goal p95 ≤ ${FRAME_P95_GOAL_MS} ms); ${rows} rows listed`,
     );
   } finally {
     await browser.close();
