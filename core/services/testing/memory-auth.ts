@@ -1,7 +1,8 @@
 // The part of the hosted auth client that the auth provider uses, holding its session in memory.
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 
 import type { AuthServices } from '@/core/auth';
+import type { MobileAuthClient } from '@/core/auth/mobile-supabase';
 import { createUnavailableAccountOperations } from '@/core/auth/account-result';
 
 export const TEST_USER_ID = '11111111-2222-4333-8444-555555555555';
@@ -55,7 +56,7 @@ export function createMemoryAuth(initial: Session | null, configured = true): Me
         return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
       },
     },
-  } as unknown as SupabaseClient;
+  } as unknown as MobileAuthClient;
   const services: AuthServices = {
     access: {
       isConfigured: configured,
