@@ -1,4 +1,4 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import { Stack, useRouter } from 'expo-router';
 import { storeRef } from 'expo-router/build/global-state/store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, type AuthServices } from '@/core/auth';
+import type { MobileAuthClient } from '@/core/auth/mobile-supabase';
 import { LocaleProvider, translate, type Locale, type TranslationKey } from '@/core/localization';
 import { ServicesProvider } from '@/core/services';
 import { createTestServices } from '@/core/services/testing/test-services';
@@ -55,7 +56,7 @@ function fakeAuthClient(initial: Session | null) {
       signInAnonymously,
       onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => undefined } } }),
     },
-  } as unknown as SupabaseClient;
+  } as unknown as MobileAuthClient;
   const services: AuthServices = {
     access: { isConfigured: true, getMobileSupabase: () => client, createEphemeralMobileSupabase: () => null },
     installRefreshLifecycle: () => () => undefined,

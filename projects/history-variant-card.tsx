@@ -24,6 +24,7 @@ export function HistoryVariantCard({ variant, pending, compact = false, onOpen, 
   return (
     <View style={[styles.card, compact ? styles.compact : styles.grid]}>
       <Pressable
+        testID="history-variant-open"
         accessibilityRole="button"
         accessibilityState={{ disabled: !completed }}
         aria-disabled={!completed}

@@ -1,6 +1,5 @@
 // The account operations with the real auth client against the dev stack on loopback (dev auth
 // service and API in a child process): no fake client.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomUUID } from 'node:crypto';
 
 import { integrityAttestation } from '@/core/api/integrity';
@@ -73,7 +72,7 @@ function device(options: { authDown?: boolean; apiDown?: boolean } = {}) {
     },
     (patch) => updates.push(patch),
   );
-  const auth = () => access.getMobileSupabase() as SupabaseClient;
+  const auth = () => access.getMobileSupabase()!;
   const session = async () => (await auth().auth.getSession()).data.session;
   return { items, store, access, api, notifications, operations, updates, auth, session };
 }

@@ -2,13 +2,13 @@
 // a verified e-mail and a password, signing in to an existing account (carrying this device's
 // projects over), signing out on this device and deleting the account. Expected failures are
 // results with a translated message, never thrown.
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 
 import type { TranslationKey } from '@/core/localization';
 
 import type { AccountOperations, AccountResult } from './account-result';
 import { statusOfSession, type AuthStateUpdate } from './auth-session';
-import type { MobileSupabaseAccess } from './mobile-supabase';
+import type { MobileAuthClient, MobileSupabaseAccess } from './mobile-supabase';
 
 export interface AccountNotificationSwitches {
   generationCompleted: boolean;
@@ -63,7 +63,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
     return { ok: false, code: service ?? code, message: deps.translate(key) };
   };
 
-  async function currentSession(client: SupabaseClient): Promise<Session | null> {
+  async function currentSession(client: MobileAuthClient): Promise<Session | null> {
     const { data, error } = await client.auth.getSession();
     return error ? null : data.session;
   }

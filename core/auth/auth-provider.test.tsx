@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { MobileAuthClient } from './mobile-supabase';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
@@ -126,7 +126,7 @@ function start(services: AuthServices) {
   };
 }
 
-function spyOnAutoRefresh(client: SupabaseClient) {
+function spyOnAutoRefresh(client: MobileAuthClient) {
   return {
     start: jest.spyOn(client.auth, 'startAutoRefresh'),
     stop: jest.spyOn(client.auth, 'stopAutoRefresh'),
@@ -134,7 +134,7 @@ function spyOnAutoRefresh(client: SupabaseClient) {
 }
 
 /** Turns an anonymous session into a permanent account through the mailbox link and a password. */
-async function makePermanent(stack: DevStack, client: SupabaseClient, email: string) {
+async function makePermanent(stack: DevStack, client: MobileAuthClient, email: string) {
   const { error: emailError } = await client.auth.updateUser({ email });
   if (emailError) throw emailError;
   const mailbox = (await (await nodeFetch(`${stack.mailboxUrl.replace(/\/+$/, '')}/messages.json`, { method: 'GET' })).json()) as {

@@ -2,7 +2,9 @@
 // provider starts (and following every change the client notifies), and provisioning an
 // account-free identity on demand.
 
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
+
+import type { MobileAuthClient } from './mobile-supabase';
 
 export type AuthStatus = 'loading' | 'unavailable' | 'local' | 'provisioning' | 'anonymous' | 'authenticated' | 'error';
 
@@ -26,7 +28,7 @@ export function initialAuthState(isConfigured: boolean): AuthState {
  * Reads the current session without waiting for it and follows every session change. `update`
  * must drop calls that arrive after the undo has run. Yields the undo of the subscription.
  */
-export function followAuthSession(client: SupabaseClient, update: AuthStateUpdate): () => void {
+export function followAuthSession(client: MobileAuthClient, update: AuthStateUpdate): () => void {
   client.auth.getSession().then(
     ({ data, error }) => {
       if (error) update({ status: 'error' });
@@ -48,7 +50,7 @@ export function followAuthSession(client: SupabaseClient, update: AuthStateUpdat
  * an anonymous one is created. Yields whether a session is now active; never throws.
  */
 export async function ensureAnonymousSessionWith(
-  client: SupabaseClient | null,
+  client: MobileAuthClient | null,
   update: AuthStateUpdate,
 ): Promise<boolean> {
   if (!client) {

@@ -6,11 +6,24 @@
 // refreshing on its own: the refresh lifecycle starts and stops auto refresh with the app's
 // foreground state, and a read of an expired session refreshes it in any case.
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
 
 import type { SessionStorage } from '@/core/storage/secure-session-storage';
 
 export const AUTH_STORAGE_KEY = 'velk.auth-session.v1';
+
+/**
+ * The hosted auth service's client. Only its auth part is used, so the app carries the auth
+ * client alone, in the shape of the full client's `auth` member.
+ */
+export interface MobileAuthClient {
+  auth: GoTrueClient;
+}
+
+/** The headers the full client sends to the auth service with the publishable key. */
+function authHeaders(key: string): Record<string, string> {
+  return { Authorization: `Bearer ${key}`, apikey: key, 'X-Client-Info': 'velk-mobile' };
+}
 
 export interface MobileSupabaseSettings {
   /** Base URL of the auth service (the client adds `/auth/v1`); blank when not configured. */
@@ -25,17 +38,17 @@ export interface MobileSupabaseAccess {
   /** True when the auth service is configured; without it every accessor yields no client. */
   readonly isConfigured: boolean;
   /** The one shared client of the process, made on first use. */
-  getMobileSupabase(): SupabaseClient | null;
+  getMobileSupabase(): MobileAuthClient | null;
   /** A throw-away client: session in memory only, never refreshed on its own, never persisted. */
-  createEphemeralMobileSupabase(): SupabaseClient | null;
+  createEphemeralMobileSupabase(): MobileAuthClient | null;
 }
 
 export function createMobileSupabaseAccess(settings: MobileSupabaseSettings): MobileSupabaseAccess {
   const url = settings.url.trim();
   const key = settings.publishableKey.trim();
   const isConfigured = key !== '' && url !== '';
-  const global = settings.fetch ? { fetch: settings.fetch } : undefined;
-  let shared: SupabaseClient | null = null;
+  let shared: MobileAuthClient | null = null;
+  const authUrl = `${url.replace(/\/+$/, '')}/auth/v1`;
   let ephemeralCount = 0;
 
   return {
@@ -43,32 +56,36 @@ export function createMobileSupabaseAccess(settings: MobileSupabaseSettings): Mo
     getMobileSupabase() {
       if (!isConfigured) return null;
       if (!shared) {
-        shared = createClient(url, key, {
-          global,
-          auth: {
+        shared = {
+          auth: new AuthClient({
+            url: authUrl,
+            headers: authHeaders(key),
+            fetch: settings.fetch,
             storage: settings.storage,
             storageKey: AUTH_STORAGE_KEY,
             persistSession: true,
             autoRefreshToken: false,
             detectSessionInUrl: false,
-          },
-        });
+          }),
+        };
       }
       return shared;
     },
     createEphemeralMobileSupabase() {
       if (!isConfigured) return null;
       ephemeralCount += 1;
-      return createClient(url, key, {
-        global,
-        auth: {
+      return {
+        auth: new AuthClient({
+          url: authUrl,
+          headers: authHeaders(key),
+          fetch: settings.fetch,
           // A key of its own, so it never meets the shared client's session.
           storageKey: `velk.auth-ephemeral.${ephemeralCount}`,
           persistSession: false,
           autoRefreshToken: false,
           detectSessionInUrl: false,
-        },
-      });
+        }),
+      };
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { MobileAuthClient } from './mobile-supabase';
 
 /** The app's foreground state as the refresh lifecycle reads it. */
 export interface ForegroundState {
@@ -12,7 +12,7 @@ export interface ForegroundState {
  * installs nothing.
  */
 export function installAuthRefreshLifecycle(
-  getMobileSupabase: () => SupabaseClient | null,
+  getMobileSupabase: () => MobileAuthClient | null,
   foreground: ForegroundState,
 ): () => void {
   const client = getMobileSupabase();

@@ -60,6 +60,7 @@ export default function ProjectsScreen() {
     <Screen contentStyle={styles.frame}>
       <FlatList
         testID="projects-list"
+        style={styles.list}
         data={projects}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
@@ -79,7 +80,9 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  frame: { padding: 0, gap: 0 },
+  // The list scrolls inside the page's height, so only the rows near the view are drawn.
+  frame: { flex: 1, padding: 0, gap: 0 },
+  list: { flex: 1 },
   content: { padding: spacing.lg },
   block: { gap: spacing.lg, paddingBottom: spacing.md },
   loading: { flexDirection: 'row', alignItems: 'center' },

@@ -1,8 +1,9 @@
 // The part of the hosted auth client that the auth provider uses, holding its session in memory.
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 
 import type { AccountOperations, AccountResult, AuthServices } from '@/core/auth';
 import type { AuthStateUpdate } from '@/core/auth/auth-session';
+import type { MobileAuthClient } from '@/core/auth/mobile-supabase';
 
 export const TEST_USER_ID = '11111111-2222-4333-8444-555555555555';
 
@@ -70,7 +71,7 @@ export function createMemoryAuth(initial: Session | null, configured = true): Me
         return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
       },
     },
-  } as unknown as SupabaseClient;
+  } as unknown as MobileAuthClient;
   const services: AuthServices = {
     access: {
       isConfigured: configured,

@@ -1,7 +1,7 @@
 // In-memory services for tests: the in-memory backend, auth over an in-memory client, a
 // telemetry service that records what it is given, counted UUIDs, a settable clock and picker
 // and manipulator fakes. Tests change single parts through the returned handles.
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 
 import type { Locale, StoredLocaleChoice } from '@/core/localization';
 import { createNotificationService } from '@/notifications/notification-service';
