@@ -9,6 +9,7 @@ import { requestCameraPermission } from '@/platform/camera-permission';
 import { openAddress } from '@/platform/open-address';
 
 import { createArTexturePreparation } from './ar-texture';
+import { ARQualityPanel } from './quality/ar-quality-panel';
 import type { LivePlatform } from './live-services';
 
 export const appLivePlatform: LivePlatform = {
@@ -23,5 +24,5 @@ export const appLivePlatform: LivePlatform = {
   }),
   openAddress,
   vendorPrivacyUrl: appConfig.arVendorPrivacyUrl,
-  QualityPanel: null,
+  QualityPanel: ARQualityPanel,
 };

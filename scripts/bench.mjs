@@ -71,7 +71,7 @@ async function main() {
   ensurePackages();
   if (process.argv.includes('--app-only')) process.env.VELK_BENCH_APP_ONLY = '1';
   const dir = join(root, 'dist-bench');
-  buildWeb(dir, appBuildEnv(ports.test));
+  buildWeb(dir, appBuildEnv(ports.test, 'bench-web'));
   const size = bundleSize(dir);
   log(`web bundle: JS ${kib(size.js)} (gzip ${kib(size.jsGzip)}), wasm ${kib(size.wasm)} (gzip ${kib(size.wasmGzip)})`);
 

@@ -2,21 +2,23 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { copyWebAssets } from './copy-web-assets.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
 export const ports = {
-  start: { app: 8081, api: 8787, auth: 8788 },
+  start: { app: 8081, api: 8787, auth: 8788, push: 8789 },
   // Overridable so that two test runs on one machine can each have their own set.
   test: {
     app: Number(process.env.VELK_E2E_APP_PORT ?? 18081),
     api: Number(process.env.VELK_E2E_API_PORT ?? 18787),
     auth: Number(process.env.VELK_E2E_AUTH_PORT ?? 18788),
+    push: Number(process.env.VELK_E2E_PUSH_PORT ?? 18789),
   },
 };
 
@@ -76,8 +78,30 @@ export function ensureChromium() {
   throw new Error('No Chromium found. Install Debian\'s "chromium" package or set CHROMIUM_PATH to an existing Chromium or Chrome.');
 }
 
-/** Environment of the web build: every build-time setting of the app for the given ports. */
-export function appBuildEnv(modePorts) {
+/** The push project id of development builds; the dev push service takes any well-formed one. */
+export const DEV_PUSH_PROJECT_ID = '5e1c0d1e-7a11-4b0e-9d5a-7e1c0de5e1f0';
+
+/** The checkout's source commit hash, or null outside a git checkout. */
+export function sourceCommitHash() {
+  const result = spawnSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' });
+  const hash = result.status === 0 ? result.stdout.trim() : '';
+  return /^[0-9a-f]{40}$/.test(hash) ? hash : null;
+}
+
+/**
+ * The build-evidence entry of a local build: what is truly known here (the profile this script
+ * builds and the commit it builds from). A local build has no cloud build id or cloud project
+ * id, so its AR quality runs never count as evidence.
+ */
+export function localBuildEvidence(profile) {
+  return JSON.stringify({ easBuildId: null, profile, projectId: null, gitCommitHash: sourceCommitHash() });
+}
+
+/**
+ * Environment of the web build: every build-time setting of the app for the given ports.
+ * `profile` names the local build (`local-web` for `npm start`, `e2e-web` for the journeys).
+ */
+export function appBuildEnv(modePorts, profile) {
   return {
     ...process.env,
     CI: '1',
@@ -86,7 +110,12 @@ export function appBuildEnv(modePorts) {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${modePorts.api}`,
     EXPO_PUBLIC_AUTH_URL: process.env.EXPO_PUBLIC_AUTH_URL ?? `http://127.0.0.1:${modePorts.auth}`,
     EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY ?? 'velk-dev-publishable-key',
-    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? '',
+    // The dev stack serves the public pages (privacy, terms, support, shares) at the API's address.
+    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? `http://127.0.0.1:${modePorts.api}`,
+    EXPO_PUBLIC_PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? DEV_PUSH_PROJECT_ID,
+    EXPO_PUBLIC_PUSH_SERVICE_URL: process.env.EXPO_PUBLIC_PUSH_SERVICE_URL ?? `http://127.0.0.1:${modePorts.push}`,
+    // A build pipeline that knows more (a cloud build) passes its own entry.
+    EXPO_PUBLIC_BUILD_EVIDENCE: process.env.EXPO_PUBLIC_BUILD_EVIDENCE ?? localBuildEvidence(profile),
   };
 }
 
@@ -100,17 +129,9 @@ export function copyPoseAssets(publicDir) {
   copyFileSync(join(root, ...assets.worker.source.split('/')), join(target, assets.worker.name));
 }
 
-/** Copies the files the web app loads at run time (Skia's wasm) into public/, quietly. */
-function copyWebAssets() {
-  const require = createRequire(join(root, 'package.json'));
-  mkdirSync(join(root, 'public'), { recursive: true });
-  const wasm = join(root, 'public', 'canvaskit.wasm');
-  if (!existsSync(wasm)) copyFileSync(require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm'), wasm);
-}
-
 /** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
-  copyWebAssets();
+  copyWebAssets(join(root, 'public'));
   copyPoseAssets(join(root, 'public'));
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });

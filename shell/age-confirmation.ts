@@ -13,8 +13,11 @@ export interface AgeConfirmation {
 }
 
 export function createAgeConfirmation(store: SecureStore): AgeConfirmation {
+  // Known at once after a confirmation in this run, before the store has finished writing.
+  let confirmedHere = false;
   return {
     async isConfirmed() {
+      if (confirmedHere) return true;
       try {
         return (await store.getItem(AGE_CONFIRMATION_KEY)) === 'true';
       } catch {
@@ -22,6 +25,7 @@ export function createAgeConfirmation(store: SecureStore): AgeConfirmation {
       }
     },
     async confirm() {
+      confirmedHere = true;
       try {
         await store.setItem(AGE_CONFIRMATION_KEY, 'true');
       } catch {

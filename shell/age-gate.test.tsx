@@ -74,6 +74,13 @@ describe('age confirmation store', () => {
     expect(await createAgeConfirmation(createMemorySecureStore(items)).isConfirmed()).toBe(expected);
   });
 
+  it('knows a confirmation of this run at once, while the store is still writing it', async () => {
+    const slow = { getItem: async () => null, setItem: () => new Promise<void>(() => undefined), deleteItem: async () => undefined };
+    const confirmation = createAgeConfirmation(slow);
+    void confirmation.confirm();
+    expect(await confirmation.isConfirmed()).toBe(true);
+  });
+
   it('reads an unreadable store as not confirmed and survives a failing write', async () => {
     const failing = {
       getItem: () => Promise.reject(new Error('locked')),

@@ -5,7 +5,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useServices } from '@/core/services';
 import { colors } from '@/ui';
 
-type GateState = 'checking' | 'confirmed' | 'unconfirmed';
+/** What the store answered, and for which screen; an answer for another screen counts as none yet. */
+type Answer = { pathname: string; confirmed: boolean } | null;
 
 /**
  * Stands over every screen but the welcome screen until the age confirmation of this device is
@@ -16,26 +17,28 @@ export function AgeGate() {
   const { ageConfirmation } = useServices();
   const pathname = usePathname();
   const router = useRouter();
-  const [state, setState] = useState<GateState>('checking');
+  const [answer, setAnswer] = useState<Answer>(null);
+  const confirmed = answer?.confirmed === true;
   const atWelcome = pathname === '/';
 
   useEffect(() => {
-    if (state === 'confirmed') return;
+    if (confirmed) return;
     let shown = true;
-    void ageConfirmation.isConfirmed().then((confirmed) => {
-      if (shown) setState(confirmed ? 'confirmed' : 'unconfirmed');
+    // Asked again on every change of screen until confirmed: the welcome screen confirms on leaving.
+    void ageConfirmation.isConfirmed().then((value) => {
+      if (shown) setAnswer({ pathname, confirmed: value });
     });
     return () => {
       shown = false;
     };
-    // Read again on every change of screen until confirmed: the welcome screen stores it on leaving.
-  }, [ageConfirmation, pathname, state]);
+  }, [ageConfirmation, confirmed, pathname]);
 
+  const refused = answer !== null && !answer.confirmed && answer.pathname === pathname;
   useEffect(() => {
-    if (state === 'unconfirmed' && !atWelcome) router.replace('/');
-  }, [atWelcome, router, state]);
+    if (refused && !atWelcome) router.replace('/');
+  }, [atWelcome, refused, router]);
 
-  if (atWelcome || state === 'confirmed') return null;
+  if (atWelcome || confirmed) return null;
   return (
     <View style={styles.cover} testID="age-gate">
       <ActivityIndicator color={colors.accentSoft} />
