@@ -32,8 +32,8 @@ export interface AnchorTrackerOptions {
 }
 
 export const defaultAnchorTrackerOptions: AnchorTrackerOptions = {
-  correctionGain: 0.35,
-  deadband: { position: 0.08, angle: (5 * Math.PI) / 180, length: 0.06 },
+  correctionGain: 0.3,
+  deadband: { position: 0.12, angle: (8 * Math.PI) / 180, length: 0.1 },
   features: 24,
   staleDetectionMs: 1500,
 };
