@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { ProjectAsset } from '@/core/api';
 import { MobileApiClientError } from '@/core/api/errors';
 import { renderScreens } from '@/core/services/testing/render';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
@@ -42,7 +43,7 @@ beforeEach(() => {
   services = createTestServices();
   mockApi = services.api;
   mockApi.createProject.mockResolvedValue(projectRecord('project-1'));
-  mockApi.uploadProjectReference.mockResolvedValue({ id: 'asset-1' });
+  mockApi.uploadProjectReference.mockResolvedValue({ id: 'asset-1' } as ProjectAsset);
   mockApi.createGenerationBatch.mockResolvedValue(batchRecord({ id: 'batch-1' }));
 });
 

@@ -1,15 +1,7 @@
+import { MobileApiClientError } from '@/core/api/errors';
+
 import { projectFields, type ReviewParams } from './review-fields';
 import { failureTypeName, submitGeneration, type SubmissionDeps, type SubmissionKeys } from './submission';
-
-class MobileApiClientError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'MobileApiClientError';
-  }
-}
 
 type Step = 'session' | 'project' | 'upload' | 'batch';
 
@@ -166,10 +158,11 @@ describe('submitGeneration', () => {
         ['session', 'project'],
       ],
       [
+        // A platform's own message is in no user's language: the screen's text is shown instead.
         'an unreadable reference file',
         withReference,
-        (b) => b.failNext('upload', () => new TypeError('Network request failed')),
-        'Network request failed',
+        (b) => b.failNext('upload', () => new TypeError('The local file does not exist')),
+        '<review.saveFailed>',
         'TypeError',
         true,
         ['session', 'project', 'upload'],

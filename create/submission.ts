@@ -2,6 +2,8 @@
 // Every write carries the key made for it when the screen was shown, so pressing again after a
 // failure repeats the same requests and the backend answers with what it already made.
 
+import { shownMessage } from '@/core/api/errors';
+
 import type { ProjectFields, ReviewParams } from './review-fields';
 
 export interface SubmissionKeys {
@@ -54,10 +56,7 @@ export function failureTypeName(failure: unknown): string {
 }
 
 function failureMessage(failure: unknown, fallback: string): string {
-  if (failure instanceof Error && typeof failure.message === 'string' && failure.message.length > 0) {
-    return failure.message;
-  }
-  return fallback;
+  return shownMessage(failure) ?? fallback;
 }
 
 function referenceImage(params: ReviewParams, deps: SubmissionDeps): ReferenceImage {

@@ -1,6 +1,6 @@
 // The app shell in the browser: the age confirmation guards every link, unknown addresses get a
 // translated page with a way in, and a cold load leaves the console clean.
-import type { ConsoleMessage } from 'playwright-core';
+import type { ConsoleMessage, Locator } from 'playwright-core';
 
 import { openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
 import { API_URL, startTestStack, type TestStack } from './stack';
@@ -53,6 +53,39 @@ describe('app shell', () => {
       }
       await page.getByRole('button', { name: new RegExp(home) }).click();
       await page.getByRole('tablist').waitFor({ timeout: 30000 });
+    });
+  });
+
+  // Every step's last control must be reachable on a small phone, in both languages.
+  const SMALL = { width: 360, height: 640 };
+  const TEXTS = {
+    en: { idea: 'Your tattoo idea', create: /Choose placement and style/, details: /Review generation/, generate: /Generate four directions/ },
+    tr: { idea: 'Dövme fikrin', create: /Yerleşim ve stil seç/, details: /Üretimi gözden geçir/, generate: /Dört yönü oluştur/ },
+  };
+
+  async function reachable(control: Locator) {
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(SMALL.height);
+    expect(await control.isEnabled()).toBe(true);
+  }
+
+  it.each(['en', 'tr'] as const)('keeps every step reachable at 360 × 640 (%s)', async (language) => {
+    journey = await openApp({ locale: language === 'tr' ? 'tr-TR' : 'en-US', viewport: SMALL });
+    const { page } = journey;
+    const texts = TEXTS[language];
+    await screenshotOnFailure(page, `shell-small-${language}`, async () => {
+      await passWelcome(page, language);
+      await page.getByLabel(texts.idea).fill('Dalganın üstünde ince çizgili bir hilal ve üç küçük yıldız, bileğin iç tarafında');
+      const toDetails = page.getByRole('button', { name: texts.create });
+      await reachable(toDetails);
+      await toDetails.click();
+      const toReview = page.getByRole('button', { name: texts.details });
+      await reachable(toReview);
+      await toReview.click();
+      await reachable(page.getByRole('button', { name: texts.generate }));
     });
   });
 

@@ -57,6 +57,7 @@ function renderBatch(url = '/generation/batch-1') {
       'generation/missing': GenerationBatchScreen,
       'generation/variant/[id]': () => <Placeholder name="variant" />,
       '(tabs)/try-on': () => <Placeholder name="try-on" />,
+      'try-on/photo': () => <Placeholder name="photo-try-on" />,
       '(tabs)/projects': () => <Placeholder name="projects" />,
     },
     { initialUrl: url, header: <LanguageSwitch /> },
@@ -194,9 +195,24 @@ describe('GenerationBatchScreen polling', () => {
   it('shows the missing-id message and asks for nothing without an id', async () => {
     renderBatch('/generation/missing');
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Generation ID is missing.');
+    expect(screen.getByText('Generation ID is missing.')).toBeTruthy();
     expect(screen.queryByText('Finding your secure generation job…')).toBeNull();
+    expect(screen.queryByTestId('progress-spinner')).toBeNull();
     expect(mockGetGenerationBatch).not.toHaveBeenCalled();
+  });
+
+  it('takes a not-found answer as final: the message without spinner or placeholders, and no more requests', async () => {
+    mockGetGenerationBatch.mockRejectedValue(new MobileApiClientError('NOT_FOUND', 'This item was not found.', 404));
+    renderBatch('/generation/unknown-batch');
+    await settle();
+    expect(screen.getByText('This item was not found.')).toBeTruthy();
+    expect(screen.queryByText('We are exploring your idea from four angles.')).toBeNull();
+    expect(screen.queryByTestId('progress-spinner')).toBeNull();
+    expect(screen.queryByText('Preparing direction')).toBeNull();
+    await advance(20000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
+    expect(pendingPollWaits()).toBe(0);
+    expect(screen.getByRole('button', { name: 'Back to my projects' })).toBeTruthy();
   });
 });
 
@@ -300,7 +316,7 @@ describe('GenerationBatchScreen selection', () => {
     expect(screen.queryByText('Choose one of the ready directions to continue.')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: /Try this version on me/ }));
-    expect(routes.getPathname()).toBe('/try-on');
+    expect(routes.getPathname()).toBe('/try-on/photo');
     expect(routes.getSearchParams()).toEqual({ projectId: 'project-1', variantId: 'variant-1' });
     act(() => router.back());
     fireEvent.press(screen.getByRole('button', { name: /Refine or remix this direction/ }));

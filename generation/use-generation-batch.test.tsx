@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import type { GenerationBatch } from '@/core/api';
 import { AppTree } from '@/core/services/testing/app-tree';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
+import { MobileApiClientError } from '@/core/api/errors';
 import { deferred } from '@/core/testing/deferred';
 
 import { batchRecord } from './test-doubles';
@@ -75,6 +76,8 @@ describe('nextPollDelay', () => {
     ['after an answer that is not final', { status: 'success', data: batchRecord({ status: 'running' }) }, 3000],
     ['after a failure, with or without a batch', { status: 'error', data: batchRecord({ status: 'running' }) }, 5000],
     ['after a failure before any batch', { status: 'error', data: undefined }, 5000],
+    ['after a not-found answer, which is final', { status: 'error', data: undefined, error: new MobileApiClientError('NOT_FOUND', 'This item was not found.', 404) }, false],
+    ['after another failure with a status', { status: 'error', data: undefined, error: new MobileApiClientError('SERVER_ERROR', 'x', 503) }, 5000],
     ...(['completed', 'partially_completed', 'failed', 'cancelled'] as const).map(
       (status): [string, Parameters<typeof nextPollDelay>[0], false] => [`after a ${status} batch`, { status: 'success', data: batchRecord({ status }) }, false],
     ),

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import type { GenerationBatch } from '@/core/api';
+import { isNotFoundError } from '@/core/api/errors';
 import { useServices } from '@/core/services';
 
 import { isTerminalBatchStatus } from './batch-view';
@@ -15,8 +16,13 @@ export const POLL_RETRY_MS = 5000;
  * changes, so each wait is measured from the end of the previous request, and a request still in
  * flight is never sent twice.
  */
-export function nextPollDelay(state: { status: 'pending' | 'error' | 'success'; data: GenerationBatch | undefined }): number | false {
-  if (state.status === 'error') return POLL_RETRY_MS;
+export function nextPollDelay(state: {
+  status: 'pending' | 'error' | 'success';
+  data: GenerationBatch | undefined;
+  error?: unknown;
+}): number | false {
+  // A batch that does not exist will not appear by asking again.
+  if (state.status === 'error') return isNotFoundError(state.error) ? false : POLL_RETRY_MS;
   if (state.data && isTerminalBatchStatus(state.data.status)) return false;
   return POLL_INTERVAL_MS;
 }

@@ -28,6 +28,7 @@ function renderVariant(url = '/generation/variant/variant-1') {
       'generation/variant/missing': GenerationVariantDetailScreen,
       'generation/[id]': () => <Placeholder name="batch" />,
       '(tabs)/try-on': () => <Placeholder name="try-on" />,
+      'try-on/photo': () => <Placeholder name="photo-try-on" />,
     },
     { initialUrl: url },
   );
@@ -90,14 +91,14 @@ describe('GenerationVariantDetailScreen loading', () => {
     expect(remixButton().props.accessibilityState.disabled).toBe(true);
   });
 
-  it.each(['failed', 'running'])('a %s variant has no favourite button and no remix, but the try-on', async (status) => {
+  it.each(['failed', 'running'] as const)('a %s variant has no favourite button and no remix, but the try-on', async (status) => {
     mockApi.getGenerationVariant.mockResolvedValue(variantRecord(1, { status }));
     const routes = renderVariant();
     await settle();
     expect(screen.queryByRole('button', { name: /favorites/ })).toBeNull();
     expect(remixButton().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Try this version on me' }));
-    expect(routes.getPathname()).toBe('/try-on');
+    expect(routes.getPathname()).toBe('/try-on/photo');
     expect(routes.getSearchParams()).toEqual({ projectId: 'project-1', variantId: 'variant-1' });
   });
 });

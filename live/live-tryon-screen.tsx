@@ -327,7 +327,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: radii.sm,
   },
-  panelScroll: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '62%' },
+  panelScroll: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '46%' },
   panel: {
     backgroundColor: 'rgba(11,11,14,0.82)',
     borderTopLeftRadius: radii.lg,

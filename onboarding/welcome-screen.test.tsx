@@ -59,7 +59,7 @@ function fakeAuthClient(initial: Session | null) {
   const services: AuthServices = {
     access: { isConfigured: true, getMobileSupabase: () => client, createEphemeralMobileSupabase: () => null },
     installRefreshLifecycle: () => () => undefined,
-    accountOperations: {} as AuthServices['accountOperations'],
+    accountOperations: () => ({}) as ReturnType<AuthServices['accountOperations']>,
   };
   return { services, signInAnonymously };
 }

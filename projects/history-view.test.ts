@@ -1,3 +1,4 @@
+import type { ProjectDetail } from '@/core/api';
 import { translate } from '@/core/localization';
 import { batchRecord, projectRecord, readyVariant, variantRecord } from '@/generation/test-doubles';
 
@@ -77,9 +78,9 @@ describe('batchDate', () => {
 });
 
 describe('historyMetaLine', () => {
-  it.each([
+  it.each<[Partial<ProjectDetail>, string]>([
     [{ bodyRegion: 'forearm', sizeCm: 12, styleKey: 'fine_line' }, 'forearm · 12 cm · fine_line'],
-    [{ bodyRegion: null, sizeCm: 0, styleKey: null }, 'Placement not selected'],
+    [{ bodyRegion: null, sizeCm: 0 as ProjectDetail['sizeCm'], styleKey: null }, 'Placement not selected'],
     [{ bodyRegion: 'back', sizeCm: null, styleKey: 'blackwork' }, 'back · blackwork'],
   ])('%p → %s', (fields, line) => {
     expect(historyMetaLine({ ...projectRecord('p'), ...fields }, 'Placement not selected')).toBe(line);

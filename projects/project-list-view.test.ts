@@ -6,7 +6,20 @@ import { projectMetaLine, projectStatusKey } from './project-list-view';
 const t = (key: Parameters<typeof translate>[1], values?: Parameters<typeof translate>[2]) => translate('en', key, values);
 
 function listed(extra: Partial<ProjectListItem> = {}): ProjectListItem {
-  return { id: 'p', title: 'T', idea: null, bodyRegion: null, sizeCm: null, latestBatch: null, ...extra };
+  return {
+    id: 'p',
+    title: 'T',
+    idea: null,
+    bodyRegion: null,
+    sizeCm: null,
+    styleKey: null,
+    colorMode: 'open',
+    locale: 'en',
+    createdAt: '2026-05-01T09:00:00.000Z',
+    updatedAt: '2026-05-01T09:00:00.000Z',
+    latestBatch: null,
+    ...extra,
+  };
 }
 
 const batch = (status: NonNullable<ProjectListItem['latestBatch']>['status'], completedCount = 0, requestedVariants = 4) => ({
@@ -28,7 +41,7 @@ describe('projectStatusKey', () => {
   });
 
   it.each([null, undefined])('no latest batch (%p) reads DRAFT', (latestBatch) => {
-    expect(t(projectStatusKey(latestBatch))).toBe('DRAFT');
+    expect(t(projectStatusKey(latestBatch as ProjectListItem['latestBatch']))).toBe('DRAFT');
   });
 });
 
@@ -38,7 +51,8 @@ describe('projectMetaLine', () => {
     ['no latest batch: no results part', { bodyRegion: 'back', sizeCm: 6 }, 'back · 6 cm'],
     ['size 0 counts as not set', { bodyRegion: 'leg', sizeCm: 0, latestBatch: batch('completed', 1, 1) }, 'leg · 1/1 results'],
     ['no region: the fallback', { latestBatch: batch('failed') }, 'Placement not selected · 0/4 results'],
-    ['a region outside the known ones as stored', { bodyRegion: 'ankle' }, 'ankle'],
+    // Older records may hold a region the app no longer offers.
+    ['a region outside the known ones as stored', { bodyRegion: 'ankle' as ProjectListItem['bodyRegion'] }, 'ankle'],
   ])('%s', (_name, extra, line) => {
     expect(projectMetaLine(listed(extra), t)).toBe(line);
   });

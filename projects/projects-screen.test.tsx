@@ -41,7 +41,20 @@ function renderProjects() {
 const settle = () => act(async () => undefined);
 
 function listed(id: string, extra: Partial<ProjectListItem> = {}): ProjectListItem {
-  return { id, title: `Project ${id}`, idea: `Idea ${id}`, bodyRegion: 'forearm', sizeCm: 12, latestBatch: null, ...extra };
+  return {
+    id,
+    title: `Project ${id}`,
+    idea: `Idea ${id}`,
+    bodyRegion: 'forearm',
+    sizeCm: 12,
+    styleKey: null,
+    colorMode: 'open',
+    locale: 'en',
+    createdAt: '2026-05-01T09:00:00.000Z',
+    updatedAt: '2026-05-01T09:00:00.000Z',
+    latestBatch: null,
+    ...extra,
+  };
 }
 
 describe('ProjectsScreen', () => {

@@ -8,6 +8,7 @@ import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
 import { ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
 import { appServices } from '@/core/services/app-services';
+import { NotificationLifecycle } from '@/notifications';
 import { AgeGate } from '@/shell/age-gate';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
@@ -25,6 +26,7 @@ export default function RootLayout() {
             <AuthProvider services={appServices.auth}>
               {/* lifecycle slots: integrity, notifications, telemetry, server state */}
               <IntegrityLifecycle />
+              <NotificationLifecycle />
               <TelemetryLifecycle />
               <ServerStateLanguageSlot />
               <StatusBar style="light" />

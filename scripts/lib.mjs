@@ -2,21 +2,23 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { copyWebAssets } from './copy-web-assets.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
 export const ports = {
-  start: { app: 8081, api: 8787, auth: 8788 },
+  start: { app: 8081, api: 8787, auth: 8788, push: 8789 },
   // Overridable so that two test runs on one machine can each have their own set.
   test: {
     app: Number(process.env.VELK_E2E_APP_PORT ?? 18081),
     api: Number(process.env.VELK_E2E_API_PORT ?? 18787),
     auth: Number(process.env.VELK_E2E_AUTH_PORT ?? 18788),
+    push: Number(process.env.VELK_E2E_PUSH_PORT ?? 18789),
   },
 };
 
@@ -92,6 +94,9 @@ export function localBuildEvidence(profile) {
   return JSON.stringify({ easBuildId: null, profile, projectId: null, gitCommitHash: sourceCommitHash() });
 }
 
+/** The push project id of development builds; the dev push service takes any well-formed one. */
+export const DEV_PUSH_PROJECT_ID = '5e1c0d1e-7a11-4b0e-9d5a-7e1c0de5e1f0';
+
 /**
  * Environment of the web build: every build-time setting of the app for the given ports.
  * `profile` names the local build (`local-web` for `npm start`, `e2e-web` for the journeys).
@@ -105,46 +110,28 @@ export function appBuildEnv(modePorts, profile) {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${modePorts.api}`,
     EXPO_PUBLIC_AUTH_URL: process.env.EXPO_PUBLIC_AUTH_URL ?? `http://127.0.0.1:${modePorts.auth}`,
     EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY ?? 'velk-dev-publishable-key',
-    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? '',
+    // The dev stack serves the public pages (privacy, terms, support, shares) at the API's address.
+    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? `http://127.0.0.1:${modePorts.api}`,
+    EXPO_PUBLIC_PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? DEV_PUSH_PROJECT_ID,
+    EXPO_PUBLIC_PUSH_SERVICE_URL: process.env.EXPO_PUBLIC_PUSH_SERVICE_URL ?? `http://127.0.0.1:${modePorts.push}`,
     // A build pipeline that knows more (a cloud build) passes its own entry.
     EXPO_PUBLIC_BUILD_EVIDENCE: process.env.EXPO_PUBLIC_BUILD_EVIDENCE ?? localBuildEvidence(profile),
   };
 }
 
-// The pose package's files that live AR loads on the web (scripts, wasm, the lite model and its
-// graph), served from the web build itself, with the worker that runs them.
-const POSE_FILES = [
-  'pose.js',
-  'pose_solution_packed_assets_loader.js',
-  'pose_solution_packed_assets.data',
-  'pose_solution_simd_wasm_bin.js',
-  'pose_solution_simd_wasm_bin.wasm',
-  'pose_solution_wasm_bin.js',
-  'pose_solution_wasm_bin.wasm',
-  'pose_web.binarypb',
-  'pose_landmark_lite.tflite',
-];
-
-/** Copies the pose package and its worker into `publicDir/mediapipe/pose/`. */
+/** Copies the pose package's files and its worker (listed in pose-assets.json) into `publicDir`. */
 export function copyPoseAssets(publicDir) {
-  const target = join(publicDir, 'mediapipe', 'pose');
+  const assets = JSON.parse(readFileSync(join(root, 'platform', 'ar-web', 'pose-assets.json'), 'utf8'));
+  const target = join(publicDir, ...assets.target.split('/'));
   mkdirSync(target, { recursive: true });
-  const source = join(root, 'node_modules', '@mediapipe', 'pose');
-  for (const file of POSE_FILES) copyFileSync(join(source, file), join(target, file));
-  copyFileSync(join(root, 'platform', 'ar-web', 'pose-worker.js'), join(target, 'velk-pose-worker.js'));
-}
-
-/** Copies the files the web app loads at run time (Skia's wasm) into public/, quietly. */
-function copyWebAssets() {
-  const require = createRequire(join(root, 'package.json'));
-  mkdirSync(join(root, 'public'), { recursive: true });
-  const wasm = join(root, 'public', 'canvaskit.wasm');
-  if (!existsSync(wasm)) copyFileSync(require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm'), wasm);
+  const source = join(root, 'node_modules', ...assets.package.split('/'));
+  for (const file of assets.files) copyFileSync(join(source, file), join(target, file));
+  copyFileSync(join(root, ...assets.worker.source.split('/')), join(target, assets.worker.name));
 }
 
 /** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
-  copyWebAssets();
+  copyWebAssets(join(root, 'public'));
   copyPoseAssets(join(root, 'public'));
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });

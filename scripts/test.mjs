@@ -1,4 +1,4 @@
-// Runs every test: type check, lint, Jest (app, canvas pixels, backend on PGlite), the backend
+// Runs every test: type check, lint, the schema-drift check, Jest (app, canvas pixels, backend on PGlite), the backend
 // tests again on a real PostgreSQL, then the journeys in headless Chromium against the dev stack.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -8,6 +8,7 @@ import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root
 import { checkAndroidConfig } from './check-android.mjs';
 import { startPostgres } from './postgres.mjs';
 import { writeTypedRoutes } from './typed-routes.mjs';
+import { checkSchemaDrift } from './schema-drift.mjs';
 
 const ci = Boolean(process.env.CI);
 const ciFlags = ci ? ['--ci'] : [];
@@ -39,6 +40,8 @@ async function main() {
   run('npx', ['eslint', '.', '--max-warnings', '0']);
   log('Android configuration (expo prebuild into a temporary folder)');
   checkAndroidConfig();
+  log('schema drift');
+  checkSchemaDrift();
 
   // The browser is needed by the web store's test in Jest as well as by the journeys.
   const chromium = ensureChromium();

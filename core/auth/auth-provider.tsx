@@ -56,7 +56,7 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
   // The operations stay the same for the provider's lifetime; only session and status change.
   const operations = useMemo(
     () => ({
-      ...services.accountOperations,
+      ...services.accountOperations(update),
       ensureAnonymousSession: () => ensureAnonymousSessionWith(services.access.getMobileSupabase(), update),
     }),
     [services, update],

@@ -1,10 +1,13 @@
 // The services of the running app, composed once from the build configuration, the backend
 // client and the platform layers. Only the root layout imports this module.
 import * as api from '@/core/api';
-import { appAuthServices } from '@/core/auth/app-auth';
+import { appAuthServices } from '@/account/app-auth-services';
 import { storedLocaleChoice } from '@/core/storage';
+import { appNotificationService } from '@/notifications/app-notifications';
+import { appStateEvents } from '@/platform/app-state';
 import { imageManipulator } from '@/platform/image-manipulator';
 import { imagePicker } from '@/platform/image-picker';
+import { personSegmentation } from '@/platform/person-segmentation';
 import { secureStore } from '@/platform/secure-store';
 import { appLivePlatform } from '@/live/app-live-services';
 import { mediaExport } from '@/media';
@@ -48,8 +51,10 @@ export const appServices: AppServices = {
   },
   auth: appAuthServices,
   telemetry: appTelemetryRuntime,
+  notifications: { service: appNotificationService, appState: appStateEvents },
   imagePicker,
   imageManipulator,
+  personSegmentation,
   randomUUID,
   now: () => new Date(),
   storedLocaleChoice,

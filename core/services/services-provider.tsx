@@ -2,6 +2,7 @@ import { QueryClientProvider, useQueryClient, type QueryClient } from '@tanstack
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useLocale } from '@/core/localization';
+import { NotificationRuntimeContext } from '@/notifications/notification-context';
 import { TelemetryRuntimeContext } from '@/telemetry/telemetry-runtime';
 
 import { createAppQueryClient } from './query-client';
@@ -22,7 +23,9 @@ export function ServicesProvider({ services, queryClient, children }: ServicesPr
   return (
     <ServicesContext.Provider value={services}>
       <TelemetryRuntimeContext.Provider value={services.telemetry}>
-        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        <NotificationRuntimeContext.Provider value={services.notifications}>
+          <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        </NotificationRuntimeContext.Provider>
       </TelemetryRuntimeContext.Provider>
     </ServicesContext.Provider>
   );

@@ -4,8 +4,10 @@
 import type { MobileApiOperations } from '@/core/api';
 import type { AuthServices } from '@/core/auth';
 import type { StoredLocaleChoice } from '@/core/localization';
+import type { NotificationRuntime } from '@/notifications/notification-slot';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
+import type { PersonSegmenter } from '@/platform/person-segmentation';
 import type { LivePlatform } from '@/live/live-services';
 import type { MediaExport } from '@/media/media-export';
 import type { AgeConfirmation } from '@/shell/age-confirmation';
@@ -20,8 +22,12 @@ export interface AppServices {
   api: ApiServices;
   auth: AuthServices;
   telemetry: TelemetryRuntime;
+  /** The notification operations and the app's foreground events they follow. */
+  notifications: NotificationRuntime;
   imagePicker: ImagePicker;
   imageManipulator: ImageManipulator;
+  /** Finding the person in a body photo on the device, where the device can. */
+  personSegmentation: PersonSegmenter;
   /** A random version 4 UUID in its 36-character text form. */
   randomUUID(): string;
   /** The current time. */

@@ -1,7 +1,7 @@
 // Node side of the tracking measurements: bundles the measuring page, serves it on loopback next
 // to the pose package's files and a design texture, and opens it in headless Chromium with a Y4M
 // file as the camera and software WebGL. Used by the tracking journey and the benchmark.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,20 @@ import sharp from 'sharp';
 import { applyPath, invertPath, pathAt, WIDTH, type Point, type VideoKind, writeKnownMotionVideo } from './known-motion-video';
 
 const root = join(__dirname, '..', '..');
+
+/** The same copy as the web build's (scripts/lib.mjs), from the same list. */
+function copyPoseAssets(dir: string): void {
+  const assets = JSON.parse(readFileSync(join(root, 'platform', 'ar-web', 'pose-assets.json'), 'utf8')) as {
+    package: string;
+    files: string[];
+    worker: { source: string; name: string };
+    target: string;
+  };
+  const target = join(dir, ...assets.target.split('/'));
+  mkdirSync(target, { recursive: true });
+  for (const file of assets.files) copyFileSync(join(root, 'node_modules', ...assets.package.split('/'), file), join(target, file));
+  copyFileSync(join(root, ...assets.worker.source.split('/')), join(target, assets.worker.name));
+}
 
 export interface FrameRecord {
   frameId: number;
@@ -44,10 +58,9 @@ const MIME: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** Builds the measuring page into a temporary folder and serves it on `port`. */
-export async function startTrackingSite(port: number): Promise<TrackingSite> {
+/** Builds the measuring page into a temporary folder and serves it on loopback (any free port by default). */
+export async function startTrackingSite(port = 0): Promise<TrackingSite> {
   const dir = mkdtempSync(join(tmpdir(), 'velk-tracking-'));
-  const { copyPoseAssets } = (await import(join(root, 'scripts', 'lib.mjs'))) as { copyPoseAssets(dir: string): void };
   copyPoseAssets(dir);
   await build({
     entryPoints: [join(__dirname, 'harness-page.ts')],
@@ -60,7 +73,6 @@ export async function startTrackingSite(port: number): Promise<TrackingSite> {
   });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><script src="/page.js"></script></body></html>');
   writeFileSync(join(dir, 'design.png'), await sharp(Buffer.from(DESIGN_SVG)).png().toBuffer());
-  const { readFileSync, existsSync } = await import('node:fs');
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     const file = join(dir, path === '/' ? 'index.html' : path);
@@ -72,13 +84,21 @@ export async function startTrackingSite(port: number): Promise<TrackingSite> {
     response.end(readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const address = server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
   const videos = join(dir, 'videos');
   mkdirSync(videos);
   return {
     dir,
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${actualPort}/`,
     video: (kind) => writeKnownMotionVideo(videos, kind),
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) =>
+        server.close(() => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        }),
+      ),
   };
 }
 

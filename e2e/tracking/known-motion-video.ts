@@ -37,7 +37,7 @@ export interface Point {
   y: number;
 }
 
-export type VideoKind = 'motion' | 'wall' | 'dark';
+export type VideoKind = 'motion' | 'still' | 'wall' | 'dark';
 
 export function pathAt(index: number): Path {
   const t = (index % FRAMES) / FRAMES;
@@ -175,10 +175,14 @@ function toYuv420(rgb: Float32Array): Buffer[] {
 }
 
 /**
- * Writes a video: `motion` (the portrait on its path), `wall` (no person) or `dark` (the portrait
- * still, at 8 % brightness). Yields the file's path.
+ * Writes a video: `motion` (the portrait on its path), `still` (the portrait where the path
+ * starts), `wall` (no person) or `dark` (the portrait still, at 8 % brightness). Yields its path.
  */
-export async function writeKnownMotionVideo(dir: string, kind: VideoKind): Promise<string> {
+export async function writeKnownMotionVideo(
+  dir: string,
+  kind: VideoKind,
+  frameDone?: (index: number, rgb: Float32Array) => void,
+): Promise<string> {
   const file = join(dir, `velk-${kind}.y4m`);
   const portrait = kind === 'wall' ? null : await portraitPixels();
   const backdrop = portrait ? background(portrait) : null;
@@ -190,6 +194,7 @@ export async function writeKnownMotionVideo(dir: string, kind: VideoKind): Promi
     for (let index = 0; index < frames; index += 1) {
       if (kind === 'wall') renderWall(rgb, index);
       else renderPortrait(portrait as Buffer, pathAt(kind === 'motion' ? index : 0), rgb, kind === 'dark' ? 0.08 : 1, backdrop as number[]);
+      frameDone?.(index, rgb);
       stampIndex(rgb, index);
       writeSync(fd, 'FRAME\n');
       for (const plane of toYuv420(rgb)) writeSync(fd, plane);

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { shownMessage } from '@/core/api/errors';
 import type { ProjectListItem } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
@@ -10,17 +11,13 @@ import { TextAction } from '@/projects/text-action';
 import { useProjects } from '@/projects/use-projects';
 import { colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
-function messageOf(failure: unknown): string | null {
-  return failure instanceof Error && failure.message ? failure.message : null;
-}
-
 export default function ProjectsScreen() {
   const { t } = useLocale();
   const { status } = useAuth();
   const router = useRouter();
   const { query, projects } = useProjects();
   const loading = query.isFetching;
-  const error = query.isError && !loading ? (messageOf(query.error) ?? t('projects.loadFailed')) : null;
+  const error = query.isError && !loading ? (shownMessage(query.error) ?? t('projects.loadFailed')) : null;
 
   const open = useCallback(
     (projectId: string) => router.push({ pathname: '/projects/[id]', params: { id: projectId } }),

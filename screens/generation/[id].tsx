@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isNotFoundError, shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
 import {
   endOfGenerationEvent,
@@ -15,12 +16,10 @@ import {
 import { OutlineButton } from '@/generation/outline-button';
 import { useGenerationBatch } from '@/generation/use-generation-batch';
 import { VariantCard } from '@/generation/variant-card';
+import { GenerationNotificationPrompt } from '@/notifications/generation-notification-prompt';
 import { useTelemetry } from '@/telemetry';
 import { colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
-
-function messageOf(failure: unknown): string | null {
-  return failure instanceof Error && failure.message ? failure.message : null;
-}
+import { BackControl } from '@/shell/back-control';
 
 export default function GenerationBatchScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; remix?: string | string[] }>();
@@ -33,7 +32,9 @@ export default function GenerationBatchScreen() {
   const query = useGenerationBatch(id);
   const batch = query.data ?? null;
   const loading = id !== null && query.isPending;
-  const error = !id ? t('generation.missingId') : query.isError ? (messageOf(query.error) ?? t('generation.refreshFailed')) : null;
+  const error = !id ? t('generation.missingId') : query.isError ? (shownMessage(query.error) ?? t('generation.refreshFailed')) : null;
+  // Without an id, or for a batch the backend does not know, there is nothing to wait for.
+  const unavailable = !id || (query.isError && isNotFoundError(query.error) && !batch);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   // The batch whose end was recorded during this showing.
   const reportedBatchId = useRef<string | null>(null);
@@ -48,27 +49,32 @@ export default function GenerationBatchScreen() {
   const remix = isRemixMode(remixParam, batch);
   const terminal = batch ? isTerminalBatchStatus(batch.status) : false;
   const selected = selectedVariant(batch, selectedId);
-  const variants = batch ? batch.variants : placeholderVariants(remixParam);
+  const variants = batch ? batch.variants : unavailable ? [] : placeholderVariants(remixParam);
 
-  const title = terminal
-    ? t(remix ? 'generation.remixReady' : 'generation.ready')
-    : t(remix ? 'generation.remixRunning' : 'generation.running');
+  const title = unavailable
+    ? (error ?? t('generation.refreshFailed'))
+    : terminal
+      ? t(remix ? 'generation.remixReady' : 'generation.ready')
+      : t(remix ? 'generation.remixRunning' : 'generation.running');
 
   return (
     <Screen scroll>
+      <BackControl />
       <ScreenHeader
         kicker={t(remix ? 'generation.remixKicker' : 'generation.kicker')}
         title={title}
-        subtitle={t(remix ? 'generation.remixSubtitle' : 'generation.subtitle')}
+        subtitle={unavailable ? undefined : t(remix ? 'generation.remixSubtitle' : 'generation.subtitle')}
       />
-      <Surface tone="accent">
-        <Text style={styles.caption}>{t('generation.progress')}</Text>
-        <View style={styles.progressRow}>
-          <Text style={styles.progress}>{progressText(batch, remixParam)}</Text>
-          {terminal ? null : <ActivityIndicator testID="progress-spinner" color={colors.accentSoft} />}
-        </View>
-      </Surface>
-      {/* The notification prompt goes here, given `terminal`. */}
+      {unavailable ? null : (
+        <Surface tone="accent">
+          <Text style={styles.caption}>{t('generation.progress')}</Text>
+          <View style={styles.progressRow}>
+            <Text style={styles.progress}>{progressText(batch, remixParam)}</Text>
+            {terminal ? null : <ActivityIndicator testID="progress-spinner" color={colors.accentSoft} />}
+          </View>
+        </Surface>
+      )}
+      <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />
       {variants.map((variant) => (
         <VariantCard
           key={variant.id}
@@ -78,7 +84,7 @@ export default function GenerationBatchScreen() {
         />
       ))}
       {loading ? <Text style={styles.muted}>{t('generation.locating')}</Text> : null}
-      {error ? <ErrorNotice message={error} /> : null}
+      {error && !unavailable ? <ErrorNotice message={error} /> : null}
       {batch && selected ? (
         <>
           <PrimaryButton
@@ -88,7 +94,7 @@ export default function GenerationBatchScreen() {
           <OutlineButton
             label={t('generation.tryOn')}
             onPress={() =>
-              router.push({ pathname: '/(tabs)/try-on', params: { projectId: batch.projectId, variantId: selected.id } })
+              router.push({ pathname: '/try-on/photo', params: { projectId: batch.projectId, variantId: selected.id } })
             }
           />
         </>

@@ -16,6 +16,7 @@ import { useSubmitGeneration } from '@/create/use-submit-generation';
 import { upperCaseFor, useLocale, type Locale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import { colors, ErrorNotice, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { BackControl } from '@/shell/back-control';
 
 function ReviewRow({ caption, value, locale }: { caption: string; value: string; locale: Locale }) {
   return (
@@ -59,7 +60,9 @@ export default function ProjectReviewScreen() {
   const label = (table: Parameters<typeof summaryValue>[0], value: string | undefined) => summaryValue(table, value, t);
 
   return (
-    <Screen>
+    // Scrolls, so the button stays reachable on small phones with a reference and the longer Turkish texts.
+    <Screen scroll>
+      <BackControl />
       <ScreenHeader kicker={t('review.kicker')} title={t('review.title')} subtitle={t('review.subtitle')} />
       <Surface>
         <ReviewRow locale={locale} caption={t('review.idea')} value={params.idea ?? EMPTY_VALUE} />

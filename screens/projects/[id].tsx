@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { shownMessage } from '@/core/api/errors';
 import type { GenerationVariant } from '@/core/api';
 import { useLocale } from '@/core/localization';
 import { singleParam } from '@/generation/batch-view';
@@ -12,10 +13,6 @@ import { HistoryVariantCard } from '@/projects/history-variant-card';
 import { TextAction } from '@/projects/text-action';
 import { useProject } from '@/projects/use-projects';
 import { colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
-
-function messageOf(failure: unknown): string | null {
-  return failure instanceof Error && failure.message ? failure.message : null;
-}
 
 function Figure({ value, caption, testID }: { value: number; caption: string; testID: string }) {
   return (
@@ -45,10 +42,10 @@ export default function ProjectHistoryScreen() {
   const [actionError, setActionError] = useState<string | null>(null);
   const favorites = useToggleFavorite({
     onSaved: () => setActionError(null),
-    onFailed: (failure) => setActionError(messageOf(failure) ?? t('history.favoriteFailed')),
+    onFailed: (failure) => setActionError(shownMessage(failure) ?? t('history.favoriteFailed')),
   });
 
-  const loadError = query.isError && !query.isFetching ? (messageOf(query.error) ?? t('history.loadFailed')) : null;
+  const loadError = query.isError && !query.isFetching ? (shownMessage(query.error) ?? t('history.loadFailed')) : null;
   const error = !id ? t('history.missingId') : (actionError ?? loadError);
   const favoriteList = useMemo(() => (project ? favoritesOf(project) : []), [project]);
 

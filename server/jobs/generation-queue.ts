@@ -4,6 +4,7 @@ import PgBoss from 'pg-boss';
 import { and, inArray, lt } from 'drizzle-orm';
 
 import type { Database } from '../db/database';
+import { describeFailure } from '../http/safe-log';
 import { generationVariants } from '../db/schema';
 
 export const VARIANT_QUEUE = 'generation-variant';
@@ -39,12 +40,13 @@ export interface JobSystemOptions {
 }
 
 export async function createJobSystem(options: JobSystemOptions): Promise<JobSystem> {
-  const common = { schema: 'pgboss', supervise: true, schedule: false, migrate: true };
+  // The scheduler runs the clean-up job of the schedule once, whichever process holds it.
+  const common = { schema: 'pgboss', supervise: true, schedule: true, migrate: true };
   const boss = options.postgres
     ? new PgBoss({ ...common, connectionString: options.postgres.url, max: options.postgres.poolSize })
     : new PgBoss({ ...common, db: { executeSql: (text: string, values?: unknown[]) => options.database.executeSql(text, values) } });
   boss.on('error', (error: Error) => {
-    process.stderr.write(`[jobs] ${error.name}: ${error.message.slice(0, 200)}\n`);
+    process.stderr.write(`[jobs] ${describeFailure(error)}\n`);
   });
   await boss.start();
   await boss.createQueue(VARIANT_QUEUE, {

@@ -1,8 +1,8 @@
 // The part of the hosted auth client that the auth provider uses, holding its session in memory.
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
 
-import type { AuthServices } from '@/core/auth';
-import { createUnavailableAccountOperations } from '@/core/auth/account-result';
+import type { AccountOperations, AccountResult, AuthServices } from '@/core/auth';
+import type { AuthStateUpdate } from '@/core/auth/auth-session';
 
 export const TEST_USER_ID = '11111111-2222-4333-8444-555555555555';
 
@@ -34,13 +34,28 @@ export interface MemoryAuth {
   readonly anonymousSignIns: number;
   /** Whether the next anonymous sign-ins fail. */
   failSignIn: boolean;
+  /** The account operations as Jest mocks: each yields a refusal until a test gives it an answer. */
+  readonly operations: { [K in keyof AccountOperations]: jest.MockedFunction<AccountOperations[K]> };
+  /** The provider's state update that the operations were given. */
+  readonly update: AuthStateUpdate | null;
 }
+
+const NOT_IN_TEST: AccountResult = { ok: false, code: 'NOT_IN_TEST', message: 'This test gives the operation no answer.' };
 
 /** Auth services over an in-memory client; `configured: false` is an app without an auth service. */
 export function createMemoryAuth(initial: Session | null, configured = true): MemoryAuth {
   let current = initial;
   const listeners = new Set<Listener>();
-  const state = { anonymousSignIns: 0, failSignIn: false };
+  const state = { anonymousSignIns: 0, failSignIn: false, update: null as AuthStateUpdate | null };
+  const refuse = async () => NOT_IN_TEST;
+  const operations: MemoryAuth['operations'] = {
+    beginAccountUpgrade: jest.fn<Promise<AccountResult>, [string]>(refuse),
+    resendAccountUpgrade: jest.fn<Promise<AccountResult>, [string]>(refuse),
+    completeAccountUpgrade: jest.fn<Promise<AccountResult>, [string]>(refuse),
+    signInToExistingAccount: jest.fn<Promise<AccountResult>, [string, string]>(refuse),
+    signOut: jest.fn<Promise<AccountResult>, []>(refuse),
+    deleteAccount: jest.fn<Promise<AccountResult>, []>(refuse),
+  };
   const client = {
     auth: {
       getSession: async () => ({ data: { session: current }, error: null }),
@@ -63,13 +78,20 @@ export function createMemoryAuth(initial: Session | null, configured = true): Me
       createEphemeralMobileSupabase: () => null,
     },
     installRefreshLifecycle: () => () => undefined,
-    accountOperations: createUnavailableAccountOperations(() => 'Not available in tests.'),
+    accountOperations: (update) => {
+      state.update = update;
+      return operations;
+    },
   };
   return {
     services,
     setSession(session) {
       current = session;
       for (const listener of listeners) listener(session ? 'SIGNED_IN' : 'SIGNED_OUT', session);
+    },
+    operations,
+    get update() {
+      return state.update;
     },
     get anonymousSignIns() {
       return state.anonymousSignIns;

@@ -1,14 +1,17 @@
 // An in-memory backend behind the app's operations, for screen tests: projects with their batches
-// and variants, idempotency keys, favourites and remixes. Every operation is a Jest mock over the
+// and variants, idempotency keys, favourites and remixes, body photos, person masks and try-on
+// sessions with their revisions. Every operation is a Jest mock over the
 // in-memory behaviour, so a test can read its calls or replace single answers. Operations this
 // backend does not hold reject with a plain error that says so.
 import { MobileApiClientError } from '@/core/api/errors';
 import type {
   GenerationBatch,
+  ProjectAsset,
   ProjectCreationBody,
   ProjectDetail,
   ProjectListItem,
   RemixBody,
+  TryonSession,
 } from '@/core/api/records';
 
 import type { ApiServices } from '../services';
@@ -18,6 +21,20 @@ export type TestApi = { [K in keyof ApiServices]: jest.MockedFunction<ApiService
 export const TEST_API_BASE_URL = 'https://api.test';
 
 const copy = <T>(value: T): T => structuredClone(value);
+
+function assetRecord(id: string, projectId: string, kind: ProjectAsset['kind'], bodyAssetId: string | null): ProjectAsset {
+  return {
+    id,
+    projectId,
+    kind,
+    mimeType: kind === 'person_mask' ? 'image/png' : 'image/jpeg',
+    width: 1024,
+    height: 768,
+    byteSize: 120000,
+    bodyAssetId,
+    createdAt: new Date(Date.UTC(2026, 4, 1, 9, 30)).toISOString(),
+  };
+}
 
 function notFound(): MobileApiClientError {
   return new MobileApiClientError('NOT_FOUND', 'The record was not found.', 404);
@@ -30,6 +47,10 @@ export interface MemoryBackend {
   /** Applies a change to a stored batch, e.g. to let it finish. */
   updateBatch(batchId: string, patch: Partial<GenerationBatch>): void;
   project(projectId: string): ProjectDetail | undefined;
+  /** A try-on session as last saved. */
+  tryonSession(sessionId: string): TryonSession | undefined;
+  /** Ids of the stored body photos and person masks. */
+  assetIds(): string[];
 }
 
 export function createMemoryBackend(): MemoryBackend {
@@ -55,12 +76,16 @@ export function createMemoryBackend(): MemoryBackend {
     }
     return null;
   };
+  const sessions = new Map<string, TryonSession>();
+  /** Stored assets: id → the body photo a person mask belongs to (null for a body photo). */
+  const assets = new Map<string, string | null>();
   const once = <T>(key: string, make: () => T): T => {
     if (!keyed.has(key)) keyed.set(key, make());
     return keyed.get(key) as T;
   };
   const newBatch = (projectId: string, requested: number, tier: string): GenerationBatch => {
     const id = nextId('batch');
+    const createdAt = new Date(Date.UTC(2026, 4, 1, 10, counter)).toISOString();
     return {
       id,
       projectId,
@@ -69,9 +94,12 @@ export function createMemoryBackend(): MemoryBackend {
       completedCount: 0,
       failedCount: 0,
       capabilityTier: tier,
-      createdAt: new Date(Date.UTC(2026, 4, 1, 10, counter)).toISOString(),
+      sourceVariantId: null,
+      createdAt,
+      updatedAt: createdAt,
       variants: Array.from({ length: requested }, (_, index) => ({
         id: `${id}-variant-${index + 1}`,
+        batchId: id,
         projectId,
         slot: index + 1,
         status: 'queued',
@@ -86,6 +114,7 @@ export function createMemoryBackend(): MemoryBackend {
         favoritedAt: null,
         previewPath: null,
         imagePath: null,
+        createdAt,
       })),
     };
   };
@@ -108,6 +137,9 @@ export function createMemoryBackend(): MemoryBackend {
             sizeCm: body.sizeCm ?? null,
             styleKey: body.styleKey ?? null,
             colorMode: body.colorMode,
+            locale: body.locale ?? 'en',
+            createdAt: new Date(Date.UTC(2026, 4, 1, 9, counter)).toISOString(),
+            updatedAt: new Date(Date.UTC(2026, 4, 1, 9, counter)).toISOString(),
             favoriteCount: 0,
             tryonCount: 0,
             batches: [],
@@ -130,6 +162,11 @@ export function createMemoryBackend(): MemoryBackend {
             idea: project.idea,
             bodyRegion: project.bodyRegion,
             sizeCm: project.sizeCm,
+            styleKey: project.styleKey,
+            colorMode: project.colorMode,
+            locale: project.locale,
+            createdAt: project.createdAt,
+            updatedAt: project.updatedAt,
             latestBatch: latest
               ? { status: latest.status, completedCount: latest.completedCount, requestedVariants: latest.requestedVariants }
               : null,
@@ -145,7 +182,7 @@ export function createMemoryBackend(): MemoryBackend {
 
     async uploadProjectReference(projectId: string, _image, key: string) {
       if (!projects.some((project) => project.id === projectId)) throw notFound();
-      return once(`asset ${key}`, () => ({ id: nextId('asset') }));
+      return once(`asset ${key}`, () => assetRecord(nextId('asset'), projectId, 'reference', null));
     },
 
     async createGenerationBatch(projectId: string, key: string) {
@@ -200,11 +237,63 @@ export function createMemoryBackend(): MemoryBackend {
     createProjectShare: unsupported('createProjectShare'),
     revokeProjectShare: unsupported('revokeProjectShare'),
     getProjectShareFeedback: unsupported('getProjectShareFeedback'),
-    uploadProjectBodyPhoto: unsupported('uploadProjectBodyPhoto'),
-    uploadProjectPersonMask: unsupported('uploadProjectPersonMask'),
-    deleteProjectAsset: unsupported('deleteProjectAsset'),
-    createTryonSession: unsupported('createTryonSession'),
-    updateTryonSession: unsupported('updateTryonSession'),
+    async uploadProjectBodyPhoto(projectId: string, _photo, key: string) {
+      if (!projects.some((project) => project.id === projectId)) throw notFound();
+      return once(`body ${key}`, () => {
+        const id = nextId('body');
+        assets.set(id, null);
+        return assetRecord(id, projectId, 'body_photo', null);
+      });
+    },
+
+    async uploadProjectPersonMask(projectId: string, bodyAssetId: string, _mask, key: string) {
+      if (!projects.some((project) => project.id === projectId) || assets.get(bodyAssetId) !== null) throw notFound();
+      return once(`mask ${key}`, () => {
+        const id = nextId('mask');
+        assets.set(id, bodyAssetId);
+        return assetRecord(id, projectId, 'person_mask', bodyAssetId);
+      });
+    },
+
+    async deleteProjectAsset(assetId: string) {
+      if (!assets.has(assetId)) throw notFound();
+      // A body photo takes its person masks with it.
+      for (const [id, body] of [...assets]) if (id === assetId || body === assetId) assets.delete(id);
+    },
+
+    async createTryonSession(projectId, variantId, bodyAssetId, _personMaskAssetId, placement, key) {
+      if (!findVariant(variantId) || !assets.has(bodyAssetId) || !projects.some((project) => project.id === projectId)) throw notFound();
+      return copy(
+        once(`session ${key}`, () => {
+          const at = new Date(Date.UTC(2026, 4, 1, 11, counter)).toISOString();
+          const session: TryonSession = {
+            id: nextId('session'),
+            projectId,
+            variantId,
+            bodyAssetId,
+            personMaskAssetId: _personMaskAssetId,
+            editRevision: 1,
+            placement: copy(placement),
+            createdAt: at,
+            updatedAt: at,
+          };
+          sessions.set(session.id, session);
+          return session;
+        }),
+      );
+    },
+
+    async updateTryonSession(sessionId, expectedRevision, placement) {
+      const session = sessions.get(sessionId);
+      if (!session) throw notFound();
+      if (session.editRevision !== expectedRevision) {
+        throw new MobileApiClientError('TRYON_REVISION_CONFLICT', 'This try-on was changed elsewhere.', 409);
+      }
+      session.editRevision += 1;
+      session.placement = copy(placement);
+      return copy(session);
+    },
+
     exportTryonSession: unsupported('exportTryonSession'),
     createTryonRealismJob: unsupported('createTryonRealismJob'),
     getTryonRealismJob: unsupported('getTryonRealismJob'),
@@ -233,6 +322,11 @@ export function createMemoryBackend(): MemoryBackend {
       const project = projects.find((candidate) => candidate.id === projectId);
       return project ? copy(project) : undefined;
     },
+    tryonSession: (sessionId) => {
+      const session = sessions.get(sessionId);
+      return session ? copy(session) : undefined;
+    },
+    assetIds: () => [...assets.keys()],
   };
 }
 

@@ -4,8 +4,11 @@
 import type { Session } from '@supabase/supabase-js';
 
 import type { Locale, StoredLocaleChoice } from '@/core/localization';
+import { createNotificationService } from '@/notifications/notification-service';
+import { createMemoryPushService, type MemoryPushService } from '@/platform/push.memory';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker, PickResult } from '@/platform/image-picker';
+import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/telemetry-event';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
@@ -15,7 +18,7 @@ import type { LivePlatform } from '@/live/live-services';
 import { createMediaExport } from '@/media/media-export';
 import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
-import { createMemorySecureStore } from '@/platform/secure-store.memory';
+import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 
 import type { AppServices } from '../services';
@@ -30,10 +33,18 @@ export interface TestServices extends AppServices {
   authState: MemoryAuth;
   /** Every event given to `trackMobileEvent`, with the arguments as given. */
   tracked: TrackedEvent[];
-  imagePicker: ImagePicker & { pickFromLibrary: jest.Mock<Promise<PickResult>, [unknown]> };
+  imagePicker: ImagePicker & {
+    pickFromLibrary: jest.Mock<Promise<PickResult>, [unknown]>;
+    takePhoto: jest.Mock<Promise<PickResult>, []>;
+    requestCameraPermission: jest.Mock<Promise<boolean>, []>;
+    requestLibraryPermission: jest.Mock<Promise<boolean>, []>;
+  };
   imageManipulator: ImageManipulator & { open: jest.Mock };
   /** Sets what `now()` answers. */
   setNow(date: Date): void;
+  /** The secure store and push service behind the notification operations. */
+  notificationStore: MemorySecureStore;
+  push: MemoryPushService;
   /** The device's secure items (age confirmation and the like). */
   secureItems: Map<string, string>;
   /** Cache files written by the media export, by name. */
@@ -96,6 +107,16 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
     appReload: { reload: async () => undefined },
   };
+  const notificationStore = createMemorySecureStore();
+  const push = createMemoryPushService({ permission: { granted: true, canAskAgain: true } });
+  const notificationService = createNotificationService({
+    store: notificationStore,
+    push,
+    backend: backend.api,
+    pushProjectId: () => '5e1c0d1e-7a11-4b0e-9d5a-7e1c0de5e1f0',
+    locale: () => 'en',
+    translate: (key) => key,
+  });
   let storedLocale: Locale | null = null;
   const storedLocaleChoice: StoredLocaleChoice = {
     load: async () => storedLocale,
@@ -134,13 +155,23 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     auth: authState.services,
     authState,
     telemetry,
+    notifications: { service: notificationService, appState: { subscribe: () => () => undefined } },
+    notificationStore,
+    push,
     tracked,
-    imagePicker: { pickFromLibrary: jest.fn<Promise<PickResult>, [unknown]>(async () => ({ cancelled: true })) },
+    imagePicker: {
+      pickFromLibrary: jest.fn<Promise<PickResult>, [unknown]>(async () => ({ cancelled: true })),
+      takePhoto: jest.fn<Promise<PickResult>, []>(async () => ({ cancelled: true })),
+      requestCameraPermission: jest.fn<Promise<boolean>, []>(async () => true),
+      requestLibraryPermission: jest.fn<Promise<boolean>, []>(async () => true),
+    },
     imageManipulator: {
       open: jest.fn(async () => {
         throw new Error('no image was opened in this test');
       }),
     },
+    // Like a device without a segmentation model, unless a test hands in another.
+    personSegmentation: createMemoryPersonSegmenter({ available: false }),
     randomUUID: () => `${prefix}-${(counter += 1)}`,
     now: () => now,
     setNow(date) {

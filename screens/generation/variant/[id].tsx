@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import { singleParam } from '@/generation/batch-view';
@@ -24,10 +25,7 @@ import { useVariant } from '@/generation/use-variant';
 import { colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { useAuthorizedImage } from '@/ui/use-authorized-image';
-
-function messageOf(failure: unknown): string | null {
-  return failure instanceof Error && failure.message ? failure.message : null;
-}
+import { BackControl } from '@/shell/back-control';
 
 export default function GenerationVariantDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
@@ -44,11 +42,11 @@ export default function GenerationVariantDetailScreen() {
   const [actionError, setActionError] = useState<string | null>(null);
   const favorites = useToggleFavorite({
     onSaved: () => setActionError(null),
-    onFailed: (failure) => setActionError(messageOf(failure) ?? t('remix.favoriteFailed')),
+    onFailed: (failure) => setActionError(shownMessage(failure) ?? t('remix.favoriteFailed')),
   });
   const remix = useStartRemix(id);
 
-  const loadError = query.isError && !query.isFetching ? (messageOf(query.error) ?? t('remix.loadFailed')) : null;
+  const loadError = query.isError && !query.isFetching ? (shownMessage(query.error) ?? t('remix.loadFailed')) : null;
   const error = !id ? t('remix.missingId') : (actionError ?? loadError);
   const favoriteBusy = variant !== null && favorites.pending.includes(variant.id);
 
@@ -70,7 +68,7 @@ export default function GenerationVariantDetailScreen() {
     setActionError(null);
     remix.start(choices, {
       onStarted: (batch) => router.push({ pathname: '/generation/[id]', params: { id: batch.id, remix: '1' } }),
-      onFailed: (failure) => setActionError(messageOf(failure) ?? t('remix.startFailed')),
+      onFailed: (failure) => setActionError(shownMessage(failure) ?? t('remix.startFailed')),
     });
   };
 
@@ -80,6 +78,7 @@ export default function GenerationVariantDetailScreen() {
 
   return (
     <Screen scroll>
+      <BackControl />
       <ScreenHeader kicker={t('remix.kicker')} title={variant?.label ?? t('remix.title')} subtitle={t('remix.subtitle')} />
       {loading ? (
         <ActivityIndicator testID="variant-loading" color={colors.accentSoft} />
@@ -169,7 +168,7 @@ export default function GenerationVariantDetailScreen() {
         <OutlineButton
           label={t('generation.tryOn')}
           onPress={() =>
-            router.push({ pathname: '/(tabs)/try-on', params: { projectId: variant.projectId, variantId: variant.id } })
+            router.push({ pathname: '/try-on/photo', params: { projectId: variant.projectId, variantId: variant.id } })
           }
         />
       ) : null}

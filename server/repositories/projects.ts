@@ -1,27 +1,20 @@
-// Rows to the records of the API contract.
-import { and, desc, eq, inArray, sql } from 'drizzle-orm';
+// Projects with their generation batches and variants: the queries, and the rows as the records
+// of the API contract.
+import type { GenerationBatchRecord, GenerationVariantRecord, ProjectDetailRecord, ProjectListItemRecord } from '@velk/contract';
+import { desc, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
 import { generationBatches, generationVariants, projects, tryonSessions } from '../db/schema';
-import { notFound } from '../http/errors';
+import { findOwned } from './owned';
 
-type ProjectRow = typeof projects.$inferSelect;
-type BatchRow = typeof generationBatches.$inferSelect;
-type VariantRow = typeof generationVariants.$inferSelect;
-
-export const UUID_PATTERN = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
-const UUID = new RegExp(UUID_PATTERN);
-
-/** A path id; anything that is not a UUID cannot name a record, so it answers 404. */
-export function pathId(value: string): string {
-  if (!UUID.test(value)) throw notFound();
-  return value.toLowerCase();
-}
+export type ProjectRow = typeof projects.$inferSelect;
+export type BatchRow = typeof generationBatches.$inferSelect;
+export type VariantRow = typeof generationVariants.$inferSelect;
 
 export const variantImagePath = (id: string, size?: 'preview' | 'tryon') =>
   `/api/v1/generation-variants/${id}/image${size ? `?size=${size}` : ''}`;
 
-export function variantRecord(v: VariantRow) {
+export function variantRecord(v: VariantRow): GenerationVariantRecord {
   const ready = v.status === 'completed' && v.imageKey !== null;
   return {
     id: v.id,
@@ -44,7 +37,7 @@ export function variantRecord(v: VariantRow) {
   };
 }
 
-export function batchRecord(b: BatchRow, variants: VariantRow[]) {
+export function batchRecord(b: BatchRow, variants: VariantRow[]): GenerationBatchRecord {
   return {
     id: b.id,
     projectId: b.projectId,
@@ -76,23 +69,23 @@ export function projectBase(p: ProjectRow) {
 }
 
 /** The caller's project, or 404 (also for another user's project). */
-export async function ownedProject(db: Db, ownerId: string, id: string): Promise<ProjectRow> {
-  const [row] = await db.select().from(projects).where(and(eq(projects.id, pathId(id)), eq(projects.ownerId, ownerId)));
-  if (!row) throw notFound();
+export function ownedProject(db: Db, ownerId: string, id: string): Promise<ProjectRow> {
+  return findOwned(db, projects, ownerId, id);
+}
+
+export async function insertProject(db: Db, values: typeof projects.$inferInsert): Promise<ProjectRow> {
+  const [row] = await db.insert(projects).values(values).returning();
   return row;
 }
 
-export async function batchWithVariants(db: Db, ownerId: string, id: string) {
-  const [batch] = await db
-    .select()
-    .from(generationBatches)
-    .where(and(eq(generationBatches.id, pathId(id)), eq(generationBatches.ownerId, ownerId)));
-  if (!batch) throw notFound();
+/** The caller's batch with its variants, or 404. */
+export async function batchWithVariants(db: Db, ownerId: string, id: string): Promise<GenerationBatchRecord> {
+  const batch = await findOwned(db, generationBatches, ownerId, id);
   const variants = await db.select().from(generationVariants).where(eq(generationVariants.batchId, batch.id));
   return batchRecord(batch, variants);
 }
 
-export async function projectDetail(db: Db, project: ProjectRow) {
+export async function projectDetail(db: Db, project: ProjectRow): Promise<ProjectDetailRecord> {
   const batches = await db
     .select()
     .from(generationBatches)
@@ -111,7 +104,7 @@ export async function projectDetail(db: Db, project: ProjectRow) {
   };
 }
 
-export async function projectList(db: Db, ownerId: string, limit: number) {
+export async function projectList(db: Db, ownerId: string, limit: number): Promise<ProjectListItemRecord[]> {
   const rows = await db
     .select()
     .from(projects)
