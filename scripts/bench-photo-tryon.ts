@@ -104,7 +104,7 @@ async function toEditor(page: Page, photo: Buffer) {
 
 async function dragBench(executablePath: string) {
   const dir = join(root, 'dist-bench');
-  if (!existsSync(join(dir, 'index.html'))) buildWeb(dir, appBuildEnv(ports.test));
+  if (!existsSync(join(dir, 'index.html'))) buildWeb(dir, appBuildEnv(ports.test, 'bench-web'));
   const app = await serveWeb(dir, ports.test.app);
   const { startTestStack } = await import('../e2e/stack');
   const stack = await startTestStack();

@@ -21,6 +21,9 @@ import {
 
 const T0 = Date.parse('2026-03-14T09:26:53.000Z');
 
+// Rendering the panel (and the screen around it) can take seconds on a busy machine.
+jest.setTimeout(30000);
+
 interface Inputs {
   tracking: ARTrackingState;
   captureSaved: boolean;

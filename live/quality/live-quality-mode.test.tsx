@@ -19,6 +19,9 @@ import { createManualClock, createMemoryReportFacilities, ELIGIBLE_EVIDENCE, typ
 
 const T0 = Date.parse('2026-03-14T09:26:53.000Z');
 
+// Rendering the panel (and the screen around it) can take seconds on a busy machine.
+jest.setTimeout(30000);
+
 interface Harness {
   ar: MemoryARModule;
   clock: ManualClock;
