@@ -11,7 +11,7 @@ import { ApiError, invalid, notFound, type MessageKey } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
 import { idempotencyScope, sendStored } from '../http/replies';
 import { sanitizeImage, sniffImageType } from '../images/sanitize';
-import { assetRecord, deleteOwnedAsset, insertAsset, projectAssetOfKind } from '../repositories/assets';
+import { assetById, assetRecord, deleteOwnedAsset, insertAsset, projectAssetOfKind } from '../repositories/assets';
 import { ownedProject } from '../repositories/projects';
 import type { AppContext } from './context';
 
@@ -152,6 +152,10 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
     const parsedId = uuidInput.safeParse(upload.fields.bodyAssetId ?? '');
     if (!parsedId.success) throw invalid('bodyAssetId must be an asset id');
     const bodyId = parsedId.data;
+    // Another user's asset answers as an unknown one does; only the caller's own asset of another
+    // kind is a body photo that is missing.
+    const named = await assetById(ctx.db, bodyId);
+    if (!named || named.ownerId !== ownerId || named.projectId !== project.id) throw notFound();
     const body = await projectAssetOfKind(ctx.db, ownerId, project.id, bodyId, 'body_photo');
     if (!body) throw new ApiError(400, 'BODY_PHOTO_REQUIRED', 'BODY_PHOTO_REQUIRED');
     const digest = createHash('sha256').update(upload.file!).digest('hex');

@@ -242,6 +242,13 @@ describe('uploads', () => {
     expect([big.statusCode, json(big).error?.message]).toEqual([413, 'The automatic mask is empty or exceeds the 8 MB limit.']);
     const wrong = await upload(aliceToken, projectId, { bodyAssetId: reference.id, storageConsent: 'true' }, maskFile, 'person-masks');
     expect(json(wrong).error?.code).toBe('BODY_PHOTO_REQUIRED');
+    // Another user's body photo is not theirs to name: it answers as an unknown record.
+    const bobProject = (await createProject(bobToken)).project;
+    const bobBody = json(await upload(bobToken, bobProject.id, { kind: 'body_photo', storageConsent: 'true', aiProcessingConsent: 'true' }, { name: 'body-photo.jpg', type: 'image/jpeg', bytes: await jpeg() })).data;
+    const foreign = await upload(aliceToken, projectId, { bodyAssetId: bobBody.id, storageConsent: 'true' }, maskFile, 'person-masks');
+    expect(foreign.statusCode).toBe(404);
+    const unknown = await upload(aliceToken, projectId, { bodyAssetId: crypto.randomUUID(), storageConsent: 'true' }, maskFile, 'person-masks');
+    expect(unknown.statusCode).toBe(404);
     const mask = await upload(aliceToken, projectId, { bodyAssetId: body.id, storageConsent: 'true' }, maskFile, 'person-masks');
     expect(json(mask).data).toMatchObject({ kind: 'person_mask', bodyAssetId: body.id, mimeType: 'image/png' });
 
