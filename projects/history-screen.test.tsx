@@ -161,6 +161,8 @@ describe('ProjectHistoryScreen', () => {
     await settle();
     fireEvent.press(batchCard('batch-1').getByRole('button', { name: 'Label 2' }));
     expect(routes.getPathname()).toBe('/generation/variant/variant-2');
+    await settle();
+    expect(screen.getByText('SELECTED DIRECTION')).toBeTruthy();
   });
 
   it('reloads in Turkish on a language change and writes the dates in each language', async () => {
