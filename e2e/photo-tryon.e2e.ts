@@ -81,6 +81,9 @@ async function toPhotoTryon(page: Page) {
   await page.getByText('4 / 4').waitFor({ timeout: BATCH_TIMEOUT });
   await page.getByRole('button', { name: /^DIRECTION 1/ }).click();
   await page.getByRole('button', { name: /Try this version on me/ }).click();
+  await page.waitForURL(/\/try-on\?/);
+  await page.getByText('How would you like to try it?').waitFor();
+  await page.getByRole('button', { name: /Try on a photo/ }).click();
   await page.waitForURL(/\/try-on\/photo\?/);
 }
 

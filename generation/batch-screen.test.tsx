@@ -316,7 +316,7 @@ describe('GenerationBatchScreen selection', () => {
     expect(screen.queryByText('Choose one of the ready directions to continue.')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: /Try this version on me/ }));
-    expect(routes.getPathname()).toBe('/try-on/photo');
+    expect(routes.getPathname()).toBe('/try-on');
     expect(routes.getSearchParams()).toEqual({ projectId: 'project-1', variantId: 'variant-1' });
     act(() => router.back());
     fireEvent.press(screen.getByRole('button', { name: /Refine or remix this direction/ }));

@@ -98,7 +98,7 @@ describe('GenerationVariantDetailScreen loading', () => {
     expect(screen.queryByRole('button', { name: /favorites/ })).toBeNull();
     expect(remixButton().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Try this version on me' }));
-    expect(routes.getPathname()).toBe('/try-on/photo');
+    expect(routes.getPathname()).toBe('/try-on');
     expect(routes.getSearchParams()).toEqual({ projectId: 'project-1', variantId: 'variant-1' });
   });
 });

@@ -1,11 +1,9 @@
-import { useLocale } from '@/core/localization';
-import { Screen, ScreenHeader } from '@/ui';
+import { useLocalSearchParams } from 'expo-router';
+
+import { TryOnHubScreen } from '@/tryon/tryon-hub-screen';
+import { hubSelectionFrom } from '@/tryon/tryon-hub-rules';
 
 export default function TryOnScreen() {
-  const { t } = useLocale();
-  return (
-    <Screen scroll>
-      <ScreenHeader kicker={t('tryon.kicker')} title={t('tryon.titleEmpty')} subtitle={t('tryon.subtitle')} />
-    </Screen>
-  );
+  const params = useLocalSearchParams<{ projectId?: string | string[]; variantId?: string | string[] }>();
+  return <TryOnHubScreen selection={hubSelectionFrom(params)} />;
 }

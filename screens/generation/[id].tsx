@@ -94,7 +94,7 @@ export default function GenerationBatchScreen() {
           <OutlineButton
             label={t('generation.tryOn')}
             onPress={() =>
-              router.push({ pathname: '/try-on/photo', params: { projectId: batch.projectId, variantId: selected.id } })
+              router.push({ pathname: '/(tabs)/try-on', params: { projectId: batch.projectId, variantId: selected.id } })
             }
           />
         </>

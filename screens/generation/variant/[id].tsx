@@ -168,7 +168,7 @@ export default function GenerationVariantDetailScreen() {
         <OutlineButton
           label={t('generation.tryOn')}
           onPress={() =>
-            router.push({ pathname: '/try-on/photo', params: { projectId: variant.projectId, variantId: variant.id } })
+            router.push({ pathname: '/(tabs)/try-on', params: { projectId: variant.projectId, variantId: variant.id } })
           }
         />
       ) : null}
