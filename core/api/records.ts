@@ -99,6 +99,7 @@ export interface AccountDeletionBody {
 }
 
 /** A share is active while it is not revoked and its end lies after `now`. */
-export function isShareActive(share: Pick<ProjectShare, 'revokedAt' | 'expiresAt'>, now: Date): boolean {
-  return share.revokedAt === null && new Date(share.expiresAt).getTime() > now.getTime();
+export function isShareActive(share: Pick<ProjectShare, 'expiresAt'> & { revokedAt?: string | null }, now: Date): boolean {
+  // An absent member reads as none, like null: only a revocation time closes the link.
+  return share.revokedAt == null && new Date(share.expiresAt).getTime() > now.getTime();
 }
