@@ -6,6 +6,7 @@ import { storedLocaleChoice } from '@/core/storage';
 import { imageManipulator } from '@/platform/image-manipulator';
 import { imagePicker } from '@/platform/image-picker';
 import { secureStore } from '@/platform/secure-store';
+import { textShare } from '@/platform/share-text';
 import { mediaExport } from '@/media';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { randomUUID } from '@/platform/crypto';
@@ -54,4 +55,5 @@ export const appServices: AppServices = {
   storedLocaleChoice,
   ageConfirmation: createAgeConfirmation(secureStore),
   media: mediaExport,
+  textShare,
 };

@@ -6,6 +6,7 @@ import type { AuthServices } from '@/core/auth';
 import type { StoredLocaleChoice } from '@/core/localization';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
+import type { TextShare } from '@/platform/share-text';
 import type { MediaExport } from '@/media/media-export';
 import type { AgeConfirmation } from '@/shell/age-confirmation';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
@@ -31,4 +32,6 @@ export interface AppServices {
   ageConfirmation: AgeConfirmation;
   /** Images leaving the app: cached downloads, the photo library and the share sheet. */
   media: MediaExport;
+  /** The system share sheet for a text with a link. */
+  textShare: TextShare;
 }

@@ -13,6 +13,7 @@ import type { TelemetryService } from '@/telemetry/telemetry-service';
 import { createMediaExport } from '@/media/media-export';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 import { createMemorySecureStore } from '@/platform/secure-store.memory';
+import { createMemoryTextShare } from '@/platform/share-text.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 
 import type { AppServices } from '../services';
@@ -40,6 +41,8 @@ export interface TestServices extends AppServices {
   savedToLibrary: string[];
   /** Whether the share sheet is available and photo permission granted (both true by default). */
   mediaAccess: { sharing: boolean; savePermission: boolean };
+  /** The text share sheet: what it was given, and what it answers. */
+  textShare: ReturnType<typeof createMemoryTextShare>;
 }
 
 export interface TestServicesOptions {
@@ -134,5 +137,6 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     shared,
     savedToLibrary,
     mediaAccess,
+    textShare: createMemoryTextShare(),
   };
 }
