@@ -24,7 +24,7 @@ const GROUPS: [string, number][] = [
   ['api', 9],
   ['tryon', 22],
   ['history', 36],
-  ['share', 37],
+  ['share', 39],
   ['brief', 40],
   ['generation', 35],
   ['remix', 26],
@@ -45,7 +45,7 @@ const placeholders = (text: string) =>
 
 describe('the key catalogue', () => {
   it('holds every key in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(651);
+    expect(enKeys).toHaveLength(653);
     expect(trKeys).toEqual(enKeys);
   });
 
