@@ -58,7 +58,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(651);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(653);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {
