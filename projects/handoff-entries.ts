@@ -3,7 +3,7 @@
 // screens folder, so adding a screen without turning its entry on (or the reverse) fails.
 export const HANDOFF_SCREENS = {
   /** `/project/brief` */
-  brief: false,
+  brief: true,
   /** `/project/share` */
-  share: false,
+  share: true,
 } as const;

@@ -36,6 +36,8 @@ function renderHistory(initialUrl = '/projects/project-1') {
       'projects/missing': ProjectHistoryScreen,
       'generation/[id]': () => <Placeholder name="batch" />,
       'generation/variant/[id]': GenerationVariantDetailScreen,
+      'project/brief': () => <Placeholder name="brief" />,
+      'project/share': () => <Placeholder name="share" />,
     },
     { initialUrl, header: <LanguageSwitch /> },
   );
@@ -104,12 +106,24 @@ describe('ProjectHistoryScreen', () => {
     });
   });
 
-  it('offers no artist brief or share entry while those screens are not built', async () => {
-    services.backend.addProject(project([firstBatch], { favoriteCount: 2 }));
-    renderHistory();
+  it('offers the artist brief and the share entries only once there is a favourite, with the project and the newest favourite', async () => {
+    services.backend.addProject(project([batchRecord({ id: 'batch-1', status: 'completed', variants: [readyVariant(1), readyVariant(2)] })]));
+    const routes = renderHistory();
     await settle();
     expect(screen.queryByText('Prepare artist brief →')).toBeNull();
     expect(screen.queryByText('Ask a friend or artist →')).toBeNull();
+    act(() => router.replace('/(tabs)/projects'));
+    services.backend.addProject(project([firstBatch], { id: 'project-2', favoriteCount: 2 }));
+    act(() => router.push('/projects/project-2'));
+    await settle();
+    fireEvent.press(screen.getByText('Prepare artist brief →'));
+    expect(routes.getPathname()).toBe('/project/brief');
+    expect(routes.getSearchParams()).toEqual({ id: 'project-2', variantId: 'variant-3' });
+    act(() => router.back());
+    await settle();
+    fireEvent.press(screen.getByText('Ask a friend or artist →'));
+    expect(routes.getPathname()).toBe('/project/share');
+    expect(routes.getSearchParams()).toEqual({ id: 'project-2' });
   });
 
   it('shows a failed direction as not completed, with a spinner and no favourite button, and it cannot be opened', async () => {

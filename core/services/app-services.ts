@@ -10,6 +10,7 @@ import { imagePicker } from '@/platform/image-picker';
 import { personSegmentation } from '@/platform/person-segmentation';
 import { secureStore } from '@/platform/secure-store';
 import { appLivePlatform } from '@/live/app-live-services';
+import { textShare } from '@/platform/share-text';
 import { mediaExport } from '@/media';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { randomUUID } from '@/platform/crypto';
@@ -61,4 +62,5 @@ export const appServices: AppServices = {
   ageConfirmation: createAgeConfirmation(secureStore),
   media: mediaExport,
   live: appLivePlatform,
+  textShare,
 };

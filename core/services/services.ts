@@ -9,6 +9,7 @@ import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
 import type { PersonSegmenter } from '@/platform/person-segmentation';
 import type { LivePlatform } from '@/live/live-services';
+import type { TextShare } from '@/platform/share-text';
 import type { MediaExport } from '@/media/media-export';
 import type { AgeConfirmation } from '@/shell/age-confirmation';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
@@ -40,4 +41,6 @@ export interface AppServices {
   media: MediaExport;
   /** Live AR: the AR module, camera permission, the private texture file and the browser. */
   live: LivePlatform;
+  /** The system share sheet for a text with a link. */
+  textShare: TextShare;
 }

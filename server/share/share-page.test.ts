@@ -51,6 +51,26 @@ describe('share page', () => {
     expect(html).not.toContain('<b>');
   });
 
+  it('escapes every owner and visitor text, in text and in attributes', () => {
+    const hostile = `"><script>alert('x')</script>`;
+    const html = renderSharePage(
+      view({
+        title: hostile,
+        audience: 'artist',
+        designs: [{ id: A, label: hostile, imageUrl: '/s/token/designs/a' }],
+        brief: { imageUrl: '/s/token/brief', keepNotes: hostile, changeNotes: hostile, artistQuestions: [hostile] },
+        error: 'empty',
+        draft: { variantId: null, note: `</textarea>${hostile}` },
+      }),
+    );
+    expect(html).not.toMatch(/<script/i);
+    expect(html).toContain('>&lt;/textarea&gt;&quot;&gt;');
+    expect(html.match(/<\/textarea>/g)).toHaveLength(1);
+    expect(html).not.toContain(`alt="">`);
+    expect(html).toContain('&lt;script&gt;');
+    expect(html.split('&quot;&gt;&lt;script&gt;').length - 1).toBeGreaterThanOrEqual(7);
+  });
+
   it('speaks Turkish', () => {
     const html = renderSharePage(view({ locale: 'tr', error: 'noteTooLong', draft: { variantId: B, note: 'çok uzun' } }));
     expect(html).toContain('<html lang="tr">');

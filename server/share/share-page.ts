@@ -116,7 +116,7 @@ const STYLE =
   'main{max-width:720px;margin:0 auto;padding:24px 20px 48px}h1{font-size:1.7rem;margin:.2em 0 .4em}' +
   'h2{font-size:1.1rem;margin:1.6em 0 .6em}p{line-height:1.5}.kicker{color:#c2553f;font-weight:700;letter-spacing:.08em;font-size:.8rem}' +
   '.grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:12px}' +
-  '.card{background:#fff;border:1px solid #d9d4cc;border-radius:12px;padding:8px;display:block}' +
+  '.card{background:#fff;border:1px solid #d9d4cc;border-radius:12px;padding:8px;display:block;margin:0}figcaption{padding-top:6px}' +
   '.card img{width:100%;height:auto;display:block;border-radius:8px}.wide img{width:100%;border-radius:12px}' +
   'label.choice{display:flex;gap:8px;align-items:center;padding:6px 0}textarea{width:100%;box-sizing:border-box;min-height:110px;font:inherit;padding:10px;border-radius:10px;border:1px solid #bdb6ac}' +
   'button{margin-top:14px;font:inherit;font-weight:700;background:#1b1b1f;color:#fff;border:0;border-radius:999px;padding:12px 22px}' +

@@ -362,6 +362,8 @@ export const en = {
   'share.showResponses': 'Show responses',
   'share.responsesFailed': 'Responses could not be loaded.',
   'share.noteOnly': 'Note only',
+  'share.copied': 'The link was copied. Paste it into any message.',
+  'share.linkUnavailable': 'No share menu or clipboard here. Copy the link from the list below.',
 
   'brief.missingProject': 'Project ID is missing.',
   'brief.loadFailed': 'The artist brief could not be loaded.',

@@ -364,6 +364,8 @@ export const tr: Record<TranslationKey, string> = {
   'share.showResponses': 'Yanıtları göster',
   'share.responsesFailed': 'Yanıtlar yüklenemedi.',
   'share.noteOnly': 'Yalnızca not',
+  'share.copied': 'Bağlantı kopyalandı. İstediğin mesaja yapıştırabilirsin.',
+  'share.linkUnavailable': 'Burada paylaşım menüsü ya da pano yok. Bağlantıyı aşağıdaki listeden kopyala.',
 
   'brief.missingProject': 'Proje kimliği eksik.',
   'brief.loadFailed': 'Sanatçı özeti yüklenemedi.',

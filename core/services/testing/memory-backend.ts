@@ -5,8 +5,14 @@
 // backend does not hold reject with a plain error that says so.
 import { MobileApiClientError } from '@/core/api/errors';
 import type {
+  ArtistBrief,
+  ArtistBriefSaveBody,
+  AvailableTryon,
   GenerationBatch,
   ProjectAsset,
+  ProjectShare,
+  ProjectShareCreationBody,
+  ShareFeedback,
   ProjectCreationBody,
   ProjectDetail,
   ProjectListItem,
@@ -51,6 +57,14 @@ export interface MemoryBackend {
   tryonSession(sessionId: string): TryonSession | undefined;
   /** Ids of the stored body photos and person masks. */
   assetIds(): string[];
+  /** The project's try-on images as the brief answer lists them, latest first. */
+  setTryons(projectId: string, tryons: AvailableTryon[]): void;
+  /** Stores a brief as if saved before. */
+  setBrief(brief: ArtistBrief): void;
+  brief(projectId: string): ArtistBrief | undefined;
+  /** Stores a share link (newest first in the list answer) with the responses left on it. */
+  addShare(share: ProjectShare, responses?: ShareFeedback[]): void;
+  share(shareId: string): ProjectShare | undefined;
 }
 
 export function createMemoryBackend(): MemoryBackend {
@@ -117,6 +131,22 @@ export function createMemoryBackend(): MemoryBackend {
         createdAt,
       })),
     };
+  };
+
+  const briefs = new Map<string, ArtistBrief>();
+  const tryons = new Map<string, AvailableTryon[]>();
+  // Newest last; the list answers newest first.
+  const shares: ProjectShare[] = [];
+  const feedback = new Map<string, ShareFeedback[]>();
+  const projectOf = (projectId: string) => {
+    const project = projects.find((candidate) => candidate.id === projectId);
+    if (!project) throw notFound();
+    return project;
+  };
+  const shareOf = (shareId: string) => {
+    const share = shares.find((candidate) => candidate.id === shareId);
+    if (!share) throw notFound();
+    return share;
   };
 
   const unsupported = (name: string) => async () => {
@@ -231,12 +261,72 @@ export function createMemoryBackend(): MemoryBackend {
       );
     },
 
-    getArtistBrief: unsupported('getArtistBrief'),
-    saveArtistBrief: unsupported('saveArtistBrief'),
-    listProjectShares: unsupported('listProjectShares'),
-    createProjectShare: unsupported('createProjectShare'),
-    revokeProjectShare: unsupported('revokeProjectShare'),
-    getProjectShareFeedback: unsupported('getProjectShareFeedback'),
+    async getArtistBrief(projectId: string) {
+      projectOf(projectId);
+      return copy({ data: briefs.get(projectId) ?? null, meta: { availableTryons: tryons.get(projectId) ?? [] } });
+    },
+
+    async saveArtistBrief(projectId: string, body: ArtistBriefSaveBody) {
+      projectOf(projectId);
+      const before = briefs.get(projectId);
+      const id = before?.id ?? nextId('brief');
+      const brief: ArtistBrief = {
+        id,
+        projectId,
+        revision: (before?.revision ?? 0) + 1,
+        selectedVariantId: body.selectedVariantId,
+        alternateVariantIds: [...body.alternateVariantIds],
+        selectedTryonAssetId: body.selectedTryonAssetId ?? null,
+        bodyRegion: body.bodyRegion ?? null,
+        sizeCm: body.sizeCm ?? null,
+        styleKey: body.styleKey ?? null,
+        colorMode: body.colorMode ?? null,
+        keepNotes: body.keepNotes ?? null,
+        changeNotes: body.changeNotes ?? null,
+        artistQuestions: [...body.artistQuestions],
+        locale: body.locale,
+        status: body.status ?? 'ready',
+        imageExportPath: `/api/v1/artist-briefs/${id}/image`,
+        stencilPath: `/api/v1/artist-briefs/${id}/stencil`,
+        updatedAt: new Date(Date.UTC(2026, 4, 1, 12, counter)).toISOString(),
+      };
+      briefs.set(projectId, brief);
+      return copy(brief);
+    },
+
+    async listProjectShares(projectId: string) {
+      projectOf(projectId);
+      return copy(shares.filter((share) => share.projectId === projectId).reverse());
+    },
+
+    async createProjectShare(projectId: string, body: ProjectShareCreationBody, key: string) {
+      projectOf(projectId);
+      return copy(
+        once(`share ${key}`, () => {
+          const id = nextId('share');
+          const createdAt = new Date(Date.UTC(2026, 4, 1, 9, 0, 0, 250));
+          const share: ProjectShare = {
+            id,
+            projectId,
+            audience: body.audience,
+            title: body.title ?? null,
+            locale: body.locale,
+            url: `https://velk.test/s/${id}`,
+            variantIds: [...body.variantIds],
+            tryonAssetId: body.tryonAssetId ?? null,
+            includeBrief: body.includeBrief ?? false,
+            expiresAt: new Date(createdAt.getTime() + body.expiresInDays * 86400000).toISOString(),
+            revokedAt: null,
+            viewCount: 0,
+            feedbackCount: 0,
+            createdAt: createdAt.toISOString(),
+          };
+          shares.push(share);
+          return share;
+        }),
+      );
+    },
+
     async uploadProjectBodyPhoto(projectId: string, _photo, key: string) {
       if (!projects.some((project) => project.id === projectId)) throw notFound();
       return once(`body ${key}`, () => {
@@ -294,6 +384,16 @@ export function createMemoryBackend(): MemoryBackend {
       return copy(session);
     },
 
+    async revokeProjectShare(shareId: string) {
+      const share = shareOf(shareId);
+      share.revokedAt ??= new Date(Date.UTC(2026, 4, 1, 13)).toISOString();
+    },
+
+    async getProjectShareFeedback(shareId: string) {
+      shareOf(shareId);
+      return copy(feedback.get(shareId) ?? []);
+    },
+
     exportTryonSession: unsupported('exportTryonSession'),
     createTryonRealismJob: unsupported('createTryonRealismJob'),
     getTryonRealismJob: unsupported('getTryonRealismJob'),
@@ -317,6 +417,24 @@ export function createMemoryBackend(): MemoryBackend {
       const found = findBatch(batchId);
       if (!found) throw new Error(`no batch ${batchId}`);
       Object.assign(found.batch, copy(patch));
+    },
+    setTryons(projectId, list) {
+      tryons.set(projectId, copy(list));
+    },
+    setBrief(brief) {
+      briefs.set(brief.projectId, copy(brief));
+    },
+    brief: (projectId) => {
+      const brief = briefs.get(projectId);
+      return brief ? copy(brief) : undefined;
+    },
+    addShare(share, responses = []) {
+      shares.push(copy(share));
+      feedback.set(share.id, copy(responses));
+    },
+    share: (shareId) => {
+      const share = shares.find((candidate) => candidate.id === shareId);
+      return share ? copy(share) : undefined;
     },
     project: (projectId) => {
       const project = projects.find((candidate) => candidate.id === projectId);

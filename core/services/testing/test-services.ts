@@ -19,6 +19,7 @@ import { createMediaExport } from '@/media/media-export';
 import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
+import { createMemoryTextShare } from '@/platform/share-text.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 
 import type { AppServices } from '../services';
@@ -61,6 +62,8 @@ export interface TestServices extends AppServices {
     preparePrivateArTexture: jest.Mock<Promise<string>, [string, string]>;
     openAddress: jest.Mock<Promise<void>, [string]>;
   };
+  /** The text share sheet: what it was given, and what it answers. */
+  textShare: ReturnType<typeof createMemoryTextShare>;
 }
 
 /** The capabilities of the scriptable AR module of the test services. */
@@ -195,5 +198,6 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       vendorPrivacyUrl: 'https://vendor.test/privacy',
       QualityPanel: null,
     },
+    textShare: createMemoryTextShare(),
   };
 }
