@@ -28,6 +28,12 @@ export interface AuthVerifySetting {
   jwksUrl: string | null;
   issuer: string | null;
   audience: string;
+  /** The hosted service's user endpoint, which tells whether a token's session still lives. */
+  userUrl: string | null;
+  /** The key sent to the hosted service's user endpoint. */
+  apiKey: string | null;
+  /** How long a session seen alive is not asked about again. */
+  sessionCacheMs: number;
 }
 
 export interface ServerConfig {
@@ -109,6 +115,14 @@ export function folderSecret(dataDir: string, name: string): string {
   return secret;
 }
 
+/** `VELK_AUTH_URL`'s user endpoint, else the one under the issuer (`…/auth/v1/user`). */
+function authUserUrl(env: Env): string | null {
+  const base = text(env, 'VELK_AUTH_URL')?.replace(/\/+$/, '');
+  if (base) return `${base}/auth/v1/user`;
+  const issuer = text(env, 'VELK_AUTH_ISSUER')?.replace(/\/+$/, '');
+  return issuer ? `${issuer}/user` : null;
+}
+
 export interface LoadConfigOptions {
   /** Keeps everything in memory: no secret file is written. */
   inMemory?: boolean;
@@ -176,6 +190,9 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
       jwksUrl,
       issuer: text(env, 'VELK_AUTH_ISSUER'),
       audience: text(env, 'VELK_AUTH_AUDIENCE') ?? 'authenticated',
+      userUrl: authUserUrl(env),
+      apiKey: text(env, 'VELK_AUTH_PUBLISHABLE_KEY'),
+      sessionCacheMs: integer(env, 'VELK_AUTH_SESSION_CACHE_MS', 5000, 0, 60000),
     },
     devAuth: {
       enabled: devAuthEnabled,

@@ -10,6 +10,7 @@ import { pgliteTemplate } from './db/template';
 import { createGenerator, type DesignGenerator } from './generation/generator';
 import { createIdempotencyStore } from './http/idempotency';
 import { createTokenVerifier } from './http/token-verifier';
+import { sessionCheckFor } from './auth/session-check';
 import { createJobSystem, type JobSystem } from './jobs/generation-queue';
 import { createVariantWorker } from './jobs/generation-worker';
 import { createMemoryStorage, createObjectStorage, type ObjectStorage } from './storage/object-storage';
@@ -87,6 +88,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       await handoff.realismJobs.requeueWaiting(database.db);
     }
 
+    const sessions = sessionCheckFor(config.auth, database.db);
     let authBase = '';
     let deleteUser: ((id: string) => Promise<void>) | undefined;
     if (config.devAuth.enabled && config.auth.jwtSecret) {
@@ -98,6 +100,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
         accessTokenTtlSeconds: config.devAuth.accessTokenTtlSeconds,
         corsOrigins: config.corsOrigins,
         publicUrl: () => authBase,
+        onSessionsEnded: (ids) => sessions.sessionsEnded(ids),
       });
       servers.push(auth);
       await auth.listen({ host: config.host, port: config.authPort });
@@ -111,11 +114,14 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
     const api = await buildApp({
       db: database.db,
       storage,
-      verifier: createTokenVerifier(config.auth),
+      verifier: createTokenVerifier(config.auth, { sessions }),
       idempotency,
       generation: jobs,
       corsOrigins: config.corsOrigins,
-      ...(deleteUser ? { onAccountDeleted: deleteUser } : {}),
+      onAccountDeleted: async (id) => {
+        sessions.userEnded(id);
+        await deleteUser?.(id);
+      },
       handoff: handoff.deps,
     });
     servers.push(api);

@@ -40,7 +40,7 @@ beforeAll(async () => {
   app = await buildApp({
     db: test.database.db,
     storage: createLocalStorage(objects),
-    verifier: createTokenVerifier({ jwtSecret: secret, jwksUrl: null, issuer: null, audience: 'authenticated' }),
+    verifier: createTokenVerifier({ jwtSecret: secret, jwksUrl: null, issuer: null, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 }),
     idempotency: createIdempotencyStore(test.database.db, { ttlHours: 24 }),
     generation: jobs,
     corsOrigins: '*',

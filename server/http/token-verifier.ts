@@ -1,5 +1,7 @@
 // Verifies the auth service's access tokens: HS256 with the shared dev secret, or the hosted
-// service's signing keys from its JWKS address.
+// service's signing keys from its JWKS address. A token must carry an expiry; when a session
+// check is given, a token whose session ended (signed out, revoked, account deleted) is refused
+// as well, with the answers cached so that a request costs no extra round trip.
 import { createRemoteJWKSet, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 
 import type { AuthVerifySetting } from '../config';
@@ -11,8 +13,21 @@ export interface Caller {
 }
 
 export interface TokenVerifier {
-  /** The caller of a valid token, or null for any invalid, expired or foreign token. */
+  /** The caller of a valid token, or null for any invalid, expired, ended or foreign token. */
   verify(token: string): Promise<Caller | null>;
+}
+
+/** What a session check is asked about a token whose signature and claims are valid. */
+export interface VerifiedToken {
+  caller: Caller;
+  /** The token's `session_id` claim; null when it has none. */
+  sessionId: string | null;
+  token: string;
+}
+
+export interface SessionCheck {
+  /** False when the token's session or identity has ended. */
+  isActive(token: VerifiedToken): Promise<boolean>;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -24,7 +39,15 @@ export function callerFromPayload(payload: JWTPayload): Caller | null {
   return { userId: payload.sub.toLowerCase(), isAnonymous: payload.is_anonymous === true, email };
 }
 
-export function createTokenVerifier(setting: AuthVerifySetting): TokenVerifier {
+export function sessionIdOf(payload: JWTPayload): string | null {
+  return typeof payload.session_id === 'string' && UUID.test(payload.session_id) ? payload.session_id.toLowerCase() : null;
+}
+
+export interface TokenVerifierOptions {
+  sessions?: SessionCheck;
+}
+
+export function createTokenVerifier(setting: AuthVerifySetting, options: TokenVerifierOptions = {}): TokenVerifier {
   let key: Uint8Array | JWTVerifyGetKey;
   let algorithms: string[];
   if (setting.jwksUrl) {
@@ -36,20 +59,25 @@ export function createTokenVerifier(setting: AuthVerifySetting): TokenVerifier {
   } else {
     throw new Error('No token verification is configured');
   }
+  const verifyOptions = {
+    algorithms,
+    audience: setting.audience,
+    // A token without an expiry would stay valid forever.
+    requiredClaims: ['exp'],
+    ...(setting.issuer ? { issuer: setting.issuer } : {}),
+  };
   return {
     async verify(token) {
+      let payload: JWTPayload;
       try {
-        const options = {
-          algorithms,
-          audience: setting.audience,
-          ...(setting.issuer ? { issuer: setting.issuer } : {}),
-        };
-        const { payload } =
-          typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, key, options);
-        return callerFromPayload(payload);
+        ({ payload } = typeof key === 'function' ? await jwtVerify(token, key, verifyOptions) : await jwtVerify(token, key, verifyOptions));
       } catch {
         return null;
       }
+      const caller = callerFromPayload(payload);
+      if (!caller) return null;
+      if (options.sessions && !(await options.sessions.isActive({ caller, sessionId: sessionIdOf(payload), token }))) return null;
+      return caller;
     },
   };
 }

@@ -375,7 +375,11 @@ describe('claim and account deletion', () => {
     expect(json(done).data).toEqual({ deleted: true, deletedProjects: 1 });
     expect(api.storage.objects.has(`assets/${asset.id}.jpg`)).toBe(false);
     expect(api.deletedAccounts).toContain(user);
-    expect((await api.app.inject({ method: 'GET', url: `/api/v1/projects/${project.id}`, headers: auth(token) })).statusCode).toBe(404);
+    // The deleted identity's token is refused at once, though it has not expired.
+    const after = await api.app.inject({ method: 'GET', url: `/api/v1/projects/${project.id}`, headers: auth(token) });
+    expect([after.statusCode, json(after).error?.code]).toEqual([401, 'INVALID_TOKEN']);
+    const create = await api.app.inject({ method: 'POST', url: '/api/v1/projects', headers: auth(token, { 'idempotency-key': crypto.randomUUID() }), payload: { locale: 'en', colorMode: 'open' } });
+    expect(create.statusCode).toBe(401);
   });
 });
 
