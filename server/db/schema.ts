@@ -183,6 +183,8 @@ export const generationVariants = pgTable(
     tryonKey: text('tryon_key'),
     perceptualHash: text('perceptual_hash'),
     attempts: integer('attempts').notNull().default(0),
+    /** The job worker process drawing it while `running`. */
+    workerId: uuid('worker_id'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
@@ -246,10 +248,11 @@ export const feedbackMessages = pgTable('feedback_messages', {
   createdAt: createdAt(),
 });
 
+/** One row per identity and installation: an identity can change its own rows only. */
 export const pushDevices = pgTable(
   'push_devices',
   {
-    installId: uuid('install_id').primaryKey(),
+    installId: uuid('install_id').notNull(),
     ownerId: uuid('owner_id').notNull(),
     expoPushToken: text('expo_push_token').notNull(),
     platform: text('platform').notNull(),
@@ -259,14 +262,26 @@ export const pushDevices = pgTable(
     enabled: boolean('enabled').notNull(),
     updatedAt: updatedAt(),
   },
-  (t) => [index('push_devices_owner_idx').on(t.ownerId)],
+  (t) => [primaryKey({ columns: [t.ownerId, t.installId] }), index('push_devices_install_idx').on(t.installId)],
 );
 
 export * from './schema-handoff';
 
-export const accountDeletions = pgTable('account_deletions', {
+export const accountDeletions = pgTable(
+  'account_deletions',
+  {
+    id: uuid('id').primaryKey(),
+    ownerId: uuid('owner_id').notNull(),
+    projectCount: integer('project_count').notNull(),
+    createdAt: createdAt(),
+  },
+  // Looked up when a token is verified: a deleted identity's tokens are refused.
+  (t) => [index('account_deletions_owner_idx').on(t.ownerId)],
+);
+
+/** Job worker processes and their heartbeats: a variant whose worker stopped beating runs again. */
+export const jobWorkers = pgTable('job_workers', {
   id: uuid('id').primaryKey(),
-  ownerId: uuid('owner_id').notNull(),
-  projectCount: integer('project_count').notNull(),
-  createdAt: createdAt(),
+  startedAt: timestamptz('started_at').notNull(),
+  heartbeatAt: timestamptz('heartbeat_at').notNull(),
 });

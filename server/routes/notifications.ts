@@ -1,6 +1,8 @@
-// Push device registration per installation; a device serves one identity at a time.
+// Push device registration per identity and installation: an identity changes its own rows only.
+// A device serves one identity at a time: registering it turns off the rows of other identities
+// that name the same installation and push token (only the device itself knows both).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { and, eq } from 'drizzle-orm';
+import { and, eq, ne } from 'drizzle-orm';
 
 import type { AppContext } from '../app';
 import { pushDevices } from '../db/schema';
@@ -50,10 +52,16 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: AppContext
       enabled,
       updatedAt: ctx.now(),
     };
-    await ctx.db
-      .insert(pushDevices)
-      .values({ installId, ...values })
-      .onConflictDoUpdate({ target: pushDevices.installId, set: values });
+    await ctx.db.transaction(async (tx) => {
+      await tx
+        .insert(pushDevices)
+        .values({ installId, ...values })
+        .onConflictDoUpdate({ target: [pushDevices.ownerId, pushDevices.installId], set: values });
+      await tx
+        .update(pushDevices)
+        .set({ enabled: false, updatedAt: ctx.now() })
+        .where(and(eq(pushDevices.installId, installId), eq(pushDevices.expoPushToken, b.expoPushToken), ne(pushDevices.ownerId, values.ownerId)));
+    });
     return { data: { status: enabled ? 'enabled' : 'disabled' } };
   });
 

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
 import { json, multipart, newUser, startTestApi, type TestApi } from '../test-support/test-api';
 
@@ -337,6 +338,26 @@ describe('telemetry, feedback and push devices', () => {
     expect(json(put).data).toEqual({ status: 'enabled' });
     const del = await api.app.inject({ method: 'DELETE', url: '/api/v1/notifications/device', headers: auth(aliceToken, { 'x-velk-install-id': installId }) });
     expect(json(del).data).toEqual({ status: 'disabled' });
+  });
+
+  test('another identity that knows an installation id cannot change that installation\'s device row', async () => {
+    const installId = crypto.randomUUID();
+    const body = { expoPushToken: `ExponentPushToken[${installId}]`, platform: 'android', locale: 'tr', generationCompleted: true, shareFeedback: true };
+    const device = (token: string, method: 'PUT' | 'DELETE', payload?: object) =>
+      api.app.inject({ method, url: '/api/v1/notifications/device', headers: auth(token, { 'x-velk-install-id': installId }), ...(payload ? { payload } : {}) });
+    expect((await device(aliceToken, 'PUT', body)).statusCode).toBe(200);
+    const rowsOf = async () =>
+      (await api.test.database.db.select().from(pushDevices)).filter((r) => r.installId === installId).map((r) => [r.ownerId, r.expoPushToken, r.enabled]);
+    const before = await rowsOf();
+    // Bob's attempts with his own push token make or change his own row only.
+    expect((await device(bobToken, 'PUT', { ...body, expoPushToken: 'ExponentPushToken[bob]' })).statusCode).toBe(200);
+    expect((await device(bobToken, 'DELETE')).statusCode).toBe(200);
+    const after = await rowsOf();
+    expect(after).toEqual(expect.arrayContaining([...before, [bob, 'ExponentPushToken[bob]', false]]));
+    expect(after.find((r) => r[0] === alice)).toEqual(before[0]);
+    // The device itself (same installation and push token) signed in as Bob: Alice's row turns off.
+    expect((await device(bobToken, 'PUT', body)).statusCode).toBe(200);
+    expect((await rowsOf()).find((r) => r[0] === alice)?.[2]).toBe(false);
   });
 });
 
