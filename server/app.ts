@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db/database';
 import { ApiError, errorBody, requestLang, type Lang } from './http/errors';
+import { errorSummary } from './http/log-safe';
 import type { IdempotencyStore } from './http/idempotency';
 import type { Caller, TokenVerifier } from './http/token-verifier';
 import type { GenerationQueue } from './jobs/generation-queue';
@@ -119,6 +120,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
   installCors(app, deps.corsOrigins);
 
+  // No answer of the API may be read as another type than it says (images above all).
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.decorateRequest('caller', null as unknown as Caller);
   app.decorateRequest('lang', 'en');
   app.addHook('onRequest', async (request) => {
@@ -170,8 +175,8 @@ export function toApiError(error: Error & { validation?: unknown; validationCont
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     return new ApiError(error.statusCode, 'BAD_REQUEST', 'VALIDATION_FAILED', error.code);
   }
-  // Only the error's type and code go to the console, never a request's content.
-  process.stderr.write(`[api] unexpected ${error.name}${error.code ? ` ${error.code}` : ''}: ${error.message.slice(0, 200)}\n`);
+  // Only the error's type, code and place go to the console, never its message or a request's content.
+  process.stderr.write(`[api] unexpected ${errorSummary(error)}\n`);
   return new ApiError(500, 'INTERNAL_ERROR', 'INTERNAL_ERROR');
 }
 

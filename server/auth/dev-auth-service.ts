@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { installCors } from '../app';
 import type { Db } from '../db/database';
 import { authMails, authRefreshTokens, authSessions, authUsers } from '../db/schema';
+import { errorSummary } from '../http/log-safe';
 import { callerFromPayload } from '../http/token-verifier';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
@@ -108,7 +109,7 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
           ? new AuthError(400, 'validation_failed', 'Invalid request body')
           : new AuthError(500, 'unexpected_failure', 'Unexpected failure');
     if (!(error instanceof AuthError) && !(error.statusCode && error.statusCode < 500)) {
-      process.stderr.write(`[auth] unexpected ${error.name}: ${error.message.slice(0, 200)}\n`);
+      process.stderr.write(`[auth] unexpected ${errorSummary(error)}\n`);
     }
     void reply.code(authError.status).send({
       code: authError.code,

@@ -4,6 +4,7 @@ import PgBoss from 'pg-boss';
 import { and, inArray, lt } from 'drizzle-orm';
 
 import type { Database } from '../db/database';
+import { errorSummary } from '../http/log-safe';
 import { generationVariants } from '../db/schema';
 
 export const VARIANT_QUEUE = 'generation-variant';
@@ -44,7 +45,7 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     ? new PgBoss({ ...common, connectionString: options.postgres.url, max: options.postgres.poolSize })
     : new PgBoss({ ...common, db: { executeSql: (text: string, values?: unknown[]) => options.database.executeSql(text, values) } });
   boss.on('error', (error: Error) => {
-    process.stderr.write(`[jobs] ${error.name}: ${error.message.slice(0, 200)}\n`);
+    process.stderr.write(`[jobs] ${errorSummary(error)}\n`);
   });
   await boss.start();
   await boss.createQueue(VARIANT_QUEUE, {
