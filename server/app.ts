@@ -7,6 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from './db/database';
 import { ApiError, errorBody, requestLang, type Lang } from './http/errors';
 import { errorSummary } from './http/log-safe';
+import { RenderQueueFull } from './render/render-queue';
 import type { IdempotencyStore } from './http/idempotency';
 import type { Caller, TokenVerifier } from './http/token-verifier';
 import type { GenerationQueue } from './jobs/generation-queue';
@@ -172,6 +173,7 @@ export function toApiError(error: Error & { validation?: unknown; validationCont
       return new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'UNSUPPORTED_MEDIA_TYPE');
   }
   if (error instanceof SyntaxError) return new ApiError(400, 'INVALID_JSON', 'INVALID_JSON');
+  if (error instanceof RenderQueueFull) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'too many renders are waiting');
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     return new ApiError(error.statusCode, 'BAD_REQUEST', 'VALIDATION_FAILED', error.code);
   }

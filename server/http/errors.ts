@@ -30,6 +30,10 @@ const MESSAGES = {
   },
   UNSUPPORTED_IMAGE: { en: 'Only JPEG or PNG images can be uploaded.', tr: 'Yalnızca JPEG veya PNG görseller yüklenebilir.' },
   INVALID_IMAGE: { en: 'The image could not be read.', tr: 'Görsel okunamadı.' },
+  IMAGE_TOO_MANY_PIXELS: {
+    en: 'The image has too many pixels. Choose a smaller one.',
+    tr: 'Görselin piksel sayısı çok yüksek. Daha küçük bir görsel seçin.',
+  },
   FILE_REQUIRED: { en: 'The upload carries no file.', tr: 'Yüklemede dosya yok.' },
   STORAGE_CONSENT_REQUIRED: {
     en: 'Consent to private storage is required for this upload.',

@@ -9,7 +9,7 @@ import { idempotencyScope, sendStored, type AppContext } from '../app';
 import { projectAssets } from '../db/schema';
 import { ApiError, invalid, notFound, type MessageKey } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
-import { sanitizeImage, sniffImageType } from '../images/sanitize';
+import { ImageTooLarge, sanitizeImage, sniffImageType, type UploadKind } from '../images/sanitize';
 import { ownedProject, pathId } from './records';
 
 export const IMAGE_LIMIT = 15 * 1024 * 1024;
@@ -74,13 +74,14 @@ function consent(fields: Record<string, string>, name: string): boolean {
   return value === 'true';
 }
 
-async function storeImage(ctx: AppContext, file: Buffer, asMask: boolean) {
+async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind) {
   const type = sniffImageType(file);
   if (!type) throw new ApiError(415, 'UNSUPPORTED_IMAGE', 'UNSUPPORTED_IMAGE');
   let clean;
   try {
-    clean = await sanitizeImage(file, type, asMask ? 'grey-png' : 'same');
-  } catch {
+    clean = await sanitizeImage(file, type, kind === 'person_mask' ? 'grey-png' : 'same', kind);
+  } catch (error) {
+    if (error instanceof ImageTooLarge) throw new ApiError(413, 'IMAGE_TOO_MANY_PIXELS', 'IMAGE_TOO_MANY_PIXELS', `${error.width} x ${error.height}`);
     throw new ApiError(400, 'INVALID_IMAGE', 'INVALID_IMAGE');
   }
   const id = ctx.uuid();
@@ -104,7 +105,7 @@ interface NewAsset {
 
 /** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
 async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
-  const stored = await storeImage(ctx, file, asset.kind === 'person_mask');
+  const stored = await storeImage(ctx, file, asset.kind);
   const [row] = await ctx.db
     .insert(projectAssets)
     .values({

@@ -214,6 +214,16 @@ describe('uploads', () => {
     expect(json(res).error?.code).toBe(code);
   });
 
+  test('a photo of more pixels than its kind allows is refused before it is decoded', async () => {
+    // A JPEG of 16 × 16 pixels whose frame header claims 16000 × 16000.
+    const bytes = Buffer.from(await sharp({ create: { width: 16, height: 16, channels: 3, background: '#c08060' } }).jpeg().toBuffer());
+    const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+    bytes.writeUInt16BE(16000, sof + 5);
+    bytes.writeUInt16BE(16000, sof + 7);
+    const res = await upload(aliceToken, projectId, { ...fields, kind: 'body_photo' }, { name: 'photo.jpg', type: 'image/jpeg', bytes });
+    expect([res.statusCode, json(res).error?.code]).toEqual([413, 'IMAGE_TOO_MANY_PIXELS']);
+  });
+
   test.each([
     ['no consent to storage', { ...fields, storageConsent: 'false' }, 'STORAGE_CONSENT_REQUIRED'],
     ['an unknown kind', { ...fields, kind: 'tattoo' }, 'VALIDATION_FAILED'],
