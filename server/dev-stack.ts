@@ -1,10 +1,12 @@
 // The whole backend on loopback: database, API with its job workers, and the dev auth service.
 import type { FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildApp } from './app';
 import { buildDevAuthApp } from './auth/dev-auth-service';
 import { loadConfig } from './config';
+import { lockDataFolder } from './db/data-folder-lock';
 import { openDatabase, type Database } from './db/database';
 import { pgliteTemplate } from './db/template';
 import { createGenerator, type DesignGenerator } from './generation/generator';
@@ -52,11 +54,19 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
     },
     { inMemory: options.inMemory },
   );
-  const database = options.inMemory
-    ? await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() })
-    : config.databaseUrl
-      ? await openDatabase({ kind: 'postgres', url: config.databaseUrl, poolSize: config.dbPoolSize })
-      : await openDatabase({ kind: 'pglite', dataDir: join(config.dataDir, 'pglite') });
+  // The embedded database in a data folder serves this process alone.
+  const lock = !options.inMemory && !config.databaseUrl ? (mkdirSync(config.dataDir, { recursive: true }), lockDataFolder(config.dataDir)) : null;
+  let database: Database;
+  try {
+    database = options.inMemory
+      ? await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() })
+      : config.databaseUrl
+        ? await openDatabase({ kind: 'postgres', url: config.databaseUrl, poolSize: config.dbPoolSize })
+        : await openDatabase({ kind: 'pglite', dataDir: join(config.dataDir, 'pglite') });
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
   const servers: FastifyInstance[] = [];
   let jobs: JobSystem | null = null;
   let purge: NodeJS.Timeout | null = null;
@@ -67,6 +77,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
     await jobs?.stop().catch(() => undefined);
     await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
     await database.close();
+    lock?.release();
   };
   try {
     await database.migrate();
