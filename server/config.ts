@@ -48,6 +48,8 @@ export interface ServerConfig {
   /** Run the job workers inside the API process. */
   inProcessWorkers: boolean;
   workerConcurrency: number;
+  /** How often a job worker process beats; after three missed beats its work is handed out again. */
+  workerHeartbeatMs: number;
   auth: AuthVerifySetting;
   /** Dev auth service settings. */
   devAuth: {
@@ -185,6 +187,7 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     jobPoolSize: integer(env, 'VELK_JOB_POOL_SIZE', 4, 1, 100),
     inProcessWorkers: flag(env, 'VELK_IN_PROCESS_WORKERS', true),
     workerConcurrency: integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64),
+    workerHeartbeatMs: integer(env, 'VELK_WORKER_HEARTBEAT_MS', 5000, 200, 60000),
     auth: {
       jwtSecret,
       jwksUrl,

@@ -84,6 +84,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
     const storage = options.inMemory ? createMemoryStorage() : createObjectStorage(config.storage);
     jobs = await createJobSystem({
       database,
+      heartbeatMs: config.workerHeartbeatMs,
       ...(database.kind === 'postgres' ? { postgres: { url: config.databaseUrl!, poolSize: config.jobPoolSize } } : {}),
     });
     const generator = createGenerator(config.generator);

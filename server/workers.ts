@@ -18,6 +18,7 @@ export async function startWorkers(options: { database: Database; config: Server
   const { database, config, env } = options;
   const jobs = await createJobSystem({
     database,
+    heartbeatMs: config.workerHeartbeatMs,
     ...(database.kind === 'postgres' && config.databaseUrl ? { postgres: { url: config.databaseUrl, poolSize: config.jobPoolSize } } : {}),
   });
   const storage = createObjectStorage(config.storage);

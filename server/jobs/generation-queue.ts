@@ -1,11 +1,18 @@
 // Generation jobs on pg-boss: one job per variant, kept in the database (so they survive a
 // restart), retried with exponential back-off, and worked by in-process or separate workers.
+//
+// A process that works jobs registers itself in `job_workers` and beats every few seconds; the
+// variants it draws carry its id. When a process dies (kill -9, a crash, a lost machine), its
+// variants are handed out again as soon as its heartbeat is stale, instead of after the queue's
+// expiry: by any other worker process within `staleMs`, or at once when the embedded database
+// (one process only) starts again.
 import PgBoss from 'pg-boss';
-import { and, inArray, lt } from 'drizzle-orm';
+import { and, eq, inArray, lt, ne, sql } from 'drizzle-orm';
+import { randomUUID } from 'node:crypto';
 
 import type { Database } from '../db/database';
 import { errorSummary } from '../http/log-safe';
-import { generationVariants } from '../db/schema';
+import { generationVariants, jobWorkers } from '../db/schema';
 
 export const VARIANT_QUEUE = 'generation-variant';
 export const RETRY_LIMIT = 3;
@@ -16,6 +23,10 @@ export interface GenerationQueue {
 
 export interface VariantJob {
   variantId: string;
+  /** The worker process that got the job; it marks the variant as its own while drawing it. */
+  workerId: string;
+  /** A variant `running` under another worker whose heartbeat is older than this is taken over. */
+  staleMs: number;
   /** Tries made before this one. */
   retryCount: number;
   retryLimit: number;
@@ -27,6 +38,10 @@ export interface JobSystem extends GenerationQueue {
   work(handle: (job: VariantJob) => Promise<void>, concurrency: number): Promise<void>;
   /** Sends again the jobs of variants that are still waiting (harmless when they exist). */
   requeueWaiting(olderThanMs: number): Promise<number>;
+  /** Hands out again the variants of worker processes that stopped beating; returns their count. */
+  recoverOrphans(): Promise<number>;
+  /** This process's worker id (registered once `work` started). */
+  readonly workerId: string;
   stopWorkers(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -37,6 +52,9 @@ export interface JobSystemOptions {
   postgres?: { url: string; poolSize: number };
   retryDelaySeconds?: number;
   pollingIntervalSeconds?: number;
+  /** How often a working process beats (default 5 s); it counts as gone after three missed beats. */
+  heartbeatMs?: number;
+  now?: () => Date;
 }
 
 export async function createJobSystem(options: JobSystemOptions): Promise<JobSystem> {
@@ -57,6 +75,62 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
   });
   const workerIds: string[] = [];
   const polling = options.pollingIntervalSeconds ?? 0.5;
+  const now = options.now ?? (() => new Date());
+  const heartbeatMs = options.heartbeatMs ?? 5000;
+  const staleMs = heartbeatMs * 3;
+  const workerId = randomUUID();
+  const { db } = options.database;
+  // The embedded database serves one process (its data folder is locked), so at start every
+  // other registered worker is gone.
+  const exclusive = options.database.kind === 'pglite';
+  let beat: NodeJS.Timeout | null = null;
+  let registered = false;
+
+  async function handOutAgain(variantIds: string[]): Promise<void> {
+    if (!variantIds.length) return;
+    // The jobs are still `active` under the dead process: failing them sends them round again
+    // (a job out of tries gets one more), and sending them makes any that are missing.
+    await boss.fail(VARIANT_QUEUE, variantIds);
+    await boss.retry(VARIANT_QUEUE, variantIds);
+    await system.enqueue(variantIds);
+  }
+
+  async function recover(startUp: boolean): Promise<number> {
+    const cutoff = new Date(now().getTime() - staleMs);
+    await db
+      .delete(jobWorkers)
+      .where(and(ne(jobWorkers.id, workerId), startUp && exclusive ? sql`true` : lt(jobWorkers.heartbeatAt, cutoff)));
+    const orphaned = await db
+      .update(generationVariants)
+      .set({ status: 'queued', workerId: null, updatedAt: now() })
+      .where(
+        and(
+          eq(generationVariants.status, 'running'),
+          sql`(${generationVariants.workerId} is null or ${generationVariants.workerId} <> ${workerId})`,
+          sql`not exists (select 1 from ${jobWorkers} where ${jobWorkers.id} = ${generationVariants.workerId})`,
+          // A variant without a worker id was claimed before workers registered: wait for the
+          // stale time unless this process is alone.
+          startUp && exclusive ? sql`true` : sql`(${generationVariants.workerId} is not null or ${generationVariants.updatedAt} < ${cutoff})`,
+        ),
+      )
+      .returning({ id: generationVariants.id });
+    const ids = orphaned.map((v) => v.id);
+    if (startUp && exclusive) {
+      // Jobs fetched by the dead process before it marked their variant.
+      const active = await options.database.executeSql(`select id from pgboss.job where name = $1 and state = 'active'`, [VARIANT_QUEUE]);
+      for (const row of active.rows) if (!ids.includes(String(row.id))) ids.push(String(row.id));
+    }
+    await handOutAgain(ids);
+    return ids.length;
+  }
+
+  async function heartbeat(): Promise<void> {
+    const at = now();
+    await db
+      .insert(jobWorkers)
+      .values({ id: workerId, startedAt: at, heartbeatAt: at })
+      .onConflictDoUpdate({ target: jobWorkers.id, set: { heartbeatAt: at } });
+  }
 
   const system: JobSystem = {
     boss,
@@ -67,13 +141,25 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
       }
       for (const id of workerIds) boss.notifyWorker(id);
     },
+    workerId,
     async work(handle, concurrency) {
+      if (!registered) {
+        registered = true;
+        await heartbeat();
+        await recover(true);
+        beat = setInterval(() => {
+          void heartbeat()
+            .then(() => recover(false))
+            .catch((error: unknown) => process.stderr.write(`[jobs] heartbeat ${errorSummary(error)}\n`));
+        }, heartbeatMs);
+        beat.unref();
+      }
       for (let i = 0; i < concurrency; i += 1) {
         const id = await boss.work<{ variantId: string }>(
           VARIANT_QUEUE,
           { batchSize: 1, pollingIntervalSeconds: polling, includeMetadata: true },
           async ([job]) => {
-            await handle({ variantId: job.data.variantId, retryCount: job.retryCount, retryLimit: job.retryLimit });
+            await handle({ variantId: job.data.variantId, workerId, staleMs, retryCount: job.retryCount, retryLimit: job.retryLimit });
           },
         );
         workerIds.push(id);
@@ -87,11 +173,14 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
       if (waiting.length) await system.enqueue(waiting.map((w) => w.id));
       return waiting.length;
     },
+    recoverOrphans: () => recover(false),
     async stopWorkers() {
       await Promise.all(workerIds.splice(0).map((id) => boss.offWork({ id })));
     },
     async stop() {
+      if (beat) clearInterval(beat);
       await boss.stop({ graceful: true, close: true, wait: true, timeout: 10000 });
+      if (registered) await db.delete(jobWorkers).where(eq(jobWorkers.id, workerId)).catch(() => undefined);
     },
   };
   return system;
