@@ -63,6 +63,8 @@ export interface ServerConfig {
   /** Allowed browser origins; `*` allows any (the API uses bearer tokens, never cookies). */
   corsOrigins: string[] | '*';
   idempotencyTtlHours: number;
+  /** How often stored files that no row names are looked for, and how old they must be. */
+  storageSweep: { intervalMs: number; graceMs: number };
 }
 
 export const repoRoot = resolve(__dirname, '..');
@@ -207,5 +209,9 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     generator,
     corsOrigins: origins === null || origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     idempotencyTtlHours: integer(env, 'VELK_IDEMPOTENCY_TTL_HOURS', 24, 24, 24 * 30),
+    storageSweep: {
+      intervalMs: integer(env, 'VELK_STORAGE_SWEEP_MINUTES', 60, 1, 24 * 60) * 60 * 1000,
+      graceMs: integer(env, 'VELK_STORAGE_SWEEP_GRACE_MINUTES', 60, 10, 7 * 24 * 60) * 60 * 1000,
+    },
   };
 }

@@ -15,6 +15,7 @@ import { createTokenVerifier } from './http/token-verifier';
 import { sessionCheckFor } from './auth/session-check';
 import { createJobSystem, type JobSystem } from './jobs/generation-queue';
 import { createVariantWorker } from './jobs/generation-worker';
+import { startStorageSweeper } from './jobs/storage-sweeper';
 import { createMemoryStorage, createObjectStorage, type ObjectStorage } from './storage/object-storage';
 import { randomUUID } from 'node:crypto';
 import { createHandoffServices, type HandoffServices } from './handoff-services';
@@ -70,9 +71,11 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
   const servers: FastifyInstance[] = [];
   let jobs: JobSystem | null = null;
   let purge: NodeJS.Timeout | null = null;
+  let sweeper: { stop(): void } | null = null;
   let handoff: HandoffServices | null = null;
   const close = async () => {
     if (purge) clearInterval(purge);
+    sweeper?.stop();
     await handoff?.close().catch(() => undefined);
     await jobs?.stop().catch(() => undefined);
     await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
@@ -98,6 +101,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       await jobs.requeueWaiting(0);
       await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
       await handoff.realismJobs.requeueWaiting(database.db);
+      sweeper = startStorageSweeper({ db: database.db, storage, ...config.storageSweep });
     }
 
     const sessions = sessionCheckFor(config.auth, database.db);

@@ -8,6 +8,7 @@ import { createGenerator } from './generation/generator';
 import { createHandoffServices } from './handoff-services';
 import { createJobSystem } from './jobs/generation-queue';
 import { createVariantWorker } from './jobs/generation-worker';
+import { startStorageSweeper } from './jobs/storage-sweeper';
 import { createObjectStorage } from './storage/object-storage';
 
 export interface Workers {
@@ -34,8 +35,10 @@ export async function startWorkers(options: { database: Database; config: Server
     config.workerConcurrency,
   );
   await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
+  const sweeper = startStorageSweeper({ db: database.db, storage, ...config.storageSweep });
   return {
     async stop() {
+      sweeper.stop();
       await handoff.close();
       await jobs.stop();
     },

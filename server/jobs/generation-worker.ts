@@ -11,6 +11,7 @@ import { GenerationFailure, type DesignGenerator, type FailureCode } from '../ge
 import { hammingDistance, NEAR_DUPLICATE_BITS, perceptualHash } from '../generation/perceptual-hash';
 import { traceReference } from '../generation/reference-trace';
 import { directionLabel, directionRationale, type TextLocale } from '../generation/texts';
+import { variantKeys } from '../storage/object-keys';
 import type { ObjectStorage } from '../storage/object-storage';
 import type { VariantJob } from './generation-queue';
 
@@ -146,7 +147,7 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
       if (!meta.width || !meta.height) throw new GenerationFailure('provider_error', true);
       const preview = await sharp(png).resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'contain', background: '#ffffff' }).png().toBuffer();
       const tryon = await tryonImage(png);
-      const keys = { image: `variants/${variant.id}/full.png`, preview: `variants/${variant.id}/preview.png`, tryon: `variants/${variant.id}/tryon.png` };
+      const keys = variantKeys(variant.id);
       try {
         await deps.storage.put(keys.image, png, 'image/png');
         await deps.storage.put(keys.preview, preview, 'image/png');

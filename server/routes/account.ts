@@ -16,6 +16,7 @@ import {
 } from '../db/schema';
 import { artistBriefs, notificationOutbox, projectShares, tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
 import { ApiError } from '../http/errors';
+import { deleteOwnerObjects, variantKeys } from '../storage/object-keys';
 import { briefCardKey } from './briefs';
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -39,10 +40,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
       await ctx.db.transaction(async (tx) => {
         const assets = await tx.select({ key: projectAssets.storageKey }).from(projectAssets).where(eq(projectAssets.ownerId, ownerId));
         const images = await tx
-          .select({ a: generationVariants.imageKey, b: generationVariants.previewKey, c: generationVariants.tryonKey })
+          .select({ id: generationVariants.id, a: generationVariants.imageKey, b: generationVariants.previewKey, c: generationVariants.tryonKey })
           .from(generationVariants)
           .where(eq(generationVariants.ownerId, ownerId));
         keys.push(...assets.map((a) => a.key), ...images.flatMap((i) => [i.a, i.b, i.c]).filter((k): k is string => k !== null));
+        // Also the images of variants whose drawing stopped before their row named them.
+        keys.push(...images.flatMap((i) => Object.values(variantKeys(i.id))));
         // Rendered brief cards of every revision, with and without the try-on photo on them.
         const briefs = await tx.select({ id: artistBriefs.id, revision: artistBriefs.revision }).from(artistBriefs).where(eq(artistBriefs.ownerId, ownerId));
         for (const brief of briefs) {
@@ -59,7 +62,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         await tx.delete(notificationOutbox).where(eq(notificationOutbox.ownerId, ownerId));
         await tx.insert(accountDeletions).values({ id: ctx.uuid(), ownerId, projectCount, createdAt: ctx.now() });
       });
-      await Promise.all(keys.map((k) => ctx.storage.delete(k).catch(() => undefined)));
+      await Promise.all([...new Set(keys)].map((k) => ctx.storage.delete(k).catch(() => undefined)));
+      // Files of the account that no row names (an upload cut short) are in its own folders.
+      await deleteOwnerObjects(ctx.storage, ownerId).catch(() => undefined);
       await ctx.onAccountDeleted(ownerId);
       return { data: { deleted: true, deletedProjects: projectCount } };
     },

@@ -10,6 +10,7 @@ import { projectAssets } from '../db/schema';
 import { ApiError, invalid, notFound, type MessageKey } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
 import { ImageTooLarge, sanitizeImage, sniffImageType, type UploadKind } from '../images/sanitize';
+import { assetKey } from '../storage/object-keys';
 import { ownedProject, pathId } from './records';
 
 export const IMAGE_LIMIT = 15 * 1024 * 1024;
@@ -74,7 +75,7 @@ function consent(fields: Record<string, string>, name: string): boolean {
   return value === 'true';
 }
 
-async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind) {
+async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind, ownerId: string) {
   const type = sniffImageType(file);
   if (!type) throw new ApiError(415, 'UNSUPPORTED_IMAGE', 'UNSUPPORTED_IMAGE');
   let clean;
@@ -85,7 +86,7 @@ async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind) {
     throw new ApiError(400, 'INVALID_IMAGE', 'INVALID_IMAGE');
   }
   const id = ctx.uuid();
-  const key = `assets/${id}.${clean.type === 'image/png' ? 'png' : 'jpg'}`;
+  const key = assetKey(ownerId, id, clean.type === 'image/png' ? 'png' : 'jpg');
   try {
     await ctx.storage.put(key, clean.bytes, clean.type);
   } catch {
@@ -105,7 +106,7 @@ interface NewAsset {
 
 /** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
 async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
-  const stored = await storeImage(ctx, file, asset.kind);
+  const stored = await storeImage(ctx, file, asset.kind, asset.ownerId);
   const [row] = await ctx.db
     .insert(projectAssets)
     .values({

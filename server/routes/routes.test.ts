@@ -197,7 +197,7 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(201);
     const asset = json(res).data;
     expect(asset).toMatchObject({ kind: 'reference', mimeType: 'image/jpeg', width: 64, height: 48 });
-    const stored = api.storage.objects.get(`assets/${asset.id}.jpg`)!;
+    const stored = api.storage.objects.get(`assets/${alice}/${asset.id}.jpg`)!;
     expect((await sharp(stored).metadata()).exif).toBeUndefined();
     expect(stored.includes(Buffer.from('private-note'))).toBe(false);
   });
@@ -251,9 +251,10 @@ describe('uploads', () => {
     expect(json(mask).data).toMatchObject({ kind: 'person_mask', bodyAssetId: body.id, mimeType: 'image/png' });
 
     expect((await api.app.inject({ method: 'DELETE', url: `/api/v1/project-assets/${body.id}`, headers: auth(bobToken) })).statusCode).toBe(404);
+    expect([api.storage.objects.has(`assets/${alice}/${body.id}.jpg`), api.storage.objects.has(`assets/${alice}/${json(mask).data.id}.png`)]).toEqual([true, true]);
     expect((await api.app.inject({ method: 'DELETE', url: `/api/v1/project-assets/${body.id}`, headers: auth(aliceToken) })).statusCode).toBe(204);
-    expect(api.storage.objects.has(`assets/${body.id}.jpg`)).toBe(false);
-    expect(api.storage.objects.has(`assets/${json(mask).data.id}.png`)).toBe(false);
+    expect(api.storage.objects.has(`assets/${alice}/${body.id}.jpg`)).toBe(false);
+    expect(api.storage.objects.has(`assets/${alice}/${json(mask).data.id}.png`)).toBe(false);
     expect((await api.app.inject({ method: 'DELETE', url: `/api/v1/project-assets/${body.id}`, headers: auth(aliceToken) })).statusCode).toBe(404);
   });
 
@@ -400,11 +401,14 @@ describe('claim and account deletion', () => {
     const token = await api.token(user);
     const { project } = await createProject(token);
     const asset = json(await upload(token, project.id, { kind: 'reference', storageConsent: 'true', aiProcessingConsent: 'true' }, { name: 'reference.jpg', type: 'image/jpeg', bytes: await jpeg() })).data;
+    expect(api.storage.objects.has(`assets/${user}/${asset.id}.jpg`)).toBe(true);
+    // A file of an upload cut short between its write and its row: no row names it.
+    await api.storage.put(`assets/${user}/${crypto.randomUUID()}.jpg`, await jpeg(), 'image/jpeg');
     const refused = await api.app.inject({ method: 'POST', url: '/api/v1/account/delete', headers: auth(token), payload: { confirmation: 'delete' } });
     expect(json(refused).error?.code).toBe('CONFIRMATION_REQUIRED');
     const done = await api.app.inject({ method: 'POST', url: '/api/v1/account/delete', headers: auth(token), payload: { confirmation: 'DELETE' } });
     expect(json(done).data).toEqual({ deleted: true, deletedProjects: 1 });
-    expect(api.storage.objects.has(`assets/${asset.id}.jpg`)).toBe(false);
+    expect([...api.storage.objects.keys()].filter((key) => key.includes(user))).toEqual([]);
     expect(api.deletedAccounts).toContain(user);
     // The deleted identity's token is refused at once, though it has not expired.
     const after = await api.app.inject({ method: 'GET', url: `/api/v1/projects/${project.id}`, headers: auth(token) });

@@ -9,6 +9,7 @@ import { tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema-hand
 import { ApiError, notFound } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
 import { renderTryonExport } from '../render/hd-export';
+import { exportKey } from '../storage/object-keys';
 import type { HandoffContext } from './handoff-context';
 import { ownedProject, pathId } from './records';
 import { defaultPlacement, placementProblem } from './tryon-placement';
@@ -211,7 +212,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
       placement: session.placement as never,
     });
     const assetId = ctx.uuid();
-    const key = `exports/${assetId}.jpg`;
+    const key = exportKey(ownerId, assetId);
     try {
       await ctx.storage.put(key, rendered.jpeg, 'image/jpeg');
     } catch {
