@@ -124,7 +124,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       deleteUser = (id) => auth.deleteUser(id);
     }
 
-    const idempotency = createIdempotencyStore(database.db, { ttlHours: config.idempotencyTtlHours });
+    const idempotency = createIdempotencyStore(database.db, { ttlHours: config.idempotencyTtlHours, holder: { id: jobs.processId, staleMs: jobs.staleMs } });
     purge = setInterval(() => void idempotency.purgeExpired().catch(() => undefined), 3600 * 1000);
     purge.unref();
     const api = await buildApp({

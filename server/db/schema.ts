@@ -206,6 +206,8 @@ export const idempotencyKeys = pgTable(
     fingerprint: text('fingerprint').notNull(),
     /** `in_flight` while the first request runs, then `done`. */
     state: text('state').notNull(),
+    /** The backend process running the first request while `in_flight`. */
+    holder: uuid('holder'),
     responseStatus: integer('response_status'),
     responseBody: jsonb('response_body'),
     createdAt: createdAt(),
@@ -279,8 +281,11 @@ export const accountDeletions = pgTable(
   (t) => [index('account_deletions_owner_idx').on(t.ownerId)],
 );
 
-/** Job worker processes and their heartbeats: a variant whose worker stopped beating runs again. */
-export const jobWorkers = pgTable('job_workers', {
+/**
+ * Processes of the backend (API and job workers) and their heartbeats: a variant or a request key
+ * held by a process that stopped beating is handed out again.
+ */
+export const backendProcesses = pgTable('backend_processes', {
   id: uuid('id').primaryKey(),
   startedAt: timestamptz('started_at').notNull(),
   heartbeatAt: timestamptz('heartbeat_at').notNull(),

@@ -12,7 +12,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Database } from '../db/database';
 import { errorSummary } from '../http/log-safe';
-import { generationVariants, jobWorkers } from '../db/schema';
+import { generationVariants, backendProcesses } from '../db/schema';
 
 export const VARIANT_QUEUE = 'generation-variant';
 export const RETRY_LIMIT = 3;
@@ -40,8 +40,10 @@ export interface JobSystem extends GenerationQueue {
   requeueWaiting(olderThanMs: number): Promise<number>;
   /** Hands out again the variants of worker processes that stopped beating; returns their count. */
   recoverOrphans(): Promise<number>;
-  /** This process's worker id (registered once `work` started). */
-  readonly workerId: string;
+  /** This process's id in `backend_processes`, where it beats while the job system runs. */
+  readonly processId: string;
+  /** A process counts as gone when it has not beaten for this long. */
+  readonly staleMs: number;
   stopWorkers(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -52,7 +54,7 @@ export interface JobSystemOptions {
   postgres?: { url: string; poolSize: number };
   retryDelaySeconds?: number;
   pollingIntervalSeconds?: number;
-  /** How often a working process beats (default 5 s); it counts as gone after three missed beats. */
+  /** How often the process beats (default 5 s); it counts as gone after three missed beats. */
   heartbeatMs?: number;
   now?: () => Date;
 }
@@ -78,13 +80,13 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
   const now = options.now ?? (() => new Date());
   const heartbeatMs = options.heartbeatMs ?? 5000;
   const staleMs = heartbeatMs * 3;
-  const workerId = randomUUID();
+  const processId = randomUUID();
+  const workerId = processId;
   const { db } = options.database;
   // The embedded database serves one process (its data folder is locked), so at start every
   // other registered worker is gone.
   const exclusive = options.database.kind === 'pglite';
-  let beat: NodeJS.Timeout | null = null;
-  let registered = false;
+  let working = false;
 
   async function handOutAgain(variantIds: string[]): Promise<void> {
     if (!variantIds.length) return;
@@ -98,8 +100,8 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
   async function recover(startUp: boolean): Promise<number> {
     const cutoff = new Date(now().getTime() - staleMs);
     await db
-      .delete(jobWorkers)
-      .where(and(ne(jobWorkers.id, workerId), startUp && exclusive ? sql`true` : lt(jobWorkers.heartbeatAt, cutoff)));
+      .delete(backendProcesses)
+      .where(and(ne(backendProcesses.id, workerId), startUp && exclusive ? sql`true` : lt(backendProcesses.heartbeatAt, cutoff)));
     const orphaned = await db
       .update(generationVariants)
       .set({ status: 'queued', workerId: null, updatedAt: now() })
@@ -107,7 +109,7 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
         and(
           eq(generationVariants.status, 'running'),
           sql`(${generationVariants.workerId} is null or ${generationVariants.workerId} <> ${workerId})`,
-          sql`not exists (select 1 from ${jobWorkers} where ${jobWorkers.id} = ${generationVariants.workerId})`,
+          sql`not exists (select 1 from ${backendProcesses} where ${backendProcesses.id} = ${generationVariants.workerId})`,
           // A variant without a worker id was claimed before workers registered: wait for the
           // stale time unless this process is alone.
           startUp && exclusive ? sql`true` : sql`(${generationVariants.workerId} is not null or ${generationVariants.updatedAt} < ${cutoff})`,
@@ -124,12 +126,25 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     return ids.length;
   }
 
+  /** Queued variants whose job was never sent (a process that died between its commit and the send). */
+  async function sendStranded(): Promise<void> {
+    const cutoff = new Date(now().getTime() - staleMs);
+    const stranded = await options.database.executeSql(
+      `select v.id from generation_variants v
+        where v.status = 'queued' and v.updated_at < $1
+          and not exists (select 1 from pgboss.job j where j.name = $2 and j.id = v.id)
+        limit 100`,
+      [cutoff.toISOString(), VARIANT_QUEUE],
+    );
+    if (stranded.rows.length) await system.enqueue(stranded.rows.map((row) => String(row.id)));
+  }
+
   async function heartbeat(): Promise<void> {
     const at = now();
     await db
-      .insert(jobWorkers)
+      .insert(backendProcesses)
       .values({ id: workerId, startedAt: at, heartbeatAt: at })
-      .onConflictDoUpdate({ target: jobWorkers.id, set: { heartbeatAt: at } });
+      .onConflictDoUpdate({ target: backendProcesses.id, set: { heartbeatAt: at } });
   }
 
   const system: JobSystem = {
@@ -141,18 +156,12 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
       }
       for (const id of workerIds) boss.notifyWorker(id);
     },
-    workerId,
+    processId,
+    staleMs,
     async work(handle, concurrency) {
-      if (!registered) {
-        registered = true;
-        await heartbeat();
+      if (!working) {
+        working = true;
         await recover(true);
-        beat = setInterval(() => {
-          void heartbeat()
-            .then(() => recover(false))
-            .catch((error: unknown) => process.stderr.write(`[jobs] heartbeat ${errorSummary(error)}\n`));
-        }, heartbeatMs);
-        beat.unref();
       }
       for (let i = 0; i < concurrency; i += 1) {
         const id = await boss.work<{ variantId: string }>(
@@ -178,10 +187,18 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
       await Promise.all(workerIds.splice(0).map((id) => boss.offWork({ id })));
     },
     async stop() {
-      if (beat) clearInterval(beat);
+      clearInterval(beat);
       await boss.stop({ graceful: true, close: true, wait: true, timeout: 10000 });
-      if (registered) await db.delete(jobWorkers).where(eq(jobWorkers.id, workerId)).catch(() => undefined);
+      await db.delete(backendProcesses).where(eq(backendProcesses.id, processId)).catch(() => undefined);
     },
   };
+  await heartbeat();
+  const beat = setInterval(() => {
+    void heartbeat()
+      .then(() => recover(false))
+      .then(() => sendStranded())
+      .catch((error: unknown) => process.stderr.write(`[jobs] heartbeat ${errorSummary(error)}\n`));
+  }, heartbeatMs);
+  beat.unref();
   return system;
 }

@@ -5,7 +5,7 @@ import { and, eq, sql } from 'drizzle-orm';
 import sharp from 'sharp';
 
 import type { Db } from '../db/database';
-import { generationBatches, generationVariants, jobWorkers, projectAssets, projects } from '../db/schema';
+import { generationBatches, generationVariants, backendProcesses, projectAssets, projects } from '../db/schema';
 import { directionKey, firstDirection, remixDirection, type ControlKey, type DirectionParams } from '../generation/directions';
 import { GenerationFailure, type DesignGenerator, type FailureCode } from '../generation/generator';
 import { hammingDistance, NEAR_DUPLICATE_BITS, perceptualHash } from '../generation/perceptual-hash';
@@ -105,7 +105,7 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
           eq(generationVariants.id, job.variantId),
           sql`(${generationVariants.status} = 'queued' or (${generationVariants.status} = 'running' and (
             ${generationVariants.workerId} is null or ${generationVariants.workerId} = ${job.workerId} or not exists (
-              select 1 from ${jobWorkers} where ${jobWorkers.id} = ${generationVariants.workerId} and ${jobWorkers.heartbeatAt} >= ${staleBefore}))))`,
+              select 1 from ${backendProcesses} where ${backendProcesses.id} = ${generationVariants.workerId} and ${backendProcesses.heartbeatAt} >= ${staleBefore}))))`,
         ),
       )
       .returning();

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { and, eq, inArray } from 'drizzle-orm';
 
 import { idempotencyScope, sendStored, type AppContext } from '../app';
+import type { Db } from '../db/database';
 import { generationBatches, generationVariants, projectAssets, type RemixRequest } from '../db/schema';
 import { ApiError, invalid, notFound } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
@@ -86,7 +87,7 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
             createdAt: now,
             updatedAt: now,
           }));
-          await ctx.db.transaction(async (tx) => {
+          const body = await ctx.db.transaction(async (tx) => {
             await tx.insert(generationBatches).values({
               id: batchId,
               projectId: project.id,
@@ -101,9 +102,13 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
               updatedAt: now,
             });
             await tx.insert(generationVariants).values(variants);
+            // The kept answer commits with the batch: a process dying here leaves both or neither.
+            const started = { data: await batchWithVariants(tx as unknown as Db, ownerId, batchId) };
+            await ctx.idempotency.complete(tx, idempotencyScope(request), { status: 201, body: started });
+            return started;
           });
           await ctx.generation.enqueue(variants.map((v) => v.id));
-          return { status: 201, body: { data: await batchWithVariants(ctx.db, ownerId, batchId) } };
+          return { status: 201, body };
         },
       );
       return sendStored(reply, answer);

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { pushDevices } from '../db/schema';
+import { backendProcesses, pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
 import { json, multipart, newUser, startTestApi, type TestApi } from '../test-support/test-api';
 
@@ -171,6 +171,38 @@ describe('idempotency keys', () => {
     const failing = { ...scope, key: 'k-failed' };
     await expect(store.run(failing, async () => ({ status: 400, body: {} }))).resolves.toMatchObject({ status: 400 });
     await expect(store.run(failing, async () => ({ status: 201, body: { ok: true } }))).resolves.toMatchObject({ replayed: false, body: { ok: true } });
+  });
+
+  test('a key held by a backend process that stopped beating is free again; a live holder keeps it', async () => {
+    const live = crypto.randomUUID();
+    const dead = crypto.randomUUID();
+    const at = new Date();
+    await api.test.database.db.insert(backendProcesses).values([
+      { id: live, startedAt: at, heartbeatAt: at },
+      { id: dead, startedAt: at, heartbeatAt: new Date(at.getTime() - 60_000) },
+    ]);
+    const held = (holder: string, key: string) => {
+      const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24, holder: { id: holder, staleMs: 15_000 } });
+      const scope = { ownerId: alice, route: 'test', key, fingerprint: 'f' };
+      // The holder's request never finishes (its process is gone or still busy).
+      void store.run(scope, () => new Promise(() => undefined));
+      return { store, scope };
+    };
+    const alive = held(live, 'k-held-live');
+    const gone = held(dead, 'k-held-dead');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(alive.store.run(alive.scope, async () => ({ status: 201, body: 'again' }))).rejects.toMatchObject({ status: 409 });
+    await expect(gone.store.run(gone.scope, async () => ({ status: 201, body: 'again' }))).resolves.toMatchObject({ body: 'again', replayed: false });
+  });
+
+  test('an answer kept inside the handler\'s transaction is the one replayed', async () => {
+    const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24 });
+    const scope = { ownerId: alice, route: 'test', key: 'k-complete', fingerprint: 'f' };
+    await store.run(scope, async () => {
+      await api.test.database.db.transaction((tx) => store.complete(tx, scope, { status: 201, body: { kept: true } }));
+      return { status: 201, body: { kept: true } };
+    });
+    await expect(store.run(scope, async () => ({ status: 201, body: { kept: false } }))).resolves.toMatchObject({ body: { kept: true }, replayed: true });
   });
 
   test('an expired key runs the request again', async () => {
