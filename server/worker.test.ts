@@ -59,7 +59,7 @@ beforeAll(async () => {
     const worker = await startBackendProcess({
       script: 'server/worker.ts',
       env: { ...process.env, ...env, DATABASE_URL: test.url, VELK_PUSH_URL: '' },
-      readyWhen: (output) => (output.includes('worker ready\n') ? true : undefined),
+      readyWhen: (output) => (output.includes('worker ready') ? true : undefined),
     });
     stopWorkers = () => worker.stop();
   } else {

@@ -10,7 +10,7 @@ async function main() {
   const database = await openDatabase({ kind: 'postgres', url: config.databaseUrl, poolSize: config.dbPoolSize });
   await database.migrate();
   const workers = await startWorkers({ database, config, env: process.env });
-  process.stdout.write('worker ready\n');
+  process.stdout.write(`worker ready (process ${workers.processId})\n`);
   const stop = () => {
     void workers
       .stop()

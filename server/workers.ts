@@ -12,6 +12,8 @@ import { startStorageSweeper } from './jobs/storage-sweeper';
 import { createObjectStorage } from './storage/object-storage';
 
 export interface Workers {
+  /** This process's id among the backend's processes (variants it draws carry it). */
+  processId: string;
   stop(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export async function startWorkers(options: { database: Database; config: Server
   await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
   const sweeper = startStorageSweeper({ db: database.db, storage, ...config.storageSweep });
   return {
+    processId: jobs.processId,
     async stop() {
       sweeper.stop();
       await handoff.close();

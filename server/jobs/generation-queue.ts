@@ -117,11 +117,16 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
       )
       .returning({ id: generationVariants.id });
     const ids = orphaned.map((v) => v.id);
-    if (startUp && exclusive) {
-      // Jobs fetched by the dead process before it marked their variant.
-      const active = await options.database.executeSql(`select id from pgboss.job where name = $1 and state = 'active'`, [VARIANT_QUEUE]);
-      for (const row of active.rows) if (!ids.includes(String(row.id))) ids.push(String(row.id));
-    }
+    // Jobs fetched by a process that died before it claimed their variant (a live worker claims
+    // a variant as the first thing it does with its job).
+    const unclaimed = await options.database.executeSql(
+      startUp && exclusive
+        ? `select id from pgboss.job where name = $1 and state = 'active'`
+        : `select j.id from pgboss.job j join generation_variants v on v.id = j.id
+            where j.name = $1 and j.state = 'active' and j.started_on < $2 and v.status = 'queued' and v.updated_at < $2`,
+      startUp && exclusive ? [VARIANT_QUEUE] : [VARIANT_QUEUE, cutoff.toISOString()],
+    );
+    for (const row of unclaimed.rows) if (!ids.includes(String(row.id))) ids.push(String(row.id));
     await handOutAgain(ids);
     return ids.length;
   }
