@@ -137,3 +137,31 @@ describe('token verification with the signing keys of a JWKS address', () => {
     expect(await unreachable.verify(await sign(keys.es))).toBeNull();
   });
 });
+
+describe('verified tokens are kept until they expire', () => {
+  it('keeps a verified token until its expiry, then refuses it', async () => {
+    let clock = NOW * 1000;
+    const counting = createTokenVerifier(
+      { jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 },
+      { now: () => clock },
+    );
+    const token = await sign(keys.es, { exp: NOW + 120 });
+    const before = jwksRequests;
+    for (let i = 0; i < 5; i += 1) expect(await counting.verify(token)).toMatchObject({ userId: USER });
+    expect(jwksRequests - before).toBe(1);
+    clock = (NOW + 121) * 1000;
+    expect(await counting.verify(token)).toBeNull();
+  });
+
+  it('asks the session check on every use of a kept token', async () => {
+    let active = true;
+    const checked = createTokenVerifier(
+      { jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 },
+      { sessions: { isActive: async () => active } },
+    );
+    const token = await sign(keys.es);
+    expect(await checked.verify(token)).not.toBeNull();
+    active = false;
+    expect(await checked.verify(token)).toBeNull();
+  });
+});

@@ -45,6 +45,9 @@ export function sessionIdOf(payload: JWTPayload): string | null {
 
 export interface TokenVerifierOptions {
   sessions?: SessionCheck;
+  /** Verified tokens kept (default 10 000). */
+  maxCachedTokens?: number;
+  now?: () => number;
 }
 
 export function createTokenVerifier(setting: AuthVerifySetting, options: TokenVerifierOptions = {}): TokenVerifier {
@@ -66,18 +69,37 @@ export function createTokenVerifier(setting: AuthVerifySetting, options: TokenVe
     requiredClaims: ['exp'],
     ...(setting.issuer ? { issuer: setting.issuer } : {}),
   };
+  // A token is the same string on every request of its session: its checked claims are kept
+  // until it expires, so the signature is checked once per token, not once per request.
+  const verified = new Map<string, { caller: Caller; sessionId: string | null; exp: number }>();
+  const maxCached = options.maxCachedTokens ?? 10000;
+  const now = options.now ?? Date.now;
+  async function claims(token: string) {
+    const cached = verified.get(token);
+    if (cached) {
+      if (cached.exp * 1000 > now()) return cached;
+      verified.delete(token);
+      return null;
+    }
+    let payload: JWTPayload;
+    try {
+      ({ payload } = typeof key === 'function' ? await jwtVerify(token, key, verifyOptions) : await jwtVerify(token, key, verifyOptions));
+    } catch {
+      return null;
+    }
+    const caller = callerFromPayload(payload);
+    if (!caller || typeof payload.exp !== 'number') return null;
+    const entry = { caller, sessionId: sessionIdOf(payload), exp: payload.exp };
+    verified.set(token, entry);
+    if (verified.size > maxCached) verified.delete(verified.keys().next().value as string);
+    return entry;
+  }
   return {
     async verify(token) {
-      let payload: JWTPayload;
-      try {
-        ({ payload } = typeof key === 'function' ? await jwtVerify(token, key, verifyOptions) : await jwtVerify(token, key, verifyOptions));
-      } catch {
-        return null;
-      }
-      const caller = callerFromPayload(payload);
-      if (!caller) return null;
-      if (options.sessions && !(await options.sessions.isActive({ caller, sessionId: sessionIdOf(payload), token }))) return null;
-      return caller;
+      const entry = await claims(token);
+      if (!entry) return null;
+      if (options.sessions && !(await options.sessions.isActive({ caller: entry.caller, sessionId: entry.sessionId, token }))) return null;
+      return { ...entry.caller };
     },
   };
 }
