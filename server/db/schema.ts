@@ -2,6 +2,7 @@
 // the caller. Try-on sessions, briefs and shares get their own tables next to these.
 import { sql } from 'drizzle-orm';
 import {
+  bigint,
   bigserial,
   boolean,
   index,
@@ -289,4 +290,14 @@ export const backendProcesses = pgTable('backend_processes', {
   id: uuid('id').primaryKey(),
   startedAt: timestamptz('started_at').notNull(),
   heartbeatAt: timestamptz('heartbeat_at').notNull(),
+});
+
+/**
+ * A counter per owner, raised (by triggers, at commit) whenever one of the owner's projects or
+ * generation batches is written: a view of the owner's data computed at one version stays valid
+ * while the counter keeps it.
+ */
+export const ownerVersions = pgTable('owner_versions', {
+  ownerId: uuid('owner_id').primaryKey(),
+  version: bigint('version', { mode: 'number' }).notNull(),
 });

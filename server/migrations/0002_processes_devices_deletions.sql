@@ -4,6 +4,11 @@ CREATE TABLE "backend_processes" (
 	"heartbeat_at" timestamp with time zone NOT NULL
 );
 --> statement-breakpoint
+CREATE TABLE "owner_versions" (
+	"owner_id" uuid PRIMARY KEY NOT NULL,
+	"version" bigint NOT NULL
+);
+--> statement-breakpoint
 DROP INDEX "push_devices_owner_idx";--> statement-breakpoint
 ALTER TABLE "push_devices" DROP CONSTRAINT "push_devices_pkey";--> statement-breakpoint
 ALTER TABLE "push_devices" ADD CONSTRAINT "push_devices_owner_id_install_id_pk" PRIMARY KEY("owner_id","install_id");--> statement-breakpoint

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { idempotencyScope, sendStored, type AppContext } from '../app';
+import { ownerViewsOf } from '../db/owner-views';
 import { projects } from '../db/schema';
 import { invalid } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
@@ -76,14 +77,16 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: AppContext): vo
     return sendStored(reply, answer);
   });
 
-  app.get<{ Querystring: { limit?: string } }>('/api/v1/projects', async (request) => {
+  app.get<{ Querystring: { limit?: string } }>('/api/v1/projects', async (request, reply) => {
     const raw = request.query.limit;
     let limit = 20;
     if (raw !== undefined) {
       limit = Number(raw);
       if (!/^\d+$/.test(raw) || limit < 1 || limit > 100) throw invalid('limit must be a whole number from 1 to 100');
     }
-    return { data: await projectList(ctx.db, request.caller.userId, limit) };
+    const ownerId = request.caller.userId;
+    const body = await ownerViewsOf(ctx.db).json(ctx.db, ownerId, `projects:${limit}`, async () => ({ data: await projectList(ctx.db, ownerId, limit) }));
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: { projectId: string } }>('/api/v1/projects/:projectId', async (request) => {
