@@ -15,7 +15,7 @@ module.exports = {
     {
       ...appBase,
       displayName: 'app',
-      testMatch: ['<rootDir>/{core,create,generation,onboarding,ui,screens,tryon,live,media,notifications,telemetry,platform,projects,handoff,account,support}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{core,create,generation,onboarding,ui,screens,tryon,live,media,notifications,telemetry,platform,projects,handoff,account,support,shell}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.pixel\\.test\\.'],
     },
     {
@@ -26,11 +26,18 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
     },
     {
+      displayName: 'contract',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/packages/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // jose and cookie (used by inject) ship ES modules only; PGlite loads Node's modules with import().
-      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite)/)'],
+      // jose, cookie (used by inject) and @iconify/utils ship ES modules only; PGlite loads Node's modules with import().
+      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite|@iconify/utils)/)'],
       transform: {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/server/test-support/dynamic-import-transform.js',
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }],

@@ -13,11 +13,16 @@ export interface AppConfig {
   siteUrl: string;
   /** Push service project id; empty when not configured. */
   pushProjectId: string;
+  /** Address of the dev push service that web builds receive notifications from; empty elsewhere. */
+  pushServiceUrl: string;
   /** Build evidence entry (cloud build id and commit), JSON text; empty for local builds. */
   buildEvidence: string;
+  /** Privacy policy page of the AR platform's vendor, linked from the live AR screen. */
+  arVendorPrivacyUrl: string;
 }
 
 export const DEFAULT_SITE_URL = 'https://velk.app';
+export const DEFAULT_AR_VENDOR_PRIVACY_URL = 'https://policies.google.com/privacy';
 
 function read(value: string | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -31,5 +36,7 @@ export const appConfig: AppConfig = {
   authPublishableKey: read(process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY),
   siteUrl: read(process.env.EXPO_PUBLIC_SITE_URL),
   pushProjectId: read(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID),
+  pushServiceUrl: read(process.env.EXPO_PUBLIC_PUSH_SERVICE_URL).replace(/\/+$/, ''),
   buildEvidence: read(process.env.EXPO_PUBLIC_BUILD_EVIDENCE),
+  arVendorPrivacyUrl: read(process.env.EXPO_PUBLIC_AR_VENDOR_PRIVACY_URL) || DEFAULT_AR_VENDOR_PRIVACY_URL,
 };

@@ -1,23 +1,15 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { LocaleProvider } from '@/core/localization';
+import { renderScreens } from '@/core/services/testing/render';
+import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import type { PickResult } from '@/platform/image-picker';
 import CreateScreen from '@/screens/(tabs)/index';
 
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
-jest.mock('react-native-safe-area-context', () => {
-  const actual = jest.requireActual('react-native-safe-area-context');
-  return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
-});
-
-const mockPickFromLibrary = jest.fn<Promise<PickResult>, [unknown]>();
-const mockOpen = jest.fn();
-jest.mock('@/platform/image-picker', () => ({ imagePicker: { pickFromLibrary: (o: unknown) => mockPickFromLibrary(o) } }));
-jest.mock('@/platform/image-manipulator', () => ({ imageManipulator: { open: (uri: string) => mockOpen(uri) } }));
-
+let services: TestServices;
+let mockPickFromLibrary: TestServices['imagePicker']['pickFromLibrary'];
+let mockOpen: TestServices['imageManipulator']['open'];
 
 function imageOf(uri: string, width: number, height: number) {
   return {
@@ -31,19 +23,11 @@ function Details() {
   return <Text>details screen</Text>;
 }
 
+/** Lets the session read of the auth provider land. */
+const settle = () => act(async () => undefined);
+
 function renderCreate() {
-  return renderRouter(
-    {
-      _layout: () => (
-        <LocaleProvider>
-          <Stack />
-        </LocaleProvider>
-      ),
-      index: CreateScreen,
-      'project/details': Details,
-    },
-    { initialUrl: '/' },
-  );
+  return renderScreens(services, { index: CreateScreen, 'project/details': Details }, { initialUrl: '/' });
 }
 
 const continueButton = () => screen.getByRole('button', { name: /Choose placement and style/ });
@@ -58,6 +42,9 @@ async function pickImage(result: PickResult, opened = imageOf('file:///ref', 120
 }
 
 beforeEach(() => {
+  services = createTestServices();
+  mockPickFromLibrary = services.imagePicker.pickFromLibrary;
+  mockOpen = services.imageManipulator.open;
   mockPickFromLibrary.mockReset();
   mockOpen.mockReset();
 });
@@ -67,15 +54,17 @@ describe('CreateScreen', () => {
     ['7 characters inside spaces', '   abcdefg   ', false],
     ['8 characters', 'abcdefgh', true],
     ['blank', '          ', false],
-  ])('an idea of %s sets Continue enabled=%s and the counter counts spaces', (_name, idea, enabled) => {
+  ])('an idea of %s sets Continue enabled=%s and the counter counts spaces', async (_name, idea, enabled) => {
     renderCreate();
+    await settle();
     fireEvent.changeText(ideaInput(), idea);
     expect(screen.getByText(`${idea.length}/600`)).toBeTruthy();
     expect(continueButton().props.accessibilityState.disabled).toBe(!enabled);
   });
 
-  it('limits the idea to 600 characters', () => {
+  it('limits the idea to 600 characters', async () => {
     renderCreate();
+    await settle();
     expect(ideaInput().props.maxLength).toBe(600);
   });
 

@@ -1,16 +1,12 @@
-import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { LocaleProvider, type Locale } from '@/core/localization';
+import type { Locale } from '@/core/localization';
+import { renderScreens } from '@/core/services/testing/render';
+import { createTestServices } from '@/core/services/testing/test-services';
 import ProjectDetailsScreen from '@/screens/project/details';
 
-import { lowerCaseFor } from './placement-options';
-
-jest.mock('react-native-safe-area-context', () => {
-  const actual = jest.requireActual('react-native-safe-area-context');
-  return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
-});
 
 function Review() {
   const params = useLocalSearchParams();
@@ -22,21 +18,15 @@ function Idea() {
 }
 
 /** Opens the details screen above the idea screen, as the Create tab does. */
-function openDetails(locale: Locale, params: Record<string, string> = {}) {
-  const rendered = renderRouter(
-    {
-      _layout: () => (
-        <LocaleProvider readDeviceLocales={() => [{ languageCode: locale }]}>
-          <Stack />
-        </LocaleProvider>
-      ),
-      index: Idea,
-      'project/details': ProjectDetailsScreen,
-      'project/review': Review,
-    },
-    { initialUrl: '/' },
+async function openDetails(locale: Locale, params: Record<string, string> = {}) {
+  const rendered = renderScreens(
+    createTestServices(),
+    { index: Idea, 'project/details': ProjectDetailsScreen, 'project/review': Review },
+    { initialUrl: '/', locale },
   );
   act(() => router.push({ pathname: '/project/details', params }));
+  // Lets the session read of the auth provider land.
+  await act(async () => undefined);
   return rendered;
 }
 
@@ -44,8 +34,8 @@ const chip = (name: string) => screen.getByRole('button', { name });
 const reviewParams = () => JSON.parse(String(screen.getByTestId('review-params').props.children));
 
 describe('ProjectDetailsScreen', () => {
-  it('without parameters shows the fallback idea and hands on only the three initial choices', () => {
-    const rendered = openDetails('en');
+  it('without parameters shows the fallback idea and hands on only the three initial choices', async () => {
+    const rendered = await openDetails('en');
     expect(screen.getByText('“Your tattoo idea”')).toBeTruthy();
     expect(chip('Forearm').props.accessibilityState.selected).toBe(true);
     expect(chip('Medium').props.accessibilityState.selected).toBe(true);
@@ -55,7 +45,7 @@ describe('ProjectDetailsScreen', () => {
     expect(reviewParams()).toEqual({ region: 'forearm', size: 'medium', tattooStyle: 'discover' });
   });
 
-  it('hands the received parameters on unchanged with the chosen wire values', () => {
+  it('hands the received parameters on unchanged with the chosen wire values', async () => {
     const received = {
       idea: 'A fox & moon, 50% linework?',
       referenceUri: 'file:///cache/velk-ref.jpg',
@@ -63,7 +53,7 @@ describe('ProjectDetailsScreen', () => {
       referenceHeight: '900',
       referenceConsent: '1',
     };
-    openDetails('en', received);
+    await openDetails('en', received);
     fireEvent.press(chip('Upper arm'));
     fireEvent.press(chip('Large'));
     fireEvent.press(chip('Fine line'));
@@ -79,45 +69,32 @@ describe('ProjectDetailsScreen', () => {
     ['tr', 'Üst kol', 'Büyük', 'Fikrini üst kol bölgen için büyük ölçekte'],
     ['en', 'Chest', 'Small', 'for your chest, at a small scale.'],
     ['tr', 'Sırt', 'Küçük', 'Fikrini sırt bölgen için küçük ölçekte'],
-  ] as const)('in %s fills the summary with the lower-cased %s and %s', (locale, region, size, expected) => {
-    openDetails(locale, { idea: 'wave' });
+  ] as const)('in %s fills the summary with the lower-cased %s and %s', async (locale, region, size, expected) => {
+    await openDetails(locale, { idea: 'wave' });
     fireEvent.press(chip(region));
     fireEvent.press(chip(size));
     expect(screen.getByText(new RegExp(expected.replace(/[.,]/g, '\\$&')))).toBeTruthy();
   });
 
-  it('shows a long idea in at most three lines and passes it on in full', () => {
+  it('shows a long idea in at most three lines and passes it on in full', async () => {
     const idea = 'a very long idea '.repeat(30).trim();
-    openDetails('en', { idea });
+    await openDetails('en', { idea });
     expect(screen.getByTestId('details-idea').props.numberOfLines).toBe(3);
     expect(screen.getByTestId('details-idea').props.children).toBe(`“${idea}”`);
     fireEvent.press(chip('Review generation'));
     expect(reviewParams().idea).toBe(idea);
   });
 
-  it('goes back one step to the idea screen', () => {
-    const rendered = openDetails('en', { idea: 'wave' });
+  it('goes back one step to the idea screen', async () => {
+    const rendered = await openDetails('en', { idea: 'wave' });
     fireEvent.press(chip('‹ Back to idea'));
     expect(rendered.getPathname()).toBe('/');
     expect(screen.getByText('idea screen')).toBeTruthy();
   });
 
-  it('draws in Turkish on a Turkish device', () => {
-    openDetails('tr');
+  it('draws in Turkish on a Turkish device', async () => {
+    await openDetails('tr');
     expect(screen.getByText('YERLEŞİM VE GÖRÜNÜM')).toBeTruthy();
     expect(screen.getByText('“Dövme fikrin”')).toBeTruthy();
-  });
-});
-
-describe('lowerCaseFor', () => {
-  it.each([
-    ['tr', 'IĞDIR', 'ığdır'],
-    ['tr', 'İZMİR', 'izmir'],
-    ['tr', 'Üst Kol', 'üst kol'],
-    ['tr', 'İnce Çizgi', 'ince çizgi'],
-    ['en', 'IZMIR', 'izmir'],
-    ['en', 'Upper Arm', 'upper arm'],
-  ] as const)('%s: %s → %s', (locale, text, expected) => {
-    expect(lowerCaseFor(locale, text)).toBe(expected);
   });
 });

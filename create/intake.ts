@@ -1,6 +1,8 @@
+import { TEXT_LIMITS } from '@velk/contract';
+
 import type { PreparedReference } from './reference-image';
 
-export const IDEA_MAX_LENGTH = 600;
+export const IDEA_MAX_LENGTH = TEXT_LIMITS.idea;
 export const IDEA_MIN_LENGTH = 8;
 
 export interface IntakeState {

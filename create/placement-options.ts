@@ -1,37 +1,46 @@
 // The choices of the details screen: placement, size and style, each a wire value that the
 // review screen turns into a project field, with the translation key of its label.
 
+import { BODY_REGIONS, SIZES_CM, STYLE_KEYS, type BodyRegion, type StyleKey } from '@velk/contract';
+
 import type { Locale, TranslationKey } from '@/core/localization';
+import { lowerCaseFor } from '@/core/localization/letter-case';
 
-export const REGION_OPTIONS = [
-  { value: 'forearm', key: 'region.forearm' },
-  { value: 'upper_arm', key: 'region.upperArm' },
-  { value: 'leg', key: 'region.leg' },
-  { value: 'chest', key: 'region.chest' },
-  { value: 'back', key: 'region.back' },
-] as const satisfies readonly ChoiceOption[];
+const REGION_KEYS = {
+  forearm: 'region.forearm',
+  upper_arm: 'region.upperArm',
+  leg: 'region.leg',
+  chest: 'region.chest',
+  back: 'region.back',
+} as const satisfies Record<BodyRegion, TranslationKey>;
 
-export const SIZE_OPTIONS = [
-  { value: 'small', key: 'size.small' },
-  { value: 'medium', key: 'size.medium' },
-  { value: 'large', key: 'size.large' },
-] as const satisfies readonly ChoiceOption[];
+const SIZE_KEYS = { small: 'size.small', medium: 'size.medium', large: 'size.large' } as const satisfies Record<
+  keyof typeof SIZES_CM,
+  TranslationKey
+>;
 
-export const STYLE_OPTIONS = [
-  { value: 'discover', key: 'style.discover' },
-  { value: 'fine_line', key: 'style.fineLine' },
-  { value: 'blackwork', key: 'style.blackwork' },
-  { value: 'organic', key: 'style.organic' },
-] as const satisfies readonly ChoiceOption[];
+const STYLE_LABEL_KEYS = {
+  discover: 'style.discover',
+  fine_line: 'style.fineLine',
+  blackwork: 'style.blackwork',
+  organic: 'style.organic',
+} as const satisfies Record<StyleKey, TranslationKey>;
+
+const optionsOf = <V extends string>(values: readonly V[], keys: Record<V, TranslationKey>) =>
+  values.map((value) => ({ value, key: keys[value] }));
+
+export const REGION_OPTIONS = optionsOf(BODY_REGIONS, REGION_KEYS);
+export const SIZE_OPTIONS = optionsOf(Object.keys(SIZES_CM) as (keyof typeof SIZES_CM)[], SIZE_KEYS);
+export const STYLE_OPTIONS = optionsOf(STYLE_KEYS, STYLE_LABEL_KEYS);
 
 export interface ChoiceOption {
   value: string;
   key: TranslationKey;
 }
 
-export type RegionValue = (typeof REGION_OPTIONS)[number]['value'];
-export type SizeValue = (typeof SIZE_OPTIONS)[number]['value'];
-export type StyleValue = (typeof STYLE_OPTIONS)[number]['value'];
+export type RegionValue = BodyRegion;
+export type SizeValue = keyof typeof SIZES_CM;
+export type StyleValue = StyleKey;
 
 export interface PlacementChoices {
   region: RegionValue;
@@ -43,16 +52,6 @@ export const INITIAL_CHOICES: PlacementChoices = { region: 'forearm', size: 'med
 
 /** Route parameters that the details screen receives and hands on unchanged. */
 export const PASSED_ON_PARAMS = ['idea', 'referenceUri', 'referenceWidth', 'referenceHeight', 'referenceConsent'] as const;
-
-/**
- * Lower case by the rules of the locale. Turkish keeps dotted and dotless i apart (I → ı,
- * İ → i), which plain lower-casing does not; Hermes does not apply locale rules reliably, so the
- * two letters are mapped here before the rest is lower-cased.
- */
-export function lowerCaseFor(locale: Locale, text: string): string {
-  if (locale === 'tr') return text.replace(/I/g, 'ı').replace(/İ/g, 'i').toLowerCase();
-  return text.toLowerCase();
-}
 
 const keyOf = (options: readonly ChoiceOption[], value: string) =>
   (options.find((option) => option.value === value) ?? options[0]).key;

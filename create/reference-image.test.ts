@@ -20,7 +20,7 @@ describe('resizing to a longest side of 2048 px', () => {
 
 function fakes(result: PickResult, size = { width: 4000, height: 3000 }) {
   const saves: { resize?: ResizeTo; quality: number }[] = [];
-  const picker: ImagePicker = { pickFromLibrary: jest.fn(async () => result) };
+  const picker: Pick<ImagePicker, 'pickFromLibrary'> = { pickFromLibrary: jest.fn(async () => result) };
   const manipulator: ImageManipulator = {
     open: jest.fn(async () => ({
       ...size,

@@ -2,10 +2,12 @@
 // its crop step, a size check on what the picker reports, a resize so the longest side is at most
 // 2048 px and a JPEG re-encode that drops every piece of metadata of the source file.
 
+import { UPLOAD_LIMITS } from '@velk/contract';
+
 import type { ImageManipulator, ResizeTo } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
 
-export const REFERENCE_MAX_BYTES = 15728640;
+export const REFERENCE_MAX_BYTES = UPLOAD_LIMITS.image;
 export const REFERENCE_MAX_SIDE = 2048;
 export const REFERENCE_JPEG_QUALITY = 0.92;
 
@@ -32,7 +34,7 @@ export function resizeForLongestSide(width: number, height: number, maxSide: num
  * decoding, resizing or saving is thrown for the caller to report.
  */
 export async function pickReferenceImage(
-  picker: ImagePicker,
+  picker: Pick<ImagePicker, 'pickFromLibrary'>,
   manipulator: ImageManipulator,
 ): Promise<ReferencePickOutcome> {
   const result = await picker.pickFromLibrary({ crop: true });

@@ -15,7 +15,9 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function openApp(options: { locale?: string; path?: string } = {}): Promise<Journey> {
+export async function openApp(
+  options: { locale?: string; path?: string; viewport?: { width: number; height: number } } = {},
+): Promise<Journey> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the journeys through the test command');
   const browser = await chromium.launch({
@@ -33,7 +35,7 @@ export async function openApp(options: { locale?: string; path?: string } = {}):
     ],
   });
   const locale = options.locale ?? 'en-US';
-  const context = await browser.newContext({ locale, viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ locale, viewport: options.viewport ?? { width: 412, height: 915 } });
   const page = await context.newPage();
   await page.goto(new URL(options.path ?? '/', appUrl).toString());
   return {

@@ -1,44 +1,36 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { timeoutManager, type TimeoutProvider } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import type { GenerationBatch } from '@/core/api';
-import type { AuthContextValue } from '@/core/auth';
-import { LocaleProvider, useLocale } from '@/core/localization';
+import { MobileApiClientError } from '@/core/api/errors';
+import { useLocale } from '@/core/localization';
+import { renderScreens } from '@/core/services/testing/render';
+import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import GenerationBatchScreen from '@/screens/generation/[id]';
 
-import { systemTimers } from './polling';
 import { batchRecord, readyVariant, variantRecord } from './test-doubles';
 
-type Api = typeof import('@/core/api');
-
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
-jest.mock('react-native-safe-area-context', () => {
-  const actual = jest.requireActual('react-native-safe-area-context');
-  return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
-});
-
-const mockGetGenerationBatch = jest.fn<ReturnType<Api['getGenerationBatch']>, Parameters<Api['getGenerationBatch']>>();
-jest.mock('@/core/api', () => ({
-  getGenerationBatch: (...args: Parameters<Api['getGenerationBatch']>) => mockGetGenerationBatch(...args),
-  mobileApiBaseUrl: (): ReturnType<Api['mobileApiBaseUrl']> => 'https://api.test',
-}));
-
-let mockAccessToken: string | null = 'token-1';
-jest.mock('@/core/auth', () => ({
-  useAuth: (): Pick<AuthContextValue, 'session' | 'status'> => ({
-    session: mockAccessToken ? ({ access_token: mockAccessToken } as AuthContextValue['session']) : null,
-    status: 'anonymous',
-  }),
-}));
-
-const mockTrack = jest.fn<void, Parameters<typeof import('@/telemetry').trackMobileEvent>>();
-jest.mock('@/telemetry', () => ({
-  trackMobileEvent: (...args: Parameters<typeof import('@/telemetry').trackMobileEvent>) => mockTrack(...args),
-}));
-
-const { MobileApiClientError } = jest.requireActual<typeof import('@/core/api/errors')>('@/core/api/errors');
+// The poll's own waits, apart from the timers of navigation and animation: the cache schedules
+// its refetch intervals through this provider, over the (faked) global timers.
+const pollWaits = new Set<unknown>();
+const pendingPollWaits = () => pollWaits.size;
+const countingTimers: TimeoutProvider = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (callback, ms) => {
+    const handle = setInterval(callback, ms);
+    pollWaits.add(handle);
+    return handle;
+  },
+  clearInterval: (handle) => {
+    pollWaits.delete(handle);
+    clearInterval(handle as ReturnType<typeof setInterval>);
+  },
+};
+timeoutManager.setTimeoutProvider(countingTimers);
 
 function LanguageSwitch() {
   const { locale, setLocale } = useLocale();
@@ -53,23 +45,22 @@ function Placeholder({ name }: { name: string }) {
   return <Text>{name} screen</Text>;
 }
 
+let services: TestServices;
+let mockGetGenerationBatch: TestServices['api']['getGenerationBatch'];
+
 function renderBatch(url = '/generation/batch-1') {
-  return renderRouter(
+  return renderScreens(
+    services,
     {
-      _layout: () => (
-        <LocaleProvider>
-          <LanguageSwitch />
-          <Stack />
-        </LocaleProvider>
-      ),
       index: () => <Placeholder name="home" />,
       'generation/[id]': GenerationBatchScreen,
       'generation/missing': GenerationBatchScreen,
       'generation/variant/[id]': () => <Placeholder name="variant" />,
       '(tabs)/try-on': () => <Placeholder name="try-on" />,
+      'try-on/photo': () => <Placeholder name="photo-try-on" />,
       '(tabs)/projects': () => <Placeholder name="projects" />,
     },
-    { initialUrl: url },
+    { initialUrl: url, header: <LanguageSwitch /> },
   );
 }
 
@@ -90,33 +81,15 @@ const partial = batchRecord({
 
 const cardOf = (slot: number) => screen.getByRole('button', { name: new RegExp(`^DIRECTION ${slot}`) });
 
-// The poll's own waits, apart from the timers of navigation and animation.
-const pollWaits = new Set<unknown>();
-const pendingPollWaits = () => pollWaits.size;
-
 beforeEach(() => {
   jest.useFakeTimers();
   pollWaits.clear();
-  const { setTimeout: realSet, clearTimeout: realClear } = systemTimers;
-  jest.spyOn(systemTimers, 'setTimeout').mockImplementation((callback, ms) => {
-    const handle: unknown = realSet(() => {
-      pollWaits.delete(handle);
-      callback();
-    }, ms);
-    pollWaits.add(handle);
-    return handle;
-  });
-  jest.spyOn(systemTimers, 'clearTimeout').mockImplementation((handle) => {
-    pollWaits.delete(handle);
-    realClear(handle);
-  });
+  services = createTestServices();
+  mockGetGenerationBatch = services.api.getGenerationBatch;
   mockGetGenerationBatch.mockReset();
-  mockTrack.mockReset();
-  mockAccessToken = 'token-1';
 });
 
 afterEach(() => {
-  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -222,9 +195,24 @@ describe('GenerationBatchScreen polling', () => {
   it('shows the missing-id message and asks for nothing without an id', async () => {
     renderBatch('/generation/missing');
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Generation ID is missing.');
+    expect(screen.getByText('Generation ID is missing.')).toBeTruthy();
     expect(screen.queryByText('Finding your secure generation job…')).toBeNull();
+    expect(screen.queryByTestId('progress-spinner')).toBeNull();
     expect(mockGetGenerationBatch).not.toHaveBeenCalled();
+  });
+
+  it('takes a not-found answer as final: the message without spinner or placeholders, and no more requests', async () => {
+    mockGetGenerationBatch.mockRejectedValue(new MobileApiClientError('NOT_FOUND', 'This item was not found.', 404));
+    renderBatch('/generation/unknown-batch');
+    await settle();
+    expect(screen.getByText('This item was not found.')).toBeTruthy();
+    expect(screen.queryByText('We are exploring your idea from four angles.')).toBeNull();
+    expect(screen.queryByTestId('progress-spinner')).toBeNull();
+    expect(screen.queryByText('Preparing direction')).toBeNull();
+    await advance(20000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
+    expect(pendingPollWaits()).toBe(0);
+    expect(screen.getByRole('button', { name: 'Back to my projects' })).toBeTruthy();
   });
 });
 
@@ -263,11 +251,11 @@ describe('GenerationBatchScreen states', () => {
     expect(screen.getByText('Choose one of the ready directions to continue.')).toBeTruthy();
     expect(screen.getByLabelText('Label 1 design').props.source).toEqual({
       uri: 'https://api.test/api/v1/variant-images/variant-1/preview',
-      headers: { Authorization: 'Bearer token-1' },
+      headers: { Authorization: 'Bearer token-1', 'Accept-Language': 'en-US' },
     });
     fireEvent.press(screen.getByRole('button', { name: 'switch language' }));
     await settle();
-    expect(mockTrack.mock.calls).toEqual([['generation_completed', undefined, 'project-1']]);
+    expect(services.tracked).toEqual([['generation_completed', undefined, 'project-1']]);
   });
 
   it.each([
@@ -279,7 +267,7 @@ describe('GenerationBatchScreen states', () => {
     await settle();
     await advance(60000);
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
-    expect(mockTrack.mock.calls).toEqual([['generation_failed', { errorCode: status }, 'project-1']]);
+    expect(services.tracked).toEqual([['generation_failed', { errorCode: status }, 'project-1']]);
     expect(screen.queryByText('Choose one of the ready directions to continue.')).toBeNull();
     expect(screen.queryByRole('button', { name: /Refine or remix this direction/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Try this version on me' })).toBeNull();
@@ -303,7 +291,8 @@ describe('GenerationBatchScreen states', () => {
   });
 
   it('shows placeholders with spinners instead of images without an access token', async () => {
-    mockAccessToken = null;
+    services = createTestServices({ session: null });
+    mockGetGenerationBatch = services.api.getGenerationBatch;
     mockGetGenerationBatch.mockResolvedValue(partial);
     renderBatch();
     await settle();
@@ -327,7 +316,7 @@ describe('GenerationBatchScreen selection', () => {
     expect(screen.queryByText('Choose one of the ready directions to continue.')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: /Try this version on me/ }));
-    expect(routes.getPathname()).toBe('/try-on');
+    expect(routes.getPathname()).toBe('/try-on/photo');
     expect(routes.getSearchParams()).toEqual({ projectId: 'project-1', variantId: 'variant-1' });
     act(() => router.back());
     fireEvent.press(screen.getByRole('button', { name: /Refine or remix this direction/ }));

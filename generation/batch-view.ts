@@ -1,7 +1,9 @@
 // What the batch screen derives from the last batch it received: whether it is final, the
 // progress line, placeholders, failure texts, the selection and the end-of-generation event.
 
-export const TERMINAL_BATCH_STATUSES = ['completed', 'partially_completed', 'failed', 'cancelled'] as const;
+import { FINAL_BATCH_STATUSES } from '@velk/contract';
+
+export const TERMINAL_BATCH_STATUSES = FINAL_BATCH_STATUSES;
 
 export interface BatchVariantView {
   id: string;

@@ -1,7 +1,9 @@
 // The remix choices of the variant screen: which aspects stay, which change, the instruction,
 // and the idempotency key that belongs to exactly this content.
 
-export const REMIX_ASPECTS = ['subject', 'composition', 'style', 'linework', 'color', 'detail'] as const;
+import { REMIX_CONTROL_KEYS, TEXT_LIMITS } from '@velk/contract';
+
+export const REMIX_ASPECTS = REMIX_CONTROL_KEYS;
 
 export type RemixAspect = (typeof REMIX_ASPECTS)[number];
 
@@ -14,7 +16,7 @@ export const REMIX_ASPECT_KEYS = {
   detail: 'remix.control.detail',
 } as const satisfies Record<RemixAspect, string>;
 
-export const INSTRUCTION_MAX_LENGTH = 400;
+export const INSTRUCTION_MAX_LENGTH = TEXT_LIMITS.remixInstruction;
 
 export interface RemixChoices {
   /** Aspects to keep, in the order chosen. */

@@ -10,6 +10,9 @@ export function projectRecord(id: string): ProjectDetail {
     sizeCm: null,
     styleKey: null,
     colorMode: 'open',
+    locale: 'en',
+    createdAt: '2026-05-01T10:00:00.000Z',
+    updatedAt: '2026-05-01T10:00:00.000Z',
     favoriteCount: 0,
     tryonCount: 0,
     batches: [],
@@ -19,6 +22,7 @@ export function projectRecord(id: string): ProjectDetail {
 export function variantRecord(slot: number, extra: Partial<GenerationVariant> = {}): GenerationVariant {
   return {
     id: `variant-${slot}`,
+    batchId: 'batch-1',
     projectId: 'project-1',
     slot,
     status: 'queued',
@@ -33,6 +37,7 @@ export function variantRecord(slot: number, extra: Partial<GenerationVariant> = 
     favoritedAt: null,
     previewPath: null,
     imagePath: null,
+    createdAt: '2026-05-01T10:00:00.000Z',
     ...extra,
   };
 }
@@ -46,7 +51,9 @@ export function batchRecord(extra: Partial<GenerationBatch> = {}): GenerationBat
     completedCount: 0,
     failedCount: 0,
     capabilityTier: 'standard',
+    sourceVariantId: null,
     createdAt: '2026-05-01T10:00:00.000Z',
+    updatedAt: '2026-05-01T10:00:00.000Z',
     variants: [1, 2, 3, 4].map((slot) => variantRecord(slot)),
     ...extra,
   };

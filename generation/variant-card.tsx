@@ -8,18 +8,15 @@ import { failureTextKey, variantBadgeKey, type BatchVariantView } from './batch-
 
 export interface VariantCardProps {
   variant: BatchVariantView;
-  baseUrl: string | null;
-  accessToken: string | null;
   selected: boolean;
   onPress: () => void;
 }
 
 /** One direction of a batch: a card that can be picked once its image is ready. */
-export function VariantCard({ variant, baseUrl, accessToken, selected, onPress }: VariantCardProps) {
+export function VariantCard({ variant, selected, onPress }: VariantCardProps) {
   const { t } = useLocale();
   const completed = variant.status === 'completed';
   const failed = variant.status === 'failed';
-  const imageUri = baseUrl && variant.previewPath && accessToken ? `${baseUrl}${variant.previewPath}` : null;
   const title = variant.label ?? t('generation.preparing');
   const body = failed ? t(failureTextKey(variant.failureCode)) : (variant.rationale ?? t('generation.rationale'));
   const spinner = failed ? null : <ActivityIndicator color={colors.accentSoft} />;
@@ -39,8 +36,7 @@ export function VariantCard({ variant, baseUrl, accessToken, selected, onPress }
           <Text style={[styles.badge, failed && styles.badgeMuted]}>{t(variantBadgeKey(variant.status, selected))}</Text>
         </View>
         <AuthorizedImage
-          uri={imageUri}
-          token={accessToken}
+          path={variant.previewPath}
           accessibilityLabel={
             variant.label
               ? t('generation.designA11y', { label: variant.label })

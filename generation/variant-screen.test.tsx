@@ -1,63 +1,34 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { GenerationVariant } from '@/core/api';
-import type { AuthContextValue } from '@/core/auth';
-import { LocaleProvider } from '@/core/localization';
+import { MobileApiClientError } from '@/core/api/errors';
+import { renderScreens } from '@/core/services/testing/render';
+import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import GenerationVariantDetailScreen from '@/screens/generation/variant/[id]';
 
-import { batchRecord, readyVariant, sequentialIds, variantRecord } from './test-doubles';
+import { batchRecord, readyVariant, variantRecord } from './test-doubles';
 
-type Api = typeof import('@/core/api');
-
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
-jest.mock('react-native-safe-area-context', () => {
-  const actual = jest.requireActual('react-native-safe-area-context');
-  return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
-});
-
-const mockApi = {
-  getGenerationVariant: jest.fn<ReturnType<Api['getGenerationVariant']>, Parameters<Api['getGenerationVariant']>>(),
-  setGenerationFavorite: jest.fn<ReturnType<Api['setGenerationFavorite']>, Parameters<Api['setGenerationFavorite']>>(),
-  createGenerationRemix: jest.fn<ReturnType<Api['createGenerationRemix']>, Parameters<Api['createGenerationRemix']>>(),
-};
-jest.mock('@/core/api', () => ({
-  getGenerationVariant: (...args: Parameters<Api['getGenerationVariant']>) => mockApi.getGenerationVariant(...args),
-  setGenerationFavorite: (...args: Parameters<Api['setGenerationFavorite']>) => mockApi.setGenerationFavorite(...args),
-  createGenerationRemix: (...args: Parameters<Api['createGenerationRemix']>) => mockApi.createGenerationRemix(...args),
-  mobileApiBaseUrl: (): ReturnType<Api['mobileApiBaseUrl']> => 'https://api.test',
-}));
-
-jest.mock('@/core/auth', () => ({
-  useAuth: (): Pick<AuthContextValue, 'session' | 'status'> => ({
-    session: { access_token: 'token-1' } as AuthContextValue['session'],
-    status: 'anonymous',
-  }),
-}));
-
-let mockNextId = sequentialIds('key');
-jest.mock('@/platform/crypto', () => ({ randomUUID: () => mockNextId() }));
-
-const { MobileApiClientError } = jest.requireActual<typeof import('@/core/api/errors')>('@/core/api/errors');
+type Api = TestServices['api'];
 
 function Placeholder({ name }: { name: string }) {
   return <Text>{name} screen</Text>;
 }
 
+let services: TestServices;
+let mockApi: Pick<Api, 'getGenerationVariant' | 'setGenerationFavorite' | 'createGenerationRemix'>;
+
 function renderVariant(url = '/generation/variant/variant-1') {
-  return renderRouter(
+  return renderScreens(
+    services,
     {
-      _layout: () => (
-        <LocaleProvider>
-          <Stack />
-        </LocaleProvider>
-      ),
       'generation/variant/[id]': GenerationVariantDetailScreen,
       'generation/variant/missing': GenerationVariantDetailScreen,
       'generation/[id]': () => <Placeholder name="batch" />,
       '(tabs)/try-on': () => <Placeholder name="try-on" />,
+      'try-on/photo': () => <Placeholder name="photo-try-on" />,
     },
     { initialUrl: url },
   );
@@ -77,7 +48,8 @@ const activeIn = (list: 'preserve' | 'change') =>
 const remixBatch = batchRecord({ id: 'remix-batch-1', requestedVariants: 1 });
 
 beforeEach(() => {
-  mockNextId = sequentialIds('key');
+  services = createTestServices({ idPrefix: 'key' });
+  mockApi = services.api;
   mockApi.getGenerationVariant.mockReset().mockResolvedValue(readyVariant(1));
   mockApi.setGenerationFavorite.mockReset().mockResolvedValue(undefined);
   mockApi.createGenerationRemix.mockReset().mockResolvedValue(remixBatch);
@@ -93,7 +65,7 @@ describe('GenerationVariantDetailScreen loading', () => {
     expect(screen.getByText('Rationale 1')).toBeTruthy();
     expect(screen.getByLabelText('Selected tattoo design').props.source).toEqual({
       uri: 'https://api.test/api/v1/variant-images/variant-1/full',
-      headers: { Authorization: 'Bearer token-1' },
+      headers: { Authorization: 'Bearer token-1', 'Accept-Language': 'en-US' },
     });
   });
 
@@ -119,21 +91,20 @@ describe('GenerationVariantDetailScreen loading', () => {
     expect(remixButton().props.accessibilityState.disabled).toBe(true);
   });
 
-  it.each(['failed', 'running'])('a %s variant has no favourite button and no remix, but the try-on', async (status) => {
+  it.each(['failed', 'running'] as const)('a %s variant has no favourite button and no remix, but the try-on', async (status) => {
     mockApi.getGenerationVariant.mockResolvedValue(variantRecord(1, { status }));
     const routes = renderVariant();
     await settle();
     expect(screen.queryByRole('button', { name: /favorites/ })).toBeNull();
     expect(remixButton().props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Try this version on me' }));
-    expect(routes.getPathname()).toBe('/try-on');
+    expect(routes.getPathname()).toBe('/try-on/photo');
     expect(routes.getSearchParams()).toEqual({ projectId: 'project-1', variantId: 'variant-1' });
   });
 });
 
 describe('GenerationVariantDetailScreen favourite', () => {
   it('shows the change at once and keeps it when saved', async () => {
-    jest.useFakeTimers({ now: Date.UTC(2026, 4, 1, 9, 0, 0, 250), doNotFake: ['nextTick', 'setImmediate'] });
     const save = deferred<void>();
     mockApi.setGenerationFavorite.mockReturnValueOnce(save.promise);
     renderVariant();
@@ -145,7 +116,6 @@ describe('GenerationVariantDetailScreen favourite', () => {
     await act(async () => save.resolve());
     expect(mockApi.setGenerationFavorite.mock.calls).toEqual([['variant-1', true]]);
     expect(favoriteButton()).toHaveTextContent('♥ In favorites');
-    jest.useRealTimers();
   });
 
   it.each([

@@ -1,17 +1,22 @@
 // The web build draws these controls through react-native-web, which turns ARIA props into DOM
 // attributes but drops the native accessibility state; a browser and its assistive tools see
 // only what reaches the DOM.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
-import { LocaleProvider } from '@/core/localization';
+import { AppTree } from '@/core/services/testing/app-tree';
+import { createTestServices } from '@/core/services/testing/test-services';
 
 import { ControlChip } from './control-chip';
 import { readyVariant, variantRecord } from './test-doubles';
 import { VariantCard } from './variant-card';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
+// The native safe-area module has no web build under Jest; the frame needs no insets here.
+jest.mock('react-native-safe-area-context', () => ({
+  SafeAreaProvider: ({ children }: { children: ReactNode }) => children,
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 // The package ships no type declarations here; only this one function is used.
 const { renderToStaticMarkup } = jest.requireActual<{ renderToStaticMarkup(element: ReactElement): string }>('react-dom/server');
@@ -40,9 +45,9 @@ describe('on the web', () => {
     ['a failed direction', variantRecord(4, { status: 'failed' }), false, 'false', 'true'],
   ])('%s reports its selected and disabled states', (_name, variant, selected, ariaSelected, ariaDisabled) => {
     const markup = renderToStaticMarkup(
-      <LocaleProvider>
-        <VariantCard variant={variant} baseUrl={null} accessToken={null} selected={selected} onPress={() => undefined} />
-      </LocaleProvider>,
+      <AppTree services={createTestServices({ session: null })}>
+        <VariantCard variant={variant} selected={selected} onPress={() => undefined} />
+      </AppTree>,
     );
     const attributes = rootAttributes(markup);
     expect(attributes).toMatchObject({ role: 'button', 'aria-selected': ariaSelected });

@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, type AuthServices } from '@/core/auth';
 import { LocaleProvider, translate, type Locale, type TranslationKey } from '@/core/localization';
+import { ServicesProvider } from '@/core/services';
+import { createTestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import type { TelemetryEventName } from '@/telemetry';
 import { TelemetryRuntimeContext, type TelemetryRuntime } from '@/telemetry/telemetry-runtime';
@@ -57,7 +59,7 @@ function fakeAuthClient(initial: Session | null) {
   const services: AuthServices = {
     access: { isConfigured: true, getMobileSupabase: () => client, createEphemeralMobileSupabase: () => null },
     installRefreshLifecycle: () => () => undefined,
-    accountOperations: {} as AuthServices['accountOperations'],
+    accountOperations: () => ({}) as ReturnType<AuthServices['accountOperations']>,
   };
   return { services, signInAnonymously };
 }
@@ -97,6 +99,7 @@ async function renderWelcome(options: { session?: Session | null; locale?: Local
     {
       _layout: () => (
         <SafeAreaProvider initialMetrics={METRICS}>
+          <ServicesProvider services={createTestServices()}>
           <LocaleProvider readDeviceLocales={() => [{ languageCode: locale }]}>
             <TelemetryRuntimeContext.Provider value={runtime}>
               <AuthProvider services={auth.services}>
@@ -104,6 +107,7 @@ async function renderWelcome(options: { session?: Session | null; locale?: Local
               </AuthProvider>
             </TelemetryRuntimeContext.Provider>
           </LocaleProvider>
+          </ServicesProvider>
         </SafeAreaProvider>
       ),
       index: WelcomeScreen,

@@ -8,6 +8,8 @@ export interface AppFacts {
   appVersion: string | null;
   buildNumber: string | null;
   osVersion: string;
+  /** The platform the app really runs on: the Android app or the web build. */
+  platform: 'android' | 'web';
 }
 
 export function readAppFacts(): AppFacts {
@@ -15,5 +17,6 @@ export function readAppFacts(): AppFacts {
     appVersion: Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? null,
     buildNumber: Application.nativeBuildVersion ?? null,
     osVersion: Device.osVersion ?? String(Platform.Version ?? ''),
+    platform: Platform.OS === 'web' ? 'web' : 'android',
   };
 }

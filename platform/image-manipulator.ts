@@ -14,6 +14,8 @@ export type ResizeTo = { width: number } | { height: number };
 export interface OpenedImage {
   width: number;
   height: number;
+  /** True when some pixels are not fully opaque; left out where the platform cannot tell. */
+  hasTransparency?: boolean;
   saveJpeg(options: { resize?: ResizeTo; quality: number }): Promise<SavedImage>;
 }
 

@@ -6,33 +6,42 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
-import { storedLocaleChoice } from '@/core/storage';
+import { ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
+import { appServices } from '@/core/services/app-services';
+import { NotificationLifecycle } from '@/notifications';
+import { AgeGate } from '@/shell/age-gate';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
 
-// The root tree, outermost first. Its order is fixed: the locale context stands outside the
-// error boundary so the crash screen can be translated; the lifecycle slots sit inside the auth
-// context and show nothing.
+// The root tree, outermost first. Its order is fixed: the services (with the server-state cache)
+// come first because everything else reads them; the locale context stands outside the error
+// boundary so the crash screen can be translated; the lifecycle slots sit inside the auth context
+// and show nothing.
 export default function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <LocaleProvider storedChoice={storedLocaleChoice}>
-        <MobileErrorBoundary>
-          <AuthProvider>
-            {/* lifecycle slots: integrity, notifications, telemetry */}
-            <IntegrityLifecycle />
-            <TelemetryLifecycle />
-            <StatusBar style="light" />
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.page },
-                animation: 'slide_from_right',
-              }}
-            />
-          </AuthProvider>
-        </MobileErrorBoundary>
-      </LocaleProvider>
+      <ServicesProvider services={appServices}>
+        <LocaleProvider storedChoice={appServices.storedLocaleChoice}>
+          <MobileErrorBoundary>
+            <AuthProvider services={appServices.auth}>
+              {/* lifecycle slots: integrity, notifications, telemetry, server state */}
+              <IntegrityLifecycle />
+              <NotificationLifecycle />
+              <TelemetryLifecycle />
+              <ServerStateLanguageSlot />
+              <StatusBar style="light" />
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: colors.page },
+                  animation: 'slide_from_right',
+                }}
+              />
+              <AgeGate />
+            </AuthProvider>
+          </MobileErrorBoundary>
+        </LocaleProvider>
+      </ServicesProvider>
     </GestureHandlerRootView>
   );
 }

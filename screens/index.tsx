@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
+import { useServices } from '@/core/services';
 import { useTelemetry } from '@/telemetry';
 import { CheckRow, LanguageSelector, PrimaryButton, Screen, colors, radii, spacing, type } from '@/ui';
 
@@ -11,6 +12,7 @@ import { CheckRow, LanguageSelector, PrimaryButton, Screen, colors, radii, spaci
 export default function WelcomeScreen() {
   const { t } = useLocale();
   const { ensureAnonymousSession } = useAuth();
+  const { ageConfirmation } = useServices();
   const telemetry = useTelemetry();
   const router = useRouter();
   const [ageConfirmed, setAgeConfirmed] = useState(false);
@@ -24,6 +26,8 @@ export default function WelcomeScreen() {
   const explore = () => {
     if (provisioning.current) return;
     provisioning.current = true;
+    // The box was ticked for this press: kept on the device, so links and reloads may open the app.
+    void ageConfirmation.confirm();
     void ensureAnonymousSession()
       .then((ready) => {
         if (!ready) return;

@@ -42,6 +42,7 @@ async function timeToInteractive(url, executablePath) {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const samples = [];
+  let welcomeJs = 0;
   try {
     for (let i = 0; i < LOADS; i += 1) {
       const context = await browser.newContext({ locale: 'en-US' });
@@ -50,19 +51,27 @@ async function timeToInteractive(url, executablePath) {
       // The first interactive screen is the welcome screen, reached when its age box can be ticked.
       await page.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor({ state: 'visible', timeout: 60000 });
       samples.push(await page.evaluate(() => performance.now()));
+      // The JavaScript the welcome screen needed, as the browser received it (no compression here).
+      welcomeJs = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.js(\?|$)/.test(entry.name))
+          .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+      );
       await context.close();
     }
   } finally {
     await browser.close();
   }
   samples.sort((a, b) => a - b);
-  return { median: samples[Math.floor(samples.length / 2)], min: samples[0], max: samples.at(-1) };
+  return { median: samples[Math.floor(samples.length / 2)], min: samples[0], max: samples.at(-1), welcomeJs };
 }
 
 async function main() {
   ensurePackages();
+  if (process.argv.includes('--app-only')) process.env.VELK_BENCH_APP_ONLY = '1';
   const dir = join(root, 'dist-bench');
-  buildWeb(dir, appBuildEnv(ports.test));
+  buildWeb(dir, appBuildEnv(ports.test, 'bench-web'));
   const size = bundleSize(dir);
   log(`web bundle: JS ${kib(size.js)} (gzip ${kib(size.jsGzip)}), wasm ${kib(size.wasm)} (gzip ${kib(size.wasmGzip)})`);
 
@@ -70,10 +79,12 @@ async function main() {
   try {
     const tti = await timeToInteractive(`http://127.0.0.1:${ports.test.app}/`, ensureChromium());
     log(`first interactive screen: median ${tti.median.toFixed(0)} ms over ${LOADS} loads (min ${tti.min.toFixed(0)}, max ${tti.max.toFixed(0)})`);
+    log(`JavaScript loaded by the welcome screen: ${kib(tti.welcomeJs)} of ${kib(size.js)} in the build`);
   } finally {
     server.close();
   }
 
+  if (process.env.VELK_BENCH_APP_ONLY) return;
   for (const script of readdirSync(join(root, 'scripts')).filter((name) => /^bench-.+\.(mjs|ts)$/.test(name)).sort()) {
     const path = join(root, 'scripts', script);
     if (!existsSync(path) || !statSync(path).isFile()) continue;

@@ -1,21 +1,24 @@
 // Shared pieces of the start, test and benchmark scripts.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { copyWebAssets } from './copy-web-assets.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
 export const ports = {
-  start: { app: 8081, api: 8787, auth: 8788 },
+  start: { app: 8081, api: 8787, auth: 8788, push: 8789 },
   // Overridable so that two test runs on one machine can each have their own set.
   test: {
     app: Number(process.env.VELK_E2E_APP_PORT ?? 18081),
     api: Number(process.env.VELK_E2E_API_PORT ?? 18787),
     auth: Number(process.env.VELK_E2E_AUTH_PORT ?? 18788),
+    push: Number(process.env.VELK_E2E_PUSH_PORT ?? 18789),
   },
 };
 
@@ -41,7 +44,7 @@ export function ensurePackages() {
   const digest = lockDigest();
   if (existsSync(marker) && readFileSync(marker, 'utf8') === digest) return;
   log('installing npm packages');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  run('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error']);
   writeFileSync(marker, digest);
 }
 
@@ -75,8 +78,30 @@ export function ensureChromium() {
   throw new Error('No Chromium found. Install Debian\'s "chromium" package or set CHROMIUM_PATH to an existing Chromium or Chrome.');
 }
 
-/** Environment of the web build: every build-time setting of the app for the given ports. */
-export function appBuildEnv(modePorts) {
+/** The push project id of development builds; the dev push service takes any well-formed one. */
+export const DEV_PUSH_PROJECT_ID = '5e1c0d1e-7a11-4b0e-9d5a-7e1c0de5e1f0';
+
+/** The checkout's source commit hash, or null outside a git checkout. */
+export function sourceCommitHash() {
+  const result = spawnSync('git', ['rev-parse', 'HEAD'], { cwd: root, encoding: 'utf8' });
+  const hash = result.status === 0 ? result.stdout.trim() : '';
+  return /^[0-9a-f]{40}$/.test(hash) ? hash : null;
+}
+
+/**
+ * The build-evidence entry of a local build: what is truly known here (the profile this script
+ * builds and the commit it builds from). A local build has no cloud build id or cloud project
+ * id, so its AR quality runs never count as evidence.
+ */
+export function localBuildEvidence(profile) {
+  return JSON.stringify({ easBuildId: null, profile, projectId: null, gitCommitHash: sourceCommitHash() });
+}
+
+/**
+ * Environment of the web build: every build-time setting of the app for the given ports.
+ * `profile` names the local build (`local-web` for `npm start`, `e2e-web` for the journeys).
+ */
+export function appBuildEnv(modePorts, profile) {
   return {
     ...process.env,
     CI: '1',
@@ -85,15 +110,29 @@ export function appBuildEnv(modePorts) {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://127.0.0.1:${modePorts.api}`,
     EXPO_PUBLIC_AUTH_URL: process.env.EXPO_PUBLIC_AUTH_URL ?? `http://127.0.0.1:${modePorts.auth}`,
     EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_AUTH_PUBLISHABLE_KEY ?? 'velk-dev-publishable-key',
-    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? '',
+    // The dev stack serves the public pages (privacy, terms, support, shares) at the API's address.
+    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL ?? `http://127.0.0.1:${modePorts.api}`,
+    EXPO_PUBLIC_PUSH_PROJECT_ID: process.env.EXPO_PUBLIC_PUSH_PROJECT_ID ?? DEV_PUSH_PROJECT_ID,
+    EXPO_PUBLIC_PUSH_SERVICE_URL: process.env.EXPO_PUBLIC_PUSH_SERVICE_URL ?? `http://127.0.0.1:${modePorts.push}`,
+    // A build pipeline that knows more (a cloud build) passes its own entry.
+    EXPO_PUBLIC_BUILD_EVIDENCE: process.env.EXPO_PUBLIC_BUILD_EVIDENCE ?? localBuildEvidence(profile),
   };
 }
 
-/** Builds the web app into `outDir` (Skia's wasm goes into public/ first). */
+/** Copies the pose package's files and its worker (listed in pose-assets.json) into `publicDir`. */
+export function copyPoseAssets(publicDir) {
+  const assets = JSON.parse(readFileSync(join(root, 'platform', 'ar-web', 'pose-assets.json'), 'utf8'));
+  const target = join(publicDir, ...assets.target.split('/'));
+  mkdirSync(target, { recursive: true });
+  const source = join(root, 'node_modules', ...assets.package.split('/'));
+  for (const file of assets.files) copyFileSync(join(source, file), join(target, file));
+  copyFileSync(join(root, ...assets.worker.source.split('/')), join(target, assets.worker.name));
+}
+
+/** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
-  if (!existsSync(join(root, 'public', 'canvaskit.wasm'))) {
-    run('npx', ['setup-skia-web', 'public'], { env });
-  }
+  copyWebAssets(join(root, 'public'));
+  copyPoseAssets(join(root, 'public'));
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
 }
@@ -104,6 +143,9 @@ const MIME = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json',
   '.wasm': 'application/wasm',
+  '.data': 'application/octet-stream',
+  '.tflite': 'application/octet-stream',
+  '.binarypb': 'application/octet-stream',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',

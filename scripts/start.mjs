@@ -1,5 +1,5 @@
-// Starts the product on loopback: the backend (database, API with its workers, dev auth service)
-// and the web build of the app wired to it. Ctrl-C stops everything.
+// Starts the product on loopback: the backend (database, API with its workers, dev auth and dev
+// push services) and the web build of the app wired to it. Ctrl-C stops everything.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -32,15 +32,15 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  if (existsSync(join(root, 'server', 'main.ts'))) {
+  if (existsSync(join(root, 'server', 'dev.ts'))) {
     // One process (no npx or tsx wrapper in between), so a signal reaches the backend itself.
-    const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, VELK_API_PORT: String(modePorts.api), VELK_AUTH_PORT: String(modePorts.auth) },
+    const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'server/dev.ts'], {
+      env: { ...process.env, VELK_API_PORT: String(modePorts.api), VELK_AUTH_PORT: String(modePorts.auth), VELK_DEV_PUSH_PORT: String(modePorts.push), VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${modePorts.app}` },
       ready: /ready/i,
     });
     children.push(backend);
   }
-  buildWeb(join(root, 'dist'), appBuildEnv(modePorts));
+  buildWeb(join(root, 'dist'), appBuildEnv(modePorts, 'local-web'));
   await serveWeb(join(root, 'dist'), modePorts.app);
   log(`app:     http://127.0.0.1:${modePorts.app}`);
 }

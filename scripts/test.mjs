@@ -1,11 +1,14 @@
-// Runs every test: type check, lint, Jest (app, canvas pixels, backend on PGlite), the backend
+// Runs every test: type check, lint, the schema-drift check, Jest (app, canvas pixels, backend on PGlite), the backend
 // tests again on a real PostgreSQL, then the journeys in headless Chromium against the dev stack.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
+import { checkAndroidConfig } from './check-android.mjs';
 import { startPostgres } from './postgres.mjs';
+import { writeTypedRoutes } from './typed-routes.mjs';
+import { checkSchemaDrift } from './schema-drift.mjs';
 
 const ci = Boolean(process.env.CI);
 const ciFlags = ci ? ['--ci'] : [];
@@ -30,9 +33,15 @@ async function main() {
   ensurePackages();
 
   log('type check');
+  // The routes' types are made from the screens folder, as the dev server makes them.
+  writeTypedRoutes();
   run('npx', ['tsc', '--noEmit']);
   log('lint');
   run('npx', ['eslint', '.', '--max-warnings', '0']);
+  log('Android configuration (expo prebuild into a temporary folder)');
+  checkAndroidConfig();
+  log('schema drift');
+  checkSchemaDrift();
 
   // The browser is needed by the web store's test in Jest as well as by the journeys.
   const chromium = ensureChromium();
@@ -54,7 +63,7 @@ async function main() {
   }
 
   if (hasTests(join(root, 'e2e'), /\.e2e\.ts$/)) {
-    buildWeb(join(root, 'dist-e2e'), appBuildEnv(ports.test));
+    buildWeb(join(root, 'dist-e2e'), appBuildEnv(ports.test, 'e2e-web'));
     const app = await serveWeb(join(root, 'dist-e2e'), ports.test.app);
     try {
       log('journeys in headless Chromium');

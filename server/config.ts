@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import type { LoggerSetting } from './http/logging';
+
 export type StorageSetting =
   | { kind: 'local'; dir: string }
   | {
@@ -17,9 +19,47 @@ export type StorageSetting =
       prefix: string;
     };
 
-export type GeneratorSetting =
-  | { kind: 'procedural' }
-  | { kind: 'hosted'; url: string; apiKey: string | null; model: string; timeoutMs: number };
+/**
+ * A secret setting (an API key): its value is only handed out by `reveal()`; printing, logging or
+ * serialising it shows a placeholder.
+ */
+export class SecretText {
+  readonly #value: string;
+
+  constructor(value: string) {
+    this.#value = value;
+  }
+
+  reveal(): string {
+    return this.#value;
+  }
+
+  toString(): string {
+    return '[secret]';
+  }
+
+  toJSON(): string {
+    return '[secret]';
+  }
+
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return '[secret]';
+  }
+}
+
+/** An OpenAI-compatible Images API endpoint (hosted provider or local model server). */
+export interface ImagesApiSetting {
+  /** Base address; requests go to `{base}/v1/images/generations` and `{base}/v1/images/edits`. */
+  baseUrl: string;
+  apiKey: SecretText | null;
+  model: string;
+  size: string;
+  timeoutMs: number;
+}
+
+export type GeneratorSetting = { kind: 'procedural' } | ({ kind: 'hosted' } & ImagesApiSetting);
+
+export type RealismSetting = { kind: 'local' } | ({ kind: 'hosted' } & ImagesApiSetting);
 
 export interface AuthVerifySetting {
   /** Shared HS256 secret (dev auth service); null when a JWKS address is used instead. */
@@ -65,6 +105,8 @@ export interface ServerConfig {
   idempotencyTtlHours: number;
   /** How often stored files that no row names are looked for, and how old they must be. */
   storageSweep: { intervalMs: number; graceMs: number };
+  /** The request log: a level of Fastify's logger, or none (`VELK_LOG_LEVEL=off`). */
+  log: LoggerSetting;
 }
 
 export const repoRoot = resolve(__dirname, '..');
@@ -127,6 +169,50 @@ function authUserUrl(env: Env): string | null {
   return issuer ? `${issuer}/user` : null;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+function logSetting(level: string): LoggerSetting {
+  if (level === 'off') return false;
+  if (!LOG_LEVELS.includes(level)) throw new Error(`VELK_LOG_LEVEL must be off or one of ${LOG_LEVELS.join(', ')}`);
+  return { level };
+}
+
+/**
+ * An Images API endpoint from `{PREFIX}_BASE_URL`, `{PREFIX}_API_KEY`, `{PREFIX}_MODEL`,
+ * `{PREFIX}_SIZE` and `{PREFIX}_TIMEOUT_MS`.
+ */
+export function imagesApiSetting(env: Env, prefix: string, defaults: { size: string; timeoutMs: number }): ImagesApiSetting {
+  if (text(env, `${prefix}_URL`) !== null && text(env, `${prefix}_BASE_URL`) === null) {
+    throw new Error(`${prefix}_URL is no longer read: set ${prefix}_BASE_URL to the base address of an OpenAI-compatible Images API`);
+  }
+  const baseUrl = required(env, `${prefix}_BASE_URL`);
+  let parsed: URL;
+  try {
+    parsed = new URL(baseUrl);
+  } catch {
+    throw new Error(`${prefix}_BASE_URL must be an http or https address`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`${prefix}_BASE_URL must be an http or https address`);
+  const size = text(env, `${prefix}_SIZE`) ?? defaults.size;
+  if (!/^(auto|\d{2,5}x\d{2,5})$/.test(size)) throw new Error(`${prefix}_SIZE must be auto or WIDTHxHEIGHT`);
+  const key = text(env, `${prefix}_API_KEY`);
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ''),
+    apiKey: key === null ? null : new SecretText(key),
+    model: text(env, `${prefix}_MODEL`) ?? 'gpt-image-1',
+    size,
+    timeoutMs: integer(env, `${prefix}_TIMEOUT_MS`, defaults.timeoutMs, 1000, 600000),
+  };
+}
+
+/** The realism pass: `VELK_REALISM` = `local` (the built-in ink blend filter) or `hosted`. */
+export function realismSetting(env: Env): RealismSetting {
+  const kind = text(env, 'VELK_REALISM') ?? 'local';
+  if (kind === 'local') return { kind: 'local' };
+  if (kind !== 'hosted') throw new Error('VELK_REALISM must be local or hosted');
+  return { kind: 'hosted', ...imagesApiSetting(env, 'VELK_REALISM', { size: 'auto', timeoutMs: 120000 }) };
+}
+
 export interface LoadConfigOptions {
   /** Keeps everything in memory: no secret file is written. */
   inMemory?: boolean;
@@ -167,13 +253,7 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
   if (generatorKind === 'procedural') {
     generator = { kind: 'procedural' };
   } else if (generatorKind === 'hosted') {
-    generator = {
-      kind: 'hosted',
-      url: required(env, 'VELK_GENERATOR_URL'),
-      apiKey: text(env, 'VELK_GENERATOR_API_KEY'),
-      model: text(env, 'VELK_GENERATOR_MODEL') ?? 'default',
-      timeoutMs: integer(env, 'VELK_GENERATOR_TIMEOUT_MS', 60000, 1000, 600000),
-    };
+    generator = { kind: 'hosted', ...imagesApiSetting(env, 'VELK_GENERATOR', { size: '1024x1024', timeoutMs: 60000 }) };
   } else {
     throw new Error('VELK_GENERATOR must be procedural or hosted');
   }
@@ -213,5 +293,6 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
       intervalMs: integer(env, 'VELK_STORAGE_SWEEP_MINUTES', 60, 1, 24 * 60) * 60 * 1000,
       graceMs: integer(env, 'VELK_STORAGE_SWEEP_GRACE_MINUTES', 60, 10, 7 * 24 * 60) * 60 * 1000,
     },
+    log: logSetting(text(env, 'VELK_LOG_LEVEL') ?? 'warn'),
   };
 }

@@ -1,24 +1,18 @@
-// The whole backend on loopback: database, API with its job workers, and the dev auth service.
+// The whole backend on loopback for development and tests: the composed backend (on the
+// embedded database unless DATABASE_URL is set, or in memory; a data folder is locked to this
+// process), its API with the job workers, and the dev auth service.
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { buildApp } from './app';
 import { buildDevAuthApp } from './auth/dev-auth-service';
+import { openBackend, startApi, startWorkers } from './compose';
 import { loadConfig } from './config';
-import { lockDataFolder } from './db/data-folder-lock';
 import { openDatabase, type Database } from './db/database';
 import { pgliteTemplate } from './db/template';
-import { createGenerator, type DesignGenerator } from './generation/generator';
-import { createIdempotencyStore } from './http/idempotency';
-import { createTokenVerifier } from './http/token-verifier';
-import { sessionCheckFor } from './auth/session-check';
-import { createJobSystem, type JobSystem } from './jobs/generation-queue';
-import { createVariantWorker } from './jobs/generation-worker';
-import { startStorageSweeper } from './jobs/storage-sweeper';
-import { createMemoryStorage, createObjectStorage, type ObjectStorage } from './storage/object-storage';
-import { randomUUID } from 'node:crypto';
-import { createHandoffServices, type HandoffServices } from './handoff-services';
+import type { DesignGenerator } from './generation/generator';
+import type { JobSystem } from './jobs/generation-queue';
+import { registerPublicPages } from './public-pages/public-pages';
+import { startDevPush } from './push/dev-push-stack';
+import { createMemoryStorage, type ObjectStorage } from './storage/object-storage';
 
 export interface DevStackOptions {
   dataDir?: string;
@@ -34,6 +28,8 @@ export interface DevStack {
   authUrl: string;
   mailboxUrl: string;
   publishableKey: string;
+  /** The dev push service for web clients, when VELK_DEV_PUSH_PORT starts one. */
+  pushUrl: string | null;
   close(): Promise<void>;
 }
 
@@ -55,68 +51,38 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
     },
     { inMemory: options.inMemory },
   );
-  // The embedded database in a data folder serves this process alone.
-  const lock = !options.inMemory && !config.databaseUrl ? (mkdirSync(config.dataDir, { recursive: true }), lockDataFolder(config.dataDir)) : null;
-  let database: Database;
-  try {
-    database = options.inMemory
-      ? await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() })
-      : config.databaseUrl
-        ? await openDatabase({ kind: 'postgres', url: config.databaseUrl, poolSize: config.dbPoolSize })
-        : await openDatabase({ kind: 'pglite', dataDir: join(config.dataDir, 'pglite') });
-  } catch (error) {
-    lock?.release();
-    throw error;
-  }
-  const servers: FastifyInstance[] = [];
-  let jobs: JobSystem | null = null;
-  let purge: NodeJS.Timeout | null = null;
-  let sweeper: { stop(): void } | null = null;
-  let handoff: HandoffServices | null = null;
+  // The dev push service comes first: the backend's push provider is pointed at it.
+  const devPush = await startDevPush(env, { host: config.host, corsOrigins: config.corsOrigins });
+  const backend = await openBackend({
+    config,
+    env: devPush ? { ...env, ...devPush.providerEnv } : env,
+    ...(options.inMemory
+      ? { database: await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() }), storage: createMemoryStorage(), dataDir: null }
+      : {}),
+  });
+  const servers: FastifyInstance[] = devPush ? [devPush.app] : [];
   const close = async () => {
-    if (purge) clearInterval(purge);
-    sweeper?.stop();
-    await handoff?.close().catch(() => undefined);
-    await jobs?.stop().catch(() => undefined);
     await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
-    await database.close();
-    lock?.release();
+    await backend.close();
   };
   try {
-    await database.migrate();
-    const storage = options.inMemory ? createMemoryStorage() : createObjectStorage(config.storage);
-    jobs = await createJobSystem({
-      database,
-      heartbeatMs: config.workerHeartbeatMs,
-      ...(database.kind === 'postgres' ? { postgres: { url: config.databaseUrl!, poolSize: config.jobPoolSize } } : {}),
-    });
-    const generator = createGenerator(config.generator);
-    handoff = await createHandoffServices({ env, database, storage, boss: jobs.boss, dataDir: options.inMemory ? null : config.dataDir, uuid: randomUUID });
-    if (config.inProcessWorkers) {
-      const notifier = handoff.deps.notifier;
-      await jobs.work(
-        createVariantWorker({ db: database.db, storage, generator, onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id, status: b.status }) }),
-        config.workerConcurrency,
-      );
-      await jobs.requeueWaiting(0);
-      await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
-      await handoff.realismJobs.requeueWaiting(database.db);
-      sweeper = startStorageSweeper({ db: database.db, storage, ...config.storageSweep });
-    }
+    if (config.inProcessWorkers) await startWorkers(backend);
 
-    const sessions = sessionCheckFor(config.auth, database.db);
     let authBase = '';
     let deleteUser: ((id: string) => Promise<void>) | undefined;
     if (config.devAuth.enabled && config.auth.jwtSecret) {
       const auth = await buildDevAuthApp({
-        db: database.db,
+        db: backend.database.db,
         jwtSecret: config.auth.jwtSecret,
         publishableKey: config.devAuth.publishableKey,
         anonymousSignInsEnabled: config.devAuth.anonymousSignInsEnabled,
         accessTokenTtlSeconds: config.devAuth.accessTokenTtlSeconds,
         corsOrigins: config.corsOrigins,
         publicUrl: () => authBase,
-        onSessionsEnded: (ids) => sessions.sessionsEnded(ids),
+        // VELK_AUTH_REDIRECT_URLS: the app's web origins that verification links may lead back to.
+        redirectUrls: ['velk://', ...(env.VELK_AUTH_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean)],
+        // Sessions it ends are refused by this API at once (by other processes through the database).
+        onSessionsEnded: (ids) => backend.sessions.sessionsEnded(ids),
       });
       servers.push(auth);
       await auth.listen({ host: config.host, port: config.authPort });
@@ -124,33 +90,21 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
       deleteUser = (id) => auth.deleteUser(id);
     }
 
-    const idempotency = createIdempotencyStore(database.db, { ttlHours: config.idempotencyTtlHours, holder: { id: jobs.processId, staleMs: jobs.staleMs } });
-    purge = setInterval(() => void idempotency.purgeExpired().catch(() => undefined), 3600 * 1000);
-    purge.unref();
-    const api = await buildApp({
-      db: database.db,
-      storage,
-      verifier: createTokenVerifier(config.auth, { sessions }),
-      idempotency,
-      generation: jobs,
-      corsOrigins: config.corsOrigins,
-      onAccountDeleted: async (id) => {
-        sessions.userEnded(id);
-        await deleteUser?.(id);
-      },
-      handoff: handoff.deps,
+    const api = await startApi(backend, {
+      ...(deleteUser ? { onAccountDeleted: deleteUser } : {}),
+      logger: config.log,
+      // The public site of the dev stack: the share pages and the privacy, terms and support pages.
+      extend: registerPublicPages,
     });
-    servers.push(api);
-    await api.listen({ host: config.host, port: config.apiPort });
-    const apiUrl = `http://${config.host}:${(api.server.address() as { port: number }).port}`;
-    handoff.setApiUrl(apiUrl);
+    servers.unshift(api.app);
     return {
-      apiUrl,
+      apiUrl: api.url,
       authUrl: authBase,
       mailboxUrl: `${authBase}/mailbox`,
       publishableKey: config.devAuth.publishableKey,
+      pushUrl: devPush?.url ?? null,
       close,
-      parts: { database, storage, jobs, generator },
+      parts: { database: backend.database, storage: backend.storage, jobs: backend.jobs, generator: backend.generator },
     };
   } catch (error) {
     await close();

@@ -4,21 +4,22 @@
 //   VELK_PUBLIC_SHARE_URL    origin of the public share pages; by default the API's own address
 //   VELK_RENDER_WORKERS      threads for HD export renders (default: cores − 1, at most 6)
 //   VELK_RENDER_EXPORTS      HD exports rendered at once (default 2); up to 16 more wait their turn
-//   VELK_REALISM             `local` (the built-in ink blend filter) or `hosted`, with
-//                            VELK_REALISM_URL, VELK_REALISM_API_KEY, VELK_REALISM_MODEL, VELK_REALISM_TIMEOUT_MS
+//   VELK_REALISM             `local` (the built-in ink blend filter) or `hosted` (an OpenAI-compatible
+//                            Images API), with VELK_REALISM_BASE_URL, VELK_REALISM_API_KEY,
+//                            VELK_REALISM_MODEL, VELK_REALISM_SIZE, VELK_REALISM_TIMEOUT_MS
 //   VELK_PUSH_URL            push provider's send address (Expo's API); without it notifications
 //                            are only recorded in the outbox; VELK_PUSH_ACCESS_TOKEN optional
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 
-import { folderSecret, integer, text, type Env } from './config';
+import { folderSecret, integer, realismSetting, text, type Env } from './config';
 import type { Database } from './db/database';
 import { createRealismJobSystem, type RealismJobSystem } from './jobs/realism-queue';
 import { createNotifier } from './notifications/notifier';
 import { createExpoPushProvider } from './notifications/push';
-import { createHostedRealismProvider, createInkBlendFilter, type RealismProvider } from './render/realism';
+import { createRealismProvider, type RealismProvider } from './render/realism';
 import { createWorkerRenderPool, defaultRenderWorkers } from './render/tryon-render-pool';
-import type { HandoffDeps } from './routes/handoff-context';
+import type { HandoffDeps } from './routes/context';
 import { createShareTokens } from './share/share-token';
 import type { ObjectStorage } from './storage/object-storage';
 import type PgBoss from 'pg-boss';
@@ -35,17 +36,7 @@ function shareSecret(env: Env, dataDir: string | null): string {
 }
 
 export function realismProviderFrom(env: Env): RealismProvider {
-  const kind = text(env, 'VELK_REALISM') ?? 'local';
-  if (kind === 'local') return createInkBlendFilter();
-  if (kind !== 'hosted') throw new Error('VELK_REALISM must be local or hosted');
-  const url = text(env, 'VELK_REALISM_URL');
-  if (!url) throw new Error('VELK_REALISM_URL is required by the chosen settings');
-  return createHostedRealismProvider({
-    url,
-    apiKey: text(env, 'VELK_REALISM_API_KEY'),
-    model: text(env, 'VELK_REALISM_MODEL') ?? 'default',
-    timeoutMs: integer(env, 'VELK_REALISM_TIMEOUT_MS', 120000, 1000, 600000),
-  });
+  return createRealismProvider(realismSetting(env));
 }
 
 export interface HandoffServices {

@@ -1,26 +1,25 @@
-// Starts the backend from the environment's settings and prints its addresses; SIGINT or
-// SIGTERM stops it cleanly.
-import { startDevStack } from './dev-stack';
+// The API process for production: the composed backend from the environment's settings (on
+// PostgreSQL when DATABASE_URL is set), with its job workers unless VELK_IN_PROCESS_WORKERS is
+// false. The hosted auth service issues the tokens; no dev service is started here.
+import { openBackend, startApi, startWorkers, stopOnSignals } from './compose';
+import { loadConfig } from './config';
 
 async function main() {
-  const stack = await startDevStack();
-  process.stdout.write(`API:     ${stack.apiUrl}\n`);
-  if (stack.authUrl) {
-    process.stdout.write(`auth:    ${stack.authUrl}\n`);
-    process.stdout.write(`mailbox: ${stack.mailboxUrl}\n`);
+  const config = loadConfig();
+  const backend = await openBackend({ config, env: process.env });
+  try {
+    if (config.inProcessWorkers) await startWorkers(backend);
+    const api = await startApi(backend, { logger: config.log });
+    process.stdout.write(`API:     ${api.url}\n`);
+    process.stdout.write('backend ready\n');
+    stopOnSignals(async () => {
+      await api.app.close();
+      await backend.close();
+    });
+  } catch (error) {
+    await backend.close();
+    throw error;
   }
-  process.stdout.write('backend ready\n');
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    stack.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: Error) => {

@@ -11,7 +11,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { buildApp } from './app';
+import { openBackend, startWorkers } from './compose';
 import { loadConfig } from './config';
+import { generationBatches, generationVariants, projects } from './db/schema';
 import { notificationOutbox } from './db/schema-handoff';
 import { createIdempotencyStore } from './http/idempotency';
 import { createTokenVerifier } from './http/token-verifier';
@@ -19,7 +21,6 @@ import { createJobSystem, type JobSystem } from './jobs/generation-queue';
 import { createLocalStorage } from './storage/local-storage';
 import { startBackendProcess } from './test-support/backend-process';
 import { openTestDatabase, type TestDatabase } from './test-support/test-database';
-import { startWorkers } from './workers';
 
 jest.setTimeout(120000);
 
@@ -30,6 +31,7 @@ let test: TestDatabase;
 let jobs: JobSystem;
 let app: FastifyInstance;
 let stopWorkers: () => Promise<void>;
+let orphan: { owner: string; batchId: string };
 const secret = randomBytes(32).toString('base64url');
 
 beforeAll(async () => {
@@ -55,6 +57,14 @@ beforeAll(async () => {
     VELK_DB_POOL_SIZE: '2',
     VELK_JOB_POOL_SIZE: '2',
   };
+  // A batch whose jobs were never queued, as when the process that took it died before sending them.
+  orphan = { owner: randomUUID(), batchId: randomUUID() };
+  const projectId = randomUUID();
+  await test.database.db.insert(projects).values({ id: projectId, ownerId: orphan.owner, title: 'Orphan', idea: 'a pine', colorMode: 'open', locale: 'en' });
+  await test.database.db.insert(generationBatches).values({ id: orphan.batchId, projectId, ownerId: orphan.owner, status: 'queued', requestedVariants: 4, capabilityTier: 'directions_standard', locale: 'en' });
+  await test.database.db.insert(generationVariants).values(
+    [1, 2, 3, 4].map((slot) => ({ id: randomUUID(), batchId: orphan.batchId, projectId, ownerId: orphan.owner, slot, status: 'queued' as const, directionKey: `direction-${slot}` })),
+  );
   if (test.url) {
     const worker = await startBackendProcess({
       script: 'server/worker.ts',
@@ -63,8 +73,9 @@ beforeAll(async () => {
     });
     stopWorkers = () => worker.stop();
   } else {
-    const workers = await startWorkers({ database: test.database, config: loadConfig(env), env });
-    stopWorkers = () => workers.stop();
+    const backend = await openBackend({ config: loadConfig(env), env, database: test.database, keepDatabase: true, storage: createLocalStorage(objects) });
+    await startWorkers(backend);
+    stopWorkers = () => backend.close();
   }
 });
 
@@ -131,5 +142,15 @@ describe(`workers apart from the API (${process.env.DATABASE_URL ? 'a worker pro
     }
     expect(outbox).toEqual([expect.objectContaining({ installId, kind: 'generation_completed', status: 'recorded' })]);
     expect(outbox[0].data).toEqual({ notificationId: outbox[0].id, route: `/generation/${batchId}` });
+  });
+
+  it('complete the jobs of a batch that were waiting when they started', async () => {
+    const headers = { authorization: `Bearer ${await token(orphan.owner)}` };
+    let batch: { status: string; completedCount: number } | null = null;
+    for (let i = 0; i < 600 && !FINAL.includes(batch?.status ?? ''); i += 1) {
+      if (batch) await new Promise((resolve) => setTimeout(resolve, 100));
+      batch = (await app.inject({ method: 'GET', url: `/api/v1/generation-batches/${orphan.batchId}`, headers })).json().data;
+    }
+    expect(batch).toMatchObject({ status: 'completed', completedCount: 4 });
   });
 });

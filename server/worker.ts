@@ -1,24 +1,16 @@
-// A generation worker process without the API, for running workers apart on PostgreSQL
-// (set VELK_IN_PROCESS_WORKERS=false on the API processes).
+// A job worker process without the API, for running workers apart on PostgreSQL (set
+// VELK_IN_PROCESS_WORKERS=false on the API processes). Jobs still waiting are sent again when it
+// starts, so work orphaned by a stopped process is done.
+import { openBackend, startWorkers, stopOnSignals } from './compose';
 import { loadConfig } from './config';
-import { openDatabase } from './db/database';
-import { startWorkers } from './workers';
 
 async function main() {
   const config = loadConfig();
   if (!config.databaseUrl) throw new Error('Separate workers need DATABASE_URL (PGlite serves one process)');
-  const database = await openDatabase({ kind: 'postgres', url: config.databaseUrl, poolSize: config.dbPoolSize });
-  await database.migrate();
-  const workers = await startWorkers({ database, config, env: process.env });
-  process.stdout.write(`worker ready (process ${workers.processId})\n`);
-  const stop = () => {
-    void workers
-      .stop()
-      .then(() => database.close())
-      .then(() => process.exit(0), () => process.exit(1));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const backend = await openBackend({ config, env: process.env });
+  await startWorkers(backend);
+  process.stdout.write(`worker ready (process ${backend.jobs.processId})\n`);
+  stopOnSignals(() => backend.close());
 }
 
 main().catch((error: Error) => {

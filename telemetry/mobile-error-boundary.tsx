@@ -25,8 +25,8 @@ export class MobileErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown) {
     try {
-      const { telemetry } = this.context as ContextType<typeof TelemetryRuntimeContext>;
-      void telemetry.reportMobileError(error, true);
+      const runtime = this.context as ContextType<typeof TelemetryRuntimeContext>;
+      void runtime?.telemetry.reportMobileError(error, true);
     } catch {
       // The crash screen is already on its way; a failing report must not stop it.
     }

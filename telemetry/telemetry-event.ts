@@ -35,5 +35,5 @@ export interface TelemetryEvent {
   appVersion: string | null;
   buildNumber: string | null;
   osVersion: string;
-  platform: 'android';
+  platform: 'android' | 'web';
 }

@@ -1,13 +1,12 @@
 // What the telemetry components need from outside: the service and three platform facilities.
-// The context's default is the app's own composition, so the root tree needs no provider;
-// tests provide in-memory ones.
+// The services provider of the root tree puts the app's composition here; tests provide
+// in-memory ones.
 import { createContext, useContext } from 'react';
 
 import type { AppReload } from '@/platform/app-reload';
 import type { AppStateEvents } from '@/platform/app-state';
 import type { GlobalErrors } from '@/platform/global-errors';
 
-import { appTelemetryRuntime } from './app-telemetry';
 import type { TelemetryService } from './telemetry-service';
 
 export interface TelemetryRuntime {
@@ -17,13 +16,15 @@ export interface TelemetryRuntime {
   appReload: AppReload;
 }
 
-export const TelemetryRuntimeContext = createContext<TelemetryRuntime>(appTelemetryRuntime);
+export const TelemetryRuntimeContext = createContext<TelemetryRuntime | null>(null);
 
 export function useTelemetryRuntime(): TelemetryRuntime {
-  return useContext(TelemetryRuntimeContext);
+  const runtime = useContext(TelemetryRuntimeContext);
+  if (!runtime) throw new Error('Telemetry was used outside the services provider.');
+  return runtime;
 }
 
-/** The telemetry service for screens: `trackMobileEvent` and friends. */
+/** The one way screens and hooks record telemetry: `useTelemetry().trackMobileEvent(…)`. */
 export function useTelemetry(): TelemetryService {
-  return useContext(TelemetryRuntimeContext).telemetry;
+  return useTelemetryRuntime().telemetry;
 }

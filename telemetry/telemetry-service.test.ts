@@ -3,7 +3,7 @@ import type { AppFacts } from '@/platform/app-facts';
 
 import { CRASH_QUEUE_KEY, createCrashStore, type CrashStore } from './crash-store';
 import type { TelemetryEvent } from './telemetry-event';
-import { createTelemetry } from './telemetry-service';
+import { CRASH_STORE_WAIT_MS, createTelemetry, type TelemetryTimers } from './telemetry-service';
 import {
   appFacts,
   fakeClock,
@@ -16,7 +16,9 @@ import {
 
 const OWNER = '11111111-2222-4333-8444-555555555555';
 
-function setup(options: { facts?: AppFacts; crashStore?: CrashStore; sha?: (text: string) => Promise<string> } = {}) {
+function setup(
+  options: { facts?: AppFacts; crashStore?: CrashStore; sha?: (text: string) => Promise<string>; timers?: TelemetryTimers } = {},
+) {
   const clock = fakeClock();
   const sender = recordingSender();
   const secure = memorySecureStore();
@@ -28,6 +30,7 @@ function setup(options: { facts?: AppFacts; crashStore?: CrashStore; sha?: (text
     randomUuid: sequentialUuids(),
     sha256Hex: options.sha ?? sha256Hex,
     appFacts: options.facts ?? appFacts,
+    timers: options.timers,
   });
   return { telemetry, sender, clock, secure, crashStore };
 }
@@ -98,7 +101,7 @@ describe('telemetry queue', () => {
 
   it('builds each event with its members in order and the facts of this run', async () => {
     const { telemetry, sender, clock } = setup({
-      facts: { appVersion: '2.3.0', buildNumber: '41', osVersion: 'x'.repeat(45) },
+      facts: { appVersion: '2.3.0', buildNumber: '41', osVersion: 'x'.repeat(45), platform: 'android' },
     });
     sender.state.online = true;
     telemetry.setTelemetryRoute('/projects/abc');
@@ -133,6 +136,14 @@ describe('telemetry queue', () => {
       platform: 'android',
     });
     expect(event.occurredAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it.each(['android', 'web'] as const)('says the platform the app runs on: %s', async (platform) => {
+    const { telemetry, sender } = setup({ facts: { ...appFacts, platform } });
+    sender.state.online = true;
+    telemetry.trackMobileEvent('app_session_started');
+    await settle();
+    expect(sender.delivered[0][0].platform).toBe(platform);
   });
 
   it('yields true from markTelemetrySessionStarted only the first time', () => {
@@ -261,6 +272,28 @@ describe('reportMobileError', () => {
     await telemetry.flushMobileTelemetry();
     expect(sender.delivered.flat().map((e) => e.eventName)).toEqual(['app_error', 'app_error']);
     expect(secure.items.has(CRASH_QUEUE_KEY)).toBe(false);
+  });
+
+  it('goes on sending when the crash store never answers the removal of sent errors', async () => {
+    const pending: { callback: () => void; ms: number }[] = [];
+    const timers: TelemetryTimers = {
+      setTimeout: (callback, ms) => pending.push({ callback, ms }),
+      clearTimeout: () => undefined,
+    };
+    const real = createCrashStore({ store: memorySecureStore().store, now: fakeClock().now });
+    const stuck: CrashStore = { ...real, removePersistedMobileErrors: () => new Promise(() => undefined) };
+    const { telemetry, sender } = setup({ crashStore: stuck, timers });
+    sender.state.online = true;
+    await telemetry.reportMobileError(new Error('render failed'), false);
+    await settle();
+    expect(sender.delivered.flat().map((e) => e.eventName)).toEqual(['app_error']);
+    expect(pending.map((timer) => timer.ms)).toEqual([CRASH_STORE_WAIT_MS]);
+
+    pending[0].callback();
+    await settle();
+    telemetry.trackMobileEvent('app_session_started');
+    await settle();
+    expect(sender.delivered.flat().map((e) => e.eventName)).toEqual(['app_error', 'app_session_started']);
   });
 
   it('never rejects, even when the digest fails', async () => {

@@ -12,6 +12,30 @@ const BREADCRUMB_LIMIT = 10;
 const BATCH_SIZE = 20;
 const OS_VERSION_LENGTH = 40;
 const DUPLICATE_WINDOW_MS = 5000;
+/** How long a flush waits for the crash store to drop sent errors before it goes on without it. */
+export const CRASH_STORE_WAIT_MS = 2000;
+
+export interface TelemetryTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const globalTimers: TelemetryTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Resolves when the promise settles or the time is up, whichever comes first; never rejects. */
+function settleWithin(promise: Promise<unknown>, ms: number, timers: TelemetryTimers): Promise<void> {
+  return new Promise((resolve) => {
+    const handle = timers.setTimeout(resolve, ms);
+    const done = () => {
+      timers.clearTimeout(handle);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
 
 export interface TelemetryDeps {
   /** Sends one batch; rejects when it could not be delivered (including when there is no session). */
@@ -21,6 +45,8 @@ export interface TelemetryDeps {
   randomUuid(): string;
   sha256Hex(text: string): Promise<string>;
   appFacts: AppFacts;
+  /** Timers for the bounded waits; the global ones when not given. */
+  timers?: TelemetryTimers;
 }
 
 export interface TelemetryService {
@@ -59,7 +85,7 @@ export function createTelemetry(deps: TelemetryDeps): TelemetryService {
       appVersion: deps.appFacts.appVersion,
       buildNumber: deps.appFacts.buildNumber,
       osVersion,
-      platform: 'android',
+      platform: deps.appFacts.platform,
     };
     queue.push(event);
     if (queue.length > QUEUE_LIMIT) queue = queue.slice(queue.length - QUEUE_LIMIT);
@@ -81,11 +107,13 @@ export function createTelemetry(deps: TelemetryDeps): TelemetryService {
         const sent = new Set(batch);
         queue = queue.filter((event) => !sent.has(event));
         const errorIds = batch.filter((event) => event.eventName === 'app_error').map((event) => event.eventId);
-        try {
-          await deps.crashStore.removePersistedMobileErrors(errorIds);
-        } catch {
-          // The entries expire or are removed by a later successful send.
-        }
+        // A store that fails or never answers must not hold up the queue: the entries expire
+        // or are removed by a later successful send.
+        await settleWithin(
+          Promise.resolve().then(() => deps.crashStore.removePersistedMobileErrors(errorIds)),
+          CRASH_STORE_WAIT_MS,
+          deps.timers ?? globalTimers,
+        );
       }
     } finally {
       flushing = false;

@@ -28,7 +28,7 @@ export function fakeClock(start = Date.UTC(2026, 4, 1, 12, 0, 0)) {
   };
 }
 
-export const appFacts: AppFacts = { appVersion: '0.1.0', buildNumber: '7', osVersion: '14' };
+export const appFacts: AppFacts = { appVersion: '0.1.0', buildNumber: '7', osVersion: '14', platform: 'android' };
 
 /** A secure store that counts its calls and can be told to fail. */
 export function memorySecureStore(initial: Record<string, string> = {}) {

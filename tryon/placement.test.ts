@@ -282,18 +282,18 @@ describe('normalizeTryonPlacement', () => {
     expect(result.toneAdaptation).toBe(0);
   });
 
-  it('shares nothing with its input and copies unknown fields', () => {
+  it('shares nothing with its input and copies the extra fields', () => {
     const input: TryonPlacementInput = {
       ...createDefaultTryonPlacement(),
       corners: { ...createDefaultTryonCorners(), topRight: { x: 0.1, y: -0.2 } },
       curvature: { x: 0.3, y: 0.4 },
       maskStrokes: [{ mode: 'erase', radius: 0.05, points: [{ x: 0.1, y: 0.2 }], extra: 1 } as never],
-      studioNote: { tags: ['arm'] },
+      extra: { studioNote: { tags: ['arm'] } },
     };
     const before = JSON.parse(JSON.stringify(input));
     const result = normalizeTryonPlacement(input);
     expect(result.maskStrokes[0]).toEqual({ mode: 'erase', radius: 0.05, points: [{ x: 0.1, y: 0.2 }] });
-    expect(result.studioNote).toEqual({ tags: ['arm'] });
+    expect(result.extra).toEqual({ studioNote: { tags: ['arm'] } });
 
     result.corners.topRight.x = 0.3;
     result.corners.bottomLeft = { x: 1, y: 1 };
@@ -301,7 +301,7 @@ describe('normalizeTryonPlacement', () => {
     result.maskStrokes[0].points[0].x = 0.9;
     result.maskStrokes[0].points.push({ x: 0, y: 0 });
     result.maskStrokes.push({ mode: 'restore', radius: 0.1, points: [] });
-    (result.studioNote as { tags: string[] }).tags.push('leg');
+    (result.extra!.studioNote as { tags: string[] }).tags.push('leg');
     expect(input).toEqual(before);
   });
 });

@@ -42,8 +42,8 @@ interface TryonPlacementCore {
   tiltY: number;
   opacity: number;
   flipped: boolean;
-  /** Fields written by other clients travel along unchanged. */
-  [field: string]: unknown;
+  /** Fields written by other clients, kept and sent back unchanged. */
+  extra?: Record<string, unknown>;
 }
 
 export interface TryonPlacement extends TryonPlacementCore {
@@ -162,8 +162,17 @@ function copyPoint(point: TryonPoint | null | undefined): TryonPoint {
 
 export function normalizeTryonPlacement(placement: TryonPlacementInput): TryonPlacement {
   'worklet';
-  const result: Record<string, unknown> = {};
-  for (const key of Object.keys(placement)) result[key] = cloneUnknown(placement[key]);
+  const result: Record<string, unknown> = {
+    x: placement.x,
+    y: placement.y,
+    scale: placement.scale,
+    rotation: placement.rotation,
+    tiltX: placement.tiltX,
+    tiltY: placement.tiltY,
+    opacity: placement.opacity,
+    flipped: placement.flipped,
+  };
+  if (placement.extra) result.extra = cloneUnknown(placement.extra);
   result.personMaskEnabled = placement.personMaskEnabled ?? true;
   result.toneAdaptation = placement.toneAdaptation ?? 1;
   const corners = placement.corners;
@@ -187,7 +196,7 @@ export function normalizeTryonPlacement(placement: TryonPlacementInput): TryonPl
     }
   }
   result.maskStrokes = strokes;
-  return result as TryonPlacement;
+  return result as unknown as TryonPlacement;
 }
 
 // 1 / perspective divisor of a design-local point after both tilts (a about x, b about y).

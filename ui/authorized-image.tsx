@@ -1,14 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageResizeMode, type StyleProp, type ViewStyle } from 'react-native';
 
-import { authorizationHeader } from './authorized-image-source';
 import { colors } from './theme';
+import { useAuthorizedImage } from './use-authorized-image';
 
 export interface AuthorizedImageProps {
-  /** Full address of the private image, or null when there is none to load. */
-  uri: string | null;
-  /** The session's access token; without one nothing is requested. */
-  token: string | null;
+  /** The record's path of the private image, or null when there is none to load. */
+  path: string | null | undefined;
   accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
   resizeMode?: ImageResizeMode;
@@ -22,12 +20,12 @@ interface LoadResult {
   state: 'loaded' | 'failed';
 }
 
-/** A private image on the device: the platform loader sends the bearer header itself. */
-export function AuthorizedImage({ uri, token, accessibilityLabel, style, resizeMode = 'contain', placeholder }: AuthorizedImageProps) {
+/** A private image on the device: the platform loader sends the request headers itself. */
+export function AuthorizedImage({ path, accessibilityLabel, style, resizeMode = 'contain', placeholder }: AuthorizedImageProps) {
+  const source = useAuthorizedImage(path);
   const [result, setResult] = useState<LoadResult | null>(null);
-  const sourceKey = uri && token ? `${token} ${uri}` : null;
+  const sourceKey = source ? `${source.headers.Authorization} ${source.uri}` : null;
   const state = result && result.source === sourceKey ? result.state : 'loading';
-  const source = uri && token ? { uri, headers: authorizationHeader(token) } : null;
   const settle = (outcome: LoadResult['state']) => {
     if (sourceKey) setResult({ source: sourceKey, state: outcome });
   };

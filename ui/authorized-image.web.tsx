@@ -4,30 +4,37 @@ import { Image, StyleSheet, View } from 'react-native';
 import type { AuthorizedImageProps } from './authorized-image';
 import { fetchAuthorizedBlob } from './authorized-image-source';
 import { colors } from './theme';
+import { useAuthorizedImage } from './use-authorized-image';
 
 export type { AuthorizedImageProps } from './authorized-image';
 
 /**
  * A private image in the browser. An <img> cannot send headers, so the bytes are fetched with the
- * bearer header and shown from an object URL, which is released when the image changes or goes.
+ * request headers and shown from an object URL, which is released when the image changes or goes.
  */
-export function AuthorizedImage({ uri, token, accessibilityLabel, style, resizeMode = 'contain', placeholder }: AuthorizedImageProps) {
-  const sourceKey = uri && token ? `${token} ${uri}` : null;
+export function AuthorizedImage({ path, accessibilityLabel, style, resizeMode = 'contain', placeholder }: AuthorizedImageProps) {
+  const source = useAuthorizedImage(path);
+  const sourceKey = source ? `${source.headers.Authorization} ${source.uri}` : null;
   const [fetched, setFetched] = useState<{ source: string; objectUrl: string | null; loaded: boolean } | null>(null);
   const current = fetched && fetched.source === sourceKey ? fetched : null;
   const objectUrl = current?.objectUrl ?? null;
   const loaded = current?.loaded ?? false;
 
+  // The language travels with the request but does not change the image: only a new address or
+  // token loads it again.
+  const [request, setRequest] = useState(source);
+  if (sourceKey !== (request ? `${request.headers.Authorization} ${request.uri}` : null)) setRequest(source);
+
   useEffect(() => {
-    if (!uri || !token) return undefined;
-    const source = `${token} ${uri}`;
+    if (!request) return undefined;
+    const key = `${request.headers.Authorization} ${request.uri}`;
     const controller = new AbortController();
     let created: string | null = null;
-    fetchAuthorizedBlob(fetch, uri, token, controller.signal)
+    fetchAuthorizedBlob(fetch, request, controller.signal)
       .then((blob) => {
         if (controller.signal.aborted) return;
         created = URL.createObjectURL(blob);
-        setFetched({ source, objectUrl: created, loaded: false });
+        setFetched({ source: key, objectUrl: created, loaded: false });
       })
       .catch(() => {
         // The placeholder stays in place of an image that cannot be loaded.
@@ -36,7 +43,7 @@ export function AuthorizedImage({ uri, token, accessibilityLabel, style, resizeM
       controller.abort();
       if (created) URL.revokeObjectURL(created);
     };
-  }, [uri, token]);
+  }, [request]);
 
   return (
     <View style={[styles.frame, style]}>

@@ -8,18 +8,20 @@ export interface CheckRowProps {
   onToggle: () => void;
   /** A smaller, subdued label aligned to the top of the box, for fine print such as consent. */
   quiet?: boolean;
+  disabled?: boolean;
 }
 
 /** A labelled check box: a box that shows a tick when checked, followed by its label. */
-export function CheckRow({ label, checked, onToggle, quiet = false }: CheckRowProps) {
+export function CheckRow({ label, checked, onToggle, quiet = false, disabled = false }: CheckRowProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      accessibilityState={{ checked, disabled }}
       aria-checked={checked}
+      disabled={disabled}
       onPress={onToggle}
-      style={quiet ? styles.rowQuiet : styles.row}
+      style={[quiet ? styles.rowQuiet : styles.row, disabled && styles.disabled]}
     >
       <View style={[styles.box, quiet && styles.boxQuiet, checked && styles.boxChecked]}>
         {checked ? <Text style={[styles.tick, quiet && styles.tickQuiet]}>✓</Text> : null}
@@ -30,6 +32,7 @@ export function CheckRow({ label, checked, onToggle, quiet = false }: CheckRowPr
 }
 
 const styles = StyleSheet.create({
+  disabled: { opacity: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
   rowQuiet: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   box: {

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { BottomTabBarHeightContext } from 'expo-router/build/react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
+import { useContext, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,10 +11,14 @@ export interface ScreenProps {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
-/** Page frame: clears the top inset only; the bottom is left to the tab bar or the screen. */
+/**
+ * Page frame: clears the top inset, and the bottom inset unless a tab bar below the screen
+ * already stands over it (the system's navigation bar of an edge-to-edge Android screen).
+ */
 export function Screen({ children, scroll = false, contentStyle }: ScreenProps) {
   const insets = useSafeAreaInsets();
-  const pageStyle = [styles.page, { paddingTop: insets.top }];
+  const underTabBar = useContext(BottomTabBarHeightContext) !== undefined;
+  const pageStyle = [styles.page, { paddingTop: insets.top, paddingBottom: underTabBar ? 0 : insets.bottom }];
   if (scroll) {
     return (
       <ScrollView

@@ -9,10 +9,15 @@ export interface SurfaceProps {
   children?: ReactNode;
   tone?: SurfaceTone;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
-export function Surface({ children, tone = 'default', style }: SurfaceProps) {
-  return <View style={[styles.surface, tone !== 'default' && styles[tone], style]}>{children}</View>;
+export function Surface({ children, tone = 'default', style, testID }: SurfaceProps) {
+  return (
+    <View testID={testID} style={[styles.surface, tone !== 'default' && styles[tone], style]}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

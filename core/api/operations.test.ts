@@ -3,8 +3,9 @@ import { createDefaultTryonPlacement } from '@/tryon/placement';
 import { createMemoryUploadFiles } from '@/platform/upload-file.memory';
 
 import { MobileApiClientError } from './errors';
-import { createMobileApiOperations, type LocalImage } from './operations';
+import { createMobileApiOperations, PARSED_OPERATIONS, type LocalImage } from './operations';
 import { createMobileApiClient, type SessionReader } from './pipeline';
+import { SAMPLE_ANSWERS } from './testing/answers';
 import { answerJson, manualTimers, nodeFetch, startLoopbackServer, type LoopbackServer } from './testing/loopback';
 
 let server: LoopbackServer;
@@ -81,8 +82,12 @@ const catalogue: [string, (ops: Operations) => Promise<unknown>, string, string,
   ['disableMobilePushDevice', (o) => o.disableMobilePushDevice(), 'DELETE', '/api/v1/notifications/device', { 'x-velk-install-id': 'install-7' }, undefined, 15000],
 ];
 
+/** The well-formed answer of the named operation (the first word of a catalogue row). */
+const answerOf = (name: string) => SAMPLE_ANSWERS[name.split(' ')[0] as keyof typeof SAMPLE_ANSWERS] ?? { data: null };
+
 describe('operations catalogue', () => {
-  it.each(catalogue)('%s sends its method, path, headers, body and time-out', async (_name, call, method, path, headers, body, timeout) => {
+  it.each(catalogue)('%s sends its method, path, headers, body and time-out', async (name, call, method, path, headers, body, timeout) => {
+    server.handle(answerJson(200, answerOf(name)));
     const { operations, timers } = setup();
     await call(operations);
     const [received] = server.requests;
@@ -120,12 +125,67 @@ describe('operations catalogue', () => {
 
   it('yields the data of the answer, and the whole answer for the brief', async () => {
     const { operations } = setup();
-    await expect(operations.getProject('p1')).resolves.toEqual({ id: 'answer-id' });
-    server.handle(answerJson(200, { data: null, meta: { availableTryons: [{ id: 'e1' }] } }));
-    await expect(operations.getArtistBrief('p1')).resolves.toEqual({ data: null, meta: { availableTryons: [{ id: 'e1' }] } });
+    server.handle(answerJson(200, SAMPLE_ANSWERS.getProject));
+    await expect(operations.getProject('p1')).resolves.toEqual(SAMPLE_ANSWERS.getProject.data);
+    server.handle(answerJson(200, SAMPLE_ANSWERS.getArtistBrief));
+    await expect(operations.getArtistBrief('p1')).resolves.toEqual(SAMPLE_ANSWERS.getArtistBrief);
+  });
+
+  it('yields a saved placement normalised, its extra fields kept', async () => {
+    const { operations } = setup();
+    const { corners: _corners, maskStrokes: _strokes, ...bare } = SAMPLE_ANSWERS.updateTryonSession.data.placement;
+    server.handle(answerJson(200, { data: { ...SAMPLE_ANSWERS.updateTryonSession.data, placement: { ...bare, extra: { studio: 1 } } } }));
+    const session = await operations.updateTryonSession('t1', 2, placement);
+    expect(session.placement).toEqual({ ...placement, extra: { studio: 1 } });
+  });
+
+  it('drops members of an answer that its record does not list', async () => {
+    const { operations } = setup();
+    server.handle(answerJson(200, { data: { ...SAMPLE_ANSWERS.getGenerationVariant.data, internalNote: 'x' } }));
+    expect(await operations.getGenerationVariant('v1')).not.toHaveProperty('internalNote');
+  });
+
+  // Answers of the right status but of the wrong shape, from a real server on the loopback.
+  const wrongShapes: [string, unknown][] = [
+    ['an empty object', {}],
+    ['no body at all', undefined],
+    ['data of null', { data: null }],
+    ['a text for a number', { data: { ...SAMPLE_ANSWERS.getGenerationBatch.data, completedCount: '1' } }],
+    ['an unknown status', { data: { ...SAMPLE_ANSWERS.getGenerationBatch.data, status: 'paused' } }],
+    ['a missing list', { data: { ...SAMPLE_ANSWERS.getGenerationBatch.data, variants: undefined } }],
+    ['an id that is not a UUID', { data: { ...SAMPLE_ANSWERS.getGenerationBatch.data, id: 'b1' } }],
+  ];
+
+  it.each(wrongShapes)('fails a batch answer with %s as INVALID_RESPONSE with the generic message', async (_name, body) => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(body === undefined ? '' : JSON.stringify(body));
+    });
+    const { operations } = setup();
+    const failure = await operations.getGenerationBatch('g1').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MobileApiClientError);
+    expect(failure).toMatchObject({ code: 'INVALID_RESPONSE', message: translate('en', 'api.requestFailed'), status: 200 });
+  });
+
+  it.each(PARSED_OPERATIONS.map((name) => [name]))('%s parses its answer: an empty object fails, never undefined', async (name) => {
+    const row = catalogue.find(([rowName]) => rowName === name);
+    const call =
+      row?.[1] ??
+      ((o: Operations) =>
+        name === 'uploadProjectPersonMask'
+          ? o.uploadProjectPersonMask('p1', 'b1', image('file:///mask-limit.png', 'image/png'), 'k')
+          : name === 'uploadProjectBodyPhoto'
+            ? o.uploadProjectBodyPhoto('p1', image('file:///photo.jpg'), 'k')
+            : o.uploadProjectReference('p1', image('file:///photo.jpg'), 'k'));
+    server.handle(answerJson(200, {}));
+    const { operations } = setup();
+    await expect(call(operations)).rejects.toMatchObject({ code: 'INVALID_RESPONSE' });
+    server.handle(answerJson(200, SAMPLE_ANSWERS[name]));
+    await expect(call(operations)).resolves.toBeDefined();
   });
 
   it('puts ids into the path as one segment each', async () => {
+    server.handle(answerJson(200, SAMPLE_ANSWERS.getProject));
     const { operations } = setup();
     await operations.getProject('../account/delete?x=1');
     expect(server.requests[0].url).toBe('/api/v1/projects/..%2Faccount%2Fdelete%3Fx%3D1');
@@ -197,9 +257,11 @@ describe('uploads', () => {
       { name: 'storageConsent', value: 'true' },
       { name: 'file', value: '8388608 bytes', fileName: 'person-mask.png', type: 'image/png' },
     ]],
-  ])('%s posts its multipart fields in order, with a 60000 ms time-out', async (_name, call, path, fields) => {
+  ])('%s posts its multipart fields in order, with a 60000 ms time-out', async (name, call, path, fields) => {
+    const answer = SAMPLE_ANSWERS[name as 'uploadProjectReference'];
+    server.handle(answerJson(201, answer));
     const { operations, timers } = setup();
-    await expect(call(operations)).resolves.toEqual({ id: 'answer-id' });
+    await expect(call(operations)).resolves.toEqual(answer.data);
     const [received] = server.requests;
     expect([received.method, received.url]).toEqual(['POST', path]);
     expect(received.headers['idempotency-key']).toBe('k1');

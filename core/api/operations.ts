@@ -1,30 +1,22 @@
 // Every backend operation of the app: its path, the headers beyond the standard ones, its body,
 // time-out and pipeline. Results are the `data` of the answer unless noted.
 
+import { apiRoutes, PROJECT_LIST_LIMIT, UPLOAD_LIMITS } from '@velk/contract';
+
 import type { TelemetryEvent } from '@/telemetry/telemetry-event';
-import type { TryonPlacement } from '@/tryon/placement';
+import { normalizeTryonPlacement, type TryonPlacement } from '@/tryon/placement';
 import type { UploadFile } from '@/platform/upload-file';
 
 import { MobileApiClientError } from './errors';
 import type { MobileApiClient } from './pipeline';
 import type {
-  ApiEnvelope,
-  ArtistBrief,
   ArtistBriefAnswer,
   ArtistBriefSaveBody,
   FeedbackBody,
-  GenerationBatch,
-  GenerationVariant,
   ProjectAsset,
   ProjectCreationBody,
-  ProjectDetail,
-  ProjectListItem,
-  ProjectShare,
   ProjectShareCreationBody,
   RemixBody,
-  ShareFeedback,
-  TryonExport,
-  TryonRealismJob,
   TryonSession,
 } from './records';
 
@@ -32,9 +24,71 @@ export const UPLOAD_TIMEOUT_MS = 60000;
 export const EXPORT_TIMEOUT_MS = 90000;
 export const ASSET_DELETE_TIMEOUT_MS = 30000;
 export const GENERATION_REQUEST_TIMEOUT_MS = 45000;
-export const IMAGE_UPLOAD_MAX_BYTES = 15728640;
-export const MASK_UPLOAD_MAX_BYTES = 8388608;
-export const DEFAULT_PROJECT_LIST_LIMIT = 20;
+export const IMAGE_UPLOAD_MAX_BYTES = UPLOAD_LIMITS.image;
+export const MASK_UPLOAD_MAX_BYTES = UPLOAD_LIMITS.mask;
+export const DEFAULT_PROJECT_LIST_LIMIT = PROJECT_LIST_LIMIT.default;
+
+/**
+ * The contract route each operation calls; its answer is parsed by that route's `answer`, the
+ * very schema the backend serialises it with. Operations whose answer is not read (deletions,
+ * favourites, telemetry, feedback and the push device) are listed for their route only.
+ */
+export const OPERATION_ROUTES = {
+  createProject: apiRoutes.createProject,
+  listProjects: apiRoutes.listProjects,
+  getProject: apiRoutes.getProject,
+  getArtistBrief: apiRoutes.getArtistBrief,
+  saveArtistBrief: apiRoutes.saveArtistBrief,
+  listProjectShares: apiRoutes.listProjectShares,
+  createProjectShare: apiRoutes.createProjectShare,
+  revokeProjectShare: apiRoutes.revokeProjectShare,
+  getProjectShareFeedback: apiRoutes.getProjectShareFeedback,
+  createGenerationBatch: apiRoutes.createGenerationBatch,
+  uploadProjectReference: apiRoutes.uploadProjectAsset,
+  uploadProjectBodyPhoto: apiRoutes.uploadProjectAsset,
+  uploadProjectPersonMask: apiRoutes.uploadProjectPersonMask,
+  deleteProjectAsset: apiRoutes.deleteProjectAsset,
+  createTryonSession: apiRoutes.createTryonSession,
+  updateTryonSession: apiRoutes.updateTryonSession,
+  exportTryonSession: apiRoutes.exportTryonSession,
+  createTryonRealismJob: apiRoutes.createTryonRealismJob,
+  getTryonRealismJob: apiRoutes.getTryonRealismJob,
+  getGenerationBatch: apiRoutes.getGenerationBatch,
+  getGenerationVariant: apiRoutes.getGenerationVariant,
+  setGenerationFavorite: apiRoutes.setGenerationFavorite,
+  createGenerationRemix: apiRoutes.createGenerationRemix,
+  requestAccountDeletion: apiRoutes.requestAccountDeletion,
+  sendMobileTelemetryEvents: apiRoutes.sendMobileTelemetryEvents,
+  submitMobileFeedback: apiRoutes.submitMobileFeedback,
+  registerMobilePushDevice: apiRoutes.registerMobilePushDevice,
+  disableMobilePushDevice: apiRoutes.disableMobilePushDevice,
+} as const;
+
+/** Operations whose success answer is parsed. */
+export const PARSED_OPERATIONS = [
+  'createProject',
+  'listProjects',
+  'getProject',
+  'getArtistBrief',
+  'saveArtistBrief',
+  'listProjectShares',
+  'createProjectShare',
+  'getProjectShareFeedback',
+  'createGenerationBatch',
+  'uploadProjectReference',
+  'uploadProjectBodyPhoto',
+  'uploadProjectPersonMask',
+  'createTryonSession',
+  'updateTryonSession',
+  'exportTryonSession',
+  'createTryonRealismJob',
+  'getTryonRealismJob',
+  'getGenerationBatch',
+  'getGenerationVariant',
+  'createGenerationRemix',
+] as const satisfies readonly (keyof typeof OPERATION_ROUTES)[];
+
+const R = OPERATION_ROUTES;
 
 export type UploadMessageKey = 'api.imageTooLarge' | 'api.photoTooLarge' | 'api.maskTooLarge';
 
@@ -62,8 +116,11 @@ export interface MobileApiOperationsDeps {
   translate: (key: UploadMessageKey) => string;
 }
 
-const dataOf = <T>(answer: unknown): T =>
-  (typeof answer === 'object' && answer !== null ? (answer as ApiEnvelope<T>).data : undefined) as T;
+/** A saved session as the app keeps it: its placement normalised. */
+const sessionOf = ({ data }: { data: Omit<TryonSession, 'placement'> & { placement: Parameters<typeof normalizeTryonPlacement>[0] } }): TryonSession => ({
+  ...data,
+  placement: normalizeTryonPlacement(data.placement),
+});
 
 const json = (body: unknown) => JSON.stringify(body);
 const segment = (id: string) => encodeURIComponent(id);
@@ -79,6 +136,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
     tooLarge: UploadMessageKey,
     fields: [string, string][],
     fileName: string,
+    answerSchema: typeof R.uploadProjectReference.answer,
   ): Promise<ProjectAsset> {
     const file = await readUploadFile(image.uri);
     // Checked before anything is sent, and before the session is read.
@@ -92,49 +150,52 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
       path,
       { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: form },
       UPLOAD_TIMEOUT_MS,
+      answerSchema,
     );
-    return dataOf<ProjectAsset>(answer);
+    return answer.data;
   }
 
   return {
     async createProject(body: ProjectCreationBody, idempotencyKey: string) {
-      const answer = await request('/api/v1/projects', {
-        method: 'POST',
-        headers: { 'Idempotency-Key': idempotencyKey },
-        body: json(body),
-      });
-      return dataOf<ProjectDetail>(answer);
+      const answer = await request(
+        '/api/v1/projects',
+        { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: json(body) },
+        undefined,
+        R.createProject.answer,
+      );
+      return answer.data;
     },
 
     async listProjects(limit = DEFAULT_PROJECT_LIST_LIMIT) {
-      return dataOf<ProjectListItem[]>(await request(`/api/v1/projects?limit=${limit}`));
+      return (await request(`/api/v1/projects?limit=${limit}`, {}, undefined, R.listProjects.answer)).data;
     },
 
     async getProject(projectId: string) {
-      return dataOf<ProjectDetail>(await request(`/api/v1/projects/${segment(projectId)}`));
+      return (await request(`/api/v1/projects/${segment(projectId)}`, {}, undefined, R.getProject.answer)).data;
     },
 
     /** The whole answer: `data` is the brief or null, `meta.availableTryons` the try-on exports. */
-    async getArtistBrief(projectId: string) {
-      return request<ArtistBriefAnswer>(`/api/v1/projects/${segment(projectId)}/brief`);
+    async getArtistBrief(projectId: string): Promise<ArtistBriefAnswer> {
+      return request(`/api/v1/projects/${segment(projectId)}/brief`, {}, undefined, R.getArtistBrief.answer);
     },
 
     async saveArtistBrief(projectId: string, body: ArtistBriefSaveBody) {
-      const answer = await request(`/api/v1/projects/${segment(projectId)}/brief`, { method: 'PUT', body: json(body) });
-      return dataOf<ArtistBrief>(answer);
+      const answer = await request(`/api/v1/projects/${segment(projectId)}/brief`, { method: 'PUT', body: json(body) }, undefined, R.saveArtistBrief.answer);
+      return answer.data;
     },
 
     async listProjectShares(projectId: string) {
-      return dataOf<ProjectShare[]>(await request(`/api/v1/projects/${segment(projectId)}/shares`));
+      return (await request(`/api/v1/projects/${segment(projectId)}/shares`, {}, undefined, R.listProjectShares.answer)).data;
     },
 
     async createProjectShare(projectId: string, body: ProjectShareCreationBody, idempotencyKey: string) {
-      const answer = await request(`/api/v1/projects/${segment(projectId)}/shares`, {
-        method: 'POST',
-        headers: { 'Idempotency-Key': idempotencyKey },
-        body: json(body),
-      });
-      return dataOf<ProjectShare>(answer);
+      const answer = await request(
+        `/api/v1/projects/${segment(projectId)}/shares`,
+        { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: json(body) },
+        undefined,
+        R.createProjectShare.answer,
+      );
+      return answer.data;
     },
 
     async revokeProjectShare(shareId: string): Promise<void> {
@@ -142,7 +203,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
     },
 
     async getProjectShareFeedback(shareId: string) {
-      return dataOf<ShareFeedback[]>(await request(`/api/v1/project-shares/${segment(shareId)}`));
+      return (await request(`/api/v1/project-shares/${segment(shareId)}`, {}, undefined, R.getProjectShareFeedback.answer)).data;
     },
 
     async createGenerationBatch(projectId: string, idempotencyKey: string, referenceAssetIds: string[] = []) {
@@ -155,8 +216,9 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           body: json({ referenceAssetIds }),
         },
         GENERATION_REQUEST_TIMEOUT_MS,
+        R.createGenerationBatch.answer,
       );
-      return dataOf<GenerationBatch>(answer);
+      return answer.data;
     },
 
     uploadProjectReference(projectId: string, image: LocalImage, idempotencyKey: string) {
@@ -172,6 +234,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           ['aiProcessingConsent', 'true'],
         ],
         'reference.jpg',
+        R.uploadProjectReference.answer,
       );
     },
 
@@ -188,6 +251,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           ['aiProcessingConsent', 'false'],
         ],
         'body-photo.jpg',
+        R.uploadProjectBodyPhoto.answer,
       );
     },
 
@@ -203,6 +267,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           ['storageConsent', 'true'],
         ],
         'person-mask.png',
+        R.uploadProjectPersonMask.answer,
       );
     },
 
@@ -218,20 +283,23 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
       placement: TryonPlacement,
       idempotencyKey: string,
     ) {
-      const answer = await request(`/api/v1/projects/${segment(projectId)}/tryon-sessions`, {
-        method: 'POST',
-        headers: { 'Idempotency-Key': idempotencyKey },
-        body: json({ variantId, bodyAssetId, personMaskAssetId, placement }),
-      });
-      return dataOf<TryonSession>(answer);
+      const answer = await request(
+        `/api/v1/projects/${segment(projectId)}/tryon-sessions`,
+        { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: json({ variantId, bodyAssetId, personMaskAssetId, placement }) },
+        undefined,
+        R.createTryonSession.answer,
+      );
+      return sessionOf(answer);
     },
 
     async updateTryonSession(sessionId: string, expectedRevision: number, placement: TryonPlacement) {
-      const answer = await request(`/api/v1/tryon-sessions/${segment(sessionId)}`, {
-        method: 'PATCH',
-        body: json({ expectedRevision, placement }),
-      });
-      return dataOf<TryonSession>(answer);
+      const answer = await request(
+        `/api/v1/tryon-sessions/${segment(sessionId)}`,
+        { method: 'PATCH', body: json({ expectedRevision, placement }) },
+        undefined,
+        R.updateTryonSession.answer,
+      );
+      return sessionOf(answer);
     },
 
     async exportTryonSession(sessionId: string) {
@@ -239,8 +307,9 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
         `/api/v1/tryon-sessions/${segment(sessionId)}/export`,
         { method: 'POST' },
         EXPORT_TIMEOUT_MS,
+        R.exportTryonSession.answer,
       );
-      return dataOf<TryonExport>(answer);
+      return answer.data;
     },
 
     async createTryonRealismJob(sessionId: string, sourceAssetId: string, expectedRevision: number, idempotencyKey: string) {
@@ -253,20 +322,21 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           body: json({ sourceAssetId, expectedRevision, aiProcessingConsent: true }),
         },
         GENERATION_REQUEST_TIMEOUT_MS,
+        R.createTryonRealismJob.answer,
       );
-      return dataOf<TryonRealismJob>(answer);
+      return answer.data;
     },
 
     async getTryonRealismJob(jobId: string) {
-      return dataOf<TryonRealismJob>(await request(`/api/v1/tryon-realism-jobs/${segment(jobId)}`));
+      return (await request(`/api/v1/tryon-realism-jobs/${segment(jobId)}`, {}, undefined, R.getTryonRealismJob.answer)).data;
     },
 
     async getGenerationBatch(batchId: string) {
-      return dataOf<GenerationBatch>(await request(`/api/v1/generation-batches/${segment(batchId)}`));
+      return (await request(`/api/v1/generation-batches/${segment(batchId)}`, {}, undefined, R.getGenerationBatch.answer)).data;
     },
 
     async getGenerationVariant(variantId: string) {
-      return dataOf<GenerationVariant>(await request(`/api/v1/generation-variants/${segment(variantId)}`));
+      return (await request(`/api/v1/generation-variants/${segment(variantId)}`, {}, undefined, R.getGenerationVariant.answer)).data;
     },
 
     async setGenerationFavorite(variantId: string, favorite: boolean): Promise<void> {
@@ -286,8 +356,9 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           body: json({ preserve: choices.preserve, change: choices.change, instruction: choices.instruction }),
         },
         GENERATION_REQUEST_TIMEOUT_MS,
+        R.createGenerationRemix.answer,
       );
-      return dataOf<GenerationBatch>(answer);
+      return answer.data;
     },
 
     async requestAccountDeletion(): Promise<void> {

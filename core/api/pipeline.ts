@@ -3,6 +3,9 @@
 // POSTs one at a time, and turns every failure into a MobileApiClientError with a translated
 // message. It keeps no state beyond the generation queue: no cache, no retry, no request log.
 
+import { apiRoutes } from '@velk/contract';
+import type { z } from 'zod';
+
 import { MobileApiClientError } from './errors';
 import type { IntegrityAttestation } from './integrity';
 
@@ -51,12 +54,14 @@ export interface MobileApiClientDeps {
 }
 
 /** Answer of the anonymous-ownership claim: `data.transferredProjects` projects moved into the account. */
-export interface ClaimAnswer {
-  data?: { transferredProjects: number };
-}
+export type ClaimAnswer = z.output<typeof apiRoutes.claimAnonymousOwnership.answer>;
 
 export interface MobileApiClient {
-  request<T = unknown>(path: string, options?: RequestOptions, timeoutMs?: number): Promise<T>;
+  /**
+   * The parsed JSON body of a success answer. Given the operation's answer schema, the body is
+   * parsed by it, and an answer of another shape fails with `INVALID_RESPONSE`.
+   */
+  request<T = unknown>(path: string, options?: RequestOptions, timeoutMs?: number, answer?: z.ZodType<T>): Promise<T>;
   requestWithoutBody(path: string, options?: RequestOptions, timeoutMs?: number): Promise<void>;
   claimAnonymousOwnership(receivingAccessToken: string, anonymousAccessToken: string): Promise<ClaimAnswer>;
   mobileApiBaseUrl(): string | null;
@@ -114,6 +119,14 @@ async function readJson(response: Response): Promise<unknown> {
   }
 }
 
+/** The answer parsed by its schema; a success answer of another shape is a failure of its own. */
+export function parsedAnswer<T>(body: unknown, answer: z.ZodType<T> | undefined, status: number, translate: MobileApiClientDeps['translate']): T {
+  if (!answer) return body as T;
+  const result = answer.safeParse(body);
+  if (!result.success) throw new MobileApiClientError('INVALID_RESPONSE', translate('api.requestFailed'), status);
+  return result.data;
+}
+
 function errorFromBody(body: unknown, status: number, translate: MobileApiClientDeps['translate']) {
   const error =
     typeof body === 'object' && body !== null ? (body as { error?: unknown }).error : undefined;
@@ -167,7 +180,7 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
     }
   }
 
-  async function runJson<T>(path: string, options: RequestOptions, timeoutMs: number, generation: boolean): Promise<T> {
+  async function runJson<T>(path: string, options: RequestOptions, timeoutMs: number, generation: boolean, answer?: z.ZodType<T>): Promise<T> {
     const origin = requireBaseUrl();
     const token = await accessToken();
     const method = (options.method ?? 'GET').toUpperCase();
@@ -187,17 +200,17 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
       }
       const response = await send(`${origin}${path}`, { method, headers, body: options.body, signal });
       const body = await readJson(response);
-      if (response.status >= 200 && response.status <= 299) return body as T;
+      if (response.status >= 200 && response.status <= 299) return parsedAnswer(body, answer, response.status, translate);
       throw errorFromBody(body, response.status, translate);
     });
   }
 
   return {
-    request<T>(path: string, options: RequestOptions = {}, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<T> {
-      if (!isGenerationStartingPost(options.method, path)) return runJson<T>(path, options, timeoutMs, false);
+    request<T>(path: string, options: RequestOptions = {}, timeoutMs = DEFAULT_TIMEOUT_MS, answer?: z.ZodType<T>): Promise<T> {
+      if (!isGenerationStartingPost(options.method, path)) return runJson<T>(path, options, timeoutMs, false, answer);
       // One at a time, in call order; a failure does not stop the queue, and each request's
       // time-out starts only when its turn comes.
-      const turn = generationQueue.then(() => runJson<T>(path, options, timeoutMs, true));
+      const turn = generationQueue.then(() => runJson<T>(path, options, timeoutMs, true, answer));
       generationQueue = turn.catch(() => undefined);
       return turn;
     },
@@ -226,7 +239,9 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
         };
         const response = await send(`${origin}/api/v1/auth/claim-anonymous`, { method: 'POST', headers, signal });
         const body = await readJson(response);
-        if (response.status >= 200 && response.status <= 299) return body as ClaimAnswer;
+        if (response.status >= 200 && response.status <= 299) {
+          return parsedAnswer(body, apiRoutes.claimAnonymousOwnership.answer, response.status, translate);
+        }
         throw errorFromBody(body, response.status, translate);
       });
     },

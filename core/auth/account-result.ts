@@ -16,25 +16,3 @@ export interface AccountOperations {
   signOut(): Promise<AccountResult>;
   deleteAccount(): Promise<AccountResult>;
 }
-
-export const ACCOUNT_OPERATION_NOT_AVAILABLE = 'ACCOUNT_OPERATION_NOT_AVAILABLE';
-
-/**
- * The account operations' places until they are built: each resolves to a failure that says the
- * operation is not available yet, and none of them touches the session.
- */
-export function createUnavailableAccountOperations(message: () => string): AccountOperations {
-  const notAvailable = async (): Promise<AccountResult> => ({
-    ok: false,
-    code: ACCOUNT_OPERATION_NOT_AVAILABLE,
-    message: message(),
-  });
-  return {
-    beginAccountUpgrade: notAvailable,
-    resendAccountUpgrade: notAvailable,
-    completeAccountUpgrade: notAvailable,
-    signInToExistingAccount: notAvailable,
-    signOut: notAvailable,
-    deleteAccount: notAvailable,
-  };
-}

@@ -3,20 +3,12 @@
 import { AppState } from 'react-native';
 
 import { appConfig } from '@/core/config';
-import { translateActive } from '@/core/localization';
 import { secureSessionStorage } from '@/core/storage';
 import { appStateEvents } from '@/platform/app-state';
 
-import { createUnavailableAccountOperations, type AccountOperations } from './account-result';
-import { createMobileSupabaseAccess, type MobileSupabaseAccess } from './mobile-supabase';
+import type { AuthServices } from './auth-services';
+import { createMobileSupabaseAccess } from './mobile-supabase';
 import { installAuthRefreshLifecycle, type ForegroundState } from './refresh-lifecycle';
-
-export interface AuthServices {
-  access: MobileSupabaseAccess;
-  /** Installs the refresh lifecycle of the shared client; yields its undo. */
-  installRefreshLifecycle(): () => void;
-  accountOperations: AccountOperations;
-}
 
 export const mobileSupabase = createMobileSupabaseAccess({
   url: appConfig.authUrl,
@@ -33,8 +25,11 @@ const appForeground: ForegroundState = {
   subscribe: (listener) => appStateEvents.subscribe(listener),
 };
 
-export const appAuthServices: AuthServices = {
+/**
+ * The app's session services. The account operations, which need the backend and the
+ * notification module, are added where the app's services are composed.
+ */
+export const appAuthAccess: Omit<AuthServices, 'accountOperations'> = {
   access: mobileSupabase,
   installRefreshLifecycle: () => installAuthRefreshLifecycle(getMobileSupabase, appForeground),
-  accountOperations: createUnavailableAccountOperations(() => translateActive('account.serviceUnavailable')),
 };

@@ -7,8 +7,8 @@ import { setActiveLocale, translate, translateActive } from '@/core/localization
 import { createSecureSessionStorage } from '@/core/storage/secure-session-storage';
 import { createMemorySecureStore } from '@/platform/secure-store.memory';
 
-import { ACCOUNT_OPERATION_NOT_AVAILABLE, createUnavailableAccountOperations } from './account-result';
-import type { AuthServices } from './app-auth';
+import { createAccountOperations } from './account-operations';
+import type { AuthServices } from './auth-services';
 import { AuthProvider, useAuth, type AuthContextValue } from './auth-provider';
 import type { AuthStatus } from './auth-session';
 import { AUTH_STORAGE_KEY, createMobileSupabaseAccess } from './mobile-supabase';
@@ -81,7 +81,22 @@ function servicesOn(stack: Pick<DevStack, 'authUrl' | 'publishableKey'>, device:
   const services: AuthServices = {
     access,
     installRefreshLifecycle: () => installAuthRefreshLifecycle(() => access.getMobileSupabase(), device.foreground),
-    accountOperations: createUnavailableAccountOperations(() => translateActive('account.serviceUnavailable')),
+    accountOperations: (update) =>
+      createAccountOperations(
+        {
+          access,
+          claimAnonymousOwnership: async () => Promise.reject(new Error('no backend in these tests')),
+          requestAccountDeletion: async () => Promise.reject(new Error('no backend in these tests')),
+          notifications: {
+            getNotificationPreferences: async () => ({ generationCompleted: false, shareFeedback: false }),
+            setNotificationPreferences: async () => ({ status: 'disabled' }),
+            clearNotificationPreferencesLocal: async () => undefined,
+          },
+          translate: translateActive,
+          emailRedirectTo: () => undefined,
+        },
+        update,
+      ),
   };
   return { services, store, access };
 }
@@ -383,28 +398,6 @@ describe('AuthProvider without the service', () => {
     await view.settled('error');
     expect(view.statuses).toEqual(['loading', 'error']);
     expect(view.auth().session).toBeNull();
-    view.unmount();
-  });
-
-  it('offers the account operations as not available yet, in the active language', async () => {
-    setActiveLocale('tr');
-    const view = start(servicesOn({ authUrl: '', publishableKey: '' }, newDevice()).services);
-    const auth = view.auth();
-    const results = await Promise.all([
-      auth.beginAccountUpgrade('a@b.co'),
-      auth.resendAccountUpgrade('a@b.co'),
-      auth.completeAccountUpgrade('password1'),
-      auth.signInToExistingAccount('a@b.co', 'password1'),
-      auth.signOut(),
-      auth.deleteAccount(),
-    ]);
-    for (const result of results) {
-      expect(result).toEqual({
-        ok: false,
-        code: ACCOUNT_OPERATION_NOT_AVAILABLE,
-        message: translate('tr', 'account.serviceUnavailable'),
-      });
-    }
     view.unmount();
   });
 

@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { translateActive } from '@/core/localization';
 
 import type { AccountOperations } from './account-result';
-import { appAuthServices, type AuthServices } from './app-auth';
+import type { AuthServices } from './auth-services';
 import {
   ensureAnonymousSessionWith,
   followAuthSession,
@@ -24,11 +24,11 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 export interface AuthProviderProps {
   children?: ReactNode;
-  /** The app's composed services unless a test passes its own. */
-  services?: AuthServices;
+  /** The app's composed services (from the services provider), or in-memory ones in tests. */
+  services: AuthServices;
 }
 
-export function AuthProvider({ children, services = appAuthServices }: AuthProviderProps) {
+export function AuthProvider({ children, services }: AuthProviderProps) {
   const [state, setState] = useState<AuthState>(() => initialAuthState(services.access.isConfigured));
   // Answers that arrive after the provider was taken down are dropped.
   const mounted = useRef(false);
@@ -56,7 +56,7 @@ export function AuthProvider({ children, services = appAuthServices }: AuthProvi
   // The operations stay the same for the provider's lifetime; only session and status change.
   const operations = useMemo(
     () => ({
-      ...services.accountOperations,
+      ...services.accountOperations(update),
       ensureAnonymousSession: () => ensureAnonymousSessionWith(services.access.getMobileSupabase(), update),
     }),
     [services, update],

@@ -1,12 +1,7 @@
 export { AuthProvider, useAuth, type AuthContextValue, type AuthProviderProps } from './auth-provider';
-export {
-  appAuthServices,
-  createEphemeralMobileSupabase,
-  getMobileSupabase,
-  isMobileSupabaseConfigured,
-  type AuthServices,
-} from './app-auth';
+export type { AuthServices } from './auth-services';
 export { statusOfSession, type AuthState, type AuthStatus } from './auth-session';
 export type { AccountOperations, AccountResult } from './account-result';
+export { createAccountOperations, normalizeEmail, MIN_PASSWORD_LENGTH, type AccountNotifications, type AccountOperationDeps } from './account-operations';
 export { installAuthRefreshLifecycle, type ForegroundState } from './refresh-lifecycle';
 export { createMobileSupabaseAccess, type MobileSupabaseAccess, type MobileSupabaseSettings } from './mobile-supabase';

@@ -1,10 +1,12 @@
 // Clients of the hosted auth service. The shared client keeps its session in the chunked secure
-// store, never looks for a session in links that open the app, and runs its session operations
-// one at a time under a process-wide lock. It does not start refreshing on its own: the refresh
-// lifecycle starts and stops auto refresh with the app's foreground state, and a read of an
-// expired session refreshes it in any case.
+// store and never looks for a session in links that open the app. It coordinates its own session
+// operations (one refresh at a time, a refreshed session committed once) without the auth
+// library's older lock, whose refresh tick gives up with a warning whenever another session
+// operation is running, as a slow first read of the stored session always is. It does not start
+// refreshing on its own: the refresh lifecycle starts and stops auto refresh with the app's
+// foreground state, and a read of an expired session refreshes it in any case.
 
-import { createClient, processLock, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { SessionStorage } from '@/core/storage/secure-session-storage';
 
@@ -49,7 +51,6 @@ export function createMobileSupabaseAccess(settings: MobileSupabaseSettings): Mo
             persistSession: true,
             autoRefreshToken: false,
             detectSessionInUrl: false,
-            lock: processLock,
           },
         });
       }

@@ -19,7 +19,7 @@ const GROUPS: [string, number][] = [
   ['crash', 4],
   ['feedback', 18],
   ['legal', 12],
-  ['account', 60],
+  ['account', 61],
   ['auth', 8],
   ['api', 9],
   ['tryon', 22],
@@ -30,19 +30,22 @@ const GROUPS: [string, number][] = [
   ['remix', 26],
   ['live', 34],
   ['arQuality', 62],
-  ['photo', 96],
+  ['photo', 98],
   ['media', 7],
   ['ar', 3],
   ['canvas', 4],
+  ['notFound', 4],
 ];
 
 const enKeys = Object.keys(en) as TranslationKey[];
 const trKeys = Object.keys(tr) as TranslationKey[];
-const placeholders = (text: string) => [...new Set(text.match(/\{[^{}]*\}/g) ?? [])].sort();
+// A plural block `{name, plural, …}` counts as the placeholder `{name}`.
+const placeholders = (text: string) =>
+  [...new Set([...text.matchAll(/\{(\w+)(?:\}|, plural,)/g)].map(([, name]) => `{${name}}`))].sort();
 
 describe('the key catalogue', () => {
-  it('holds 647 keys in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(647);
+  it('holds every key in both dictionaries, in the same order', () => {
+    expect(enKeys).toHaveLength(654);
     expect(trKeys).toEqual(enKeys);
   });
 
@@ -55,7 +58,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(647);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(654);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {
@@ -71,6 +74,14 @@ describe('the key catalogue', () => {
     expect(differing).toEqual([]);
   });
 
+  it('gives every plural block an other form, and Turkish single forms', () => {
+    const blocks = (text: string) => [...text.matchAll(/\{\w+, plural,((?:\s*\w+ \{[^{}]*\})+)\s*\}/g)].map(([, body]) => body);
+    const withoutOther = enKeys.filter((key) => blocks(en[key]).some((body) => !/\bother \{/.test(body)));
+    expect(withoutOther).toEqual([]);
+    expect(trKeys.filter((key) => tr[key].includes(', plural,'))).toEqual([]);
+    expect(enKeys.filter((key) => blocks(en[key]).length > 0)).toEqual(['share.days', 'share.activeStats']);
+  });
+
   it('names both languages alike in both dictionaries', () => {
     expect([en['language.turkish'], en['language.english']]).toEqual(['Türkçe', 'English']);
     expect([tr['language.turkish'], tr['language.english']]).toEqual(['Türkçe', 'English']);
@@ -83,7 +94,10 @@ describe('the key catalogue', () => {
 
   it('quotes the placeholder texts exactly', () => {
     expect(en['projects.results']).toBe('{completed}/{requested} results');
-    expect(en['share.activeStats']).toBe('{views} views · {responses} responses');
+    expect(en['share.activeStats']).toBe(
+      '{views, plural, one {# view} other {# views}} · {responses, plural, one {# response} other {# responses}}',
+    );
+    expect(en['share.days']).toBe('{count, plural, one {# day} other {# days}}');
     expect(en['photo.hdReady']).toBe('HD ready · {width}×{height}');
     expect(en['account.deleteTypePhrase']).toBe('Type {phrase} to confirm permanent deletion.');
   });

@@ -11,4 +11,5 @@ export {
   type Locale,
   type TranslationValues,
 } from './translate';
+export { lowerCaseFor, upperCaseFor } from './letter-case';
 export { LocaleProvider, useLocale, type StoredLocaleChoice } from './locale-provider';

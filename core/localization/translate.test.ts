@@ -38,6 +38,30 @@ describe('translate fills placeholders', () => {
     expect(translate('en', key, values)).toBe(expected);
   });
 
+  it.each([
+    ['en', 'share.days', { count: 1 }, '1 day'],
+    ['en', 'share.days', { count: 7 }, '7 days'],
+    ['en', 'share.days', { count: 30 }, '30 days'],
+    ['en', 'share.days', { count: '1' }, '1 day'],
+    ['en', 'share.days', { count: 1.5 }, '1.5 days'],
+    ['en', 'share.activeStats', { views: 1, responses: 0 }, '1 view · 0 responses'],
+    ['en', 'share.activeStats', { views: 12, responses: 1 }, '12 views · 1 response'],
+    ['tr', 'share.days', { count: 1 }, '1 gün'],
+    ['tr', 'share.activeStats', { views: 1, responses: 1 }, '1 görüntülenme · 1 yanıt'],
+  ] as const)('chooses the plural form: %s %s %j → %s', (locale, key, values, expected) => {
+    expect(translate(locale, key, values)).toBe(expected);
+  });
+
+  it('uses the English rule where the engine has no plural rules', () => {
+    const original = Intl.PluralRules;
+    try {
+      (Intl as { PluralRules?: unknown }).PluralRules = undefined;
+      expect([translate('en', 'share.days', { count: 1 }), translate('en', 'share.days', { count: 2 })]).toEqual(['1 day', '2 days']);
+    } finally {
+      (Intl as { PluralRules?: unknown }).PluralRules = original;
+    }
+  });
+
   it('fills two placeholders of a longer text', () => {
     expect(translate('en', 'details.summary', { region: 'forearm', size: 'small' })).toBe(
       'We will turn your idea into four genuinely different design directions for your forearm, at a small scale.',
@@ -58,6 +82,8 @@ describe('fillPlaceholders', () => {
     ['adjacent repeats', '{a}{a}{b}', { a: 'x', b: 'y' }, 'xxy'],
     ['an empty value', '[{a}]', { a: '' }, '[]'],
     ['braces without a name stay', '{} {a}', { a: 1 }, '{} 1'],
+    ['a plural block without its value keeps the other form', '{n, plural, one {# item} other {# items}}!', {}, '{n} items!'],
+    ['a plural block and a bare placeholder of one name', '{n, plural, one {# item} other {# items}} ({n})', { n: 1 }, '1 item (1)'],
     ['a name is matched whole', '{ab} {a}', { a: 1 }, '{ab} 1'],
     ['a negative number', '{a}', { a: -2 }, '-2'],
     ['a large number in plain form', '{a}', { a: 1234567 }, '1234567'],

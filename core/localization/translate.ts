@@ -14,23 +14,58 @@ const dictionaries: Record<Locale, Record<TranslationKey, string>> = { tr, en };
 
 let activeLocale: Locale = 'tr';
 
+// A text may choose its wording by a number: `{count, plural, one {# day} other {# days}}`. The
+// form is chosen by the locale's plural rules (`Intl.PluralRules`; on an engine without it the
+// English rule), `#` stands for the value, and `other` is required. Turkish needs no agreement
+// after numbers, so its texts use plain placeholders.
+const PLURAL_BLOCK = /\{(\w+), plural,((?:\s*\w+ \{[^{}]*\})+)\s*\}/g;
+const PLURAL_FORM = /(\w+) \{([^{}]*)\}/g;
+
+function pluralCategory(locale: Locale, count: number): string {
+  if (typeof Intl !== 'undefined' && typeof Intl.PluralRules === 'function') {
+    return new Intl.PluralRules(languageTag(locale)).select(count);
+  }
+  return count === 1 ? 'one' : 'other';
+}
+
+function pluralForms(body: string): Map<string, string> {
+  return new Map([...body.matchAll(PLURAL_FORM)].map(([, category, form]) => [category, form]));
+}
+
+/** Replaces the plural blocks of one name; a value that is not a number takes the `other` form. */
+function expandPlurals(text: string, name: string, value: string | number, locale: Locale): string {
+  return text.replace(PLURAL_BLOCK, (block, blockName: string, body: string) => {
+    if (blockName !== name) return block;
+    const forms = pluralForms(body);
+    const count = typeof value === 'number' ? value : Number(value);
+    const form = (value !== '' && Number.isFinite(count) ? forms.get(pluralCategory(locale, count)) : undefined) ?? forms.get('other') ?? '';
+    return form.split('#').join(`{${name}}`);
+  });
+}
+
+/** What is left of plural blocks without a value: the `other` form around the bare placeholder. */
+function unfilledPlurals(text: string): string {
+  return text.replace(PLURAL_BLOCK, (_block, name: string, body: string) => (pluralForms(body).get('other') ?? '').split('#').join(`{${name}}`));
+}
+
 /**
  * Fills in `{name}` placeholders. The entries are applied one after the other, in the
  * order given, each to every occurrence in the text as it stands; so a value that contains
  * a later entry's placeholder is filled in too. Placeholders without a value stay as they are.
  */
-export function fillPlaceholders(text: string, values: TranslationValues): string {
+export function fillPlaceholders(text: string, values: TranslationValues, locale: Locale = 'en'): string {
   let result = text;
   for (const [name, value] of Object.entries(values)) {
+    result = expandPlurals(result, name, value, locale);
     // split/join rather than replace: a value holding "$&" or "$1" must be written as it is.
     result = result.split(`{${name}}`).join(String(value));
   }
-  return result;
+  return unfilledPlurals(result);
 }
 
 /** The key's text in the locale's dictionary, with its placeholders filled in. */
 export function translate(locale: Locale, key: TranslationKey, values: TranslationValues = {}): string {
-  return fillPlaceholders(dictionaries[locale][key], values);
+  return fillPlaceholders(dictionaries[locale][key], values, locale);
 }
 
 /** Translates in the process-wide active locale, for code that cannot read the locale context. */

@@ -1,10 +1,14 @@
-import { Tabs } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/localization';
 import { colors } from '@/ui';
 
 export default function TabsLayout() {
   const { t } = useLocale();
+  // The bar keeps its 72 pt for the labels and grows by the bottom inset, so on an edge-to-edge
+  // screen with button navigation the labels sit above the system bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
@@ -17,9 +21,9 @@ export default function TabsLayout() {
         tabBarLabelPosition: 'beside-icon',
         tabBarItemStyle: { height: 72, justifyContent: 'center', alignItems: 'center' },
         tabBarStyle: {
-          height: 72,
+          height: 72 + bottom,
           paddingTop: 0,
-          paddingBottom: 0,
+          paddingBottom: bottom,
           backgroundColor: colors.surface,
           borderTopColor: colors.border,
         },

@@ -6,8 +6,7 @@ import { canContinue, detailsParams, IDEA_MAX_LENGTH } from '@/create/intake';
 import { ReferenceCard } from '@/create/reference-card';
 import { pickReferenceImage, type PreparedReference } from '@/create/reference-image';
 import { useLocale, type TranslationKey } from '@/core/localization';
-import { imageManipulator } from '@/platform/image-manipulator';
-import { imagePicker } from '@/platform/image-picker';
+import { useServices } from '@/core/services';
 import { Chip, colors, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 const SUGGESTIONS: readonly TranslationKey[] = [
@@ -18,6 +17,7 @@ const SUGGESTIONS: readonly TranslationKey[] = [
 
 export default function CreateScreen() {
   const { t } = useLocale();
+  const { imagePicker, imageManipulator } = useServices();
   const router = useRouter();
   const [idea, setIdea] = useState('');
   const [suggestion, setSuggestion] = useState<TranslationKey>('create.suggestionMeaning');
@@ -48,7 +48,7 @@ export default function CreateScreen() {
       picking.current = false;
       setBusy(false);
     }
-  }, [t]);
+  }, [imageManipulator, imagePicker, t]);
 
   const removeReference = useCallback(() => {
     setReference(null);

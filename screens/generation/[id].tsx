@@ -2,8 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getGenerationBatch, mobileApiBaseUrl, type GenerationBatch } from '@/core/api';
-import { useAuth } from '@/core/auth';
+import { isNotFoundError, shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
 import {
   endOfGenerationEvent,
@@ -15,93 +14,77 @@ import {
   singleParam,
 } from '@/generation/batch-view';
 import { OutlineButton } from '@/generation/outline-button';
-import { startPolling } from '@/generation/polling';
+import { useGenerationBatch } from '@/generation/use-generation-batch';
 import { VariantCard } from '@/generation/variant-card';
-import { trackMobileEvent } from '@/telemetry';
+import { GenerationNotificationPrompt } from '@/notifications/generation-notification-prompt';
+import { useTelemetry } from '@/telemetry';
 import { colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
-
-function messageOf(failure: unknown): string | null {
-  return failure instanceof Error && failure.message ? failure.message : null;
-}
+import { BackControl } from '@/shell/back-control';
 
 export default function GenerationBatchScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; remix?: string | string[] }>();
   const id = singleParam(params.id);
   const remixParam = singleParam(params.remix);
   const { t } = useLocale();
-  const { session } = useAuth();
+  const telemetry = useTelemetry();
   const router = useRouter();
 
-  const [batch, setBatch] = useState<GenerationBatch | null>(null);
-  const [error, setError] = useState<string | null>(id ? null : t('generation.missingId'));
-  const [loading, setLoading] = useState(Boolean(id));
+  const query = useGenerationBatch(id);
+  const batch = query.data ?? null;
+  const loading = id !== null && query.isPending;
+  const error = !id ? t('generation.missingId') : query.isError ? (shownMessage(query.error) ?? t('generation.refreshFailed')) : null;
+  // Without an id, or for a batch the backend does not know, there is nothing to wait for.
+  const unavailable = !id || (query.isError && isNotFoundError(query.error) && !batch);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  // The batch whose end was recorded during this showing.
   const reportedBatchId = useRef<string | null>(null);
-
-  // Restarted for a new id and for a new language (`t` changes with it): the first fetch is
-  // immediate and the stored batch and selection stay.
-  useEffect(() => {
-    if (!id) return undefined;
-    return startPolling<GenerationBatch>({
-      load: () => getGenerationBatch(id),
-      isFinal: (value) => isTerminalBatchStatus(value.status),
-      onValue: (value) => {
-        setBatch(value);
-        setError(null);
-        setLoading(false);
-      },
-      onError: (failure) => {
-        setError(messageOf(failure) ?? t('generation.refreshFailed'));
-        setLoading(false);
-      },
-    });
-  }, [id, t]);
 
   useEffect(() => {
     const event = endOfGenerationEvent(batch, reportedBatchId.current);
     if (!batch || !event) return;
     reportedBatchId.current = batch.id;
-    trackMobileEvent(event.name, event.properties, event.projectId);
-  }, [batch]);
+    telemetry.trackMobileEvent(event.name, event.properties, event.projectId);
+  }, [batch, telemetry]);
 
   const remix = isRemixMode(remixParam, batch);
   const terminal = batch ? isTerminalBatchStatus(batch.status) : false;
   const selected = selectedVariant(batch, selectedId);
-  const variants = batch ? batch.variants : placeholderVariants(remixParam);
-  const baseUrl = mobileApiBaseUrl();
-  const accessToken = session?.access_token ?? null;
+  const variants = batch ? batch.variants : unavailable ? [] : placeholderVariants(remixParam);
 
-  const title = terminal
-    ? t(remix ? 'generation.remixReady' : 'generation.ready')
-    : t(remix ? 'generation.remixRunning' : 'generation.running');
+  const title = unavailable
+    ? (error ?? t('generation.refreshFailed'))
+    : terminal
+      ? t(remix ? 'generation.remixReady' : 'generation.ready')
+      : t(remix ? 'generation.remixRunning' : 'generation.running');
 
   return (
     <Screen scroll>
+      <BackControl />
       <ScreenHeader
         kicker={t(remix ? 'generation.remixKicker' : 'generation.kicker')}
         title={title}
-        subtitle={t(remix ? 'generation.remixSubtitle' : 'generation.subtitle')}
+        subtitle={unavailable ? undefined : t(remix ? 'generation.remixSubtitle' : 'generation.subtitle')}
       />
-      <Surface tone="accent">
-        <Text style={styles.caption}>{t('generation.progress')}</Text>
-        <View style={styles.progressRow}>
-          <Text style={styles.progress}>{progressText(batch, remixParam)}</Text>
-          {terminal ? null : <ActivityIndicator testID="progress-spinner" color={colors.accentSoft} />}
-        </View>
-      </Surface>
-      {/* The notification prompt goes here, given `terminal`. */}
+      {unavailable ? null : (
+        <Surface tone="accent">
+          <Text style={styles.caption}>{t('generation.progress')}</Text>
+          <View style={styles.progressRow}>
+            <Text style={styles.progress}>{progressText(batch, remixParam)}</Text>
+            {terminal ? null : <ActivityIndicator testID="progress-spinner" color={colors.accentSoft} />}
+          </View>
+        </Surface>
+      )}
+      <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />
       {variants.map((variant) => (
         <VariantCard
           key={variant.id}
           variant={variant}
-          baseUrl={baseUrl}
-          accessToken={accessToken}
           selected={selected?.id === variant.id}
           onPress={() => setSelectedId(variant.id)}
         />
       ))}
       {loading ? <Text style={styles.muted}>{t('generation.locating')}</Text> : null}
-      {error ? <ErrorNotice message={error} /> : null}
+      {error && !unavailable ? <ErrorNotice message={error} /> : null}
       {batch && selected ? (
         <>
           <PrimaryButton
@@ -111,7 +94,7 @@ export default function GenerationBatchScreen() {
           <OutlineButton
             label={t('generation.tryOn')}
             onPress={() =>
-              router.push({ pathname: '/(tabs)/try-on', params: { projectId: batch.projectId, variantId: selected.id } })
+              router.push({ pathname: '/try-on/photo', params: { projectId: batch.projectId, variantId: selected.id } })
             }
           />
         </>

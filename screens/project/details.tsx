@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ChoiceGroup } from '@/create/choice-group';
 import {
@@ -14,6 +14,7 @@ import {
 } from '@/create/placement-options';
 import { useLocale } from '@/core/localization';
 import { colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { BackControl } from '@/shell/back-control';
 
 export default function ProjectDetailsScreen() {
   const { t, locale } = useLocale();
@@ -31,9 +32,7 @@ export default function ProjectDetailsScreen() {
 
   return (
     <Screen scroll>
-      <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.back} hitSlop={spacing.sm}>
-        <Text style={styles.backLabel}>{t('details.back')}</Text>
-      </Pressable>
+      <BackControl label={t('details.back')} />
       <ScreenHeader kicker={t('details.kicker')} title={t('details.title')} />
       <Surface tone="quiet">
         <Text testID="details-idea" numberOfLines={3} style={styles.idea}>{`“${idea}”`}</Text>
@@ -63,8 +62,6 @@ export default function ProjectDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  backLabel: { color: colors.inkSubtle, fontSize: type.small, fontWeight: '600' },
   idea: { color: colors.ink, fontSize: type.body, fontStyle: 'italic', lineHeight: 24 },
   summary: {
     borderLeftColor: colors.accent,

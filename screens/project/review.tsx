@@ -1,16 +1,7 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import {
-  createGenerationBatch,
-  createProject,
-  MobileApiClientError,
-  uploadProjectReference,
-  type ProjectCreationBody,
-} from '@/core/api';
-import { useAuth } from '@/core/auth';
-import { languageTag, useLocale } from '@/core/localization';
 import {
   EMPTY_VALUE,
   projectFields,
@@ -19,16 +10,18 @@ import {
   SIZE_LABEL_KEYS,
   STYLE_LABEL_KEYS,
   summaryValue,
-} from '@/generation/review-fields';
-import { submitGeneration, type SubmissionKeys } from '@/generation/submission';
-import { randomUUID } from '@/platform/crypto';
-import { trackMobileEvent } from '@/telemetry';
+} from '@/create/review-fields';
+import type { SubmissionKeys } from '@/create/submission';
+import { useSubmitGeneration } from '@/create/use-submit-generation';
+import { upperCaseFor, useLocale, type Locale } from '@/core/localization';
+import { useServices } from '@/core/services';
 import { colors, ErrorNotice, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { BackControl } from '@/shell/back-control';
 
-function ReviewRow({ caption, value, tag }: { caption: string; value: string; tag: string }) {
+function ReviewRow({ caption, value, locale }: { caption: string; value: string; locale: Locale }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.caption}>{caption.toLocaleUpperCase(tag)}</Text>
+      <Text style={styles.caption}>{upperCaseFor(locale, caption)}</Text>
       <Text style={styles.value} numberOfLines={3}>
         {value}
       </Text>
@@ -40,69 +33,44 @@ export default function ProjectReviewScreen() {
   const rawParams = useLocalSearchParams();
   const params = useMemo(() => readReviewParams(rawParams), [rawParams]);
   const { t, locale } = useLocale();
-  const { ensureAnonymousSession } = useAuth();
+  const { randomUUID } = useServices();
   const router = useRouter();
+  const navigation = useNavigation();
   // Made once per showing and kept for every retry, so a repeat creates nothing twice.
   const [keys] = useState<SubmissionKeys>(() => ({ project: randomUUID(), reference: randomUUID(), batch: randomUUID() }));
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
-  const shown = useRef(true);
+  const submission = useSubmitGeneration(keys);
+  const busy = submission.busy;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const saveProject = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  const saveProject = () => {
     setError(null);
-    try {
-      const outcome = await submitGeneration(
-        {
-          ensureAnonymousSession,
-          // Route values outside the known sets are passed on unchanged, as the backend decides.
-          createProject: (body, key) => createProject(body as ProjectCreationBody, key),
-          uploadReference: uploadProjectReference,
-          createGenerationBatch,
-          track: trackMobileEvent,
-          clientError: (code, message) => new MobileApiClientError(code, message),
-          t: (key) => t(key),
+    submission.submit(
+      {
+        params,
+        fields: projectFields(params, locale),
+        onBatch: (batchId) => {
+          // A screen that was left while the batch started does not navigate any more.
+          if (navigation.isFocused()) router.replace({ pathname: '/generation/[id]', params: { id: batchId } });
         },
-        {
-          params,
-          fields: projectFields(params, locale),
-          keys,
-          onBatch: (batchId) => {
-            // A screen that was left while the batch started does not navigate any more.
-            if (shown.current) router.replace({ pathname: '/generation/[id]', params: { id: batchId } });
-          },
-        },
-      );
-      if (!outcome.ok && shown.current) setError(outcome.message);
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  }, [ensureAnonymousSession, keys, locale, params, router, t]);
+      },
+      setError,
+    );
+  };
 
-  const tag = languageTag(locale);
   const label = (table: Parameters<typeof summaryValue>[0], value: string | undefined) => summaryValue(table, value, t);
 
   return (
-    <Screen>
+    // Scrolls, so the button stays reachable on small phones with a reference and the longer Turkish texts.
+    <Screen scroll>
+      <BackControl />
       <ScreenHeader kicker={t('review.kicker')} title={t('review.title')} subtitle={t('review.subtitle')} />
       <Surface>
-        <ReviewRow tag={tag} caption={t('review.idea')} value={params.idea ?? EMPTY_VALUE} />
-        <ReviewRow tag={tag} caption={t('review.region')} value={label(REGION_LABEL_KEYS, params.region)} />
-        <ReviewRow tag={tag} caption={t('review.size')} value={label(SIZE_LABEL_KEYS, params.size)} />
-        <ReviewRow tag={tag} caption={t('review.style')} value={label(STYLE_LABEL_KEYS, params.tattooStyle)} />
+        <ReviewRow locale={locale} caption={t('review.idea')} value={params.idea ?? EMPTY_VALUE} />
+        <ReviewRow locale={locale} caption={t('review.region')} value={label(REGION_LABEL_KEYS, params.region)} />
+        <ReviewRow locale={locale} caption={t('review.size')} value={label(SIZE_LABEL_KEYS, params.size)} />
+        <ReviewRow locale={locale} caption={t('review.style')} value={label(STYLE_LABEL_KEYS, params.tattooStyle)} />
         <ReviewRow
-          tag={tag}
+          locale={locale}
           caption={t('review.reference')}
           value={params.referenceUri ? t('review.onePrivateImage') : t('common.none')}
         />
@@ -124,7 +92,7 @@ export default function ProjectReviewScreen() {
       <PrimaryButton
         label={busy ? t('review.preparing') : t('review.generate')}
         disabled={busy}
-        onPress={() => void saveProject()}
+        onPress={saveProject}
       />
     </Screen>
   );

@@ -1,12 +1,15 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 
-import { startDevStack, type DevStack } from '../dev-stack';
-import { buildDevAuthApp } from './dev-auth-service';
+import { randomUUID } from 'node:crypto';
+
+import { authUsers } from '../db/schema';
+import { startDevStack, type DevStack, type StackParts } from '../dev-stack';
+import { buildDevAuthApp, hashPassword } from './dev-auth-service';
 
 jest.setTimeout(60000);
 
-let stack: DevStack;
+let stack: DevStack & { parts: StackParts };
 beforeAll(async () => {
   stack = await startDevStack({ inMemory: true, port: 0, authPort: 0 });
 });
@@ -225,5 +228,106 @@ describe('ended sessions at the API', () => {
     const next = (await (await refresh(successor)).json()) as { refresh_token: string };
     expect(next.refresh_token).not.toBe(successor);
     expect(((await (await refresh(data.session!.refresh_token)).json()) as { refresh_token: string }).refresh_token).toBe(next.refresh_token);
+  });
+});
+
+test.each([
+  ['sign-up data with a NUL', '/auth/v1/signup', 'POST', { data: { name: 'a\u0000b' } }],
+  ['sign-up data nested 10 000 deep', '/auth/v1/signup', 'POST', `{"data":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}}`],
+  ['an e-mail with a NUL', '/auth/v1/token?grant_type=password', 'POST', { email: 'a\u0000@example.com', password: 'secret123' }],
+  ['an e-mail resend with a NUL', '/auth/v1/resend', 'POST', { type: 'email_change', email: 'a\u0000@example.com' }],
+])('refuses %s with 400, not 500', async (_name, path, method, body) => {
+  const res = await fetch(`${stack.authUrl}${path}`, {
+    method,
+    headers: { apikey: stack.publishableKey, 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  expect(res.status).toBe(400);
+  expect(await res.json()).toMatchObject({ code: 'validation_failed' });
+});
+
+describe('verification links that lead back into the app', () => {
+  async function linkFor(email: string, redirectTo?: string) {
+    const supabase = client();
+    await supabase.auth.signInAnonymously();
+    const { error } = await supabase.auth.updateUser({ email }, redirectTo ? { emailRedirectTo: redirectTo } : undefined);
+    expect(error).toBeNull();
+    const mails = (await (await fetch(`${stack.mailboxUrl}/messages.json`)).json()) as { data: { to: string; link: string }[] };
+    return { supabase, link: mails.data.find((m) => m.to === email)!.link };
+  }
+
+  it.each<[string, string, boolean]>([
+    ['the app scheme', 'velk://account/upgrade?verified=1', true],
+    ['another scheme', 'evil://account/upgrade', false],
+    ['a foreign web address', 'https://example.com/account/upgrade', false],
+    ['a loopback address with user info hiding another host', 'http://127.0.0.1:8081@example.com/', false],
+  ])('redirects to %s only when it is allowed', async (_name, redirectTo, allowed) => {
+    const email = `link-${Math.random().toString(36).slice(2)}@example.com`;
+    const { link, supabase } = await linkFor(email, redirectTo);
+    const response = await fetch(link, { redirect: 'manual' });
+    if (allowed) {
+      expect(response.status).toBe(303);
+      expect(response.headers.get('location')).toBe(redirectTo);
+    } else {
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain('Email confirmed');
+    }
+    expect((await supabase.auth.getUser()).data.user).toMatchObject({ email, is_anonymous: false });
+  });
+
+  it('keeps the redirect of a resent mail', async () => {
+    const email = `resend-${Date.now()}@example.com`;
+    const { supabase } = await linkFor(email);
+    expect((await supabase.auth.resend({ type: 'email_change', email, options: { emailRedirectTo: 'velk://account/upgrade' } })).error).toBeNull();
+    const mails = (await (await fetch(`${stack.mailboxUrl}/messages.json`)).json()) as { data: { to: string; link: string }[] };
+    const response = await fetch(mails.data.find((m) => m.to === email)!.link, { redirect: 'manual' });
+    expect(response.headers.get('location')).toBe('velk://account/upgrade');
+  });
+});
+
+describe('failed password sign-ins', () => {
+  it('lock an e-mail address out after five failures, even for the right password, until the window passes', async () => {
+    let clock = Date.now();
+    const { database } = stack.parts;
+    const auth = await buildDevAuthApp({
+      db: database.db,
+      jwtSecret: 'x'.repeat(32),
+      publishableKey: 'key',
+      anonymousSignInsEnabled: true,
+      accessTokenTtlSeconds: 3600,
+      corsOrigins: '*',
+      publicUrl: () => '',
+      signInLimits: { perEmail: 5, perAddress: 8, windowMs: 60000 },
+      now: () => new Date(clock),
+    });
+    for (const email of ['locked@example.com', 'other@example.com']) {
+      await database.db.insert(authUsers).values({
+        id: randomUUID(),
+        email,
+        emailConfirmedAt: new Date(clock),
+        isAnonymous: false,
+        passwordHash: await hashPassword('correct horse battery'),
+        createdAt: new Date(clock),
+        updatedAt: new Date(clock),
+      });
+    }
+    const attempt = async (email: string, password: string) => {
+      const response = await auth.inject({
+        method: 'POST',
+        url: '/auth/v1/token?grant_type=password',
+        headers: { apikey: 'key', 'content-type': 'application/json' },
+        payload: { email, password },
+      });
+      return { status: response.statusCode, code: (response.json() as { code: string }).code };
+    };
+    for (let i = 0; i < 5; i += 1) expect(await attempt('locked@example.com', 'wrong')).toEqual({ status: 400, code: 'invalid_credentials' });
+    expect(await attempt('locked@example.com', 'correct horse battery')).toEqual({ status: 429, code: 'over_request_rate_limit' });
+    expect((await attempt('other@example.com', 'correct horse battery')).status).toBe(200);
+    // The client address: three more failures on another e-mail fill its limit of eight.
+    for (let i = 0; i < 3; i += 1) expect((await attempt('other@example.com', 'wrong')).status).toBe(400);
+    expect((await attempt('other@example.com', 'correct horse battery')).status).toBe(429);
+    clock += 60001;
+    expect((await attempt('locked@example.com', 'correct horse battery')).status).toBe(200);
+    await auth.close();
   });
 });

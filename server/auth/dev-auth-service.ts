@@ -1,13 +1,14 @@
 // The development auth service: the part of the hosted auth service's REST API (base path
 // /auth/v1) that the app's auth client calls, with users, sessions and rotating refresh tokens
 // in the database, HS256 access tokens, and a local mailbox page for verification mails.
+import { JSON_LIMITS, jsonProblem } from '@velk/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { and, desc, eq, isNull, ne } from 'drizzle-orm';
 import { jwtVerify, SignJWT } from 'jose';
 import { createHash, createHmac, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-import { installCors } from '../app';
+import { installCors } from '../http/cors';
 import type { Db } from '../db/database';
 import { authMails, authRefreshTokens, authSessions, authUsers } from '../db/schema';
 import { errorSummary } from '../http/log-safe';
@@ -33,9 +34,58 @@ export interface DevAuthOptions {
   corsOrigins: string[] | '*';
   /** The service's public base address (no trailing slash), for issuer and mail links. */
   publicUrl: () => string;
+  /**
+   * Where a verification link may lead back to once followed: origins (the app's web address) and
+   * schemes written as `velk://`. Other addresses are ignored, so a link never redirects elsewhere.
+   */
+  redirectUrls?: string[];
+  /** Failed password sign-ins allowed per e-mail address and per client address in a window. */
+  signInLimits?: { perEmail: number; perAddress: number; windowMs: number };
   now?: () => Date;
   /** Told the ids of sessions that ended (sign-out, refresh-token reuse, user deleted). */
   onSessionsEnded?: (sessionIds: string[]) => void;
+}
+
+export const DEFAULT_REDIRECT_URLS = ['velk://'];
+
+function redirectAllowed(value: string, allowed: string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.username || url.password) return false;
+  return allowed.some((entry) => {
+    if (/^[a-z][a-z0-9+.-]*:\/\/$/i.test(entry)) return url.protocol === entry.slice(0, -2).toLowerCase();
+    try {
+      return new URL(entry).origin === url.origin;
+    } catch {
+      return false;
+    }
+  });
+}
+export const DEFAULT_SIGN_IN_LIMITS = { perEmail: 5, perAddress: 20, windowMs: 15 * 60 * 1000 };
+
+/** Failed attempts per key within a sliding window. */
+function failureCounter(windowMs: number, now: () => Date) {
+  const failures = new Map<string, number[]>();
+  const recent = (key: string) => {
+    const since = now().getTime() - windowMs;
+    const kept = (failures.get(key) ?? []).filter((at) => at > since);
+    if (kept.length) failures.set(key, kept);
+    else failures.delete(key);
+    return kept;
+  };
+  return {
+    count: (key: string) => recent(key).length,
+    add(key: string) {
+      failures.set(key, [...recent(key), now().getTime()]);
+      // A bound on memory: the oldest keys go first.
+      if (failures.size > 100000) failures.delete(failures.keys().next().value as string);
+    },
+    clear: (key: string) => void failures.delete(key),
+  };
 }
 
 type UserRow = typeof authUsers.$inferSelect;
@@ -76,8 +126,14 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
   const { db } = options;
   const now = options.now ?? (() => new Date());
   const secret = new TextEncoder().encode(options.jwtSecret);
+  const redirectUrls = options.redirectUrls ?? DEFAULT_REDIRECT_URLS;
+  const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+  const emailFailures = failureCounter(limits.windowMs, now);
+  const addressFailures = failureCounter(limits.windowMs, now);
+  const allowedRedirect = (value: unknown): string | null =>
+    typeof value === 'string' && value.length <= 2000 && redirectAllowed(value, redirectUrls) ? value : null;
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
-  installCors(app, options.corsOrigins);
+  await installCors(app, options.corsOrigins);
   // The client sends a JSON content type on sign-out too, with no body.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
@@ -89,6 +145,12 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
     }
   });
 
+  // Sign-up data and every other member is plain, storable JSON: no NUL, nothing nested too deep.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined && request.body !== null && jsonProblem(request.body, { depth: JSON_LIMITS.depth, bytes: 64 * 1024 })) {
+      throw new AuthError(400, 'validation_failed', 'Invalid request body');
+    }
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-supabase-api-version', API_VERSION);
   });
@@ -237,14 +299,14 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
     return { user, sessionId };
   }
 
-  async function sendEmailChange(user: UserRow, email: string): Promise<UserRow> {
+  async function sendEmailChange(user: UserRow, email: string, redirectTo: string | null): Promise<UserRow> {
     const token = randomBytes(24).toString('base64url');
     const [updated] = await db
       .update(authUsers)
       .set({ newEmail: email, emailChangeTokenHash: hashToken(token), emailChangeSentAt: now(), updatedAt: now() })
       .where(eq(authUsers.id, user.id))
       .returning();
-    const link = `${options.publicUrl()}/auth/v1/verify?token=${token}&type=email_change`;
+    const link = `${options.publicUrl()}/auth/v1/verify?token=${token}&type=email_change${redirectTo ? `&redirect_to=${encodeURIComponent(redirectTo)}` : ''}`;
     await db.insert(authMails).values({
       id: randomUUID(),
       toEmail: email,
@@ -278,10 +340,18 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
       const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
       const password = typeof b.password === 'string' ? b.password : '';
       if (!email || !password) throw new AuthError(400, 'validation_failed', 'missing email or phone');
+      // As hosted auth services do: repeated failures lock the address and the client out for a while.
+      const address = request.ip;
+      if (emailFailures.count(email) >= limits.perEmail || addressFailures.count(address) >= limits.perAddress) {
+        throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+      }
       const [user] = await db.select().from(authUsers).where(eq(authUsers.email, email));
       if (!user || !(await checkPassword(password, user.passwordHash))) {
+        emailFailures.add(email);
+        addressFailures.add(address);
         throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
       }
+      emailFailures.clear(email);
       if (!user.emailConfirmedAt) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       return startSession(user, 'password');
     }
@@ -328,7 +398,7 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
 
   app.get('/auth/v1/user', async (request) => userJson((await authenticated(request)).user));
 
-  app.put('/auth/v1/user', async (request) => {
+  app.put<{ Querystring: { redirect_to?: string } }>('/auth/v1/user', async (request) => {
     let { user } = await authenticated(request);
     const b = body(request);
     if (b.data && typeof b.data === 'object') {
@@ -356,20 +426,20 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
       if (email !== user.email) {
         const [taken] = await db.select({ id: authUsers.id }).from(authUsers).where(and(eq(authUsers.email, email), ne(authUsers.id, user.id)));
         if (taken) throw new AuthError(422, 'email_exists', 'A user with this email address has already been registered');
-        user = await sendEmailChange(user, email);
+        user = await sendEmailChange(user, email, allowedRedirect(request.query.redirect_to));
       }
     }
     return userJson(user);
   });
 
-  app.post('/auth/v1/resend', async (request) => {
+  app.post<{ Querystring: { redirect_to?: string } }>('/auth/v1/resend', async (request) => {
     const b = body(request);
     if (b.type !== 'email_change') throw new AuthError(400, 'validation_failed', 'Only email_change mails can be resent here');
     const email = typeof b.email === 'string' ? b.email.trim().toLowerCase() : '';
     if (!EMAIL.test(email)) throw new AuthError(400, 'email_address_invalid', 'Email address is invalid');
     const [user] = await db.select().from(authUsers).where(eq(authUsers.newEmail, email));
     // Like the hosted service, an unknown address is answered the same way.
-    if (user) await sendEmailChange(user, email);
+    if (user) await sendEmailChange(user, email, allowedRedirect(request.query.redirect_to));
     return {};
   });
 
@@ -390,7 +460,7 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
     return reply.code(204).send();
   });
 
-  app.get<{ Querystring: { token?: string; type?: string } }>('/auth/v1/verify', async (request, reply) => {
+  app.get<{ Querystring: { token?: string; type?: string; redirect_to?: string } }>('/auth/v1/verify', async (request, reply) => {
     const page = (title: string, text: string, status = 200) =>
       reply
         .code(status)
@@ -408,6 +478,8 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
       .update(authUsers)
       .set({ email: user.newEmail, emailConfirmedAt: now(), newEmail: null, emailChangeTokenHash: null, isAnonymous: false, updatedAt: now() })
       .where(eq(authUsers.id, user.id));
+    const back = allowedRedirect(request.query.redirect_to);
+    if (back) return reply.code(303).header('location', back).send();
     return page('Email confirmed', `${escapeHtml(user.newEmail)} is now confirmed. You can return to the app.`);
   });
 

@@ -13,21 +13,21 @@ interface Entry {
 }
 
 export interface OwnerViews {
-  /** `compute`'s answer as JSON, kept under the owner's current counter. */
-  json(db: Db, ownerId: string, view: string, compute: () => Promise<unknown>): Promise<string>;
+  /** `compute`'s answer as JSON (written by `serialize`), kept under the owner's current counter. */
+  json(db: Db, ownerId: string, view: string, compute: () => Promise<unknown>, serialize?: (value: unknown) => string): Promise<string>;
 }
 
 export function createOwnerViews(options: { maxEntries?: number } = {}): OwnerViews {
   const maxEntries = options.maxEntries ?? 5000;
   const entries = new Map<string, Entry>();
   return {
-    async json(db, ownerId, view, compute) {
+    async json(db, ownerId, view, compute, serialize = JSON.stringify) {
       const result = (await db.execute(sql`select version from owner_versions where owner_id = ${ownerId}`)) as unknown as { rows: { version: number | string }[] };
       const version = Number(result.rows[0]?.version ?? 0);
       const key = `${ownerId}:${view}`;
       const kept = entries.get(key);
       if (kept && kept.version === version) return kept.body;
-      const body = JSON.stringify(await compute());
+      const body = serialize(await compute());
       entries.delete(key);
       entries.set(key, { version, body });
       if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);

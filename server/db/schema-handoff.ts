@@ -12,7 +12,20 @@ import {
   uuid,
 } from 'drizzle-orm/pg-core';
 
-import { createdAt, timestamptz, updatedAt } from './columns';
+import {
+  BODY_REGIONS,
+  BRIEF_STATUSES,
+  COLOR_MODES,
+  LOCALES,
+  NOTIFICATION_KINDS,
+  NOTIFICATION_STATUSES,
+  REALISM_JOB_STATUSES,
+  SHARE_AUDIENCES,
+  STYLE_KEYS,
+  type TryonPlacementWire,
+} from '@velk/contract';
+
+import { createdAt, oneOf, timestamptz, updatedAt } from './columns';
 import { projectAssets, projects } from './schema';
 
 export const tryonSessions = pgTable(
@@ -29,8 +42,8 @@ export const tryonSessions = pgTable(
       .notNull()
       .references(() => projectAssets.id, { onDelete: 'cascade' }),
     personMaskAssetId: uuid('person_mask_asset_id'),
-    /** Stored as the client sent it, fields this server does not know included. */
-    placement: jsonb('placement').$type<Record<string, unknown>>().notNull(),
+    /** Stored as the client sent it, its extra fields included. */
+    placement: jsonb('placement').$type<TryonPlacementWire>().notNull(),
     editRevision: integer('edit_revision').notNull(),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
@@ -68,7 +81,7 @@ export const tryonRealismJobs = pgTable(
     sourceAssetId: uuid('source_asset_id').notNull(),
     editRevision: integer('edit_revision').notNull(),
     /** `queued`, `running`, `completed` or `failed`. */
-    status: text('status').notNull(),
+    status: text('status', { enum: REALISM_JOB_STATUSES }).notNull(),
     failureCode: text('failure_code'),
     outputAssetId: uuid('output_asset_id'),
     /** Which pass ran: the built-in local blend filter or a configured hosted model. */
@@ -79,7 +92,7 @@ export const tryonRealismJobs = pgTable(
     updatedAt: updatedAt(),
     finishedAt: timestamptz('finished_at'),
   },
-  (t) => [index('tryon_realism_jobs_session_idx').on(t.sessionId)],
+  (t) => [index('tryon_realism_jobs_session_idx').on(t.sessionId), oneOf('tryon_realism_jobs_status_check', t.status, REALISM_JOB_STATUSES)],
 );
 
 export const artistBriefs = pgTable(
@@ -94,19 +107,24 @@ export const artistBriefs = pgTable(
     selectedVariantId: uuid('selected_variant_id').notNull(),
     alternateVariantIds: jsonb('alternate_variant_ids').$type<string[]>().notNull(),
     selectedTryonAssetId: uuid('selected_tryon_asset_id'),
-    bodyRegion: text('body_region'),
+    bodyRegion: text('body_region', { enum: BODY_REGIONS }),
     sizeCm: smallint('size_cm'),
-    styleKey: text('style_key'),
-    colorMode: text('color_mode'),
+    styleKey: text('style_key', { enum: STYLE_KEYS }),
+    colorMode: text('color_mode', { enum: COLOR_MODES }),
     keepNotes: text('keep_notes'),
     changeNotes: text('change_notes'),
     artistQuestions: jsonb('artist_questions').$type<string[]>().notNull(),
-    locale: text('locale').notNull(),
-    status: text('status').notNull(),
+    locale: text('locale', { enum: LOCALES }).notNull(),
+    status: text('status', { enum: BRIEF_STATUSES }).notNull(),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
-  (t) => [uniqueIndex('artist_briefs_project_key').on(t.projectId)],
+  (t) => [
+    uniqueIndex('artist_briefs_project_key').on(t.projectId),
+    oneOf('artist_briefs_status_check', t.status, BRIEF_STATUSES),
+    oneOf('artist_briefs_body_region_check', t.bodyRegion, BODY_REGIONS),
+    oneOf('artist_briefs_style_key_check', t.styleKey, STYLE_KEYS),
+  ],
 );
 
 export const projectShares = pgTable(
@@ -119,9 +137,9 @@ export const projectShares = pgTable(
     ownerId: uuid('owner_id').notNull(),
     /** SHA-256 of the link's token; the token itself is derived, never stored. */
     tokenDigest: text('token_digest').notNull(),
-    audience: text('audience').notNull(),
+    audience: text('audience', { enum: SHARE_AUDIENCES }).notNull(),
     title: text('title'),
-    locale: text('locale').notNull(),
+    locale: text('locale', { enum: LOCALES }).notNull(),
     variantIds: jsonb('variant_ids').$type<string[]>().notNull(),
     tryonAssetId: uuid('tryon_asset_id'),
     includeBrief: boolean('include_brief').notNull(),
@@ -131,7 +149,11 @@ export const projectShares = pgTable(
     feedbackCount: integer('feedback_count').notNull().default(0),
     createdAt: createdAt(),
   },
-  (t) => [uniqueIndex('project_shares_token_key').on(t.tokenDigest), index('project_shares_project_idx').on(t.projectId, t.createdAt)],
+  (t) => [
+    uniqueIndex('project_shares_token_key').on(t.tokenDigest),
+    index('project_shares_project_idx').on(t.projectId, t.createdAt),
+    oneOf('project_shares_audience_check', t.audience, SHARE_AUDIENCES),
+  ],
 );
 
 export const shareFeedback = pgTable(
@@ -158,13 +180,17 @@ export const notificationOutbox = pgTable(
     ownerId: uuid('owner_id').notNull(),
     installId: uuid('install_id').notNull(),
     /** `generation_completed` or `share_feedback`. */
-    kind: text('kind').notNull(),
+    kind: text('kind', { enum: NOTIFICATION_KINDS }).notNull(),
     title: text('title').notNull(),
     body: text('body').notNull(),
     data: jsonb('data').$type<{ notificationId: string; route: string }>().notNull(),
-    status: text('status').notNull(),
+    status: text('status', { enum: NOTIFICATION_STATUSES }).notNull(),
     createdAt: createdAt(),
     sentAt: timestamptz('sent_at'),
   },
-  (t) => [index('notification_outbox_owner_idx').on(t.ownerId, t.createdAt)],
+  (t) => [
+    index('notification_outbox_owner_idx').on(t.ownerId, t.createdAt),
+    oneOf('notification_outbox_kind_check', t.kind, NOTIFICATION_KINDS),
+    oneOf('notification_outbox_status_check', t.status, NOTIFICATION_STATUSES),
+  ],
 );

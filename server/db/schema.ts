@@ -16,7 +16,22 @@ import {
   uuid,
 } from 'drizzle-orm/pg-core';
 
-import { createdAt, timestamptz, updatedAt } from './columns';
+import {
+  ASSET_KINDS,
+  BATCH_STATUSES,
+  BODY_REGIONS,
+  COLOR_MODES,
+  FEEDBACK_CATEGORIES,
+  IDEMPOTENCY_STATES,
+  IMAGE_MIME_TYPES,
+  LOCALES,
+  MOBILE_PLATFORMS,
+  STYLE_KEYS,
+  VARIANT_STATUSES,
+  type RemixControlKey,
+} from '@velk/contract';
+
+import { createdAt, oneOf, timestamptz, updatedAt } from './columns';
 
 // ---- dev auth service -------------------------------------------------------------------------
 
@@ -89,15 +104,21 @@ export const projects = pgTable(
     ownerId: uuid('owner_id').notNull(),
     title: text('title'),
     idea: text('idea'),
-    bodyRegion: text('body_region'),
+    bodyRegion: text('body_region', { enum: BODY_REGIONS }),
     sizeCm: smallint('size_cm'),
-    styleKey: text('style_key'),
-    colorMode: text('color_mode').notNull(),
-    locale: text('locale').notNull(),
+    styleKey: text('style_key', { enum: STYLE_KEYS }),
+    colorMode: text('color_mode', { enum: COLOR_MODES }).notNull(),
+    locale: text('locale', { enum: LOCALES }).notNull(),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
-  (t) => [index('projects_owner_created_idx').on(t.ownerId, t.createdAt)],
+  (t) => [
+    index('projects_owner_created_idx').on(t.ownerId, t.createdAt),
+    oneOf('projects_body_region_check', t.bodyRegion, BODY_REGIONS),
+    oneOf('projects_style_key_check', t.styleKey, STYLE_KEYS),
+    oneOf('projects_color_mode_check', t.colorMode, COLOR_MODES),
+    oneOf('projects_locale_check', t.locale, LOCALES),
+  ],
 );
 
 export const projectAssets = pgTable(
@@ -109,9 +130,9 @@ export const projectAssets = pgTable(
       .references(() => projects.id, { onDelete: 'cascade' }),
     ownerId: uuid('owner_id').notNull(),
     /** `reference`, `body_photo` or `person_mask`. */
-    kind: text('kind').notNull(),
+    kind: text('kind', { enum: ASSET_KINDS }).notNull(),
     storageKey: text('storage_key').notNull(),
-    mimeType: text('mime_type').notNull(),
+    mimeType: text('mime_type', { enum: IMAGE_MIME_TYPES }).notNull(),
     width: integer('width').notNull(),
     height: integer('height').notNull(),
     byteSize: integer('byte_size').notNull(),
@@ -121,14 +142,22 @@ export const projectAssets = pgTable(
     bodyAssetId: uuid('body_asset_id'),
     createdAt: createdAt(),
   },
-  (t) => [index('project_assets_project_idx').on(t.projectId), index('project_assets_owner_idx').on(t.ownerId)],
+  (t) => [
+    index('project_assets_project_idx').on(t.projectId),
+    index('project_assets_owner_idx').on(t.ownerId),
+    oneOf('project_assets_kind_check', t.kind, ASSET_KINDS),
+    oneOf('project_assets_mime_type_check', t.mimeType, IMAGE_MIME_TYPES),
+  ],
 );
 
 // ---- generation -------------------------------------------------------------------------------
 
+/** The drawing parameters of a direction, as the generator made them. */
+export type DirectionParamsRecord = Record<string, unknown>;
+
 export interface RemixRequest {
-  preserve: string[];
-  change: string[];
+  preserve: RemixControlKey[];
+  change: RemixControlKey[];
   instruction: string | null;
 }
 
@@ -140,12 +169,12 @@ export const generationBatches = pgTable(
       .notNull()
       .references(() => projects.id, { onDelete: 'cascade' }),
     ownerId: uuid('owner_id').notNull(),
-    status: text('status').notNull(),
+    status: text('status', { enum: BATCH_STATUSES }).notNull(),
     requestedVariants: smallint('requested_variants').notNull(),
     completedCount: smallint('completed_count').notNull().default(0),
     failedCount: smallint('failed_count').notNull().default(0),
     capabilityTier: text('capability_tier').notNull(),
-    locale: text('locale').notNull(),
+    locale: text('locale', { enum: LOCALES }).notNull(),
     referenceAssetIds: jsonb('reference_asset_ids').$type<string[]>().notNull().default([]),
     sourceVariantId: uuid('source_variant_id'),
     remix: jsonb('remix').$type<RemixRequest | null>(),
@@ -154,7 +183,11 @@ export const generationBatches = pgTable(
     updatedAt: updatedAt(),
     finishedAt: timestamptz('finished_at'),
   },
-  (t) => [index('generation_batches_project_idx').on(t.projectId, t.createdAt)],
+  (t) => [
+    index('generation_batches_project_idx').on(t.projectId, t.createdAt),
+    oneOf('generation_batches_status_check', t.status, BATCH_STATUSES),
+    oneOf('generation_batches_locale_check', t.locale, LOCALES),
+  ],
 );
 
 export const generationVariants = pgTable(
@@ -167,12 +200,12 @@ export const generationVariants = pgTable(
     projectId: uuid('project_id').notNull(),
     ownerId: uuid('owner_id').notNull(),
     slot: smallint('slot').notNull(),
-    status: text('status').notNull(),
+    status: text('status', { enum: VARIANT_STATUSES }).notNull(),
     label: text('label'),
     rationale: text('rationale'),
     directionKey: text('direction_key').notNull(),
     /** The drawing parameters of the direction, so a remix can change only what it asks. */
-    params: jsonb('params').$type<Record<string, unknown> | null>(),
+    params: jsonb('params').$type<DirectionParamsRecord | null>(),
     width: integer('width'),
     height: integer('height'),
     safetyStatus: text('safety_status').notNull().default('pending'),
@@ -193,6 +226,7 @@ export const generationVariants = pgTable(
     uniqueIndex('generation_variants_batch_slot_key').on(t.batchId, t.slot),
     index('generation_variants_project_idx').on(t.projectId),
     index('generation_variants_pending_idx').on(t.status).where(sql`status in ('queued', 'running')`),
+    oneOf('generation_variants_status_check', t.status, VARIANT_STATUSES),
   ],
 );
 
@@ -206,15 +240,19 @@ export const idempotencyKeys = pgTable(
     key: text('key').notNull(),
     fingerprint: text('fingerprint').notNull(),
     /** `in_flight` while the first request runs, then `done`. */
-    state: text('state').notNull(),
+    state: text('state', { enum: IDEMPOTENCY_STATES }).notNull(),
     /** The backend process running the first request while `in_flight`. */
     holder: uuid('holder'),
     responseStatus: integer('response_status'),
-    responseBody: jsonb('response_body'),
+    responseBody: jsonb('response_body').$type<unknown>(),
     createdAt: createdAt(),
     expiresAt: timestamptz('expires_at').notNull(),
   },
-  (t) => [primaryKey({ columns: [t.ownerId, t.route, t.key] }), index('idempotency_keys_expires_idx').on(t.expiresAt)],
+  (t) => [
+    primaryKey({ columns: [t.ownerId, t.route, t.key] }),
+    index('idempotency_keys_expires_idx').on(t.expiresAt),
+    oneOf('idempotency_keys_state_check', t.state, IDEMPOTENCY_STATES),
+  ],
 );
 
 export const telemetryEvents = pgTable(
@@ -231,25 +269,29 @@ export const telemetryEvents = pgTable(
     appVersion: text('app_version'),
     buildNumber: text('build_number'),
     osVersion: text('os_version').notNull(),
-    platform: text('platform').notNull(),
+    platform: text('platform', { enum: MOBILE_PLATFORMS }).notNull(),
     receivedAt: timestamptz('received_at').notNull().defaultNow(),
   },
   (t) => [index('telemetry_events_owner_idx').on(t.ownerId)],
 );
 
-export const feedbackMessages = pgTable('feedback_messages', {
-  id: uuid('id').primaryKey(),
-  ownerId: uuid('owner_id').notNull(),
-  category: text('category').notNull(),
-  rating: smallint('rating'),
-  message: text('message').notNull(),
-  route: text('route').notNull(),
-  locale: text('locale').notNull(),
-  appVersion: text('app_version'),
-  buildNumber: text('build_number'),
-  platform: text('platform').notNull(),
-  createdAt: createdAt(),
-});
+export const feedbackMessages = pgTable(
+  'feedback_messages',
+  {
+    id: uuid('id').primaryKey(),
+    ownerId: uuid('owner_id').notNull(),
+    category: text('category', { enum: FEEDBACK_CATEGORIES }).notNull(),
+    rating: smallint('rating'),
+    message: text('message').notNull(),
+    route: text('route').notNull(),
+    locale: text('locale', { enum: LOCALES }).notNull(),
+    appVersion: text('app_version'),
+    buildNumber: text('build_number'),
+    platform: text('platform', { enum: MOBILE_PLATFORMS }).notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [oneOf('feedback_messages_category_check', t.category, FEEDBACK_CATEGORIES)],
+);
 
 /** One row per identity and installation: an identity can change its own rows only. */
 export const pushDevices = pgTable(
@@ -258,8 +300,8 @@ export const pushDevices = pgTable(
     installId: uuid('install_id').notNull(),
     ownerId: uuid('owner_id').notNull(),
     expoPushToken: text('expo_push_token').notNull(),
-    platform: text('platform').notNull(),
-    locale: text('locale').notNull(),
+    platform: text('platform', { enum: MOBILE_PLATFORMS }).notNull(),
+    locale: text('locale', { enum: LOCALES }).notNull(),
     generationCompleted: boolean('generation_completed').notNull(),
     shareFeedback: boolean('share_feedback').notNull(),
     enabled: boolean('enabled').notNull(),

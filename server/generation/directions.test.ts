@@ -1,47 +1,158 @@
-import { CONTROL_KEYS, firstDirection, motifsOf, remixDirection, type ControlKey } from './directions';
-import { directionSvg, renderSvg } from './line-art';
-import { hammingDistance, NEAR_DUPLICATE_BITS, perceptualHash } from './perceptual-hash';
+import { layoutDirection } from './composition';
+import { allMotifCount, CONTROL_KEYS, firstDirection, normaliseParams, parseInstruction, remixDirection, type ControlKey, type DirectionParams } from './directions';
+import { DESIGN_SIZE, directionSvg } from './line-art';
+import { directionRationale } from './texts';
 
-test.each([
-  ['A rose with a swallow', ['rose', 'bird']],
-  ['Kırlangıç ve gül', ['bird', 'rose']],
-  ['Dalgaların üstünde hilal', ['wave', 'moon']],
-  ['ayak bileğinde küçük bir yıldız', ['star']],
-  ['something personal', []],
-])('the idea %p names the motifs %p', (idea, motifs) => {
-  expect(motifsOf(idea)).toEqual(motifs);
-});
-
-const project = { idea: 'A fern and a small moon, "sol"', bodyRegion: 'upper_arm', styleKey: 'discover' };
+const project = { idea: 'A crescent moon with a small wave under it and two stars', bodyRegion: 'upper_arm', styleKey: 'discover' };
 const source = firstDirection(1, project, 0);
 
-test.each(CONTROL_KEYS.map((key) => [key]))('a remix changing %s changes that parameter only', (key) => {
-  const result = remixDirection(source, [key as ControlKey], null);
-  const changed = Object.keys(source).filter((k) => JSON.stringify(source[k as keyof typeof source]) !== JSON.stringify(result[k as keyof typeof result]));
-  expect(changed).toEqual([key]);
+/** The parameter fields each remix aspect owns. */
+const OWNED: Record<ControlKey, string[]> = {
+  subject: ['subject', 'motifs', 'accent'],
+  composition: ['composition'],
+  style: ['style'],
+  linework: ['linework'],
+  color: ['palette', 'color'],
+  detail: ['detail'],
+};
+
+const changedFields = (a: DirectionParams, b: DirectionParams) =>
+  Object.keys(a).filter((k) => k !== 'notes' && JSON.stringify(a[k as keyof DirectionParams]) !== JSON.stringify(b[k as keyof DirectionParams]));
+
+const placementsOf = (p: DirectionParams) => layoutDirection(p, DESIGN_SIZE).placements.map((pl) => ({ key: p.motifs[pl.motif].key, x: Math.round(pl.cx), y: Math.round(pl.cy) }));
+
+describe('remix aspects', () => {
+  it.each(CONTROL_KEYS.map((key) => [key]))('changing %s changes what it names and nothing else', (key) => {
+    const result = remixDirection(source, [key as ControlKey], null);
+    const changed = changedFields(source, result);
+    expect(changed.length).toBeGreaterThan(0);
+    expect(changed.filter((f) => !OWNED[key as ControlKey].includes(f))).toEqual([]);
+    expect(directionSvg(result)).not.toBe(directionSvg(source));
+  });
+
+  it.each(CONTROL_KEYS.filter((k) => k !== 'composition' && k !== 'subject').map((key) => [key]))(
+    'a remix of %s with composition preserved keeps the motifs, their count and their places',
+    (key) => {
+      const result = remixDirection(source, [key as ControlKey], null);
+      expect(allMotifCount(result)).toBe(allMotifCount(source));
+      expect(placementsOf(result)).toEqual(placementsOf(source));
+    },
+  );
+
+  it('the colour aspect turns black and grey into colour and back', () => {
+    const coloured = remixDirection(source, ['color'], null);
+    expect([source.palette, coloured.palette]).toEqual(['black_grey', 'colour']);
+    expect(remixDirection(coloured, ['color'], null).palette).toBe('black_grey');
+    expect(directionRationale(coloured, 'en', { bodyRegion: null, hasReference: false })).toContain('limited tattoo palette');
+  });
+
+  it('a subject change without a name swaps in the accent, keeping the layout slots', () => {
+    const result = remixDirection(source, ['subject'], null);
+    expect(result.subject).toBe('wave');
+    expect(result.motifs.map((m) => m.count)).toEqual(source.motifs.map((m) => m.count));
+  });
 });
 
-test.each([
-  ['linework', 'make the lines bold', 'linework', 'bold'],
-  ['detail', 'daha sade olsun', 'detail', 1],
-  ['color', 'solid black fill', 'color', 'solid'],
-  ['composition', 'a ring around it', 'composition', 'ring'],
-])('a remix of %s follows the instruction %p', (key, instruction, field, value) => {
-  expect(remixDirection({ ...source, detail: 2 }, [key as ControlKey], instruction)[field as 'linework']).toBe(value);
+describe('remix instructions', () => {
+  it.each([
+    ['make the wave larger', 'wave', 'larger'],
+    ['dalgayı daha büyük yap', 'wave', 'larger'],
+    ['make the moon smaller', 'moon', 'smaller'],
+    ['hilali küçült', 'moon', 'smaller'],
+  ])('%p scales the %s and the drawing shows it', (instruction, key, direction) => {
+    const result = remixDirection(source, ['detail'], instruction);
+    const before = layoutDirection(source, DESIGN_SIZE);
+    const after = layoutDirection(result, DESIGN_SIZE);
+    const half = (layout: typeof before, p: DirectionParams) => layout.placements.find((pl) => p.motifs[pl.motif].key === key)!.half;
+    const other = (p: DirectionParams) => p.motifs.find((m) => m.key !== key)!.scale;
+    const ratio = result.motifs.find((m) => m.key === key)!.scale / other(result) / (source.motifs.find((m) => m.key === key)!.scale / other(source));
+    expect(direction === 'larger' ? ratio > 1.2 : ratio < 0.8).toBe(true);
+    expect(half(after, result)).not.toBeCloseTo(half(before, source), 0);
+    expect(result.notes).toContainEqual({ intent: direction, applied: true, target: key });
+  });
+
+  it.each([
+    ['add a bird', 'bird'],
+    ['bir martı ekle', 'bird'],
+  ])('%p adds the motif', (instruction, key) => {
+    const result = remixDirection(source, ['detail'], instruction);
+    expect(result.motifs.map((m) => m.key)).toContain(key);
+    expect(directionRationale(result, 'en', { bodyRegion: null, hasReference: false })).toContain('added');
+  });
+
+  it.each([['remove the stars'], ['yıldızları kaldır']])('%p removes an accent', (instruction) => {
+    const result = remixDirection(source, ['detail'], instruction);
+    expect(result.motifs.map((m) => m.key)).toEqual(['moon', 'wave']);
+    expect(result.relation).toEqual({ kind: 'under', figure: 1, ground: 0 });
+  });
+
+  it('will not remove a preserved subject, and says so', () => {
+    const result = remixDirection(source, ['detail'], 'remove the moon');
+    expect(result.subject).toBe('moon');
+    expect(directionRationale(result, 'en', { bodyRegion: null, hasReference: false })).toContain('main subject, which was kept');
+  });
+
+  it.each([
+    ['more detail', 'detail', 2, 3],
+    ['daha sade olsun', 'detail', 2, 1],
+    ['thinner lines', 'lineScale', 1, 0.65],
+    ['çizgiler daha kalın', 'lineScale', 1, 1.5],
+  ])('%p sets %s from %p to %p', (instruction, field, from, to) => {
+    const start = { ...source, detail: 2 as const };
+    expect(start[field as 'detail']).toBe(from);
+    expect(remixDirection(start, ['style'], instruction)[field as 'detail']).toBeCloseTo(to as number);
+  });
+
+  it('says when it cannot apply an instruction', () => {
+    const result = remixDirection(source, ['detail'], 'make it feel like a summer afternoon');
+    expect(result.notes).toEqual([{ intent: 'not_understood', applied: false }]);
+    const text = directionRationale(result, 'en', { bodyRegion: null, hasReference: false, remix: { sourceSlot: 1, change: ['detail'], preserve: ['subject'], instruction: 'make it feel like a summer afternoon' } });
+    expect(text).toContain('“make it feel like a summer afternoon” could not be applied');
+  });
+
+  it('says when a named motif would need the main subject to change', () => {
+    const result = remixDirection(source, ['detail'], 'a fox');
+    expect(result.subject).toBe('moon');
+    expect(directionRationale(result, 'en', { bodyRegion: null, hasReference: false })).toContain('The fox was named, but the main subject was kept as chosen.');
+    expect(remixDirection(source, ['subject'], 'a fox').subject).toBe('fox');
+  });
+
+  it('reads intents in both languages', () => {
+    expect(parseInstruction('renkli olsun').palette).toBe('colour');
+    expect(parseInstruction('siyah gri olsun').palette).toBe('black_grey');
+    expect(parseInstruction('halka şeklinde').composition).toBe('ring');
+  });
 });
 
-test('the four first directions differ in every drawn parameter and in their pictures', async () => {
-  const directions = [1, 2, 3, 4].map((slot) => firstDirection(slot, project, 0));
-  for (const field of ['composition', 'linework'] as const) expect(new Set(directions.map((d) => d[field])).size).toBe(4);
-  const hashes = await Promise.all(directions.map((d) => perceptualHash(renderSvg(directionSvg(d, null)))));
-  for (let i = 0; i < 4; i += 1) {
-    for (let j = i + 1; j < 4; j += 1) expect(hammingDistance(hashes[i], hashes[j])).toBeGreaterThanOrEqual(NEAR_DUPLICATE_BITS);
-  }
+describe('rationale', () => {
+  it.each([
+    ['en', 'It draws a crescent moon with a small wave under it, with two stars.'],
+    ['tr', 'Çizilen: hilal ve altında küçük dalga; eşlik eden: iki yıldız.'],
+  ])('in %s says what is drawn', (locale, sentence) => {
+    expect(directionRationale(source, locale as 'en', { bodyRegion: 'upper_arm', hasReference: false })).toContain(sentence);
+  });
+
+  it('describes the style really drawn', () => {
+    const fine = directionRationale({ ...source, style: 'fine_line' }, 'en', { bodyRegion: null, hasReference: false });
+    const black = directionRationale({ ...source, style: 'blackwork', composition: 'ring' }, 'en', { bodyRegion: null, hasReference: false });
+    expect(fine).toContain('thin, even outlines');
+    expect(fine).not.toContain('Blackwork');
+    expect(black).toContain('solid black');
+  });
+
+  it('says when the subject is unknown instead of drawing a random motif silently', () => {
+    const p = firstDirection(1, { idea: 'my grandmother', bodyRegion: null, styleKey: 'fine_line' }, 0);
+    expect(p.subject).toBe('abstract');
+    expect(directionRationale(p, 'en', { bodyRegion: null, hasReference: false })).toContain('no motif for “grandmother”');
+    expect(directionRationale(p, 'tr', { bodyRegion: null, hasReference: false })).toContain('“grandmother” için bir motif yok');
+  });
 });
 
-test('lettering from the idea is drawn with the bundled font', () => {
-  const withText = renderSvg(directionSvg(source, null));
-  const without = renderSvg(directionSvg({ ...source, lettering: null }, null));
-  expect(directionSvg(source, null)).toContain('>sol</text>');
-  expect(withText.equals(without)).toBe(false);
+it('reads parameters stored by the earlier engine', () => {
+  const old = { subject: 'rose', accent: 'bird', composition: 'ring', style: 'organic', linework: 'bold', color: 'solid', detail: 3, seed: 9, lettering: null, aspect: 1 };
+  const p = normaliseParams(old);
+  expect(p.motifs.map((m) => m.key)).toEqual(['rose', 'bird']);
+  expect(p.palette).toBe('black_grey');
+  expect(directionSvg(p)).toContain('<path');
+  expect(remixDirection(p, ['color'], null).palette).toBe('colour');
 });

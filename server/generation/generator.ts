@@ -1,9 +1,13 @@
-// The image generator behind generation jobs. The built-in one is procedural line art; a hosted
-// image model can be selected by settings and receives the same direction as a prompt.
-import type { VariantFailureCode } from '../../core/api/records';
+// The image generator behind generation jobs. The built-in one is the procedural design engine; a
+// hosted image model (any OpenAI-compatible Images API) can be selected by settings and receives
+// the same direction as a prompt.
+import sharp from 'sharp';
+
+import type { VariantFailureCode } from '@velk/contract';
 import type { GeneratorSetting } from '../config';
-import { directionKey, type DirectionParams } from './directions';
-import { directionSvg, renderSvg } from './line-art';
+import type { DirectionParams } from './directions';
+import { ImagesApiError, requestImage, type ImagesApiOptions } from './images-api';
+import { directionSvg, renderSvgAsync } from './line-art';
 import type { ReferenceTrace } from './reference-trace';
 
 // The failure codes are the API's own: the app reads them from the variant records.
@@ -37,53 +41,62 @@ export function createProceduralGenerator(): DesignGenerator {
   return {
     name: 'procedural-line-art',
     async generate(request) {
-      return renderSvg(directionSvg(request.params, request.reference?.trace.outline ?? null));
+      // The traced reference travels in the parameters (so remixes draw it the same way).
+      return renderSvgAsync(directionSvg(request.params));
     },
   };
 }
 
+const failureOf = (error: unknown): GenerationFailure => {
+  if (!(error instanceof ImagesApiError)) return new GenerationFailure('provider_error', true);
+  switch (error.kind) {
+    case 'content_policy':
+      return new GenerationFailure('content_policy', false);
+    case 'timeout':
+      return new GenerationFailure('provider_timeout', true);
+    case 'retryable':
+    case 'malformed':
+      return new GenerationFailure('provider_error', true);
+    case 'rejected':
+      return new GenerationFailure('provider_error', false);
+  }
+};
+
 /**
- * A hosted image model over HTTP: POST `{ model, prompt, directionKey, referenceImage }` (the
- * reference as base64 PNG/JPEG when the user released it for processing), answered with
- * `{ image: base64 PNG }`. A 400/422 with code `content_policy` is a policy refusal.
+ * A hosted image model behind an OpenAI-compatible Images API: the direction's prompt goes to
+ * `images/generations`; with a reference the user released for processing, to `images/edits`
+ * with the reference as the source image. The answer must be an image (PNG, JPEG or WebP).
  */
 export function createHostedGenerator(
   setting: Extract<GeneratorSetting, { kind: 'hosted' }>,
-  fetchImpl: typeof fetch = fetch,
+  options: ImagesApiOptions = {},
 ): DesignGenerator {
   return {
     name: `hosted:${setting.model}`,
     async generate(request) {
-      let res: Response;
+      const prompt = `A tattoo design, ink on a plain white background, no skin, no body, no mock-up. ${request.prompt}`;
+      let bytes: Buffer;
       try {
-        res = await fetchImpl(setting.url, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            ...(setting.apiKey ? { authorization: `Bearer ${setting.apiKey}` } : {}),
-          },
-          body: JSON.stringify({
-            model: setting.model,
-            prompt: request.prompt,
-            directionKey: directionKey(request.params),
-            referenceImage: request.reference ? request.reference.image.toString('base64') : null,
-          }),
-          signal: AbortSignal.timeout(setting.timeoutMs),
-        });
+        bytes = await requestImage(
+          setting,
+          request.reference
+            ? { prompt: `${prompt} Use the main shape of the given reference image.`, image: { bytes: await asPng(request.reference.image), type: 'image/png', name: 'reference.png' } }
+            : { prompt },
+          options,
+        );
       } catch (error) {
-        const name = (error as Error).name;
-        throw new GenerationFailure(name === 'TimeoutError' || name === 'AbortError' ? 'provider_timeout' : 'provider_error', true);
+        throw failureOf(error);
       }
-      const body = (await res.json().catch(() => null)) as { image?: unknown; code?: unknown } | null;
-      if (!res.ok) {
-        if (body?.code === 'content_policy') throw new GenerationFailure('content_policy', false);
-        throw new GenerationFailure('provider_error', res.status >= 500 || res.status === 429);
-      }
-      if (typeof body?.image !== 'string') throw new GenerationFailure('provider_error', true);
-      return Buffer.from(body.image, 'base64');
+      const meta = await sharp(bytes)
+        .metadata()
+        .catch(() => null);
+      if (!meta || !['png', 'jpeg', 'webp'].includes(meta.format ?? '')) throw new GenerationFailure('provider_error', true);
+      return sharp(bytes).png().toBuffer();
     },
   };
 }
+
+const asPng = (image: Buffer) => sharp(image).png().toBuffer();
 
 export function createGenerator(setting: GeneratorSetting): DesignGenerator {
   return setting.kind === 'hosted' ? createHostedGenerator(setting) : createProceduralGenerator();

@@ -1,7 +1,10 @@
 // The motifs of the procedural line art, drawn as tattoo-flash shapes from cubic Bézier paths in
 // a unit box (about -1..1, y pointing down). Shapes are listed back to front: a shape filled with
 // paper hides what lies behind it, the way an artist leaves a petal in front of another open.
-import type { Motif } from './directions';
+/** The engine's own drawings, used where they read better as linework than an icon. */
+export const HAND_MOTIFS = ['rose', 'flower', 'leaf', 'snake', 'wave', 'moon', 'sun', 'star', 'mountain', 'bird', 'butterfly', 'heart', 'fish', 'eye', 'abstract'] as const;
+export type HandMotif = (typeof HAND_MOTIFS)[number];
+type Motif = HandMotif;
 
 export type Point = [number, number];
 

@@ -1,123 +1,286 @@
-// Labels and rationales of directions, in the request's language.
-import type { ControlKey, DirectionParams, Motif } from './directions';
+// Labels and rationales of directions, in the request's language. Every sentence is built from
+// the parameters the drawing is made from, so the text says what was really drawn.
+import { DEFAULT_HUES } from './lexicon-data';
+import { FALLBACK_MOTIF, REFERENCE_MOTIF, type ControlKey, type DirectionParams, type InstructionNote } from './directions';
+import { conceptByKey, type Hue } from './lexicon';
 
 export type TextLocale = 'tr' | 'en';
 
-const MOTIF: Record<Motif, { en: string; tr: string }> = {
-  rose: { en: 'rose', tr: 'gül' },
-  flower: { en: 'flower', tr: 'çiçek' },
-  leaf: { en: 'leaf', tr: 'yaprak' },
-  snake: { en: 'serpent', tr: 'yılan' },
-  wave: { en: 'wave', tr: 'dalga' },
-  moon: { en: 'crescent moon', tr: 'hilal' },
-  sun: { en: 'sun', tr: 'güneş' },
-  star: { en: 'star', tr: 'yıldız' },
-  mountain: { en: 'mountain', tr: 'dağ' },
-  bird: { en: 'bird', tr: 'kuş' },
-  butterfly: { en: 'butterfly', tr: 'kelebek' },
-  heart: { en: 'heart', tr: 'kalp' },
-  fish: { en: 'fish', tr: 'balık' },
-  eye: { en: 'eye', tr: 'göz' },
-  abstract: { en: 'geometric', tr: 'geometrik' },
-};
-
 const cap = (s: string) => s.charAt(0).toLocaleUpperCase('tr') + s.slice(1);
 
+const NUMBERS = {
+  en: ['', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine'],
+  tr: ['', 'bir', 'iki', 'üç', 'dört', 'beş', 'altı', 'yedi', 'sekiz', 'dokuz'],
+};
+
+function plural(en: string): string {
+  if (/(s|x|ch|sh)$/.test(en)) return `${en}es`;
+  if (/[^aeiou]y$/.test(en)) return `${en.slice(0, -1)}ies`;
+  if (/(wolf|leaf|calf|half)$/.test(en)) return `${en.slice(0, -1)}ves`;
+  return `${en}s`;
+}
+
+/** A motif's name in the language ("crescent moon", "hilal"; the reference as "your reference shape"). */
+export function motifName(key: string, locale: TextLocale): string {
+  if (key === REFERENCE_MOTIF) return locale === 'tr' ? 'referansının silueti' : 'the silhouette of your reference';
+  if (key === FALLBACK_MOTIF) return locale === 'tr' ? 'geometrik form' : 'geometric form';
+  const concept = conceptByKey(key);
+  if (!concept) return key;
+  if (concept.key === 'moon') return locale === 'tr' ? 'hilal' : 'crescent moon';
+  return (locale === 'tr' ? concept.names.tr : null) ?? concept.names.en;
+}
+
+function motifPhrase(p: DirectionParams, index: number, locale: TextLocale): string {
+  const m = p.motifs[index];
+  const name = motifName(m.key, locale);
+  const size = m.scale < 0.8 ? (locale === 'tr' ? 'küçük ' : 'small ') : m.scale > 1.2 ? (locale === 'tr' ? 'büyük ' : 'large ') : '';
+  if (m.key === REFERENCE_MOTIF) return name;
+  if (m.count > 1) {
+    const n = NUMBERS[locale][m.count] ?? String(m.count);
+    return locale === 'tr' ? `${n} ${size}${name}` : `${n} ${size}${plural(name)}`;
+  }
+  if (locale === 'tr') return `${size}${name}`;
+  const article = /^[aeiou]/.test(size || name) ? 'an' : 'a';
+  return `${article} ${size}${name}`;
+}
+
+const list = (items: string[], locale: TextLocale) =>
+  items.length <= 1 ? (items[0] ?? '') : `${items.slice(0, -1).join(', ')} ${locale === 'tr' ? 've' : 'and'} ${items[items.length - 1]}`;
+
+const HUE_NAMES: Record<Hue, { en: string; tr: string }> = {
+  red: { en: 'red', tr: 'kırmızı' },
+  yellow: { en: 'yellow', tr: 'sarı' },
+  green: { en: 'green', tr: 'yeşil' },
+  blue: { en: 'blue', tr: 'mavi' },
+  orange: { en: 'orange', tr: 'turuncu' },
+  purple: { en: 'purple', tr: 'mor' },
+  pink: { en: 'pink', tr: 'pembe' },
+  brown: { en: 'brown', tr: 'kahverengi' },
+};
+
+/** The hues a colour design uses, in the order the drawing picks them. */
+export function huesUsed(p: DirectionParams): Hue[] {
+  if (p.palette !== 'colour') return [];
+  const hues = p.motifs.map((m, i) => m.hue ?? conceptByKey(m.key)?.hue ?? DEFAULT_HUES[i % DEFAULT_HUES.length]);
+  return [...new Set(hues)];
+}
+
 export function directionLabel(p: DirectionParams, locale: TextLocale): string {
-  const m = MOTIF[p.subject][locale];
+  const m = motifName(p.subject, locale);
   if (locale === 'tr') {
-    return cap(
-      { emblem: `merkezi ${m} amblemi`, vertical_flow: `akan ${m} hattı`, ring: `${m} çelengi`, sweep: `savrulan ${m}` }[p.composition],
-    );
+    return cap({ emblem: `merkezi ${m} amblemi`, vertical_flow: `akan ${m} hattı`, ring: `${m} çelengi`, sweep: `savrulan ${m}` }[p.composition]);
   }
   return cap({ emblem: `centred ${m} emblem`, vertical_flow: `flowing ${m} line`, ring: `${m} wreath`, sweep: `sweeping ${m}` }[p.composition]);
 }
 
 const SENTENCES = {
   en: {
+    relation: {
+      under: (f: string, g: string) => `${g} with ${f} under it`,
+      above: (f: string, g: string) => `${g} with ${f} above it`,
+      around: (f: string, g: string) => `${g} with ${f} around it`,
+      inside: (f: string, g: string) => `${g} with ${f} inside it`,
+      beside: (f: string, g: string) => `${g} with ${f} beside it`,
+    },
+    draws: (what: string) => `It draws ${what}.`,
+    withAccents: (what: string) => `, with ${what}`,
     composition: {
-      emblem: (m: string) => `A symmetric emblem that sets the ${m} at the centre inside a framing ring.`,
-      vertical_flow: (m: string) => `The ${m} repeats along a flowing stem that follows the length of the body.`,
-      ring: (m: string) => `Small ${m} forms are arranged in a closed wreath around an open centre.`,
-      sweep: (m: string) => `An asymmetric composition: a large ${m} leans into sweeping lines that carry the eye across.`,
+      emblem: 'The group stands centred in an arched frame.',
+      vertical_flow: 'The motifs follow a flowing vertical stem along the length of the body.',
+      ring: 'The group sits inside a round wreath with an open edge around it.',
+      sweep: 'An asymmetric layout: the group leans to the upper right while sweeping lines cross from the lower left.',
     },
     style: {
-      fine_line: 'Fine-line style keeps it delicate and precise.',
-      blackwork: 'Blackwork weight gives strong contrast that reads from a distance.',
-      organic: 'Organic, slightly hand-drawn lines keep it soft and natural.',
+      fine_line: 'Fine line: thin, even outlines of every shape, with nothing filled.',
+      blackwork: 'Blackwork: solid black shapes and bold weight, with negative space left open.',
+      blackworkKnockout: 'Blackwork: the motifs are cut out of a solid black arch as negative space.',
+      organic: 'Organic: flowing tapered strokes and outlines whose weight swells and thins.',
     },
     linework: {
-      single: 'Single-weight lines stay clean.',
-      double: 'Doubled outlines give every shape a hollow, engraved edge.',
-      bold: 'Bold lines keep it readable as it ages.',
-      dotted: 'Dotted lines give a light, dotwork texture.',
+      single: 'The lines keep one weight.',
+      double: 'Doubled lines give every edge a hollow, engraved look.',
+      bold: 'The lines are drawn heavier, so they stay readable as they age.',
+      dotted: 'The lines are dotted, for a light dotwork texture.',
     },
-    color: {
-      line_only: 'Open linework leaves the skin to breathe.',
-      stipple: 'Stippled shading adds depth without solid black.',
-      solid: 'Solid black fills anchor the shapes.',
-    },
-    detail: { 1: 'The detail is kept minimal.', 2: 'The detail is balanced.', 3: 'It carries rich detail.' },
+    ink: { stipple: 'Stippled shading adds depth inside the shapes.', solid: 'A soft grey fill shades the shapes.' },
+    palette: (hues: string) => `Colour comes from a limited tattoo palette: ${hues}, with black lines.`,
+    paletteLines: (hues: string) => `Colour comes from a limited tattoo palette: the outlines are drawn in ${hues}.`,
+    watercolour: 'Soft watercolour washes bleed past the outlines.',
+    blackGrey: 'Black and grey only.',
+    detail: { 1: 'The detail is kept minimal.', 2: 'The detail is balanced.', 3: 'It carries rich ornament.' },
     region: (r: string) => `Its proportions are set for the ${r}.`,
     regions: { forearm: 'forearm', upper_arm: 'upper arm', leg: 'leg', chest: 'chest', back: 'back' } as Record<string, string>,
-    reference: 'The outline of your reference image is traced into the design.',
+    referenceSilhouette: 'Your reference image is drawn as a clean silhouette motif.',
+    referenceDominant: 'Your reference image has no single clear subject, so only its dominant shape is used.',
+    unknownSubject: (w: string) => `The built-in vocabulary has no motif for “${w}”, so a geometric form stands in for it.`,
+    unknownLeftOut: (w: string) => `“${w}” is not in the built-in vocabulary and is left out.`,
     lettering: (t: string) => `The lettering “${t}” sits beneath it.`,
-    remix: (slot: number, changed: string, kept: string) =>
-      `Remix of direction ${slot}: ${changed} changed${kept ? `; ${kept} kept as they were` : ''}.`,
+    remix: (slot: number, changed: string, kept: string) => `Remix of direction ${slot}: ${changed} changed${kept ? `; ${kept} kept as they were` : ''}.`,
     controls: { subject: 'subject', composition: 'composition', style: 'style', linework: 'linework', color: 'colour', detail: 'detail' },
+    notes: {
+      larger: (m: string) => `The ${m} is drawn larger, as asked.`,
+      smaller: (m: string) => `The ${m} is drawn smaller, as asked.`,
+      add: (m: string) => `A ${m} is added, as asked.`,
+      remove: (m: string) => `The ${m} is removed, as asked.`,
+      removeMissing: (m: string) => `There was no ${m} to remove.`,
+      keptSubject: (m: string) => `The ${m} is the main subject, which was kept, so it is not removed.`,
+      subject: (m: string) => `The main subject is now the ${m}, as asked.`,
+      subjectKept: (m: string) => `The ${m} was named, but the main subject was kept as chosen.`,
+      moreDetail: 'More detail was added, as asked.',
+      lessDetail: 'The detail was reduced, as asked.',
+      detailLimit: 'The detail was already at its limit.',
+      thinner: 'The lines are thinner, as asked.',
+      thicker: 'The lines are heavier, as asked.',
+      colour: 'It is now in colour, as asked.',
+      blackGrey: 'It is now black and grey, as asked.',
+      notUnderstood: (t: string) => `The request “${t}” could not be applied by the built-in engine.`,
+    },
   },
   tr: {
+    relation: {
+      under: (f: string, g: string) => `${g} ve altında ${f}`,
+      above: (f: string, g: string) => `${g} ve üstünde ${f}`,
+      around: (f: string, g: string) => `${g} ve çevresinde ${f}`,
+      inside: (f: string, g: string) => `${g} ve içinde ${f}`,
+      beside: (f: string, g: string) => `${g} ve yanında ${f}`,
+    },
+    draws: (what: string) => `Çizilen: ${what}.`,
+    withAccents: (what: string) => `; eşlik eden: ${what}`,
     composition: {
-      emblem: (m: string) => `${cap(m)} motifini bir çerçeve halkasının ortasına yerleştiren simetrik bir amblem.`,
-      vertical_flow: (m: string) => `${cap(m)} motifi, vücudun uzunluğunu izleyen akışkan bir sap boyunca tekrar eder.`,
-      ring: (m: string) => `Küçük ${m} biçimleri, açık bir merkezin çevresinde kapalı bir çelenk oluşturur.`,
-      sweep: (m: string) => `Asimetrik bir kompozisyon: büyük bir ${m}, bakışı taşıyan savrulan çizgilere yaslanır.`,
+      emblem: 'Grup, kemerli bir çerçevenin ortasında durur.',
+      vertical_flow: 'Motifler vücudun uzunluğunu izleyen akışkan, dikey bir sapı takip eder.',
+      ring: 'Grup, çevresinde açık kenarlı yuvarlak bir çelengin içinde yer alır.',
+      sweep: 'Asimetrik bir yerleşim: grup sağ üste yaslanır, savrulan çizgiler sol alttan geçer.',
     },
     style: {
-      fine_line: 'İnce çizgi stili tasarımı narin ve net tutar.',
-      blackwork: 'Blackwork ağırlığı uzaktan okunan güçlü bir kontrast verir.',
-      organic: 'Organik, hafif el çizimi hatlar onu yumuşak ve doğal tutar.',
+      fine_line: 'İnce çizgi: her biçimin ince, eşit kalınlıkta konturu; hiçbir yer dolu değil.',
+      blackwork: 'Blackwork: düz siyah biçimler ve güçlü ağırlık, negatif alan açık bırakılır.',
+      blackworkKnockout: 'Blackwork: motifler düz siyah bir kemerden negatif alan olarak oyulur.',
+      organic: 'Organik: akışkan, uçları incelen fırça hatları ve kalınlığı değişen konturlar.',
     },
     linework: {
-      single: 'Tek kalınlıkta çizgiler temiz kalır.',
-      double: 'Çift konturlar her biçime oyulmuş gibi boş bir kenar verir.',
-      bold: 'Kalın çizgiler yıllar içinde de okunaklı kalır.',
-      dotted: 'Noktalı çizgiler hafif bir dotwork dokusu verir.',
+      single: 'Çizgiler tek kalınlıkta kalır.',
+      double: 'Çift çizgiler her kenara oyulmuş gibi boş bir görünüm verir.',
+      bold: 'Çizgiler daha kalın çizildi; yıllar içinde de okunaklı kalır.',
+      dotted: 'Çizgiler noktalı; hafif bir dotwork dokusu verir.',
     },
-    color: {
-      line_only: 'Açık çizgiler cildin nefes almasına izin verir.',
-      stipple: 'Noktalama gölgeler düz siyah olmadan derinlik katar.',
-      solid: 'Düz siyah dolgular biçimleri sabitler.',
-    },
-    detail: { 1: 'Detay en aza indirildi.', 2: 'Detay dengeli tutuldu.', 3: 'Zengin detay taşır.' },
+    ink: { stipple: 'Noktalama gölgeler biçimlerin içine derinlik katar.', solid: 'Yumuşak gri bir dolgu biçimleri gölgeler.' },
+    palette: (hues: string) => `Renkler sınırlı bir dövme paletinden gelir: ${hues}; çizgiler siyah.`,
+    paletteLines: (hues: string) => `Renkler sınırlı bir dövme paletinden gelir: konturlar ${hues} çizildi.`,
+    watercolour: 'Yumuşak sulu boya lekeleri konturların dışına taşar.',
+    blackGrey: 'Yalnızca siyah ve gri.',
+    detail: { 1: 'Detay en aza indirildi.', 2: 'Detay dengeli tutuldu.', 3: 'Zengin süsleme taşır.' },
     region: (r: string) => `Oranları ${r} için ayarlandı.`,
     regions: { forearm: 'ön kol', upper_arm: 'üst kol', leg: 'bacak', chest: 'göğüs', back: 'sırt' } as Record<string, string>,
-    reference: 'Referans görselinin dış hattı tasarıma işlendi.',
+    referenceSilhouette: 'Referans görselin temiz bir siluet motifi olarak çizildi.',
+    referenceDominant: 'Referans görselinde tek ve belirgin bir konu yok; yalnızca baskın biçimi kullanıldı.',
+    unknownSubject: (w: string) => `Yerleşik sözlükte “${w}” için bir motif yok; yerine geometrik bir form çizildi.`,
+    unknownLeftOut: (w: string) => `“${w}” yerleşik sözlükte yok ve dışarıda bırakıldı.`,
     lettering: (t: string) => `“${t}” yazısı altında yer alır.`,
-    remix: (slot: number, changed: string, kept: string) =>
-      `${slot}. yönün remiksi: ${changed} değişti${kept ? `; ${kept} olduğu gibi korundu` : ''}.`,
+    remix: (slot: number, changed: string, kept: string) => `${slot}. yönün remiksi: ${changed} değişti${kept ? `; ${kept} olduğu gibi korundu` : ''}.`,
     controls: { subject: 'ana motif', composition: 'kompozisyon', style: 'stil', linework: 'çizgi', color: 'renk', detail: 'detay' },
+    notes: {
+      larger: (m: string) => `İstendiği gibi ${m} daha büyük çizildi.`,
+      smaller: (m: string) => `İstendiği gibi ${m} daha küçük çizildi.`,
+      add: (m: string) => `İstendiği gibi bir ${m} eklendi.`,
+      remove: (m: string) => `İstendiği gibi ${m} çıkarıldı.`,
+      removeMissing: (m: string) => `Çıkarılacak bir ${m} yoktu.`,
+      keptSubject: (m: string) => `${cap(m)} korunan ana motif olduğu için çıkarılmadı.`,
+      subject: (m: string) => `İstendiği gibi ana motif artık ${m}.`,
+      subjectKept: (m: string) => `${cap(m)} anıldı, ancak ana motif seçildiği gibi korundu.`,
+      moreDetail: 'İstendiği gibi detay artırıldı.',
+      lessDetail: 'İstendiği gibi detay azaltıldı.',
+      detailLimit: 'Detay zaten sınırındaydı.',
+      thinner: 'İstendiği gibi çizgiler inceltildi.',
+      thicker: 'İstendiği gibi çizgiler kalınlaştırıldı.',
+      colour: 'İstendiği gibi artık renkli.',
+      blackGrey: 'İstendiği gibi artık siyah ve gri.',
+      notUnderstood: (t: string) => `“${t}” isteği yerleşik motor tarafından uygulanamadı.`,
+    },
   },
 };
 
 export interface RationaleContext {
   bodyRegion: string | null;
   hasReference: boolean;
-  remix?: { sourceSlot: number; change: ControlKey[]; preserve: ControlKey[] };
+  remix?: { sourceSlot: number; change: ControlKey[]; preserve: ControlKey[]; instruction?: string | null };
+}
+
+function noteText(note: InstructionNote, locale: TextLocale, instruction: string | null): string | null {
+  const t = SENTENCES[locale].notes;
+  const m = note.target ? motifName(note.target, locale) : '';
+  switch (note.intent) {
+    case 'larger':
+      return t.larger(m);
+    case 'smaller':
+      return t.smaller(m);
+    case 'add':
+      return t.add(m);
+    case 'remove':
+      return note.applied ? t.remove(m) : t.removeMissing(m);
+    case 'kept_subject':
+      return t.keptSubject(m);
+    case 'subject':
+      return note.applied ? t.subject(m) : t.subjectKept(m);
+    case 'more_detail':
+      return note.applied ? t.moreDetail : t.detailLimit;
+    case 'less_detail':
+      return note.applied ? t.lessDetail : t.detailLimit;
+    case 'thinner_lines':
+      return t.thinner;
+    case 'thicker_lines':
+      return t.thicker;
+    case 'colour':
+      return t.colour;
+    case 'black_grey':
+      return t.blackGrey;
+    case 'not_understood':
+      return t.notUnderstood((instruction ?? '').trim().slice(0, 80));
+    default:
+      return null;
+  }
 }
 
 export function directionRationale(p: DirectionParams, locale: TextLocale, context: RationaleContext): string {
   const t = SENTENCES[locale];
-  const m = MOTIF[p.subject][locale];
   const parts: string[] = [];
   if (context.remix) {
     const names = (keys: ControlKey[]) => keys.map((k) => t.controls[k]).join(', ');
     parts.push(t.remix(context.remix.sourceSlot, names(context.remix.change), names(context.remix.preserve)));
   }
-  parts.push(t.composition[p.composition](m), t.style[p.style], t.linework[p.linework], t.color[p.color], t.detail[p.detail]);
+
+  // What is drawn, with the relation between the subject and its partner.
+  const rel = p.relation && p.relation.figure < p.motifs.length && p.relation.ground < p.motifs.length ? p.relation : null;
+  const used = new Set<number>(rel ? [rel.figure, rel.ground] : [0]);
+  let what = rel ? t.relation[rel.kind](motifPhrase(p, rel.figure, locale), motifPhrase(p, rel.ground, locale)) : motifPhrase(p, 0, locale);
+  const rest = p.motifs.map((_, i) => i).filter((i) => !used.has(i) && (!rel || i !== 0));
+  if (rel && !used.has(0)) rest.unshift(0);
+  if (rest.length) what += t.withAccents(list(rest.map((i) => motifPhrase(p, i, locale)), locale));
+  parts.push(t.draws(what));
+
+  parts.push(t.composition[p.composition]);
+  parts.push(p.style === 'blackwork' && p.composition === 'emblem' ? t.style.blackworkKnockout : t.style[p.style]);
+  parts.push(t.linework[p.linework]);
+  if (p.style === 'organic' && p.palette !== 'colour' && p.color !== 'line_only') parts.push(t.ink[p.color]);
+  if (p.palette === 'colour') {
+    const hues = list(huesUsed(p).map((h) => HUE_NAMES[h][locale]), locale);
+    parts.push(p.style === 'fine_line' ? t.paletteLines(hues) : t.palette(hues));
+    if (p.watercolour && p.style === 'organic') parts.push(t.watercolour);
+  } else {
+    parts.push(t.blackGrey);
+  }
+  parts.push(t.detail[p.detail]);
   const region = context.bodyRegion ? t.regions[context.bodyRegion] : undefined;
   if (region) parts.push(t.region(region));
-  if (context.hasReference) parts.push(t.reference);
+  if (p.reference && p.motifs.some((m) => m.key === REFERENCE_MOTIF)) parts.push(p.reference === 'silhouette' ? t.referenceSilhouette : t.referenceDominant);
+  if (p.unknown.length) {
+    const words = p.unknown.join(', ');
+    parts.push(p.subject === FALLBACK_MOTIF ? t.unknownSubject(words) : t.unknownLeftOut(words));
+  }
   if (p.lettering) parts.push(t.lettering(p.lettering));
+  for (const note of p.notes ?? []) {
+    const text = noteText(note, locale, context.remix?.instruction ?? null);
+    if (text) parts.push(text);
+  }
   return parts.join(' ');
 }

@@ -1,6 +1,11 @@
 // Failures of the API travel as `ApiError` and leave as `{ error: { code, message } }`, the
 // message in the request's language and shown to the user as it is; technical detail, always in
 // English, travels beside it as `detail`.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Socket } from 'node:net';
+
+import { RenderQueueFull } from '../render/render-queue';
+import { errorSummary } from './log-safe';
 
 export type Lang = 'tr' | 'en';
 
@@ -67,6 +72,9 @@ const MESSAGES = {
     tr: 'Gerçekçilik geçişi bu tek işlem için onayınızı gerektirir.',
   },
   BRIEF_NOT_READY: { en: 'Prepare the artist brief first.', tr: 'Önce sanatçı özetini hazırlayın.' },
+  URI_TOO_LONG: { en: 'This address is too long.', tr: 'Bu adres çok uzun.' },
+  HEADERS_TOO_LARGE: { en: 'The request headers are too large.', tr: 'İstek başlıkları çok büyük.' },
+  BAD_REQUEST: { en: 'The request could not be read.', tr: 'İstek okunamadı.' },
   SERVICE_UNAVAILABLE: { en: 'The service is busy. Try again shortly.', tr: 'Hizmet meşgul. Kısa süre sonra yeniden deneyin.' },
 } satisfies Record<string, Record<Lang, string>>;
 
@@ -103,3 +111,70 @@ export function errorBody(error: ApiError, lang: Lang): { error: { code: string;
 
 export const notFound = () => new ApiError(404, 'NOT_FOUND', 'NOT_FOUND');
 export const invalid = (detail: string) => new ApiError(400, 'VALIDATION_FAILED', 'VALIDATION_FAILED', detail);
+
+interface FastifyFailure extends Error {
+  validation?: { instancePath?: string; message?: string }[];
+  validationContext?: string;
+  statusCode?: number;
+  code?: string;
+}
+
+/** A refused request's detail: where it failed and why, never the value that was sent. */
+function validationDetail(error: FastifyFailure): string {
+  const first = error.validation?.[0];
+  const where = `${error.validationContext ?? 'body'}${(first?.instancePath ?? '').replace(/\//g, '.')}`;
+  return `${where}: ${(first?.message ?? 'not valid').slice(0, 200)}`;
+}
+
+/** The API error of any failure; unexpected ones are logged by type and code, never by content. */
+export function toApiError(failure: unknown, log?: FastifyBaseLogger): ApiError {
+  const error = (failure instanceof Error ? failure : new Error('non-error thrown')) as FastifyFailure;
+  if (error instanceof ApiError) return error;
+  if (error.validation) {
+    // A path that names no record the way records are named names none at all.
+    if (error.validationContext === 'params') return notFound();
+    if (error.validationContext === 'body' && error.validation.some((issue) => issue.instancePath?.startsWith('/placement'))) {
+      return new ApiError(400, 'TRYON_PLACEMENT_INVALID', 'TRYON_PLACEMENT_INVALID', validationDetail(error));
+    }
+    return new ApiError(400, 'VALIDATION_FAILED', 'VALIDATION_FAILED', validationDetail(error));
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ApiError(400, 'INVALID_JSON', 'INVALID_JSON');
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, 'BODY_TOO_LARGE', 'BODY_TOO_LARGE');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', 'UNSUPPORTED_MEDIA_TYPE');
+    case 'FST_ERR_BAD_URL':
+      return new ApiError(400, 'BAD_REQUEST', 'BAD_REQUEST', 'the address is not valid');
+  }
+  if (error instanceof SyntaxError) return new ApiError(400, 'INVALID_JSON', 'INVALID_JSON');
+  if (error.statusCode === 414) return new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG');
+  if (error instanceof RenderQueueFull) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'too many renders are waiting');
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    return new ApiError(error.statusCode, 'BAD_REQUEST', 'VALIDATION_FAILED', error.code);
+  }
+  // Only the error's type and codes are logged: a database error's message carries the query's
+  // values, which may be personal data.
+  const databaseCode = (error as { cause?: { code?: unknown } }).cause?.code;
+  log?.error({ errorType: error.name, code: error.code, databaseCode: typeof databaseCode === 'string' ? databaseCode : undefined, summary: errorSummary(error) }, 'unexpected failure');
+  return new ApiError(500, 'INTERNAL_ERROR', 'INTERNAL_ERROR');
+}
+
+/** Answers a request that the HTTP parser refused, in the API's error shape, on the socket itself. */
+export function writeRawError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return;
+  const [status, failure] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, new ApiError(431, 'HEADERS_TOO_LARGE', 'HEADERS_TOO_LARGE')]
+      : error.code === 'HPE_URI_TOO_LONG'
+        ? [414, new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG')]
+        : [400, new ApiError(400, 'BAD_REQUEST', 'BAD_REQUEST')];
+  const body = JSON.stringify(errorBody(failure, 'en'));
+  const reason = status === 431 ? 'Request Header Fields Too Large' : status === 414 ? 'URI Too Long' : 'Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}

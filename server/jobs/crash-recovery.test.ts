@@ -82,7 +82,7 @@ afterAll(async () => {
 
 function startBackend(): Promise<BackendProcess<{ api: string; auth: string }>> {
   return startBackendProcess({
-    script: 'server/main.ts',
+    script: 'server/dev.ts',
     env: {
       ...process.env,
       DATABASE_URL: pg?.url ?? '',

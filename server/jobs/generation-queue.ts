@@ -1,7 +1,7 @@
 // Generation jobs on pg-boss: one job per variant, kept in the database (so they survive a
 // restart), retried with exponential back-off, and worked by in-process or separate workers.
 //
-// A process that works jobs registers itself in `job_workers` and beats every few seconds; the
+// A process that works jobs registers itself in `backend_processes` and beats every few seconds; the
 // variants it draws carry its id. When a process dies (kill -9, a crash, a lost machine), its
 // variants are handed out again as soon as its heartbeat is stale, instead of after the queue's
 // expiry: by any other worker process within `staleMs`, or at once when the embedded database
@@ -60,7 +60,8 @@ export interface JobSystemOptions {
 }
 
 export async function createJobSystem(options: JobSystemOptions): Promise<JobSystem> {
-  const common = { schema: 'pgboss', supervise: true, schedule: false, migrate: true };
+  // The scheduler runs the clean-up job of the schedule once, whichever process holds it.
+  const common = { schema: 'pgboss', supervise: true, schedule: true, migrate: true };
   const boss = options.postgres
     ? new PgBoss({ ...common, connectionString: options.postgres.url, max: options.postgres.poolSize })
     : new PgBoss({ ...common, db: { executeSql: (text: string, values?: unknown[]) => options.database.executeSql(text, values) } });

@@ -1,6 +1,7 @@
 // Works one generation variant: draws its direction, stores the full, preview and try-on
 // images, checks it against the batch's finished siblings for near-duplicates and updates the
 // batch. Every variant ends `completed` or `failed` with a failure code.
+import type { GenerationBatchStatus } from '@velk/contract';
 import { and, eq, sql } from 'drizzle-orm';
 import sharp from 'sharp';
 
@@ -27,22 +28,40 @@ export interface WorkerDeps {
 const PREVIEW_SIZE = 384;
 
 /** Batch status from its counts. */
-export function batchStatus(requested: number, completed: number, failed: number): string {
+export function batchStatus(requested: number, completed: number, failed: number): GenerationBatchStatus {
   if (completed + failed < requested) return 'running';
   if (failed === 0) return 'completed';
   if (completed === 0) return 'failed';
   return 'partially_completed';
 }
 
-/** Ink on a transparent ground for the try-on canvas: alpha follows the darkness of the line. */
-async function tryonImage(png: Buffer): Promise<Buffer> {
-  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+/**
+ * Ink on a transparent ground for the try-on canvas: the white paper becomes transparent, and
+ * each pixel keeps the ink colour that, laid over white with that opacity, gives the design's
+ * pixel (black and grey become the ink black at that darkness; coloured fills keep their colour).
+ */
+export async function tryonImage(png: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const rgba = Buffer.alloc(info.width * info.height * 4);
-  for (let i = 0; i < info.width * info.height; i += 1) {
-    rgba[i * 4] = 17;
-    rgba[i * 4 + 1] = 17;
-    rgba[i * 4 + 2] = 17;
-    rgba[i * 4 + 3] = 255 - data[i];
+  const n = info.width * info.height;
+  for (let i = 0, o = 0, p = 0; i < n; i += 1, o += 4, p += 3) {
+    const r = data[p];
+    const g = data[p + 1];
+    const b = data[p + 2];
+    const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+    const alpha = 255 - min;
+    rgba[o + 3] = alpha;
+    if (alpha === 0 || (r === g && g === b)) {
+      // Paper, and black or grey ink: the ink black at the pixel's darkness.
+      rgba[o] = 17;
+      rgba[o + 1] = 17;
+      rgba[o + 2] = 17;
+    } else {
+      const k = 255 / alpha;
+      rgba[o] = 255 - Math.min(255, Math.round((255 - r) * k));
+      rgba[o + 1] = 255 - Math.min(255, Math.round((255 - g) * k));
+      rgba[o + 2] = 255 - Math.min(255, Math.round((255 - b) * k));
+    }
   }
   return sharp(rgba, { raw: { width: info.width, height: info.height, channels: 4 } }).png({ compressionLevel: 6 }).toBuffer();
 }
@@ -122,15 +141,15 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
       const reference = await loadReference(batch.referenceAssetIds);
       const locale: TextLocale = batch.locale === 'tr' ? 'tr' : 'en';
       let params: DirectionParams;
-      let remixContext: { sourceSlot: number; change: ControlKey[]; preserve: ControlKey[] } | undefined;
+      let remixContext: { sourceSlot: number; change: ControlKey[]; preserve: ControlKey[]; instruction: string | null } | undefined;
       if (batch.sourceVariantId && batch.remix) {
         const [source] = await deps.db.select().from(generationVariants).where(eq(generationVariants.id, batch.sourceVariantId));
         if (!source?.params) throw new GenerationFailure('pipeline_error', false);
         const change = batch.remix.change as ControlKey[];
         params = remixDirection(source.params as unknown as DirectionParams, change, batch.remix.instruction);
-        remixContext = { sourceSlot: source.slot, change, preserve: batch.remix.preserve as ControlKey[] };
+        remixContext = { sourceSlot: source.slot, change, preserve: batch.remix.preserve as ControlKey[], instruction: batch.remix.instruction };
       } else {
-        params = firstDirection(variant.slot, project, reference?.trace.seed ?? 0);
+        params = firstDirection(variant.slot, project, reference?.trace.seed ?? 0, reference?.trace ?? null);
       }
       const label = directionLabel(params, locale);
       const rationale = directionRationale(params, locale, { bodyRegion: project.bodyRegion, hasReference: reference !== null, remix: remixContext });

@@ -5,7 +5,7 @@ import { inArray } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
 import { tryonRealismJobs } from '../db/schema-handoff';
-import type { RealismQueue } from '../routes/handoff-context';
+import type { RealismQueue } from '../routes/context';
 import { runRealismJob, type RealismJobDeps } from './realism-job';
 
 export const REALISM_QUEUE = 'tryon-realism';

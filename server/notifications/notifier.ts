@@ -41,7 +41,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
         title: text.title,
         body: text.body,
         data: { notificationId, route },
-        status: deps.push ? 'pending' : 'recorded',
+        status: deps.push ? ('pending' as const) : ('recorded' as const),
         createdAt: deps.now(),
         token: device.expoPushToken,
       };

@@ -1,6 +1,8 @@
 import sharp from 'sharp';
 
-import { createHostedRealismProvider, createInkBlendFilter, RealismFailure } from './realism';
+import { SecretText } from '../config';
+import { errorAnswer, imageAnswer, samplePng, startImagesApiServer, type ImagesApiServer } from '../test-support/images-api-server';
+import { createHostedRealismProvider, createInkBlendFilter, RealismFailure, REALISM_PROMPT } from './realism';
 
 const W = 120;
 const H = 90;
@@ -50,31 +52,54 @@ describe('ink blend filter', () => {
   });
 });
 
-describe('hosted realism provider', () => {
-  const settings = { url: 'http://127.0.0.1:9/realism', apiKey: 'key', model: 'm1', timeoutMs: 1000 };
+describe('hosted realism provider on an OpenAI-compatible Images API', () => {
+  let server: ImagesApiServer;
+  beforeAll(async () => {
+    server = await startImagesApiServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.seen.length = 0;
+  });
+  const provider = (timeoutMs = 2000) =>
+    createHostedRealismProvider({ baseUrl: server.baseUrl, apiKey: new SecretText('key'), model: 'm1', size: 'auto', timeoutMs }, { sleep: async () => undefined });
   const input = async () => ({ exportImage: await sharp(await png(skin())).jpeg().toBuffer(), bodyPhoto: await png(skin()) });
 
-  it('sends the export with the key and model, and answers the returned image as JPEG', async () => {
-    const seen: { auth?: string; model?: unknown }[] = [];
-    const answer = await png(skin());
-    const provider = createHostedRealismProvider(settings, (async (_url: string, init: RequestInit) => {
-      seen.push({ auth: (init.headers as Record<string, string>).Authorization, model: (init.body as FormData).get('model') });
-      return new Response(answer, { status: 200 });
-    }) as typeof fetch);
-    const result = await provider.run(await input());
-    expect((await sharp(result).metadata()).format).toBe('jpeg');
-    expect(seen).toEqual([{ auth: 'Bearer key', model: 'm1' }]);
-    expect(provider.name).toBe('hosted:m1');
+  it('sends the HD export to images/edits with the blend prompt and answers a JPEG of the export\'s size', async () => {
+    server.script(imageAnswer(await samplePng('#c49a7a', 256)));
+    const result = await provider().run(await input());
+    const meta = await sharp(result).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', W, H]);
+    const [seen] = server.seen;
+    expect([seen.path, seen.headers.authorization, seen.form?.get('model'), seen.form?.get('prompt')]).toEqual(['/v1/images/edits', 'Bearer key', 'm1', REALISM_PROMPT]);
+    expect((seen.form?.get('image') as File).type).toBe('image/jpeg');
+    expect(REALISM_PROMPT).toMatch(/Do not change the tattoo design/);
+    expect(provider().name).toBe('hosted:m1');
   });
 
   it.each([
-    ['a refusal of the content', () => new Response('', { status: 422 }), 'content_policy'],
-    ['a server error', () => new Response('', { status: 502 }), 'provider_error'],
-    ['an answer that is not an image', () => new Response('hello', { status: 200 }), 'provider_error'],
-    ['a time-out', () => Promise.reject(Object.assign(new Error('t'), { name: 'TimeoutError' })), 'provider_timeout'],
-    ['an unreachable host', () => Promise.reject(new TypeError('fetch failed')), 'provider_error'],
-  ])('maps %s to %s', async (_name, reply, code) => {
-    const provider = createHostedRealismProvider(settings, (async () => reply()) as unknown as typeof fetch);
-    await expect(provider.run(await input())).rejects.toEqual(new RealismFailure(code as never));
+    ['a refusal of the content', [errorAnswer(400, 'content_policy_violation', 'invalid_request_error', 'Rejected by the safety system.')], 'content_policy'],
+    ['a rate limit that does not clear', [errorAnswer(429, 'rate_limit_exceeded', 'requests', 'Slow down.')], 'provider_error'],
+    ['a server error', [errorAnswer(500, null, 'server_error', 'Oops.')], 'provider_error'],
+    ['an answer that is not an image', [{ status: 200, body: { data: [{ b64_json: Buffer.from('hello').toString('base64') }] } }], 'provider_error'],
+  ])('maps %s', async (_name, answers, code) => {
+    server.script(...answers);
+    await expect(provider().run(await input())).rejects.toEqual(new RealismFailure(code as never));
+  });
+
+  it('retries a 429 and then succeeds', async () => {
+    server.script(errorAnswer(429, 'rate_limit_exceeded', 'requests', 'Slow down.'), imageAnswer(await samplePng('#c49a7a', 64)));
+    expect((await sharp(await provider().run(await input())).metadata()).format).toBe('jpeg');
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('maps a time-out to provider_timeout', async () => {
+    server.script({ ...imageAnswer(await samplePng()), delayMs: 1500 });
+    await expect(provider(1000).run(await input())).rejects.toEqual(new RealismFailure('provider_timeout'));
+  });
+
+  it('maps an unreachable server to provider_error', async () => {
+    const unreachable = createHostedRealismProvider({ baseUrl: 'http://127.0.0.1:9', apiKey: null, model: 'm', size: 'auto', timeoutMs: 1000 });
+    await expect(unreachable.run(await input())).rejects.toEqual(new RealismFailure('provider_error'));
   });
 });

@@ -1,9 +1,12 @@
 // Realism passes over an HD try-on export. The built-in one is a local image filter (the "ink
 // blend filter"): it finds the ink by comparing the export with the bare body photo, lets the ink
 // spread slightly as it does under skin, gives fresh black ink its faint cool cast, and lets the
-// skin's fine texture show through the ink again. A hosted image model can stand in for it by
-// configuration, behind the same interface.
+// skin's fine texture show through the ink again. A hosted image model (an OpenAI-compatible
+// Images API) can stand in for it by configuration, behind the same interface.
 import sharp from 'sharp';
+
+import type { ImagesApiSetting, RealismSetting } from '../config';
+import { ImagesApiError, requestImage, type ImagesApiOptions } from '../generation/images-api';
 
 export interface RealismInput {
   /** The HD export (JPEG). */
@@ -78,47 +81,45 @@ export function createInkBlendFilter(): RealismProvider {
   };
 }
 
-export interface HostedRealismSettings {
-  url: string;
-  apiKey: string | null;
-  model: string;
-  timeoutMs: number;
-}
+/** The realism pass's request: blend the ink, change nothing else. */
+export const REALISM_PROMPT =
+  'Make the tattoo in this photo look like healed ink in the skin: let it settle slightly into the skin, follow the skin\'s texture, ' +
+  'light and curvature, with a natural soft edge. Do not change the tattoo design, its lines, shapes, colours, size or position, ' +
+  'and do not change the person, the body, the pose or the background.';
 
 /**
- * A hosted image model: the export is sent as JPEG with the model name, and the answer's body is
- * the resulting image (JPEG or PNG). 422 means the provider refused the content.
+ * A hosted image model behind an OpenAI-compatible Images API: the HD export goes to
+ * `images/edits` with the blend prompt; the answer is brought back to the export's size as JPEG.
  */
-export function createHostedRealismProvider(settings: HostedRealismSettings, fetchImpl: typeof fetch = fetch): RealismProvider {
+export function createHostedRealismProvider(settings: ImagesApiSetting, options: ImagesApiOptions = {}): RealismProvider {
   return {
     name: `hosted:${settings.model}`,
     async run(input) {
-      const form = new FormData();
-      form.set('model', settings.model);
-      form.set('task', 'tattoo_skin_blend');
-      form.set('image', new Blob([Buffer.from(input.exportImage)], { type: 'image/jpeg' }), 'tryon.jpg');
-      let response: Response;
+      const source = sharp(input.exportImage);
+      const meta = await source.metadata().catch(() => null);
+      if (!meta?.width || !meta.height) throw new RealismFailure('source_unavailable');
+      let bytes: Buffer;
       try {
-        response = await fetchImpl(settings.url, {
-          method: 'POST',
-          headers: settings.apiKey ? { Authorization: `Bearer ${settings.apiKey}` } : {},
-          body: form,
-          signal: AbortSignal.timeout(settings.timeoutMs),
-        });
+        bytes = await requestImage(
+          settings,
+          { prompt: REALISM_PROMPT, image: { bytes: input.exportImage, type: meta.format === 'png' ? 'image/png' : 'image/jpeg', name: meta.format === 'png' ? 'tryon.png' : 'tryon.jpg' } },
+          options,
+        );
       } catch (error) {
-        const name = (error as { name?: string }).name;
-        throw new RealismFailure(name === 'TimeoutError' || name === 'AbortError' ? 'provider_timeout' : 'provider_error');
+        const kind = error instanceof ImagesApiError ? error.kind : null;
+        throw new RealismFailure(kind === 'content_policy' ? 'content_policy' : kind === 'timeout' ? 'provider_timeout' : 'provider_error');
       }
-      if (response.status === 422) throw new RealismFailure('content_policy');
-      if (!response.ok) throw new RealismFailure('provider_error');
-      const bytes = Buffer.from(await response.arrayBuffer());
       try {
-        const meta = await sharp(bytes).metadata();
-        if (meta.format !== 'jpeg' && meta.format !== 'png') throw new Error('format');
-        return await sharp(bytes).removeAlpha().jpeg({ quality: 92 }).toBuffer();
+        const out = await sharp(bytes).metadata();
+        if (!['jpeg', 'png', 'webp'].includes(out.format ?? '')) throw new Error('format');
+        return await sharp(bytes).removeAlpha().resize(meta.width, meta.height, { fit: 'fill' }).jpeg({ quality: 92 }).toBuffer();
       } catch {
         throw new RealismFailure('provider_error');
       }
     },
   };
+}
+
+export function createRealismProvider(setting: RealismSetting): RealismProvider {
+  return setting.kind === 'hosted' ? createHostedRealismProvider(setting) : createInkBlendFilter();
 }

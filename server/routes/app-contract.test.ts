@@ -1,13 +1,16 @@
 // The app's own API client (pipeline and operations) against the real backend on loopback: every
-// operation of the catalogue is called as the screens call it, and every record that comes back is
-// checked against the fields, types and value sets that the app reads.
+// operation of the catalogue is called as the screens call it. The app parses every answer by the
+// contract's schema of its route, the very object the backend serialises it with (checked below),
+// so these tests check behaviour, not shapes.
+import { apiRoutes, instantOf, UPLOAD_LIMITS, UUID_PATTERN, type RouteContract } from '@velk/contract';
 import { eq } from 'drizzle-orm';
+import type { RouteOptions } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 
 import { MobileApiClientError } from '../../core/api/errors';
 import { integrityAttestation } from '../../core/api/integrity';
-import { createMobileApiOperations, type MobileApiOperations } from '../../core/api/operations';
+import { createMobileApiOperations, OPERATION_ROUTES, PARSED_OPERATIONS, type MobileApiOperations } from '../../core/api/operations';
 import { createMobileApiClient, type MobileApiClient } from '../../core/api/pipeline';
 import { createMemoryUploadFiles } from '../../platform/upload-file.memory';
 import { createDefaultTryonPlacement } from '../../tryon/placement';
@@ -15,157 +18,8 @@ import { generationVariants } from '../db/schema';
 import { notificationOutbox } from '../db/schema-handoff';
 import { ALICE, BOB, createHandoffHarness, seedProject, skinJpeg, type Harness, type Seeded } from './handoff-harness';
 
-type FieldType =
-  | 'uuid'
-  | 'uuid|none'
-  | 'text'
-  | 'text|none'
-  | 'int'
-  | 'number'
-  | 'number|none'
-  | 'int|none'
-  | 'bool'
-  | 'timestamp'
-  | 'timestamp|none'
-  | 'path'
-  | 'path|none'
-  | 'list'
-  | 'object'
-  | 'object|none';
-
-type Shape = Record<string, FieldType>;
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
-
-function fits(value: unknown, type: FieldType): boolean {
-  const [base, orNone] = type.split('|');
-  if (value === null && orNone === 'none') return true;
-  switch (base) {
-    case 'uuid':
-      return typeof value === 'string' && UUID.test(value);
-    case 'text':
-      return typeof value === 'string';
-    case 'int':
-      return Number.isInteger(value);
-    case 'number':
-      return typeof value === 'number' && Number.isFinite(value);
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'timestamp':
-      return typeof value === 'string' && ISO_WITH_ZONE.test(value) && !Number.isNaN(Date.parse(value));
-    case 'path':
-      return typeof value === 'string' && value.startsWith('/');
-    case 'list':
-      return Array.isArray(value);
-    case 'object':
-      return typeof value === 'object' && value !== null && !Array.isArray(value);
-    default:
-      return false;
-  }
-}
-
-/** The members of `record` that are missing or of the wrong type, as readable texts. */
-function shapeProblems(record: unknown, shape: Shape): string[] {
-  if (typeof record !== 'object' || record === null) return [`not a record: ${JSON.stringify(record)}`];
-  const values = record as Record<string, unknown>;
-  return Object.entries(shape)
-    .filter(([name, type]) => !(name in values) || !fits(values[name], type))
-    .map(([name, type]) => `${name}: expected ${type}, got ${JSON.stringify(values[name])}`);
-}
-
-const PROJECT_LIST_ITEM: Shape = {
-  id: 'uuid',
-  title: 'text|none',
-  idea: 'text|none',
-  bodyRegion: 'text|none',
-  sizeCm: 'number|none',
-  latestBatch: 'object|none',
-};
-const LATEST_BATCH: Shape = { status: 'text', completedCount: 'int', requestedVariants: 'int' };
-const PROJECT_DETAIL: Shape = {
-  id: 'uuid',
-  title: 'text|none',
-  idea: 'text|none',
-  bodyRegion: 'text|none',
-  sizeCm: 'number|none',
-  styleKey: 'text|none',
-  colorMode: 'text',
-  favoriteCount: 'int',
-  tryonCount: 'int',
-  batches: 'list',
-};
-const BATCH: Shape = {
-  id: 'uuid',
-  projectId: 'uuid',
-  status: 'text',
-  requestedVariants: 'int',
-  completedCount: 'int',
-  failedCount: 'int',
-  capabilityTier: 'text',
-  createdAt: 'timestamp',
-  variants: 'list',
-};
-const VARIANT: Shape = {
-  id: 'uuid',
-  projectId: 'uuid',
-  slot: 'int',
-  status: 'text',
-  label: 'text|none',
-  rationale: 'text|none',
-  directionKey: 'text',
-  width: 'int|none',
-  height: 'int|none',
-  safetyStatus: 'text',
-  failureCode: 'text|none',
-  isFavorite: 'bool',
-  favoritedAt: 'timestamp|none',
-  previewPath: 'path|none',
-  imagePath: 'path|none',
-};
-const ASSET: Shape = { id: 'uuid' };
-const SESSION: Shape = { id: 'uuid', editRevision: 'number', placement: 'object' };
-const EXPORT: Shape = { id: 'uuid', width: 'int', height: 'int', imagePath: 'path' };
-const REALISM_JOB: Shape = { id: 'uuid', status: 'text', failureCode: 'text|none', imagePath: 'path|none' };
-const BRIEF: Shape = {
-  id: 'uuid',
-  revision: 'int',
-  selectedVariantId: 'uuid',
-  alternateVariantIds: 'list',
-  selectedTryonAssetId: 'uuid|none',
-  keepNotes: 'text|none',
-  changeNotes: 'text|none',
-  artistQuestions: 'list',
-  imageExportPath: 'path',
-  stencilPath: 'path',
-};
-const SHARE: Shape = {
-  id: 'uuid',
-  title: 'text|none',
-  url: 'text',
-  expiresAt: 'timestamp',
-  revokedAt: 'timestamp|none',
-  viewCount: 'int',
-  feedbackCount: 'int',
-};
-const FEEDBACK: Shape = { id: 'uuid', chosenVariantId: 'uuid|none', note: 'text|none' };
-
-const BATCH_STATUSES = ['queued', 'running', 'partially_completed', 'completed', 'failed', 'cancelled'];
-const FAILURE_CODES = [
-  'content_policy',
-  'provider_timeout',
-  'provider_error',
-  'download_timeout',
-  'storage_error',
-  'near_duplicate',
-  'reference_unavailable',
-  'retry_exhausted',
-  'pipeline_error',
-  'generation_failed',
-];
-
-const IMAGE_LIMIT = 15728640;
-const MASK_LIMIT = 8388608;
+const IMAGE_LIMIT = UPLOAD_LIMITS.image;
+const MASK_LIMIT = UPLOAD_LIMITS.mask;
 
 /** The image followed by zero bytes up to `size` bytes in all; decoders stop at the image's end. */
 const padded = (bytes: Buffer, size: number) => Buffer.concat([bytes, Buffer.alloc(size - bytes.length)]);
@@ -189,8 +43,11 @@ async function loadImage(path: string, as = user) {
   return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()).length };
 }
 
+/** Every route as the backend registered it, with its schemas. */
+const registered: RouteOptions[] = [];
+
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await createHandoffHarness({ onRoute: (route) => registered.push(route) });
   baseUrl = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
   jpeg = await skinJpeg(300, 400);
   mask = await sharp({ create: { width: 75, height: 100, channels: 3, background: '#ffffff' } }).png().toBuffer();
@@ -233,41 +90,33 @@ const image = (uri: string, mimeType: string) => ({ uri, width: 300, height: 400
 describe('projects and generation', () => {
   it('creates, lists and reads projects in the record forms the app reads', async () => {
     const created = await api.createProject({ locale: 'en', idea: 'a small crescent moon', bodyRegion: 'forearm', sizeCm: 12, styleKey: 'fine_line', colorMode: 'open' }, key());
-    expect(shapeProblems(created, PROJECT_DETAIL)).toEqual([]);
     expect(created).toMatchObject({ idea: 'a small crescent moon', bodyRegion: 'forearm', sizeCm: 12, styleKey: 'fine_line', colorMode: 'open', batches: [] });
 
     const bare = await api.createProject({ locale: 'tr', colorMode: 'open' }, key());
-    expect(shapeProblems(bare, PROJECT_DETAIL)).toEqual([]);
+    expect(bare).toMatchObject({ idea: null, bodyRegion: null, sizeCm: null, styleKey: null, title: 'Yeni dövme fikri' });
 
     const list = await api.listProjects();
     expect(list.length).toBeGreaterThanOrEqual(3);
-    for (const item of list) expect(shapeProblems(item, PROJECT_LIST_ITEM)).toEqual([]);
     expect(list.find((item) => item.id === created.id)?.latestBatch).toBeNull();
     const seeded = list.find((item) => item.id === alice.projectId)!;
-    expect(shapeProblems(seeded.latestBatch, LATEST_BATCH)).toEqual([]);
+    expect(seeded.latestBatch).toMatchObject({ status: 'completed', requestedVariants: 4 });
 
     const detail = await api.getProject(alice.projectId);
-    expect(shapeProblems(detail, PROJECT_DETAIL)).toEqual([]);
-    for (const batch of detail.batches) {
-      expect(shapeProblems(batch, BATCH)).toEqual([]);
-      for (const variant of batch.variants) expect(shapeProblems(variant, VARIANT)).toEqual([]);
-    }
+    expect(detail.batches.length).toBeGreaterThanOrEqual(1);
+    for (const batch of detail.batches) expect(batch.variants.every((variant) => variant.projectId === alice.projectId)).toBe(true);
   });
 
   it('starts a batch of four queued directions, with and without references', async () => {
     const project = await api.createProject({ locale: 'en', idea: 'a fox', colorMode: 'open' }, key());
     const reference = await api.uploadProjectReference(project.id, image('file:///reference.jpg', 'image/jpeg'), key());
-    expect(shapeProblems(reference, ASSET)).toEqual([]);
 
     for (const referenceIds of [[reference.id], undefined]) {
       const batch = await api.createGenerationBatch(project.id, key(), referenceIds);
-      expect(shapeProblems(batch, BATCH)).toEqual([]);
-      expect(BATCH_STATUSES).toContain(batch.status);
+      expect(batch.status).toBe('queued');
       expect(batch).toMatchObject({ projectId: project.id, requestedVariants: 4, completedCount: 0, failedCount: 0 });
       expect(batch.capabilityTier).not.toBe('remix_standard');
       expect(batch.variants.map((variant) => variant.slot)).toEqual([1, 2, 3, 4]);
       for (const variant of batch.variants) {
-        expect(shapeProblems(variant, VARIANT)).toEqual([]);
         expect(variant).toMatchObject({ projectId: project.id, isFavorite: false, favoritedAt: null, previewPath: null, imagePath: null });
       }
       expect(await api.getGenerationBatch(batch.id)).toEqual(batch);
@@ -284,9 +133,8 @@ describe('projects and generation', () => {
 
   it('reads a completed variant with its image paths, and every path loads with the bearer token', async () => {
     const variant = await api.getGenerationVariant(alice.variantIds[0]);
-    expect(shapeProblems(variant, VARIANT)).toEqual([]);
     expect(variant).toMatchObject({ id: alice.variantIds[0], projectId: alice.projectId, status: 'completed', slot: 1 });
-    expect(variant.failureCode === null || FAILURE_CODES.includes(variant.failureCode)).toBe(true);
+    expect(variant.failureCode).toBeNull();
     for (const path of [
       variant.previewPath!,
       variant.imagePath!,
@@ -302,7 +150,7 @@ describe('projects and generation', () => {
     await api.setGenerationFavorite(alice.variantIds[1], true);
     const favourite = await api.getGenerationVariant(alice.variantIds[1]);
     expect(favourite.isFavorite).toBe(true);
-    expect(fits(favourite.favoritedAt, 'timestamp')).toBe(true);
+    expect(instantOf(favourite.favoritedAt!)).not.toBeNull();
     expect((await api.getProject(alice.projectId)).favoriteCount).toBe(1);
     await api.setGenerationFavorite(alice.variantIds[1], false);
     expect(await api.getGenerationVariant(alice.variantIds[1])).toMatchObject({ isFavorite: false, favoritedAt: null });
@@ -310,10 +158,8 @@ describe('projects and generation', () => {
 
   it('starts a remix batch of one variant', async () => {
     const batch = await api.createGenerationRemix(alice.variantIds[0], { preserve: ['subject'], change: ['style', 'linework'], instruction: null }, key());
-    expect(shapeProblems(batch, BATCH)).toEqual([]);
     expect(batch).toMatchObject({ projectId: alice.projectId, requestedVariants: 1, capabilityTier: 'remix_standard' });
     expect(batch.variants).toHaveLength(1);
-    expect(shapeProblems(batch.variants[0], VARIANT)).toEqual([]);
   });
 });
 
@@ -321,33 +167,26 @@ describe('photo try-on', () => {
   it('uploads a body photo and its mask, saves a session, exports it and runs a realism pass', async () => {
     const photo = await api.uploadProjectBodyPhoto(alice.projectId, image('file:///body.jpg', 'image/jpeg'), key());
     const mask = await api.uploadProjectPersonMask(alice.projectId, photo.id, image('file:///mask.png', 'image/png'), key());
-    expect(shapeProblems(photo, ASSET)).toEqual([]);
-    expect(shapeProblems(mask, ASSET)).toEqual([]);
 
     const placement = createDefaultTryonPlacement();
     const session = await api.createTryonSession(alice.projectId, alice.variantIds[0], photo.id, mask.id, placement, key());
-    expect(shapeProblems(session, SESSION)).toEqual([]);
     expect(session.placement).toEqual(placement);
 
     const moved = { ...placement, scale: placement.scale * 1.2 };
     const updated = await api.updateTryonSession(session.id, session.editRevision, moved);
-    expect(shapeProblems(updated, SESSION)).toEqual([]);
     expect(updated.editRevision).not.toBe(session.editRevision);
     expect(updated.placement).toEqual(moved);
     await expect(api.updateTryonSession(session.id, session.editRevision, placement)).rejects.toMatchObject({ status: 409 });
 
     const exported = await api.exportTryonSession(updated.id);
-    expect(shapeProblems(exported, EXPORT)).toEqual([]);
     expect(await loadImage(exported.imagePath)).toMatchObject({ status: 200, type: 'image/jpeg' });
 
     const job = await api.createTryonRealismJob(updated.id, exported.id, updated.editRevision, key());
-    expect(shapeProblems(job, REALISM_JOB)).toEqual([]);
     expect(job.status).not.toMatch(/^(completed|failed)$/);
     await h.runRealismJobs();
     const done = await api.getTryonRealismJob(job.id);
-    expect(shapeProblems(done, REALISM_JOB)).toEqual([]);
     expect(done.status).toBe('completed');
-    expect(fits(done.outputAssetId, 'uuid')).toBe(true);
+    expect(done.outputAssetId).toMatch(UUID_PATTERN);
     expect(await loadImage(done.imagePath!)).toMatchObject({ status: 200 });
 
     expect((await api.getProject(alice.projectId)).tryonCount).toBeGreaterThanOrEqual(1);
@@ -360,7 +199,7 @@ describe('photo try-on', () => {
       photo,
       await api.uploadProjectPersonMask(alice.projectId, photo.id, image('file:///mask-8mib.png', 'image/png'), key()),
     ];
-    for (const asset of uploads) expect(shapeProblems(asset, ASSET)).toEqual([]);
+    expect(uploads.map((asset) => asset.kind)).toEqual(['reference', 'body_photo', 'person_mask']);
   });
 
   it.each([
@@ -411,7 +250,6 @@ describe('artist brief and shares', () => {
       locale: 'en',
       status: 'ready',
     });
-    expect(shapeProblems(saved, BRIEF)).toEqual([]);
     expect(saved).toMatchObject({ selectedVariantId: seeded.variantIds[0], alternateVariantIds: [seeded.variantIds[1]], artistQuestions: ['Can it be smaller?'] });
     const read = await api.getArtistBrief(seeded.projectId);
     expect(read.data).toEqual(saved);
@@ -425,24 +263,21 @@ describe('artist brief and shares', () => {
       { audience: 'friend', title: null, locale: 'en', variantIds: alice.variantIds.slice(0, 2), tryonAssetId: null, includeBrief: false, expiresInDays: 7 },
       `share:${key()}`,
     );
-    expect(shapeProblems(share, SHARE)).toEqual([]);
     expect(share).toMatchObject({ title: null, revokedAt: null, viewCount: 0, feedbackCount: 0 });
 
     const token = new URL(share.url).pathname.split('/').pop()!;
     await h.request(null, 'POST', `/s/${token}`, { form: { variantId: alice.variantIds[1], note: 'This one' } });
     const feedback = await api.getProjectShareFeedback(share.id);
     expect(feedback).toHaveLength(1);
-    expect(shapeProblems(feedback[0], FEEDBACK)).toEqual([]);
     expect(feedback[0]).toMatchObject({ chosenVariantId: alice.variantIds[1], note: 'This one' });
 
     const listed = await api.listProjectShares(alice.projectId);
     const item = listed.find((entry) => entry.id === share.id)!;
-    expect(shapeProblems(item, SHARE)).toEqual([]);
     expect(item.feedbackCount).toBe(1);
 
     await expect(api.revokeProjectShare(share.id)).resolves.toBeUndefined();
     const revoked = (await api.listProjectShares(alice.projectId)).find((entry) => entry.id === share.id)!;
-    expect(fits(revoked.revokedAt, 'timestamp')).toBe(true);
+    expect(instantOf(revoked.revokedAt!)).not.toBeNull();
   });
 });
 
@@ -529,7 +364,7 @@ describe('account, telemetry, feedback and push device', () => {
       bodyRegion: null,
       sizeCm: null,
       styleKey: null,
-      colorMode: 'open',
+      colorMode: 'open' as const,
       keepNotes: null,
       changeNotes: null,
       artistQuestions: [],
@@ -612,3 +447,37 @@ function operationsIn(language: string, as: string) {
     translate: (messageKey) => messageKey,
   });
 }
+
+describe('one contract for both sides', () => {
+  const serverRoute = (route: RouteContract) =>
+    registered.find((entry) => [entry.method].flat().includes(route.method) && entry.url === route.url);
+
+  it('registers every route of the contract with its own schemas', () => {
+    for (const [name, route] of Object.entries(apiRoutes) as [string, RouteContract][]) {
+      const options = serverRoute(route);
+      expect([name, Boolean(options)]).toEqual([name, true]);
+      const schema = (options!.schema ?? {}) as Record<string, unknown>;
+      expect([name, schema.params, schema.querystring, schema.body]).toEqual([name, route.params, route.querystring, route.body]);
+      for (const status of route.success) {
+        // The same object, not an equal one.
+        expect([name, status, (schema.response as Record<number, unknown> | undefined)?.[status] === route.answer]).toEqual([name, status, true]);
+      }
+    }
+  });
+
+  it("parses each operation's answer by the schema the backend serialises it with", () => {
+    for (const name of PARSED_OPERATIONS) {
+      const route: RouteContract = OPERATION_ROUTES[name];
+      const schema = serverRoute(route)!.schema as { response: Record<number, unknown> };
+      for (const status of route.success) expect([name, schema.response[status] === route.answer]).toEqual([name, true]);
+    }
+  });
+
+  it('leaves nothing unlisted in an answer', async () => {
+    await h.database.db.update(generationVariants).set({ perceptualHash: 'ffff' }).where(eq(generationVariants.projectId, alice.projectId));
+    const response = await fetch(`${baseUrl}/api/v1/generation-variants/${alice.variantIds[0]}`, { headers: { Authorization: `Bearer ${ALICE}` } });
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    expect(Object.keys(body.data).sort()).toEqual(Object.keys(apiRoutes.getGenerationVariant.answer.shape.data.shape).sort());
+    expect(JSON.stringify(body)).not.toContain('ownerId');
+  });
+});

@@ -1,36 +1,23 @@
 // Private uploads: reference images and body photos (15 MiB), person masks (8 MiB). The type is
 // sniffed from the bytes, the image is re-encoded without metadata and stored privately.
 import type { Multipart } from '@fastify/multipart';
+import { apiRoutes, UPLOAD_ASSET_KINDS, UPLOAD_LIMITS, uuidInput, type UploadAssetKind } from '@velk/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { and, eq, or } from 'drizzle-orm';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { createHash } from 'node:crypto';
 
-import { idempotencyScope, sendStored, type AppContext } from '../app';
-import { projectAssets } from '../db/schema';
+import { routeSchema } from '../http/contract';
 import { ApiError, invalid, notFound, type MessageKey } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
+import { idempotencyScope, sendStored } from '../http/replies';
 import { ImageTooLarge, sanitizeImage, sniffImageType, type UploadKind } from '../images/sanitize';
 import { assetKey } from '../storage/object-keys';
-import { ownedProject, pathId } from './records';
+import { assetRecord, deleteOwnedAsset, insertAsset, projectAssetOfKind } from '../repositories/assets';
+import { ownedProject } from '../repositories/projects';
+import type { AppContext } from './context';
 
-export const IMAGE_LIMIT = 15 * 1024 * 1024;
-export const MASK_LIMIT = 8 * 1024 * 1024;
-
-type AssetRow = typeof projectAssets.$inferSelect;
-
-function assetRecord(a: AssetRow) {
-  return {
-    id: a.id,
-    projectId: a.projectId,
-    kind: a.kind,
-    mimeType: a.mimeType,
-    width: a.width,
-    height: a.height,
-    byteSize: a.byteSize,
-    bodyAssetId: a.bodyAssetId,
-    createdAt: a.createdAt.toISOString(),
-  };
-}
+export const IMAGE_LIMIT = UPLOAD_LIMITS.image;
+export const MASK_LIMIT = UPLOAD_LIMITS.mask;
 
 interface Upload {
   fields: Record<string, string>;
@@ -54,14 +41,18 @@ async function readUpload(request: FastifyRequest, limit: number, tooLarge: (fie
         }
         file = await part.toBuffer();
       } else {
-        fields[part.fieldname] = String(part.value);
+        const value = String(part.value);
+        if (value.includes('\u0000')) throw invalid(`field ${part.fieldname.slice(0, 40)} holds a character that cannot be stored`);
+        fields[part.fieldname] = value;
       }
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, 'ASSET_TOO_LARGE', tooLarge(fields));
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw invalid('too many parts');
-    throw error;
+    if (error instanceof ApiError) throw error;
+    // A body that is not the multipart form it says it is (no boundary, another boundary, cut off).
+    throw invalid('the multipart body could not be read');
   }
   if (!file) throw new ApiError(400, 'FILE_REQUIRED', 'FILE_REQUIRED');
   if (file.length === 0) throw new ApiError(400, 'ASSET_TOO_LARGE', tooLarge(fields));
@@ -98,7 +89,7 @@ async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind, owner
 interface NewAsset {
   projectId: string;
   ownerId: string;
-  kind: 'reference' | 'body_photo' | 'person_mask';
+  kind: UploadAssetKind | 'person_mask';
   aiProcessingConsent: boolean;
   /** The body photo a person mask belongs to. */
   bodyAssetId?: string;
@@ -107,36 +98,37 @@ interface NewAsset {
 /** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
 async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
   const stored = await storeImage(ctx, file, asset.kind, asset.ownerId);
-  const [row] = await ctx.db
-    .insert(projectAssets)
-    .values({
-      id: stored.id,
-      projectId: asset.projectId,
-      ownerId: asset.ownerId,
-      kind: asset.kind,
-      storageKey: stored.key,
-      mimeType: stored.clean.type,
-      width: stored.clean.width,
-      height: stored.clean.height,
-      byteSize: stored.clean.bytes.length,
-      storageConsent: true,
-      aiProcessingConsent: asset.aiProcessingConsent,
-      ...(asset.bodyAssetId !== undefined ? { bodyAssetId: asset.bodyAssetId } : {}),
-      createdAt: ctx.now(),
-    })
-    .returning();
-  return row;
+  return insertAsset(ctx.db, {
+    id: stored.id,
+    projectId: asset.projectId,
+    ownerId: asset.ownerId,
+    kind: asset.kind,
+    storageKey: stored.key,
+    mimeType: stored.clean.type,
+    width: stored.clean.width,
+    height: stored.clean.height,
+    byteSize: stored.clean.bytes.length,
+    storageConsent: true,
+    aiProcessingConsent: asset.aiProcessingConsent,
+    ...(asset.bodyAssetId !== undefined ? { bodyAssetId: asset.bodyAssetId } : {}),
+    createdAt: ctx.now(),
+  });
 }
 
+const isUploadKind = (kind: string | undefined): kind is UploadAssetKind => (UPLOAD_ASSET_KINDS as readonly (string | undefined)[]).includes(kind);
+
 export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Params: { projectId: string } }>('/api/v1/projects/:projectId/assets', async (request, reply) => {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { uploadProjectAsset, uploadProjectPersonMask, deleteProjectAsset } = apiRoutes;
+
+  api.post(uploadProjectAsset.url, { schema: routeSchema(uploadProjectAsset) }, async (request, reply) => {
     const ownerId = request.caller.userId;
     const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
     const upload = await readUpload(request, IMAGE_LIMIT, (fields) =>
       fields.kind === 'body_photo' ? 'ASSET_TOO_LARGE_PHOTO' : 'ASSET_TOO_LARGE_IMAGE',
     );
     const kind = upload.fields.kind;
-    if (kind !== 'reference' && kind !== 'body_photo') throw invalid('kind must be reference or body_photo');
+    if (!isUploadKind(kind)) throw invalid('kind must be reference or body_photo');
     if (!consent(upload.fields, 'storageConsent')) throw new ApiError(400, 'STORAGE_CONSENT_REQUIRED', 'STORAGE_CONSENT_REQUIRED');
     // Body photos are never released for AI processing by an upload.
     const aiConsent = kind === 'reference' && consent(upload.fields, 'aiProcessingConsent');
@@ -154,23 +146,16 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
     return sendStored(reply, answer);
   });
 
-  app.post<{ Params: { projectId: string } }>('/api/v1/projects/:projectId/person-masks', async (request, reply) => {
+  api.post(uploadProjectPersonMask.url, { schema: routeSchema(uploadProjectPersonMask) }, async (request, reply) => {
     const ownerId = request.caller.userId;
     const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
     const upload = await readUpload(request, MASK_LIMIT, () => 'ASSET_TOO_LARGE_MASK');
     if (!consent(upload.fields, 'storageConsent')) throw new ApiError(400, 'STORAGE_CONSENT_REQUIRED', 'STORAGE_CONSENT_REQUIRED');
-    const bodyAssetId = upload.fields.bodyAssetId ?? '';
-    let bodyId: string;
-    try {
-      bodyId = pathId(bodyAssetId);
-    } catch {
-      throw invalid('bodyAssetId must be an asset id');
-    }
-    const [body] = await ctx.db
-      .select()
-      .from(projectAssets)
-      .where(and(eq(projectAssets.id, bodyId), eq(projectAssets.ownerId, ownerId), eq(projectAssets.projectId, project.id)));
-    if (!body || body.kind !== 'body_photo') throw new ApiError(400, 'BODY_PHOTO_REQUIRED', 'BODY_PHOTO_REQUIRED');
+    const parsedId = uuidInput.safeParse(upload.fields.bodyAssetId ?? '');
+    if (!parsedId.success) throw invalid('bodyAssetId must be an asset id');
+    const bodyId = parsedId.data;
+    const body = await projectAssetOfKind(ctx.db, ownerId, project.id, bodyId, 'body_photo');
+    if (!body) throw new ApiError(400, 'BODY_PHOTO_REQUIRED', 'BODY_PHOTO_REQUIRED');
     const digest = createHash('sha256').update(upload.file!).digest('hex');
     const answer = await ctx.idempotency.run(
       {
@@ -191,14 +176,11 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
     return sendStored(reply, answer);
   });
 
-  app.delete<{ Params: { assetId: string } }>('/api/v1/project-assets/:assetId', async (request, reply) => {
+  api.delete(deleteProjectAsset.url, { schema: routeSchema(deleteProjectAsset) }, async (request, reply) => {
     const ownerId = request.caller.userId;
-    const id = pathId(request.params.assetId);
+    const id = request.params.assetId;
     // A body photo takes its person masks with it.
-    const removed = await ctx.db
-      .delete(projectAssets)
-      .where(and(eq(projectAssets.ownerId, ownerId), or(eq(projectAssets.id, id), eq(projectAssets.bodyAssetId, id))))
-      .returning();
+    const removed = await deleteOwnedAsset(ctx.db, ownerId, id);
     if (!removed.some((r) => r.id === id)) throw notFound();
     await Promise.all(removed.map((r) => ctx.storage.delete(r.storageKey).catch(() => undefined)));
     return reply.code(204).send();

@@ -1,68 +1,36 @@
 // Feedback messages: the client's id makes a retried submission land once.
+import { apiRoutes } from '@velk/contract';
 import type { FastifyInstance } from 'fastify';
-import { eq } from 'drizzle-orm';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import type { AppContext } from '../app';
-import { feedbackMessages } from '../db/schema';
-import { ApiError, invalid } from '../http/errors';
-import { UUID_PATTERN } from './records';
-
-interface FeedbackBody {
-  id: string;
-  category: string;
-  rating?: number | null;
-  message: string;
-  route: string;
-  locale: string;
-  appVersion?: string | null;
-  buildNumber?: string | null;
-  platform: string;
-}
-
-const feedbackSchema = {
-  type: 'object',
-  required: ['id', 'category', 'message', 'route', 'locale', 'platform'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string', pattern: UUID_PATTERN },
-    category: { enum: ['bug', 'result_quality', 'idea', 'support'] },
-    rating: { anyOf: [{ type: 'integer', minimum: 1, maximum: 5 }, { type: 'null' }] },
-    message: { type: 'string', maxLength: 4000 },
-    route: { const: '/feedback' },
-    locale: { enum: ['tr', 'en'] },
-    appVersion: { type: ['string', 'null'], maxLength: 40 },
-    buildNumber: { type: ['string', 'null'], maxLength: 40 },
-    platform: { enum: ['android'] },
-  },
-} as const;
+import { routeSchema } from '../http/contract';
+import { ApiError } from '../http/errors';
+import { feedbackOwner, insertFeedback } from '../repositories/feedback';
+import type { AppContext } from './context';
 
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: FeedbackBody }>('/api/v1/feedback', { schema: { body: feedbackSchema } }, async (request, reply) => {
+  const { submitMobileFeedback } = apiRoutes;
+  app.withTypeProvider<ZodTypeProvider>().post(submitMobileFeedback.url, { schema: routeSchema(submitMobileFeedback) }, async (request, reply) => {
     const body = request.body;
-    const message = body.message.trim();
-    if (message.length < 10 || message.length > 2000) throw invalid('message must have 10 to 2000 characters');
-    const id = body.id.toLowerCase();
+    // Trimmed and bounded by the schema.
+    const message = body.message;
+    const id = body.id;
     const ownerId = request.caller.userId;
-    const inserted = await ctx.db
-      .insert(feedbackMessages)
-      .values({
-        id,
-        ownerId,
-        category: body.category,
-        rating: body.rating ?? null,
-        message,
-        route: body.route,
-        locale: body.locale,
-        appVersion: body.appVersion ?? null,
-        buildNumber: body.buildNumber ?? null,
-        platform: body.platform,
-        createdAt: ctx.now(),
-      })
-      .onConflictDoNothing()
-      .returning({ id: feedbackMessages.id });
-    if (!inserted.length) {
-      const [existing] = await ctx.db.select({ ownerId: feedbackMessages.ownerId }).from(feedbackMessages).where(eq(feedbackMessages.id, id));
-      if (existing?.ownerId !== ownerId) throw new ApiError(409, 'FEEDBACK_ID_TAKEN', 'FEEDBACK_ID_TAKEN');
+    const stored = await insertFeedback(ctx.db, {
+      id,
+      ownerId,
+      category: body.category,
+      rating: body.rating ?? null,
+      message,
+      route: body.route,
+      locale: body.locale,
+      appVersion: body.appVersion ?? null,
+      buildNumber: body.buildNumber ?? null,
+      platform: body.platform,
+      createdAt: ctx.now(),
+    });
+    if (!stored) {
+      if ((await feedbackOwner(ctx.db, id)) !== ownerId) throw new ApiError(409, 'FEEDBACK_ID_TAKEN', 'FEEDBACK_ID_TAKEN');
       return reply.code(200).send({ data: { id, duplicate: true } });
     }
     return reply.code(201).send({ data: { id, duplicate: false } });

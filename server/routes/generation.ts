@@ -1,219 +1,146 @@
 // Generation batches and variants: start (idempotent, queued as jobs), read, favourite, remix,
 // and the private variant images.
+import { apiRoutes, CAPABILITY_TIERS, FIRST_BATCH_VARIANTS, REMIX_BATCH_VARIANTS } from '@velk/contract';
 import type { FastifyInstance } from 'fastify';
-import { and, eq, inArray } from 'drizzle-orm';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { idempotencyScope, sendStored, type AppContext } from '../app';
-import type { Db } from '../db/database';
-import { generationBatches, generationVariants, projectAssets, type RemixRequest } from '../db/schema';
-import { ApiError, invalid, notFound } from '../http/errors';
+import { routeSchema } from '../http/contract';
+import { ApiError, notFound } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
-import { CONTROL_KEYS } from '../generation/directions';
-import { batchWithVariants, ownedProject, pathId, UUID_PATTERN, variantRecord } from './records';
+import { idempotencyScope, sendStored } from '../http/replies';
+import { batchOf, insertBatch, ownedVariant, projectReferences, setFavorite, type RemixRequest } from '../repositories/generation';
+import { batchWithVariants, ownedProject, variantRecord } from '../repositories/projects';
+import type { AppContext } from './context';
 
-export const FIRST_TIER = 'directions_standard';
-export const REMIX_TIER = 'remix_standard';
+export const FIRST_TIER = CAPABILITY_TIERS.first;
+export const REMIX_TIER = CAPABILITY_TIERS.remix;
 
-const generationBody = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    referenceAssetIds: { type: 'array', maxItems: 4, uniqueItems: true, items: { type: 'string', pattern: UUID_PATTERN } },
-  },
-} as const;
-
-const remixBody = {
-  type: 'object',
-  required: ['preserve', 'change'],
-  additionalProperties: false,
-  properties: {
-    preserve: { type: 'array', uniqueItems: true, items: { enum: CONTROL_KEYS } },
-    change: { type: 'array', minItems: 1, uniqueItems: true, items: { enum: CONTROL_KEYS } },
-    instruction: { type: ['string', 'null'], maxLength: 400 },
-  },
-} as const;
-
-const favoriteBody = {
-  type: 'object',
-  required: ['favorite'],
-  additionalProperties: false,
-  properties: { favorite: { type: 'boolean' } },
-} as const;
-
-async function ownedVariant(ctx: AppContext, ownerId: string, id: string) {
-  const [row] = await ctx.db
-    .select()
-    .from(generationVariants)
-    .where(and(eq(generationVariants.id, pathId(id)), eq(generationVariants.ownerId, ownerId)));
-  if (!row) throw notFound();
-  return row;
+function installIdOf(header: string | string[] | undefined): string | null {
+  return typeof header === 'string' ? header.slice(0, 64) : null;
 }
 
 export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Params: { projectId: string }; Body: { referenceAssetIds?: string[] } }>(
-    '/api/v1/projects/:projectId/generations',
-    { schema: { body: generationBody } },
-    async (request, reply) => {
-      const ownerId = request.caller.userId;
-      const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
-      const referenceIds = (request.body?.referenceAssetIds ?? []).map((id) => id.toLowerCase());
-      const installId = typeof request.headers['x-velk-install-id'] === 'string' ? request.headers['x-velk-install-id'].slice(0, 64) : null;
-      const answer = await ctx.idempotency.run(
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { createGenerationBatch, getGenerationBatch, getGenerationVariant, setGenerationFavorite, createGenerationRemix, getVariantImage } = apiRoutes;
+
+  api.post(createGenerationBatch.url, { schema: routeSchema(createGenerationBatch) }, async (request, reply) => {
+    const ownerId = request.caller.userId;
+    const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
+    const referenceIds = request.body?.referenceAssetIds ?? [];
+    const installId = installIdOf(request.headers['x-velk-install-id']);
+    const answer = await ctx.idempotency.run({ ...idempotencyScope(request), fingerprint: fingerprintOf([project.id, referenceIds]) }, async () => {
+      if (referenceIds.length) {
+        const refs = await projectReferences(ctx.db, ownerId, project.id, referenceIds);
+        if (refs.length !== referenceIds.length) throw notFound();
+        if (refs.some((r) => r.kind !== 'reference' || !r.aiProcessingConsent)) {
+          throw new ApiError(400, 'REFERENCE_NOT_ALLOWED', 'REFERENCE_NOT_ALLOWED');
+        }
+      }
+      const batchId = ctx.uuid();
+      const now = ctx.now();
+      const variants = Array.from({ length: FIRST_BATCH_VARIANTS }, (_, i) => ({
+        id: ctx.uuid(),
+        batchId,
+        projectId: project.id,
+        ownerId,
+        slot: i + 1,
+        status: 'queued' as const,
+        directionKey: `direction-${i + 1}`,
+        createdAt: now,
+        updatedAt: now,
+      }));
+      const body = await insertBatch(
+        ctx.db,
         {
-          ...idempotencyScope(request),
-          fingerprint: fingerprintOf([project.id, referenceIds]),
+          id: batchId,
+          projectId: project.id,
+          ownerId,
+          status: 'queued',
+          requestedVariants: FIRST_BATCH_VARIANTS,
+          capabilityTier: FIRST_TIER,
+          locale: request.lang,
+          referenceAssetIds: referenceIds,
+          installId,
+          createdAt: now,
+          updatedAt: now,
         },
-        async () => {
-          if (referenceIds.length) {
-            const refs = await ctx.db
-              .select()
-              .from(projectAssets)
-              .where(and(inArray(projectAssets.id, referenceIds), eq(projectAssets.ownerId, ownerId), eq(projectAssets.projectId, project.id)));
-            if (refs.length !== referenceIds.length) throw notFound();
-            if (refs.some((r) => r.kind !== 'reference' || !r.aiProcessingConsent)) {
-              throw new ApiError(400, 'REFERENCE_NOT_ALLOWED', 'REFERENCE_NOT_ALLOWED');
-            }
-          }
-          const batchId = ctx.uuid();
-          const now = ctx.now();
-          const variants = [1, 2, 3, 4].map((slot) => ({
-            id: ctx.uuid(),
-            batchId,
-            projectId: project.id,
-            ownerId,
-            slot,
-            status: 'queued',
-            directionKey: `direction-${slot}`,
-            createdAt: now,
-            updatedAt: now,
-          }));
-          const body = await ctx.db.transaction(async (tx) => {
-            await tx.insert(generationBatches).values({
-              id: batchId,
-              projectId: project.id,
-              ownerId,
-              status: 'queued',
-              requestedVariants: 4,
-              capabilityTier: FIRST_TIER,
-              locale: request.lang,
-              referenceAssetIds: referenceIds,
-              installId,
-              createdAt: now,
-              updatedAt: now,
-            });
-            await tx.insert(generationVariants).values(variants);
-            // The kept answer commits with the batch: a process dying here leaves both or neither.
-            const started = { data: await batchWithVariants(tx as unknown as Db, ownerId, batchId) };
-            await ctx.idempotency.complete(tx, idempotencyScope(request), { status: 201, body: started });
-            return started;
-          });
-          await ctx.generation.enqueue(variants.map((v) => v.id));
-          return { status: 201, body };
+        variants,
+        // The kept answer commits with the batch: a process dying here leaves both or neither.
+        async (tx) => {
+          const started = { data: await batchWithVariants(tx, ownerId, batchId) };
+          await ctx.idempotency.complete(tx, idempotencyScope(request), { status: 201, body: started });
+          return started;
         },
       );
-      return sendStored(reply, answer);
-    },
-  );
+      await ctx.generation.enqueue(variants.map((v) => v.id));
+      return { status: 201, body };
+    });
+    return sendStored(reply, answer);
+  });
 
-  app.get<{ Params: { batchId: string } }>('/api/v1/generation-batches/:batchId', async (request) => ({
+  api.get(getGenerationBatch.url, { schema: routeSchema(getGenerationBatch) }, async (request) => ({
     data: await batchWithVariants(ctx.db, request.caller.userId, request.params.batchId),
   }));
 
-  app.get<{ Params: { variantId: string } }>('/api/v1/generation-variants/:variantId', async (request) => ({
-    data: variantRecord(await ownedVariant(ctx, request.caller.userId, request.params.variantId)),
+  api.get(getGenerationVariant.url, { schema: routeSchema(getGenerationVariant) }, async (request) => ({
+    data: variantRecord(await ownedVariant(ctx.db, request.caller.userId, request.params.variantId)),
   }));
 
-  app.put<{ Params: { variantId: string }; Body: { favorite: boolean } }>(
-    '/api/v1/generation-variants/:variantId/favorite',
-    { schema: { body: favoriteBody } },
-    async (request) => {
-      const variant = await ownedVariant(ctx, request.caller.userId, request.params.variantId);
-      if (variant.status !== 'completed') throw new ApiError(409, 'VARIANT_NOT_READY', 'VARIANT_NOT_READY');
-      if (variant.isFavorite === request.body.favorite) return { data: variantRecord(variant) };
-      const [row] = await ctx.db
-        .update(generationVariants)
-        .set({ isFavorite: request.body.favorite, favoritedAt: request.body.favorite ? ctx.now() : null, updatedAt: ctx.now() })
-        .where(eq(generationVariants.id, variant.id))
-        .returning();
-      return { data: variantRecord(row) };
-    },
-  );
+  api.put(setGenerationFavorite.url, { schema: routeSchema(setGenerationFavorite) }, async (request) => {
+    const variant = await ownedVariant(ctx.db, request.caller.userId, request.params.variantId);
+    if (variant.status !== 'completed') throw new ApiError(409, 'VARIANT_NOT_READY', 'VARIANT_NOT_READY');
+    if (variant.isFavorite === request.body.favorite) return { data: variantRecord(variant) };
+    return { data: variantRecord(await setFavorite(ctx.db, variant.id, request.body.favorite, ctx.now())) };
+  });
 
-  app.post<{ Params: { variantId: string }; Body: { preserve: string[]; change: string[]; instruction?: string | null } }>(
-    '/api/v1/generation-variants/:variantId/remix',
-    { schema: { body: remixBody } },
-    async (request, reply) => {
-      const ownerId = request.caller.userId;
-      const source = await ownedVariant(ctx, ownerId, request.params.variantId);
-      const { preserve, change } = request.body;
-      const overlap = change.filter((key) => preserve.includes(key));
-      if (overlap.length) throw invalid(`${overlap.join(', ')} cannot be both preserved and changed`);
-      const instruction = request.body.instruction?.trim() || null;
-      const remix: RemixRequest = { preserve, change, instruction };
-      const answer = await ctx.idempotency.run(
+  api.post(createGenerationRemix.url, { schema: routeSchema(createGenerationRemix) }, async (request, reply) => {
+    const ownerId = request.caller.userId;
+    const source = await ownedVariant(ctx.db, ownerId, request.params.variantId);
+    const { preserve, change } = request.body;
+    const instruction = request.body.instruction?.trim() || null;
+    const remix: RemixRequest = { preserve, change, instruction };
+    const answer = await ctx.idempotency.run({ ...idempotencyScope(request), fingerprint: fingerprintOf([source.id, remix]) }, async () => {
+      if (source.status !== 'completed' || !source.params) throw new ApiError(409, 'VARIANT_NOT_READY', 'VARIANT_NOT_READY');
+      const batchId = ctx.uuid();
+      const variantId = ctx.uuid();
+      const now = ctx.now();
+      const sourceBatch = await batchOf(ctx.db, source.batchId);
+      await insertBatch(
+        ctx.db,
         {
-          ...idempotencyScope(request),
-          fingerprint: fingerprintOf([source.id, remix]),
+          id: batchId,
+          projectId: source.projectId,
+          ownerId,
+          status: 'queued',
+          requestedVariants: REMIX_BATCH_VARIANTS,
+          capabilityTier: REMIX_TIER,
+          locale: request.lang,
+          referenceAssetIds: sourceBatch?.referenceAssetIds ?? [],
+          sourceVariantId: source.id,
+          remix,
+          installId: null,
+          createdAt: now,
+          updatedAt: now,
         },
-        async () => {
-          if (source.status !== 'completed' || !source.params) throw new ApiError(409, 'VARIANT_NOT_READY', 'VARIANT_NOT_READY');
-          const batchId = ctx.uuid();
-          const variantId = ctx.uuid();
-          const now = ctx.now();
-          const [sourceBatch] = await ctx.db.select().from(generationBatches).where(eq(generationBatches.id, source.batchId));
-          await ctx.db.transaction(async (tx) => {
-            await tx.insert(generationBatches).values({
-              id: batchId,
-              projectId: source.projectId,
-              ownerId,
-              status: 'queued',
-              requestedVariants: 1,
-              capabilityTier: REMIX_TIER,
-              locale: request.lang,
-              referenceAssetIds: sourceBatch?.referenceAssetIds ?? [],
-              sourceVariantId: source.id,
-              remix,
-              installId: null,
-              createdAt: now,
-              updatedAt: now,
-            });
-            await tx.insert(generationVariants).values({
-              id: variantId,
-              batchId,
-              projectId: source.projectId,
-              ownerId,
-              slot: 1,
-              status: 'queued',
-              directionKey: `remix-of-${source.slot}`,
-              createdAt: now,
-              updatedAt: now,
-            });
-          });
-          await ctx.generation.enqueue([variantId]);
-          return { status: 201, body: { data: await batchWithVariants(ctx.db, ownerId, batchId) } };
-        },
+        [{ id: variantId, batchId, projectId: source.projectId, ownerId, slot: 1, status: 'queued', directionKey: `remix-of-${source.slot}`, createdAt: now, updatedAt: now }],
       );
-      return sendStored(reply, answer);
-    },
-  );
+      await ctx.generation.enqueue([variantId]);
+      return { status: 201, body: { data: await batchWithVariants(ctx.db, ownerId, batchId) } };
+    });
+    return sendStored(reply, answer);
+  });
 
-  app.get<{ Params: { variantId: string }; Querystring: { size?: string } }>(
-    '/api/v1/generation-variants/:variantId/image',
-    async (request, reply) => {
-      const size = request.query.size;
-      if (size !== undefined && size !== 'preview' && size !== 'tryon' && size !== 'full') {
-        throw invalid('size must be preview, tryon or full');
-      }
-      const variant = await ownedVariant(ctx, request.caller.userId, request.params.variantId);
-      const key = size === 'preview' ? variant.previewKey : size === 'tryon' ? variant.tryonKey : variant.imageKey;
-      if (variant.status !== 'completed' || !key) throw new ApiError(409, 'IMAGE_NOT_READY', 'IMAGE_NOT_READY');
-      const bytes = await ctx.storage.get(key);
-      if (!bytes) throw notFound();
-      return reply
-        .header('content-type', 'image/png')
-        .header('cache-control', 'private, max-age=86400')
-        .header('x-content-type-options', 'nosniff')
-        .send(bytes);
-    },
-  );
+  api.get(getVariantImage.url, { schema: routeSchema(getVariantImage) }, async (request, reply) => {
+    const size = request.query.size;
+    const variant = await ownedVariant(ctx.db, request.caller.userId, request.params.variantId);
+    const key = size === 'preview' ? variant.previewKey : size === 'tryon' ? variant.tryonKey : variant.imageKey;
+    if (variant.status !== 'completed' || !key) throw new ApiError(409, 'IMAGE_NOT_READY', 'IMAGE_NOT_READY');
+    const bytes = await ctx.storage.get(key);
+    if (!bytes) throw notFound();
+    return reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'private, max-age=86400')
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes);
+  });
 }

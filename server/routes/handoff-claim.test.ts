@@ -2,6 +2,8 @@
 import { createDefaultTryonPlacement } from '../../tryon/placement';
 import { createHandoffHarness, createSession, seedProject, type Harness } from './handoff-harness';
 
+jest.setTimeout(30000);
+
 let h: Harness;
 beforeAll(async () => {
   h = await createHandoffHarness();

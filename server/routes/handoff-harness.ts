@@ -1,13 +1,14 @@
 // Test support for the try-on and hand-off routes: the real app on an in-memory PGlite with its
 // migrations, in-memory storage, a fake clock and counted UUIDs, tokens that name their user,
 // realism jobs run when the test says so, and seeding of projects, designs and photos.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import sharp from 'sharp';
 
 import { buildApp } from '../app';
 import { openDatabase, type Database } from '../db/database';
 import { generationBatches, generationVariants, projectAssets, projects, pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
+import type { LoggerSetting } from '../http/logging';
 import { runRealismJob } from '../jobs/realism-job';
 import { createNotifier } from '../notifications/notifier';
 import type { PushMessage, PushProvider } from '../notifications/push';
@@ -50,7 +51,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function createHandoffHarness(): Promise<Harness> {
+export async function createHandoffHarness(options: { onRoute?: (route: RouteOptions) => void; logger?: LoggerSetting } = {}): Promise<Harness> {
   const database = await openDatabase({ kind: 'pglite' });
   await database.migrate();
   const storage = createMemoryStorage();
@@ -79,6 +80,7 @@ export async function createHandoffHarness(): Promise<Harness> {
     corsOrigins: '*',
     now,
     uuid,
+    ...options,
     handoff: {
       renderPool: createInProcessRenderPool(),
       realismQueue: { enqueue: async (id) => void queued.push(id) },
@@ -207,7 +209,7 @@ export async function seedProject(h: Harness, owner: string, options: { designs?
   return { projectId, variantIds, bodyAssetId, maskAssetId };
 }
 
-export async function seedDevice(h: Harness, owner: string, switches: { generationCompleted: boolean; shareFeedback: boolean }, locale = 'tr') {
+export async function seedDevice(h: Harness, owner: string, switches: { generationCompleted: boolean; shareFeedback: boolean }, locale: 'tr' | 'en' = 'tr') {
   const installId = seedId('60000000');
   await h.database.db.insert(pushDevices).values({ installId, ownerId: owner, expoPushToken: `ExponentPushToken[${installId}]`, platform: 'android', locale, enabled: true, ...switches });
   return installId;

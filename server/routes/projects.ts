@@ -1,38 +1,14 @@
 // Projects: create (idempotent), list with the newest batch, detail with every batch.
+import { apiRoutes } from '@velk/contract';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { idempotencyScope, sendStored, type AppContext } from '../app';
 import { ownerViewsOf } from '../db/owner-views';
-import { projects } from '../db/schema';
-import { invalid } from '../http/errors';
+import { routeSchema, serializerFor } from '../http/contract';
 import { fingerprintOf } from '../http/idempotency';
-import { ownedProject, projectDetail, projectList } from './records';
-
-export const BODY_REGIONS = ['forearm', 'upper_arm', 'leg', 'chest', 'back'];
-export const STYLE_KEYS = ['discover', 'fine_line', 'blackwork', 'organic'];
-
-const createBody = {
-  type: 'object',
-  required: ['locale', 'colorMode'],
-  additionalProperties: false,
-  properties: {
-    locale: { enum: ['tr', 'en'] },
-    idea: { type: ['string', 'null'], maxLength: 2000 },
-    bodyRegion: { anyOf: [{ enum: BODY_REGIONS }, { type: 'null' }] },
-    sizeCm: { anyOf: [{ enum: [6, 12, 20] }, { type: 'null' }] },
-    styleKey: { anyOf: [{ enum: STYLE_KEYS }, { type: 'null' }] },
-    colorMode: { enum: ['open'] },
-  },
-} as const;
-
-interface CreateBody {
-  locale: 'tr' | 'en';
-  idea?: string | null;
-  bodyRegion?: string | null;
-  sizeCm?: number | null;
-  styleKey?: string | null;
-  colorMode: 'open';
-}
+import { idempotencyScope, sendStored } from '../http/replies';
+import { insertProject, ownedProject, projectDetail, projectList } from '../repositories/projects';
+import type { AppContext } from './context';
 
 /** A short title from the idea's first words, or a default in the project's language. */
 export function titleFor(idea: string | null | undefined, locale: 'tr' | 'en'): string {
@@ -48,48 +24,48 @@ export function titleFor(idea: string | null | undefined, locale: 'tr' | 'en'): 
 }
 
 export function registerProjectRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post<{ Body: CreateBody }>('/api/v1/projects', { schema: { body: createBody } }, async (request, reply) => {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { createProject, listProjects, getProject } = apiRoutes;
+
+  api.post(createProject.url, { schema: routeSchema(createProject) }, async (request, reply) => {
     const body = request.body;
     const ownerId = request.caller.userId;
-    const answer = await ctx.idempotency.run(
-      { ...idempotencyScope(request), fingerprint: fingerprintOf([body]) },
-      async () => {
-        const idea = body.idea?.trim() ?? null;
-        const [row] = await ctx.db
-          .insert(projects)
-          .values({
-            id: ctx.uuid(),
-            ownerId,
-            title: titleFor(idea, body.locale),
-            idea,
-            bodyRegion: body.bodyRegion ?? null,
-            sizeCm: body.sizeCm ?? null,
-            styleKey: body.styleKey ?? null,
-            colorMode: body.colorMode,
-            locale: body.locale,
-            createdAt: ctx.now(),
-            updatedAt: ctx.now(),
-          })
-          .returning();
-        return { status: 201, body: { data: await projectDetail(ctx.db, row) } };
-      },
-    );
+    const answer = await ctx.idempotency.run({ ...idempotencyScope(request), fingerprint: fingerprintOf([body]) }, async () => {
+      const idea = body.idea?.trim() ?? null;
+      const row = await insertProject(ctx.db, {
+        id: ctx.uuid(),
+        ownerId,
+        title: titleFor(idea, body.locale),
+        idea,
+        bodyRegion: body.bodyRegion ?? null,
+        sizeCm: body.sizeCm ?? null,
+        styleKey: body.styleKey ?? null,
+        colorMode: body.colorMode,
+        locale: body.locale,
+        createdAt: ctx.now(),
+        updatedAt: ctx.now(),
+      });
+      return { status: 201, body: { data: await projectDetail(ctx.db, row) } };
+    });
     return sendStored(reply, answer);
   });
 
-  app.get<{ Querystring: { limit?: string } }>('/api/v1/projects', async (request, reply) => {
-    const raw = request.query.limit;
-    let limit = 20;
-    if (raw !== undefined) {
-      limit = Number(raw);
-      if (!/^\d+$/.test(raw) || limit < 1 || limit > 100) throw invalid('limit must be a whole number from 1 to 100');
-    }
+  // The list is kept per owner under the owner's counter, so a repeated list costs one key lookup;
+  // it is written by the contract's serializer like any answer.
+  api.get(listProjects.url, { schema: routeSchema(listProjects) }, async (request, reply) => {
     const ownerId = request.caller.userId;
-    const body = await ownerViewsOf(ctx.db).json(ctx.db, ownerId, `projects:${limit}`, async () => ({ data: await projectList(ctx.db, ownerId, limit) }));
-    return reply.type('application/json; charset=utf-8').send(body);
+    const limit = request.query.limit ?? 20;
+    const body = await ownerViewsOf(ctx.db).json(
+      ctx.db,
+      ownerId,
+      `projects:${limit}`,
+      async () => ({ data: await projectList(ctx.db, ownerId, limit) }),
+      serializerFor(listProjects.answer),
+    );
+    return reply.type('application/json; charset=utf-8').send(body as never);
   });
 
-  app.get<{ Params: { projectId: string } }>('/api/v1/projects/:projectId', async (request) => {
+  api.get(getProject.url, { schema: routeSchema(getProject) }, async (request) => {
     const project = await ownedProject(ctx.db, request.caller.userId, request.params.projectId);
     return { data: await projectDetail(ctx.db, project) };
   });

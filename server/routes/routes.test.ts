@@ -161,8 +161,14 @@ describe('idempotency keys', () => {
     const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24 });
     const scope = { ownerId: alice, route: 'test', key: 'k-inflight', fingerprint: 'f' };
     let release!: () => void;
-    const first = store.run(scope, () => new Promise((resolve) => (release = () => resolve({ status: 201, body: { n: 1 } }))));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    let started!: () => void;
+    // The handler runs once the key is claimed: from then on the first request holds it.
+    const claimed = new Promise<void>((resolve) => (started = resolve));
+    const first = store.run(scope, () => {
+      started();
+      return new Promise((resolve) => (release = () => resolve({ status: 201, body: { n: 1 } })));
+    });
+    await claimed;
     await expect(store.run(scope, async () => ({ status: 201, body: { n: 2 } }))).rejects.toMatchObject({ status: 409 });
     release();
     await expect(first).resolves.toMatchObject({ body: { n: 1 }, replayed: false });

@@ -1,14 +1,32 @@
 // Share links of a project: create (idempotent), list, revoke and read their responses; and the
 // public page at /s/{token} where a recipient without an account sees what was shared and answers.
-import { createHmac } from 'node:crypto';
-import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
+import { apiRoutes, type ProjectShareRecord } from '@velk/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { createHmac } from 'node:crypto';
 
-import { idempotencyScope, sendStored } from '../app';
-import { generationVariants, projectAssets, projects } from '../db/schema';
-import { artistBriefs, projectShares, shareFeedback, tryonExports } from '../db/schema-handoff';
+import { routeSchema } from '../http/contract';
 import { ApiError, notFound } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
+import { idempotencyScope, sendStored } from '../http/replies';
+import { assetById } from '../repositories/assets';
+import { completedDesigns, projectBrief, projectExport } from '../repositories/briefs';
+import { ownedProject } from '../repositories/projects';
+import {
+  countView,
+  insertShare,
+  ownedShare,
+  projectDesign,
+  projectSharesOf,
+  projectTitle,
+  recentResponses,
+  recordResponse,
+  revokeShare,
+  shareByDigest,
+  shareResponses,
+  shownDesigns,
+  type ShareRow,
+} from '../repositories/shares';
 import {
   pageLocale,
   parseShareAnswer,
@@ -19,46 +37,17 @@ import {
 } from '../share/share-page';
 import { isWellFormedShareToken } from '../share/share-token';
 import { briefCardImage } from './briefs';
-import type { HandoffContext } from './handoff-context';
-import { ownedProject, pathId } from './records';
+import type { HandoffContext } from './context';
 
-type ShareRow = typeof projectShares.$inferSelect;
 
 /** Answers per link from one address, and per link from everyone, within the window. */
 export const SHARE_ANSWER_LIMITS = { perAddress: 5, perLink: 60, windowMs: 60 * 60 * 1000 };
-
-const uuid = { type: 'string', pattern: '^[0-9a-fA-F-]{36}$' } as const;
-
-const createBody = {
-  type: 'object',
-  required: ['audience', 'locale', 'variantIds', 'expiresInDays'],
-  additionalProperties: false,
-  properties: {
-    audience: { enum: ['friend', 'artist'] },
-    title: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] },
-    locale: { enum: ['tr', 'en'] },
-    variantIds: { type: 'array', minItems: 1, maxItems: 4, uniqueItems: true, items: uuid },
-    tryonAssetId: { anyOf: [uuid, { type: 'null' }] },
-    includeBrief: { type: 'boolean' },
-    expiresInDays: { enum: [1, 7, 30] },
-  },
-} as const;
-
-interface CreateBody {
-  audience: 'friend' | 'artist';
-  title?: string | null;
-  locale: 'tr' | 'en';
-  variantIds: string[];
-  tryonAssetId?: string | null;
-  includeBrief?: boolean;
-  expiresInDays: 1 | 7 | 30;
-}
 
 export function isShareOpen(share: ShareRow, now: Date): boolean {
   return share.revokedAt === null && share.expiresAt.getTime() > now.getTime();
 }
 
-function shareRecord(ctx: HandoffContext, s: ShareRow) {
+function shareRecord(ctx: HandoffContext, s: ShareRow): ProjectShareRecord {
   return {
     id: s.id,
     projectId: s.projectId,
@@ -77,15 +66,9 @@ function shareRecord(ctx: HandoffContext, s: ShareRow) {
   };
 }
 
-async function ownedShare(ctx: HandoffContext, ownerId: string, id: string): Promise<ShareRow> {
-  const [row] = await ctx.db.select().from(projectShares).where(and(eq(projectShares.id, pathId(id)), eq(projectShares.ownerId, ownerId)));
-  if (!row) throw notFound();
-  return row;
-}
-
 async function shareByToken(ctx: HandoffContext, token: string): Promise<ShareRow | null> {
   if (!isWellFormedShareToken(token)) return null;
-  const [row] = await ctx.db.select().from(projectShares).where(eq(projectShares.tokenDigest, ctx.shareTokens.digest(token)));
+  const row = await shareByDigest(ctx.db, ctx.shareTokens.digest(token));
   return row && ctx.shareTokens.matches(row.id, token) ? row : null;
 }
 
@@ -113,123 +96,111 @@ function localeOf(request: FastifyRequest<{ Querystring: { lang?: unknown } }>, 
 }
 
 export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): void {
-  // The share secret also keys the digests of recipients' addresses, which are never kept in the clear.
-  const addressDigest = (shareId: string, address: string) =>
-    createHmac('sha256', ctx.shareTokens.tokenFor(shareId)).update(address).digest('hex');
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const { listProjectShares, createProjectShare, revokeProjectShare, getProjectShareFeedback } = apiRoutes;
 
-  app.get<{ Params: { projectId: string } }>('/api/v1/projects/:projectId/shares', async (request) => {
+  api.get(listProjectShares.url, { schema: routeSchema(listProjectShares) }, async (request) => {
     const project = await ownedProject(ctx.db, request.caller.userId, request.params.projectId);
-    const rows = await ctx.db
-      .select()
-      .from(projectShares)
-      .where(eq(projectShares.projectId, project.id))
-      .orderBy(desc(projectShares.createdAt), desc(projectShares.id));
-    return { data: rows.map((row) => shareRecord(ctx, row)) };
+    return { data: (await projectSharesOf(ctx.db, project.id)).map((row) => shareRecord(ctx, row)) };
   });
 
-  app.post<{ Params: { projectId: string }; Body: CreateBody }>(
-    '/api/v1/projects/:projectId/shares',
-    { schema: { body: createBody } },
-    async (request, reply) => {
-      const ownerId = request.caller.userId;
-      const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
-      const body = request.body;
-      const answer = await ctx.idempotency.run(
-        { ...idempotencyScope(request), fingerprint: fingerprintOf([project.id, body]) },
-        async () => {
-          const variantIds = body.variantIds.map((id) => id.toLowerCase());
-          const designs = await ctx.db
-            .select({ id: generationVariants.id })
-            .from(generationVariants)
-            .where(
-              and(eq(generationVariants.projectId, project.id), inArray(generationVariants.id, variantIds), eq(generationVariants.status, 'completed')),
-            );
-          if (designs.length !== variantIds.length) throw notFound();
-          let tryonAssetId: string | null = null;
-          if (body.tryonAssetId) {
-            const [tryon] = await ctx.db
-              .select()
-              .from(tryonExports)
-              .where(and(eq(tryonExports.assetId, body.tryonAssetId.toLowerCase()), eq(tryonExports.projectId, project.id)));
-            if (!tryon) throw notFound();
-            tryonAssetId = tryon.assetId;
-          }
-          let includeBrief = false;
-          if (body.includeBrief) {
-            if (body.audience !== 'artist') throw new ApiError(400, 'VALIDATION_FAILED', 'VALIDATION_FAILED', 'only an artist share includes the brief');
-            const [brief] = await ctx.db.select({ id: artistBriefs.id }).from(artistBriefs).where(eq(artistBriefs.projectId, project.id));
-            if (!brief) throw new ApiError(409, 'BRIEF_NOT_READY', 'BRIEF_NOT_READY');
-            includeBrief = true;
-          }
-          const id = ctx.uuid();
-          const at = ctx.now();
-          const [row] = await ctx.db
-            .insert(projectShares)
-            .values({
-              id,
-              projectId: project.id,
-              ownerId,
-              tokenDigest: ctx.shareTokens.digest(ctx.shareTokens.tokenFor(id)),
-              audience: body.audience,
-              title: body.title?.trim() || null,
-              locale: body.locale,
-              variantIds,
-              tryonAssetId,
-              includeBrief,
-              expiresAt: new Date(at.getTime() + body.expiresInDays * 24 * 3600 * 1000),
-              createdAt: at,
-            })
-            .returning();
-          return { status: 201, body: { data: shareRecord(ctx, row) } };
-        },
-      );
-      return sendStored(reply, answer);
-    },
-  );
+  api.post(createProjectShare.url, { schema: routeSchema(createProjectShare) }, async (request, reply) => {
+    const ownerId = request.caller.userId;
+    const project = await ownedProject(ctx.db, ownerId, request.params.projectId);
+    const body = request.body;
+    const answer = await ctx.idempotency.run({ ...idempotencyScope(request), fingerprint: fingerprintOf([project.id, body]) }, async () => {
+      const variantIds = body.variantIds;
+      const designs = await completedDesigns(ctx.db, project.id, variantIds);
+      if (designs.length !== variantIds.length) throw notFound();
+      let tryonAssetId: string | null = null;
+      if (body.tryonAssetId) {
+        const tryon = await projectExport(ctx.db, project.id, body.tryonAssetId);
+        if (!tryon) throw notFound();
+        tryonAssetId = tryon.assetId;
+      }
+      let includeBrief = false;
+      if (body.includeBrief) {
+        if (body.audience !== 'artist') throw new ApiError(400, 'VALIDATION_FAILED', 'VALIDATION_FAILED', 'only an artist share includes the brief');
+        if (!(await projectBrief(ctx.db, project.id))) throw new ApiError(409, 'BRIEF_NOT_READY', 'BRIEF_NOT_READY');
+        includeBrief = true;
+      }
+      const id = ctx.uuid();
+      const at = ctx.now();
+      const row = await insertShare(ctx.db, {
+        id,
+        projectId: project.id,
+        ownerId,
+        tokenDigest: ctx.shareTokens.digest(ctx.shareTokens.tokenFor(id)),
+        audience: body.audience,
+        title: body.title?.trim() || null,
+        locale: body.locale,
+        variantIds,
+        tryonAssetId,
+        includeBrief,
+        expiresAt: new Date(at.getTime() + body.expiresInDays * 24 * 3600 * 1000),
+        createdAt: at,
+      });
+      return { status: 201, body: { data: shareRecord(ctx, row) } };
+    });
+    return sendStored(reply, answer);
+  });
 
-  app.delete<{ Params: { shareId: string } }>('/api/v1/project-shares/:shareId', async (request, reply) => {
-    const share = await ownedShare(ctx, request.caller.userId, request.params.shareId);
-    if (!share.revokedAt) await ctx.db.update(projectShares).set({ revokedAt: ctx.now() }).where(eq(projectShares.id, share.id));
+  api.delete(revokeProjectShare.url, { schema: routeSchema(revokeProjectShare) }, async (request, reply) => {
+    const share = await ownedShare(ctx.db, request.caller.userId, request.params.shareId);
+    if (!share.revokedAt) await revokeShare(ctx.db, share.id, ctx.now());
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { shareId: string } }>('/api/v1/project-shares/:shareId', async (request) => {
-    const share = await ownedShare(ctx, request.caller.userId, request.params.shareId);
-    const rows = await ctx.db
-      .select()
-      .from(shareFeedback)
-      .where(eq(shareFeedback.shareId, share.id))
-      .orderBy(desc(shareFeedback.createdAt), desc(shareFeedback.id));
+  api.get(getProjectShareFeedback.url, { schema: routeSchema(getProjectShareFeedback) }, async (request) => {
+    const share = await ownedShare(ctx.db, request.caller.userId, request.params.shareId);
+    const rows = await shareResponses(ctx.db, share.id);
     return {
       data: rows.map((f) => ({ id: f.id, chosenVariantId: f.chosenVariantId, note: f.note, createdAt: f.createdAt.toISOString() })),
     };
   });
+}
 
-  // ---- the public page ------------------------------------------------------------------------
+/**
+ * The public page at /s/{token}. Registered in a scope of its own, whose form-body parser serves
+ * the page's answer form and no route of the API.
+ */
+export async function registerSharePageRoutes(app: FastifyInstance, ctx: HandoffContext): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+      const fields: Record<string, string | string[]> = {};
+      for (const [name, value] of new URLSearchParams(body as string)) {
+        const previous = fields[name];
+        fields[name] = previous === undefined ? value : Array.isArray(previous) ? [...previous, value] : [previous, value];
+      }
+      done(null, fields);
+    });
+    registerSharePage(scope, ctx);
+  });
+}
+
+function registerSharePage(app: FastifyInstance, ctx: HandoffContext): void {
+  // The share secret also keys the digests of recipients' addresses, which are never kept in the clear.
+  const addressDigest = (shareId: string, address: string) =>
+    createHmac('sha256', ctx.shareTokens.tokenFor(shareId)).update(address).digest('hex');
 
   type PageRequest = FastifyRequest<{ Params: { token: string }; Querystring: { lang?: unknown; sent?: unknown } }>;
 
   async function pageView(share: ShareRow, locale: PageLocale, path: string) {
-    const designs = await ctx.db
-      .select()
-      .from(generationVariants)
-      .where(and(eq(generationVariants.projectId, share.projectId), inArray(generationVariants.id, share.variantIds), eq(generationVariants.status, 'completed')));
+    const designs = await shownDesigns(ctx.db, share.projectId, share.variantIds);
     const byId = new Map(designs.map((d) => [d.id, d]));
     const shown = share.variantIds.filter((id) => byId.has(id));
-    const [project] = await ctx.db.select({ title: projects.title }).from(projects).where(eq(projects.id, share.projectId));
+    const title = await projectTitle(ctx.db, share.projectId);
     let brief = null;
     if (share.includeBrief && share.audience === 'artist') {
-      const [row] = await ctx.db.select().from(artistBriefs).where(eq(artistBriefs.projectId, share.projectId));
+      const row = await projectBrief(ctx.db, share.projectId);
       if (row) brief = { imageUrl: `${path}/brief`, keepNotes: row.keepNotes, changeNotes: row.changeNotes, artistQuestions: row.artistQuestions };
     }
     // A try-on whose body photo was deleted since is not shown any more.
-    const [tryon] = share.tryonAssetId
-      ? await ctx.db.select({ id: projectAssets.id }).from(projectAssets).where(eq(projectAssets.id, share.tryonAssetId))
-      : [];
+    const tryon = share.tryonAssetId ? await assetById(ctx.db, share.tryonAssetId) : null;
     return {
       locale,
       path,
-      title: share.title ?? project?.title ?? null,
+      title: share.title ?? title,
       audience: share.audience === 'artist' ? ('artist' as const) : ('friend' as const),
       designs: shown.map((id) => ({ id, label: byId.get(id)?.label ?? null, imageUrl: `${path}/designs/${id}` })),
       tryonImageUrl: tryon ? `${path}/tryon` : null,
@@ -254,13 +225,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
   app.get('/s/:token', { config: { public: true } }, async (request: PageRequest, reply) => {
     // An open link is found and its view counted in one statement; only a miss looks further.
     const token = request.params.token;
-    const [counted] = isWellFormedShareToken(token)
-      ? await ctx.db
-          .update(projectShares)
-          .set({ viewCount: sql`${projectShares.viewCount} + 1` })
-          .where(and(eq(projectShares.tokenDigest, ctx.shareTokens.digest(token)), isNull(projectShares.revokedAt), gt(projectShares.expiresAt, ctx.now())))
-          .returning()
-      : [];
+    const counted = isWellFormedShareToken(token) ? await countView(ctx.db, ctx.shareTokens.digest(token), ctx.now()) : null;
     const share = counted && ctx.shareTokens.matches(counted.id, token) ? counted : await openShare(request, reply);
     if (!share) return reply;
     const view = await pageView(share, localeOf(request, share), `/s/${request.params.token}`);
@@ -279,37 +244,18 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
 
     const since = new Date(ctx.now().getTime() - SHARE_ANSWER_LIMITS.windowMs);
     const digest = addressDigest(share.id, request.ip);
-    const [fromAddress] = await ctx.db
-      .select({ n: count() })
-      .from(shareFeedback)
-      .where(and(eq(shareFeedback.shareId, share.id), eq(shareFeedback.addressDigest, digest), gt(shareFeedback.createdAt, since)));
-    const [fromAll] = await ctx.db
-      .select({ n: count() })
-      .from(shareFeedback)
-      .where(and(eq(shareFeedback.shareId, share.id), gt(shareFeedback.createdAt, since)));
-    if (fromAddress.n >= SHARE_ANSWER_LIMITS.perAddress || fromAll.n >= SHARE_ANSWER_LIMITS.perLink) {
+    const recent = await recentResponses(ctx.db, share.id, digest, since);
+    if (recent.fromAddress >= SHARE_ANSWER_LIMITS.perAddress || recent.fromAll >= SHARE_ANSWER_LIMITS.perLink) {
       const draft = { variantId: parsed.answer.variantId, note: parsed.answer.note ?? '' };
       return sendHtml(reply.header('retry-after', '3600'), 429, renderSharePage({ ...view, error: 'rateLimited', draft }));
     }
 
     // The link may have been closed since the page was read: the insert only counts while it is open.
-    const accepted = await ctx.db.transaction(async (tx) => {
-      const [open] = await tx
-        .update(projectShares)
-        .set({ feedbackCount: sql`${projectShares.feedbackCount} + 1` })
-        .where(and(eq(projectShares.id, share.id), isNull(projectShares.revokedAt), gt(projectShares.expiresAt, ctx.now())))
-        .returning({ id: projectShares.id });
-      if (!open) return false;
-      await tx.insert(shareFeedback).values({
-        id: ctx.uuid(),
-        shareId: share.id,
-        chosenVariantId: parsed.answer.variantId,
-        note: parsed.answer.note,
-        addressDigest: digest,
-        createdAt: ctx.now(),
-      });
-      return true;
-    });
+    const accepted = await recordResponse(
+      ctx.db,
+      { id: ctx.uuid(), shareId: share.id, chosenVariantId: parsed.answer.variantId, note: parsed.answer.note, addressDigest: digest, createdAt: ctx.now() },
+      ctx.now(),
+    );
     if (!accepted) return sendHtml(reply, 410, renderClosedSharePage(locale, path));
     await ctx.notifier.shareResponded({ ownerId: share.ownerId, projectId: share.projectId }).catch(() => undefined);
     // Post/redirect/get: reloading the thank-you page does not send the answer again.
@@ -321,7 +267,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
     if (!share) return reply;
     const id = request.params.variantId.toLowerCase();
     if (!share.variantIds.includes(id)) return sendHtml(reply, 404, renderMissingSharePage(localeOf(request, share), `/s/${request.params.token}`));
-    const [variant] = await ctx.db.select().from(generationVariants).where(and(eq(generationVariants.id, id), eq(generationVariants.projectId, share.projectId)));
+    const variant = await projectDesign(ctx.db, share.projectId, id);
     const bytes = variant ? await ctx.storage.get((variant.previewKey ?? variant.imageKey) as string) : null;
     if (!bytes) return sendHtml(reply, 404, renderMissingSharePage(localeOf(request, share), `/s/${request.params.token}`));
     return sendPublicImage(reply, bytes, 'image/png');
@@ -330,7 +276,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
   app.get('/s/:token/tryon', { config: { public: true } }, async (request: PageRequest, reply) => {
     const share = await openShare(request, reply);
     if (!share) return reply;
-    const [asset] = share.tryonAssetId ? await ctx.db.select().from(projectAssets).where(eq(projectAssets.id, share.tryonAssetId)) : [];
+    const asset = share.tryonAssetId ? await assetById(ctx.db, share.tryonAssetId) : null;
     const bytes = asset ? await ctx.storage.get(asset.storageKey) : null;
     if (!asset || !bytes) return sendHtml(reply, 404, renderMissingSharePage(localeOf(request, share), `/s/${request.params.token}`));
     return sendPublicImage(reply, bytes, asset.mimeType);
@@ -339,12 +285,8 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
   app.get('/s/:token/brief', { config: { public: true } }, async (request: PageRequest, reply) => {
     const share = await openShare(request, reply);
     if (!share) return reply;
-    const [brief] =
-      share.includeBrief && share.audience === 'artist'
-        ? await ctx.db.select().from(artistBriefs).where(eq(artistBriefs.projectId, share.projectId))
-        : [];
+    const brief = share.includeBrief && share.audience === 'artist' ? await projectBrief(ctx.db, share.projectId) : null;
     if (!brief) return sendHtml(reply, 404, renderMissingSharePage(localeOf(request, share), `/s/${request.params.token}`));
-    const [project] = await ctx.db.select({ title: projects.title }).from(projects).where(eq(projects.id, share.projectId));
-    return sendPublicImage(reply, await briefCardImage(ctx, brief, share.title ?? project?.title ?? null), 'image/png');
+    return sendPublicImage(reply, await briefCardImage(ctx, brief, share.title ?? (await projectTitle(ctx.db, share.projectId))), 'image/png');
   });
 }

@@ -34,8 +34,8 @@ describe('creating a try-on session', () => {
     expect((await h.request(ALICE, 'GET', `/api/v1/projects/${seeded.projectId}`)).json().data.tryonCount).toBe(2);
   });
 
-  it('stores the placement as given, fields it does not know included', async () => {
-    const placement = { ...createDefaultTryonPlacement(), scale: 1.4, studio: { note: 'kept', list: [1, 2] } };
+  it('stores the placement as given, the fields of other clients in extra included', async () => {
+    const placement = { ...createDefaultTryonPlacement(), scale: 1.4, extra: { studio: { note: 'kept', list: [1, 2] } } };
     const session = await createSession(h, ALICE, alice, placement);
     expect(session.placement).toEqual(placement);
   });
@@ -73,6 +73,10 @@ describe('creating a try-on session', () => {
       return rest;
     })()],
     ['with a text for scale', { ...createDefaultTryonPlacement(), scale: '2' }],
+    ['with a scale of 1e308', { ...createDefaultTryonPlacement(), scale: 1e308 }],
+    ['with a tilt beyond the editor range', { ...createDefaultTryonPlacement(), tiltY: 45 }],
+    ['with a field no placement has', { ...createDefaultTryonPlacement(), studio: { note: 'lost' } }],
+    ['with extra fields nested 40 deep', { ...createDefaultTryonPlacement(), extra: JSON.parse(`${'{"a":'.repeat(40)}1${'}'.repeat(40)}`) }],
     ['with a stroke of an unknown mode', { ...createDefaultTryonPlacement(), maskStrokes: [{ mode: 'paint', radius: 0.05, points: [] }] }],
     ['with 129 strokes', { ...createDefaultTryonPlacement(), maskStrokes: Array.from({ length: 129 }, () => ({ mode: 'erase', radius: 0.05, points: [{ x: 0.5, y: 0.5 }] })) }],
     ['with a stroke of 257 points', { ...createDefaultTryonPlacement(), maskStrokes: [{ mode: 'erase', radius: 0.05, points: Array.from({ length: 257 }, () => ({ x: 0.5, y: 0.5 })) }] }],
@@ -116,6 +120,19 @@ describe('updating a try-on session', () => {
     const session = await createSession(h, ALICE, alice);
     const response = await h.request(user, 'PATCH', `/api/v1/tryon-sessions/${session.id}`, { body: { expectedRevision: 1, placement: createDefaultTryonPlacement() } });
     expect(response.statusCode).toBe(status);
+  });
+});
+
+describe('reading a try-on session', () => {
+  it('gives its owner the last saved placement and revision, and nobody else anything', async () => {
+    const session = await createSession(h, ALICE, alice);
+    const placement = { ...createDefaultTryonPlacement(), scale: 1.4 };
+    await h.request(ALICE, 'PATCH', `/api/v1/tryon-sessions/${session.id}`, { body: { expectedRevision: 1, placement } });
+    const read = await h.request(ALICE, 'GET', `/api/v1/tryon-sessions/${session.id}`);
+    expect(read.statusCode).toBe(200);
+    expect(read.json().data).toMatchObject({ id: session.id, editRevision: 2, placement });
+    expect((await h.request(BOB, 'GET', `/api/v1/tryon-sessions/${session.id}`)).statusCode).toBe(404);
+    expect((await h.request(null, 'GET', `/api/v1/tryon-sessions/${session.id}`)).statusCode).toBe(401);
   });
 });
 

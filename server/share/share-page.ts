@@ -1,6 +1,8 @@
 // The public page of a share link: plain server-rendered HTML in Turkish or English that works
 // without JavaScript. A recipient sees only what the owner chose to share and may answer once
 // per visit with a chosen design and/or a short note.
+import { isStorableText } from '@velk/contract';
+
 import { escapeXml as escapeHtml } from '../render/brief-card';
 
 export type PageLocale = 'tr' | 'en';
@@ -34,6 +36,7 @@ const TEXTS = {
     errors: {
       empty: 'Choose a design or write a note.',
       noteTooLong: 'The note can be at most 500 characters.',
+      unstorableNote: 'The note holds a character that cannot be saved.',
       unknownDesign: 'Choose one of the designs shown.',
       rateLimited: 'Too many answers were sent from this connection. Please try again later.',
     },
@@ -64,6 +67,7 @@ const TEXTS = {
     errors: {
       empty: 'Bir tasarım seç ya da bir not yaz.',
       noteTooLong: 'Not en fazla 500 karakter olabilir.',
+      unstorableNote: 'Not kaydedilemeyen bir karakter içeriyor.',
       unknownDesign: 'Gösterilen tasarımlardan birini seç.',
       rateLimited: 'Bu bağlantıdan çok fazla yanıt gönderildi. Lütfen daha sonra tekrar dene.',
     },
@@ -216,6 +220,7 @@ export function parseShareAnswer(
   if (Array.isArray(body.variantId) || Array.isArray(body.note)) return { error: 'unknownDesign', draft };
   if (variantId !== null && !shownVariantIds.includes(variantId)) return { error: 'unknownDesign', draft };
   if ([...note].length > SHARE_NOTE_MAX_LENGTH) return { error: 'noteTooLong', draft };
+  if (!isStorableText(note) || !isStorableText(rawVariant)) return { error: 'unstorableNote', draft: { ...draft, note: '' } };
   if (variantId === null && note === '') return { error: 'empty', draft };
   return { answer: { variantId, note: note === '' ? null : note } };
 }

@@ -229,6 +229,7 @@ export const tr: Record<TranslationKey, string> = {
   'account.serviceUnavailable': 'Hesap hizmeti şu anda kullanılamıyor. Birazdan tekrar dene.',
   'account.sessionSwitchFailed': 'Projelerin korunuyor ancak bu cihaz oturumu açamadı. Yeniden giriş yap.',
   'account.transferFailed': 'Projeler birleştirilemedi; misafir oturumun hâlâ korunuyor.',
+  'account.tooManyAttempts': 'Çok fazla giriş denemesi yapıldı. Birkaç dakika bekleyip tekrar dene.',
   'account.signInFailed': 'Hesaba giriş yapılamadı.',
   'account.signOutFailed': 'Bu cihazda oturum kapatılamadı.',
   'account.deleteOpen': 'Hesabımı ve verilerimi sil',
@@ -595,6 +596,8 @@ export const tr: Record<TranslationKey, string> = {
   'photo.captureBody': 'Eşit ışık, rahat bir açı ve açıkta kalan cilt daha inandırıcı bir sonuç verir.',
   'photo.captureHint': 'Bölgeyi ortada ve net tut',
   'photo.openCamera': 'Kamerayı aç',
+  'photo.takePicture': 'Fotoğraf çek',
+  'photo.cameraA11y': 'Kamera görüntüsü',
   'photo.chooseLibrary': 'Kitaplıktan seç',
   'photo.selectedA11y': 'Seçilen vücut fotoğrafı',
   'photo.privateTitle': 'Fotoğrafın senin kontrolünde kalır.',
@@ -679,4 +682,9 @@ export const tr: Record<TranslationKey, string> = {
   'canvas.designA11y': 'Vücut fotoğrafındaki dövme tasarımı',
   'canvas.textureFailed': 'Tasarım dokusu açılamadı. Bağlantını kontrol edip tekrar dene.',
   'canvas.photoFailed': 'Vücut fotoğrafı GPU yüzeyinde açılamadı.',
+
+  'notFound.kicker': 'SAYFA BULUNAMADI',
+  'notFound.title': 'Bu adreste bir şey yok.',
+  'notFound.body': 'Bağlantı eski ya da hatalı yazılmış olabilir. Projelerin uygulamada güvende.',
+  'notFound.home': 'Uygulamaya git',
 };

@@ -1,19 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  createGenerationRemix,
-  getGenerationVariant,
-  mobileApiBaseUrl,
-  setGenerationFavorite,
-  type GenerationVariant,
-} from '@/core/api';
-import { useAuth } from '@/core/auth';
+import { shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
+import { useServices } from '@/core/services';
 import { singleParam } from '@/generation/batch-view';
 import { ControlChip } from '@/generation/control-chip';
-import { withFavorite } from '@/generation/favorite';
 import { OutlineButton } from '@/generation/outline-button';
 import {
   canStartRemix,
@@ -23,123 +16,75 @@ import {
   pressAspect,
   REMIX_ASPECT_KEYS,
   REMIX_ASPECTS,
-  remixRequestBody,
   type RemixAspect,
   type RemixChoices,
 } from '@/generation/remix-choices';
-import { randomUUID } from '@/platform/crypto';
+import { useStartRemix } from '@/generation/use-start-remix';
+import { useToggleFavorite } from '@/generation/use-toggle-favorite';
+import { useVariant } from '@/generation/use-variant';
 import { colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
-
-function messageOf(failure: unknown): string | null {
-  return failure instanceof Error && failure.message ? failure.message : null;
-}
+import { useAuthorizedImage } from '@/ui/use-authorized-image';
+import { BackControl } from '@/shell/back-control';
 
 export default function GenerationVariantDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = singleParam(params.id);
   const { t } = useLocale();
-  const { session } = useAuth();
+  const { randomUUID } = useServices();
   const router = useRouter();
 
-  const [variant, setVariant] = useState<GenerationVariant | null>(null);
+  const query = useVariant(id);
+  const variant = query.data ?? null;
+  const loading = id !== null && variant === null && query.isFetching;
   const [choices, setChoices] = useState<RemixChoices>(() => initialRemixChoices(randomUUID));
-  const [loading, setLoading] = useState(Boolean(id));
-  const [submitting, setSubmitting] = useState(false);
-  const [favoriteBusy, setFavoriteBusy] = useState(false);
-  const [error, setError] = useState<string | null>(id ? null : t('remix.missingId'));
-  // State lands a render later; these keep a second press from starting a second request.
-  const submittingRef = useRef(false);
-  const favoriteRef = useRef(false);
-  const shown = useRef(true);
+  // The message of the last failed action; a load failure shows until an action replaces it.
+  const [actionError, setActionError] = useState<string | null>(null);
+  const favorites = useToggleFavorite({
+    onSaved: () => setActionError(null),
+    onFailed: (failure) => setActionError(shownMessage(failure) ?? t('remix.favoriteFailed')),
+  });
+  const remix = useStartRemix(id);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!id) return undefined;
-    let current = true;
-    getGenerationVariant(id)
-      .then((loaded) => {
-        if (!current) return;
-        setVariant(loaded);
-        setError(null);
-      })
-      .catch((failure: unknown) => {
-        if (current) setError(messageOf(failure) ?? t('remix.loadFailed'));
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, [id, t]);
+  const loadError = query.isError && !query.isFetching ? (shownMessage(query.error) ?? t('remix.loadFailed')) : null;
+  const error = !id ? t('remix.missingId') : (actionError ?? loadError);
+  const favoriteBusy = variant !== null && favorites.pending.includes(variant.id);
 
   const choose = (list: 'preserve' | 'change', aspect: RemixAspect) => {
     setChoices((previous) => pressAspect(previous, list, aspect, randomUUID));
-    setError(null);
+    setActionError(null);
   };
 
   const typeInstruction = (text: string) => {
     setChoices((previous) => editInstruction(previous, text, randomUUID));
-    setError(null);
+    setActionError(null);
   };
 
-  const toggleFavorite = useCallback(async () => {
-    if (!variant || favoriteRef.current) return;
-    favoriteRef.current = true;
-    const before = variant;
-    const favorite = !before.isFavorite;
-    setFavoriteBusy(true);
-    setVariant(withFavorite(before, favorite, new Date()));
-    try {
-      await setGenerationFavorite(before.id, favorite);
-      setError(null);
-    } catch (failure) {
-      setVariant(before);
-      setError(messageOf(failure) ?? t('remix.favoriteFailed'));
-    } finally {
-      favoriteRef.current = false;
-      setFavoriteBusy(false);
-    }
-  }, [t, variant]);
+  const toggleFavorite = () => {
+    if (variant) favorites.toggle(variant);
+  };
 
-  const submitRemix = useCallback(async () => {
-    if (!id || submittingRef.current || !canStartRemix(choices)) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      const batch = await createGenerationRemix(id, remixRequestBody(choices), choices.key);
-      // The remix keeps running when the screen is left; only a shown screen moves on to it.
-      if (shown.current) router.push({ pathname: '/generation/[id]', params: { id: batch.id, remix: '1' } });
-    } catch (failure) {
-      setError(messageOf(failure) ?? t('remix.startFailed'));
-    } finally {
-      submittingRef.current = false;
-      setSubmitting(false);
-    }
-  }, [choices, id, router, t]);
+  const submitRemix = () => {
+    setActionError(null);
+    remix.start(choices, {
+      onStarted: (batch) => router.push({ pathname: '/generation/[id]', params: { id: batch.id, remix: '1' } }),
+      onFailed: (failure) => setActionError(shownMessage(failure) ?? t('remix.startFailed')),
+    });
+  };
 
-  const baseUrl = mobileApiBaseUrl();
-  const accessToken = session?.access_token ?? null;
+  const submitting = remix.starting;
   const completed = variant?.status === 'completed';
-  const imageUri = baseUrl && variant?.imagePath && accessToken ? `${baseUrl}${variant.imagePath}` : null;
+  const image = useAuthorizedImage(variant?.imagePath);
 
   return (
     <Screen scroll>
+      <BackControl />
       <ScreenHeader kicker={t('remix.kicker')} title={variant?.label ?? t('remix.title')} subtitle={t('remix.subtitle')} />
       {loading ? (
         <ActivityIndicator testID="variant-loading" color={colors.accentSoft} />
-      ) : imageUri ? (
+      ) : image ? (
         <AuthorizedImage
-          uri={imageUri}
-          token={accessToken}
+          path={variant?.imagePath}
           accessibilityLabel={t('remix.designA11y')}
           resizeMode="contain"
           style={styles.image}
@@ -156,7 +101,7 @@ export default function GenerationVariantDetailScreen() {
           accessibilityRole="button"
           accessibilityState={{ disabled: favoriteBusy, selected: variant.isFavorite }}
           disabled={favoriteBusy}
-          onPress={() => void toggleFavorite()}
+          onPress={toggleFavorite}
           style={({ pressed }) => [
             styles.favorite,
             variant.isFavorite && styles.favoriteActive,
@@ -217,13 +162,13 @@ export default function GenerationVariantDetailScreen() {
       <PrimaryButton
         label={submitting ? t('remix.starting') : t('remix.cta')}
         disabled={submitting || !canStartRemix(choices) || !completed}
-        onPress={() => void submitRemix()}
+        onPress={submitRemix}
       />
       {variant ? (
         <OutlineButton
           label={t('generation.tryOn')}
           onPress={() =>
-            router.push({ pathname: '/(tabs)/try-on', params: { projectId: variant.projectId, variantId: variant.id } })
+            router.push({ pathname: '/try-on/photo', params: { projectId: variant.projectId, variantId: variant.id } })
           }
         />
       ) : null}

@@ -1,0 +1,332 @@
+// An in-memory backend behind the app's operations, for screen tests: projects with their batches
+// and variants, idempotency keys, favourites and remixes, body photos, person masks and try-on
+// sessions with their revisions. Every operation is a Jest mock over the
+// in-memory behaviour, so a test can read its calls or replace single answers. Operations this
+// backend does not hold reject with a plain error that says so.
+import { MobileApiClientError } from '@/core/api/errors';
+import type {
+  GenerationBatch,
+  ProjectAsset,
+  ProjectCreationBody,
+  ProjectDetail,
+  ProjectListItem,
+  RemixBody,
+  TryonSession,
+} from '@/core/api/records';
+
+import type { ApiServices } from '../services';
+
+export type TestApi = { [K in keyof ApiServices]: jest.MockedFunction<ApiServices[K]> };
+
+export const TEST_API_BASE_URL = 'https://api.test';
+
+const copy = <T>(value: T): T => structuredClone(value);
+
+function assetRecord(id: string, projectId: string, kind: ProjectAsset['kind'], bodyAssetId: string | null): ProjectAsset {
+  return {
+    id,
+    projectId,
+    kind,
+    mimeType: kind === 'person_mask' ? 'image/png' : 'image/jpeg',
+    width: 1024,
+    height: 768,
+    byteSize: 120000,
+    bodyAssetId,
+    createdAt: new Date(Date.UTC(2026, 4, 1, 9, 30)).toISOString(),
+  };
+}
+
+function notFound(): MobileApiClientError {
+  return new MobileApiClientError('NOT_FOUND', 'The record was not found.', 404);
+}
+
+export interface MemoryBackend {
+  api: TestApi;
+  /** Stores a project (with its batches and variants) as the backend would hold it. */
+  addProject(project: ProjectDetail): void;
+  /** Applies a change to a stored batch, e.g. to let it finish. */
+  updateBatch(batchId: string, patch: Partial<GenerationBatch>): void;
+  project(projectId: string): ProjectDetail | undefined;
+  /** A try-on session as last saved. */
+  tryonSession(sessionId: string): TryonSession | undefined;
+  /** Ids of the stored body photos and person masks. */
+  assetIds(): string[];
+}
+
+export function createMemoryBackend(): MemoryBackend {
+  // Newest last; the list answers newest first.
+  const projects: ProjectDetail[] = [];
+  const keyed = new Map<string, unknown>();
+  let counter = 0;
+  const nextId = (kind: string) => `${kind}-${(counter += 1)}`;
+
+  const findBatch = (batchId: string) => {
+    for (const project of projects) {
+      const batch = project.batches.find((candidate) => candidate.id === batchId);
+      if (batch) return { project, batch };
+    }
+    return null;
+  };
+  const findVariant = (variantId: string) => {
+    for (const project of projects) {
+      for (const batch of project.batches) {
+        const variant = batch.variants.find((candidate) => candidate.id === variantId);
+        if (variant) return { project, batch, variant };
+      }
+    }
+    return null;
+  };
+  const sessions = new Map<string, TryonSession>();
+  /** Stored assets: id → the body photo a person mask belongs to (null for a body photo). */
+  const assets = new Map<string, string | null>();
+  const once = <T>(key: string, make: () => T): T => {
+    if (!keyed.has(key)) keyed.set(key, make());
+    return keyed.get(key) as T;
+  };
+  const newBatch = (projectId: string, requested: number, tier: string): GenerationBatch => {
+    const id = nextId('batch');
+    const createdAt = new Date(Date.UTC(2026, 4, 1, 10, counter)).toISOString();
+    return {
+      id,
+      projectId,
+      status: 'queued',
+      requestedVariants: requested,
+      completedCount: 0,
+      failedCount: 0,
+      capabilityTier: tier,
+      sourceVariantId: null,
+      createdAt,
+      updatedAt: createdAt,
+      variants: Array.from({ length: requested }, (_, index) => ({
+        id: `${id}-variant-${index + 1}`,
+        batchId: id,
+        projectId,
+        slot: index + 1,
+        status: 'queued',
+        label: null,
+        rationale: null,
+        directionKey: `direction-${index + 1}`,
+        width: null,
+        height: null,
+        safetyStatus: 'pending',
+        failureCode: null,
+        isFavorite: false,
+        favoritedAt: null,
+        previewPath: null,
+        imagePath: null,
+        createdAt,
+      })),
+    };
+  };
+
+  const unsupported = (name: string) => async () => {
+    throw new Error(`The in-memory backend does not hold ${name}.`);
+  };
+
+  const operations: ApiServices = {
+    mobileApiBaseUrl: () => TEST_API_BASE_URL,
+
+    async createProject(body: ProjectCreationBody, key: string) {
+      return copy(
+        once(`project ${key}`, () => {
+          const project: ProjectDetail = {
+            id: nextId('project'),
+            title: body.idea ? body.idea.slice(0, 40) : null,
+            idea: body.idea ?? null,
+            bodyRegion: body.bodyRegion ?? null,
+            sizeCm: body.sizeCm ?? null,
+            styleKey: body.styleKey ?? null,
+            colorMode: body.colorMode,
+            locale: body.locale ?? 'en',
+            createdAt: new Date(Date.UTC(2026, 4, 1, 9, counter)).toISOString(),
+            updatedAt: new Date(Date.UTC(2026, 4, 1, 9, counter)).toISOString(),
+            favoriteCount: 0,
+            tryonCount: 0,
+            batches: [],
+          };
+          projects.push(project);
+          return project;
+        }),
+      );
+    },
+
+    async listProjects(limit = 20) {
+      return [...projects]
+        .reverse()
+        .slice(0, limit)
+        .map((project): ProjectListItem => {
+          const latest = project.batches.at(-1);
+          return {
+            id: project.id,
+            title: project.title,
+            idea: project.idea,
+            bodyRegion: project.bodyRegion,
+            sizeCm: project.sizeCm,
+            styleKey: project.styleKey,
+            colorMode: project.colorMode,
+            locale: project.locale,
+            createdAt: project.createdAt,
+            updatedAt: project.updatedAt,
+            latestBatch: latest
+              ? { status: latest.status, completedCount: latest.completedCount, requestedVariants: latest.requestedVariants }
+              : null,
+          };
+        });
+    },
+
+    async getProject(projectId: string) {
+      const project = projects.find((candidate) => candidate.id === projectId);
+      if (!project) throw notFound();
+      return copy(project);
+    },
+
+    async uploadProjectReference(projectId: string, _image, key: string) {
+      if (!projects.some((project) => project.id === projectId)) throw notFound();
+      return once(`asset ${key}`, () => assetRecord(nextId('asset'), projectId, 'reference', null));
+    },
+
+    async createGenerationBatch(projectId: string, key: string) {
+      const project = projects.find((candidate) => candidate.id === projectId);
+      if (!project) throw notFound();
+      return copy(
+        once(`batch ${key}`, () => {
+          const batch = newBatch(projectId, 4, 'standard');
+          project.batches.push(batch);
+          return batch;
+        }),
+      );
+    },
+
+    async getGenerationBatch(batchId: string) {
+      const found = findBatch(batchId);
+      if (!found) throw notFound();
+      return copy(found.batch);
+    },
+
+    async getGenerationVariant(variantId: string) {
+      const found = findVariant(variantId);
+      if (!found) throw notFound();
+      return copy(found.variant);
+    },
+
+    async setGenerationFavorite(variantId: string, favorite: boolean) {
+      const found = findVariant(variantId);
+      if (!found) throw notFound();
+      if (found.variant.isFavorite !== favorite) {
+        found.project.favoriteCount = Math.max(0, found.project.favoriteCount + (favorite ? 1 : -1));
+      }
+      found.variant.isFavorite = favorite;
+      found.variant.favoritedAt = favorite ? new Date().toISOString() : null;
+    },
+
+    async createGenerationRemix(variantId: string, _choices: RemixBody, key: string) {
+      const found = findVariant(variantId);
+      if (!found) throw notFound();
+      return copy(
+        once(`remix ${key}`, () => {
+          const batch = newBatch(found.project.id, 1, 'remix_standard');
+          found.project.batches.push(batch);
+          return batch;
+        }),
+      );
+    },
+
+    getArtistBrief: unsupported('getArtistBrief'),
+    saveArtistBrief: unsupported('saveArtistBrief'),
+    listProjectShares: unsupported('listProjectShares'),
+    createProjectShare: unsupported('createProjectShare'),
+    revokeProjectShare: unsupported('revokeProjectShare'),
+    getProjectShareFeedback: unsupported('getProjectShareFeedback'),
+    async uploadProjectBodyPhoto(projectId: string, _photo, key: string) {
+      if (!projects.some((project) => project.id === projectId)) throw notFound();
+      return once(`body ${key}`, () => {
+        const id = nextId('body');
+        assets.set(id, null);
+        return assetRecord(id, projectId, 'body_photo', null);
+      });
+    },
+
+    async uploadProjectPersonMask(projectId: string, bodyAssetId: string, _mask, key: string) {
+      if (!projects.some((project) => project.id === projectId) || assets.get(bodyAssetId) !== null) throw notFound();
+      return once(`mask ${key}`, () => {
+        const id = nextId('mask');
+        assets.set(id, bodyAssetId);
+        return assetRecord(id, projectId, 'person_mask', bodyAssetId);
+      });
+    },
+
+    async deleteProjectAsset(assetId: string) {
+      if (!assets.has(assetId)) throw notFound();
+      // A body photo takes its person masks with it.
+      for (const [id, body] of [...assets]) if (id === assetId || body === assetId) assets.delete(id);
+    },
+
+    async createTryonSession(projectId, variantId, bodyAssetId, _personMaskAssetId, placement, key) {
+      if (!findVariant(variantId) || !assets.has(bodyAssetId) || !projects.some((project) => project.id === projectId)) throw notFound();
+      return copy(
+        once(`session ${key}`, () => {
+          const at = new Date(Date.UTC(2026, 4, 1, 11, counter)).toISOString();
+          const session: TryonSession = {
+            id: nextId('session'),
+            projectId,
+            variantId,
+            bodyAssetId,
+            personMaskAssetId: _personMaskAssetId,
+            editRevision: 1,
+            placement: copy(placement),
+            createdAt: at,
+            updatedAt: at,
+          };
+          sessions.set(session.id, session);
+          return session;
+        }),
+      );
+    },
+
+    async updateTryonSession(sessionId, expectedRevision, placement) {
+      const session = sessions.get(sessionId);
+      if (!session) throw notFound();
+      if (session.editRevision !== expectedRevision) {
+        throw new MobileApiClientError('TRYON_REVISION_CONFLICT', 'This try-on was changed elsewhere.', 409);
+      }
+      session.editRevision += 1;
+      session.placement = copy(placement);
+      return copy(session);
+    },
+
+    exportTryonSession: unsupported('exportTryonSession'),
+    createTryonRealismJob: unsupported('createTryonRealismJob'),
+    getTryonRealismJob: unsupported('getTryonRealismJob'),
+    requestAccountDeletion: unsupported('requestAccountDeletion'),
+    sendMobileTelemetryEvents: async () => undefined,
+    submitMobileFeedback: unsupported('submitMobileFeedback'),
+    registerMobilePushDevice: unsupported('registerMobilePushDevice'),
+    disableMobilePushDevice: unsupported('disableMobilePushDevice'),
+  };
+
+  const api = Object.fromEntries(
+    Object.entries(operations).map(([name, operation]) => [name, jest.fn(operation as (...args: unknown[]) => unknown)]),
+  ) as unknown as TestApi;
+
+  return {
+    api,
+    addProject(project) {
+      projects.push(copy(project));
+    },
+    updateBatch(batchId, patch) {
+      const found = findBatch(batchId);
+      if (!found) throw new Error(`no batch ${batchId}`);
+      Object.assign(found.batch, copy(patch));
+    },
+    project: (projectId) => {
+      const project = projects.find((candidate) => candidate.id === projectId);
+      return project ? copy(project) : undefined;
+    },
+    tryonSession: (sessionId) => {
+      const session = sessions.get(sessionId);
+      return session ? copy(session) : undefined;
+    },
+    assetIds: () => [...assets.keys()],
+  };
+}
+

@@ -1,0 +1,215 @@
+// Accounts end to end against the dev stack: an account-free user with two projects protects
+// them with an e-mail address (the verification mail's link, opened from the dev mailbox, leads
+// back into the app for the password), signs out, signs in again in a fresh browser and finds both
+// projects, sends feedback, and deletes the account in Turkish; signing in then fails and the
+// backend keeps none of the account's rows or files.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page, Request } from 'playwright-core';
+
+import { appUrl, openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
+import { API_URL, AUTH_URL, startTestStack, type TestStack } from './stack';
+
+const PASSWORD = 'a long and fine password';
+const EMAIL = `journey-${Date.now()}@example.com`;
+
+let stack: TestStack;
+const journeys: Journey[] = [];
+
+beforeAll(async () => {
+  stack = await startTestStack();
+}, 120000);
+
+afterAll(async () => {
+  await Promise.all(journeys.map((j) => j.close()));
+  await stack?.close();
+});
+
+/** The bearer token the page last sent to the API. */
+function watchToken(page: Page) {
+  let token: string | null = null;
+  page.on('request', (request: Request) => {
+    const header = request.headers()['authorization'];
+    if (request.url().startsWith(API_URL) && header?.startsWith('Bearer ')) token = header.slice(7);
+  });
+  return () => {
+    if (!token) throw new Error('the page has not called the API yet');
+    return token;
+  };
+}
+
+async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${API_URL}${path}`, { ...init, headers: { Authorization: `Bearer ${token}`, ...(init.headers ?? {}) } });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return ((await response.json()) as { data: T }).data;
+}
+
+const userIdOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub as string;
+
+async function open(language: 'en' | 'tr' = 'en'): Promise<{ journey: Journey; token: () => string }> {
+  const journey = await openApp({ locale: language === 'tr' ? 'tr-TR' : 'en-US' });
+  journeys.push(journey);
+  journey.page.setDefaultTimeout(30000);
+  const token = watchToken(journey.page);
+  await passWelcome(journey.page, language);
+  return { journey, token };
+}
+
+/** The token once the app has called the API (the projects tab lists projects). */
+async function tokenAfterProjects(page: Page, token: () => string, tab = 'Projects') {
+  await page.getByRole('tab', { name: tab }).click();
+  await page.waitForResponse((r) => r.url().startsWith(`${API_URL}/api/v1/projects`));
+  return token();
+}
+
+function rowsOf(userId: string): Record<string, number> {
+  const script = `
+    import { PGlite } from '@electric-sql/pglite';
+    const db = await PGlite.create(${JSON.stringify(join(stack.dataDir, 'pglite'))});
+    const id = ${JSON.stringify(userId)};
+    const counts = {};
+    for (const [name, sql] of Object.entries({
+      users: 'SELECT count(*)::int AS n FROM auth_users WHERE id = $1',
+      projects: 'SELECT count(*)::int AS n FROM projects WHERE owner_id = $1',
+      feedback: 'SELECT count(*)::int AS n FROM feedback_messages WHERE owner_id = $1',
+      devices: 'SELECT count(*)::int AS n FROM push_devices WHERE owner_id = $1',
+    })) counts[name] = (await db.query(sql, [id])).rows[0].n;
+    process.stdout.write(JSON.stringify(counts));
+    await db.close();
+  `;
+  return JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(__dirname, '..'), encoding: 'utf8' }));
+}
+
+describe('accounts journey', () => {
+  it(
+    'protects, signs out, signs in elsewhere with the projects, sends feedback and deletes the account',
+    async () => {
+      // An account-free user with two projects, one with a private reference image.
+      const first = await open();
+      const anonymousToken = await tokenAfterProjects(first.journey.page, first.token);
+      const userId = userIdOf(anonymousToken);
+      const ids: string[] = [];
+      for (const idea of ['a fox among ferns', 'a compass rose']) {
+        const project = await api<{ id: string }>(anonymousToken, '/api/v1/projects', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Idempotency-Key': crypto.randomUUID() },
+          body: JSON.stringify({ locale: 'en', idea, colorMode: 'open' }),
+        });
+        ids.push(project.id);
+      }
+      const form = new FormData();
+      form.append('kind', 'reference');
+      form.append('storageConsent', 'true');
+      form.append('aiProcessingConsent', 'true');
+      form.append('file', new Blob([readFileSync(join(__dirname, '..', 'fixtures', 'person-portrait.png'))], { type: 'image/png' }), 'reference.png');
+      const asset = await api<{ id: string }>(anonymousToken, `/api/v1/projects/${ids[0]}/assets`, {
+        method: 'POST',
+        headers: { 'Idempotency-Key': crypto.randomUUID() },
+        body: form,
+      });
+      const files = join(stack.dataDir, 'objects', 'assets');
+      const storedFile = () => existsSync(join(files, `${asset.id}.png`)) || existsSync(join(files, `${asset.id}.jpg`));
+      expect(storedFile()).toBe(true);
+
+      // Protect: the address, the mail's link from the mailbox (it opens the app's own route), the password.
+      const page = first.journey.page;
+      await screenshotOnFailure(page, 'accounts-protect', async () => {
+        await page.getByRole('tab', { name: 'Profile' }).click();
+        await page.getByRole('button', { name: 'Protect my account' }).click();
+        await page.getByLabel('EMAIL').fill(`  ${EMAIL.toUpperCase()} `);
+        await page.getByRole('button', { name: /Send verification email/ }).click();
+        await page.getByText('Verification email sent.', { exact: true }).waitFor();
+      });
+      const mailbox = await first.journey.context.newPage();
+      const linked = await screenshotOnFailure(mailbox, 'accounts-mailbox', async () => {
+        await mailbox.goto(`${AUTH_URL}/mailbox`);
+        await mailbox.getByText(EMAIL).first().waitFor();
+        await mailbox.getByRole('link', { name: 'Confirm email address' }).first().click();
+        await mailbox.waitForURL(new RegExp(`^${appUrl}/account/upgrade\\?verified=1`));
+        return mailbox;
+      });
+      await page.close();
+      await screenshotOnFailure(linked, 'accounts-password', async () => {
+        await linked.getByLabel('PASSWORD').fill(PASSWORD);
+        await linked.getByRole('button', { name: /Check verification and protect/ }).click();
+        await linked.getByText('Your projects are protected by your account.').waitFor();
+        await linked.getByText(EMAIL).waitFor();
+      });
+
+      // Sign out: the welcome screen, and the next identity on this device sees none of the projects.
+      const linkedToken = watchToken(linked);
+      await screenshotOnFailure(linked, 'accounts-sign-out', async () => {
+        await linked.getByRole('button', { name: 'Sign out on this device' }).click();
+        await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
+        await passWelcome(linked);
+      });
+      const afterSignOut = await tokenAfterProjects(linked, linkedToken);
+      expect(userIdOf(afterSignOut)).not.toBe(userId);
+      expect(await api<unknown[]>(afterSignOut, '/api/v1/projects')).toEqual([]);
+
+      // Sign in from a fresh browser: both projects are there, under the same account.
+      const second = await open();
+      await screenshotOnFailure(second.journey.page, 'accounts-sign-in', async () => {
+        const p = second.journey.page;
+        await p.getByRole('tab', { name: 'Profile' }).click();
+        await p.getByRole('button', { name: 'I already have an account' }).click();
+        await p.getByLabel('EMAIL').fill(EMAIL);
+        await p.getByLabel('PASSWORD').fill('not the password');
+        await p.getByRole('button', { name: /Sign in and merge projects/ }).click();
+        await p.getByText('The email or password is incorrect.').waitFor();
+        await p.getByLabel('PASSWORD').fill(PASSWORD);
+        await p.getByRole('button', { name: /Sign in and merge projects/ }).click();
+        await p.waitForURL(/\/projects$/);
+        await p.getByText('a fox among ferns', { exact: true }).waitFor();
+        await p.getByText('a compass rose', { exact: true }).waitFor();
+      });
+      const signedIn = second.token();
+      expect(userIdOf(signedIn)).toBe(userId);
+      expect((await api<{ id: string }[]>(signedIn, '/api/v1/projects')).map((p) => p.id).sort()).toEqual([...ids].sort());
+
+      // Feedback, then deletion in Turkish.
+      const p = second.journey.page;
+      await screenshotOnFailure(p, 'accounts-feedback', async () => {
+        await p.getByRole('tab', { name: 'Profile' }).click();
+        await p.getByRole('button', { name: 'Send feedback' }).click();
+        await p.getByRole('button', { name: 'Idea' }).click();
+        await p.getByLabel('Your message').fill('Let me compare two directions side by side.');
+        await p.getByRole('button', { name: /Send feedback/ }).last().click();
+        await p.getByText('Thank you. Your feedback was saved securely.').waitFor();
+        await p.getByRole('button', { name: 'Go back' }).click();
+      });
+      await stack.stop();
+      expect(rowsOf(userId)).toEqual({ users: 1, projects: 2, feedback: 1, devices: 0 });
+      await stack.start();
+      await screenshotOnFailure(p, 'accounts-delete', async () => {
+        await p.getByRole('radio', { name: 'Türkçe' }).click();
+        await p.getByRole('button', { name: 'Hesabımı ve verilerimi sil' }).click();
+        const entry = p.getByLabel('Kalıcı silmeyi onaylamak için SİL yaz.');
+        await entry.fill('SIL');
+        expect(await p.getByRole('button', { name: /Hesabı kalıcı olarak sil/ }).getAttribute('aria-disabled')).toBe('true');
+        await entry.fill('sil');
+        await p.getByRole('button', { name: /Hesabı kalıcı olarak sil/ }).click();
+        await p.getByRole('checkbox', { name: '18 yaşında veya daha büyüğüm' }).waitFor();
+      });
+      expect(await p.getByRole('checkbox', { name: '18 yaşında veya daha büyüğüm' }).isChecked()).toBe(false);
+
+      // Signing in again fails; nothing of the account is left.
+      await screenshotOnFailure(p, 'accounts-after-delete', async () => {
+        await passWelcome(p, 'tr');
+        await p.getByRole('tab', { name: 'Profil' }).click();
+        await p.getByRole('button', { name: 'Zaten bir hesabım var' }).click();
+        await p.getByLabel('E-POSTA').fill(EMAIL);
+        await p.getByLabel('ŞİFRE').fill(PASSWORD);
+        await p.getByRole('button', { name: /Giriş yap ve projeleri birleştir/ }).click();
+        await p.getByText('E-posta veya şifre hatalı.').waitFor();
+      });
+      expect(storedFile()).toBe(false);
+      await stack.stop();
+      expect(rowsOf(userId)).toEqual({ users: 0, projects: 0, feedback: 0, devices: 0 });
+      await stack.start();
+    },
+    240000,
+  );
+});

@@ -1,0 +1,82 @@
+// Camera body tracking in headless Chromium on software WebGL, fed with videos of known truth:
+// the portrait moving along a known path (the anchor tapped on the chest is compared with where
+// that body point really is in every frame), a plain wall (no person) and a dark picture.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  anchorError,
+  chestAt,
+  frames,
+  launchWithCamera,
+  startTrackingSite,
+  waitForFrames,
+  type FrameRecord,
+  type TrackingSite,
+} from './tracking/harness';
+
+// Measured on this machine's CPU (15 cores, shared): RMS 1.5–3.9 % and p95 3.3–10.8 % of the
+// frame width over several runs; the bounds keep a margin above the worst run.
+const RMS_BOUND = 5;
+const P95_BOUND = 12;
+const FIRST_DETECTION_MS = 60000;
+
+let site: TrackingSite;
+let browser: Browser | undefined;
+const videos: Partial<Record<'motion' | 'wall' | 'dark', string>> = {};
+
+beforeAll(async () => {
+  site = await startTrackingSite();
+  for (const kind of ['motion', 'wall', 'dark'] as const) videos[kind] = await site.video(kind);
+}, 180000);
+
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+afterAll(async () => {
+  await site.close();
+});
+
+async function open(kind: 'motion' | 'wall' | 'dark'): Promise<Page> {
+  browser = await launchWithCamera(videos[kind] as string);
+  const page = await browser.newPage({ viewport: { width: 640, height: 480 } });
+  await page.goto(site.url);
+  return page;
+}
+
+const detected = (records: FrameRecord[]) => records.some((record) => record.reason !== 'initializing');
+
+test('a tap on the chest anchors the design, which follows the moving body', async () => {
+  const page = await open('motion');
+  const before = await waitForFrames(page, (records) => records.some((record) => record.reason === 'awaiting_tap'), FIRST_DETECTION_MS);
+  const latest = before[before.length - 1];
+  const chest = chestAt(latest.index + 2);
+  await page.mouse.click(chest.x, chest.y);
+  const anchoredAt = (await waitForFrames(page, (records) => records.some((record) => record.anchorState === 'anchored'), 5000)).length;
+  // Six seconds of tracking: one and a half loops of the video's path.
+  await page.waitForTimeout(6000);
+  const records = (await frames(page)).slice(anchoredAt - 1);
+  const error = anchorError(records);
+  process.stdout.write(`[velk] anchor error over ${error.frames} frames: RMS ${error.rmsPercent.toFixed(2)} %, p95 ${error.p95Percent.toFixed(2)} % of the width\n`);
+  expect(error.frames).toBeGreaterThan(60);
+  expect(error.rmsPercent).toBeLessThan(RMS_BOUND);
+  expect(error.p95Percent).toBeLessThan(P95_BOUND);
+  expect(records.filter((record) => record.anchorState === 'anchored').length / records.length).toBeGreaterThan(0.95);
+}, 180000);
+
+test.each([
+  ['a plain wall reports that no surface (no person) is found', 'wall', 'surface_not_found'],
+  ['a dark picture reports that more light is needed', 'dark', 'insufficient_light'],
+] as const)('%s', async (_name, kind, reason) => {
+  const page = await open(kind);
+  const records = await waitForFrames(page, detected, FIRST_DETECTION_MS);
+  await page.waitForTimeout(1500);
+  const after = (await frames(page)).slice(records.length);
+  expect(after.length).toBeGreaterThan(10);
+  expect(new Set(after.map((record) => record.reason))).toEqual(new Set([reason]));
+  // A tap finds no body to anchor to.
+  await page.mouse.click(320, 240);
+  await page.waitForTimeout(500);
+  expect((await frames(page)).some((record) => record.anchorState === 'anchored')).toBe(false);
+}, 180000);

@@ -1,0 +1,28 @@
+// Live AR's part of the running app's services.
+import { mobileApiBaseUrl } from '@/core/api';
+import { appConfig } from '@/core/config';
+import { getActiveLocale, languageTag, translateActive } from '@/core/localization';
+import * as arModule from '@/platform/ar-module';
+import { downloadBytes } from '@/platform/byte-download';
+import { cacheFiles } from '@/platform/cache-files';
+import { requestCameraPermission } from '@/platform/camera-permission';
+import { openAddress } from '@/platform/open-address';
+
+import { createArTexturePreparation } from './ar-texture';
+import { ARQualityPanel } from './quality/ar-quality-panel';
+import type { LivePlatform } from './live-services';
+
+export const appLivePlatform: LivePlatform = {
+  ar: { getCapabilitiesAsync: arModule.getCapabilitiesAsync, VelkARView: arModule.VelkARView },
+  requestCameraPermission,
+  preparePrivateArTexture: createArTexturePreparation({
+    apiBaseUrl: mobileApiBaseUrl,
+    files: cacheFiles,
+    download: downloadBytes,
+    acceptLanguage: () => languageTag(getActiveLocale()),
+    translate: translateActive,
+  }),
+  openAddress,
+  vendorPrivacyUrl: appConfig.arVendorPrivacyUrl,
+  QualityPanel: ARQualityPanel,
+};

@@ -1,0 +1,16 @@
+// What the live AR screen takes from the app's services (`AppServices.live`) besides the media
+// export and telemetry: the AR module, the camera permission, the private texture file, the
+// system browser, the AR vendor's privacy page and the quality panel.
+import type { ARModule } from './ar-module';
+import type { ARQualityPanelComponent } from './quality-panel-slot';
+
+export interface LivePlatform {
+  ar: ARModule;
+  requestCameraPermission(): Promise<boolean>;
+  preparePrivateArTexture(accessToken: string, variantId: string): Promise<string>;
+  openAddress(url: string): Promise<void>;
+  /** The AR platform vendor's privacy page (configuration). */
+  vendorPrivacyUrl: string;
+  /** The AR quality panel shown in quality mode, or null in a build without one. */
+  QualityPanel: ARQualityPanelComponent | null;
+}

@@ -1,0 +1,161 @@
+// The media export on the web layers in a real browser: headless Chromium from the system, the
+// export bundled with the Cache Storage files, the Web Share sheet and the download "library",
+// against a loopback server that counts image requests.
+
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const chromiumPath = process.env.CHROMIUM_PATH;
+const ROOT = path.resolve(__dirname, '..');
+const ASSET_ID = '0b7f5d2c-6a1e-4f3b-8c9d-2e4f6a8b0c1d';
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+jest.setTimeout(60000);
+
+async function bundle(): Promise<string> {
+  // The device-locale reader is not used here; the browser bundle gets an empty one.
+  const stubDir = mkdtempSync(path.join(tmpdir(), 'velk-media-web-'));
+  writeFileSync(path.join(stubDir, 'expo-localization.js'), 'export const getLocales = () => [];');
+  const result = await build({
+    stdin: {
+      contents: `
+        import { createMediaExport } from './media/media-export.ts';
+        import { downloadBytes } from './platform/byte-download.ts';
+        import { cacheFiles } from './platform/cache-files.web.ts';
+        import { photoLibrary } from './platform/photo-library.web.ts';
+        import { shareSheet } from './platform/share-sheet.web.ts';
+        window.velkMedia = createMediaExport({ files: cacheFiles, download: downloadBytes, shareSheet, photoLibrary, locale: () => 'en' });
+      `,
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    alias: { '@': ROOT, 'expo-localization': path.join(stubDir, 'expo-localization.js') },
+  });
+  return result.outputFiles[0].text;
+}
+
+(chromiumPath ? describe : describe.skip)('media export on the web', () => {
+  let server: http.Server;
+  let origin: string;
+  let browser: Browser;
+  let imageRequests: string[];
+
+  beforeAll(async () => {
+    const script = await bundle();
+    imageRequests = [];
+    server = http.createServer((request, response) => {
+      if (request.url === '/media.js') {
+        response.writeHead(200, { 'Content-Type': 'text/javascript' });
+        response.end(script);
+      } else if (request.url?.startsWith('/api/')) {
+        imageRequests.push(`${request.url} ${request.headers.authorization}`);
+        if (request.headers.authorization !== 'Bearer t1') {
+          response.writeHead(403).end();
+          return;
+        }
+        response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Access-Control-Allow-Origin': '*' });
+        response.end(JPEG);
+      } else {
+        response.writeHead(200, { 'Content-Type': 'text/html' });
+        response.end('<!doctype html><body><script src="/media.js"></script></body>');
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  let context: BrowserContext;
+  let page: Page;
+  beforeEach(async () => {
+    imageRequests.length = 0;
+    context = await browser.newContext({ acceptDownloads: true });
+    page = await context.newPage();
+  });
+  afterEach(() => context.close());
+
+  const exportArgs = () => ({ apiUrl: origin, assetId: ASSET_ID, imagePath: `/api/v1/assets/${ASSET_ID}/image`, accessToken: 't1' });
+
+  it('saves a try-on export as a download named after it, and a second save reads the cache', async () => {
+    await page.goto(origin);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate((args) => (window as never as { velkMedia: { savePrivateTryonExport(a: unknown): Promise<void> } }).velkMedia.savePrivateTryonExport(args), exportArgs()),
+    ]);
+    expect(download.suggestedFilename()).toBe(`velk-tryon-${ASSET_ID}.jpg`);
+    const file = await download.path();
+    expect(readFileSync(file)).toEqual(JPEG);
+
+    const [again] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate((args) => (window as never as { velkMedia: { savePrivateTryonExport(a: unknown): Promise<void> } }).velkMedia.savePrivateTryonExport(args), exportArgs()),
+    ]);
+    expect(again.suggestedFilename()).toBe(`velk-tryon-${ASSET_ID}.jpg`);
+    expect(imageRequests).toEqual([`/api/v1/assets/${ASSET_ID}/image Bearer t1`]);
+  });
+
+  it('without Web Share for files, sharing fails with the translated message and downloads nothing', async () => {
+    await page.goto(origin);
+    const outcome = await page.evaluate(
+      (args) =>
+        (window as never as { velkMedia: { sharePrivateTryonExport(a: unknown): Promise<void> } }).velkMedia
+          .sharePrivateTryonExport(args)
+          .then(() => 'shared', (error: { code: string; message: string }) => `${error.code}: ${error.message}`),
+      exportArgs(),
+    );
+    expect(outcome).toBe('SHARING_UNAVAILABLE: The system share menu is unavailable on this device.');
+    expect(imageRequests).toEqual([]);
+  });
+
+  it('shares through Web Share with the file, its name and type, once downloaded', async () => {
+    // Headless Chromium has no share targets; this page's navigator offers file sharing and records it.
+    // Passed as text: the test transform would otherwise rewrite async functions with helpers
+    // that do not exist in the page.
+    await page.addInitScript(`
+      window.sharedFiles = [];
+      Object.defineProperty(navigator, 'canShare', { value: (data) => Boolean(data.files && data.files.length) });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data) => {
+          for (const file of data.files) window.sharedFiles.push({ name: file.name, type: file.type, size: file.size, title: data.title });
+        },
+      });
+    `);
+    await page.goto(origin);
+    const image = { apiUrl: origin, path: '/api/v1/briefs/b1/stencil?threshold=165', accessToken: 't1', cacheKey: 'stencil-b1-r2-165', extension: 'jpg', dialogTitle: 'Stencil' };
+    const shared = await page.evaluate(`(async () => {
+      const image = ${JSON.stringify(image)};
+      await window.velkMedia.shareAuthenticatedImage(image);
+      await window.velkMedia.shareAuthenticatedImage(image);
+      return window.sharedFiles;
+    })()`);
+    const entry = { name: 'velk-stencil-b1-r2-165.jpg', type: 'image/jpeg', size: JPEG.length, title: 'Stencil' };
+    expect(shared).toEqual([entry, entry]);
+    expect(imageRequests).toHaveLength(1);
+  });
+
+  it('passes a refused download on with its status', async () => {
+    await page.goto(origin);
+    const outcome = await page.evaluate(
+      (args) =>
+        (window as never as { velkMedia: { savePrivateTryonExport(a: unknown): Promise<void> } }).velkMedia
+          .savePrivateTryonExport(args)
+          .then(() => 'saved', (error: { code: string; status: number }) => `${error.code} ${error.status}`),
+      { ...exportArgs(), accessToken: 'wrong' },
+    );
+    expect(outcome).toBe('EXPORT_DOWNLOAD_FAILED 403');
+  });
+});

@@ -1,0 +1,3 @@
+import type { FileDownload } from './file-download';
+
+export const downloadFile: FileDownload | null = null;

@@ -1,0 +1,54 @@
+import { useFocusEffect } from 'expo-router';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { useAuth } from '@/core/auth';
+import { useServices } from '@/core/services';
+import { queryKeys } from '@/generation/query-keys';
+
+/**
+ * Fetches a shown query again each time its screen comes into view. The first focus meets the
+ * fetch of the mount and joins it instead of starting a second one.
+ */
+export function useRefetchOnFocus(queryKey: readonly unknown[], enabled: boolean) {
+  const queryClient = useQueryClient();
+  const key = JSON.stringify(queryKey);
+  useFocusEffect(
+    useCallback(() => {
+      if (!enabled) return;
+      void queryClient.refetchQueries({ queryKey: JSON.parse(key) as unknown[], exact: true }, { cancelRefetch: false });
+    }, [enabled, key, queryClient]),
+  );
+}
+
+/**
+ * The user's projects as the list answer gives them (the backend's first 20, newest first),
+ * fetched each time the tab comes into view and again for a new session or language. Without a
+ * session nothing is asked and the list is empty.
+ */
+export function useProjects() {
+  const { api } = useServices();
+  const { session } = useAuth();
+  const userId = session?.user.id ?? null;
+  const queryKey = queryKeys.projects(userId);
+  const query = useQuery({
+    queryKey,
+    queryFn: () => api.listProjects(),
+    enabled: userId !== null,
+  });
+  useRefetchOnFocus(queryKey, userId !== null);
+  return { query, projects: userId ? (query.data ?? []) : [] };
+}
+
+/** One project with its batches and variants, fetched each time its screen comes into view. */
+export function useProject(projectId: string | null) {
+  const { api } = useServices();
+  const queryKey = queryKeys.project(projectId ?? '');
+  const query = useQuery({
+    queryKey,
+    queryFn: () => api.getProject(projectId as string),
+    enabled: projectId !== null,
+  });
+  useRefetchOnFocus(queryKey, projectId !== null);
+  return query;
+}

@@ -1,0 +1,3 @@
+import { DeleteAccountScreen } from '@/account/delete-screen';
+
+export default DeleteAccountScreen;

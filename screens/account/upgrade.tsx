@@ -1,0 +1,3 @@
+import { AccountUpgradeScreen } from '@/account/upgrade-screen';
+
+export default AccountUpgradeScreen;

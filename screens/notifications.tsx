@@ -1,0 +1,3 @@
+import { NotificationPreferencesScreen } from '@/notifications/preferences-screen';
+
+export default NotificationPreferencesScreen;

@@ -1,0 +1,60 @@
+// The icon motifs: the Game Icons set (silhouettes, CC BY 3.0, by the game-icons.net authors),
+// read with @iconify/utils. The set is parsed once per process, on first use, and every icon's
+// drawn extent is measured once and kept, so a worker pays for the 4000 icons a single time.
+import { Resvg } from '@resvg/resvg-js';
+import { getIconData, iconToSVG } from '@iconify/utils';
+
+type IconifyJSON = Parameters<typeof getIconData>[0];
+
+export const ICON_SET_SIZE = 512;
+
+export interface IconShape {
+  name: string;
+  /** Path data in the set's 512 x 512 box. */
+  d: string;
+  /** The drawn extent inside that box. */
+  box: { x: number; y: number; width: number; height: number };
+}
+
+let set: IconifyJSON | null = null;
+let names: string[] | null = null;
+const shapes = new Map<string, IconShape | null>();
+
+function iconSet(): IconifyJSON {
+  if (!set) {
+    set = require('@iconify-json/game-icons/icons.json') as IconifyJSON;
+  }
+  return set;
+}
+
+/** Every icon name of the set (aliases included), in the set's order. */
+export function iconNames(): string[] {
+  if (!names) names = [...Object.keys(iconSet().icons), ...Object.keys(iconSet().aliases ?? {})];
+  return names;
+}
+
+export function hasIcon(name: string): boolean {
+  return getIconData(iconSet(), name) !== null;
+}
+
+/** The icon's silhouette path and extent, or null when the set has no such icon. */
+export function iconShape(name: string): IconShape | null {
+  const known = shapes.get(name);
+  if (known !== undefined) return known;
+  const data = getIconData(iconSet(), name);
+  let shape: IconShape | null = null;
+  if (data) {
+    const svg = iconToSVG(data);
+    const d = [...svg.body.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]).join(' ');
+    if (d) {
+      const bbox = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SET_SIZE}" height="${ICON_SET_SIZE}" viewBox="0 0 ${ICON_SET_SIZE} ${ICON_SET_SIZE}"><path d="${d}"/></svg>`).getBBox();
+      shape = {
+        name,
+        d,
+        box: bbox ? { x: bbox.x, y: bbox.y, width: bbox.width, height: bbox.height } : { x: 0, y: 0, width: ICON_SET_SIZE, height: ICON_SET_SIZE },
+      };
+    }
+  }
+  shapes.set(name, shape);
+  return shape;
+}
