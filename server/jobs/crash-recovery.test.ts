@@ -26,7 +26,10 @@ async function drawing(seedText: string): Promise<string> {
   return (await sharp(Buffer.from(svg)).png().toBuffer()).toString('base64');
 }
 
-/** The hosted image model: holds requests while `hold` is set, counts them per direction. */
+/**
+ * The hosted image model, an Images API (`/v1/images/generations`): holds requests while `hold`
+ * is set, and counts them per prompt (every direction has its own).
+ */
 function startProvider() {
   const requests: string[] = [];
   const held: ServerResponse[] = [];
@@ -40,18 +43,18 @@ function startProvider() {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
     request.on('end', () => {
-      const { directionKey } = JSON.parse(body) as { directionKey: string };
-      requests.push(directionKey);
+      const { prompt } = JSON.parse(body) as { prompt: string };
+      requests.push(prompt);
       if (provider.hold) {
         held.push(response);
         return;
       }
-      void drawing(directionKey).then((image) => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ image })));
+      void drawing(prompt).then((image) => response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data: [{ b64_json: image }] })));
     });
   });
   return new Promise<typeof provider>((resolve) =>
     provider.server.listen(0, '127.0.0.1', () => {
-      provider.url = `http://127.0.0.1:${(provider.server.address() as AddressInfo).port}/generate`;
+      provider.url = `http://127.0.0.1:${(provider.server.address() as AddressInfo).port}`;
       resolve(provider);
     }),
   );
@@ -90,7 +93,7 @@ function startBackend(): Promise<BackendProcess<{ api: string; auth: string }>> 
       VELK_API_PORT: '0',
       VELK_AUTH_PORT: '0',
       VELK_GENERATOR: 'hosted',
-      VELK_GENERATOR_URL: provider.url,
+      VELK_GENERATOR_BASE_URL: provider.url,
       VELK_WORKER_HEARTBEAT_MS: '1000',
       VELK_RENDER_WORKERS: '1',
       VELK_DB_POOL_SIZE: '4',
