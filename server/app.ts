@@ -88,6 +88,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
   await installCors(app, deps.corsOrigins);
 
+  // No answer of the API may be read as another type than it says (images above all).
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   app.decorateRequest('caller', null as unknown as Caller);
   app.decorateRequest('lang', 'en');
   app.addHook('onRequest', async (request) => {

@@ -3,10 +3,13 @@
 // the embedded database). Each part is made here once, from the settings.
 import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildApp } from './app';
+import { sessionCheckFor, type CachedSessionCheck } from './auth/session-check';
 import type { Env, ServerConfig } from './config';
+import { lockDataFolder, type DataFolderLock } from './db/data-folder-lock';
 import { openDatabase, type Database } from './db/database';
 import { createGenerator, type DesignGenerator } from './generation/generator';
 import { createHandoffServices, type HandoffServices } from './handoff-services';
@@ -16,6 +19,7 @@ import { createTokenVerifier } from './http/token-verifier';
 import { createJobSystem, type JobSystem } from './jobs/generation-queue';
 import { createVariantWorker } from './jobs/generation-worker';
 import { schedulePurge, workPurge } from './jobs/purge-job';
+import { startStorageSweeper } from './jobs/storage-sweeper';
 import { createObjectStorage, type ObjectStorage } from './storage/object-storage';
 
 export interface Backend {
@@ -26,6 +30,10 @@ export interface Backend {
   generator: DesignGenerator;
   handoff: HandoffServices;
   idempotency: IdempotencyStore;
+  /** Whether a token's session and identity still live; told of this process's own ends at once. */
+  sessions: CachedSessionCheck;
+  /** Timers of the workers (the storage sweeper), stopped first when the backend closes. */
+  background: { stop(): void }[];
   close(): Promise<void>;
 }
 
@@ -47,16 +55,35 @@ export function openConfiguredDatabase(config: ServerConfig): Promise<Database> 
     : openDatabase({ kind: 'pglite', dataDir: join(config.dataDir, 'pglite') });
 }
 
+/** The embedded database in a data folder serves one process: the folder is locked while it is open. */
+async function openOwnDatabase(config: ServerConfig): Promise<{ database: Database; lock: DataFolderLock | null }> {
+  let lock: DataFolderLock | null = null;
+  if (!config.databaseUrl) {
+    mkdirSync(config.dataDir, { recursive: true });
+    lock = lockDataFolder(config.dataDir);
+  }
+  try {
+    return { database: await openConfiguredDatabase(config), lock };
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+}
+
 /** Opens and migrates the database, and makes storage, the job queues and the hand-off services. */
 export async function openBackend(options: BackendOptions): Promise<Backend> {
   const { config, env } = options;
-  const database = options.database ?? (await openConfiguredDatabase(config));
+  const { database, lock } = options.database ? { database: options.database, lock: null } : await openOwnDatabase(config);
   let jobs: JobSystem | null = null;
   let handoff: HandoffServices | null = null;
+  const background: { stop(): void }[] = [];
+  let sessions: CachedSessionCheck | null = null;
   const close = async () => {
+    for (const task of background.splice(0)) task.stop();
     await handoff?.close().catch(() => undefined);
     await jobs?.stop().catch(() => undefined);
     if (!options.keepDatabase) await database.close();
+    lock?.release();
   };
   try {
     await database.migrate();
@@ -64,6 +91,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
     jobs = await createJobSystem({
       database,
       schedule: true,
+      heartbeatMs: config.workerHeartbeatMs,
       ...(database.kind === 'postgres' && config.databaseUrl ? { postgres: { url: config.databaseUrl, poolSize: config.jobPoolSize } } : {}),
     });
     await schedulePurge(jobs.boss);
@@ -82,7 +110,13 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
       jobs,
       generator: createGenerator(config.generator),
       handoff,
-      idempotency: createIdempotencyStore(database.db, { ttlHours: config.idempotencyTtlHours }),
+      // Keys of requests this process runs are held in its name: free again soon after it dies.
+      idempotency: createIdempotencyStore(database.db, { ttlHours: config.idempotencyTtlHours, holder: { id: jobs.processId, staleMs: jobs.staleMs } }),
+      // Made when first asked for (by the API): a worker process checks no tokens.
+      get sessions() {
+        return (sessions ??= sessionCheckFor(config.auth, database.db));
+      },
+      background,
       close,
     };
   } catch (error) {
@@ -92,8 +126,8 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
 }
 
 /**
- * Starts the job workers: generation variants (with the finished-batch notice), realism jobs and
- * the scheduled clean-up. Jobs of variants and realism passes that are still waiting are sent
+ * Starts the job workers: generation variants (with the finished-batch notice), realism jobs, the
+ * scheduled clean-up and the sweeper of stored files that no row names. Jobs of variants and realism passes that are still waiting are sent
  * again, so a job orphaned by a process that died runs once the workers are back.
  */
 export async function startWorkers(backend: Backend): Promise<void> {
@@ -112,6 +146,7 @@ export async function startWorkers(backend: Backend): Promise<void> {
   await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
   await handoff.realismJobs.requeueWaiting(database.db);
   await workPurge(jobs.boss, backend.idempotency);
+  backend.background.push(startStorageSweeper({ db: database.db, storage, ...config.storageSweep }));
 }
 
 export interface ApiOptions {
@@ -128,12 +163,16 @@ export async function startApi(backend: Backend, options: ApiOptions = {}): Prom
   const app = await buildApp({
     db: backend.database.db,
     storage: backend.storage,
-    verifier: createTokenVerifier(config.auth),
+    verifier: createTokenVerifier(config.auth, { sessions: backend.sessions }),
     idempotency: backend.idempotency,
     generation: backend.jobs,
     corsOrigins: config.corsOrigins,
     handoff: backend.handoff.deps,
-    ...(options.onAccountDeleted ? { onAccountDeleted: options.onAccountDeleted } : {}),
+    onAccountDeleted: async (userId) => {
+      // The deleted identity's tokens are refused by this process at once, by others through the database.
+      backend.sessions.userEnded(userId);
+      await options.onAccountDeleted?.(userId);
+    },
     ...(options.logger ? { logger: options.logger } : {}),
   });
   options.extend?.(app);

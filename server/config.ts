@@ -68,6 +68,12 @@ export interface AuthVerifySetting {
   jwksUrl: string | null;
   issuer: string | null;
   audience: string;
+  /** The hosted service's user endpoint, which tells whether a token's session still lives. */
+  userUrl: string | null;
+  /** The key sent to the hosted service's user endpoint. */
+  apiKey: string | null;
+  /** How long a session seen alive is not asked about again. */
+  sessionCacheMs: number;
 }
 
 export interface ServerConfig {
@@ -82,6 +88,8 @@ export interface ServerConfig {
   /** Run the job workers inside the API process. */
   inProcessWorkers: boolean;
   workerConcurrency: number;
+  /** How often a job worker process beats; after three missed beats its work is handed out again. */
+  workerHeartbeatMs: number;
   auth: AuthVerifySetting;
   /** Dev auth service settings. */
   devAuth: {
@@ -95,6 +103,8 @@ export interface ServerConfig {
   /** Allowed browser origins; `*` allows any (the API uses bearer tokens, never cookies). */
   corsOrigins: string[] | '*';
   idempotencyTtlHours: number;
+  /** How often stored files that no row names are looked for, and how old they must be. */
+  storageSweep: { intervalMs: number; graceMs: number };
   /** The request log: a level of Fastify's logger, or none (`VELK_LOG_LEVEL=off`). */
   log: LoggerSetting;
 }
@@ -149,6 +159,14 @@ export function folderSecret(dataDir: string, name: string): string {
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** `VELK_AUTH_URL`'s user endpoint, else the one under the issuer (`…/auth/v1/user`). */
+function authUserUrl(env: Env): string | null {
+  const base = text(env, 'VELK_AUTH_URL')?.replace(/\/+$/, '');
+  if (base) return `${base}/auth/v1/user`;
+  const issuer = text(env, 'VELK_AUTH_ISSUER')?.replace(/\/+$/, '');
+  return issuer ? `${issuer}/user` : null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
@@ -251,11 +269,15 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     jobPoolSize: integer(env, 'VELK_JOB_POOL_SIZE', 4, 1, 100),
     inProcessWorkers: flag(env, 'VELK_IN_PROCESS_WORKERS', true),
     workerConcurrency: integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64),
+    workerHeartbeatMs: integer(env, 'VELK_WORKER_HEARTBEAT_MS', 5000, 200, 60000),
     auth: {
       jwtSecret,
       jwksUrl,
       issuer: text(env, 'VELK_AUTH_ISSUER'),
       audience: text(env, 'VELK_AUTH_AUDIENCE') ?? 'authenticated',
+      userUrl: authUserUrl(env),
+      apiKey: text(env, 'VELK_AUTH_PUBLISHABLE_KEY'),
+      sessionCacheMs: integer(env, 'VELK_AUTH_SESSION_CACHE_MS', 5000, 0, 60000),
     },
     devAuth: {
       enabled: devAuthEnabled,
@@ -267,6 +289,10 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     generator,
     corsOrigins: origins === null || origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     idempotencyTtlHours: integer(env, 'VELK_IDEMPOTENCY_TTL_HOURS', 24, 24, 24 * 30),
+    storageSweep: {
+      intervalMs: integer(env, 'VELK_STORAGE_SWEEP_MINUTES', 60, 1, 24 * 60) * 60 * 1000,
+      graceMs: integer(env, 'VELK_STORAGE_SWEEP_GRACE_MINUTES', 60, 10, 7 * 24 * 60) * 60 * 1000,
+    },
     log: logSetting(text(env, 'VELK_LOG_LEVEL') ?? 'warn'),
   };
 }

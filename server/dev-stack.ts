@@ -1,6 +1,6 @@
 // The whole backend on loopback for development and tests: the composed backend (on the
-// embedded database unless DATABASE_URL is set, or in memory), its API with the job workers, and
-// the dev auth service.
+// embedded database unless DATABASE_URL is set, or in memory; a data folder is locked to this
+// process), its API with the job workers, and the dev auth service.
 import type { FastifyInstance } from 'fastify';
 
 import { buildDevAuthApp } from './auth/dev-auth-service';
@@ -81,6 +81,8 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
         publicUrl: () => authBase,
         // VELK_AUTH_REDIRECT_URLS: the app's web origins that verification links may lead back to.
         redirectUrls: ['velk://', ...(env.VELK_AUTH_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean)],
+        // Sessions it ends are refused by this API at once (by other processes through the database).
+        onSessionsEnded: (ids) => backend.sessions.sessionsEnded(ids),
       });
       servers.push(auth);
       await auth.listen({ host: config.host, port: config.authPort });

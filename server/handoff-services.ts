@@ -3,6 +3,7 @@
 //                            default one is made once per data folder and kept there
 //   VELK_PUBLIC_SHARE_URL    origin of the public share pages; by default the API's own address
 //   VELK_RENDER_WORKERS      threads for HD export renders (default: cores − 1, at most 6)
+//   VELK_RENDER_EXPORTS      HD exports rendered at once (default 2); up to 16 more wait their turn
 //   VELK_REALISM             `local` (the built-in ink blend filter) or `hosted` (an OpenAI-compatible
 //                            Images API), with VELK_REALISM_BASE_URL, VELK_REALISM_API_KEY,
 //                            VELK_REALISM_MODEL, VELK_REALISM_SIZE, VELK_REALISM_TIMEOUT_MS
@@ -61,7 +62,9 @@ export async function createHandoffServices(options: {
   const now = options.now ?? (() => new Date());
   const configuredOrigin = text(env, 'VELK_PUBLIC_SHARE_URL')?.replace(/\/+$/, '') ?? null;
   let apiUrl = '';
-  const renderPool = createWorkerRenderPool(integer(env, 'VELK_RENDER_WORKERS', defaultRenderWorkers(availableParallelism()), 1, 64));
+  const renderPool = createWorkerRenderPool(integer(env, 'VELK_RENDER_WORKERS', defaultRenderWorkers(availableParallelism()), 1, 64), {
+    concurrentExports: integer(env, 'VELK_RENDER_EXPORTS', 2, 1, 16),
+  });
   const pushUrl = text(env, 'VELK_PUSH_URL');
   const realismJobs = await createRealismJobSystem(options.boss);
   return {

@@ -42,7 +42,7 @@ beforeAll(async () => {
   app = await buildApp({
     db: test.database.db,
     storage: createLocalStorage(objects),
-    verifier: createTokenVerifier({ jwtSecret: secret, jwksUrl: null, issuer: null, audience: 'authenticated' }),
+    verifier: createTokenVerifier({ jwtSecret: secret, jwksUrl: null, issuer: null, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 }),
     idempotency: createIdempotencyStore(test.database.db, { ttlHours: 24 }),
     generation: jobs,
     corsOrigins: '*',
@@ -69,7 +69,7 @@ beforeAll(async () => {
     const worker = await startBackendProcess({
       script: 'server/worker.ts',
       env: { ...process.env, ...env, DATABASE_URL: test.url, VELK_PUSH_URL: '' },
-      readyWhen: (output) => (output.includes('worker ready\n') ? true : undefined),
+      readyWhen: (output) => (output.includes('worker ready') ? true : undefined),
     });
     stopWorkers = () => worker.stop();
   } else {

@@ -9,7 +9,7 @@ async function main() {
   if (!config.databaseUrl) throw new Error('Separate workers need DATABASE_URL (PGlite serves one process)');
   const backend = await openBackend({ config, env: process.env });
   await startWorkers(backend);
-  process.stdout.write('worker ready\n');
+  process.stdout.write(`worker ready (process ${backend.jobs.processId})\n`);
   stopOnSignals(() => backend.close());
 }
 

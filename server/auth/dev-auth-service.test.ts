@@ -148,6 +148,89 @@ test('a rotated refresh token used after the grace period ends its session', asy
   await auth.close();
 });
 
+describe('ended sessions at the API', () => {
+  const refresh = (token: string) =>
+    fetch(`${stack.authUrl}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { apikey: stack.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: token }),
+    });
+  const projects = (accessToken: string) => fetch(`${stack.apiUrl}/api/v1/projects`, { headers: { authorization: `Bearer ${accessToken}` } });
+
+  test('a signed-out session\'s access token is refused at once', async () => {
+    const supabase = client();
+    const { data } = await supabase.auth.signInAnonymously();
+    const other = await refresh(data.session!.refresh_token);
+    expect(other.status).toBe(200);
+    expect((await projects(data.session!.access_token)).status).toBe(200);
+    expect((await supabase.auth.signOut({ scope: 'global' })).error).toBeNull();
+    const refused = await projects(data.session!.access_token);
+    expect([refused.status, ((await refused.json()) as { error: { code: string } }).error.code]).toEqual([401, 'INVALID_TOKEN']);
+  });
+
+  test('a session ended for refresh-token reuse loses its access tokens', async () => {
+    let clock = Date.now();
+    const stackWithParts = stack as Awaited<ReturnType<typeof startDevStack>>;
+    // The stack's own service, with a clock of the test's to pass the grace period.
+    const { data } = await client().auth.signInAnonymously();
+    const rotated = (await (await refresh(data.session!.refresh_token)).json()) as { access_token: string };
+    expect((await projects(rotated.access_token)).status).toBe(200);
+    const auth = await buildDevAuthApp({
+      db: stackWithParts.parts.database.db,
+      jwtSecret: 'k'.repeat(40),
+      publishableKey: 'pk',
+      anonymousSignInsEnabled: true,
+      accessTokenTtlSeconds: 3600,
+      corsOrigins: '*',
+      publicUrl: () => 'http://auth.test',
+      now: () => new Date(clock),
+    });
+    clock += 11_000;
+    const reused = await auth.inject({ method: 'POST', url: '/auth/v1/token?grant_type=refresh_token', headers: { apikey: 'pk' }, payload: { refresh_token: data.session!.refresh_token } });
+    expect(reused.json().code).toBe('refresh_token_already_used');
+    await auth.close();
+    // This service ran beside the API's own, so the end reaches the API through the database once
+    // the API's short-lived cache of the session lapses.
+    await new Promise((resolve) => setTimeout(resolve, 5200));
+    expect((await projects(rotated.access_token)).status).toBe(401);
+  });
+
+  test('a deleted account\'s access token is refused right after the deletion', async () => {
+    const { data } = await client().auth.signInAnonymously();
+    const headers = { authorization: `Bearer ${data.session!.access_token}`, 'content-type': 'application/json' };
+    const created = await fetch(`${stack.apiUrl}/api/v1/projects`, {
+      method: 'POST',
+      headers: { ...headers, 'idempotency-key': crypto.randomUUID() },
+      body: JSON.stringify({ locale: 'en', colorMode: 'open' }),
+    });
+    expect(created.status).toBe(201);
+    const deleted = await fetch(`${stack.apiUrl}/api/v1/account/delete`, { method: 'POST', headers, body: JSON.stringify({ confirmation: 'DELETE' }) });
+    expect(deleted.status).toBe(200);
+    const again = await fetch(`${stack.apiUrl}/api/v1/projects`, {
+      method: 'POST',
+      headers: { ...headers, 'idempotency-key': crypto.randomUUID() },
+      body: JSON.stringify({ locale: 'en', colorMode: 'open' }),
+    });
+    expect(again.status).toBe(401);
+    expect((await projects(data.session!.access_token)).status).toBe(401);
+  });
+
+  test('20 parallel refreshes of one token within the grace period get one and the same successor', async () => {
+    const { data } = await client().auth.signInAnonymously();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(data.session!.refresh_token)));
+    const bodies = (await Promise.all(answers.map((a) => a.json()))) as { refresh_token: string; access_token: string }[];
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    const successors = new Set(bodies.map((b) => b.refresh_token));
+    expect(successors.size).toBe(1);
+    const [successor] = successors;
+    expect(successor).not.toBe(data.session!.refresh_token);
+    // The one successor rotates on as usual, and the old token then answers with its successor.
+    const next = (await (await refresh(successor)).json()) as { refresh_token: string };
+    expect(next.refresh_token).not.toBe(successor);
+    expect(((await (await refresh(data.session!.refresh_token)).json()) as { refresh_token: string }).refresh_token).toBe(next.refresh_token);
+  });
+});
+
 test.each([
   ['sign-up data with a NUL', '/auth/v1/signup', 'POST', { data: { name: 'a\u0000b' } }],
   ['sign-up data nested 10 000 deep', '/auth/v1/signup', 'POST', `{"data":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}}`],

@@ -3,21 +3,24 @@
 // in the database, HS256 access tokens, and a local mailbox page for verification mails.
 import { JSON_LIMITS, jsonProblem } from '@velk/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { and, desc, eq, ne } from 'drizzle-orm';
+import { and, desc, eq, isNull, ne } from 'drizzle-orm';
 import { jwtVerify, SignJWT } from 'jose';
-import { createHash, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
 import { installCors } from '../http/cors';
-import { describeFailure } from '../http/safe-log';
 import type { Db } from '../db/database';
 import { authMails, authRefreshTokens, authSessions, authUsers } from '../db/schema';
+import { errorSummary } from '../http/log-safe';
 import { callerFromPayload } from '../http/token-verifier';
 
 const scrypt = promisify(scryptCb) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
 
 export const API_VERSION = '2024-01-01';
-/** A refresh token used again this soon after its rotation gets the current session (two tabs racing). */
+/**
+ * A refresh token used again this soon after its rotation answers with the successor it already
+ * got (two tabs racing), as hosted auth services do; later, the reuse ends the session.
+ */
 const REUSE_INTERVAL_MS = 10_000;
 const EMAIL_LINK_TTL_MS = 24 * 3600 * 1000;
 const MIN_PASSWORD = 6;
@@ -39,6 +42,8 @@ export interface DevAuthOptions {
   /** Failed password sign-ins allowed per e-mail address and per client address in a window. */
   signInLimits?: { perEmail: number; perAddress: number; windowMs: number };
   now?: () => Date;
+  /** Told the ids of sessions that ended (sign-out, refresh-token reuse, user deleted). */
+  onSessionsEnded?: (sessionIds: string[]) => void;
 }
 
 export const DEFAULT_REDIRECT_URLS = ['velk://'];
@@ -166,7 +171,7 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
           ? new AuthError(400, 'validation_failed', 'Invalid request body')
           : new AuthError(500, 'unexpected_failure', 'Unexpected failure');
     if (!(error instanceof AuthError) && !(error.statusCode && error.statusCode < 500)) {
-      process.stderr.write(`[auth] unexpected ${describeFailure(error)}\n`);
+      process.stderr.write(`[auth] unexpected ${errorSummary(error)}\n`);
     }
     void reply.code(authError.status).send({
       code: authError.code,
@@ -228,6 +233,30 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
     await db.insert(authRefreshTokens).values({ tokenHash: hashToken(token), sessionId, createdAt: now() });
     return token;
   }
+
+  // A refresh token's successor is derived from it with the service's secret, so every request
+  // that rotates the same token (however many race) is answered with the same one successor,
+  // while only hashes of refresh tokens are kept.
+  const successorOf = (token: string) => createHmac('sha256', secret).update(`refresh-successor:${token}`).digest('base64url').slice(0, 32);
+
+  /** The live token at the end of `token`'s chain of successors (made when it is not stored yet). */
+  async function currentSuccessor(token: string, sessionId: string): Promise<string> {
+    let next = successorOf(token);
+    for (let depth = 0; depth < 16; depth += 1) {
+      const [row] = await db.select().from(authRefreshTokens).where(eq(authRefreshTokens.tokenHash, hashToken(next)));
+      if (!row) {
+        await db.insert(authRefreshTokens).values({ tokenHash: hashToken(next), sessionId, createdAt: now() }).onConflictDoNothing();
+        return next;
+      }
+      if (!row.revokedAt) return next;
+      next = successorOf(next);
+    }
+    throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+  }
+
+  const sessionsEnded = (ids: string[]) => {
+    if (ids.length) options.onSessionsEnded?.(ids);
+  };
 
   async function sessionResponse(u: UserRow, sessionId: string, amr: string, refreshToken: string) {
     const { token, exp } = await accessToken(u, sessionId, amr);
@@ -335,21 +364,32 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
       const [user] = session ? await db.select().from(authUsers).where(eq(authUsers.id, session.userId)) : [];
       if (!session || !user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       let next: string;
-      if (row.revokedAt) {
-        if (now().getTime() - row.revokedAt.getTime() > REUSE_INTERVAL_MS) {
+      const reuse = async () => {
+        if (now().getTime() - row.revokedAt!.getTime() > REUSE_INTERVAL_MS) {
           // A stolen token used after its rotation: the whole session ends.
           await db.delete(authSessions).where(eq(authSessions.id, session.id));
+          sessionsEnded([session.id]);
           throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
         }
-        next = await newRefreshToken(session.id);
+        return currentSuccessor(token, session.id);
+      };
+      if (row.revokedAt) {
+        next = await reuse();
       } else {
         const revoked = await db
           .update(authRefreshTokens)
           .set({ revokedAt: now() })
-          .where(and(eq(authRefreshTokens.id, row.id), eq(authRefreshTokens.tokenHash, row.tokenHash)))
-          .returning({ id: authRefreshTokens.id });
-        if (!revoked.length) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-        next = await newRefreshToken(session.id);
+          .where(and(eq(authRefreshTokens.id, row.id), isNull(authRefreshTokens.revokedAt)))
+          .returning({ revokedAt: authRefreshTokens.revokedAt });
+        if (revoked.length) {
+          next = await currentSuccessor(token, session.id);
+        } else {
+          // Another request rotated it a moment ago: answer with the same successor.
+          const [current] = await db.select().from(authRefreshTokens).where(eq(authRefreshTokens.id, row.id));
+          if (!current?.revokedAt) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+          row.revokedAt = current.revokedAt;
+          next = await reuse();
+        }
       }
       return sessionResponse(user, session.id, session.amr, next);
     }
@@ -406,10 +446,17 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
   app.post<{ Querystring: { scope?: string } }>('/auth/v1/logout', async (request, reply) => {
     const { user, sessionId } = await authenticated(request);
     const scope = request.query.scope ?? 'global';
-    if (scope === 'local') await db.delete(authSessions).where(eq(authSessions.id, sessionId));
-    else if (scope === 'others') await db.delete(authSessions).where(and(eq(authSessions.userId, user.id), ne(authSessions.id, sessionId)));
-    else if (scope === 'global') await db.delete(authSessions).where(eq(authSessions.userId, user.id));
-    else throw new AuthError(400, 'validation_failed', 'scope must be global, local or others');
+    const where =
+      scope === 'local'
+        ? eq(authSessions.id, sessionId)
+        : scope === 'others'
+          ? and(eq(authSessions.userId, user.id), ne(authSessions.id, sessionId))
+          : scope === 'global'
+            ? eq(authSessions.userId, user.id)
+            : null;
+    if (!where) throw new AuthError(400, 'validation_failed', 'scope must be global, local or others');
+    const ended = await db.delete(authSessions).where(where).returning({ id: authSessions.id });
+    sessionsEnded(ended.map((e) => e.id));
     return reply.code(204).send();
   });
 
@@ -456,7 +503,9 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
   });
 
   const deleteUser = async (id: string) => {
+    const ended = await db.select({ id: authSessions.id }).from(authSessions).where(eq(authSessions.userId, id));
     await db.delete(authUsers).where(eq(authUsers.id, id));
+    sessionsEnded(ended.map((e) => e.id));
   };
   return Object.assign(app, { deleteUser }) as unknown as DevAuthApp;
 }

@@ -2,6 +2,7 @@
 // the caller. Try-on sessions, briefs and shares get their own tables next to these.
 import { sql } from 'drizzle-orm';
 import {
+  bigint,
   bigserial,
   boolean,
   index,
@@ -216,6 +217,8 @@ export const generationVariants = pgTable(
     tryonKey: text('tryon_key'),
     perceptualHash: text('perceptual_hash'),
     attempts: integer('attempts').notNull().default(0),
+    /** The job worker process drawing it while `running`. */
+    workerId: uuid('worker_id'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
@@ -238,6 +241,8 @@ export const idempotencyKeys = pgTable(
     fingerprint: text('fingerprint').notNull(),
     /** `in_flight` while the first request runs, then `done`. */
     state: text('state', { enum: IDEMPOTENCY_STATES }).notNull(),
+    /** The backend process running the first request while `in_flight`. */
+    holder: uuid('holder'),
     responseStatus: integer('response_status'),
     responseBody: jsonb('response_body').$type<unknown>(),
     createdAt: createdAt(),
@@ -288,10 +293,11 @@ export const feedbackMessages = pgTable(
   (t) => [oneOf('feedback_messages_category_check', t.category, FEEDBACK_CATEGORIES)],
 );
 
+/** One row per identity and installation: an identity can change its own rows only. */
 export const pushDevices = pgTable(
   'push_devices',
   {
-    installId: uuid('install_id').primaryKey(),
+    installId: uuid('install_id').notNull(),
     ownerId: uuid('owner_id').notNull(),
     expoPushToken: text('expo_push_token').notNull(),
     platform: text('platform', { enum: MOBILE_PLATFORMS }).notNull(),
@@ -301,14 +307,39 @@ export const pushDevices = pgTable(
     enabled: boolean('enabled').notNull(),
     updatedAt: updatedAt(),
   },
-  (t) => [index('push_devices_owner_idx').on(t.ownerId)],
+  (t) => [primaryKey({ columns: [t.ownerId, t.installId] }), index('push_devices_install_idx').on(t.installId)],
 );
 
 export * from './schema-handoff';
 
-export const accountDeletions = pgTable('account_deletions', {
+export const accountDeletions = pgTable(
+  'account_deletions',
+  {
+    id: uuid('id').primaryKey(),
+    ownerId: uuid('owner_id').notNull(),
+    projectCount: integer('project_count').notNull(),
+    createdAt: createdAt(),
+  },
+  // Looked up when a token is verified: a deleted identity's tokens are refused.
+  (t) => [index('account_deletions_owner_idx').on(t.ownerId)],
+);
+
+/**
+ * Processes of the backend (API and job workers) and their heartbeats: a variant or a request key
+ * held by a process that stopped beating is handed out again.
+ */
+export const backendProcesses = pgTable('backend_processes', {
   id: uuid('id').primaryKey(),
-  ownerId: uuid('owner_id').notNull(),
-  projectCount: integer('project_count').notNull(),
-  createdAt: createdAt(),
+  startedAt: timestamptz('started_at').notNull(),
+  heartbeatAt: timestamptz('heartbeat_at').notNull(),
+});
+
+/**
+ * A counter per owner, raised (by triggers, at commit) whenever one of the owner's projects or
+ * generation batches is written: a view of the owner's data computed at one version stays valid
+ * while the counter keeps it.
+ */
+export const ownerVersions = pgTable('owner_versions', {
+  ownerId: uuid('owner_id').primaryKey(),
+  version: bigint('version', { mode: 'number' }).notNull(),
 });

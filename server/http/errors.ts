@@ -4,6 +4,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'node:net';
 
+import { RenderQueueFull } from '../render/render-queue';
+import { errorSummary } from './log-safe';
+
 export type Lang = 'tr' | 'en';
 
 const MESSAGES = {
@@ -32,6 +35,10 @@ const MESSAGES = {
   },
   UNSUPPORTED_IMAGE: { en: 'Only JPEG or PNG images can be uploaded.', tr: 'Yalnızca JPEG veya PNG görseller yüklenebilir.' },
   INVALID_IMAGE: { en: 'The image could not be read.', tr: 'Görsel okunamadı.' },
+  IMAGE_TOO_MANY_PIXELS: {
+    en: 'The image has too many pixels. Choose a smaller one.',
+    tr: 'Görselin piksel sayısı çok yüksek. Daha küçük bir görsel seçin.',
+  },
   FILE_REQUIRED: { en: 'The upload carries no file.', tr: 'Yüklemede dosya yok.' },
   STORAGE_CONSENT_REQUIRED: {
     en: 'Consent to private storage is required for this upload.',
@@ -145,13 +152,14 @@ export function toApiError(failure: unknown, log?: FastifyBaseLogger): ApiError 
   }
   if (error instanceof SyntaxError) return new ApiError(400, 'INVALID_JSON', 'INVALID_JSON');
   if (error.statusCode === 414) return new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG');
+  if (error instanceof RenderQueueFull) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'too many renders are waiting');
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     return new ApiError(error.statusCode, 'BAD_REQUEST', 'VALIDATION_FAILED', error.code);
   }
   // Only the error's type and codes are logged: a database error's message carries the query's
   // values, which may be personal data.
   const databaseCode = (error as { cause?: { code?: unknown } }).cause?.code;
-  log?.error({ errorType: error.name, code: error.code, databaseCode: typeof databaseCode === 'string' ? databaseCode : undefined }, 'unexpected failure');
+  log?.error({ errorType: error.name, code: error.code, databaseCode: typeof databaseCode === 'string' ? databaseCode : undefined, summary: errorSummary(error) }, 'unexpected failure');
   return new ApiError(500, 'INTERNAL_ERROR', 'INTERNAL_ERROR');
 }
 

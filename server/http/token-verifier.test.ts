@@ -50,7 +50,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   jwksUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/auth/v1/.well-known/jwks.json`;
-  verifier = createTokenVerifier({ jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated' });
+  verifier = createTokenVerifier({ jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 });
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -102,12 +102,23 @@ describe('token verification with the signing keys of a JWKS address', () => {
       },
     ],
     ['that is not a token at all', async () => 'not-a-token'],
+    [
+      'without an expiry',
+      () =>
+        new SignJWT({ role: 'authenticated', is_anonymous: false })
+          .setProtectedHeader({ alg: keys.es.alg, kid: keys.es.kid })
+          .setSubject(USER)
+          .setIssuer(ISSUER)
+          .setAudience('authenticated')
+          .setIssuedAt(NOW - 60)
+          .sign(keys.es.privateKey),
+    ],
   ])('refuses a token %s', async (_name, make) => {
     expect(await verifier.verify(await make())).toBeNull();
   });
 
   it('fetches the keys once and keeps them for later tokens', async () => {
-    const fresh = createTokenVerifier({ jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated' });
+    const fresh = createTokenVerifier({ jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 });
     const before = jwksRequests;
     for (const name of ['es', 'rs', 'ed', 'es'] as const) expect(await fresh.verify(await sign(keys[name]))).not.toBeNull();
     expect(jwksRequests - before).toBe(1);
@@ -119,7 +130,38 @@ describe('token verification with the signing keys of a JWKS address', () => {
       jwksUrl: 'http://127.0.0.1:9/auth/v1/.well-known/jwks.json',
       issuer: ISSUER,
       audience: 'authenticated',
+      userUrl: null,
+      apiKey: null,
+      sessionCacheMs: 0,
     });
     expect(await unreachable.verify(await sign(keys.es))).toBeNull();
+  });
+});
+
+describe('verified tokens are kept until they expire', () => {
+  it('keeps a verified token until its expiry, then refuses it', async () => {
+    let clock = NOW * 1000;
+    const counting = createTokenVerifier(
+      { jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 },
+      { now: () => clock },
+    );
+    const token = await sign(keys.es, { exp: NOW + 120 });
+    const before = jwksRequests;
+    for (let i = 0; i < 5; i += 1) expect(await counting.verify(token)).toMatchObject({ userId: USER });
+    expect(jwksRequests - before).toBe(1);
+    clock = (NOW + 121) * 1000;
+    expect(await counting.verify(token)).toBeNull();
+  });
+
+  it('asks the session check on every use of a kept token', async () => {
+    let active = true;
+    const checked = createTokenVerifier(
+      { jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 },
+      { sessions: { isActive: async () => active } },
+    );
+    const token = await sign(keys.es);
+    expect(await checked.verify(token)).not.toBeNull();
+    active = false;
+    expect(await checked.verify(token)).toBeNull();
   });
 });

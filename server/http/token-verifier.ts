@@ -1,5 +1,7 @@
 // Verifies the auth service's access tokens: HS256 with the shared dev secret, or the hosted
-// service's signing keys from its JWKS address.
+// service's signing keys from its JWKS address. A token must carry an expiry; when a session
+// check is given, a token whose session ended (signed out, revoked, account deleted) is refused
+// as well, with the answers cached so that a request costs no extra round trip.
 import { createRemoteJWKSet, jwtVerify, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 
 import type { AuthVerifySetting } from '../config';
@@ -11,8 +13,21 @@ export interface Caller {
 }
 
 export interface TokenVerifier {
-  /** The caller of a valid token, or null for any invalid, expired or foreign token. */
+  /** The caller of a valid token, or null for any invalid, expired, ended or foreign token. */
   verify(token: string): Promise<Caller | null>;
+}
+
+/** What a session check is asked about a token whose signature and claims are valid. */
+export interface VerifiedToken {
+  caller: Caller;
+  /** The token's `session_id` claim; null when it has none. */
+  sessionId: string | null;
+  token: string;
+}
+
+export interface SessionCheck {
+  /** False when the token's session or identity has ended. */
+  isActive(token: VerifiedToken): Promise<boolean>;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -24,7 +39,18 @@ export function callerFromPayload(payload: JWTPayload): Caller | null {
   return { userId: payload.sub.toLowerCase(), isAnonymous: payload.is_anonymous === true, email };
 }
 
-export function createTokenVerifier(setting: AuthVerifySetting): TokenVerifier {
+export function sessionIdOf(payload: JWTPayload): string | null {
+  return typeof payload.session_id === 'string' && UUID.test(payload.session_id) ? payload.session_id.toLowerCase() : null;
+}
+
+export interface TokenVerifierOptions {
+  sessions?: SessionCheck;
+  /** Verified tokens kept (default 10 000). */
+  maxCachedTokens?: number;
+  now?: () => number;
+}
+
+export function createTokenVerifier(setting: AuthVerifySetting, options: TokenVerifierOptions = {}): TokenVerifier {
   let key: Uint8Array | JWTVerifyGetKey;
   let algorithms: string[];
   if (setting.jwksUrl) {
@@ -36,20 +62,44 @@ export function createTokenVerifier(setting: AuthVerifySetting): TokenVerifier {
   } else {
     throw new Error('No token verification is configured');
   }
+  const verifyOptions = {
+    algorithms,
+    audience: setting.audience,
+    // A token without an expiry would stay valid forever.
+    requiredClaims: ['exp'],
+    ...(setting.issuer ? { issuer: setting.issuer } : {}),
+  };
+  // A token is the same string on every request of its session: its checked claims are kept
+  // until it expires, so the signature is checked once per token, not once per request.
+  const verified = new Map<string, { caller: Caller; sessionId: string | null; exp: number }>();
+  const maxCached = options.maxCachedTokens ?? 10000;
+  const now = options.now ?? Date.now;
+  async function claims(token: string) {
+    const cached = verified.get(token);
+    if (cached) {
+      if (cached.exp * 1000 > now()) return cached;
+      verified.delete(token);
+      return null;
+    }
+    let payload: JWTPayload;
+    try {
+      ({ payload } = typeof key === 'function' ? await jwtVerify(token, key, verifyOptions) : await jwtVerify(token, key, verifyOptions));
+    } catch {
+      return null;
+    }
+    const caller = callerFromPayload(payload);
+    if (!caller || typeof payload.exp !== 'number') return null;
+    const entry = { caller, sessionId: sessionIdOf(payload), exp: payload.exp };
+    verified.set(token, entry);
+    if (verified.size > maxCached) verified.delete(verified.keys().next().value as string);
+    return entry;
+  }
   return {
     async verify(token) {
-      try {
-        const options = {
-          algorithms,
-          audience: setting.audience,
-          ...(setting.issuer ? { issuer: setting.issuer } : {}),
-        };
-        const { payload } =
-          typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, key, options);
-        return callerFromPayload(payload);
-      } catch {
-        return null;
-      }
+      const entry = await claims(token);
+      if (!entry) return null;
+      if (options.sessions && !(await options.sessions.isActive({ caller: entry.caller, sessionId: entry.sessionId, token }))) return null;
+      return { ...entry.caller };
     },
   };
 }

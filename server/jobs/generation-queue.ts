@@ -1,11 +1,18 @@
 // Generation jobs on pg-boss: one job per variant, kept in the database (so they survive a
 // restart), retried with exponential back-off, and worked by in-process or separate workers.
+//
+// A process that works jobs registers itself in `backend_processes` and beats every few seconds; the
+// variants it draws carry its id. When a process dies (kill -9, a crash, a lost machine), its
+// variants are handed out again as soon as its heartbeat is stale, instead of after the queue's
+// expiry: by any other worker process within `staleMs`, or at once when the embedded database
+// (one process only) starts again.
 import PgBoss from 'pg-boss';
-import { and, inArray, lt } from 'drizzle-orm';
+import { and, eq, inArray, lt, ne, sql } from 'drizzle-orm';
+import { randomUUID } from 'node:crypto';
 
 import type { Database } from '../db/database';
-import { describeFailure } from '../http/safe-log';
-import { generationVariants } from '../db/schema';
+import { errorSummary } from '../http/log-safe';
+import { generationVariants, backendProcesses } from '../db/schema';
 
 export const VARIANT_QUEUE = 'generation-variant';
 export const RETRY_LIMIT = 3;
@@ -16,6 +23,10 @@ export interface GenerationQueue {
 
 export interface VariantJob {
   variantId: string;
+  /** The worker process that got the job; it marks the variant as its own while drawing it. */
+  workerId: string;
+  /** A variant `running` under another worker whose heartbeat is older than this is taken over. */
+  staleMs: number;
   /** Tries made before this one. */
   retryCount: number;
   retryLimit: number;
@@ -27,6 +38,12 @@ export interface JobSystem extends GenerationQueue {
   work(handle: (job: VariantJob) => Promise<void>, concurrency: number): Promise<void>;
   /** Sends again the jobs of variants that are still waiting (harmless when they exist). */
   requeueWaiting(olderThanMs: number): Promise<number>;
+  /** Hands out again the variants of worker processes that stopped beating; returns their count. */
+  recoverOrphans(): Promise<number>;
+  /** This process's id in `backend_processes`, where it beats while the job system runs. */
+  readonly processId: string;
+  /** A process counts as gone when it has not beaten for this long. */
+  readonly staleMs: number;
   stopWorkers(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -39,6 +56,9 @@ export interface JobSystemOptions {
   pollingIntervalSeconds?: number;
   /** Run the queue's scheduler here, which sends the scheduled jobs (once, whichever process runs it). */
   schedule?: boolean;
+  /** How often the process beats (default 5 s); it counts as gone after three missed beats. */
+  heartbeatMs?: number;
+  now?: () => Date;
 }
 
 export async function createJobSystem(options: JobSystemOptions): Promise<JobSystem> {
@@ -47,7 +67,7 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     ? new PgBoss({ ...common, connectionString: options.postgres.url, max: options.postgres.poolSize })
     : new PgBoss({ ...common, db: { executeSql: (text: string, values?: unknown[]) => options.database.executeSql(text, values) } });
   boss.on('error', (error: Error) => {
-    process.stderr.write(`[jobs] ${describeFailure(error)}\n`);
+    process.stderr.write(`[jobs] ${errorSummary(error)}\n`);
   });
   await boss.start();
   await boss.createQueue(VARIANT_QUEUE, {
@@ -59,6 +79,80 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
   });
   const workerIds: string[] = [];
   const polling = options.pollingIntervalSeconds ?? 0.5;
+  const now = options.now ?? (() => new Date());
+  const heartbeatMs = options.heartbeatMs ?? 5000;
+  const staleMs = heartbeatMs * 3;
+  const processId = randomUUID();
+  const workerId = processId;
+  const { db } = options.database;
+  // The embedded database serves one process (its data folder is locked), so at start every
+  // other registered worker is gone.
+  const exclusive = options.database.kind === 'pglite';
+  let working = false;
+
+  async function handOutAgain(variantIds: string[]): Promise<void> {
+    if (!variantIds.length) return;
+    // The jobs are still `active` under the dead process: failing them sends them round again
+    // (a job out of tries gets one more), and sending them makes any that are missing.
+    await boss.fail(VARIANT_QUEUE, variantIds);
+    await boss.retry(VARIANT_QUEUE, variantIds);
+    await system.enqueue(variantIds);
+  }
+
+  async function recover(startUp: boolean): Promise<number> {
+    const cutoff = new Date(now().getTime() - staleMs);
+    await db
+      .delete(backendProcesses)
+      .where(and(ne(backendProcesses.id, workerId), startUp && exclusive ? sql`true` : lt(backendProcesses.heartbeatAt, cutoff)));
+    const orphaned = await db
+      .update(generationVariants)
+      .set({ status: 'queued', workerId: null, updatedAt: now() })
+      .where(
+        and(
+          eq(generationVariants.status, 'running'),
+          sql`(${generationVariants.workerId} is null or ${generationVariants.workerId} <> ${workerId})`,
+          sql`not exists (select 1 from ${backendProcesses} where ${backendProcesses.id} = ${generationVariants.workerId})`,
+          // A variant without a worker id was claimed before workers registered: wait for the
+          // stale time unless this process is alone.
+          startUp && exclusive ? sql`true` : sql`(${generationVariants.workerId} is not null or ${generationVariants.updatedAt} < ${cutoff})`,
+        ),
+      )
+      .returning({ id: generationVariants.id });
+    const ids = orphaned.map((v) => v.id);
+    // Jobs fetched by a process that died before it claimed their variant (a live worker claims
+    // a variant as the first thing it does with its job).
+    const unclaimed = await options.database.executeSql(
+      startUp && exclusive
+        ? `select id from pgboss.job where name = $1 and state = 'active'`
+        : `select j.id from pgboss.job j join generation_variants v on v.id = j.id
+            where j.name = $1 and j.state = 'active' and j.started_on < $2 and v.status = 'queued' and v.updated_at < $2`,
+      startUp && exclusive ? [VARIANT_QUEUE] : [VARIANT_QUEUE, cutoff.toISOString()],
+    );
+    for (const row of unclaimed.rows) if (!ids.includes(String(row.id))) ids.push(String(row.id));
+    await handOutAgain(ids);
+    return ids.length;
+  }
+
+  /** Queued variants whose job was never sent (a process that died between its commit and the send). */
+  async function sendStranded(): Promise<void> {
+    const cutoff = new Date(now().getTime() - staleMs);
+    const stranded = await options.database.executeSql(
+      `select v.id from generation_variants v
+        where v.status = 'queued' and v.updated_at < $1
+          and not exists (select 1 from pgboss.job j where j.name = $2 and j.id = v.id)
+        limit 100`,
+      [cutoff.toISOString(), VARIANT_QUEUE],
+    );
+    if (stranded.rows.length) await system.enqueue(stranded.rows.map((row) => String(row.id)));
+  }
+
+  async function heartbeat(): Promise<void> {
+    const at = now();
+    await db
+      .insert(backendProcesses)
+      .values({ id: workerId, startedAt: at, heartbeatAt: at })
+      .onConflictDoUpdate({ target: backendProcesses.id, set: { heartbeatAt: at } });
+  }
 
   const system: JobSystem = {
     boss,
@@ -69,13 +163,19 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
       }
       for (const id of workerIds) boss.notifyWorker(id);
     },
+    processId,
+    staleMs,
     async work(handle, concurrency) {
+      if (!working) {
+        working = true;
+        await recover(true);
+      }
       for (let i = 0; i < concurrency; i += 1) {
         const id = await boss.work<{ variantId: string }>(
           VARIANT_QUEUE,
           { batchSize: 1, pollingIntervalSeconds: polling, includeMetadata: true },
           async ([job]) => {
-            await handle({ variantId: job.data.variantId, retryCount: job.retryCount, retryLimit: job.retryLimit });
+            await handle({ variantId: job.data.variantId, workerId, staleMs, retryCount: job.retryCount, retryLimit: job.retryLimit });
           },
         );
         workerIds.push(id);
@@ -89,12 +189,23 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
       if (waiting.length) await system.enqueue(waiting.map((w) => w.id));
       return waiting.length;
     },
+    recoverOrphans: () => recover(false),
     async stopWorkers() {
       await Promise.all(workerIds.splice(0).map((id) => boss.offWork({ id })));
     },
     async stop() {
+      clearInterval(beat);
       await boss.stop({ graceful: true, close: true, wait: true, timeout: 10000 });
+      await db.delete(backendProcesses).where(eq(backendProcesses.id, processId)).catch(() => undefined);
     },
   };
+  await heartbeat();
+  const beat = setInterval(() => {
+    void heartbeat()
+      .then(() => recover(false))
+      .then(() => sendStranded())
+      .catch((error: unknown) => process.stderr.write(`[jobs] heartbeat ${errorSummary(error)}\n`));
+  }, heartbeatMs);
+  beat.unref();
   return system;
 }

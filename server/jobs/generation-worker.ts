@@ -2,16 +2,17 @@
 // images, checks it against the batch's finished siblings for near-duplicates and updates the
 // batch. Every variant ends `completed` or `failed` with a failure code.
 import type { GenerationBatchStatus } from '@velk/contract';
-import { eq, sql } from 'drizzle-orm';
+import { and, eq, sql } from 'drizzle-orm';
 import sharp from 'sharp';
 
 import type { Db } from '../db/database';
-import { generationBatches, generationVariants, projectAssets, projects } from '../db/schema';
+import { generationBatches, generationVariants, backendProcesses, projectAssets, projects } from '../db/schema';
 import { directionKey, firstDirection, remixDirection, type ControlKey, type DirectionParams } from '../generation/directions';
 import { GenerationFailure, type DesignGenerator, type FailureCode } from '../generation/generator';
 import { hammingDistance, NEAR_DUPLICATE_BITS, perceptualHash } from '../generation/perceptual-hash';
 import { traceReference } from '../generation/reference-trace';
 import { directionLabel, directionRationale, type TextLocale } from '../generation/texts';
+import { variantKeys } from '../storage/object-keys';
 import type { ObjectStorage } from '../storage/object-storage';
 import type { VariantJob } from './generation-queue';
 
@@ -24,7 +25,6 @@ export interface WorkerDeps {
   onBatchFinished?: (batch: { id: string; ownerId: string; status: string }) => Promise<void>;
 }
 
-const FINAL = ['completed', 'failed'];
 const PREVIEW_SIZE = 384;
 
 /** Batch status from its counts. */
@@ -85,12 +85,12 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
       if (failureCode) {
         await tx
           .update(generationVariants)
-          .set({ status: 'failed', failureCode, updatedAt: now() })
+          .set({ status: 'failed', failureCode, workerId: null, updatedAt: now() })
           .where(eq(generationVariants.id, variantId));
       } else if ('completed' in result) {
         await tx
           .update(generationVariants)
-          .set({ ...result.completed, status: 'completed', failureCode: null, updatedAt: now() })
+          .set({ ...result.completed, status: 'completed', failureCode: null, workerId: null, updatedAt: now() })
           .where(eq(generationVariants.id, variantId));
       }
       const [counts] = await tx
@@ -113,15 +113,25 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
   }
 
   return async function work(job) {
-    const [variant] = await deps.db.select().from(generationVariants).where(eq(generationVariants.id, job.variantId));
-    if (!variant || FINAL.includes(variant.status)) return;
+    // The variant is claimed for this worker process: one that is being drawn by another live
+    // process is left to it, so a job handed out twice never draws its variant twice.
+    const staleBefore = new Date(now().getTime() - job.staleMs);
+    const [variant] = await deps.db
+      .update(generationVariants)
+      .set({ status: 'running', workerId: job.workerId, attempts: sql`${generationVariants.attempts} + 1`, updatedAt: now() })
+      .where(
+        and(
+          eq(generationVariants.id, job.variantId),
+          sql`(${generationVariants.status} = 'queued' or (${generationVariants.status} = 'running' and (
+            ${generationVariants.workerId} is null or ${generationVariants.workerId} = ${job.workerId} or not exists (
+              select 1 from ${backendProcesses} where ${backendProcesses.id} = ${generationVariants.workerId} and ${backendProcesses.heartbeatAt} >= ${staleBefore}))))`,
+        ),
+      )
+      .returning();
+    if (!variant) return;
     const [batch] = await deps.db.select().from(generationBatches).where(eq(generationBatches.id, variant.batchId));
     const [project] = await deps.db.select().from(projects).where(eq(projects.id, variant.projectId));
     if (!batch || !project) return;
-    await deps.db
-      .update(generationVariants)
-      .set({ status: 'running', attempts: sql`${generationVariants.attempts} + 1`, updatedAt: now() })
-      .where(eq(generationVariants.id, variant.id));
     await deps.db
       .update(generationBatches)
       .set({ status: 'running', updatedAt: now() })
@@ -156,7 +166,7 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
       if (!meta.width || !meta.height) throw new GenerationFailure('provider_error', true);
       const preview = await sharp(png).resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'contain', background: '#ffffff' }).png().toBuffer();
       const tryon = await tryonImage(png);
-      const keys = { image: `variants/${variant.id}/full.png`, preview: `variants/${variant.id}/preview.png`, tryon: `variants/${variant.id}/tryon.png` };
+      const keys = variantKeys(variant.id);
       try {
         await deps.storage.put(keys.image, png, 'image/png');
         await deps.storage.put(keys.preview, preview, 'image/png');
@@ -192,7 +202,7 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
         await finish(variant.id, batch.id, { failureCode: failure ? failure.code : 'retry_exhausted' });
         return;
       }
-      await deps.db.update(generationVariants).set({ status: 'queued', updatedAt: now() }).where(eq(generationVariants.id, variant.id));
+      await deps.db.update(generationVariants).set({ status: 'queued', workerId: null, updatedAt: now() }).where(eq(generationVariants.id, variant.id));
       throw error;
     }
   };

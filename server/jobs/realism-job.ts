@@ -8,6 +8,7 @@ import type { Db } from '../db/database';
 import { projectAssets } from '../db/schema';
 import { tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
 import { RealismFailure, type RealismProvider } from '../render/realism';
+import { realismKey } from '../storage/object-keys';
 import type { ObjectStorage } from '../storage/object-storage';
 
 export interface RealismJobDeps {
@@ -53,7 +54,7 @@ export async function runRealismJob(deps: RealismJobDeps, jobId: string): Promis
   }
 
   const assetId = deps.uuid();
-  const key = `realism/${assetId}.jpg`;
+  const key = realismKey(claimed.ownerId, assetId);
   try {
     await deps.storage.put(key, result, 'image/jpeg');
   } catch {

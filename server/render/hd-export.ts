@@ -4,6 +4,7 @@
 import sharp from 'sharp';
 
 import type { TryonPlacementInput } from '../../tryon/placement';
+import { MAX_IMAGE_PIXELS } from '../images/sanitize';
 import { compositeTryonPhoto, type TryonRenderPool } from './tryon-render-pool';
 
 export interface TryonExportSources {
@@ -24,8 +25,13 @@ export interface RenderedTryonExport {
 
 export const TRYON_EXPORT_JPEG_QUALITY = 92;
 
-export async function renderTryonExport(pool: TryonRenderPool, sources: TryonExportSources): Promise<RenderedTryonExport> {
-  const { data, info } = await sharp(sources.photo).removeAlpha().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+/** Renders in the pool's export queue; throws `RenderQueueFull` when too many wait already. */
+export function renderTryonExport(pool: TryonRenderPool, sources: TryonExportSources): Promise<RenderedTryonExport> {
+  return pool.exports.run(() => render(pool, sources));
+}
+
+async function render(pool: TryonRenderPool, sources: TryonExportSources): Promise<RenderedTryonExport> {
+  const { data, info } = await sharp(sources.photo, { limitInputPixels: MAX_IMAGE_PIXELS }).removeAlpha().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const photo = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height };
   const result = await compositeTryonPhoto(pool, {
     photo,

@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 
 import type { TryonPlacementInput } from '../../tryon/placement';
 import { loadCanvasKit } from './canvaskit';
+import { createRenderQueue, type RenderQueue } from './render-queue';
 import {
   copyBox,
   pasteBox,
@@ -21,13 +22,25 @@ import {
 export interface TryonRenderPool {
   /** How many bands a composite is split into. */
   readonly bands: number;
+  /** The queue that whole exports wait in (each one holds a full-size photo in memory). */
+  readonly exports: RenderQueue;
   renderTile(job: TryonTileJob): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
-export function createInProcessRenderPool(): TryonRenderPool {
+export interface RenderPoolOptions {
+  /** Exports rendered at once (default 2). */
+  concurrentExports?: number;
+  /** Exports that may wait for their turn before more are refused (default 16). */
+  waitingExports?: number;
+}
+
+const exportQueue = (options: RenderPoolOptions) => createRenderQueue(options.concurrentExports ?? 2, options.waitingExports ?? 16);
+
+export function createInProcessRenderPool(options: RenderPoolOptions = {}): TryonRenderPool {
   return {
     bands: 1,
+    exports: exportQueue(options),
     async renderTile(job) {
       return renderTryonTile(await loadCanvasKit(), job);
     },
@@ -51,7 +64,7 @@ export function defaultRenderWorkers(cores: number): number {
 }
 
 /** A pool of `size` worker threads, started on first use and kept until `close`. */
-export function createWorkerRenderPool(size: number): TryonRenderPool {
+export function createWorkerRenderPool(size: number, options: RenderPoolOptions = {}): TryonRenderPool {
   const count = Math.max(1, Math.floor(size));
   let workers: PoolWorker[] | null = null;
   let nextId = 0;
@@ -84,6 +97,7 @@ export function createWorkerRenderPool(size: number): TryonRenderPool {
 
   return {
     bands: count,
+    exports: exportQueue(options),
     renderTile(job) {
       const pool = start();
       const entry = pool[turn % pool.length];

@@ -4,6 +4,7 @@ import { eq } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
 import { accountDeletions, generationVariants, projectAssets } from '../db/schema';
+import { variantKeys } from '../storage/object-keys';
 import { ownerBriefCardKeys } from './briefs';
 import { deleteOwnerRows, moveProjectRows } from './owned-tables';
 
@@ -12,18 +13,20 @@ export async function deleteAccountData(db: Db, ownerId: string, record: { id: s
   return db.transaction(async (tx) => {
     const assets = await tx.select({ key: projectAssets.storageKey }).from(projectAssets).where(eq(projectAssets.ownerId, ownerId));
     const images = await tx
-      .select({ a: generationVariants.imageKey, b: generationVariants.previewKey, c: generationVariants.tryonKey })
+      .select({ id: generationVariants.id, a: generationVariants.imageKey, b: generationVariants.previewKey, c: generationVariants.tryonKey })
       .from(generationVariants)
       .where(eq(generationVariants.ownerId, ownerId));
     const storageKeys = [
       ...assets.map((a) => a.key),
       ...images.flatMap((i) => [i.a, i.b, i.c]).filter((k): k is string => k !== null),
+      // Also the images of variants whose drawing stopped before their row named them.
+      ...images.flatMap((i) => Object.values(variantKeys(i.id))),
       // Rendered brief cards of every revision, with and without the try-on photo on them.
       ...(await ownerBriefCardKeys(tx as unknown as Db, ownerId)),
     ];
     const projectCount = await deleteOwnerRows(tx, ownerId);
     await tx.insert(accountDeletions).values({ id: record.id, ownerId, projectCount, createdAt: record.at });
-    return { projectCount, storageKeys };
+    return { projectCount, storageKeys: [...new Set(storageKeys)] };
   });
 }
 

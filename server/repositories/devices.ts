@@ -1,5 +1,7 @@
-// Push devices, one row per installation.
-import { and, eq } from 'drizzle-orm';
+// Push devices, one row per identity and installation: an identity changes its own rows only.
+// A device serves one identity at a time: registering it turns off the rows of other identities
+// that name the same installation and push token (only the device itself knows both).
+import { and, eq, ne } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
 import { pushDevices } from '../db/schema';
@@ -7,10 +9,16 @@ import { pushDevices } from '../db/schema';
 export type DeviceValues = Omit<typeof pushDevices.$inferInsert, 'installId'>;
 
 export async function upsertDevice(db: Db, installId: string, values: DeviceValues): Promise<void> {
-  await db
-    .insert(pushDevices)
-    .values({ installId, ...values })
-    .onConflictDoUpdate({ target: pushDevices.installId, set: values });
+  await db.transaction(async (tx) => {
+    await tx
+      .insert(pushDevices)
+      .values({ installId, ...values })
+      .onConflictDoUpdate({ target: [pushDevices.ownerId, pushDevices.installId], set: values });
+    await tx
+      .update(pushDevices)
+      .set({ enabled: false, updatedAt: values.updatedAt })
+      .where(and(eq(pushDevices.installId, installId), eq(pushDevices.expoPushToken, values.expoPushToken), ne(pushDevices.ownerId, values.ownerId)));
+  });
 }
 
 /** Switches off the caller's device; another identity's device of the same installation is left alone. */

@@ -31,10 +31,15 @@ export type NewBatch = typeof generationBatches.$inferInsert;
 export type NewVariant = typeof generationVariants.$inferInsert;
 
 /** A batch and its variants, written together. */
-export async function insertBatch(db: Db, batch: NewBatch, variants: NewVariant[]): Promise<void> {
-  await db.transaction(async (tx) => {
+/**
+ * Writes a batch with its variants in one transaction; `within` runs in that transaction after
+ * them (a request's kept answer commits with its rows) and gives the result.
+ */
+export async function insertBatch<T = void>(db: Db, batch: NewBatch, variants: NewVariant[], within?: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
     await tx.insert(generationBatches).values(batch);
     await tx.insert(generationVariants).values(variants);
+    return (within ? await within(tx as unknown as Db) : undefined) as T;
   });
 }
 

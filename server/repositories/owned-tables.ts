@@ -51,8 +51,11 @@ export const OWNED_TABLES: readonly OwnedTable[] = [
   { table: notificationOutbox, scope: 'account' },
 ];
 
-/** Tables that carry an owner column without holding a user's data. */
-export const NOT_OWNED_TABLES = ['account_deletions'] as const;
+/**
+ * Tables that carry an owner column without holding a user's data: the record of deletions, and
+ * the per-owner change counters (raised by triggers at commit, so a deletion writes them anew).
+ */
+export const NOT_OWNED_TABLES = ['account_deletions', 'owner_versions'] as const;
 
 /** Deletes every row of the owner, in every owned table; yields how many projects went. */
 export async function deleteOwnerRows(tx: Tx, ownerId: string): Promise<number> {

@@ -5,6 +5,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { routeSchema } from '../http/contract';
 import { ApiError } from '../http/errors';
+import { deleteOwnerObjects } from '../storage/object-keys';
 import { claimProjects, deleteAccountData } from '../repositories/account';
 import type { AppContext } from './context';
 
@@ -17,6 +18,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const ownerId = request.caller.userId;
     const { projectCount, storageKeys } = await deleteAccountData(ctx.db, ownerId, { id: ctx.uuid(), at: ctx.now() });
     await Promise.all(storageKeys.map((k) => ctx.storage.delete(k).catch(() => undefined)));
+    // Files of the account that no row names (an upload cut short) are in its own folders.
+    await deleteOwnerObjects(ctx.storage, ownerId).catch(() => undefined);
     await ctx.onAccountDeleted(ownerId);
     return { data: { deleted: true as const, deletedProjects: projectCount } };
   });

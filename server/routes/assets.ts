@@ -10,7 +10,8 @@ import { routeSchema } from '../http/contract';
 import { ApiError, invalid, notFound, type MessageKey } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
 import { idempotencyScope, sendStored } from '../http/replies';
-import { sanitizeImage, sniffImageType } from '../images/sanitize';
+import { ImageTooLarge, sanitizeImage, sniffImageType, type UploadKind } from '../images/sanitize';
+import { assetKey } from '../storage/object-keys';
 import { assetById, assetRecord, deleteOwnedAsset, insertAsset, projectAssetOfKind } from '../repositories/assets';
 import { ownedProject } from '../repositories/projects';
 import type { AppContext } from './context';
@@ -65,17 +66,18 @@ function consent(fields: Record<string, string>, name: string): boolean {
   return value === 'true';
 }
 
-async function storeImage(ctx: AppContext, file: Buffer, asMask: boolean) {
+async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind, ownerId: string) {
   const type = sniffImageType(file);
   if (!type) throw new ApiError(415, 'UNSUPPORTED_IMAGE', 'UNSUPPORTED_IMAGE');
   let clean;
   try {
-    clean = await sanitizeImage(file, type, asMask ? 'grey-png' : 'same');
-  } catch {
+    clean = await sanitizeImage(file, type, kind === 'person_mask' ? 'grey-png' : 'same', kind);
+  } catch (error) {
+    if (error instanceof ImageTooLarge) throw new ApiError(413, 'IMAGE_TOO_MANY_PIXELS', 'IMAGE_TOO_MANY_PIXELS', `${error.width} x ${error.height}`);
     throw new ApiError(400, 'INVALID_IMAGE', 'INVALID_IMAGE');
   }
   const id = ctx.uuid();
-  const key = `assets/${id}.${clean.type === 'image/png' ? 'png' : 'jpg'}`;
+  const key = assetKey(ownerId, id, clean.type === 'image/png' ? 'png' : 'jpg');
   try {
     await ctx.storage.put(key, clean.bytes, clean.type);
   } catch {
@@ -95,7 +97,7 @@ interface NewAsset {
 
 /** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
 async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
-  const stored = await storeImage(ctx, file, asset.kind === 'person_mask');
+  const stored = await storeImage(ctx, file, asset.kind, asset.ownerId);
   return insertAsset(ctx.db, {
     id: stored.id,
     projectId: asset.projectId,

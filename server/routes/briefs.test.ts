@@ -79,6 +79,7 @@ describe('artist brief', () => {
     const card = await h.request(ALICE, 'GET', brief.imageExportPath);
     expect(card.statusCode).toBe(200);
     expect(card.headers['content-type']).toBe('image/png');
+    expect(card.headers['x-content-type-options']).toBe('nosniff');
     expect((await sharp(card.rawPayload).metadata()).width).toBe(1080);
 
     for (const [query, status] of [['?threshold=165', 200], ['', 200], ['?threshold=0', 200], ['?threshold=255', 200], ['?threshold=256', 400], ['?threshold=x', 400]] as const) {

@@ -49,7 +49,7 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
         createdAt: now,
         updatedAt: now,
       }));
-      await insertBatch(
+      const body = await insertBatch(
         ctx.db,
         {
           id: batchId,
@@ -65,9 +65,15 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
           updatedAt: now,
         },
         variants,
+        // The kept answer commits with the batch: a process dying here leaves both or neither.
+        async (tx) => {
+          const started = { data: await batchWithVariants(tx, ownerId, batchId) };
+          await ctx.idempotency.complete(tx, idempotencyScope(request), { status: 201, body: started });
+          return started;
+        },
       );
       await ctx.generation.enqueue(variants.map((v) => v.id));
-      return { status: 201, body: { data: await batchWithVariants(ctx.db, ownerId, batchId) } };
+      return { status: 201, body };
     });
     return sendStored(reply, answer);
   });

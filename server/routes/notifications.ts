@@ -1,4 +1,5 @@
-// Push device registration per installation; a device serves one identity at a time.
+// Push device registration per identity and installation: an identity changes its own rows only.
+// A device serves one identity at a time (see the devices repository).
 import { apiRoutes, installIdHeader } from '@velk/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';

@@ -3,7 +3,8 @@ import { apiRoutes } from '@velk/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { routeSchema } from '../http/contract';
+import { ownerViewsOf } from '../db/owner-views';
+import { routeSchema, serializerFor } from '../http/contract';
 import { fingerprintOf } from '../http/idempotency';
 import { idempotencyScope, sendStored } from '../http/replies';
 import { insertProject, ownedProject, projectDetail, projectList } from '../repositories/projects';
@@ -49,9 +50,20 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: AppContext): vo
     return sendStored(reply, answer);
   });
 
-  api.get(listProjects.url, { schema: routeSchema(listProjects) }, async (request) => ({
-    data: await projectList(ctx.db, request.caller.userId, request.query.limit ?? 20),
-  }));
+  // The list is kept per owner under the owner's counter, so a repeated list costs one key lookup;
+  // it is written by the contract's serializer like any answer.
+  api.get(listProjects.url, { schema: routeSchema(listProjects) }, async (request, reply) => {
+    const ownerId = request.caller.userId;
+    const limit = request.query.limit ?? 20;
+    const body = await ownerViewsOf(ctx.db).json(
+      ctx.db,
+      ownerId,
+      `projects:${limit}`,
+      async () => ({ data: await projectList(ctx.db, ownerId, limit) }),
+      serializerFor(listProjects.answer),
+    );
+    return reply.type('application/json; charset=utf-8').send(body as never);
+  });
 
   api.get(getProject.url, { schema: routeSchema(getProject) }, async (request) => {
     const project = await ownedProject(ctx.db, request.caller.userId, request.params.projectId);

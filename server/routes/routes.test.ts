@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 
+import { backendProcesses, pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
 import { json, multipart, newUser, startTestApi, type TestApi } from '../test-support/test-api';
 
@@ -178,6 +179,38 @@ describe('idempotency keys', () => {
     await expect(store.run(failing, async () => ({ status: 201, body: { ok: true } }))).resolves.toMatchObject({ replayed: false, body: { ok: true } });
   });
 
+  test('a key held by a backend process that stopped beating is free again; a live holder keeps it', async () => {
+    const live = crypto.randomUUID();
+    const dead = crypto.randomUUID();
+    const at = new Date();
+    await api.test.database.db.insert(backendProcesses).values([
+      { id: live, startedAt: at, heartbeatAt: at },
+      { id: dead, startedAt: at, heartbeatAt: new Date(at.getTime() - 60_000) },
+    ]);
+    const held = (holder: string, key: string) => {
+      const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24, holder: { id: holder, staleMs: 15_000 } });
+      const scope = { ownerId: alice, route: 'test', key, fingerprint: 'f' };
+      // The holder's request never finishes (its process is gone or still busy).
+      void store.run(scope, () => new Promise(() => undefined));
+      return { store, scope };
+    };
+    const alive = held(live, 'k-held-live');
+    const gone = held(dead, 'k-held-dead');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(alive.store.run(alive.scope, async () => ({ status: 201, body: 'again' }))).rejects.toMatchObject({ status: 409 });
+    await expect(gone.store.run(gone.scope, async () => ({ status: 201, body: 'again' }))).resolves.toMatchObject({ body: 'again', replayed: false });
+  });
+
+  test('an answer kept inside the handler\'s transaction is the one replayed', async () => {
+    const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24 });
+    const scope = { ownerId: alice, route: 'test', key: 'k-complete', fingerprint: 'f' };
+    await store.run(scope, async () => {
+      await api.test.database.db.transaction((tx) => store.complete(tx, scope, { status: 201, body: { kept: true } }));
+      return { status: 201, body: { kept: true } };
+    });
+    await expect(store.run(scope, async () => ({ status: 201, body: { kept: false } }))).resolves.toMatchObject({ body: { kept: true }, replayed: true });
+  });
+
   test('an expired key runs the request again', async () => {
     let clock = new Date('2030-01-01T00:00:00Z');
     const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24, now: () => clock });
@@ -202,7 +235,7 @@ describe('uploads', () => {
     expect(res.statusCode).toBe(201);
     const asset = json(res).data;
     expect(asset).toMatchObject({ kind: 'reference', mimeType: 'image/jpeg', width: 64, height: 48 });
-    const stored = api.storage.objects.get(`assets/${asset.id}.jpg`)!;
+    const stored = api.storage.objects.get(`assets/${alice}/${asset.id}.jpg`)!;
     expect((await sharp(stored).metadata()).exif).toBeUndefined();
     expect(stored.includes(Buffer.from('private-note'))).toBe(false);
   });
@@ -217,6 +250,16 @@ describe('uploads', () => {
     const res = await upload(aliceToken, projectId, fields, file);
     expect(res.statusCode).toBe(status);
     expect(json(res).error?.code).toBe(code);
+  });
+
+  test('a photo of more pixels than its kind allows is refused before it is decoded', async () => {
+    // A JPEG of 16 × 16 pixels whose frame header claims 16000 × 16000.
+    const bytes = Buffer.from(await sharp({ create: { width: 16, height: 16, channels: 3, background: '#c08060' } }).jpeg().toBuffer());
+    const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+    bytes.writeUInt16BE(16000, sof + 5);
+    bytes.writeUInt16BE(16000, sof + 7);
+    const res = await upload(aliceToken, projectId, { ...fields, kind: 'body_photo' }, { name: 'photo.jpg', type: 'image/jpeg', bytes });
+    expect([res.statusCode, json(res).error?.code]).toEqual([413, 'IMAGE_TOO_MANY_PIXELS']);
   });
 
   test.each([
@@ -253,9 +296,10 @@ describe('uploads', () => {
     expect(json(mask).data).toMatchObject({ kind: 'person_mask', bodyAssetId: body.id, mimeType: 'image/png' });
 
     expect((await api.app.inject({ method: 'DELETE', url: `/api/v1/project-assets/${body.id}`, headers: auth(bobToken) })).statusCode).toBe(404);
+    expect([api.storage.objects.has(`assets/${alice}/${body.id}.jpg`), api.storage.objects.has(`assets/${alice}/${json(mask).data.id}.png`)]).toEqual([true, true]);
     expect((await api.app.inject({ method: 'DELETE', url: `/api/v1/project-assets/${body.id}`, headers: auth(aliceToken) })).statusCode).toBe(204);
-    expect(api.storage.objects.has(`assets/${body.id}.jpg`)).toBe(false);
-    expect(api.storage.objects.has(`assets/${json(mask).data.id}.png`)).toBe(false);
+    expect(api.storage.objects.has(`assets/${alice}/${body.id}.jpg`)).toBe(false);
+    expect(api.storage.objects.has(`assets/${alice}/${json(mask).data.id}.png`)).toBe(false);
     expect((await api.app.inject({ method: 'DELETE', url: `/api/v1/project-assets/${body.id}`, headers: auth(aliceToken) })).statusCode).toBe(404);
   });
 
@@ -351,6 +395,26 @@ describe('telemetry, feedback and push devices', () => {
     const del = await api.app.inject({ method: 'DELETE', url: '/api/v1/notifications/device', headers: auth(aliceToken, { 'x-velk-install-id': installId }) });
     expect(json(del).data).toEqual({ status: 'disabled' });
   });
+
+  test('another identity that knows an installation id cannot change that installation\'s device row', async () => {
+    const installId = crypto.randomUUID();
+    const body = { expoPushToken: `ExponentPushToken[${installId}]`, platform: 'android', locale: 'tr', generationCompleted: true, shareFeedback: true };
+    const device = (token: string, method: 'PUT' | 'DELETE', payload?: object) =>
+      api.app.inject({ method, url: '/api/v1/notifications/device', headers: auth(token, { 'x-velk-install-id': installId }), ...(payload ? { payload } : {}) });
+    expect((await device(aliceToken, 'PUT', body)).statusCode).toBe(200);
+    const rowsOf = async () =>
+      (await api.test.database.db.select().from(pushDevices)).filter((r) => r.installId === installId).map((r) => [r.ownerId, r.expoPushToken, r.enabled]);
+    const before = await rowsOf();
+    // Bob's attempts with his own push token make or change his own row only.
+    expect((await device(bobToken, 'PUT', { ...body, expoPushToken: 'ExponentPushToken[bob]' })).statusCode).toBe(200);
+    expect((await device(bobToken, 'DELETE')).statusCode).toBe(200);
+    const after = await rowsOf();
+    expect(after).toEqual(expect.arrayContaining([...before, [bob, 'ExponentPushToken[bob]', false]]));
+    expect(after.find((r) => r[0] === alice)).toEqual(before[0]);
+    // The device itself (same installation and push token) signed in as Bob: Alice's row turns off.
+    expect((await device(bobToken, 'PUT', body)).statusCode).toBe(200);
+    expect((await rowsOf()).find((r) => r[0] === alice)?.[2]).toBe(false);
+  });
 });
 
 describe('claim and account deletion', () => {
@@ -382,13 +446,20 @@ describe('claim and account deletion', () => {
     const token = await api.token(user);
     const { project } = await createProject(token);
     const asset = json(await upload(token, project.id, { kind: 'reference', storageConsent: 'true', aiProcessingConsent: 'true' }, { name: 'reference.jpg', type: 'image/jpeg', bytes: await jpeg() })).data;
+    expect(api.storage.objects.has(`assets/${user}/${asset.id}.jpg`)).toBe(true);
+    // A file of an upload cut short between its write and its row: no row names it.
+    await api.storage.put(`assets/${user}/${crypto.randomUUID()}.jpg`, await jpeg(), 'image/jpeg');
     const refused = await api.app.inject({ method: 'POST', url: '/api/v1/account/delete', headers: auth(token), payload: { confirmation: 'delete' } });
     expect(json(refused).error?.code).toBe('CONFIRMATION_REQUIRED');
     const done = await api.app.inject({ method: 'POST', url: '/api/v1/account/delete', headers: auth(token), payload: { confirmation: 'DELETE' } });
     expect(json(done).data).toEqual({ deleted: true, deletedProjects: 1 });
-    expect(api.storage.objects.has(`assets/${asset.id}.jpg`)).toBe(false);
+    expect([...api.storage.objects.keys()].filter((key) => key.includes(user))).toEqual([]);
     expect(api.deletedAccounts).toContain(user);
-    expect((await api.app.inject({ method: 'GET', url: `/api/v1/projects/${project.id}`, headers: auth(token) })).statusCode).toBe(404);
+    // The deleted identity's token is refused at once, though it has not expired.
+    const after = await api.app.inject({ method: 'GET', url: `/api/v1/projects/${project.id}`, headers: auth(token) });
+    expect([after.statusCode, json(after).error?.code]).toEqual([401, 'INVALID_TOKEN']);
+    const create = await api.app.inject({ method: 'POST', url: '/api/v1/projects', headers: auth(token, { 'idempotency-key': crypto.randomUUID() }), payload: { locale: 'en', colorMode: 'open' } });
+    expect(create.statusCode).toBe(401);
   });
 });
 

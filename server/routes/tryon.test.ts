@@ -148,6 +148,7 @@ describe('HD export', () => {
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/jpeg');
     expect(image.headers['cache-control']).toContain('private');
+    expect(image.headers['x-content-type-options']).toBe('nosniff');
     const { data, info } = await sharp(image.rawPayload).raw().toBuffer({ resolveWithObject: true });
     expect([info.width, info.height]).toEqual([300, 400]);
     // The design's black centre square lies at the photo's centre; the corner stays skin.
@@ -190,6 +191,7 @@ describe('realism jobs', () => {
     expect(done.outputAssetId).toMatch(/^[0-9a-f-]{36}$/);
     const image = await h.request(ALICE, 'GET', done.imagePath);
     expect(image.statusCode).toBe(200);
+    expect(image.headers['x-content-type-options']).toBe('nosniff');
     expect((await sharp(image.rawPayload).metadata()).width).toBe(300);
     expect((await h.request(BOB, 'GET', `/api/v1/tryon-realism-jobs/${job.id}`)).statusCode).toBe(404);
     expect((await h.request(BOB, 'GET', done.imagePath)).statusCode).toBe(404);

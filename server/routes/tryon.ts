@@ -9,6 +9,7 @@ import { ApiError, notFound } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
 import { idempotencyScope, sendStored } from '../http/replies';
 import { renderTryonExport } from '../render/hd-export';
+import { exportKey } from '../storage/object-keys';
 import { assetById, ownedAsset, projectAssetOfKind } from '../repositories/assets';
 import { ownedProject } from '../repositories/projects';
 import {
@@ -110,7 +111,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
       placement: session.placement,
     });
     const assetId = ctx.uuid();
-    const key = `exports/${assetId}.jpg`;
+    const key = exportKey(ownerId, assetId);
     try {
       await ctx.storage.put(key, rendered.jpeg, 'image/jpeg');
     } catch {

@@ -1,100 +1,89 @@
-// S3-compatible object storage over fetch, with AWS Signature Version 4 and path-style
-// addresses (`endpoint/bucket/key`), which every S3-compatible server accepts.
-import { createHash, createHmac } from 'node:crypto';
+// S3-compatible object storage over fetch, signed by aws4fetch (Signature Version 4), with
+// path-style addresses (`endpoint/bucket/prefix+key`), which every S3-compatible server accepts.
+import { AwsClient } from 'aws4fetch';
 
 import type { StorageSetting } from '../config';
-import { assertStorageKey, type ObjectStorage } from './object-storage';
+import { assertStorageKey, assertStoragePrefix, type ObjectStorage, type StoredObject } from './object-storage';
 
 type S3Setting = Extract<StorageSetting, { kind: 's3' }>;
 
-export interface SignInput {
-  method: string;
-  url: URL;
-  headers: Record<string, string>;
-  payloadHash: string;
-  region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  date: Date;
+export class ObjectStorageError extends Error {
+  constructor(
+    readonly operation: string,
+    readonly status: number,
+  ) {
+    super(`object storage answered ${status} to a ${operation}`);
+    this.name = 'ObjectStorageError';
+  }
 }
 
-const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
-const hmac = (key: string | Buffer, data: string) => createHmac('sha256', key).update(data).digest();
+const xmlText = (s: string) =>
+  s.replace(/&(lt|gt|quot|apos|amp);/g, (_m, name: string) => ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[name] ?? '');
 
-const encodeSegment = (segment: string) =>
-  encodeURIComponent(segment).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-
-/** The headers to send (the given ones plus `x-amz-date`, `x-amz-content-sha256`, `authorization`). */
-export function signS3Request(input: SignInput): Record<string, string> {
-  const amzDate = input.date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
-  const day = amzDate.slice(0, 8);
-  const headers: Record<string, string> = {
-    ...Object.fromEntries(Object.entries(input.headers).map(([k, v]) => [k.toLowerCase(), v.trim()])),
-    host: input.url.host,
-    'x-amz-date': amzDate,
-    'x-amz-content-sha256': input.payloadHash,
-  };
-  const names = Object.keys(headers).sort();
-  const canonicalPath = input.url.pathname
-    .split('/')
-    .map((s) => encodeSegment(decodeURIComponent(s)))
-    .join('/');
-  const query = [...input.url.searchParams.entries()]
-    .map(([k, v]) => `${encodeSegment(k)}=${encodeSegment(v)}`)
-    .sort()
-    .join('&');
-  const canonical = [
-    input.method,
-    canonicalPath,
-    query,
-    names.map((n) => `${n}:${headers[n]}\n`).join(''),
-    names.join(';'),
-    input.payloadHash,
-  ].join('\n');
-  const scope = `${day}/${input.region}/s3/aws4_request`;
-  const toSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256(canonical)].join('\n');
-  const key = hmac(hmac(hmac(hmac(`AWS4${input.secretAccessKey}`, day), input.region), 's3'), 'aws4_request');
-  const signature = createHmac('sha256', key).update(toSign).digest('hex');
-  const { host: _host, ...rest } = headers;
-  return {
-    ...rest,
-    authorization: `AWS4-HMAC-SHA256 Credential=${input.accessKeyId}/${scope}, SignedHeaders=${names.join(';')}, Signature=${signature}`,
-  };
+function tag(xml: string, name: string): string | null {
+  const match = new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(xml);
+  return match ? xmlText(match[1]) : null;
 }
 
-export function createS3Storage(setting: S3Setting, fetchImpl: typeof fetch = fetch, now: () => Date = () => new Date()): ObjectStorage {
+export function createS3Storage(setting: S3Setting, options: { fetch?: typeof fetch; listPageSize?: number } = {}): ObjectStorage {
+  const fetchImpl = options.fetch ?? fetch;
+  const client = new AwsClient({
+    accessKeyId: setting.accessKeyId,
+    secretAccessKey: setting.secretAccessKey,
+    region: setting.region,
+    service: 's3',
+    retries: 0,
+  });
+  const bucketUrl = `${setting.endpoint}/${encodeURIComponent(setting.bucket)}`;
   const urlOf = (key: string) => {
     assertStorageKey(key);
-    return new URL(`${setting.endpoint}/${setting.bucket}/${setting.prefix}${key}`);
+    return `${bucketUrl}/${setting.prefix}${key}`;
   };
-  async function send(method: string, key: string, body?: Buffer, contentType?: string): Promise<Response> {
-    const url = urlOf(key);
-    const headers = signS3Request({
-      method,
-      url,
-      headers: contentType ? { 'content-type': contentType } : {},
-      payloadHash: sha256(body ?? ''),
-      region: setting.region,
-      accessKeyId: setting.accessKeyId,
-      secretAccessKey: setting.secretAccessKey,
-      date: now(),
-    });
-    return fetchImpl(url, { method, headers, ...(body ? { body: new Uint8Array(body) } : {}) });
-  }
+  const send = async (url: string, init: RequestInit) => fetchImpl(await client.sign(url, init));
+
   return {
     async put(key, bytes, contentType) {
-      const res = await send('PUT', key, bytes, contentType);
-      if (!res.ok) throw new Error(`object storage answered ${res.status} to a write`);
+      const res = await send(urlOf(key), { method: 'PUT', headers: { 'content-type': contentType }, body: new Uint8Array(bytes) });
+      await res.body?.cancel();
+      if (!res.ok) throw new ObjectStorageError('write', res.status);
     },
     async get(key) {
-      const res = await send('GET', key);
-      if (res.status === 404) return null;
-      if (!res.ok) throw new Error(`object storage answered ${res.status} to a read`);
+      const res = await send(urlOf(key), { method: 'GET' });
+      if (res.status === 404) {
+        // A missing bucket is a setting's fault, not a missing object.
+        if ((await res.text()).includes('<Code>NoSuchBucket</Code>')) throw new ObjectStorageError('read', 404);
+        return null;
+      }
+      if (!res.ok) {
+        await res.body?.cancel();
+        throw new ObjectStorageError('read', res.status);
+      }
       return Buffer.from(await res.arrayBuffer());
     },
     async delete(key) {
-      const res = await send('DELETE', key);
-      if (!res.ok && res.status !== 404) throw new Error(`object storage answered ${res.status} to a delete`);
+      const res = await send(urlOf(key), { method: 'DELETE' });
+      await res.body?.cancel();
+      if (!res.ok && res.status !== 404) throw new ObjectStorageError('delete', res.status);
+    },
+    async list(prefix) {
+      assertStoragePrefix(prefix);
+      const objects: StoredObject[] = [];
+      let token: string | null = null;
+      do {
+        const query = new URLSearchParams({ 'list-type': '2', prefix: `${setting.prefix}${prefix}`, 'max-keys': String(options.listPageSize ?? 1000) });
+        if (token) query.set('continuation-token', token);
+        const res = await send(`${bucketUrl}?${query.toString()}`, { method: 'GET' });
+        const xml = await res.text();
+        if (!res.ok) throw new ObjectStorageError('list', res.status);
+        for (const match of xml.matchAll(/<Contents>([\s\S]*?)<\/Contents>/g)) {
+          const key = tag(match[1], 'Key');
+          const modified = tag(match[1], 'LastModified');
+          if (!key || !key.startsWith(setting.prefix)) continue;
+          objects.push({ key: key.slice(setting.prefix.length), modifiedAt: new Date(modified ?? 0) });
+        }
+        token = tag(xml, 'IsTruncated') === 'true' ? tag(xml, 'NextContinuationToken') : null;
+      } while (token);
+      return objects;
     },
   };
 }

@@ -19,7 +19,11 @@ export interface BackendProcessOptions<T> {
 export interface BackendProcess<T> {
   /** What `readyWhen` found. */
   ready: T;
+  /** The process id, for a test that kills it. */
+  pid: number;
   stop(): Promise<void>;
+  /** Kills it at once (SIGKILL), as a crash or an out-of-memory kill would. */
+  kill(): Promise<void>;
 }
 
 export function startBackendProcess<T>({
@@ -54,7 +58,18 @@ export function startBackendProcess<T>({
       if (ready === undefined) return;
       started = true;
       clearTimeout(timer);
-      resolve({ ready, stop: () => terminate(child) });
+      resolve({
+        ready,
+        pid: child.pid!,
+        stop: () => terminate(child),
+        kill: () =>
+          child.exitCode !== null || child.signalCode !== null
+            ? Promise.resolve()
+            : new Promise<void>((done) => {
+                child.once('exit', () => done());
+                child.kill('SIGKILL');
+              }),
+      });
     });
     child.once('exit', (code) => {
       clearTimeout(timer);

@@ -4,6 +4,7 @@ import { SignJWT } from 'jose';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { buildApp } from '../app';
+import { cachedSessionCheck, databaseSessionSource } from '../auth/session-check';
 import { createProceduralGenerator, type DesignGenerator } from '../generation/generator';
 import { createIdempotencyStore } from '../http/idempotency';
 import { createTokenVerifier } from '../http/token-verifier';
@@ -34,14 +35,20 @@ export async function startTestApi(options: { workers?: boolean } = {}): Promise
     ...(test.url ? { postgres: { url: test.url, poolSize: 2 } } : {}),
   });
   const deletedAccounts: string[] = [];
+  // Test tokens name no session: only the record of deleted accounts is checked.
+  const sessions = cachedSessionCheck(databaseSessionSource(test.database.db, { requireSession: false }));
   const app = await buildApp({
     db: test.database.db,
     storage,
-    verifier: createTokenVerifier({ jwtSecret: secret, jwksUrl: null, issuer: null, audience: 'authenticated' }),
+    verifier: createTokenVerifier(
+      { jwtSecret: secret, jwksUrl: null, issuer: null, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 5000 },
+      { sessions },
+    ),
     idempotency: createIdempotencyStore(test.database.db, { ttlHours: 24 }),
     generation: jobs,
     corsOrigins: '*',
     onAccountDeleted: async (id) => {
+      sessions.userEnded(id);
       deletedAccounts.push(id);
     },
   });
