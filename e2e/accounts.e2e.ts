@@ -109,7 +109,8 @@ describe('accounts journey', () => {
         headers: { 'Idempotency-Key': crypto.randomUUID() },
         body: form,
       });
-      const files = join(stack.dataDir, 'objects', 'assets');
+      // Uploads are kept in the owner's own folder.
+      const files = join(stack.dataDir, 'objects', 'assets', userId);
       const storedFile = () => existsSync(join(files, `${asset.id}.png`)) || existsSync(join(files, `${asset.id}.jpg`));
       expect(storedFile()).toBe(true);
 
