@@ -28,7 +28,7 @@ function ensureInstalled() {
 }
 
 /** Starts a server and resolves to `{ url, stop() }`. */
-export function startPostgres(port = Number(process.env.VELK_TEST_PG_PORT ?? 55432)) {
+export function startPostgres(port = Number(process.env.VELK_TEST_PG_PORT ?? 25432)) {
   const bin = ensureInstalled();
   const dir = mkdtempSync(join(tmpdir(), 'velk-pg-'));
   const data = join(dir, 'data');
