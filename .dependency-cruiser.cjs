@@ -1,9 +1,11 @@
-// Import boundaries, checked in the tests: screens use features; features use core, ui and
-// platform; the app never imports the backend; the backend imports only the contract and the
-// placement kernel from outside itself; the kernel and the contract import nothing of either
-// side; and no module imports itself round a cycle.
-const APP = '^(screens|core|create|generation|onboarding|tryon|live|media|notifications|telemetry|platform|ui|shell|projects|handoff|account|support)/';
-const KERNEL = '^tryon/placement\\.ts$';
+// Import boundaries, checked in the tests: in the app, screens use features, and nothing below
+// them imports a route file; the app never imports the backend; the backend imports only the
+// contract and the try-on kernel from outside itself; the kernel imports nothing, and the
+// contract nothing of ours; and no module imports itself round a cycle. Tests (and the app's
+// testing helpers) may cross these lines: they drive the app's own client against the backend.
+const MOBILE = '^apps/mobile/';
+const SERVER = '^apps/server/';
+const TESTS = '\\.test\\.tsx?$|/testing/|^apps/server/test-support/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -13,44 +15,52 @@ module.exports = {
       name: 'app-not-backend',
       comment: 'The app reaches the backend over HTTP only.',
       severity: 'error',
-      from: { path: APP, pathNot: '\\.test\\.tsx?$|/testing/' },
-      to: { path: '^server/' },
+      from: { path: MOBILE, pathNot: TESTS },
+      to: { path: SERVER },
     },
     {
       name: 'backend-only-contract-and-kernel',
-      comment: 'Besides its own modules, the backend uses the contract and the placement kernel.',
+      comment: 'Besides its own modules and npm packages, the backend uses the contract and the try-on kernel.',
       severity: 'error',
-      // Tests may drive the app's own client against the backend.
-      from: { path: '^server/', pathNot: '\\.test\\.tsx?$|^server/test-support/' },
-      to: { path: APP, pathNot: KERNEL },
+      from: { path: SERVER, pathNot: TESTS },
+      to: { pathNot: `${SERVER}|^node_modules/|^packages/(contract|tryon-kernel)/` },
     },
     {
       name: 'kernel-imports-nothing',
-      comment: 'The placement kernel runs as worklets on the UI thread and in the renderer: it stays pure.',
+      comment: 'The try-on kernel runs as worklets on the UI thread and in the renderer: it stays pure.',
       severity: 'error',
-      from: { path: KERNEL },
-      to: { pathNot: '^node_modules/' },
+      from: { path: '^packages/tryon-kernel/', pathNot: TESTS },
+      to: { pathNot: '^packages/tryon-kernel/' },
     },
     {
       name: 'contract-stands-alone',
+      comment: 'The contract uses zod and nothing of the app, the backend or the kernel.',
       severity: 'error',
-      from: { path: '^packages/contract/' },
-      to: { path: `${APP}|^server/` },
+      from: { path: '^packages/contract/', pathNot: TESTS },
+      to: { pathNot: '^packages/contract/|^node_modules/zod/' },
     },
     {
       name: 'features-not-screens',
       comment: 'Screens are the top layer: nothing below them imports a route file.',
       severity: 'error',
-      from: { path: APP, pathNot: '^screens/|\\.test\\.tsx?$|/testing/' },
-      to: { path: '^screens/' },
+      from: { path: MOBILE, pathNot: `^apps/mobile/screens/|${TESTS}` },
+      to: { path: '^apps/mobile/screens/' },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dist-[a-z0-9]+|\\.expo|\\.data|public|artifacts|scripts|e2e)/|\\.config\\.js$|\\.cjs$' },
-    includeOnly: '\\.(ts|tsx)$',
+    exclude: {
+      path: '(^|/)(node_modules|dist|dist-[a-z0-9]+|\\.expo|\\.data|public|artifacts)/|^(scripts|e2e)/|\\.config\\.js$|\\.cjs$',
+    },
+    includeOnly: '\\.(ts|tsx)$|^node_modules/',
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.js', '.mjs', '.cjs', '.json'] },
+    combinedDependencies: true,
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.native.ts', '.native.tsx', '.js', '.mjs', '.cjs', '.json'],
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      mainFields: ['types', 'typings', 'main'],
+    },
   },
 };

@@ -6,10 +6,10 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Scripts and workers that run in plain Node.
-    files: ['scripts/**/*.mjs', 'server/**/*.cjs', '**/*.config.js'],
+    files: ['scripts/**/*.mjs', 'apps/server/**/*.cjs', '**/*.config.js'],
     languageOptions: { globals: globals.node },
   },
   {
-    ignores: ['dist/*', 'dist-*/*', 'coverage/*', 'scripts/jest/*', 'node_modules/*', '.expo/*', '.data/*', 'public/*', 'server/migrations/*', 'artifacts/*'],
+    ignores: ['dist/*', 'dist-*/*', 'coverage/*', 'scripts/jest/*', '**/node_modules/*', '**/.expo/*', '**/.data/*', 'apps/mobile/public/*', 'apps/server/migrations/*', 'artifacts/*'],
   },
 ]);

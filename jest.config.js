@@ -1,48 +1,62 @@
-// Three projects: the app (React Native preset), the pixel tests of the canvas
-// (real CanvasKit in Node) and the reference backend (plain Node).
+// Four projects: the app (React Native preset), the pixel tests of the canvas and of the HD
+// renderer against it (real CanvasKit in Node), the shared packages and the reference backend
+// (plain Node).
+const path = require('node:path');
+
+const mobile = path.join(__dirname, 'apps', 'mobile');
+const server = path.join(__dirname, 'apps', 'server');
+
 const appBase = {
   preset: 'jest-expo',
+  rootDir: mobile,
   resolver: 'react-native-worklets/jest/resolver.js',
-  setupFiles: ['<rootDir>/scripts/jest/setup-globals.js'],
+  setupFiles: [path.join(__dirname, 'scripts', 'jest', 'setup-globals.js')],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@shopify/react-native-skia|@supabase/.*|standard-navigation))',
   ],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  moduleNameMapper: { '^@/(.*)$': `${mobile}/$1` },
 };
+
+const plainBabel = ['babel-jest', { presets: [['babel-preset-expo', {}]] }];
 
 module.exports = {
   projects: [
     {
       ...appBase,
       displayName: 'app',
-      testMatch: ['<rootDir>/{core,create,generation,onboarding,ui,screens,tryon,live,media,notifications,telemetry,platform,projects,handoff,account,support,shell}/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['\\.pixel\\.test\\.'],
+      testMatch: ['<rootDir>/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.pixel\\.test\\.'],
     },
     {
       ...appBase,
       displayName: 'pixels',
-      testEnvironment: '<rootDir>/node_modules/@shopify/react-native-skia/jestEnv.js',
-      testMatch: ['<rootDir>/**/*.pixel.test.{ts,tsx}'],
+      roots: [mobile, server],
+      testEnvironment: require.resolve('@shopify/react-native-skia/jestEnv.js'),
+      testMatch: ['**/*.pixel.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/'],
     },
     {
-      displayName: 'contract',
+      displayName: 'packages',
+      rootDir: path.join(__dirname, 'packages'),
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/packages/**/*.test.ts'],
+      testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }] },
+      transform: { '^.+\\.[jt]sx?$': plainBabel },
     },
     {
       displayName: 'server',
+      rootDir: server,
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
       // jose, cookie (used by inject) and @iconify/utils ship ES modules only; PGlite loads Node's modules with import().
       transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite|@iconify/utils)/)'],
       transform: {
-        '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/server/test-support/dynamic-import-transform.js',
-        '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }],
+        '/node_modules/@electric-sql/pglite/.+\\.c?js$': path.join(server, 'test-support', 'dynamic-import-transform.js'),
+        '^.+\\.[jt]sx?$': plainBabel,
       },
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      // The contract tests drive the app's own API client against the backend.
+      moduleNameMapper: { '^@/(.*)$': `${mobile}/$1` },
     },
   ],
 };

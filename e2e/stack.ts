@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startBackendProcess, type BackendProcess } from '@/server/test-support/backend-process';
+import { startBackendProcess, type BackendProcess } from '@velk/server/test-support/backend-process';
 
 // The same settings the test script builds the web app with.
 export const API_PORT = Number(process.env.VELK_E2E_API_PORT ?? 18787);
@@ -26,7 +26,7 @@ export interface TestStack {
 
 function launch(dataDir: string): Promise<BackendProcess<true>> {
   return startBackendProcess({
-    script: 'server/dev.ts',
+    script: 'dev.ts',
     env: {
       ...process.env,
       VELK_API_PORT: String(API_PORT),

@@ -21,9 +21,9 @@ if (!process.env.VELK_BENCH_CHILD) {
 const GOAL_MS = 2000;
 const RUNS = 5;
 const { default: sharp } = await import('sharp');
-const { renderTryonExport } = await import('../server/render/hd-export.ts');
-const { createInProcessRenderPool, createWorkerRenderPool, defaultRenderWorkers } = await import('../server/render/tryon-render-pool.ts');
-const { createDefaultTryonPlacement } = await import('../tryon/placement.ts');
+const { renderTryonExport } = await import('../apps/server/render/hd-export.ts');
+const { createInProcessRenderPool, createWorkerRenderPool, defaultRenderWorkers } = await import('../apps/server/render/tryon-render-pool.ts');
+const { createDefaultTryonPlacement } = await import('../packages/tryon-kernel/src/placement.ts');
 
 const W = 3072;
 const H = 4096;
@@ -92,7 +92,7 @@ process.stdout.write(
 );
 
 const { default: autocannon } = await import('autocannon');
-const { ALICE, createHandoffHarness, seedProject } = await import('../server/routes/handoff-harness.ts');
+const { ALICE, createHandoffHarness, seedProject } = await import('../apps/server/routes/handoff-harness.ts');
 const harness = await createHandoffHarness();
 try {
   const seeded = await seedProject(harness, ALICE, { designs: 4 });

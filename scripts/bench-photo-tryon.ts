@@ -32,7 +32,7 @@ async function segmentationBench(executablePath: string) {
   const script = (
     await build({
       stdin: {
-        contents: `import { personSegmentation } from './platform/person-segmentation.web.ts'; window.segmentation = personSegmentation;`,
+        contents: `import { personSegmentation } from './apps/mobile/platform/person-segmentation.web.ts'; window.segmentation = personSegmentation;`,
         resolveDir: root,
         loader: 'ts',
       },

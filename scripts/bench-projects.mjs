@@ -86,7 +86,7 @@ async function main() {
   mkdirSync(join(root, 'artifacts'), { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-projects-'));
   const apiUrl = `http://127.0.0.1:${ports.test.api}`;
-  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/main.ts'], {
     env: { ...process.env, VELK_API_PORT: String(ports.test.api), VELK_AUTH_PORT: String(ports.test.auth), VELK_DATA_DIR: dataDir },
     ready: /backend ready/,
   });

@@ -42,7 +42,7 @@ const stop = async (c) => {
 };
 
 const STACK = `
-  const { startDevStack } = require('./server/dev-stack');
+  const { startDevStack } = require('./apps/server/dev-stack');
   startDevStack({ inMemory: process.env.BENCH_IN_MEMORY === '1', port: 0, authPort: Number(process.env.BENCH_AUTH_PORT ?? 0) }).then((s) => {
     process.stdout.write(JSON.stringify({ url: s.apiUrl, authUrl: s.authUrl }) + '\\n');
     process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
@@ -51,8 +51,8 @@ const STACK = `
 // The ceilings: Fastify with the same JSON answer and no database, and with one query of the rows.
 const BARE = `
   const Fastify = require('fastify');
-  const { openDatabase } = require('./server/db/database');
-  const { pgliteTemplate } = require('./server/db/template');
+  const { openDatabase } = require('./apps/server/db/database');
+  const { pgliteTemplate } = require('./apps/server/db/template');
   (async () => {
     const url = process.env.BENCH_DATABASE_URL;
     const database = url ? await openDatabase({ kind: 'postgres', url, poolSize: 10 }) : await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() });

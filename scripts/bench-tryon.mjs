@@ -23,7 +23,7 @@ function runCase(args) {
 
 // Only the child processes run with tsx, so only they load the TypeScript modules.
 const inChild = process.argv.length > 2;
-const { createTryonMesh, createDefaultTryonPlacement } = inChild ? await import('../tryon/placement.ts') : {};
+const { createTryonMesh, createDefaultTryonPlacement } = inChild ? await import('../packages/tryon-kernel/src/placement.ts') : {};
 
 const PLACEMENT_NAMES = ['default', 'fully bent'];
 const photoRect = { x: 0, y: 0, width: 1170, height: 1560 };

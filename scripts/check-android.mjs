@@ -8,7 +8,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { root } from './lib.mjs';
+import { mobileRoot, root } from './lib.mjs';
 
 // Camera: body photos and live AR. Notifications: the ready and feedback notices. Saving to the
 // photo library needs no permission from Android 10 on; older versions write through external
@@ -24,7 +24,7 @@ const EXPECTED_PERMISSIONS = [
 export function checkAndroidConfig() {
   const dir = mkdtempSync(join(tmpdir(), 'velk-android-'));
   try {
-    for (const entry of ['app.json', 'package.json', 'assets']) cpSync(join(root, entry), join(dir, entry), { recursive: true });
+    for (const entry of ['app.json', 'package.json', 'assets']) cpSync(join(mobileRoot, entry), join(dir, entry), { recursive: true });
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
     const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: dir,

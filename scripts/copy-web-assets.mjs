@@ -2,14 +2,14 @@
 // web export serves as they are: Skia's CanvasKit wasm, and the person segmentation model with its
 // graph and wasm runtime. Nothing of these is fetched from elsewhere.
 //
-//   node scripts/copy-web-assets.mjs [public dir]
+//   node scripts/copy-web-assets.mjs [public dir, by default the app's]
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(join(root, 'package.json'));
+const mobileRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'apps', 'mobile');
+const require = createRequire(join(mobileRoot, 'package.json'));
 
 /** Package, and the folder under public/ that its files go to (as the app's code expects). */
 const ASSETS = [{ from: '@mediapipe/selfie_segmentation', to: 'models/selfie-segmentation', skip: /\.(md|d\.ts)$|^package\.json$/ }];
@@ -18,7 +18,7 @@ function sameFile(a, b) {
   return existsSync(b) && statSync(a).size === statSync(b).size && readFileSync(a).equals(readFileSync(b));
 }
 
-export function copyWebAssets(publicDir = join(root, 'public')) {
+export function copyWebAssets(publicDir = join(mobileRoot, 'public')) {
   mkdirSync(publicDir, { recursive: true });
   const canvasKit = require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm');
   if (!sameFile(canvasKit, join(publicDir, 'canvaskit.wasm'))) copyFileSync(canvasKit, join(publicDir, 'canvaskit.wasm'));

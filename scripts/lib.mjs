@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { copyWebAssets } from './copy-web-assets.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The workspaces of the app and of the backend. */
+export const mobileRoot = join(root, 'apps', 'mobile');
+export const serverRoot = join(root, 'apps', 'server');
 
 /** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
 export const ports = {
@@ -121,20 +124,24 @@ export function appBuildEnv(modePorts, profile) {
 
 /** Copies the pose package's files and its worker (listed in pose-assets.json) into `publicDir`. */
 export function copyPoseAssets(publicDir) {
-  const assets = JSON.parse(readFileSync(join(root, 'platform', 'ar-web', 'pose-assets.json'), 'utf8'));
+  const assets = JSON.parse(readFileSync(join(mobileRoot, 'platform', 'ar-web', 'pose-assets.json'), 'utf8'));
   const target = join(publicDir, ...assets.target.split('/'));
   mkdirSync(target, { recursive: true });
   const source = join(root, 'node_modules', ...assets.package.split('/'));
   for (const file of assets.files) copyFileSync(join(source, file), join(target, file));
-  copyFileSync(join(root, ...assets.worker.source.split('/')), join(target, assets.worker.name));
+  copyFileSync(join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name));
 }
 
 /** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
-  copyWebAssets(join(root, 'public'));
-  copyPoseAssets(join(root, 'public'));
+  copyWebAssets(join(mobileRoot, 'public'));
+  copyPoseAssets(join(mobileRoot, 'public'));
   log(`building the web app into ${outDir.slice(root.length + 1)}`);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: mobileRoot,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
 }
 
 const MIME = {

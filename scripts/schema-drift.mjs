@@ -6,19 +6,19 @@ import { cpSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { root } from './lib.mjs';
+import { root, serverRoot } from './lib.mjs';
 
 export function checkSchemaDrift() {
   const dir = mkdtempSync(join(tmpdir(), 'velk-drift-'));
   try {
     const out = join(dir, 'migrations');
-    cpSync(join(root, 'server', 'migrations'), out, { recursive: true });
+    cpSync(join(serverRoot, 'migrations'), out, { recursive: true });
     const config = join(dir, 'drizzle.config.json');
     // drizzle-kit reads both paths relative to the working directory.
-    writeFileSync(config, JSON.stringify({ dialect: 'postgresql', schema: './server/db/schema.ts', out: relative(root, out) }));
+    writeFileSync(config, JSON.stringify({ dialect: 'postgresql', schema: './db/schema.ts', out: relative(serverRoot, out) }));
     const before = readdirSync(out).filter((name) => name.endsWith('.sql'));
     const output = execFileSync(join(root, 'node_modules', '.bin', 'drizzle-kit'), ['generate', '--config', config, '--name', 'drift'], {
-      cwd: root,
+      cwd: serverRoot,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -27,7 +27,7 @@ export function checkSchemaDrift() {
       throw new Error(`drizzle-kit generate did not run through:\n${output}`);
     }
     if (added.length > 0) {
-      throw new Error('the database schema changed without a migration: run `npx drizzle-kit generate --config server/drizzle.config.ts`');
+      throw new Error('the database schema changed without a migration: run `npx drizzle-kit generate --config drizzle.config.ts` in apps/server');
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

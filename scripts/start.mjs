@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appBuildEnv, buildWeb, ensurePackages, log, ports, root, serveWeb, startChild } from './lib.mjs';
+import { appBuildEnv, buildWeb, ensurePackages, log, ports, root, serverRoot, serveWeb, startChild } from './lib.mjs';
 
 async function main() {
   ensurePackages();
@@ -32,9 +32,9 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  if (existsSync(join(root, 'server', 'dev.ts'))) {
+  if (existsSync(join(serverRoot, 'dev.ts'))) {
     // One process (no npx or tsx wrapper in between), so a signal reaches the backend itself.
-    const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'server/dev.ts'], {
+    const backend = await startChild('backend', process.execPath, ['--import', 'tsx', join(serverRoot, 'dev.ts')], {
       env: { ...process.env, VELK_API_PORT: String(modePorts.api), VELK_AUTH_PORT: String(modePorts.auth), VELK_DEV_PUSH_PORT: String(modePorts.push), VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${modePorts.app}` },
       ready: /ready/i,
     });

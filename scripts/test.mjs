@@ -1,10 +1,10 @@
-// Runs every test: type check, lint, the schema-drift check, Jest (app, canvas pixels, backend on PGlite), the backend
+// Runs every test: type check, lint, the import boundaries, unused code, the schema-drift check, Jest (app, canvas pixels, backend on PGlite), the backend
 // tests again on a real PostgreSQL, then the journeys in headless Chromium against the dev stack.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
+import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serverRoot, serveWeb } from './lib.mjs';
 import { checkAndroidConfig } from './check-android.mjs';
 import { startPostgres } from './postgres.mjs';
 import { writeTypedRoutes } from './typed-routes.mjs';
@@ -38,6 +38,10 @@ async function main() {
   run('npx', ['tsc', '--noEmit']);
   log('lint');
   run('npx', ['eslint', '.', '--max-warnings', '0']);
+  log('import boundaries and cycles');
+  run('npx', ['depcruise', '--config', '.dependency-cruiser.cjs', '--output-type', 'err', 'apps', 'packages']);
+  log('unused files, exports and dependencies');
+  run('npx', ['knip', '--no-progress']);
   log('Android configuration (expo prebuild into a temporary folder)');
   checkAndroidConfig();
   log('schema drift');
@@ -50,7 +54,7 @@ async function main() {
   log('jest');
   run('npx', ['jest', ...ciFlags]);
 
-  if (hasTests(join(root, 'server'), /\.test\.ts$/)) {
+  if (hasTests(serverRoot, /\.test\.ts$/)) {
     const postgres = process.env.DATABASE_URL ? null : startPostgres();
     try {
       log('backend tests on PostgreSQL');

@@ -50,7 +50,7 @@ async function bundlePage(outfile: string): Promise<void> {
     format: 'iife',
     target: 'chrome120',
     outfile,
-    alias: { '@': root, 'react-native': 'react-native-web' },
+    alias: { '@': join(root, 'apps', 'mobile'), 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     define: {
       'process.env.NODE_ENV': '"production"',

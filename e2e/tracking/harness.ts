@@ -13,10 +13,11 @@ import sharp from 'sharp';
 import { applyPath, invertPath, pathAt, WIDTH, type Point, type VideoKind, writeKnownMotionVideo } from './known-motion-video';
 
 const root = join(__dirname, '..', '..');
+const mobileRoot = join(root, 'apps', 'mobile');
 
 /** The same copy as the web build's (scripts/lib.mjs), from the same list. */
 function copyPoseAssets(dir: string): void {
-  const assets = JSON.parse(readFileSync(join(root, 'platform', 'ar-web', 'pose-assets.json'), 'utf8')) as {
+  const assets = JSON.parse(readFileSync(join(mobileRoot, 'platform', 'ar-web', 'pose-assets.json'), 'utf8')) as {
     package: string;
     files: string[];
     worker: { source: string; name: string };
@@ -25,7 +26,7 @@ function copyPoseAssets(dir: string): void {
   const target = join(dir, ...assets.target.split('/'));
   mkdirSync(target, { recursive: true });
   for (const file of assets.files) copyFileSync(join(root, 'node_modules', ...assets.package.split('/'), file), join(target, file));
-  copyFileSync(join(root, ...assets.worker.source.split('/')), join(target, assets.worker.name));
+  copyFileSync(join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name));
 }
 
 export interface FrameRecord {

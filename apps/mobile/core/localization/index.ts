@@ -1,0 +1,13 @@
+export { en, type TranslationKey } from './dictionaries/en';
+
+export {
+  getActiveLocale,
+  languageTag,
+  setActiveLocale,
+  translate,
+  translateActive,
+  type Locale,
+  type TranslationValues,
+} from './translate';
+export { upperCaseFor } from './letter-case';
+export { LocaleProvider, useLocale, type StoredLocaleChoice } from './locale-provider';

@@ -1,0 +1,2 @@
+export { ServerStateLanguageSlot, ServicesProvider, useServices } from './services-provider';
+

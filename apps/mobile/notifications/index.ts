@@ -1,0 +1,2 @@
+export { NotificationLifecycle } from './notification-lifecycle';
+

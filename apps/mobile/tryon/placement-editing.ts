@@ -1,0 +1,159 @@
+// How the editor changes a placement: the tool buttons, the undo and redo histories, gesture
+// commits and the limits of the brush mask. Pure functions over plain records.
+import {
+  clampTryonNumber,
+  createDefaultTryonCorners,
+  createDefaultTryonCurvature,
+  createDefaultTryonPlacement,
+  samePlacement,
+  type MaskStroke,
+  type TryonPlacement,
+} from '@velk/tryon-kernel';
+
+export const TRYON_HISTORY_LIMIT = 30;
+export const MASK_MAX_STROKES = 128;
+export const MASK_MAX_POINTS = 4096;
+export const BRUSH_DEFAULT_RADIUS = 0.035;
+export const BRUSH_MIN_RADIUS = 0.005;
+export const BRUSH_MAX_RADIUS = 0.2;
+
+export interface PlacementHistory {
+  /** Earlier placements, oldest first. */
+  undo: TryonPlacement[];
+  /** Undone placements, oldest first. */
+  redo: TryonPlacement[];
+}
+
+export const EMPTY_HISTORY: PlacementHistory = { undo: [], redo: [] };
+
+// Button steps are kept free of binary drift (0.035 − 0.01 is 0.025, not 0.025000000000000005),
+// so that displayed values round the way they read.
+function step(value: number, delta: number, minimum: number, maximum: number): number {
+  return clampTryonNumber(Math.round((value + delta) * 1e9) / 1e9, minimum, maximum);
+}
+
+/** Appends to a history list, dropping the oldest entries beyond the limit. */
+export function pushLimited(list: TryonPlacement[], placement: TryonPlacement): TryonPlacement[] {
+  const next = [...list, placement];
+  return next.length > TRYON_HISTORY_LIMIT ? next.slice(next.length - TRYON_HISTORY_LIMIT) : next;
+}
+
+export type PlacementAction =
+  | 'smaller'
+  | 'larger'
+  | 'flip'
+  | 'reset'
+  | 'tiltLeft'
+  | 'tiltRight'
+  | 'up'
+  | 'down'
+  | 'wrapHorizontal'
+  | 'wrapVertical'
+  | 'resetMesh'
+  | 'inkLess'
+  | 'inkMore'
+  | 'toneLess'
+  | 'toneMore'
+  | 'toggleAutoMask'
+  | 'clearBrush';
+
+/** The placement a tool button makes from the current one. */
+export function applyPlacementAction(p: TryonPlacement, action: PlacementAction): TryonPlacement {
+  switch (action) {
+    case 'smaller':
+      return { ...p, scale: step(p.scale, -0.1, 0.2, 3.5) };
+    case 'larger':
+      return { ...p, scale: step(p.scale, 0.1, 0.2, 3.5) };
+    case 'flip':
+      return { ...p, flipped: !p.flipped };
+    case 'reset':
+      return { ...createDefaultTryonPlacement(), maskStrokes: p.maskStrokes };
+    case 'tiltLeft':
+      return { ...p, tiltY: step(p.tiltY, -4, -32, 32) };
+    case 'tiltRight':
+      return { ...p, tiltY: step(p.tiltY, 4, -32, 32) };
+    case 'up':
+      return { ...p, tiltX: step(p.tiltX, -4, -32, 32) };
+    case 'down':
+      return { ...p, tiltX: step(p.tiltX, 4, -32, 32) };
+    case 'wrapHorizontal':
+      return { ...p, curvature: { ...p.curvature, x: step(p.curvature.x, 0.1, 0, 0.85) } };
+    case 'wrapVertical':
+      return { ...p, curvature: { ...p.curvature, y: step(p.curvature.y, 0.1, 0, 0.85) } };
+    case 'resetMesh':
+      return { ...p, tiltX: 0, tiltY: 0, corners: createDefaultTryonCorners(), curvature: createDefaultTryonCurvature() };
+    case 'inkLess':
+      return { ...p, opacity: step(p.opacity, -0.05, 0.2, 1) };
+    case 'inkMore':
+      return { ...p, opacity: step(p.opacity, 0.05, 0.2, 1) };
+    case 'toneLess':
+      return { ...p, toneAdaptation: step(p.toneAdaptation, -0.1, 0, 1) };
+    case 'toneMore':
+      return { ...p, toneAdaptation: step(p.toneAdaptation, 0.1, 0, 1) };
+    case 'toggleAutoMask':
+      return { ...p, personMaskEnabled: !p.personMaskEnabled };
+    case 'clearBrush':
+      return { ...p, maskStrokes: [] };
+  }
+}
+
+export interface EditOutcome {
+  placement: TryonPlacement;
+  history: PlacementHistory;
+}
+
+/** A recorded change: the current placement enters the undo history. Null when nothing changes. */
+export function recordChange(current: TryonPlacement, next: TryonPlacement, history: PlacementHistory): EditOutcome | null {
+  if (samePlacement(current, next)) return null;
+  return { placement: next, history: { undo: pushLimited(history.undo, current), redo: [] } };
+}
+
+/**
+ * The end of a canvas gesture. A move, pinch or turn adds its start placement when the current
+ * placement still differs from its end; a corner drag, whose previews already made its end
+ * current, adds its start once.
+ */
+export function commitGesture(
+  current: TryonPlacement,
+  start: TryonPlacement,
+  next: TryonPlacement,
+  history: PlacementHistory,
+  kind: 'placement' | 'corner',
+): EditOutcome | null {
+  if (samePlacement(start, next)) return null;
+  if (kind === 'placement' && samePlacement(current, next)) return null;
+  return { placement: next, history: { undo: pushLimited(history.undo, start), redo: [] } };
+}
+
+export function undoChange(current: TryonPlacement, history: PlacementHistory): EditOutcome | null {
+  const previous = history.undo.at(-1);
+  if (!previous) return null;
+  return { placement: previous, history: { undo: history.undo.slice(0, -1), redo: pushLimited(history.redo, current) } };
+}
+
+export function redoChange(current: TryonPlacement, history: PlacementHistory): EditOutcome | null {
+  const next = history.redo.at(-1);
+  if (!next) return null;
+  return { placement: next, history: { undo: pushLimited(history.undo, current), redo: history.redo.slice(0, -1) } };
+}
+
+/** Whether a stroke still fits into the placement's mask. */
+export function strokeFits(placement: TryonPlacement, stroke: MaskStroke): boolean {
+  if (placement.maskStrokes.length >= MASK_MAX_STROKES) return false;
+  const points = placement.maskStrokes.reduce((sum, existing) => sum + existing.points.length, 0);
+  return points + stroke.points.length <= MASK_MAX_POINTS;
+}
+
+export function stepBrushRadius(radius: number, delta: number): number {
+  return step(radius, delta, BRUSH_MIN_RADIUS, BRUSH_MAX_RADIUS);
+}
+
+/** "%72" for 0.72. */
+export function percentLabel(value: number): string {
+  return `%${Math.round(value * 100)}`;
+}
+
+/** The brush size as shown: the radius × 500, halves upwards (0.035 shows 18). */
+export function brushSize(radius: number): number {
+  return Math.floor(radius * 500 + 0.5 + 1e-9);
+}

@@ -1,0 +1,299 @@
+// Settings of the backend, read from environment variables. Every value has a default that is
+// safe on a development machine (loopback only, local files, the built-in generator); secrets
+// have no default in the code: the dev signing secret is made once per data folder and kept there.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { LoggerSetting } from './http/logging';
+
+export type StorageSetting =
+  | { kind: 'local'; dir: string }
+  | {
+      kind: 's3';
+      endpoint: string;
+      bucket: string;
+      region: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      prefix: string;
+    };
+
+/**
+ * A secret setting (an API key): its value is only handed out by `reveal()`; printing, logging or
+ * serialising it shows a placeholder.
+ */
+export class SecretText {
+  readonly #value: string;
+
+  constructor(value: string) {
+    this.#value = value;
+  }
+
+  reveal(): string {
+    return this.#value;
+  }
+
+  toString(): string {
+    return '[secret]';
+  }
+
+  toJSON(): string {
+    return '[secret]';
+  }
+
+  [Symbol.for('nodejs.util.inspect.custom')](): string {
+    return '[secret]';
+  }
+}
+
+/** An OpenAI-compatible Images API endpoint (hosted provider or local model server). */
+export interface ImagesApiSetting {
+  /** Base address; requests go to `{base}/v1/images/generations` and `{base}/v1/images/edits`. */
+  baseUrl: string;
+  apiKey: SecretText | null;
+  model: string;
+  size: string;
+  timeoutMs: number;
+}
+
+export type GeneratorSetting = { kind: 'procedural' } | ({ kind: 'hosted' } & ImagesApiSetting);
+
+export type RealismSetting = { kind: 'local' } | ({ kind: 'hosted' } & ImagesApiSetting);
+
+export interface AuthVerifySetting {
+  /** Shared HS256 secret (dev auth service); null when a JWKS address is used instead. */
+  jwtSecret: string | null;
+  /** The hosted service's signing keys (production). */
+  jwksUrl: string | null;
+  issuer: string | null;
+  audience: string;
+  /** The hosted service's user endpoint, which tells whether a token's session still lives. */
+  userUrl: string | null;
+  /** The key sent to the hosted service's user endpoint. */
+  apiKey: string | null;
+  /** How long a session seen alive is not asked about again. */
+  sessionCacheMs: number;
+}
+
+export interface ServerConfig {
+  host: string;
+  apiPort: number;
+  authPort: number;
+  dataDir: string;
+  /** PostgreSQL connection; none means the embedded PGlite in `dataDir`. */
+  databaseUrl: string | null;
+  dbPoolSize: number;
+  jobPoolSize: number;
+  /** Run the job workers inside the API process. */
+  inProcessWorkers: boolean;
+  workerConcurrency: number;
+  /** How often a job worker process beats; after three missed beats its work is handed out again. */
+  workerHeartbeatMs: number;
+  auth: AuthVerifySetting;
+  /** Dev auth service settings. */
+  devAuth: {
+    enabled: boolean;
+    publishableKey: string;
+    anonymousSignInsEnabled: boolean;
+    accessTokenTtlSeconds: number;
+  };
+  storage: StorageSetting;
+  generator: GeneratorSetting;
+  /** Allowed browser origins; `*` allows any (the API uses bearer tokens, never cookies). */
+  corsOrigins: string[] | '*';
+  idempotencyTtlHours: number;
+  /** How often stored files that no row names are looked for, and how old they must be. */
+  storageSweep: { intervalMs: number; graceMs: number };
+  /** The request log: a level of Fastify's logger, or none (`VELK_LOG_LEVEL=off`). */
+  log: LoggerSetting;
+}
+
+/** The backend's folder; its data lives in `.data` there unless VELK_DATA_DIR says otherwise. */
+export const serverRoot = resolve(__dirname);
+
+export type Env = Record<string, string | undefined>;
+
+export function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+export function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === null) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false`);
+}
+
+function required(env: Env, name: string): string {
+  const value = text(env, name);
+  if (value === null) throw new Error(`${name} is required by the chosen settings`);
+  return value;
+}
+
+/** Reads the dev signing secret of a data folder, making it on first use (owner-readable only). */
+export function devJwtSecret(dataDir: string): string {
+  return folderSecret(dataDir, 'dev-jwt-secret');
+}
+
+/** A random secret kept in a file of the data folder, made on first use (owner-readable only). */
+export function folderSecret(dataDir: string, name: string): string {
+  const file = join(dataDir, name);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+/** `VELK_AUTH_URL`'s user endpoint, else the one under the issuer (`…/auth/v1/user`). */
+function authUserUrl(env: Env): string | null {
+  const base = text(env, 'VELK_AUTH_URL')?.replace(/\/+$/, '');
+  if (base) return `${base}/auth/v1/user`;
+  const issuer = text(env, 'VELK_AUTH_ISSUER')?.replace(/\/+$/, '');
+  return issuer ? `${issuer}/user` : null;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+function logSetting(level: string): LoggerSetting {
+  if (level === 'off') return false;
+  if (!LOG_LEVELS.includes(level)) throw new Error(`VELK_LOG_LEVEL must be off or one of ${LOG_LEVELS.join(', ')}`);
+  return { level };
+}
+
+/**
+ * An Images API endpoint from `{PREFIX}_BASE_URL`, `{PREFIX}_API_KEY`, `{PREFIX}_MODEL`,
+ * `{PREFIX}_SIZE` and `{PREFIX}_TIMEOUT_MS`.
+ */
+export function imagesApiSetting(env: Env, prefix: string, defaults: { size: string; timeoutMs: number }): ImagesApiSetting {
+  if (text(env, `${prefix}_URL`) !== null && text(env, `${prefix}_BASE_URL`) === null) {
+    throw new Error(`${prefix}_URL is no longer read: set ${prefix}_BASE_URL to the base address of an OpenAI-compatible Images API`);
+  }
+  const baseUrl = required(env, `${prefix}_BASE_URL`);
+  let parsed: URL;
+  try {
+    parsed = new URL(baseUrl);
+  } catch {
+    throw new Error(`${prefix}_BASE_URL must be an http or https address`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`${prefix}_BASE_URL must be an http or https address`);
+  const size = text(env, `${prefix}_SIZE`) ?? defaults.size;
+  if (!/^(auto|\d{2,5}x\d{2,5})$/.test(size)) throw new Error(`${prefix}_SIZE must be auto or WIDTHxHEIGHT`);
+  const key = text(env, `${prefix}_API_KEY`);
+  return {
+    baseUrl: baseUrl.replace(/\/+$/, ''),
+    apiKey: key === null ? null : new SecretText(key),
+    model: text(env, `${prefix}_MODEL`) ?? 'gpt-image-1',
+    size,
+    timeoutMs: integer(env, `${prefix}_TIMEOUT_MS`, defaults.timeoutMs, 1000, 600000),
+  };
+}
+
+/** The realism pass: `VELK_REALISM` = `local` (the built-in ink blend filter) or `hosted`. */
+export function realismSetting(env: Env): RealismSetting {
+  const kind = text(env, 'VELK_REALISM') ?? 'local';
+  if (kind === 'local') return { kind: 'local' };
+  if (kind !== 'hosted') throw new Error('VELK_REALISM must be local or hosted');
+  return { kind: 'hosted', ...imagesApiSetting(env, 'VELK_REALISM', { size: 'auto', timeoutMs: 120000 }) };
+}
+
+export interface LoadConfigOptions {
+  /** Keeps everything in memory: no secret file is written. */
+  inMemory?: boolean;
+}
+
+export function loadConfig(env: Env = process.env, options: LoadConfigOptions = {}): ServerConfig {
+  const dataDir = resolve(text(env, 'VELK_DATA_DIR') ?? join(serverRoot, '.data'));
+  const jwksUrl = text(env, 'VELK_AUTH_JWKS_URL');
+  const configuredSecret = text(env, 'VELK_JWT_SECRET');
+  if (configuredSecret !== null && configuredSecret.length < 32) {
+    throw new Error('VELK_JWT_SECRET must have at least 32 characters');
+  }
+  const devAuthEnabled = flag(env, 'VELK_DEV_AUTH', jwksUrl === null);
+  const jwtSecret =
+    configuredSecret ??
+    (jwksUrl !== null ? null : options.inMemory ? randomBytes(32).toString('base64url') : devJwtSecret(dataDir));
+
+  const storageKind = text(env, 'VELK_STORAGE') ?? 'local';
+  let storage: StorageSetting;
+  if (storageKind === 'local') {
+    storage = { kind: 'local', dir: resolve(text(env, 'VELK_STORAGE_DIR') ?? join(dataDir, 'objects')) };
+  } else if (storageKind === 's3') {
+    storage = {
+      kind: 's3',
+      endpoint: required(env, 'VELK_S3_ENDPOINT').replace(/\/+$/, ''),
+      bucket: required(env, 'VELK_S3_BUCKET'),
+      region: text(env, 'VELK_S3_REGION') ?? 'us-east-1',
+      accessKeyId: required(env, 'VELK_S3_ACCESS_KEY_ID'),
+      secretAccessKey: required(env, 'VELK_S3_SECRET_ACCESS_KEY'),
+      prefix: text(env, 'VELK_S3_PREFIX') ?? '',
+    };
+  } else {
+    throw new Error('VELK_STORAGE must be local or s3');
+  }
+
+  const generatorKind = text(env, 'VELK_GENERATOR') ?? 'procedural';
+  let generator: GeneratorSetting;
+  if (generatorKind === 'procedural') {
+    generator = { kind: 'procedural' };
+  } else if (generatorKind === 'hosted') {
+    generator = { kind: 'hosted', ...imagesApiSetting(env, 'VELK_GENERATOR', { size: '1024x1024', timeoutMs: 60000 }) };
+  } else {
+    throw new Error('VELK_GENERATOR must be procedural or hosted');
+  }
+
+  const origins = text(env, 'VELK_CORS_ORIGINS');
+  return {
+    host: text(env, 'VELK_HOST') ?? '127.0.0.1',
+    apiPort: integer(env, 'VELK_API_PORT', 8787, 0, 65535),
+    authPort: integer(env, 'VELK_AUTH_PORT', 8788, 0, 65535),
+    dataDir,
+    databaseUrl: text(env, 'DATABASE_URL'),
+    dbPoolSize: integer(env, 'VELK_DB_POOL_SIZE', 10, 1, 200),
+    jobPoolSize: integer(env, 'VELK_JOB_POOL_SIZE', 4, 1, 100),
+    inProcessWorkers: flag(env, 'VELK_IN_PROCESS_WORKERS', true),
+    workerConcurrency: integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64),
+    workerHeartbeatMs: integer(env, 'VELK_WORKER_HEARTBEAT_MS', 5000, 200, 60000),
+    auth: {
+      jwtSecret,
+      jwksUrl,
+      issuer: text(env, 'VELK_AUTH_ISSUER'),
+      audience: text(env, 'VELK_AUTH_AUDIENCE') ?? 'authenticated',
+      userUrl: authUserUrl(env),
+      apiKey: text(env, 'VELK_AUTH_PUBLISHABLE_KEY'),
+      sessionCacheMs: integer(env, 'VELK_AUTH_SESSION_CACHE_MS', 5000, 0, 60000),
+    },
+    devAuth: {
+      enabled: devAuthEnabled,
+      publishableKey: text(env, 'VELK_AUTH_PUBLISHABLE_KEY') ?? 'velk-dev-publishable-key',
+      anonymousSignInsEnabled: flag(env, 'VELK_AUTH_ANONYMOUS_SIGN_INS', true),
+      accessTokenTtlSeconds: integer(env, 'VELK_ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86400),
+    },
+    storage,
+    generator,
+    corsOrigins: origins === null || origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
+    idempotencyTtlHours: integer(env, 'VELK_IDEMPOTENCY_TTL_HOURS', 24, 24, 24 * 30),
+    storageSweep: {
+      intervalMs: integer(env, 'VELK_STORAGE_SWEEP_MINUTES', 60, 1, 24 * 60) * 60 * 1000,
+      graceMs: integer(env, 'VELK_STORAGE_SWEEP_GRACE_MINUTES', 60, 10, 7 * 24 * 60) * 60 * 1000,
+    },
+    log: logSetting(text(env, 'VELK_LOG_LEVEL') ?? 'warn'),
+  };
+}

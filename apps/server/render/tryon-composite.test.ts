@@ -1,0 +1,320 @@
+import type { BlendMode, CanvasKit } from 'canvaskit-wasm';
+import sharp from 'sharp';
+
+import { createDefaultTryonPlacement, createTryonMesh, type MaskStroke, type TryonPlacement } from '@velk/tryon-kernel';
+import { loadCanvasKit } from './canvaskit';
+import { designBox, splitBox, type RawImage } from './tryon-composite';
+import { compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
+
+const SKIN = { r: 200, g: 150, b: 100 };
+const PHOTO_SIZE = 200;
+
+// Design 100 × 100: left half black ink, right half white paper.
+async function designPng(): Promise<Buffer> {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100">' +
+    '<rect width="100" height="100" fill="#fff"/><rect width="50" height="100" fill="#000"/></svg>';
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+async function solidPng(width: number, height: number, value: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: value, g: value, b: value } } }).png().toBuffer();
+}
+
+function skinPhoto(width = PHOTO_SIZE, height = PHOTO_SIZE): RawImage {
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < data.length; i += 4) {
+    data[i] = SKIN.r;
+    data[i + 1] = SKIN.g;
+    data[i + 2] = SKIN.b;
+    data[i + 3] = 255;
+  }
+  return { data, width, height };
+}
+
+// A textured photo, so that misplaced copies of photo pixels show up.
+function patternPhoto(width: number, height: number): RawImage {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const i = (y * width + x) * 4;
+      data[i] = (x * 7) % 256;
+      data[i + 1] = (y * 5) % 256;
+      data[i + 2] = ((x + y) * 3) % 256;
+      data[i + 3] = 255;
+    }
+  }
+  return { data, width, height };
+}
+
+function pixel(image: RawImage, x: number, y: number): [number, number, number] {
+  const i = (y * image.width + x) * 4;
+  return [image.data[i], image.data[i + 1], image.data[i + 2]];
+}
+
+function placement(changes: Partial<TryonPlacement> = {}): TryonPlacement {
+  return { ...createDefaultTryonPlacement(), ...changes };
+}
+
+function dot(mode: MaskStroke['mode'], x: number, y: number): MaskStroke {
+  return { mode, radius: 0.05, points: [{ x, y }] };
+}
+
+const BLACK_INK = { x: 77, y: 100 };
+const WHITE_INK = { x: 122, y: 100 };
+const OUTSIDE = { x: 20, y: 20 };
+const multipliedBlack: [number, number, number] = [SKIN.r * 0.28, SKIN.g * 0.28, SKIN.b * 0.28].map(Math.round) as [
+  number,
+  number,
+  number,
+];
+const skin: [number, number, number] = [SKIN.r, SKIN.g, SKIN.b];
+
+describe('HD try-on composite', () => {
+  let design: Buffer;
+  let blackMask: Buffer;
+  const pool = createInProcessRenderPool();
+
+  beforeAll(async () => {
+    design = await designPng();
+    blackMask = await solidPng(50, 50, 0);
+  });
+
+  const cases: {
+    name: string;
+    placement: TryonPlacement;
+    mask?: 'black';
+    black: [number, number, number];
+    white: [number, number, number];
+  }[] = [
+    { name: 'default: ink multiplied at 0.72', placement: placement(), black: multipliedBlack, white: skin },
+    {
+      name: 'no tone adaptation at full opacity: ink laid on top',
+      placement: placement({ toneAdaptation: 0, opacity: 1 }),
+      black: [0, 0, 0],
+      white: [255, 255, 255],
+    },
+    { name: 'a black person mask hides all ink', placement: placement(), mask: 'black', black: skin, white: skin },
+    {
+      name: 'a disabled person mask is ignored',
+      placement: placement({ personMaskEnabled: false }),
+      mask: 'black',
+      black: multipliedBlack,
+      white: skin,
+    },
+    { name: 'an erase dot hides the ink under it', placement: placement({ maskStrokes: [dot('erase', 0.385, 0.5)] }), black: skin, white: skin },
+    {
+      name: 'a later restore dot shows it again',
+      placement: placement({ maskStrokes: [dot('erase', 0.385, 0.5), dot('restore', 0.385, 0.5)] }),
+      black: multipliedBlack,
+      white: skin,
+    },
+    {
+      name: 'a restore dot shows ink through a black person mask',
+      placement: placement({ maskStrokes: [dot('restore', 0.385, 0.5)] }),
+      mask: 'black',
+      black: multipliedBlack,
+      white: skin,
+    },
+    {
+      name: 'mirrored: the black half is on the right',
+      placement: placement({ flipped: true }),
+      black: skin,
+      white: multipliedBlack,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ placement: p, mask, black, white }) => {
+    const result = await compositeTryonPhoto(pool, {
+      photo: skinPhoto(),
+      design,
+      personMask: mask === 'black' ? blackMask : null,
+      placement: p,
+    });
+    const near = (actual: number[], expected: number[]) =>
+      actual.forEach((value, i) => expect(Math.abs(value - expected[i])).toBeLessThanOrEqual(2));
+    near(pixel(result, BLACK_INK.x, BLACK_INK.y), black);
+    near(pixel(result, WHITE_INK.x, WHITE_INK.y), white);
+    expect(pixel(result, OUTSIDE.x, OUTSIDE.y)).toEqual(skin);
+  });
+
+  it('leaves the photo untouched when the design lies outside it', async () => {
+    const photo = patternPhoto(64, 48);
+    const before = photo.data.slice();
+    await compositeTryonPhoto(pool, { photo, design, personMask: null, placement: placement({ x: 1.8 }) });
+    expect(photo.data).toEqual(before);
+  });
+
+  describe('against a whole-photo reference drawing', () => {
+    let ck: CanvasKit;
+    beforeAll(async () => {
+      ck = await loadCanvasKit();
+    });
+
+    // The straightforward way: every layer spans the whole photo, the photo drawn by Skia too.
+    function reference(photo: RawImage, designBytes: Buffer, maskBytes: Buffer | null, p: TryonPlacement): Uint8Array {
+      const info = {
+        width: photo.width,
+        height: photo.height,
+        colorType: ck.ColorType.RGBA_8888,
+        alphaType: ck.AlphaType.Premul,
+        colorSpace: ck.ColorSpace.SRGB,
+      };
+      const surface = ck.MakeSurface(photo.width, photo.height)!;
+      const canvas = surface.getCanvas();
+      const photoImage = ck.MakeImage(info, photo.data, photo.width * 4)!;
+      const designImage = ck.MakeImageFromEncoded(designBytes)!;
+      const maskImage = maskBytes ? ck.MakeImageFromEncoded(maskBytes) : null;
+      const full = ck.XYWHRect(0, 0, photo.width, photo.height);
+      canvas.drawImageRectCubic(photoImage, full, full, 0, 0.5, null);
+      const mesh = createTryonMesh({
+        photoRect: { x: 0, y: 0, width: photo.width, height: photo.height },
+        textureWidth: designImage.width(),
+        textureHeight: designImage.height(),
+        placement: p,
+      });
+      const vertices = ck.MakeVertices(
+        ck.VertexMode.Triangles,
+        mesh.vertices.flatMap((v) => [v.x, v.y]),
+        mesh.textures.flatMap((t) => [t.x, t.y]),
+        null,
+        mesh.indices,
+      );
+      const layers: [number, BlendMode][] = [
+        [p.opacity * (1 - p.toneAdaptation), ck.BlendMode.SrcOver],
+        [p.opacity * p.toneAdaptation, ck.BlendMode.Multiply],
+      ];
+      for (const [alpha, mode] of layers) {
+        if (alpha <= 0) continue;
+        const layerPaint = new ck.Paint();
+        layerPaint.setAlphaf(alpha);
+        layerPaint.setBlendMode(mode);
+        canvas.saveLayer(layerPaint);
+        const ink = new ck.Paint();
+        ink.setShader(designImage.makeShaderCubic(ck.TileMode.Clamp, ck.TileMode.Clamp, 0, 0.5));
+        canvas.drawVertices(vertices, ck.BlendMode.SrcOver, ink);
+        const luma = new ck.Paint();
+        luma.setColorFilter(ck.ColorFilter.MakeLuma());
+        luma.setBlendMode(ck.BlendMode.DstIn);
+        canvas.saveLayer(luma);
+        const paint = new ck.Paint();
+        paint.setAntiAlias(true);
+        if (maskImage && p.personMaskEnabled) {
+          canvas.drawImageRectCubic(maskImage, ck.XYWHRect(0, 0, maskImage.width(), maskImage.height()), full, 0, 0.5, paint);
+        } else {
+          paint.setColor(ck.WHITE);
+          canvas.drawRect(full, paint);
+        }
+        paint.setStyle(ck.PaintStyle.Stroke);
+        paint.setStrokeCap(ck.StrokeCap.Round);
+        paint.setStrokeJoin(ck.StrokeJoin.Round);
+        for (const stroke of p.maskStrokes) {
+          const builder = new ck.PathBuilder();
+          const points = stroke.points.map((q) => ({ x: q.x * photo.width, y: q.y * photo.height }));
+          if (points.length === 1) points.push({ x: points[0].x + 0.01, y: points[0].y });
+          builder.moveTo(points[0].x, points[0].y);
+          for (const q of points.slice(1)) builder.lineTo(q.x, q.y);
+          paint.setStrokeWidth(stroke.radius * 2 * Math.min(photo.width, photo.height));
+          paint.setColor(stroke.mode === 'erase' ? ck.BLACK : ck.WHITE);
+          canvas.drawPath(builder.detachAndDelete(), paint);
+        }
+        canvas.restore();
+        canvas.restore();
+      }
+      surface.flush();
+      const pixels = canvas.readPixels(0, 0, info) as Uint8Array;
+      surface.delete();
+      return pixels;
+    }
+
+    // Largest channel difference, and how many channels differ by more than rounding (2).
+    function difference(a: Uint8Array, b: Uint8Array): { max: number; count: number } {
+      let max = 0;
+      let count = 0;
+      for (let i = 0; i < a.length; i += 1) {
+        const d = Math.abs(a[i] - b[i]);
+        if (d > 2) count += 1;
+        if (d > max) max = d;
+      }
+      return { max, count };
+    }
+
+    const bent = placement({
+      x: 0.08,
+      y: -0.1,
+      scale: 1.3,
+      rotation: 23,
+      tiltX: 14,
+      tiltY: -20,
+      opacity: 0.9,
+      toneAdaptation: 0.6,
+      flipped: true,
+      corners: {
+        topLeft: { x: 0.1, y: -0.05 },
+        topRight: { x: -0.2, y: 0.1 },
+        bottomRight: { x: 0.05, y: 0.3 },
+        bottomLeft: { x: -0.1, y: 0 },
+      },
+      curvature: { x: 0.6, y: 0.3 },
+      maskStrokes: [
+        { mode: 'erase', radius: 0.04, points: [{ x: 0.3, y: 0.3 }, { x: 0.6, y: 0.5 }, { x: 0.55, y: 0.7 }] },
+        dot('restore', 0.5, 0.5),
+      ],
+    });
+
+    it.each([
+      ['the default placement without a mask', placement(), false],
+      ['a bent, turned and masked placement with a person mask', bent, true],
+      ['a bent placement drawn only normally', { ...bent, toneAdaptation: 0 }, false],
+    ])('matches for %s, also when split into bands over worker threads', async (_name, p, withMask) => {
+      // A person mask with a soft gradient, smaller than the photo, so it is resampled.
+      const mask = withMask
+        ? await sharp(
+            Buffer.from(
+              '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="80"><defs><linearGradient id="g">' +
+                '<stop offset="0" stop-color="#000"/><stop offset="1" stop-color="#fff"/></linearGradient></defs>' +
+                '<rect width="60" height="80" fill="url(#g)"/></svg>',
+            ),
+          )
+            .png()
+            .toBuffer()
+        : null;
+      const expected = reference(patternPhoto(240, 320), design, mask, p);
+      const inProcess = await compositeTryonPhoto(pool, { photo: patternPhoto(240, 320), design, personMask: mask, placement: p });
+      const workers = createWorkerRenderPool(3);
+      try {
+        const banded = await compositeTryonPhoto(workers, { photo: patternPhoto(240, 320), design, personMask: mask, placement: p });
+        for (const actual of [inProcess.data, banded.data]) {
+          const { max, count } = difference(actual, expected);
+          // 8-bit layers round differently at a few anti-aliased stroke edges; nothing else moves.
+          expect(max).toBeLessThanOrEqual(16);
+          expect(count).toBeLessThan(expected.length / 1000);
+        }
+      } finally {
+        await workers.close();
+      }
+    });
+  });
+});
+
+describe('design box and bands', () => {
+  it.each([
+    ['pads and rounds outwards', [{ x: 10.5, y: 20.2 }, { x: 30.1, y: 40.9 }], { x: 8, y: 18, width: 25, height: 25 }],
+    ['clips to the photo', [{ x: -50, y: -5 }, { x: 150, y: 70 }], { x: 0, y: 0, width: 100, height: 50 }],
+    ['lies wholly outside', [{ x: 200, y: 10 }, { x: 300, y: 20 }], null],
+    ['has a vertex that is not a number', [{ x: 1, y: 2 }, { x: Number.NaN, y: 3 }], null],
+  ])('%s', (_name, vertices, box) => {
+    expect(designBox(vertices, 100, 50)).toEqual(box);
+  });
+
+  it.each([
+    [10, 3, [3, 4, 3]],
+    [2, 5, [1, 1]],
+    [7, 1, [7]],
+  ])('splits %i rows into %i bands that cover them once', (height, count, heights) => {
+    const bands = splitBox({ x: 4, y: 10, width: 5, height }, count);
+    expect(bands.map((band) => band.height)).toEqual(heights);
+    expect(bands[0].y).toBe(10);
+    bands.slice(1).forEach((band, i) => expect(band.y).toBe(bands[i].y + bands[i].height));
+  });
+});

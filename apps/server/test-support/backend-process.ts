@@ -1,0 +1,92 @@
+// Test support: runs the backend in its own Node process (through tsx) and waits until its
+// output says it is ready. Stopping closes its standard input and sends SIGTERM; a process that
+// is still there 10 s later is killed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+const SERVER_ROOT = path.resolve(__dirname, '..');
+
+export interface BackendProcessOptions<T> {
+  /** The script to run, as a path from the backend's folder. */
+  script: string;
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Reads the standard output so far; returns what the caller needs once the backend is ready. */
+  readyWhen: (output: string) => T | undefined;
+  timeoutMs?: number;
+}
+
+export interface BackendProcess<T> {
+  /** What `readyWhen` found. */
+  ready: T;
+  /** The process id, for a test that kills it. */
+  pid: number;
+  stop(): Promise<void>;
+  /** Kills it at once (SIGKILL), as a crash or an out-of-memory kill would. */
+  kill(): Promise<void>;
+}
+
+export function startBackendProcess<T>({
+  script,
+  args = [],
+  env = process.env,
+  readyWhen,
+  timeoutMs = 60000,
+}: BackendProcessOptions<T>): Promise<BackendProcess<T>> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, script), ...args], {
+    cwd: SERVER_ROOT,
+    env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    let output = '';
+    let started = false;
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the backend did not start within ${timeoutMs / 1000} s:\n${output}`));
+    }, timeoutMs);
+    const record = (chunk: Buffer) => {
+      if (!started) output = (output + chunk.toString()).slice(-8000);
+    };
+    child.stderr.on('data', record);
+    child.stdout.on('data', (chunk: Buffer) => {
+      record(chunk);
+      if (started) return;
+      stdout += chunk.toString();
+      const ready = readyWhen(stdout);
+      if (ready === undefined) return;
+      started = true;
+      clearTimeout(timer);
+      resolve({
+        ready,
+        pid: child.pid!,
+        stop: () => terminate(child),
+        kill: () =>
+          child.exitCode !== null || child.signalCode !== null
+            ? Promise.resolve()
+            : new Promise<void>((done) => {
+                child.once('exit', () => done());
+                child.kill('SIGKILL');
+              }),
+      });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the backend exited with ${code} before it was ready:\n${output}`));
+    });
+  });
+}
+
+function terminate(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.stdin?.end();
+    child.kill('SIGTERM');
+  });
+}
