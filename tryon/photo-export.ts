@@ -82,7 +82,9 @@ const failureCodeOf = (failure: unknown) => (failure instanceof MobileApiClientE
 export function createPhotoExport(deps: PhotoExportDeps) {
   const { editor, api, translate: t } = deps;
   let state: PhotoExportState = { ...INITIAL, failureCode: null };
-  let realismKey = deps.randomUUID();
+  // Made when first needed; none again once the request it keyed no longer stands.
+  let realismKey: string | null = null;
+  const currentKey = () => (realismKey ??= deps.randomUUID());
   // Counts the discards: a flow that started under an older count is stale and shows nothing.
   let epoch = 0;
   let disposed = false;
@@ -115,7 +117,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
     epoch += 1;
     exporting = false;
     realismRunning = false;
-    realismKey = deps.randomUUID();
+    realismKey = null;
     set({
       export: null,
       exporting: false,
@@ -136,7 +138,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
     const photoDeleted = before.bodyAssetId !== null && next.bodyAssetId !== before.bodyAssetId;
     if (next.placement !== before.placement || photoDeleted) {
       if (state.export || state.realismResult || state.exporting || state.realismRunning || photoDeleted) discard();
-      else realismKey = deps.randomUUID();
+      else realismKey = null;
     }
   });
 
@@ -156,7 +158,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
       deps.trackExported();
       if (!current()) return;
       // A new picture to blend is a new realism request, even for the same placement.
-      if (state.export && state.export.id !== made.id) realismKey = deps.randomUUID();
+      if (state.export && state.export.id !== made.id) realismKey = null;
       set({ export: made });
     } catch (failure) {
       if (current()) fail(failure, 'photo.hdFailed');
@@ -190,7 +192,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
     set({ consentOpen: false, realismRunning: true });
     clearError();
     try {
-      const job = await api.createTryonRealismJob(handle.id, source.id, handle.editRevision, realismKey);
+      const job = await api.createTryonRealismJob(handle.id, source.id, handle.editRevision, currentKey());
       if (!current()) return;
       const done = await followJob(job.id, current);
       if (!done || !current()) return;
@@ -251,7 +253,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
       };
     },
     /** The key the next realism request is sent with. */
-    realismKey: () => realismKey,
+    realismKey: currentKey,
     prepareHighResolutionExport,
     generateRealismPass,
     deliverExport,
