@@ -96,6 +96,7 @@ async function toEditor(page: Page, photo: Buffer) {
   await page.getByText('4 / 4').waitFor({ timeout: 120000 });
   await page.getByRole('button', { name: /^DIRECTION 1/ }).click();
   await page.getByRole('button', { name: /Try this version on me/ }).click();
+  await page.getByRole('button', { name: /Try on a photo/ }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from library' }).click();
   await (await chooser).setFiles({ name: 'body.jpg', mimeType: 'image/jpeg', buffer: photo });
