@@ -106,6 +106,16 @@ describe('the HD export', () => {
     expect(context.fake.callsOf('updateTryonSession')).toHaveLength(1);
   });
 
+  it('when the save before it fails, keeps the save error and exports the last saved placement', async () => {
+    const context = setup();
+    await toEditor(context);
+    context.workflow.press('larger');
+    context.fake.failNext('updateTryonSession', new MobileApiClientError('TRYON_REVISION_CONFLICT', 'This try-on was changed elsewhere.', 409));
+    await context.model.prepareHighResolutionExport();
+    expect(context.error()).toBe('This try-on was changed elsewhere.');
+    expect(context.state().export).toMatchObject({ id: 'export-1', editRevision: 1 });
+  });
+
   it('runs once at a time', async () => {
     const context = setup();
     await toEditor(context);
