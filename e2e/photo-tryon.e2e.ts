@@ -1,7 +1,9 @@
 // The photo try-on against the dev stack: from a ready direction to the photo try-on, a picture
 // from the browser's (fake) camera, pictures that are no photo refused without an upload, the portrait outlined in the browser, stored with
 // consent, fitted with a drag and a pinch that are saved once, undone, masked with the brush,
-// checked against the backend's record, and deleted again.
+// checked against the backend's record, exported in high resolution, blended by the realism pass
+// after consent, compared, saved as a download and refused by a browser without a share sheet,
+// and deleted again.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -40,15 +42,24 @@ interface SessionRecord {
   placement: Placement;
 }
 
-/** The app's API traffic: the bearer token it sends and the writes it makes. */
+interface ExportRecord {
+  id: string;
+  width: number;
+  height: number;
+  imagePath: string;
+}
+
+/** The app's API traffic: the bearer token it sends, the writes it makes and the images it reads. */
 function watchApi(page: Page) {
   let token: string | null = null;
   const writes: Request[] = [];
+  const reads: Request[] = [];
   page.on('request', (request: Request) => {
     if (!request.url().startsWith(API_URL)) return;
     const header = request.headers()['authorization'];
     if (header?.startsWith('Bearer ')) token = header.slice(7);
-    if (request.method() !== 'GET' && request.method() !== 'OPTIONS') writes.push(request);
+    if (request.method() === 'GET') reads.push(request);
+    else if (request.method() !== 'OPTIONS') writes.push(request);
   });
   return {
     token() {
@@ -56,6 +67,7 @@ function watchApi(page: Page) {
       return token;
     },
     writes: (pattern: RegExp, method?: string) => writes.filter((request) => pattern.test(request.url()) && (!method || request.method() === method)),
+    reads: (pattern: RegExp) => reads.filter((request) => pattern.test(request.url())),
   };
 }
 
@@ -104,6 +116,16 @@ async function pinch(cdp: CDPSession, x: number, y: number, from: number, to: nu
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 8) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Waits until the image with this label has been decoded and is shown. */
+async function imageShown(page: Page, label: string) {
+  // Page code as text: functions would be rewritten by the test transform.
+  await page.waitForFunction(
+    `(() => { const image = document.querySelector('img[alt=${JSON.stringify(label)}]'); return !!image && image.complete && image.naturalWidth > 0; })()`,
+    undefined,
+    { timeout: 30000 },
+  );
 }
 
 async function canvasBox(page: Page) {
@@ -238,6 +260,70 @@ describe('photo try-on journey', () => {
         expect(held.equals(shown)).toBe(false);
         expect(released.equals(shown)).toBe(true);
         await page.getByText('AUTOSAVE').waitFor();
+      });
+
+      let hd: ExportRecord | undefined;
+      await screenshotOnFailure(page, 'photo-export', async () => {
+        const answer = page.waitForResponse((response) => /\/tryon-sessions\/[0-9a-f-]{36}\/export$/.test(response.url()));
+        await page.getByRole('button', { name: 'Prepare high-resolution preview' }).click();
+        const response = await answer;
+        expect(response.status()).toBe(201);
+        hd = ((await response.json()) as { data: ExportRecord }).data;
+        // The saved placement was exported as it stands: no save before it.
+        expect(saves()).toHaveLength(3);
+        await page.getByRole('button', { name: `HD ready · ${hd.width}×${hd.height}` }).waitFor();
+        await imageShown(page, 'High-resolution preview');
+        const [image] = traffic.reads(new RegExp(`${hd.imagePath}$`));
+        expect((await image.response())!.headers()['content-type']).toBe('image/jpeg');
+      });
+      const made = hd!;
+
+      await screenshotOnFailure(page, 'photo-realism', async () => {
+        await page.getByRole('button', { name: 'Make it realistic with AI' }).click();
+        await page.getByText('Blend more naturally with skin').waitFor();
+        const start = page.getByRole('button', { name: 'Start AI realism' });
+        expect(await start.isDisabled()).toBe(true);
+        await page.getByRole('checkbox', { name: /I consent to sending this preview/ }).click();
+        await start.click();
+        await page.getByText('Your AI version is ready. Compare it with the manual result.').waitFor({ timeout: 60000 });
+        const [request] = traffic.writes(/\/tryon-sessions\/[0-9a-f-]{36}\/realism$/, 'POST');
+        expect(request.headers()['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+        expect(JSON.parse(request.postData()!)).toEqual({ sourceAssetId: made.id, expectedRevision: 4, aiProcessingConsent: true });
+        await imageShown(page, 'AI realism result');
+      });
+
+      await screenshotOnFailure(page, 'photo-realism-compare', async () => {
+        const ai = page.getByTestId('tryon-canvas-area').getByAltText('AI realism result');
+        await page.getByRole('button', { name: 'Manual', exact: true }).click();
+        await ai.waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'AI result', exact: true }).click();
+        await ai.waitFor();
+        await page.getByRole('button', { name: 'Manual', exact: true }).click();
+        await ai.waitFor({ state: 'detached' });
+      });
+
+      await screenshotOnFailure(page, 'photo-save', async () => {
+        const download = page.waitForEvent('download');
+        await page.getByRole('button', { name: 'Save to Photos' }).click();
+        const saved = await download;
+        expect(saved.suggestedFilename()).toBe(`velk-tryon-${made.id}.jpg`);
+        const bytes = readFileSync((await saved.path())!);
+        const decoded = await sharp(bytes).metadata();
+        expect(decoded).toMatchObject({ format: 'jpeg', width: made.width, height: made.height });
+        await page.getByText('Saved to Photos.').waitFor();
+      });
+
+      await screenshotOnFailure(page, 'photo-share', async () => {
+        // The AI result has not been downloaded for delivery yet: a share would fetch it first.
+        await page.getByRole('button', { name: 'AI result', exact: true }).click();
+        await imageShown(page, 'AI realism result');
+        const images = () => traffic.reads(/\/tryon-realism-jobs\/[0-9a-f-]{36}\/image$|\/tryon-exports\/[0-9a-f-]{36}\/image$/).length;
+        const before = images();
+        await page.getByRole('button', { name: 'Share' }).click();
+        await page.getByRole('alert').getByText('The system share menu is unavailable on this device.').waitFor();
+        await page.waitForTimeout(500);
+        expect(images()).toBe(before);
+        expect(await page.getByText('Saved to Photos.').count()).toBe(0);
       });
 
       await screenshotOnFailure(page, 'photo-delete', async () => {

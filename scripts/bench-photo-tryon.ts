@@ -2,7 +2,9 @@
 //  1. person segmentation of a prepared 3072 × 3072 photo with the web model (median of 5 runs
 //     after a first, cold one that loads the model);
 //  2. frame intervals while the design is dragged for 2 s over a 3072 × 4096 photo in the editor
-//     of the web build, against the dev stack (requestAnimationFrame timestamps).
+//     of the web build, against the dev stack (requestAnimationFrame timestamps);
+//  3. the HD export of that try-on, from the press of the export button to the new
+//     high-resolution image shown in the editor (median of 5).
 //
 //   npx tsx scripts/bench-photo-tryon.ts      (npm run bench runs it too)
 import { existsSync, readFileSync } from 'node:fs';
@@ -19,6 +21,7 @@ import { appBuildEnv, buildWeb, ensureChromium, log, ports, root, serveWeb } fro
 const SEGMENTATION_RUNS = 5;
 const DRAG_MS = 2000;
 const DRAG_RUNS = 3;
+const EXPORT_RUNS = 5;
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -93,6 +96,7 @@ async function toEditor(page: Page, photo: Buffer) {
   await page.getByText('4 / 4').waitFor({ timeout: 120000 });
   await page.getByRole('button', { name: /^DIRECTION 1/ }).click();
   await page.getByRole('button', { name: /Try this version on me/ }).click();
+  await page.getByRole('button', { name: /Try on a photo/ }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from library' }).click();
   await (await chooser).setFiles({ name: 'body.jpg', mimeType: 'image/jpeg', buffer: photo });
@@ -150,11 +154,40 @@ async function dragBench(executablePath: string) {
       await page.waitForTimeout(1000);
     }
     log(`drag frame interval p95: median ${median(p95s).toFixed(1)} ms over ${DRAG_RUNS} drags (goal ≤ 20 ms)`);
+    await exportBench(page);
   } finally {
     await browser.close();
     await stack.close();
     app.close();
   }
+}
+
+/** Export button to the new HD image decoded and shown, timed inside the page. */
+async function exportBench(page: Page) {
+  // Page code as text, as above.
+  const shown = `(() => {
+    const image = document.querySelector('[aria-label="High-resolution preview"] img');
+    if (!image || !image.complete || image.naturalWidth === 0 || image.src === window.benchLastHd) return false;
+    window.benchLastHd = image.src;
+    window.benchShownAt = performance.now();
+    return true;
+  })()`;
+  const times: number[] = [];
+  let size = '';
+  for (let run = 1; run <= EXPORT_RUNS; run += 1) {
+    const button = page.getByRole('button', { name: /^(Prepare high-resolution preview|HD ready · \d+×\d+)$/ });
+    await button.waitFor();
+    await page.evaluate('window.benchPressedAt = performance.now()');
+    await button.click();
+    await page.waitForFunction(shown, undefined, { polling: 'raf', timeout: 30000 });
+    const ms = (await page.evaluate('window.benchShownAt - window.benchPressedAt')) as number;
+    size = (await page.getByRole('button', { name: /^HD ready/ }).textContent()) ?? '';
+    times.push(ms);
+    log(`HD export ${run}: ${ms.toFixed(0)} ms from the button to the image shown (${size})`);
+  }
+  log(
+    `HD export, button to image shown: median ${median(times).toFixed(0)} ms over ${EXPORT_RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}; goal ≤ 1500 ms)`,
+  );
 }
 
 async function main() {

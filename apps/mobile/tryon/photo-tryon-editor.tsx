@@ -1,5 +1,6 @@
 // The dark full-screen editor of the photo try-on: the canvas with its four tools, undo and redo,
-// the hold-to-compare view of the bare photo, deletion of the photo and the autosave state.
+// the hold-to-compare view of the bare photo, deletion of the photo and the autosave state, and
+// the finished pictures: HD export, the AI realism pass and their delivery.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +10,8 @@ import { colors, radii, spacing, type } from '@/ui';
 
 import type { TryonTool } from './canvas-model';
 import { ControlButton, ToolTab } from './editor-controls';
+import { PhotoExportControls, RealismConsentDialog, RealismView } from './photo-export-panel';
+import type { PhotoExport, PhotoExportState } from './photo-export';
 import { PhotoTryonCanvas } from './photo-tryon-canvas';
 import { brushSize, percentLabel, type PlacementAction } from './placement-editing';
 import type { PhotoTryonState, PhotoTryonWorkflow } from './photo-tryon-workflow';
@@ -19,6 +22,8 @@ export interface PhotoTryonEditorProps {
   /** The design image address, none while the screen is not ready. */
   textureUri: string | null;
   accessToken: string | null;
+  exportState: PhotoExportState;
+  exportModel: PhotoExport;
 }
 
 const TOOLS: [TryonTool, TranslationKey][] = [
@@ -54,7 +59,7 @@ function HeaderButton(props: { label: string; a11y: string; onPress: () => void;
   );
 }
 
-export function PhotoTryonEditor({ state, workflow, textureUri, accessToken }: PhotoTryonEditorProps) {
+export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exportState, exportModel }: PhotoTryonEditorProps) {
   const { t } = useLocale();
   const insets = useSafeAreaInsets();
   const { placement } = state;
@@ -174,6 +179,7 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken }: P
         <View pointerEvents="none" style={styles.hintBar}>
           <Text style={styles.hint}>{t(HINTS[state.activeTool])}</Text>
         </View>
+        <RealismView state={exportState} showDesign={state.showDesign} />
       </View>
       {state.error ? (
         <Text accessibilityRole="alert" style={styles.error}>
@@ -188,11 +194,13 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken }: P
         </View>
         {controls}
         {state.maskNotice ? <Text style={styles.notice}>{state.maskNotice}</Text> : null}
+        <PhotoExportControls state={exportState} model={exportModel} />
         <View style={styles.footer}>
           <Text style={[styles.badge, state.autosaving && styles.badgeSaving]}>{state.autosaving ? t('photo.autosaving') : t('photo.autosave')}</Text>
           <Text style={styles.disclosure}>{t('photo.localDisclosure')}</Text>
         </View>
       </ScrollView>
+      <RealismConsentDialog state={exportState} model={exportModel} />
     </View>
   );
 }

@@ -12,7 +12,8 @@ import type { PhotoTryonCanvasProps } from './photo-tryon-canvas-view';
 import { PhotoTryonView } from './photo-tryon-view';
 import type { PhotoTryonDeps } from './photo-tryon-workflow';
 import { createFakeTryonApi } from './test-doubles';
-import { usePhotoTryonWorkflow } from './use-photo-tryon';
+import type { PhotoExportDeps } from './photo-export';
+import { usePhotoExport, usePhotoTryonWorkflow } from './use-photo-tryon';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
 jest.mock('react-native-safe-area-context', () => {
@@ -33,7 +34,20 @@ const PHOTO: BodyPhoto = { uri: 'blob:photo', width: 3072, height: 4096, mimeTyp
 
 function Harness({ deps }: { deps: PhotoTryonDeps }) {
   const { workflow, state } = usePhotoTryonWorkflow(() => deps);
+  const photoExport = usePhotoExport(() => ({
+    editor: workflow,
+    api: deps.api as unknown as PhotoExportDeps['api'],
+    media: { savePrivateTryonExport: jest.fn(), sharePrivateTryonExport: jest.fn() },
+    apiUrl: () => 'https://api.test',
+    accessToken: () => 'token-1',
+    trackExported: () => undefined,
+    randomUUID: deps.randomUUID,
+    translate: t,
+    setTimeout: deps.setTimeout,
+  }));
   return createElement(PhotoTryonView, {
+    exportState: photoExport.state,
+    exportModel: photoExport.model,
     state,
     workflow,
     ready: deps.ready,

@@ -385,6 +385,8 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
     setBrushMode: (brushMode: MaskStrokeMode) => set({ brushMode }),
     stepBrush: (delta: number) => set({ brushRadius: stepBrushRadius(state.brushRadius, delta) }),
     setShowDesign: (showDesign: boolean) => set({ showDesign }),
+    /** The error line, for flows that run beside this one (export, realism, delivery). */
+    setError: (error: string | null) => set({ error }),
     /** The screen went away: a pending save timer is cancelled, running work shows nothing more. */
     dispose() {
       cancelTimer();

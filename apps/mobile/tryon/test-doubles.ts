@@ -1,6 +1,7 @@
 // In-memory backend operations of the photo try-on for tests: every call is recorded, and each
 // answer can be held back or made to fail by the test.
 import { MobileApiClientError, type ProjectAsset, type TryonSession } from '@/core/api';
+import type { TryonExport, TryonRealismJob } from '@/core/api/records';
 import { deferred } from '@/core/testing/deferred';
 
 import type { TryonPlacement } from '@velk/tryon-kernel';
@@ -29,6 +30,21 @@ export function createFakeTryonApi() {
   }
 
   const asset = (id: string) => ({ id }) as ProjectAsset;
+  let exports = 0;
+  /** What the next reads of a realism job answer, in order; "completed" once they run out. */
+  const jobReads: Partial<TryonRealismJob>[] = [];
+  const job = (patch: Partial<TryonRealismJob>): TryonRealismJob => ({
+    id: 'job-1',
+    sessionId: 'session-1',
+    sourceAssetId: 'export-1',
+    status: 'completed',
+    failureCode: null,
+    outputAssetId: 'realism-1',
+    imagePath: '/api/v1/tryon-realism-jobs/job-1/image',
+    createdAt: '2026-05-01T11:00:00.000Z',
+    updatedAt: '2026-05-01T11:00:00.000Z',
+    ...patch,
+  });
   const session = (placement: TryonPlacement): TryonSession => ({
     id: 'session-1',
     projectId: 'project-1',
@@ -48,6 +64,10 @@ export function createFakeTryonApi() {
       (failures[operation] ??= []).push(failure);
     },
     /** The next call of the operation waits until the returned function is called. */
+    /** Queues the answers of the next realism job reads. */
+    answerJobReads(...reads: Partial<TryonRealismJob>[]) {
+      jobReads.push(...reads);
+    },
     holdNext(operation: string) {
       const gate = deferred();
       (gates[operation] ??= []).push(gate);
@@ -73,6 +93,19 @@ export function createFakeTryonApi() {
       },
       async deleteProjectAsset(assetId: string) {
         await step('deleteProjectAsset', [assetId]);
+      },
+      async exportTryonSession(sessionId: string): Promise<TryonExport> {
+        await step('exportTryonSession', [sessionId]);
+        exports += 1;
+        return { id: `export-${exports}`, sessionId, editRevision: revision, width: 3072, height: 2304, imagePath: `/api/v1/tryon-exports/export-${exports}/image` };
+      },
+      async createTryonRealismJob(...args: unknown[]): Promise<TryonRealismJob> {
+        await step('createTryonRealismJob', args);
+        return job({ status: 'queued', outputAssetId: null, imagePath: null });
+      },
+      async getTryonRealismJob(jobId: string): Promise<TryonRealismJob> {
+        await step('getTryonRealismJob', [jobId]);
+        return job(jobReads.shift() ?? {});
       },
     },
   };

@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useAuth } from '@/core/auth';
 import { translateActive } from '@/core/localization';
@@ -8,7 +8,7 @@ import { singleParam } from '@/generation/batch-view';
 import { useTelemetry } from '@/telemetry';
 import { displayPhotoUri, prepareBodyPhoto } from '@/tryon/body-photo';
 import { PhotoTryonView } from '@/tryon/photo-tryon-view';
-import { usePhotoTryonWorkflow } from '@/tryon/use-photo-tryon';
+import { usePhotoExport, usePhotoTryonWorkflow } from '@/tryon/use-photo-tryon';
 
 export default function PhotoTryOnScreen() {
   const params = useLocalSearchParams<{ projectId?: string | string[]; variantId?: string | string[] }>();
@@ -18,6 +18,11 @@ export default function PhotoTryOnScreen() {
   const services = useServices();
   const telemetry = useTelemetry();
   const { session, ensureAnonymousSession } = useAuth();
+  // The flows below outlive renders: they read the token of the moment through this.
+  const token = useRef<string | null>(session?.access_token ?? null);
+  useEffect(() => {
+    token.current = session?.access_token ?? null;
+  }, [session]);
   const baseUrl = services.api.mobileApiBaseUrl();
   const ready = Boolean(projectId && variantId && baseUrl);
   // A screen opened by a link or a reload has nothing behind it: it leaves to the tabs then.
@@ -40,6 +45,18 @@ export default function PhotoTryOnScreen() {
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   }));
 
+  const photoExport = usePhotoExport(() => ({
+    editor: workflow,
+    api: services.api,
+    media: services.media,
+    apiUrl: () => services.api.mobileApiBaseUrl(),
+    accessToken: () => token.current,
+    trackExported: () => telemetry.trackMobileEvent('tryon_exported', {}, projectId),
+    randomUUID: services.randomUUID,
+    translate: translateActive,
+    setTimeout: (run, ms) => setTimeout(run, ms),
+  }));
+
   useEffect(() => {
     telemetry.trackMobileEvent('tryon_opened', {}, projectId);
   }, [telemetry, projectId]);
@@ -53,6 +70,8 @@ export default function PhotoTryOnScreen() {
       textureUri={textureUri}
       accessToken={session?.access_token ?? null}
       onBack={leave}
+      exportState={photoExport.state}
+      exportModel={photoExport.model}
     />
   );
 }

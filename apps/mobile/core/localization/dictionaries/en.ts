@@ -614,6 +614,7 @@ export const en = {
   'photo.before': 'BEFORE',
   'photo.deleteA11y': 'Delete body photo',
   'photo.aiResultA11y': 'AI realism result',
+  'photo.hdA11y': 'High-resolution preview',
   'photo.textureLoading': 'Preparing ink layer',
   'photo.perspectiveHint': 'Drag the orange corners to fit the surface',
   'photo.maskHint': 'Paint over ink that spills outside the body',

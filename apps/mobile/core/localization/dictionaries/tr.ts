@@ -616,6 +616,7 @@ export const tr: Record<TranslationKey, string> = {
   'photo.before': 'ÖNCE',
   'photo.deleteA11y': 'Vücut fotoğrafını sil',
   'photo.aiResultA11y': 'Yapay zekâ gerçekçilik sonucu',
+  'photo.hdA11y': 'Yüksek çözünürlüklü önizleme',
   'photo.textureLoading': 'Mürekkep katmanı hazırlanıyor',
   'photo.perspectiveHint': 'Yüzeye oturtmak için turuncu köşeleri sürükle',
   'photo.maskHint': 'Vücudun dışına taşan mürekkebin üzerini boya',

@@ -1,6 +1,6 @@
 // An in-memory backend behind the app's operations, for screen tests: projects with their batches
 // and variants, idempotency keys, favourites and remixes, body photos, person masks and try-on
-// sessions with their revisions. Every operation is a Jest mock over the
+// sessions with their revisions, HD exports and realism jobs. Every operation is a Jest mock over the
 // in-memory behaviour, so a test can read its calls or replace single answers. Operations this
 // backend does not hold reject with a plain error that says so.
 import { MobileApiClientError } from '@/core/api/errors';
@@ -17,6 +17,8 @@ import type {
   ProjectDetail,
   ProjectListItem,
   RemixBody,
+  TryonExport,
+  TryonRealismJob,
   TryonSession,
 } from '@/core/api/records';
 
@@ -57,6 +59,10 @@ export interface MemoryBackend {
   tryonSession(sessionId: string): TryonSession | undefined;
   /** Ids of the stored body photos and person masks. */
   assetIds(): string[];
+  /** Realism jobs in the order they were started; each stays queued until a test moves it on. */
+  realismJobs(): TryonRealismJob[];
+  /** Moves a realism job on, e.g. to "completed" with its output, or to "failed". */
+  updateRealismJob(jobId: string, patch: Partial<TryonRealismJob>): void;
   /** The project's try-on images as the brief answer lists them, latest first. */
   setTryons(projectId: string, tryons: AvailableTryon[]): void;
   /** Stores a brief as if saved before. */
@@ -147,6 +153,16 @@ export function createMemoryBackend(): MemoryBackend {
     const share = shares.find((candidate) => candidate.id === shareId);
     if (!share) throw notFound();
     return share;
+  };
+
+  const exportsMade = new Map<string, TryonExport>();
+  const realismJobs: TryonRealismJob[] = [];
+  /** Idempotency key of a realism request → what it asked for. */
+  const realismRequests = new Map<string, string>();
+  const realismJobOf = (jobId: string) => {
+    const job = realismJobs.find((candidate) => candidate.id === jobId);
+    if (!job) throw notFound();
+    return job;
   };
 
   const unsupported = (name: string) => async () => {
@@ -394,9 +410,48 @@ export function createMemoryBackend(): MemoryBackend {
       return copy(feedback.get(shareId) ?? []);
     },
 
-    exportTryonSession: unsupported('exportTryonSession'),
-    createTryonRealismJob: unsupported('createTryonRealismJob'),
-    getTryonRealismJob: unsupported('getTryonRealismJob'),
+    async exportTryonSession(sessionId) {
+      const session = sessions.get(sessionId);
+      if (!session || !assets.has(session.bodyAssetId)) throw notFound();
+      const id = nextId('export');
+      const made: TryonExport = { id, sessionId, editRevision: session.editRevision, width: 3072, height: 4096, imagePath: `/api/v1/tryon-exports/${id}/image` };
+      exportsMade.set(id, made);
+      return copy(made);
+    },
+
+    async createTryonRealismJob(sessionId, sourceAssetId, expectedRevision, key) {
+      const asked = JSON.stringify([sessionId, sourceAssetId, expectedRevision]);
+      const before = realismRequests.get(key);
+      if (before !== undefined && before !== asked) throw new MobileApiClientError('IDEMPOTENCY_KEY_REUSED', 'This request key was used for another request.', 422);
+      realismRequests.set(key, asked);
+      const started = once(`realism ${key}`, () => {
+        const session = sessions.get(sessionId);
+        const source = exportsMade.get(sourceAssetId);
+        if (!session || !source || source.sessionId !== sessionId) throw notFound();
+        if (expectedRevision !== session.editRevision) throw new MobileApiClientError('TRYON_REVISION_CONFLICT', 'This try-on was changed elsewhere.', 409);
+        const at = new Date(Date.UTC(2026, 4, 1, 12, counter)).toISOString();
+        const job: TryonRealismJob = {
+          id: nextId('realism-job'),
+          sessionId,
+          sourceAssetId,
+          status: 'queued',
+          failureCode: null,
+          outputAssetId: null,
+          imagePath: null,
+          createdAt: at,
+          updatedAt: at,
+        };
+        realismJobs.push(job);
+        return job;
+      });
+      // The same request after its job failed runs the job again, as the backend does.
+      if (started.status === 'failed') Object.assign(started, { status: 'queued', failureCode: null });
+      return copy(started);
+    },
+
+    async getTryonRealismJob(jobId) {
+      return copy(realismJobOf(jobId));
+    },
     requestAccountDeletion: unsupported('requestAccountDeletion'),
     sendMobileTelemetryEvents: async () => undefined,
     submitMobileFeedback: unsupported('submitMobileFeedback'),
@@ -445,6 +500,10 @@ export function createMemoryBackend(): MemoryBackend {
       return session ? copy(session) : undefined;
     },
     assetIds: () => [...assets.keys()],
+    realismJobs: () => copy(realismJobs),
+    updateRealismJob(jobId, patch) {
+      Object.assign(realismJobOf(jobId), copy(patch));
+    },
   };
 }
 
