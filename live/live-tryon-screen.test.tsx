@@ -1,10 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { MobileApiClientError } from '@/core/api/errors';
-import { useLocale } from '@/core/localization';
-import { renderScreens } from '@/core/services/testing/render';
+import { LanguageSwitch, Placeholder, renderScreens, settle } from '@/core/services/testing/render';
 import { createTestServices, testARCapabilities, type TestServices } from '@/core/services/testing/test-services';
 import { testSession } from '@/core/services/testing/memory-auth';
 import { deferred } from '@/core/testing/deferred';
@@ -51,19 +50,6 @@ function harness(options: { capabilities?: ARCapabilities | (() => Promise<ARCap
   };
 }
 
-function LanguageSwitch() {
-  const { locale, setLocale } = useLocale();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setLocale(locale === 'en' ? 'tr' : 'en')}>
-      <Text>switch language</Text>
-    </Pressable>
-  );
-}
-
-function Placeholder({ name }: { name: string }) {
-  return <Text>{name} screen</Text>;
-}
-
 function render(h: Harness, url = '/try-on/live?projectId=project-1&variantId=variant-1') {
   return renderScreens(
     h.services,
@@ -75,8 +61,6 @@ function render(h: Harness, url = '/try-on/live?projectId=project-1&variantId=va
     { initialUrl: url, header: <LanguageSwitch /> },
   );
 }
-
-const settle = () => act(async () => undefined);
 
 function state(extra: Partial<ARTrackingState>): ARTrackingState {
   return { ...initialARTrackingState, ...extra };
