@@ -1,6 +1,6 @@
 // Browser side of the journeys: a headless Chromium from the system (never downloaded) with the
-// flags a closed network needs, one context per journey, and screenshots of failures kept in
-// artifacts/ for CI.
+// flags a closed network needs, one context per journey (or a kept profile), screenshots of
+// failures kept in artifacts/ for CI, and the steps through the app that several journeys take.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
