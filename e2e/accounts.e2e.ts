@@ -3,12 +3,12 @@
 // back into the app for the password), signs out, signs in again in a fresh browser and finds both
 // projects, sends feedback, and deletes the account in Turkish; signing in then fails and the
 // backend keeps none of the account's rows or files.
-import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { api, databaseRows, userIdOf, watchToken } from './api';
 import { appUrl, openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
 import { API_URL, AUTH_URL, startTestStack, type TestStack } from './stack';
 
@@ -27,27 +27,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** The bearer token the page last sent to the API. */
-function watchToken(page: Page) {
-  let token: string | null = null;
-  page.on('request', (request: Request) => {
-    const header = request.headers()['authorization'];
-    if (request.url().startsWith(API_URL) && header?.startsWith('Bearer ')) token = header.slice(7);
-  });
-  return () => {
-    if (!token) throw new Error('the page has not called the API yet');
-    return token;
-  };
-}
-
-async function api<T>(token: string, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${API_URL}${path}`, { ...init, headers: { Authorization: `Bearer ${token}`, ...(init.headers ?? {}) } });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
-}
-
-const userIdOf = (token: string) => JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub as string;
-
 async function open(language: 'en' | 'tr' = 'en'): Promise<{ journey: Journey; token: () => string }> {
   const journey = await openApp({ locale: language === 'tr' ? 'tr-TR' : 'en-US' });
   journeys.push(journey);
@@ -65,21 +44,14 @@ async function tokenAfterProjects(page: Page, token: () => string, tab = 'Projec
 }
 
 function rowsOf(userId: string): Record<string, number> {
-  const script = `
-    import { PGlite } from '@electric-sql/pglite';
-    const db = await PGlite.create(${JSON.stringify(join(stack.dataDir, 'pglite'))});
-    const id = ${JSON.stringify(userId)};
-    const counts = {};
-    for (const [name, sql] of Object.entries({
-      users: 'SELECT count(*)::int AS n FROM auth_users WHERE id = $1',
-      projects: 'SELECT count(*)::int AS n FROM projects WHERE owner_id = $1',
-      feedback: 'SELECT count(*)::int AS n FROM feedback_messages WHERE owner_id = $1',
-      devices: 'SELECT count(*)::int AS n FROM push_devices WHERE owner_id = $1',
-    })) counts[name] = (await db.query(sql, [id])).rows[0].n;
-    process.stdout.write(JSON.stringify(counts));
-    await db.close();
-  `;
-  return JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(__dirname, '..'), encoding: 'utf8' }));
+  const params = [userId];
+  const rows = databaseRows(stack.dataDir, {
+    users: { sql: 'SELECT count(*)::int AS n FROM auth_users WHERE id = $1', params },
+    projects: { sql: 'SELECT count(*)::int AS n FROM projects WHERE owner_id = $1', params },
+    feedback: { sql: 'SELECT count(*)::int AS n FROM feedback_messages WHERE owner_id = $1', params },
+    devices: { sql: 'SELECT count(*)::int AS n FROM push_devices WHERE owner_id = $1', params },
+  });
+  return Object.fromEntries(Object.entries(rows).map(([name, [row]]) => [name, row.n as number]));
 }
 
 describe('accounts journey', () => {
@@ -92,11 +64,7 @@ describe('accounts journey', () => {
       const userId = userIdOf(anonymousToken);
       const ids: string[] = [];
       for (const idea of ['a fox among ferns', 'a compass rose']) {
-        const project = await api<{ id: string }>(anonymousToken, '/api/v1/projects', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', 'Idempotency-Key': crypto.randomUUID() },
-          body: JSON.stringify({ locale: 'en', idea, colorMode: 'open' }),
-        });
+        const project = await api<{ id: string }>(anonymousToken, '/api/v1/projects', { body: { locale: 'en', idea, colorMode: 'open' } });
         ids.push(project.id);
       }
       const form = new FormData();
@@ -104,11 +72,7 @@ describe('accounts journey', () => {
       form.append('storageConsent', 'true');
       form.append('aiProcessingConsent', 'true');
       form.append('file', new Blob([readFileSync(join(__dirname, '..', 'fixtures', 'person-portrait.png'))], { type: 'image/png' }), 'reference.png');
-      const asset = await api<{ id: string }>(anonymousToken, `/api/v1/projects/${ids[0]}/assets`, {
-        method: 'POST',
-        headers: { 'Idempotency-Key': crypto.randomUUID() },
-        body: form,
-      });
+      const asset = await api<{ id: string }>(anonymousToken, `/api/v1/projects/${ids[0]}/assets`, { body: form });
       // Uploads are kept in the owner's own folder.
       const files = join(stack.dataDir, 'objects', 'assets', userId);
       const storedFile = () => existsSync(join(files, `${asset.id}.png`)) || existsSync(join(files, `${asset.id}.jpg`));

@@ -1,6 +1,4 @@
-import type { Locator } from 'playwright-core';
-
-import { openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
+import { openApp, passWelcome, screenshotOnFailure, untilDisabled, type Journey } from './harness';
 import { startTestStack, type TestStack } from './stack';
 
 const TABS = {
@@ -63,15 +61,11 @@ describe('first run', () => {
       await idea.waitFor({ timeout: 30000 });
       const next = j.page.getByRole('button', { name: /Choose placement and style/ });
       await idea.fill('  seagul  ');
-      await expectDisabled(next, true);
+      await untilDisabled(next, true);
       await idea.fill('seagulls');
-      await expectDisabled(next, false);
+      await untilDisabled(next, false);
       await next.click();
       await j.page.waitForURL(/\/project\/details\?idea=seagulls$/, { timeout: 15000 });
     });
   });
 });
-
-async function expectDisabled(locator: Locator, disabled: boolean) {
-  await waitUntil(async () => ((await locator.getAttribute('aria-disabled')) === 'true') === disabled);
-}

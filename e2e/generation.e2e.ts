@@ -1,10 +1,11 @@
 // From an idea to four directions against the dev stack: idea, details, review, the batch fills
 // in, a direction is favourited and remixed; then a batch start whose answer is lost while the
 // API goes down is pressed again after it is back, and nothing is made twice.
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appUrl, openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
-import { API_URL, startTestStack, type TestStack } from './stack';
+import { api, watchToken } from './api';
+import { appUrl, batchIdFromUrl, ideaToReview, openApp, passWelcome, screenshotOnFailure, untilDisabled, type Journey } from './harness';
+import { startTestStack, type TestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
 
@@ -24,34 +25,6 @@ afterAll(async () => {
   await stack.close();
 });
 
-/** The bearer token the app sends, read from its own API traffic. */
-function watchToken(page: Page) {
-  let token: string | null = null;
-  page.on('request', (request: Request) => {
-    const header = request.headers()['authorization'];
-    if (request.url().startsWith(API_URL) && header?.startsWith('Bearer ')) token = header.slice(7);
-  });
-  return () => {
-    if (!token) throw new Error('the app has not called the API yet');
-    return token;
-  };
-}
-
-async function api<T>(token: string, path: string): Promise<T> {
-  const response = await fetch(`${API_URL}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return ((await response.json()) as { data: T }).data;
-}
-
-async function waitDisabled(page: Page, name: string | RegExp, disabled: boolean) {
-  const button = page.getByRole('button', { name });
-  const deadline = Date.now() + 15000;
-  while ((await button.getAttribute('aria-disabled')) === 'true' !== disabled) {
-    if (Date.now() > deadline) throw new Error(`${String(name)} did not become ${disabled ? 'disabled' : 'enabled'}`);
-    await page.waitForTimeout(100);
-  }
-}
-
 /** A private image has arrived once its <img> has decoded pixels from the fetched bytes. */
 async function waitDecoded(page: Page, label: string | RegExp) {
   const image = page.getByAltText(label).first();
@@ -70,24 +43,13 @@ async function onboard(page: Page) {
 
 /** Idea, details and review, up to the generate button. */
 async function toReview(page: Page, idea: string) {
-  await page.getByRole('tab', { name: 'Create' }).click();
-  const ideaInput = page.getByLabel('Your tattoo idea');
-  await ideaInput.fill(idea);
-  await page.getByRole('button', { name: /Choose placement and style/ }).click();
-  await page.getByRole('button', { name: 'Upper arm' }).click();
-  await page.getByRole('button', { name: /Review generation/ }).click();
+  await ideaToReview(page, idea);
   await page.waitForURL(/\/project\/review\?/);
-  await page.getByText('GENERATION SUMMARY').waitFor();
   // The summary row, not the idea screen's text box beneath it in the stack.
   await page.getByText(idea, { exact: true }).and(page.locator('div')).waitFor();
 }
 
 const generate = (page: Page) => page.getByRole('button', { name: /Generate four directions/ }).click();
-
-async function batchIdFromUrl(page: Page): Promise<string> {
-  await page.waitForURL(/\/generation\/[0-9a-f-]{36}/);
-  return /\/generation\/([0-9a-f-]{36})/.exec(page.url())![1];
-}
 
 /** The app with an identity, on the tabs; a page reload lands on the welcome screen again. */
 async function openOnboarded(): Promise<Page> {
@@ -183,7 +145,7 @@ describe('generation journey', () => {
       await screenshotOnFailure(page, 'generation-cut', async () => {
         await generate(page);
         await page.getByRole('alert').getByText(/The server could not be reached|The connection timed out/).waitFor();
-        await waitDisabled(page, /Generate four directions/, false);
+        await untilDisabled(page.getByRole('button', { name: /Generate four directions/ }), false, 15000);
       });
       expect(createdBatchId).not.toBeNull();
       expect(page.url()).toMatch(/\/project\/review\?/);

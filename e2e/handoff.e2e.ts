@@ -8,8 +8,9 @@ import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { api, batchWhen, watchToken, type Batch } from './api';
 import { openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
 import { API_URL, startTestStack, type TestStack } from './stack';
 
@@ -51,50 +52,16 @@ interface Shared {
 
 const sharedSoFar = (page: Page) => page.evaluate('window.__velkShared') as Promise<Shared[]>;
 
-function watchToken(page: Page) {
-  let token: string | null = null;
-  page.on('request', (request: Request) => {
-    const header = request.headers()['authorization'];
-    if (request.url().startsWith(API_URL) && header?.startsWith('Bearer ')) token = header.slice(7);
-  });
-  return () => token;
-}
-
-async function api<T>(token: string, path: string, init: { method?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<T> {
-  const response = await fetch(`${API_URL}${path}`, {
-    method: init.method ?? 'GET',
-    headers: { Authorization: `Bearer ${token}`, ...(init.body ? { 'Content-Type': 'application/json' } : {}), ...init.headers },
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return ((await response.json()) as { data: T }).data;
-}
-
-interface Batch {
-  id: string;
-  status: string;
-  variants: { id: string; status: string; label: string | null; previewPath: string | null }[];
-}
-
 /** A project with four finished directions, three of them favourites, made through the API as the owner. */
 async function projectWithFavourites(token: string) {
   const project = await api<{ id: string }>(token, '/api/v1/projects', {
-    method: 'POST',
-    headers: { 'Idempotency-Key': randomUUID() },
     body: { locale: 'en', idea: 'a crane over waves', bodyRegion: 'forearm', sizeCm: 12, styleKey: 'fine_line', colorMode: 'open' },
   });
   const started = await api<Batch>(token, `/api/v1/projects/${project.id}/generations`, {
-    method: 'POST',
-    headers: { 'Idempotency-Key': randomUUID(), 'X-Velk-Install-ID': randomUUID() },
+    headers: { 'X-Velk-Install-ID': randomUUID() },
     body: {},
   });
-  let batch = started;
-  const deadline = Date.now() + BATCH_TIMEOUT;
-  while (!['completed', 'partially_completed', 'failed'].includes(batch.status)) {
-    if (Date.now() > deadline) throw new Error('the batch did not finish');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    batch = await api<Batch>(token, `/api/v1/generation-batches/${started.id}`);
-  }
+  const batch = await batchWhen(token, started.id, (current) => ['completed', 'partially_completed', 'failed'].includes(current.status), BATCH_TIMEOUT);
   const ready = batch.variants.filter((variant) => variant.status === 'completed');
   if (ready.length < 3) throw new Error(`only ${ready.length} directions finished`);
   for (const variant of ready.slice(0, 3)) {
@@ -119,8 +86,7 @@ describe('artist hand-off journey', () => {
       await page.reload();
       await passWelcome(page);
       await page.getByRole('tab', { name: 'Projects' }).click();
-      await waitUntil(async () => token() !== null, 30000);
-      const { projectId, designs } = await projectWithFavourites(token()!);
+      const { projectId, designs } = await projectWithFavourites(await token.ready());
       const cardDownloads: string[] = [];
       page.on('request', (request) => {
         if (/\/api\/v1\/artist-briefs\/[^/]+\/image/.test(request.url())) cardDownloads.push(request.url());
@@ -141,7 +107,7 @@ describe('artist hand-off journey', () => {
         await page.getByText('Artist brief is ready.').waitFor();
       });
       const brief = await api<{ selectedVariantId: string; alternateVariantIds: string[]; revision: number }>(
-        token()!,
+        token(),
         `/api/v1/projects/${projectId}/brief`,
       );
       expect(brief.alternateVariantIds).toHaveLength(2);

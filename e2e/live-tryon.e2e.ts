@@ -3,18 +3,17 @@
 // "Save to Photos" downloads a JPEG of the camera frame with the design, manual mode and reset;
 // then the same browser profile with a plain wall as the camera shows "SURFACE NOT FOUND" and
 // the reticle.
-import { randomUUID } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { appUrl, passWelcome, screenshotOnFailure } from './harness';
-import { API_URL, startTestStack, type TestStack } from './stack';
+import { readyVariant, watchToken } from './api';
+import { appUrl, openProfile, passWelcome, screenshotOnFailure } from './harness';
+import { startTestStack, type TestStack } from './stack';
 import { readIndex } from './tracking/frame-code';
-import { cameraFlags, SOFTWARE_GL } from './tracking/harness';
 import { applyPath, HEIGHT, pathAt, WIDTH, writeKnownMotionVideo } from './tracking/known-motion-video';
 
 const VIEWPORT = { width: 412, height: 915 };
@@ -37,56 +36,9 @@ afterAll(async () => {
 
 /** The browser with a profile kept in `dir`, so a second launch with another camera is the same device. */
 async function launch(video: string): Promise<Page> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the journeys through the test command');
-  context = await chromium.launchPersistentContext(join(dir, 'profile'), {
-    executablePath,
-    headless: true,
-    acceptDownloads: true,
-    locale: 'en-US',
-    viewport: VIEWPORT,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...SOFTWARE_GL, ...cameraFlags(video)],
-  });
-  return context.pages()[0] ?? (await context.newPage());
-}
-
-function watchToken(page: Page): () => string {
-  let token: string | null = null;
-  page.on('request', (request: Request) => {
-    const header = request.headers()['authorization'];
-    if (request.url().startsWith(API_URL) && header?.startsWith('Bearer ')) token = header.slice(7);
-  });
-  return () => {
-    if (!token) throw new Error('the app has not called the API yet');
-    return token;
-  };
-}
-
-async function api<T>(token: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${API_URL}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Idempotency-Key': randomUUID() }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return ((await response.json()) as { data: T }).data;
-}
-
-/** A project with a finished design direction, made through the API as the app's own user. */
-async function readyVariant(token: string): Promise<{ projectId: string; variantId: string }> {
-  const project = await api<{ id: string }>(token, '/api/v1/projects', { locale: 'en', idea: 'a crescent moon with stars', colorMode: 'open' });
-  const batch = await api<{ id: string }>(token, `/api/v1/projects/${project.id}/generations`, {});
-  const deadline = Date.now() + 90000;
-  for (;;) {
-    const current = await api<{ variants: { id: string; status: string }[] }>(token, `/api/v1/generation-batches/${batch.id}`);
-    const done = current.variants.find((variant) => variant.status === 'completed');
-    if (done) return { projectId: project.id, variantId: done.id };
-    if (Date.now() > deadline) throw new Error('no direction was ready in time');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
+  const opened = await openProfile(join(dir, 'profile'), { video, acceptDownloads: true, viewport: VIEWPORT });
+  context = opened.context;
+  return opened.page;
 }
 
 /** Where a point of the camera frame is on the page: the frame covers the view, centred. */

@@ -3,12 +3,10 @@
 // one system notification arrives for it, carrying the batch route, and a click opens the batch
 // screen. A second client of another identity receives nothing. Switching both off leaves the
 // device disabled in the backend. Then the legal links open the public pages per language.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { appUrl, openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
+import { databaseRows } from './api';
+import { appUrl, batchIdFromUrl, ideaToReview, openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
 import { API_URL, startTestStack, type TestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
@@ -83,27 +81,19 @@ async function saveSwitches(page: Page, generation: boolean, expected: string) {
 }
 
 async function startBatch(page: Page, idea: string, beforeSubmit: () => Promise<void>): Promise<string> {
-  await page.getByRole('tab', { name: 'Create' }).click();
-  await page.getByLabel('Your tattoo idea').fill(idea);
-  await page.getByRole('button', { name: /Choose placement and style/ }).click();
-  await page.getByRole('button', { name: 'Upper arm' }).click();
-  await page.getByRole('button', { name: /Review generation/ }).click();
-  await page.getByText('GENERATION SUMMARY').waitFor();
+  await ideaToReview(page, idea);
   await beforeSubmit();
   await page.getByRole('button', { name: /Generate four directions/ }).click();
-  await page.waitForURL(/\/generation\/[0-9a-f-]{36}/);
-  return /\/generation\/([0-9a-f-]{36})/.exec(page.url())![1];
+  return batchIdFromUrl(page);
 }
 
-function pushDevices(): { enabled: boolean; generation_completed: boolean; share_feedback: boolean }[] {
-  const script = `
-    import { PGlite } from '@electric-sql/pglite';
-    const db = await PGlite.create(${JSON.stringify(join(stack.dataDir, 'pglite'))});
-    const { rows } = await db.query('SELECT enabled, generation_completed, share_feedback FROM push_devices ORDER BY updated_at');
-    process.stdout.write(JSON.stringify(rows));
-    await db.close();
-  `;
-  return JSON.parse(execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(__dirname, '..'), encoding: 'utf8' }));
+type PushDevice = { enabled: boolean; generation_completed: boolean; share_feedback: boolean };
+
+function pushDevices(): PushDevice[] {
+  const { devices } = databaseRows(stack.dataDir, {
+    devices: { sql: 'SELECT enabled, generation_completed, share_feedback FROM push_devices ORDER BY updated_at' },
+  });
+  return devices as PushDevice[];
 }
 
 async function openedPage(context: BrowserContext, open: () => Promise<void>): Promise<Page> {

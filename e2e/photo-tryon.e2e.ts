@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import type { CDPSession, Page, Request } from 'playwright-core';
 import sharp from 'sharp';
 
-import { openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
+import { apiResponse } from './api';
+import { ideaToReview, openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
 import { API_URL, startTestStack, type TestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
@@ -71,24 +72,13 @@ function watchApi(page: Page) {
   };
 }
 
-async function backend(token: string, method: string, path: string) {
-  return fetch(`${API_URL}${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
-}
+const backend = (token: string, method: string, path: string) => apiResponse(token, path, { method });
 
-async function waitFor(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+const waitFor = (condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 15000) => waitUntil(condition, timeoutMs, what);
 
 async function toPhotoTryon(page: Page) {
   await passWelcome(page);
-  await page.getByLabel('Your tattoo idea').fill('a fern unfolding');
-  await page.getByRole('button', { name: /Choose placement and style/ }).click();
-  await page.getByRole('button', { name: 'Upper arm' }).click();
-  await page.getByRole('button', { name: /Review generation/ }).click();
+  await ideaToReview(page, 'a fern unfolding');
   await page.getByRole('button', { name: /Generate four directions/ }).click();
   await page.getByText('4 / 4').waitFor({ timeout: BATCH_TIMEOUT });
   await page.getByRole('button', { name: /^DIRECTION 1/ }).click();

@@ -2,9 +2,9 @@
 // tab lists both newest first, the newest opens on its history, a direction favourited on its
 // own screen shows in the history before the history has reloaded, and a reload on the history
 // brings the screen back with a way to the tabs.
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { appUrl, openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
+import { appUrl, ideaToReview, openApp, passWelcome, screenshotOnFailure, shown, waitUntil, type Journey } from './harness';
 import { startTestStack, type TestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
@@ -22,16 +22,8 @@ afterAll(async () => {
 });
 
 /** Idea, details (placement) and review, then the batch screen until every direction is done. */
-// Screens left beneath in the stack (and earlier tab groups) stay in the page, hidden: only the
-// shown ones are used.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-
 async function generate(page: Page, idea: string, placement: string) {
-  await shown(page.getByRole('tab', { name: 'Create' })).click();
-  await shown(page.getByLabel('Your tattoo idea')).fill(idea);
-  await shown(page.getByRole('button', { name: /Choose placement and style/ })).click();
-  await shown(page.getByRole('button', { name: placement, exact: true })).click();
-  await shown(page.getByRole('button', { name: /Review generation/ })).click();
+  await ideaToReview(page, idea, placement);
   await shown(page.getByRole('button', { name: /Generate four directions/ })).click();
   await page.waitForURL(/\/generation\/[0-9a-f-]{36}/);
   await shown(page.getByText('4 / 4')).waitFor({ timeout: BATCH_TIMEOUT });

@@ -3,6 +3,7 @@
 // screen is back with the box unticked and the same identity, which telemetry now uses.
 import type { Page, Request, Response } from 'playwright-core';
 
+import { userIdOf } from './api';
 import { openApp, screenshotOnFailure, waitUntil, type Journey } from './harness';
 import { API_URL, AUTH_URL, startTestStack, type TestStack } from './stack';
 
@@ -18,12 +19,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** The user id inside a bearer token (its `sub`), without checking the signature. */
-function subjectOf(token: string): string {
-  const payload = token.split('.')[1];
-  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')).sub as string;
-}
-
 /** What the app says to the two services: anonymous sign-ins, and telemetry batches with their owner. */
 function watchTraffic(page: Page) {
   const traffic = { signUps: 0, telemetry: [] as { owner: string; names: string[]; status: number }[] };
@@ -35,7 +30,7 @@ function watchTraffic(page: Page) {
     if (request.method() !== 'POST' || request.url() !== `${API_URL}/api/v1/telemetry/events`) return;
     const token = request.headers()['authorization']?.replace(/^Bearer /, '') ?? '';
     const { events } = JSON.parse(request.postData() ?? '{"events":[]}') as { events: { eventName: string }[] };
-    traffic.telemetry.push({ owner: subjectOf(token), names: events.map((e) => e.eventName), status: response.status() });
+    traffic.telemetry.push({ owner: userIdOf(token), names: events.map((e) => e.eventName), status: response.status() });
   });
   return traffic;
 }

@@ -42,7 +42,8 @@ onPostgres('three API and two worker processes on one PostgreSQL with S3 storage
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'velk-scale-test-'));
-    s3 = new S3rver({ address: '127.0.0.1', port: Number(process.env.VELK_TEST_S3_PORT ?? 0), silent: true, directory: join(dir, 's3'), configureBuckets: [{ name: 'velk', configs: [] }] });
+    // Not the storage test's port: the two files run at the same time on PostgreSQL.
+    s3 = new S3rver({ address: '127.0.0.1', port: Number(process.env.VELK_TEST_S3_SCALE_PORT ?? 0), silent: true, directory: join(dir, 's3'), configureBuckets: [{ name: 'velk', configs: [] }] });
     const { port } = await s3.run();
     pg = await openTestDatabase();
     s3Setting = { kind: 's3', endpoint: `http://127.0.0.1:${port}`, bucket: 'velk', region: 'us-east-1', accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER', prefix: 'scale/' };

@@ -1,46 +1,16 @@
 // Node side of the real quality run: bundles the measuring page (react-native-web, the web AR
 // view and the quality panel), serves it on loopback next to the pose package's files and a
 // design texture, and writes the camera video.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
-import sharp from 'sharp';
+
+import { startMeasuringSite, type MeasuringSite } from '../measuring-site';
 
 const root = join(__dirname, '..', '..');
 
-const DESIGN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
-  <circle cx="128" cy="128" r="100" fill="none" stroke="#111" stroke-width="14"/>
-  <path d="M128 40 L150 110 L222 110 L164 152 L186 222 L128 180 L70 222 L92 152 L34 110 L106 110 Z" fill="#1d1d1d"/>
-</svg>`;
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-};
-
-export interface QualitySite {
-  url: string;
-  dir: string;
-  close(): Promise<void>;
-}
-
-/**
- * The pose package's files, copied by the scripts' own helper; run in a child Node, since Jest's
- * module system cannot import an ES module file.
- */
-function copyPoseAssets(dir: string): void {
-  const script = `import(${JSON.stringify(pathToFileURL(join(root, 'scripts', 'lib.mjs')).href)}).then((lib) => lib.copyPoseAssets(${JSON.stringify(dir)}))`;
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
-  if (result.status !== 0) throw new Error(`the pose files could not be copied: ${result.stderr}`);
-}
+export type QualitySite = MeasuringSite;
 
 /** The page's bundle: react-native as react-native-web, each module's web variant first. */
 async function bundlePage(outfile: string): Promise<void> {
@@ -65,38 +35,8 @@ async function bundlePage(outfile: string): Promise<void> {
 }
 
 /** Serves the page on `port` (0 for any free loopback port). */
-export async function startQualitySite(port = 0): Promise<QualitySite> {
-  const dir = mkdtempSync(join(tmpdir(), 'velk-quality-'));
-  copyPoseAssets(dir);
-  await bundlePage(join(dir, 'page.js'));
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html><body style="margin:0;height:100vh"><div id="root" style="height:100%"></div><script src="/page.js"></script></body></html>',
-  );
-  writeFileSync(join(dir, 'design.png'), await sharp(Buffer.from(DESIGN_SVG)).png().toBuffer());
-  const server: Server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': MIME[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const { port: bound } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${bound}/`,
-    dir,
-    close: () =>
-      new Promise((resolve) =>
-        server.close(() => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        }),
-      ),
-  };
+export function startQualitySite(port = 0): Promise<QualitySite> {
+  return startMeasuringSite('velk-quality-', bundlePage, { port, body: '<body style="margin:0;height:100vh"><div id="root" style="height:100%"></div>' });
 }
 
 /**

@@ -1,34 +1,17 @@
 // Node side of the tracking measurements: bundles the measuring page, serves it on loopback next
 // to the pose package's files and a design texture, and opens it in headless Chromium with a Y4M
 // file as the camera and software WebGL. Used by the tracking journey and the benchmark.
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import sharp from 'sharp';
 
+import { cameraFlags, chromiumPath, CLOSED_NETWORK, SOFTWARE_GL } from '../harness';
+import { startMeasuringSite } from '../measuring-site';
 import { applyPath, invertPath, pathAt, WIDTH, type Point, type VideoKind, writeKnownMotionVideo } from './known-motion-video';
 
 const root = join(__dirname, '..', '..');
-const mobileRoot = join(root, 'apps', 'mobile');
-
-/** The same copy as the web build's (scripts/lib.mjs), from the same list. */
-function copyPoseAssets(dir: string): void {
-  const assets = JSON.parse(readFileSync(join(mobileRoot, 'platform', 'ar-web', 'pose-assets.json'), 'utf8')) as {
-    package: string;
-    files: string[];
-    worker: { source: string; name: string };
-    target: string;
-  };
-  const target = join(dir, ...assets.target.split('/'));
-  mkdirSync(target, { recursive: true });
-  for (const file of assets.files) copyFileSync(join(root, 'node_modules', ...assets.package.split('/'), file), join(target, file));
-  copyFileSync(join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name));
-}
-
 export interface FrameRecord {
   frameId: number;
   index: number;
@@ -47,75 +30,33 @@ export interface TrackingSite {
   close(): Promise<void>;
 }
 
-const DESIGN_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256">
-  <circle cx="128" cy="128" r="100" fill="none" stroke="#111" stroke-width="14"/>
-  <path d="M128 40 L150 110 L222 110 L164 152 L186 222 L128 180 L70 222 L92 152 L34 110 L106 110 Z" fill="#1d1d1d"/>
-</svg>`;
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-};
-
 /** Builds the measuring page into a temporary folder and serves it on loopback (any free port by default). */
 export async function startTrackingSite(port = 0): Promise<TrackingSite> {
-  const dir = mkdtempSync(join(tmpdir(), 'velk-tracking-'));
-  copyPoseAssets(dir);
-  await build({
-    entryPoints: [join(__dirname, 'harness-page.ts')],
-    bundle: true,
-    format: 'iife',
-    target: 'chrome120',
-    outfile: join(dir, 'page.js'),
-    tsconfig: join(root, 'tsconfig.json'),
-    logLevel: 'silent',
-  });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><script src="/page.js"></script></body></html>');
-  writeFileSync(join(dir, 'design.png'), await sharp(Buffer.from(DESIGN_SVG)).png().toBuffer());
-  const server: Server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': MIME[file.slice(file.lastIndexOf('.'))] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  const address = server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  const videos = join(dir, 'videos');
+  const site = await startMeasuringSite(
+    'velk-tracking-',
+    async (outfile) => {
+      await build({
+        entryPoints: [join(__dirname, 'harness-page.ts')],
+        bundle: true,
+        format: 'iife',
+        target: 'chrome120',
+        outfile,
+        tsconfig: join(root, 'tsconfig.json'),
+        logLevel: 'silent',
+      });
+    },
+    { port },
+  );
+  const videos = join(site.dir, 'videos');
   mkdirSync(videos);
-  return {
-    dir,
-    url: `http://127.0.0.1:${actualPort}/`,
-    video: (kind) => writeKnownMotionVideo(videos, kind),
-    close: () =>
-      new Promise((resolve) =>
-        server.close(() => {
-          rmSync(dir, { recursive: true, force: true });
-          resolve();
-        }),
-      ),
-  };
-}
-
-export const SOFTWARE_GL = ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
-
-export function cameraFlags(video: string): string[] {
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
+  return { ...site, video: (kind) => writeKnownMotionVideo(videos, kind) };
 }
 
 export async function launchWithCamera(video: string): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
   return chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...SOFTWARE_GL, ...cameraFlags(video)],
+    args: [...CLOSED_NETWORK, ...SOFTWARE_GL, ...cameraFlags(video)],
   });
 }
 

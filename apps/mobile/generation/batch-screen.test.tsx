@@ -1,12 +1,10 @@
 import { timeoutManager, type TimeoutProvider } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
 
 import type { GenerationBatch } from '@/core/api';
 import { MobileApiClientError } from '@/core/api/errors';
-import { useLocale } from '@/core/localization';
-import { renderScreens } from '@/core/services/testing/render';
+import { LanguageSwitch, Placeholder, renderScreens, settle } from '@/core/services/testing/render';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import GenerationBatchScreen from '@/screens/generation/[id]';
@@ -32,19 +30,6 @@ const countingTimers: TimeoutProvider = {
 };
 timeoutManager.setTimeoutProvider(countingTimers);
 
-function LanguageSwitch() {
-  const { locale, setLocale } = useLocale();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setLocale(locale === 'en' ? 'tr' : 'en')}>
-      <Text>switch language</Text>
-    </Pressable>
-  );
-}
-
-function Placeholder({ name }: { name: string }) {
-  return <Text>{name} screen</Text>;
-}
-
 let services: TestServices;
 let mockGetGenerationBatch: TestServices['api']['getGenerationBatch'];
 
@@ -64,8 +49,6 @@ function renderBatch(url = '/generation/batch-1') {
   );
 }
 
-/** Lets resolved answers reach the screen. */
-const settle = () => act(async () => undefined);
 const advance = (ms: number) =>
   act(async () => {
     jest.advanceTimersByTime(ms);

@@ -1,10 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import type { GenerationVariant } from '@/core/api';
 import { MobileApiClientError } from '@/core/api/errors';
-import { renderScreens } from '@/core/services/testing/render';
+import { Placeholder, renderScreens, settle } from '@/core/services/testing/render';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import GenerationVariantDetailScreen from '@/screens/generation/variant/[id]';
@@ -12,10 +11,6 @@ import GenerationVariantDetailScreen from '@/screens/generation/variant/[id]';
 import { batchRecord, readyVariant, variantRecord } from './test-doubles';
 
 type Api = TestServices['api'];
-
-function Placeholder({ name }: { name: string }) {
-  return <Text>{name} screen</Text>;
-}
 
 let services: TestServices;
 let mockApi: Pick<Api, 'getGenerationVariant' | 'setGenerationFavorite' | 'createGenerationRemix'>;
@@ -34,7 +29,6 @@ function renderVariant(url = '/generation/variant/variant-1') {
   );
 }
 
-const settle = () => act(async () => undefined);
 const remixButton = () => screen.getByRole('button', { name: /Start remix|Starting remix…/ });
 const favoriteButton = () => screen.getByRole('button', { name: /favorites|Updating…/ });
 const chip = (list: 'preserve' | 'change', label: string) =>

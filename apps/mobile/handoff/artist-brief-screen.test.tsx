@@ -1,39 +1,15 @@
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import type { ArtistBrief, GenerationVariant, ProjectDetail } from '@/core/api';
+import type { ArtistBrief } from '@/core/api';
 import { MobileApiClientError } from '@/core/api/errors';
-import { useLocale } from '@/core/localization';
-import { renderScreens } from '@/core/services/testing/render';
+import { settle } from '@/core/services/testing/render';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
-import { batchRecord, projectRecord, readyVariant, variantRecord } from '@/generation/test-doubles';
+import { readyVariant, variantRecord } from '@/generation/test-doubles';
 import ArtistBriefScreen from '@/screens/project/brief';
 
+import { handoffProject, isSelected, renderHandoffScreen, selectedLabels } from './test-doubles';
+
 let services: TestServices;
-
-function LanguageSwitch() {
-  const { locale, setLocale } = useLocale();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setLocale(locale === 'en' ? 'tr' : 'en')}>
-      <Text>switch language</Text>
-    </Pressable>
-  );
-}
-
-const settle = () => act(async () => undefined);
-
-function project(variants: GenerationVariant[], extra: Partial<ProjectDetail> = {}): ProjectDetail {
-  return {
-    ...projectRecord('project-1'),
-    title: 'Crane over waves',
-    bodyRegion: 'forearm',
-    sizeCm: 9,
-    styleKey: 'fine_line',
-    colorMode: 'open',
-    batches: [batchRecord({ id: 'batch-1', status: 'completed', variants })],
-    ...extra,
-  };
-}
 
 function storedBrief(extra: Partial<ArtistBrief> = {}): ArtistBrief {
   return {
@@ -59,20 +35,10 @@ function storedBrief(extra: Partial<ArtistBrief> = {}): ArtistBrief {
   };
 }
 
-async function renderBrief(initialUrl = '/project/brief?id=project-1') {
-  const routes = renderScreens(services, { 'project/brief': ArtistBriefScreen }, { initialUrl, header: <LanguageSwitch /> });
-  await settle();
-  return routes;
-}
-
+const renderBrief = (initialUrl = '/project/brief?id=project-1') => renderHandoffScreen(services, 'project/brief', ArtistBriefScreen, initialUrl);
 const primaryChoice = (label: string) => screen.getAllByRole('button', { name: label })[0];
 const alternateChip = (label: string) => within(screen.getByTestId('brief-alternates')).getByRole('button', { name: label });
-const selected = (element: { props: { accessibilityState?: { selected?: boolean } } }) => element.props.accessibilityState?.selected === true;
-const alternates = () =>
-  within(screen.getByTestId('brief-alternates'))
-    .getAllByRole('button')
-    .filter(selected)
-    .map((chip) => within(chip).getByText(/./).props.children as string);
+const alternates = () => selectedLabels('brief-alternates');
 const field = (caption: string) => screen.getByLabelText(caption);
 const prepare = () => fireEvent.press(screen.getByRole('button', { name: /Prepare brief/ }));
 const sentBody = () => services.api.saveArtistBrief.mock.calls.at(-1)?.[1];
@@ -86,13 +52,13 @@ beforeEach(() => {
 describe('ArtistBriefScreen loading and defaults', () => {
   it('without a brief takes the suggested design as primary, the other favourites as alternates and the default questions', async () => {
     services.backend.addProject(
-      project([readyVariant(1, { isFavorite: true }), readyVariant(2), readyVariant(3, { isFavorite: true }), variantRecord(4, { status: 'failed' })]),
+      handoffProject([readyVariant(1, { isFavorite: true }), readyVariant(2), readyVariant(3, { isFavorite: true }), variantRecord(4, { status: 'failed' })]),
     );
     await renderBrief('/project/brief?id=project-1&variantId=variant-3');
     expect(services.api.getProject).toHaveBeenCalledWith('project-1');
     expect(services.api.getArtistBrief).toHaveBeenCalledWith('project-1');
-    expect(selected(primaryChoice('Label 3'))).toBe(true);
-    expect(selected(primaryChoice('Label 1'))).toBe(false);
+    expect(isSelected(primaryChoice('Label 3'))).toBe(true);
+    expect(isSelected(primaryChoice('Label 1'))).toBe(false);
     expect(alternates()).toEqual(['Label 1']);
     expect(field('Questions for the artist').props.value).toBe(
       [
@@ -108,11 +74,11 @@ describe('ArtistBriefScreen loading and defaults', () => {
   });
 
   it('with a stored brief ignores the suggested design and the favourites and shows the brief as saved', async () => {
-    services.backend.addProject(project([readyVariant(1, { isFavorite: true }), readyVariant(2), readyVariant(3), readyVariant(4)]));
+    services.backend.addProject(handoffProject([readyVariant(1, { isFavorite: true }), readyVariant(2), readyVariant(3), readyVariant(4)]));
     services.backend.setBrief(storedBrief());
     await renderBrief('/project/brief?id=project-1&variantId=variant-1');
-    expect(selected(primaryChoice('Label 2'))).toBe(true);
-    expect(selected(primaryChoice('Label 1'))).toBe(false);
+    expect(isSelected(primaryChoice('Label 2'))).toBe(true);
+    expect(isSelected(primaryChoice('Label 1'))).toBe(false);
     expect(alternates()).toEqual(['Label 4']);
     expect(field('What should stay?').props.value).toBe('keep the crescent');
     expect(field('What can change with the artist?').props.value).toBe('');
@@ -131,7 +97,7 @@ describe('ArtistBriefScreen loading and defaults', () => {
     ['an app error', new MobileApiClientError('NOT_FOUND', 'The project was not found.', 404), 'The project was not found.'],
     ['a foreign error', new Error('socket hang up'), 'The artist brief could not be loaded.'],
   ])('shows a load failure (%s) with the button disabled', async (_, failure, text) => {
-    services.backend.addProject(project(four()));
+    services.backend.addProject(handoffProject(four()));
     services.api.getArtistBrief.mockRejectedValueOnce(failure);
     await renderBrief();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
@@ -139,14 +105,14 @@ describe('ArtistBriefScreen loading and defaults', () => {
   });
 
   it('without completed designs says to choose one first and cannot be saved', async () => {
-    services.backend.addProject(project([variantRecord(1, { status: 'running' })]));
+    services.backend.addProject(handoffProject([variantRecord(1, { status: 'running' })]));
     await renderBrief();
     expect(screen.getByText('Choose a completed design before preparing a brief.')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Prepare brief/ }).props.accessibilityState.disabled).toBe(true);
   });
 
   it('loads again in Turkish with Turkish default questions', async () => {
-    services.backend.addProject(project(four()));
+    services.backend.addProject(handoffProject(four()));
     await renderBrief();
     fireEvent.press(screen.getByText('switch language'));
     await settle();
@@ -159,13 +125,13 @@ describe('ArtistBriefScreen loading and defaults', () => {
 
 describe('ArtistBriefScreen choices and limits', () => {
   it('takes at most three alternates; a design made primary leaves the alternates', async () => {
-    services.backend.addProject(project([1, 2, 3, 4, 5].map((slot) => readyVariant(slot))));
+    services.backend.addProject(handoffProject([1, 2, 3, 4, 5].map((slot) => readyVariant(slot))));
     await renderBrief();
-    expect(selected(primaryChoice('Label 1'))).toBe(true);
+    expect(isSelected(primaryChoice('Label 1'))).toBe(true);
     for (const label of ['Label 2', 'Label 3', 'Label 4', 'Label 5']) fireEvent.press(alternateChip(label));
     expect(alternates()).toEqual(['Label 2', 'Label 3', 'Label 4']);
     fireEvent.press(primaryChoice('Label 3'));
-    expect(selected(primaryChoice('Label 3'))).toBe(true);
+    expect(isSelected(primaryChoice('Label 3'))).toBe(true);
     expect(alternates()).toEqual(['Label 2', 'Label 4']);
     // The primary is no alternate chip; the freed place takes another.
     expect(within(screen.getByTestId('brief-alternates')).queryByRole('button', { name: 'Label 3' })).toBeNull();
@@ -179,7 +145,7 @@ describe('ArtistBriefScreen choices and limits', () => {
     ['at the limit', 600, 600],
     ['over the limit', 601, 600],
   ])('a note %s (%d typed) keeps %d characters', async (_, typed, kept) => {
-    services.backend.addProject(project(four()));
+    services.backend.addProject(handoffProject(four()));
     await renderBrief();
     expect(field('What should stay?').props.maxLength).toBe(600);
     fireEvent.changeText(field('What should stay?'), 'x'.repeat(typed));
@@ -190,7 +156,7 @@ describe('ArtistBriefScreen choices and limits', () => {
   });
 
   it('sends the first six non-blank questions trimmed, blank notes as null, the project placement and the locale', async () => {
-    services.backend.addProject(project(four()));
+    services.backend.addProject(handoffProject(four()));
     services.backend.setTryons('project-1', [
       { id: 'tryon-2', sessionId: 'session-1', createdAt: '2026-05-01T12:00:00.000Z' },
       { id: 'tryon-1', sessionId: 'session-1', createdAt: '2026-05-01T11:00:00.000Z' },
@@ -199,7 +165,7 @@ describe('ArtistBriefScreen choices and limits', () => {
     fireEvent.changeText(field('Questions for the artist'), ' one \n\ntwo\nthree  \n   \nfour\nfive\nsix\nseven');
     fireEvent.changeText(field('What should stay?'), '    ');
     fireEvent.changeText(field('What can change with the artist?'), '  thinner lines ');
-    expect(selected(screen.getByRole('button', { name: 'Do not include photo' }))).toBe(true);
+    expect(isSelected(screen.getByRole('button', { name: 'Do not include photo' }))).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Include latest try-on' }));
     prepare();
     expect(screen.getByRole('button', { name: /Saving brief…/ }).props.accessibilityState.disabled).toBe(true);
@@ -226,7 +192,7 @@ describe('ArtistBriefScreen choices and limits', () => {
 
 describe('ArtistBriefScreen saving and sharing', () => {
   it('keeps the input and the last saved brief when a save is refused for a newer revision, and saves on the next press', async () => {
-    services.backend.addProject(project(four()));
+    services.backend.addProject(handoffProject(four()));
     services.backend.setBrief(storedBrief());
     await renderBrief();
     fireEvent.changeText(field('What should stay?'), 'the wave line');
@@ -250,7 +216,7 @@ describe('ArtistBriefScreen saving and sharing', () => {
   });
 
   it('shows the fallback text for a save failure without a message of its own', async () => {
-    services.backend.addProject(project(four()));
+    services.backend.addProject(handoffProject(four()));
     await renderBrief();
     services.api.saveArtistBrief.mockRejectedValueOnce(new TypeError('Network request failed'));
     prepare();
@@ -259,7 +225,7 @@ describe('ArtistBriefScreen saving and sharing', () => {
   });
 
   it('downloads each revision of the stencil once, with the threshold, and a new revision anew', async () => {
-    services.backend.addProject(project(four()));
+    services.backend.addProject(handoffProject(four()));
     services.backend.setBrief(storedBrief({ revision: 3 }));
     const download = jest.spyOn(services.cacheFiles, 'set');
     await renderBrief();
@@ -284,7 +250,7 @@ describe('ArtistBriefScreen saving and sharing', () => {
   });
 
   it('says honestly when the share menu is unavailable and downloads nothing', async () => {
-    services.backend.addProject(project(four()));
+    services.backend.addProject(handoffProject(four()));
     services.backend.setBrief(storedBrief());
     services.mediaAccess.sharing = false;
     await renderBrief();
@@ -296,7 +262,7 @@ describe('ArtistBriefScreen saving and sharing', () => {
   });
 
   it('hides the outputs of a stored brief whose primary is no longer a completed design', async () => {
-    services.backend.addProject(project([readyVariant(1), variantRecord(2, { status: 'failed' })]));
+    services.backend.addProject(handoffProject([readyVariant(1), variantRecord(2, { status: 'failed' })]));
     services.backend.setBrief(storedBrief({ selectedVariantId: 'variant-2', alternateVariantIds: [] }));
     await renderBrief();
     expect(screen.queryByText('Shareable outputs')).toBeNull();

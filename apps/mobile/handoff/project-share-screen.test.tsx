@@ -1,36 +1,16 @@
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { fireEvent, screen, within } from 'expo-router/testing-library';
 
-import type { GenerationVariant, ProjectDetail, ProjectShare } from '@/core/api';
+import type { ProjectShare } from '@/core/api';
 import { MobileApiClientError } from '@/core/api/errors';
-import { useLocale } from '@/core/localization';
-import { renderScreens } from '@/core/services/testing/render';
+import { settle } from '@/core/services/testing/render';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
-import { batchRecord, projectRecord, readyVariant } from '@/generation/test-doubles';
+import { readyVariant } from '@/generation/test-doubles';
 import ProjectShareScreen from '@/screens/project/share';
 
+import { handoffProject, renderHandoffScreen, selectedLabels } from './test-doubles';
+
 let services: TestServices;
-
-function LanguageSwitch() {
-  const { locale, setLocale } = useLocale();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setLocale(locale === 'en' ? 'tr' : 'en')}>
-      <Text>switch language</Text>
-    </Pressable>
-  );
-}
-
-const settle = () => act(async () => undefined);
-
-function project(variants: GenerationVariant[], extra: Partial<ProjectDetail> = {}): ProjectDetail {
-  return {
-    ...projectRecord('project-1'),
-    title: 'Crane over waves',
-    batches: [batchRecord({ id: 'batch-1', status: 'completed', variants })],
-    ...extra,
-  };
-}
 
 function link(id: string, extra: Partial<ProjectShare> = {}): ProjectShare {
   return {
@@ -54,18 +34,10 @@ function link(id: string, extra: Partial<ProjectShare> = {}): ProjectShare {
 
 const six = (favourites: number[] = []) => [1, 2, 3, 4, 5, 6].map((slot) => readyVariant(slot, { isFavorite: favourites.includes(slot) }));
 
-async function renderShare(initialUrl = '/project/share?id=project-1') {
-  const routes = renderScreens(services, { 'project/share': ProjectShareScreen }, { initialUrl, header: <LanguageSwitch /> });
-  await settle();
-  return routes;
-}
+const renderShare = (initialUrl = '/project/share?id=project-1') => renderHandoffScreen(services, 'project/share', ProjectShareScreen, initialUrl);
 
 const chip = (label: string) => within(screen.getByTestId('share-designs')).getByRole('button', { name: label });
-const chosen = () =>
-  within(screen.getByTestId('share-designs'))
-    .getAllByRole('button')
-    .filter((element) => element.props.accessibilityState?.selected)
-    .map((element) => within(element).getByText(/./).props.children as string);
+const chosen = () => selectedLabels('share-designs');
 const createButton = () => screen.getByRole('button', { name: /Create and share link|Creating link…/ });
 const sentBody = () => services.api.createProjectShare.mock.calls.at(-1)?.[1];
 const card = (id: string) => within(screen.getByTestId(`share-${id}`));
@@ -79,13 +51,13 @@ describe('ProjectShareScreen form', () => {
     ['two favourites', [2, 5], ['Label 2', 'Label 5']],
     ['no favourite', [], ['Label 1', 'Label 2', 'Label 3', 'Label 4']],
   ])('with %s starts with %j chosen', async (_, favourites, expected) => {
-    services.backend.addProject(project(six(favourites)));
+    services.backend.addProject(handoffProject(six(favourites)));
     await renderShare();
     expect(chosen()).toEqual(expected);
   });
 
   it('takes at most four designs and cannot create a link without one', async () => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     await renderShare();
     fireEvent.press(chip('Label 5'));
     expect(chosen()).toEqual(['Label 1', 'Label 2', 'Label 3', 'Label 4']);
@@ -98,7 +70,7 @@ describe('ProjectShareScreen form', () => {
   });
 
   it('for an artist without a saved brief says so and sends includeBrief false; a blank title goes as null and the sheet takes the project title', async () => {
-    services.backend.addProject(project(six([1])));
+    services.backend.addProject(handoffProject(six([1])));
     await renderShare();
     fireEvent.press(screen.getByRole('button', { name: 'Send to artist' }));
     expect(screen.getByText('No ready artist brief')).toBeTruthy();
@@ -125,7 +97,7 @@ describe('ProjectShareScreen form', () => {
   });
 
   it('with a saved brief and the latest try-on chosen includes both for an artist', async () => {
-    services.backend.addProject(project(six([1])));
+    services.backend.addProject(handoffProject(six([1])));
     services.backend.setBrief({ ...(await services.api.saveArtistBrief('project-1', {
       selectedVariantId: 'variant-1', alternateVariantIds: [], artistQuestions: [], locale: 'en',
     })) });
@@ -144,7 +116,7 @@ describe('ProjectShareScreen form', () => {
     ['at the limit', 100, 100],
     ['over the limit', 101, 100],
   ])('a link title %s (%d typed) keeps %d characters', async (_, typed, kept) => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     await renderShare();
     fireEvent.changeText(screen.getByLabelText('Link title'), 'y'.repeat(typed));
     expect(screen.getByLabelText('Link title').props.value).toHaveLength(kept);
@@ -153,7 +125,7 @@ describe('ProjectShareScreen form', () => {
 
 describe('ProjectShareScreen creating and sharing', () => {
   it('asks for another link under a new key after a time-out, and keeps the link made before a failing sheet', async () => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     await renderShare();
     services.api.createProjectShare.mockRejectedValueOnce(new MobileApiClientError('TIMEOUT', 'The server took too long to answer.'));
     fireEvent.press(createButton());
@@ -172,7 +144,7 @@ describe('ProjectShareScreen creating and sharing', () => {
     ['copied', 'The link was copied. Paste it into any message.'],
     ['unavailable', 'No share menu or clipboard here. Copy the link from the list below.'],
   ] as const)('says so when the link was %s instead of shared, and shows its address', async (outcome, text) => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     services.textShare.outcome = outcome;
     await renderShare();
     fireEvent.press(createButton());
@@ -182,7 +154,7 @@ describe('ProjectShareScreen creating and sharing', () => {
   });
 
   it('shows "Creating link…" while the link is made and is disabled meanwhile', async () => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     const answer = deferred<ProjectShare>();
     await renderShare();
     services.api.createProjectShare.mockReturnValueOnce(answer.promise);
@@ -197,7 +169,7 @@ describe('ProjectShareScreen creating and sharing', () => {
 
 describe('ProjectShareScreen links', () => {
   it('shows an expired link as closed without actions, even without a revocation', async () => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     services.backend.addShare(link('share-old', { title: 'Old link', expiresAt: '2026-05-01T08:59:59.000Z' }));
     await renderShare();
     expect(card('share-old').getByText('Link closed')).toBeTruthy();
@@ -206,7 +178,7 @@ describe('ProjectShareScreen links', () => {
   });
 
   it('closes a link at once, and keeps the list when closing fails', async () => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     services.backend.addShare(link('share-a', { title: 'For Mara', viewCount: 3, feedbackCount: 1 }));
     await renderShare();
     expect(card('share-a').getByText('3 views · 1 response')).toBeTruthy();
@@ -224,7 +196,7 @@ describe('ProjectShareScreen links', () => {
   });
 
   it('lists responses with the chosen design, "Design" for an unknown one and "Note only" without a choice', async () => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     services.backend.addShare(link('share-a', { feedbackCount: 3 }), [
       { id: 'r1', chosenVariantId: 'variant-2', note: 'Love the waves', createdAt: '2026-05-01T10:00:00.000Z' },
       { id: 'r2', chosenVariantId: 'variant-gone', note: null, createdAt: '2026-05-01T10:01:00.000Z' },
@@ -246,7 +218,7 @@ describe('ProjectShareScreen links', () => {
   });
 
   it('shares an existing link again with its own title', async () => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     services.backend.addShare(link('share-a', { title: 'For Mara' }));
     await renderShare();
     fireEvent.press(card('share-a').getByRole('button', { name: 'Share again' }));
@@ -255,7 +227,7 @@ describe('ProjectShareScreen links', () => {
   });
 
   it('shows a load failure with the form and no designs', async () => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     services.api.listProjectShares.mockRejectedValueOnce(new Error('offline'));
     await renderShare();
     expect(screen.getByRole('alert')).toHaveTextContent('Sharing details could not be loaded.');
@@ -264,7 +236,7 @@ describe('ProjectShareScreen links', () => {
   });
 
   it('speaks Turkish after a language change and loads the links again', async () => {
-    services.backend.addProject(project(six()));
+    services.backend.addProject(handoffProject(six()));
     services.backend.addShare(link('share-a', { viewCount: 2, feedbackCount: 1 }));
     await renderShare();
     fireEvent.press(screen.getByText('switch language'));

@@ -62,8 +62,3 @@ export const adjust = {
   fainter: (opacity: number) => clamp(opacity - 0.08, 0.2, 1),
   darker: (opacity: number) => clamp(opacity + 0.08, 0.2, 1),
 };
-
-/** A failure's own message, or null when it carries none. */
-export function messageOf(failure: unknown): string | null {
-  return failure instanceof Error && failure.message ? failure.message : null;
-}

@@ -1,10 +1,9 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { MobileApiClientError } from '@/core/api/errors';
-import { useLocale } from '@/core/localization';
-import { renderScreens } from '@/core/services/testing/render';
+import { LanguageSwitch, Placeholder, renderScreens, settle } from '@/core/services/testing/render';
 import { createTestServices, testARCapabilities, type TestServices } from '@/core/services/testing/test-services';
 import { testSession } from '@/core/services/testing/memory-auth';
 import { deferred } from '@/core/testing/deferred';
@@ -51,19 +50,6 @@ function harness(options: { capabilities?: ARCapabilities | (() => Promise<ARCap
   };
 }
 
-function LanguageSwitch() {
-  const { locale, setLocale } = useLocale();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setLocale(locale === 'en' ? 'tr' : 'en')}>
-      <Text>switch language</Text>
-    </Pressable>
-  );
-}
-
-function Placeholder({ name }: { name: string }) {
-  return <Text>{name} screen</Text>;
-}
-
 function render(h: Harness, url = '/try-on/live?projectId=project-1&variantId=variant-1') {
   return renderScreens(
     h.services,
@@ -75,8 +61,6 @@ function render(h: Harness, url = '/try-on/live?projectId=project-1&variantId=va
     { initialUrl: url, header: <LanguageSwitch /> },
   );
 }
-
-const settle = () => act(async () => undefined);
 
 function state(extra: Partial<ARTrackingState>): ARTrackingState {
   return { ...initialARTrackingState, ...extra };
@@ -172,11 +156,15 @@ describe('LiveTryOnScreen preparation', () => {
     if (options.camera === false || options.capabilities) expect(h.services.live.preparePrivateArTexture).not.toHaveBeenCalled();
   });
 
-  it('fails the preparation with the capability query', async () => {
-    const h = harness({ capabilities: () => Promise.reject(new Error('AR service crashed')) });
+  it.each<[string, unknown, string]>([
+    ['an app error with its text', new MobileApiClientError('AR_ENGINE_MISSING', 'Live AR needs the native AR engine.'), 'Live AR needs the native AR engine.'],
+    ['a platform error, not in the user language', new Error('AR service crashed'), 'Live AR could not be prepared.'],
+  ])('fails the preparation with the capability query: %s', async (_case, failure, text) => {
+    const h = harness({ capabilities: () => Promise.reject(failure) });
     render(h);
     await settle();
-    expect(screen.getByText('AR service crashed')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('AR service crashed')).toBeNull();
   });
 
   it('"Try on a photo" replaces the route by photo try-on with the selection; "Go back" goes back', async () => {
@@ -339,7 +327,8 @@ describe('LiveTryOnScreen capture', () => {
   });
 
   it.each([
-    ['the capture', 'capture', new Error('the camera is not running'), 'the camera is not running'],
+    ['the capture with an app error', 'capture', new MobileApiClientError('AR_CAPTURE_UNAVAILABLE', 'Canlı görüntü yakalanamadı.'), 'Canlı görüntü yakalanamadı.'],
+    ['the capture with a platform error', 'capture', new Error('the camera is not running'), 'The live view could not be captured.'],
     ['the save for want of permission', 'permission', null, 'Save permission is off. In Settings, enable permission to add photos only.'],
     ['the save without a message', 'save', new Error(''), 'The live view could not be captured.'],
   ])('shows the message when %s fails and records nothing', async (_case, where, failure, text) => {
@@ -361,10 +350,10 @@ describe('LiveTryOnScreen capture', () => {
     fireEvent.press(button('Save to Photos'));
     await settle();
     await act(async () => h.ar.pendingCaptures.shift()?.reject(new Error('first failed')));
-    expect(screen.getByText('first failed')).toBeTruthy();
+    expect(screen.getByText('The live view could not be captured.')).toBeTruthy();
     fireEvent.press(button('Share'));
     await settle();
-    expect(screen.queryByText('first failed')).toBeNull();
+    expect(screen.queryByText('The live view could not be captured.')).toBeNull();
   });
 });
 

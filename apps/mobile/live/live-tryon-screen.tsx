@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { shownMessage } from '@/core/api/errors';
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { publicPageUrl } from '@/core/public-site';
@@ -17,7 +18,6 @@ import {
   adjust,
   fpsText,
   isLiveReady,
-  messageOf,
   showsReticle,
   statusDot,
   statusLabelKey,
@@ -93,7 +93,7 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
         }
       } catch (failure) {
         if (cancelled) return;
-        setMessage(messageOf(failure) ?? t('live.prepareFailed'));
+        setMessage(shownMessage(failure) ?? t('live.prepareFailed'));
       }
       if (!cancelled) setPreparing(false);
     };
@@ -128,7 +128,7 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
       }
       trackMobileEvent('ar_captured', undefined, projectId);
     } catch (failure) {
-      setMessage(messageOf(failure) ?? t('live.captureFailed'));
+      setMessage(shownMessage(failure) ?? t('live.captureFailed'));
     } finally {
       captureRef.current = null;
       setCapture(null);

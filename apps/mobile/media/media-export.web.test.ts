@@ -3,15 +3,14 @@
 // against a loopback server that counts image requests.
 
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-const chromiumPath = process.env.CHROMIUM_PATH;
+import { chromiumPath, openScriptSite, type ScriptSite } from '@/core/testing/browser-page';
+
 const ROOT = path.resolve(__dirname, '..');
 const ASSET_ID = '0b7f5d2c-6a1e-4f3b-8c9d-2e4f6a8b0c1d';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
@@ -44,46 +43,35 @@ async function bundle(): Promise<string> {
 }
 
 (chromiumPath ? describe : describe.skip)('media export on the web', () => {
-  let server: http.Server;
+  let site: ScriptSite | undefined;
   let origin: string;
-  let browser: Browser;
   let imageRequests: string[];
 
   beforeAll(async () => {
-    const script = await bundle();
     imageRequests = [];
-    server = http.createServer((request, response) => {
-      if (request.url === '/media.js') {
-        response.writeHead(200, { 'Content-Type': 'text/javascript' });
-        response.end(script);
-      } else if (request.url?.startsWith('/api/')) {
-        imageRequests.push(`${request.url} ${request.headers.authorization}`);
-        if (request.headers.authorization !== 'Bearer t1') {
-          response.writeHead(403).end();
-          return;
-        }
-        response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Access-Control-Allow-Origin': '*' });
-        response.end(JPEG);
-      } else {
-        response.writeHead(200, { 'Content-Type': 'text/html' });
-        response.end('<!doctype html><body><script src="/media.js"></script></body>');
+    site = await openScriptSite('media', await bundle(), (request, response) => {
+      if (!request.url?.startsWith('/api/')) return false;
+      imageRequests.push(`${request.url} ${request.headers.authorization}`);
+      if (request.headers.authorization !== 'Bearer t1') {
+        response.writeHead(403).end();
+        return true;
       }
+      response.writeHead(200, { 'Content-Type': 'image/jpeg', 'Access-Control-Allow-Origin': '*' });
+      response.end(JPEG);
+      return true;
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
+    origin = site.origin;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await site?.close();
   });
 
   let context: BrowserContext;
   let page: Page;
   beforeEach(async () => {
     imageRequests.length = 0;
-    context = await browser.newContext({ acceptDownloads: true });
+    context = await site!.browser.newContext({ acceptDownloads: true });
     page = await context.newPage();
   });
   afterEach(() => context.close());

@@ -1,15 +1,13 @@
 // The web secure store in a real browser: headless Chromium from the system, the store bundled
 // with the chunked session storage on top, served from a loopback origin.
 
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-// The test command finds or installs Chromium and passes it in; a bare `jest` run without it skips.
-const chromiumPath = process.env.CHROMIUM_PATH;
+import { chromiumPath, openScriptSite, type ScriptSite } from '@/core/testing/browser-page';
+
 const ROOT = path.resolve(__dirname, '..');
 
 jest.setTimeout(60000);
@@ -43,32 +41,17 @@ async function bundle(): Promise<string> {
 }
 
 (chromiumPath ? describe : describe.skip)('secure store on the web', () => {
-  let server: http.Server;
-  let origin: string;
-  let browser: Browser;
+  let site: ScriptSite | undefined;
   let page: Page;
 
   beforeAll(async () => {
-    const script = await bundle();
-    server = http.createServer((request, response) => {
-      if (request.url === '/store.js') {
-        response.writeHead(200, { 'Content-Type': 'text/javascript' });
-        response.end(script);
-      } else {
-        response.writeHead(200, { 'Content-Type': 'text/html' });
-        response.end('<!doctype html><script src="/store.js"></script>');
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
-    page = await (await browser.newContext()).newPage();
-    await page.goto(origin);
+    site = await openScriptSite('store', await bundle());
+    page = await (await site.browser.newContext()).newPage();
+    await page.goto(site.origin);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await site?.close();
   });
 
   const value = `${'şİğüöç🐉\n'.repeat(500)}end`;

@@ -1,29 +1,14 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
 
 import type { GenerationBatch, ProjectDetail } from '@/core/api';
 import { MobileApiClientError } from '@/core/api/errors';
-import { useLocale } from '@/core/localization';
-import { renderScreens } from '@/core/services/testing/render';
+import { LanguageSwitch, Placeholder, renderScreens, settle } from '@/core/services/testing/render';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import { batchRecord, projectRecord, readyVariant, variantRecord } from '@/generation/test-doubles';
 import GenerationVariantDetailScreen from '@/screens/generation/variant/[id]';
 import ProjectHistoryScreen from '@/screens/projects/[id]';
-
-function LanguageSwitch() {
-  const { locale, setLocale } = useLocale();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setLocale(locale === 'en' ? 'tr' : 'en')}>
-      <Text>switch language</Text>
-    </Pressable>
-  );
-}
-
-function Placeholder({ name }: { name: string }) {
-  return <Text>{name} screen</Text>;
-}
 
 let services: TestServices;
 
@@ -42,8 +27,6 @@ function renderHistory(initialUrl = '/projects/project-1') {
     { initialUrl, header: <LanguageSwitch /> },
   );
 }
-
-const settle = () => act(async () => undefined);
 
 function project(batches: GenerationBatch[], extra: Partial<ProjectDetail> = {}): ProjectDetail {
   return {

@@ -1,23 +1,13 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ProjectListItem } from '@/core/api';
 import { MobileApiClientError } from '@/core/api/errors';
-import { useLocale } from '@/core/localization';
-import { renderScreens } from '@/core/services/testing/render';
+import { LanguageSwitch, renderScreens, settle } from '@/core/services/testing/render';
 import { createTestServices, type TestServices, type TestServicesOptions } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import ProjectsScreen from '@/screens/(tabs)/projects';
-
-function LanguageSwitch() {
-  const { locale, setLocale } = useLocale();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setLocale(locale === 'en' ? 'tr' : 'en')}>
-      <Text>switch language</Text>
-    </Pressable>
-  );
-}
 
 function History() {
   return <Text>history screen</Text>;
@@ -37,8 +27,6 @@ function renderProjects() {
     { initialUrl: '/projects', header: <LanguageSwitch /> },
   );
 }
-
-const settle = () => act(async () => undefined);
 
 function listed(id: string, extra: Partial<ProjectListItem> = {}): ProjectListItem {
   return {

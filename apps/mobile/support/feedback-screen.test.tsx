@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { MobileApiClientError } from '@/core/api/errors';
+import { translate } from '@/core/localization';
 import { renderScreens } from '@/core/services/testing/render';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
@@ -80,14 +81,28 @@ describe('FeedbackScreen', () => {
     expect(bodies()[2].id).not.toBe(bodies()[1].id);
   });
 
-  it('clears a rating pressed twice and falls back to its own text for a failure without a message', async () => {
+  it.each<[string, unknown]>([
+    ['a thrown non-error', 'offline'],
+    ['a platform error in no user language', new TypeError('Network request failed')],
+    ['an app error without a text', new MobileApiClientError('NETWORK_ERROR', '')],
+  ])('clears a rating pressed twice and falls back to its own text for %s', async (_name, failure) => {
     await open();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '2 / 5' })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '2 / 5' })));
     fireEvent.changeText(entry(), 'Something to say here');
-    services.api.submitMobileFeedback.mockRejectedValueOnce('offline');
+    services.api.submitMobileFeedback.mockRejectedValueOnce(failure);
     await send();
     expect(screen.getByRole('alert').props.children).toBe('Feedback could not be sent. Try again shortly.');
     expect(bodies()[0].rating).toBeNull();
+  });
+
+  it('shows the fallback in the chosen language', async () => {
+    services = createTestServices();
+    services.api.submitMobileFeedback.mockRejectedValueOnce(new TypeError('Network request failed'));
+    renderScreens(services, { feedback: () => <FeedbackScreen appFacts={facts} /> }, { initialUrl: '/feedback', locale: 'tr' });
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByLabelText(translate('tr', 'feedback.message')), 'Bir şey söylemek istiyorum');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: translate('tr', 'feedback.send') })));
+    expect(screen.getByRole('alert').props.children).toBe(translate('tr', 'feedback.failed'));
   });
 });

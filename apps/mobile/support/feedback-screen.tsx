@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FeedbackBody, FeedbackCategory } from '@/core/api';
+import { shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import type { AppFacts } from '@/platform/app-facts';
@@ -53,7 +54,7 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
       setRating(null);
       setNotice(t('feedback.success'));
     } catch (failure) {
-      setNotice(failure instanceof Error && failure.message ? failure.message : t('feedback.failed'));
+      setNotice(shownMessage(failure) ?? t('feedback.failed'));
     } finally {
       busy.current = false;
       setSending(false);

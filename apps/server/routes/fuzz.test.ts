@@ -3,6 +3,7 @@
 // leap seconds. Whatever the value, the answer is never a 5xx, and every failure has the API's
 // error shape; values that no field can take are refused with a 4xx.
 import { apiRoutes, type RouteContract } from '@velk/contract';
+import { HOSTILE, samplePlacement, type Hostile } from '@velk/contract/src/testing';
 
 import { multipart } from '../test-support/test-api';
 import { ALICE, createHandoffHarness, createSession, seedProject, skinJpeg, type Harness, type Seeded } from './handoff-harness';
@@ -22,10 +23,12 @@ afterAll(() => h.close());
 
 const DEEP = `${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}`;
 
+/** The shared hostile values as raw JSON texts. */
+const asJson = (values: readonly Hostile<string | number>[]): [string, string][] => values.map(([name, value]) => [name, JSON.stringify(value)]);
+
 /** Raw JSON texts: refused wherever they go. */
 const ALWAYS_REFUSED: [string, string][] = [
-  ['a NUL character', JSON.stringify('a\u0000b')],
-  ['an unpaired surrogate', '"a\\ud800b"'],
+  ...asJson(HOSTILE.texts),
   ['a list of lists (a wrong type everywhere)', '[[1]]'],
   ['an object nested 10 000 deep', DEEP],
 ];
@@ -33,16 +36,10 @@ const ALWAYS_REFUSED: [string, string][] = [
 /** Raw JSON texts that fit some fields; never a 5xx. */
 const MAYBE_REFUSED: [string, string][] = [
   ['a huge text', JSON.stringify('x'.repeat(200000))],
-  ['a text of 36 dashes', JSON.stringify('-'.repeat(36))],
-  ['36 zeros', JSON.stringify('0'.repeat(36))],
-  ['a negative number', '-1'],
-  ['a number beyond a 4-byte column', '2147483648'],
-  ['1e20', '1e20'],
-  ['1e308', '1e308'],
-  ['a fraction', '0.5'],
-  ['the text NaN', '"NaN"'],
-  ['a leap second', '"2026-12-31T23:59:60Z"'],
-  ['31 February', '"2026-02-31T10:00:00Z"'],
+  ...asJson(HOSTILE.ids),
+  ...asJson(HOSTILE.integers),
+  ['a fraction below 1', '0.5'],
+  ...asJson(HOSTILE.instants),
   ['null', 'null'],
   ['a boolean', 'true'],
   ['an empty object', '{}'],
@@ -64,18 +61,7 @@ const event = () => ({
 });
 
 const placement = {
-  x: 0,
-  y: 0,
-  scale: 1,
-  rotation: 0,
-  tiltX: 0,
-  tiltY: 0,
-  opacity: 0.72,
-  flipped: false,
-  personMaskEnabled: true,
-  toneAdaptation: 1,
-  corners: { topLeft: { x: 0, y: 0 }, topRight: { x: 0, y: 0 }, bottomRight: { x: 0, y: 0 }, bottomLeft: { x: 0, y: 0 } },
-  curvature: { x: 0, y: 0 },
+  ...samplePlacement(),
   maskStrokes: [{ mode: 'erase', radius: 0.05, points: [{ x: 0.5, y: 0.5 }] }],
   extra: { studio: { note: 'kept' } },
 };
@@ -206,7 +192,14 @@ describe.each(CASES.map((c) => [`${c.route}${c.within ? ` (${c.within.join('.')}
 });
 
 describe('path parameters and query strings', () => {
-  const HOSTILE_IDS = ['NaN', '-'.repeat(36), '0'.repeat(36), '%00', '1e308', '-1', 'a'.repeat(150), encodeURIComponent('2026-12-31T23:59:60Z')];
+  const HOSTILE_IDS = [
+    ...HOSTILE.ids.map(([, id]) => id),
+    ...HOSTILE.instants.map(([, instant]) => encodeURIComponent(instant)),
+    '%00',
+    '1e308',
+    '-1',
+    'a'.repeat(150),
+  ];
   const withParams = (Object.entries(apiRoutes) as [string, RouteContract][]).filter(([, route]) => route.url.includes(':'));
 
   it.each(withParams)('%s answers a hostile id with a 4xx in the error shape', async (_name, route) => {

@@ -18,6 +18,7 @@ import {
   uuidInput,
   type RouteContract,
 } from './index';
+import { HOSTILE, samplePlacement, type Hostile } from './testing';
 
 const nested = (depth: number) => {
   let value: unknown = 1;
@@ -25,28 +26,16 @@ const nested = (depth: number) => {
   return value as Record<string, unknown>;
 };
 
-const placement = {
-  x: 0,
-  y: 0,
-  scale: 1,
-  rotation: 0,
-  tiltX: 0,
-  tiltY: 0,
-  opacity: 0.72,
-  flipped: false,
-  personMaskEnabled: true,
-  toneAdaptation: 1,
-  corners: { topLeft: { x: 0, y: 0 }, topRight: { x: 0, y: 0 }, bottomRight: { x: 0, y: 0 }, bottomLeft: { x: 0, y: 0 } },
-  curvature: { x: 0, y: 0 },
-  maskStrokes: [],
-};
+const placement = samplePlacement();
+
+/** The shared hostile values as cases that must be refused. */
+const refused = <T,>(values: readonly Hostile<T>[]) => values.map(([name, value]): [string, T, boolean] => [name, value, false]);
 
 describe('primitives', () => {
-  it.each([
+  it.each<[string, string, boolean]>([
     ['a lower-case UUID', 'a11ce000-0000-4000-8000-000000000001', true],
     ['an upper-case UUID', 'A11CE000-0000-4000-8000-000000000001', true],
-    ['36 dashes', '-'.repeat(36), false],
-    ['36 zeros without dashes', '0'.repeat(36), false],
+    ...refused(HOSTILE.ids),
     ['a UUID with a letter beyond f', 'g11ce000-0000-4000-8000-000000000001', false],
     ['a UUID with a newline after it', 'a11ce000-0000-4000-8000-000000000001\n', false],
   ])('takes %s as an id: %s', (_name, value, ok) => {
@@ -57,40 +46,34 @@ describe('primitives', () => {
     expect(uuidInput.parse('A11CE000-0000-4000-8000-00000000000F')).toBe('a11ce000-0000-4000-8000-00000000000f');
   });
 
-  it.each([
+  it.each<[string, string, boolean]>([
     ['plain text', 'a crescent moon', true],
     ['Turkish letters and an emoji', 'ığüşöç İ 🌙', true],
-    ['a NUL character', 'a\u0000b', false],
-    ['an unpaired high surrogate', 'a\ud800b', false],
-    ['an unpaired low surrogate', 'a\udc00', false],
+    ...refused(HOSTILE.texts),
     ['one character too many', 'x'.repeat(21), false],
   ])('takes %s as a text: %s', (_name, value, ok) => {
     expect(text(20).safeParse(value).success).toBe(ok);
   });
 
-  it.each([
-    [2147483647, true],
-    [2147483648, false],
-    [1e20, false],
-    [-1, false],
-    [1.5, false],
-    [Number.NaN, false],
-  ])('bounds a 4-byte integer column: %s', (value, ok) => {
+  it.each<[string, number, boolean]>([
+    ['the largest 4-byte integer', 2147483647, true],
+    ...refused(HOSTILE.integers),
+    ['NaN', Number.NaN, false],
+  ])('bounds a 4-byte integer column: %s', (_name, value, ok) => {
     expect(int().safeParse(value).success).toBe(ok);
   });
 
-  it.each([
+  it.each<[string, boolean]>([
     ['2026-03-02T10:00:00.000Z', true],
     ['2026-03-02T10:00:00+03:00', true],
     ['2024-02-29T00:00:00Z', true],
-    ['2026-12-31T23:59:60Z', false],
+    ...HOSTILE.instants.map(([, value]): [string, boolean] => [value, false]),
     ['2026-02-29T00:00:00Z', false],
     ['2026-04-31T00:00:00Z', false],
     ['2026-03-02T24:00:00Z', false],
     ['2026-03-02T10:00:00+25:00', false],
     ['2026-03-02 10:00:00Z', false],
     ['2026-03-02T10:00:00', false],
-    ['NaN', false],
   ])('takes %s as a real instant: %s', (value, ok) => {
     expect(instantOf(value) !== null).toBe(ok);
   });
@@ -114,7 +97,7 @@ describe('primitives', () => {
 
 describe('request schemas', () => {
   it('refuses a revision beyond its column', () => {
-    for (const expectedRevision of [2147483648, 1e20, 0, -1, 1.5]) {
+    for (const expectedRevision of [...HOSTILE.integers.map(([, value]) => value), 0]) {
       expect(tryonSessionUpdateBody.safeParse({ expectedRevision, placement }).success).toBe(false);
     }
     expect(tryonSessionUpdateBody.safeParse({ expectedRevision: 2147483647, placement }).success).toBe(true);

@@ -2,6 +2,7 @@
 // service and API in a child process): no fake client.
 import { randomUUID } from 'node:crypto';
 
+import { MobileApiClientError } from '@/core/api/errors';
 import { integrityAttestation } from '@/core/api/integrity';
 import { createMobileApiOperations } from '@/core/api/operations';
 import { createMobileApiClient, type FetchLike } from '@/core/api/pipeline';
@@ -13,7 +14,7 @@ import { NOTIFICATION_PREFERENCES_KEY, SEEN_NOTIFICATIONS_KEY } from '@/notifica
 import { createMemoryPushService } from '@/platform/push.memory';
 import { createMemorySecureStore } from '@/platform/secure-store.memory';
 
-import { createAccountOperations, normalizeEmail } from './account-operations';
+import { createAccountOperations, normalizeEmail, type AccountOperationDeps } from './account-operations';
 import type { AuthState } from './auth-session';
 import { createMobileSupabaseAccess } from './mobile-supabase';
 import { startDevStackProcess, type DevStack } from './testing/dev-stack';
@@ -31,8 +32,13 @@ afterEach(() => jest.restoreAllMocks());
 const PASSWORD = 'correct horse battery';
 const newEmail = () => `person-${Math.random().toString(36).slice(2)}@example.com`;
 
-/** A device: its secure store, auth client, backend operations, notifications and the account operations. */
-function device(options: { authDown?: boolean; apiDown?: boolean } = {}) {
+/**
+ * A device: its secure store, auth client, backend operations, notifications and the account
+ * operations; `calls` replaces the backend calls the operations make.
+ */
+function device(
+  options: { authDown?: boolean; apiDown?: boolean; calls?: Partial<Pick<AccountOperationDeps, 'claimAnonymousOwnership' | 'requestAccountDeletion'>> } = {},
+) {
   const items = new Map<string, string>();
   const store = createMemorySecureStore(items);
   const down: FetchLike = async () => Promise.reject(new TypeError('fetch failed'));
@@ -66,6 +72,7 @@ function device(options: { authDown?: boolean; apiDown?: boolean } = {}) {
       access,
       claimAnonymousOwnership: client.claimAnonymousOwnership,
       requestAccountDeletion: api.requestAccountDeletion,
+      ...options.calls,
       notifications,
       translate: translateActive,
       emailRedirectTo: () => 'velk://account/upgrade?verified=1',
@@ -224,6 +231,23 @@ describe('signing in to an existing account', () => {
       message: 'Too many sign-in attempts. Wait a few minutes and try again.',
     });
   });
+
+  // An error of the app carries a translated text; any other (a platform's or a library's) is in no
+  // user's language, so the operation's own text stands in for it.
+  it.each<[string, unknown, string]>([
+    ['an app error', new MobileApiClientError('NETWORK_ERROR', 'Sunucuya ulaşılamadı.'), 'Sunucuya ulaşılamadı.'],
+    ['a platform error', new TypeError('Failed to fetch'), translate('tr', 'account.transferFailed')],
+    ['a thrown non-error', 'offline', translate('tr', 'account.transferFailed')],
+  ])('keeps the account-free session when the transfer fails with %s, and says so in Turkish', async (_name, failure, text) => {
+    const owner = device();
+    const email = await protectedAccount(owner);
+    setActiveLocale('tr');
+    const d = device({ calls: { claimAnonymousOwnership: async () => Promise.reject(failure) } });
+    await anonymous(d);
+    const anonymousId = (await d.session())!.user.id;
+    expect(await d.operations.signInToExistingAccount(email, PASSWORD)).toEqual({ ok: false, code: 'TRANSFER_FAILED', message: text });
+    expect((await d.session())!.user.id).toBe(anonymousId);
+  });
 });
 
 describe('signing out', () => {
@@ -275,6 +299,19 @@ describe('deleting the account', () => {
     const result = await d.operations.deleteAccount();
     expect(result).toMatchObject({ ok: false, code: 'ACCOUNT_DELETE_FAILED' });
     expect(result.message).toBe(translate('en', 'api.network'));
+    expect(await d.session()).not.toBeNull();
+    expect(d.updates).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an app error', new MobileApiClientError('NETWORK_ERROR', 'Sunucuya ulaşılamadı.'), 'Sunucuya ulaşılamadı.'],
+    ['a platform error', new TypeError('Failed to fetch'), translate('tr', 'account.deleteFailed')],
+    ['an app error without a text', new MobileApiClientError('NETWORK_ERROR', ''), translate('tr', 'account.deleteFailed')],
+  ])('changes nothing and shows the translated text for %s', async (_name, failure, text) => {
+    setActiveLocale('tr');
+    const d = device({ calls: { requestAccountDeletion: async () => Promise.reject(failure) } });
+    await anonymous(d);
+    expect(await d.operations.deleteAccount()).toEqual({ ok: false, code: 'ACCOUNT_DELETE_FAILED', message: text });
     expect(await d.session()).not.toBeNull();
     expect(d.updates).toEqual([]);
   });

@@ -4,6 +4,7 @@
 // results with a translated message, never thrown.
 import type { Session } from '@supabase/auth-js';
 
+import { shownMessage } from '@/core/api/errors';
 import type { TranslationKey } from '@/core/localization';
 
 import type { AccountOperations, AccountResult } from './account-result';
@@ -62,6 +63,12 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
     if (service && RATE_LIMITED.has(service)) return { ok: false, code: service, message: deps.translate('account.tooManyAttempts') };
     return { ok: false, code: service ?? code, message: deps.translate(key) };
   };
+  /** A backend call that threw: the operation's code, with the app error's translated text or else the operation's. */
+  const failedCall = (failure: unknown, code: string, key: TranslationKey): AccountResult => ({
+    ok: false,
+    code,
+    message: shownMessage(failure) ?? deps.translate(key),
+  });
 
   async function currentSession(client: MobileAuthClient): Promise<Session | null> {
     const { data, error } = await client.auth.getSession();
@@ -132,8 +139,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
         if (switchError) return failWith(switchError, 'SESSION_SWITCH_FAILED', 'account.sessionSwitchFailed');
         return ok({ transferredProjects: claim.data?.transferredProjects ?? 0 });
       } catch (failure) {
-        if (failure instanceof Error) return { ok: false, code: failure.name, message: failure.message };
-        return fail('TRANSFER_FAILED', 'account.transferFailed');
+        return failedCall(failure, 'TRANSFER_FAILED', 'account.transferFailed');
       }
     },
 
@@ -157,11 +163,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
       try {
         await deps.requestAccountDeletion();
       } catch (failure) {
-        return {
-          ok: false,
-          code: 'ACCOUNT_DELETE_FAILED',
-          message: failure instanceof Error && failure.message ? failure.message : deps.translate('account.deleteFailed'),
-        };
+        return failedCall(failure, 'ACCOUNT_DELETE_FAILED', 'account.deleteFailed');
       }
       await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
       await deps.notifications.clearNotificationPreferencesLocal().catch(() => undefined);

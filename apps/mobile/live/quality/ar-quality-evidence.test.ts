@@ -9,6 +9,7 @@ import {
   readARQualityDeviceKey,
   type ARQualityDeviceEvidence,
 } from './ar-quality-evidence';
+import { ELIGIBLE_EVIDENCE } from './test-doubles';
 
 const KEY_FORM = /^arqd-[0-9a-f]{20}$/;
 
@@ -158,19 +159,7 @@ describe('reading the evidence', () => {
 });
 
 describe('isEligibleARQualityBuild', () => {
-  const eligible: ARQualityDeviceEvidence = {
-    physicalDevice: true,
-    deviceKey: 'arqd-0123456789abcdef0123',
-    deviceModel: 'Google Pixel 8',
-    build: {
-      easBuildId: '6f1c2b9e-4d3a-4b8e-9f10-2a3b4c5d6e7f',
-      profile: 'preview',
-      projectId: '0b7d3c1a-2e4f-4a6b-8c9d-0e1f2a3b4c5d',
-      gitCommitHash: '0123456789abcdef0123456789abcdef01234567',
-      executionEnvironment: 'standalone',
-      debugMode: false,
-    },
-  };
+  const eligible = ELIGIBLE_EVIDENCE;
   const withBuild = (build: Partial<ARQualityDeviceEvidence['build']>): ARQualityDeviceEvidence => ({
     ...eligible,
     build: { ...eligible.build, ...build },

@@ -8,7 +8,7 @@ import { ChoiceGroup } from '@/create/choice-group';
 import { useLocale, type TranslationKey } from '@/core/localization';
 import { chipStyles, colors, PrimaryButton, radii, spacing, type } from '@/ui';
 
-import type { ARCapabilities, ARTrackingState } from '@/live/ar-module';
+import type { ARQualityPanelProps as ARQualityPanelSlotProps } from '@/live/quality-panel-slot';
 import type { ARQualityDeviceEvidence } from './ar-quality-evidence';
 import {
   createARQualityReport,
@@ -30,12 +30,8 @@ import type { ARQualityPanelServices } from './ar-quality-services';
 /** How often the shown duration is refreshed while a run lasts. */
 export const AR_QUALITY_TICK_MS = 250;
 
-export interface ARQualityPanelProps {
-  capabilities: ARCapabilities;
-  tracking: ARTrackingState;
-  captureSaved: boolean;
-  captureShared: boolean;
-  manualFallbackReached: boolean;
+/** What the live AR screen hands over, with the panel's own services. */
+export interface ARQualityPanelProps extends ARQualityPanelSlotProps {
   /** The device's evidence, app facts, share sheet and clock. */
   services: ARQualityPanelServices;
 }

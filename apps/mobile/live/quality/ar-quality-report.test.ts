@@ -11,6 +11,7 @@ import {
   type ARQualityObservations,
   type ARQualityReport,
 } from './ar-quality-report';
+import { ELIGIBLE_EVIDENCE } from './test-doubles';
 
 const START = '2026-03-14T09:26:53.000Z';
 const T0 = Date.parse(START);
@@ -24,14 +25,7 @@ function environment(overrides: Partial<ARQualityEnvironment> = {}): ARQualityEn
     osVersion: '34',
     appVersion: '0.1.0',
     buildNumber: '7',
-    build: {
-      easBuildId: '6f1c2b9e-4d3a-4b8e-9f10-2a3b4c5d6e7f',
-      profile: 'preview',
-      projectId: '0b7d3c1a-2e4f-4a6b-8c9d-0e1f2a3b4c5d',
-      gitCommitHash: '0123456789abcdef0123456789abcdef01234567',
-      executionEnvironment: 'standalone',
-      debugMode: false,
-    },
+    build: { ...ELIGIBLE_EVIDENCE.build },
     deviceTier: 'recent',
     bodyRegion: 'forearm',
     lighting: 'good',

@@ -3,14 +3,13 @@
 // loopback origin (a secure context, so Cache Storage exists).
 
 import { readFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-const chromiumPath = process.env.CHROMIUM_PATH;
+import { chromiumPath, openScriptSite, type ScriptSite } from '@/core/testing/browser-page';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 
 jest.setTimeout(90000);
@@ -109,30 +108,16 @@ const RUN_ID = 'arq-android-20260314092653-ef0123';
 const NAME = `velk-ar-quality-${RUN_ID}.json`;
 
 (chromiumPath ? describe : describe.skip)('sharing the report on the web', () => {
-  let server: http.Server;
-  let origin: string;
-  let browser: Browser;
+  let site: ScriptSite | undefined;
   let page: Page;
 
   beforeAll(async () => {
-    const script = await bundle();
-    server = http.createServer((request, response) => {
-      if (request.url === '/share.js') {
-        response.writeHead(200, { 'Content-Type': 'text/javascript' });
-        response.end(script);
-      } else {
-        response.writeHead(200, { 'Content-Type': 'text/html' });
-        response.end('<!doctype html><body><script src="/share.js"></script></body>');
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
+    site = await openScriptSite('share', await bundle());
   });
 
   beforeEach(async () => {
-    page = await (await browser.newContext({ acceptDownloads: true })).newPage();
-    await page.goto(origin);
+    page = await (await site!.browser.newContext({ acceptDownloads: true })).newPage();
+    await page.goto(site!.origin);
   });
 
   afterEach(async () => {
@@ -140,8 +125,7 @@ const NAME = `velk-ar-quality-${RUN_ID}.json`;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await site?.close();
   });
 
   it('downloads the report file under its own name where the browser cannot share files, and keeps it in the cache', async () => {

@@ -1,6 +1,6 @@
 // Doubles for the quality panel's tests: a clock that moves only when told to, evidence records,
 // and the report file's facilities in memory.
-import type { ARCapabilities, ARTrackingState } from '@/live/ar-module';
+import { initialARTrackingState, type ARCapabilities, type ARTrackingState } from '@/live/ar-module';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 import type { ShareFileOptions } from '@/platform/share-sheet';
 
@@ -80,17 +80,7 @@ export const CAPABILITIES: ARCapabilities = {
 
 /** A fresh tracking event (a new object each call, as each event of the view is). */
 export function trackingEvent(overrides: Partial<ARTrackingState> = {}): ARTrackingState {
-  return {
-    confidence: 'lost',
-    trackingMode: 'markerless',
-    anchorState: 'none',
-    fps: 0,
-    reason: 'initializing',
-    scale: 1,
-    rotationDegrees: 0,
-    opacity: 0.78,
-    ...overrides,
-  };
+  return { ...initialARTrackingState, ...overrides };
 }
 
 /** The report file's facilities in memory: a cache directory, a share sheet and downloads that record what they get. */

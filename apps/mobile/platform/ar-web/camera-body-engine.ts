@@ -2,7 +2,7 @@
 // optical flow between detections, and the design drawn over each camera frame on a 2D canvas.
 // Touches are the view's own: a tap anchors the design in `markerless` mode; in `manual` mode one
 // finger drags it; two fingers pinch and turn it in either mode.
-import type { ARTrackingMode, ARTrackingState } from '@/live/ar-module';
+import type { ARTrackingMode, ARTrackingState, VelkARViewProps } from '@/live/ar-module';
 import { AnchorTracker } from '@/live/tracking/anchor-tracker';
 import { LANDMARK, VISIBLE, type Landmark } from '@/live/tracking/body-segments';
 import { meanLuminance, type GreyFrame } from '@/live/tracking/optical-flow';
@@ -13,14 +13,8 @@ import { trackFrameSource, videoFrameSource, type CameraFrame, type FrameSource 
 import type { PoseDetector } from './pose-detector';
 import { loadTextureImage } from './texture-image';
 
-export interface EngineInputs {
-  textureUri: string;
-  trackingMode: ARTrackingMode;
-  scale: number;
-  rotationDegrees: number;
-  opacity: number;
-  resetToken: number;
-}
+/** The view's inputs that the engine follows. */
+export type EngineInputs = Pick<VelkARViewProps, 'textureUri' | 'trackingMode' | 'scale' | 'rotationDegrees' | 'opacity' | 'resetToken'>;
 
 /** What one processed frame hands to a measuring hook (tests and benchmarks install one). */
 export interface FrameProbeRecord {

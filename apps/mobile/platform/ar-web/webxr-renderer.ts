@@ -4,6 +4,7 @@
 import { MobileApiClientError } from '@/core/api/errors';
 import { translateActive } from '@/core/localization';
 
+import { multiply } from './matrix4';
 import { loadTextureImage } from './texture-image';
 import type { DesignFrame, ViewerPoseLike, XRFrameLike, XRRenderer, XRSessionLike, XRViewLike } from './webxr-session';
 
@@ -39,18 +40,6 @@ void main() {
   vec4 texel = texture(image, flipY == 1 ? vec2(uv.x, 1.0 - uv.y) : uv);
   colour = vec4(texel.rgb, texel.a * alpha);
 }`;
-
-function multiply(a: ArrayLike<number>, b: ArrayLike<number>): Float32Array {
-  const out = new Float32Array(16);
-  for (let column = 0; column < 4; column += 1) {
-    for (let row = 0; row < 4; row += 1) {
-      let sum = 0;
-      for (let k = 0; k < 4; k += 1) sum += a[k * 4 + row] * b[column * 4 + k];
-      out[column * 4 + row] = sum;
-    }
-  }
-  return out;
-}
 
 /** Scale in x and z (the surface plane), then a turn about the surface normal. */
 function planeTransform(width: number, depth: number, degrees: number): number[] {
@@ -127,7 +116,7 @@ export function createWebGLRenderer(session: XRSessionLike, textureUri: () => st
 
   let pendingCapture: { resolve(blob: Blob): void; reject(error: unknown): void } | null = null;
 
-  const drawQuad = (mvp: Float32Array | null, options: { ring?: boolean; alpha?: number; image?: WebGLTexture | null; flipY?: boolean }) => {
+  const drawQuad = (mvp: number[] | null, options: { ring?: boolean; alpha?: number; image?: WebGLTexture | null; flipY?: boolean }) => {
     gl.uniformMatrix4fv(location.mvp, false, mvp ?? new Float32Array(16));
     gl.uniform1i(location.flat, mvp ? 0 : 1);
     gl.uniform1i(location.ring, options.ring ? 1 : 0);

@@ -6,6 +6,8 @@
 import type { ARTrackingMode, ARTrackingState } from '@/live/ar-module';
 import { FpsMeter } from '@/live/tracking/tracking-rules';
 
+import { multiply } from './matrix4';
+
 /** A rigid pose: a column-major 4×4 matrix as WebXR gives it. */
 export interface PoseLike {
   transform: { matrix: Float32Array | number[] };
@@ -101,18 +103,6 @@ export const MANUAL_DISTANCE_M = 0.4;
 
 function translation(z: number): number[] {
   return [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, z, 1];
-}
-
-function multiply(a: ArrayLike<number>, b: ArrayLike<number>): number[] {
-  const out = new Array<number>(16).fill(0);
-  for (let column = 0; column < 4; column += 1) {
-    for (let row = 0; row < 4; row += 1) {
-      let sum = 0;
-      for (let k = 0; k < 4; k += 1) sum += a[k * 4 + row] * b[column * 4 + k];
-      out[column * 4 + row] = sum;
-    }
-  }
-  return out;
 }
 
 export class WebXRSurfaceSession {

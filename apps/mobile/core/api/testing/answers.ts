@@ -1,4 +1,6 @@
 // Test support: a well-formed answer of every parsed operation, as the backend would send it.
+import { samplePlacement } from '@velk/contract/src/testing';
+
 import type { PARSED_OPERATIONS } from '../operations';
 
 const ID = '00000000-0000-4000-8000-000000000001';
@@ -39,21 +41,7 @@ const batch = {
 const projectBase = { id: ID, title: 'Crescent', idea: 'a crescent', bodyRegion: 'forearm', sizeCm: 12, styleKey: 'fine_line', colorMode: 'open', locale: 'en', createdAt: AT, updatedAt: AT };
 const project = { ...projectBase, favoriteCount: 0, tryonCount: 0, batches: [batch] };
 const asset = { id: ID, projectId: ID, kind: 'reference', mimeType: 'image/jpeg', width: 300, height: 400, byteSize: 1234, bodyAssetId: null, createdAt: AT };
-const placement = {
-  x: 0,
-  y: 0,
-  scale: 1,
-  rotation: 0,
-  tiltX: 0,
-  tiltY: 0,
-  opacity: 0.72,
-  flipped: false,
-  personMaskEnabled: true,
-  toneAdaptation: 1,
-  corners: { topLeft: { x: 0, y: 0 }, topRight: { x: 0, y: 0 }, bottomRight: { x: 0, y: 0 }, bottomLeft: { x: 0, y: 0 } },
-  curvature: { x: 0, y: 0 },
-  maskStrokes: [],
-};
+const placement = samplePlacement();
 const session = { id: ID, projectId: ID, variantId: ID, bodyAssetId: ID, personMaskAssetId: null, editRevision: 2, placement, createdAt: AT, updatedAt: AT };
 const job = { id: ID, sessionId: ID, sourceAssetId: ID, status: 'queued', failureCode: null, outputAssetId: null, imagePath: null, createdAt: AT, updatedAt: AT };
 const brief = {

@@ -1,0 +1,54 @@
+// Test support for every layer that speaks the contract (its own tests, the app's and the
+// backend's): a well-formed placement to vary, and the hostile values that no field of their
+// kind may take. Not part of the package's entry: tests import it by its path.
+
+/** A well-formed placement at the editor's defaults, fresh on every call. */
+export function samplePlacement() {
+  return {
+    x: 0,
+    y: 0,
+    scale: 1,
+    rotation: 0,
+    tiltX: 0,
+    tiltY: 0,
+    opacity: 0.72,
+    flipped: false,
+    personMaskEnabled: true,
+    toneAdaptation: 1,
+    corners: { topLeft: { x: 0, y: 0 }, topRight: { x: 0, y: 0 }, bottomRight: { x: 0, y: 0 }, bottomLeft: { x: 0, y: 0 } },
+    curvature: { x: 0, y: 0 },
+    maskStrokes: [] as { mode: string; radius: number; points: { x: number; y: number }[] }[],
+  };
+}
+
+/** A hostile value with the words that name it in a test. */
+export type Hostile<T> = readonly [name: string, value: T];
+
+/** Hostile values by the kind of field that must refuse them. */
+export const HOSTILE = {
+  /** Texts that no stored text takes. */
+  texts: [
+    ['a NUL character', 'a\u0000b'],
+    ['an unpaired high surrogate', 'a\ud800b'],
+    ['an unpaired low surrogate', 'a\udc00'],
+  ],
+  /** Texts of an id's length that are no UUID. */
+  ids: [
+    ['36 dashes', '-'.repeat(36)],
+    ['36 zeros without dashes', '0'.repeat(36)],
+  ],
+  /** Numbers that no 4-byte integer column of counts and revisions takes. */
+  integers: [
+    ['a negative number', -1],
+    ['one beyond a 4-byte column', 2147483648],
+    ['1e20', 1e20],
+    ['1e308', 1e308],
+    ['a fraction', 1.5],
+  ],
+  /** Instants of no real time. */
+  instants: [
+    ['a leap second', '2026-12-31T23:59:60Z'],
+    ['31 February', '2026-02-31T10:00:00Z'],
+    ['the text NaN', 'NaN'],
+  ],
+} as const satisfies Record<string, readonly Hostile<string | number>[]>;
