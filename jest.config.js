@@ -1,7 +1,13 @@
 // Three projects: the app (React Native preset), the pixel tests of the canvas
 // (real CanvasKit in Node) and the reference backend (plain Node).
+const expoTransform = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+
 const appBase = {
   preset: 'jest-expo',
+  // The preset's transform, with the app's `import()` calls run as `require`.
+  transform: {
+    '\\.[jt]sx?$': [expoTransform[0], { ...expoTransform[1], plugins: [require.resolve('./scripts/jest/import-as-require.js')] }],
+  },
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: ['<rootDir>/scripts/jest/setup-globals.js'],
   transformIgnorePatterns: [
@@ -40,7 +46,8 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite|@iconify/utils)/)'],
       transform: {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': '<rootDir>/server/test-support/dynamic-import-transform.js',
-        '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]] }],
+        // The app's API client, tested here against the backend, loads its schemas with import().
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]], plugins: [require.resolve('./scripts/jest/import-as-require.js')] }],
       },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },

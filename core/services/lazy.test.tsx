@@ -2,17 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { forwardRef, useImperativeHandle, useRef, type Ref } from 'react';
 import { Text } from 'react-native';
 
-import { lazyMethods, lazyModule, lazyView } from './lazy';
+import { deferred } from '@/core/testing/deferred';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { lazyMethods, lazyModule, lazyView } from './lazy';
 
 describe('lazyModule', () => {
   it('loads once however often and however early it is asked', async () => {

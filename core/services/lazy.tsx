@@ -2,23 +2,7 @@
 // (and the libraries it brings) is fetched by the screens that use it, not with the first screen.
 import { lazy, Suspense, type ComponentType, type JSX } from 'react';
 
-/**
- * The module that `load` yields, loaded once on the first call. A failed load (a dropped
- * connection, say) is not kept: the next call tries again.
- */
-export function lazyModule<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    if (!pending) {
-      const attempt = load();
-      pending = attempt;
-      attempt.catch(() => {
-        if (pending === attempt) pending = null;
-      });
-    }
-    return pending;
-  };
-}
+export { lazyModule } from '@/core/lazy-module';
 
 type AsyncMethod = (...args: never[]) => Promise<unknown>;
 type AsyncKeys<T> = { [K in keyof T]: T[K] extends AsyncMethod ? K : never }[keyof T];

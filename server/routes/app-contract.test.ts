@@ -10,7 +10,8 @@ import sharp from 'sharp';
 
 import { MobileApiClientError } from '../../core/api/errors';
 import { integrityAttestation } from '../../core/api/integrity';
-import { createMobileApiOperations, OPERATION_ROUTES, PARSED_OPERATIONS, type MobileApiOperations } from '../../core/api/operations';
+import { OPERATION_ROUTES } from '../../core/api/operation-routes';
+import { createMobileApiOperations, PARSED_OPERATIONS, type MobileApiOperations } from '../../core/api/operations';
 import { createMobileApiClient, type MobileApiClient } from '../../core/api/pipeline';
 import { createMemoryUploadFiles } from '../../platform/upload-file.memory';
 import { createDefaultTryonPlacement } from '../../tryon/placement';
