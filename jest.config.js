@@ -5,10 +5,16 @@ const path = require('node:path');
 
 const mobile = path.join(__dirname, 'apps', 'mobile');
 const server = path.join(__dirname, 'apps', 'server');
+const importAsRequire = require.resolve('./scripts/jest/import-as-require.js');
+const expoTransform = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
 
 const appBase = {
   preset: 'jest-expo',
   rootDir: mobile,
+  // The preset's transform, with the app's `import()` calls run as `require`.
+  transform: {
+    '\\.[jt]sx?$': [expoTransform[0], { ...expoTransform[1], plugins: [importAsRequire] }],
+  },
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: [path.join(__dirname, 'scripts', 'jest', 'setup-globals.js')],
   transformIgnorePatterns: [
@@ -53,7 +59,8 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite|@iconify/utils)/)'],
       transform: {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': path.join(server, 'test-support', 'dynamic-import-transform.js'),
-        '^.+\\.[jt]sx?$': plainBabel,
+        // The app's API client, tested here against the backend, loads its schemas with import().
+        '^.+\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', {}]], plugins: [importAsRequire] }],
       },
       // The contract tests drive the app's own API client against the backend.
       moduleNameMapper: { '^@/(.*)$': `${mobile}/$1` },

@@ -7,6 +7,9 @@ import { gzipSync } from 'node:zlib';
 import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
 
 const LOADS = 9;
+// What the welcome screen may load: the size of its JavaScript before the features of the second
+// half of the product were added. A build over it fails the benchmark.
+const WELCOME_JS_BUDGET = 2519 * 1024;
 
 function files(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -79,7 +82,11 @@ async function main() {
   try {
     const tti = await timeToInteractive(`http://127.0.0.1:${ports.test.app}/`, ensureChromium());
     log(`first interactive screen: median ${tti.median.toFixed(0)} ms over ${LOADS} loads (min ${tti.min.toFixed(0)}, max ${tti.max.toFixed(0)})`);
-    log(`JavaScript loaded by the welcome screen: ${kib(tti.welcomeJs)} of ${kib(size.js)} in the build`);
+    log(`JavaScript loaded by the welcome screen: ${kib(tti.welcomeJs)} of ${kib(size.js)} in the build (budget ${kib(WELCOME_JS_BUDGET)})`);
+    if (tti.welcomeJs > WELCOME_JS_BUDGET) {
+      process.exitCode = 1;
+      log(`the welcome screen loads ${kib(tti.welcomeJs - WELCOME_JS_BUDGET)} more JavaScript than its budget`);
+    }
   } finally {
     server.close();
   }

@@ -1,4 +1,4 @@
-import { TEXT_LIMITS } from '@velk/contract';
+import { TEXT_LIMITS } from '@velk/contract/values';
 
 import type { PreparedReference } from './reference-image';
 

@@ -1,7 +1,7 @@
 // The choices of the details screen: placement, size and style, each a wire value that the
 // review screen turns into a project field, with the translation key of its label.
 
-import { BODY_REGIONS, SIZES_CM, STYLE_KEYS, type BodyRegion, type StyleKey } from '@velk/contract';
+import { BODY_REGIONS, SIZES_CM, STYLE_KEYS, type BodyRegion, type StyleKey } from '@velk/contract/values';
 
 import type { Locale, TranslationKey } from '@/core/localization';
 import { lowerCaseFor } from '@/core/localization/letter-case';

@@ -2,7 +2,7 @@
 // its crop step, a size check on what the picker reports, a resize so the longest side is at most
 // 2048 px and a JPEG re-encode that drops every piece of metadata of the source file.
 
-import { UPLOAD_LIMITS } from '@velk/contract';
+import { UPLOAD_LIMITS } from '@velk/contract/values';
 
 import type { ImageManipulator, ResizeTo } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';

@@ -1,7 +1,7 @@
 // What the batch screen derives from the last batch it received: whether it is final, the
 // progress line, placeholders, failure texts, the selection and the end-of-generation event.
 
-import { FINAL_BATCH_STATUSES } from '@velk/contract';
+import { FINAL_BATCH_STATUSES } from '@velk/contract/values';
 
 export const TERMINAL_BATCH_STATUSES = FINAL_BATCH_STATUSES;
 

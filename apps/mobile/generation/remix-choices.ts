@@ -1,7 +1,7 @@
 // The remix choices of the variant screen: which aspects stay, which change, the instruction,
 // and the idempotency key that belongs to exactly this content.
 
-import { REMIX_CONTROL_KEYS, TEXT_LIMITS } from '@velk/contract';
+import { REMIX_CONTROL_KEYS, TEXT_LIMITS } from '@velk/contract/values';
 
 export const REMIX_ASPECTS = REMIX_CONTROL_KEYS;
 

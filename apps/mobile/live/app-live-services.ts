@@ -12,7 +12,7 @@ import { createArTexturePreparation } from './ar-texture';
 import { ARQualityPanel } from './quality/ar-quality-panel';
 import type { LivePlatform } from './live-services';
 
-export const appLivePlatform: LivePlatform = {
+export const appLivePlatform = {
   ar: { getCapabilitiesAsync: arModule.getCapabilitiesAsync, VelkARView: arModule.VelkARView },
   requestCameraPermission,
   preparePrivateArTexture: createArTexturePreparation({
@@ -25,4 +25,4 @@ export const appLivePlatform: LivePlatform = {
   openAddress,
   vendorPrivacyUrl: appConfig.arVendorPrivacyUrl,
   QualityPanel: ARQualityPanel,
-};
+} satisfies LivePlatform;

@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
@@ -9,6 +8,7 @@ import { LocaleProvider } from '@/core/localization';
 import { ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
 import { appServices } from '@/core/services/app-services';
 import { NotificationLifecycle } from '@/notifications';
+import { GestureRoot } from '@/platform/gesture-root';
 import { AgeGate } from '@/shell/age-gate';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
@@ -19,7 +19,7 @@ import { colors } from '@/ui';
 // and show nothing.
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <ServicesProvider services={appServices}>
         <LocaleProvider storedChoice={appServices.storedLocaleChoice}>
           <MobileErrorBoundary>
@@ -42,7 +42,7 @@ export default function RootLayout() {
           </MobileErrorBoundary>
         </LocaleProvider>
       </ServicesProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

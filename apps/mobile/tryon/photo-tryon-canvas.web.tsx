@@ -1,6 +1,8 @@
 // On the web Skia runs on CanvasKit, which has to be loaded (canvaskit.wasm, served from the
-// site root) before the canvas module may even be evaluated.
-import { WithSkiaWeb } from '@shopify/react-native-skia/lib/module/web';
+// site root) before the canvas module may even be evaluated. Both the CanvasKit loader and the
+// canvas are loaded with import() when a canvas is first shown, so no part of Skia is in the
+// JavaScript of the screens that show no canvas.
+import { lazy, Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/ui';
@@ -13,21 +15,25 @@ const styles = StyleSheet.create({
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
 
-const loadCanvas = () => import('./photo-tryon-canvas-view').then((module) => ({ default: module.PhotoTryonCanvasView }));
-
 const locateFile = (file: string) => `/${file}`;
+
+const CanvasView = lazy(async () => {
+  const { LoadSkiaWeb } = await import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb');
+  await LoadSkiaWeb({ locateFile });
+  const canvas = await import('./photo-tryon-canvas-view');
+  return { default: canvas.PhotoTryonCanvasView };
+});
 
 export function PhotoTryonCanvas(props: PhotoTryonCanvasProps) {
   return (
-    <WithSkiaWeb
-      getComponent={loadCanvas}
+    <Suspense
       fallback={
         <View style={styles.fallback}>
           <ActivityIndicator color={colors.muted} />
         </View>
       }
-      opts={{ locateFile }}
-      componentProps={props}
-    />
+    >
+      <CanvasView {...props} />
+    </Suspense>
   );
 }

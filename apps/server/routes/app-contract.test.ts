@@ -10,7 +10,8 @@ import sharp from 'sharp';
 
 import { MobileApiClientError } from '@velk/mobile/core/api/errors';
 import { integrityAttestation } from '@velk/mobile/core/api/integrity';
-import { createMobileApiOperations, OPERATION_ROUTES, PARSED_OPERATIONS, type MobileApiOperations } from '@velk/mobile/core/api/operations';
+import { OPERATION_ROUTES } from '@velk/mobile/core/api/operation-routes';
+import { createMobileApiOperations, PARSED_OPERATIONS, type MobileApiOperations } from '@velk/mobile/core/api/operations';
 import { createMobileApiClient, type MobileApiClient } from '@velk/mobile/core/api/pipeline';
 import { createMemoryUploadFiles } from '@velk/mobile/platform/upload-file.memory';
 import { createDefaultTryonPlacement } from '@velk/tryon-kernel';

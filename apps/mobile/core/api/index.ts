@@ -1,8 +1,6 @@
 // The backend client of the running app, composed from the build configuration, the auth session,
 // the installation id and the platform's file access.
 
-import { z } from 'zod';
-
 import { getMobileSupabase } from '@/core/auth/app-auth';
 import { appConfig } from '@/core/config';
 import { getActiveLocale, languageTag, translateActive } from '@/core/localization';
@@ -18,9 +16,6 @@ export { IntegrityLifecycle, integrityAttestation, type IntegrityAttestation } f
 export { createMobileApiClient, isGenerationStartingPost, type MobileApiClient, type RequestOptions } from './pipeline';
 export { createMobileApiOperations, type LocalImage, type MobileApiOperations, type PushDeviceRegistration } from './operations';
 export * from './records';
-
-// Answers are parsed without generated code: Hermes and a strict web CSP allow no eval.
-z.config({ jitless: true });
 
 const client = createMobileApiClient({
   baseUrl: appConfig.apiBaseUrl,

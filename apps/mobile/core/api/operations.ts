@@ -1,14 +1,18 @@
 // Every backend operation of the app: its path, the headers beyond the standard ones, its body,
 // time-out and pipeline. Results are the `data` of the answer unless noted.
 
-import { apiRoutes, PROJECT_LIST_LIMIT, UPLOAD_LIMITS } from '@velk/contract';
+import { PROJECT_LIST_LIMIT, UPLOAD_LIMITS } from '@velk/contract/values';
+import type { z } from 'zod';
+
+import { lazyModule } from '@/core/lazy-module';
 
 import type { TelemetryEvent } from '@/telemetry/telemetry-event';
 import { normalizeTryonPlacement, type TryonPlacement } from '@velk/tryon-kernel';
 import type { UploadFile } from '@/platform/upload-file';
 
 import { MobileApiClientError } from './errors';
-import type { MobileApiClient } from './pipeline';
+import type { OPERATION_ROUTES } from './operation-routes';
+import type { AnswerSchema, MobileApiClient } from './pipeline';
 import type {
   ArtistBriefAnswer,
   ArtistBriefSaveBody,
@@ -27,42 +31,6 @@ export const GENERATION_REQUEST_TIMEOUT_MS = 45000;
 export const IMAGE_UPLOAD_MAX_BYTES = UPLOAD_LIMITS.image;
 export const MASK_UPLOAD_MAX_BYTES = UPLOAD_LIMITS.mask;
 export const DEFAULT_PROJECT_LIST_LIMIT = PROJECT_LIST_LIMIT.default;
-
-/**
- * The contract route each operation calls; its answer is parsed by that route's `answer`, the
- * very schema the backend serialises it with. Operations whose answer is not read (deletions,
- * favourites, telemetry, feedback and the push device) are listed for their route only.
- */
-export const OPERATION_ROUTES = {
-  createProject: apiRoutes.createProject,
-  listProjects: apiRoutes.listProjects,
-  getProject: apiRoutes.getProject,
-  getArtistBrief: apiRoutes.getArtistBrief,
-  saveArtistBrief: apiRoutes.saveArtistBrief,
-  listProjectShares: apiRoutes.listProjectShares,
-  createProjectShare: apiRoutes.createProjectShare,
-  revokeProjectShare: apiRoutes.revokeProjectShare,
-  getProjectShareFeedback: apiRoutes.getProjectShareFeedback,
-  createGenerationBatch: apiRoutes.createGenerationBatch,
-  uploadProjectReference: apiRoutes.uploadProjectAsset,
-  uploadProjectBodyPhoto: apiRoutes.uploadProjectAsset,
-  uploadProjectPersonMask: apiRoutes.uploadProjectPersonMask,
-  deleteProjectAsset: apiRoutes.deleteProjectAsset,
-  createTryonSession: apiRoutes.createTryonSession,
-  updateTryonSession: apiRoutes.updateTryonSession,
-  exportTryonSession: apiRoutes.exportTryonSession,
-  createTryonRealismJob: apiRoutes.createTryonRealismJob,
-  getTryonRealismJob: apiRoutes.getTryonRealismJob,
-  getGenerationBatch: apiRoutes.getGenerationBatch,
-  getGenerationVariant: apiRoutes.getGenerationVariant,
-  setGenerationFavorite: apiRoutes.setGenerationFavorite,
-  createGenerationRemix: apiRoutes.createGenerationRemix,
-  requestAccountDeletion: apiRoutes.requestAccountDeletion,
-  sendMobileTelemetryEvents: apiRoutes.sendMobileTelemetryEvents,
-  submitMobileFeedback: apiRoutes.submitMobileFeedback,
-  registerMobilePushDevice: apiRoutes.registerMobilePushDevice,
-  disableMobilePushDevice: apiRoutes.disableMobilePushDevice,
-} as const;
 
 /** Operations whose success answer is parsed. */
 export const PARSED_OPERATIONS = [
@@ -86,9 +54,19 @@ export const PARSED_OPERATIONS = [
   'getGenerationBatch',
   'getGenerationVariant',
   'createGenerationRemix',
-] as const satisfies readonly (keyof typeof OPERATION_ROUTES)[];
+] as const satisfies readonly (keyof OperationRoutes)[];
 
-const R = OPERATION_ROUTES;
+type OperationRoutes = typeof OPERATION_ROUTES;
+type ParsedOperation = (typeof PARSED_OPERATIONS)[number];
+type AnswerOf<K extends ParsedOperation> = z.output<OperationRoutes[K]['answer']>;
+
+const operationRoutes = lazyModule(async () => (await import('./operation-routes')).OPERATION_ROUTES);
+
+/** The answer schema of an operation, loaded with the route table when an answer is first parsed. */
+const answerOf =
+  <K extends ParsedOperation>(name: K): AnswerSchema<AnswerOf<K>> =>
+  async () =>
+    (await operationRoutes())[name].answer as unknown as z.ZodType<AnswerOf<K>>;
 
 export type UploadMessageKey = 'api.imageTooLarge' | 'api.photoTooLarge' | 'api.maskTooLarge';
 
@@ -136,7 +114,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
     tooLarge: UploadMessageKey,
     fields: [string, string][],
     fileName: string,
-    answerSchema: typeof R.uploadProjectReference.answer,
+    answerSchema: AnswerSchema<AnswerOf<'uploadProjectReference'>>,
   ): Promise<ProjectAsset> {
     const file = await readUploadFile(image.uri);
     // Checked before anything is sent, and before the session is read.
@@ -161,31 +139,31 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
         '/api/v1/projects',
         { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: json(body) },
         undefined,
-        R.createProject.answer,
+        answerOf('createProject'),
       );
       return answer.data;
     },
 
     async listProjects(limit = DEFAULT_PROJECT_LIST_LIMIT) {
-      return (await request(`/api/v1/projects?limit=${limit}`, {}, undefined, R.listProjects.answer)).data;
+      return (await request(`/api/v1/projects?limit=${limit}`, {}, undefined, answerOf('listProjects'))).data;
     },
 
     async getProject(projectId: string) {
-      return (await request(`/api/v1/projects/${segment(projectId)}`, {}, undefined, R.getProject.answer)).data;
+      return (await request(`/api/v1/projects/${segment(projectId)}`, {}, undefined, answerOf('getProject'))).data;
     },
 
     /** The whole answer: `data` is the brief or null, `meta.availableTryons` the try-on exports. */
     async getArtistBrief(projectId: string): Promise<ArtistBriefAnswer> {
-      return request(`/api/v1/projects/${segment(projectId)}/brief`, {}, undefined, R.getArtistBrief.answer);
+      return request(`/api/v1/projects/${segment(projectId)}/brief`, {}, undefined, answerOf('getArtistBrief'));
     },
 
     async saveArtistBrief(projectId: string, body: ArtistBriefSaveBody) {
-      const answer = await request(`/api/v1/projects/${segment(projectId)}/brief`, { method: 'PUT', body: json(body) }, undefined, R.saveArtistBrief.answer);
+      const answer = await request(`/api/v1/projects/${segment(projectId)}/brief`, { method: 'PUT', body: json(body) }, undefined, answerOf('saveArtistBrief'));
       return answer.data;
     },
 
     async listProjectShares(projectId: string) {
-      return (await request(`/api/v1/projects/${segment(projectId)}/shares`, {}, undefined, R.listProjectShares.answer)).data;
+      return (await request(`/api/v1/projects/${segment(projectId)}/shares`, {}, undefined, answerOf('listProjectShares'))).data;
     },
 
     async createProjectShare(projectId: string, body: ProjectShareCreationBody, idempotencyKey: string) {
@@ -193,7 +171,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
         `/api/v1/projects/${segment(projectId)}/shares`,
         { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: json(body) },
         undefined,
-        R.createProjectShare.answer,
+        answerOf('createProjectShare'),
       );
       return answer.data;
     },
@@ -203,7 +181,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
     },
 
     async getProjectShareFeedback(shareId: string) {
-      return (await request(`/api/v1/project-shares/${segment(shareId)}`, {}, undefined, R.getProjectShareFeedback.answer)).data;
+      return (await request(`/api/v1/project-shares/${segment(shareId)}`, {}, undefined, answerOf('getProjectShareFeedback'))).data;
     },
 
     async createGenerationBatch(projectId: string, idempotencyKey: string, referenceAssetIds: string[] = []) {
@@ -216,7 +194,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           body: json({ referenceAssetIds }),
         },
         GENERATION_REQUEST_TIMEOUT_MS,
-        R.createGenerationBatch.answer,
+        answerOf('createGenerationBatch'),
       );
       return answer.data;
     },
@@ -234,7 +212,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           ['aiProcessingConsent', 'true'],
         ],
         'reference.jpg',
-        R.uploadProjectReference.answer,
+        answerOf('uploadProjectReference'),
       );
     },
 
@@ -251,7 +229,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           ['aiProcessingConsent', 'false'],
         ],
         'body-photo.jpg',
-        R.uploadProjectBodyPhoto.answer,
+        answerOf('uploadProjectBodyPhoto'),
       );
     },
 
@@ -267,7 +245,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           ['storageConsent', 'true'],
         ],
         'person-mask.png',
-        R.uploadProjectPersonMask.answer,
+        answerOf('uploadProjectPersonMask'),
       );
     },
 
@@ -287,7 +265,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
         `/api/v1/projects/${segment(projectId)}/tryon-sessions`,
         { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: json({ variantId, bodyAssetId, personMaskAssetId, placement }) },
         undefined,
-        R.createTryonSession.answer,
+        answerOf('createTryonSession'),
       );
       return sessionOf(answer);
     },
@@ -297,7 +275,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
         `/api/v1/tryon-sessions/${segment(sessionId)}`,
         { method: 'PATCH', body: json({ expectedRevision, placement }) },
         undefined,
-        R.updateTryonSession.answer,
+        answerOf('updateTryonSession'),
       );
       return sessionOf(answer);
     },
@@ -307,7 +285,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
         `/api/v1/tryon-sessions/${segment(sessionId)}/export`,
         { method: 'POST' },
         EXPORT_TIMEOUT_MS,
-        R.exportTryonSession.answer,
+        answerOf('exportTryonSession'),
       );
       return answer.data;
     },
@@ -322,21 +300,21 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           body: json({ sourceAssetId, expectedRevision, aiProcessingConsent: true }),
         },
         GENERATION_REQUEST_TIMEOUT_MS,
-        R.createTryonRealismJob.answer,
+        answerOf('createTryonRealismJob'),
       );
       return answer.data;
     },
 
     async getTryonRealismJob(jobId: string) {
-      return (await request(`/api/v1/tryon-realism-jobs/${segment(jobId)}`, {}, undefined, R.getTryonRealismJob.answer)).data;
+      return (await request(`/api/v1/tryon-realism-jobs/${segment(jobId)}`, {}, undefined, answerOf('getTryonRealismJob'))).data;
     },
 
     async getGenerationBatch(batchId: string) {
-      return (await request(`/api/v1/generation-batches/${segment(batchId)}`, {}, undefined, R.getGenerationBatch.answer)).data;
+      return (await request(`/api/v1/generation-batches/${segment(batchId)}`, {}, undefined, answerOf('getGenerationBatch'))).data;
     },
 
     async getGenerationVariant(variantId: string) {
-      return (await request(`/api/v1/generation-variants/${segment(variantId)}`, {}, undefined, R.getGenerationVariant.answer)).data;
+      return (await request(`/api/v1/generation-variants/${segment(variantId)}`, {}, undefined, answerOf('getGenerationVariant'))).data;
     },
 
     async setGenerationFavorite(variantId: string, favorite: boolean): Promise<void> {
@@ -356,7 +334,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
           body: json({ preserve: choices.preserve, change: choices.change, instruction: choices.instruction }),
         },
         GENERATION_REQUEST_TIMEOUT_MS,
-        R.createGenerationRemix.answer,
+        answerOf('createGenerationRemix'),
       );
       return answer.data;
     },

@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { z } from 'zod';
 
 import { getActiveLocale, languageTag, setActiveLocale, translate, translateActive } from '@/core/localization';
 
@@ -229,6 +230,35 @@ describe('answers', () => {
     server.handle(handler);
     const { client } = clientWith();
     await expect(client.request('/api/v1/projects/p1')).resolves.toEqual(expected);
+  });
+
+  describe('with a schema that is loaded on first use', () => {
+    const schema = z.object({ data: z.object({ id: z.string() }) });
+
+    it('starts the load with the request and parses the answer by the loaded schema', async () => {
+      server.handle(answerJson(200, { data: { id: 'p1', extra: true } }));
+      const loading = deferred<typeof schema>();
+      const load = jest.fn(() => loading.promise);
+      const { client } = clientWith();
+      const answer = client.request('/api/v1/projects/p1', {}, undefined, load);
+      expect(load).toHaveBeenCalledTimes(1);
+      loading.resolve(schema);
+      await expect(answer).resolves.toEqual({ data: { id: 'p1' } });
+    });
+
+    it('fails an answer of another shape as INVALID_RESPONSE', async () => {
+      server.handle(answerJson(200, { data: { id: 7 } }));
+      const { client } = clientWith();
+      const error = await failureOf(client.request('/api/v1/projects/p1', {}, undefined, async () => schema));
+      expect([error.code, error.message, error.status]).toEqual(['INVALID_RESPONSE', en('api.requestFailed'), 200]);
+    });
+
+    it('reports a schema that cannot be loaded as a failed connection, even when the answer came', async () => {
+      server.handle(answerJson(200, { data: { id: 'p1' } }));
+      const { client } = clientWith();
+      const error = await failureOf(client.request('/api/v1/projects/p1', {}, undefined, () => Promise.reject(new Error('chunk load failed'))));
+      expect([error.code, error.message]).toEqual(['NETWORK_ERROR', en('api.network')]);
+    });
   });
 
   it.each([

@@ -3,11 +3,13 @@
 // POSTs one at a time, and turns every failure into a MobileApiClientError with a translated
 // message. It keeps no state beyond the generation queue: no cache, no retry, no request log.
 
-import { apiRoutes } from '@velk/contract';
 import type { z } from 'zod';
+
+import { lazyModule } from '@/core/lazy-module';
 
 import { MobileApiClientError } from './errors';
 import type { IntegrityAttestation } from './integrity';
+import type { CLAIM_ROUTE } from './operation-routes';
 
 export type ApiMessageKey =
   | 'api.notConfigured'
@@ -54,14 +56,22 @@ export interface MobileApiClientDeps {
 }
 
 /** Answer of the anonymous-ownership claim: `data.transferredProjects` projects moved into the account. */
-export type ClaimAnswer = z.output<typeof apiRoutes.claimAnonymousOwnership.answer>;
+export type ClaimAnswer = z.output<(typeof CLAIM_ROUTE)['answer']>;
+
+/**
+ * What a success answer is parsed by: its schema, or the loader of its schema (the schemas are
+ * loaded on the first answer, so the schema library is not part of the app's first load).
+ */
+export type AnswerSchema<T> = z.ZodType<T> | (() => Promise<z.ZodType<T>>);
+
+const claimAnswer = lazyModule(async () => (await import('./operation-routes')).CLAIM_ROUTE.answer);
 
 export interface MobileApiClient {
   /**
    * The parsed JSON body of a success answer. Given the operation's answer schema, the body is
    * parsed by it, and an answer of another shape fails with `INVALID_RESPONSE`.
    */
-  request<T = unknown>(path: string, options?: RequestOptions, timeoutMs?: number, answer?: z.ZodType<T>): Promise<T>;
+  request<T = unknown>(path: string, options?: RequestOptions, timeoutMs?: number, answer?: AnswerSchema<T>): Promise<T>;
   requestWithoutBody(path: string, options?: RequestOptions, timeoutMs?: number): Promise<void>;
   claimAnonymousOwnership(receivingAccessToken: string, anonymousAccessToken: string): Promise<ClaimAnswer>;
   mobileApiBaseUrl(): string | null;
@@ -180,8 +190,11 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
     }
   }
 
-  async function runJson<T>(path: string, options: RequestOptions, timeoutMs: number, generation: boolean, answer?: z.ZodType<T>): Promise<T> {
+  async function runJson<T>(path: string, options: RequestOptions, timeoutMs: number, generation: boolean, answer?: AnswerSchema<T>): Promise<T> {
     const origin = requireBaseUrl();
+    // A schema still to be loaded loads while the request is under way.
+    const schema = typeof answer === 'function' ? answer() : Promise.resolve(answer);
+    schema.catch(() => undefined);
     const token = await accessToken();
     const method = (options.method ?? 'GET').toUpperCase();
     const effectiveTimeout = generation ? Math.max(timeoutMs, GENERATION_TIMEOUT_MS) : timeoutMs;
@@ -200,13 +213,13 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
       }
       const response = await send(`${origin}${path}`, { method, headers, body: options.body, signal });
       const body = await readJson(response);
-      if (response.status >= 200 && response.status <= 299) return parsedAnswer(body, answer, response.status, translate);
+      if (response.status >= 200 && response.status <= 299) return parsedAnswer(body, await schema, response.status, translate);
       throw errorFromBody(body, response.status, translate);
     });
   }
 
   return {
-    request<T>(path: string, options: RequestOptions = {}, timeoutMs = DEFAULT_TIMEOUT_MS, answer?: z.ZodType<T>): Promise<T> {
+    request<T>(path: string, options: RequestOptions = {}, timeoutMs = DEFAULT_TIMEOUT_MS, answer?: AnswerSchema<T>): Promise<T> {
       if (!isGenerationStartingPost(options.method, path)) return runJson<T>(path, options, timeoutMs, false, answer);
       // One at a time, in call order; a failure does not stop the queue, and each request's
       // time-out starts only when its turn comes.
@@ -240,7 +253,7 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
         const response = await send(`${origin}/api/v1/auth/claim-anonymous`, { method: 'POST', headers, signal });
         const body = await readJson(response);
         if (response.status >= 200 && response.status <= 299) {
-          return parsedAnswer(body, apiRoutes.claimAnonymousOwnership.answer, response.status, translate);
+          return parsedAnswer(body, await claimAnswer(), response.status, translate);
         }
         throw errorFromBody(body, response.status, translate);
       });
