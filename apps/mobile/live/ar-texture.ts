@@ -48,5 +48,3 @@ export function createArTexturePreparation(deps: ArTextureDeps) {
     return file.uri;
   };
 }
-
-export type PreparePrivateArTexture = ReturnType<typeof createArTexturePreparation>;

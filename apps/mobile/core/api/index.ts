@@ -12,9 +12,8 @@ import { createMobileApiOperations } from './operations';
 import { createMobileApiClient } from './pipeline';
 
 export { MobileApiClientError } from './errors';
-export { IntegrityLifecycle, integrityAttestation, type IntegrityAttestation } from './integrity';
-export { createMobileApiClient, isGenerationStartingPost, type MobileApiClient, type RequestOptions } from './pipeline';
-export { createMobileApiOperations, type LocalImage, type MobileApiOperations, type PushDeviceRegistration } from './operations';
+
+export { type MobileApiOperations } from './operations';
 export * from './records';
 
 const client = createMobileApiClient({

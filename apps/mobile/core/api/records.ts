@@ -4,11 +4,8 @@
 import type {
   ArtistBriefRecord,
   AvailableTryonRecord,
-  ClaimResultRecord,
-  ErrorAnswer,
   GenerationBatchRecord,
   GenerationVariantRecord,
-  LatestBatchSummary as LatestBatchSummaryRecord,
   ProjectAssetRecord,
   ProjectDetailRecord,
   ProjectListItemRecord,
@@ -21,29 +18,12 @@ import type {
 
 import type { TryonPlacement } from '@velk/tryon-kernel';
 
-export type {
-  AssetKind,
-  BodyRegion,
-  ColorMode,
-  FeedbackCategory,
-  GenerationBatchStatus,
-  GenerationVariantStatus,
-  MobilePlatform,
-  RealismJobStatus,
-  RemixControlKey,
-  ShareAudience,
-  ShareDuration,
-  SizeCm,
-  StyleKey,
-  VariantFailureCode,
-} from '@velk/contract';
-export type { Locale as LocaleCode } from '@velk/contract';
+export type { FeedbackCategory, ShareAudience, ShareDuration } from '@velk/contract';
 export type {
   ArtistBriefSaveBody,
   FeedbackBody,
   ProjectCreationBody,
   ProjectShareCreationBody,
-  RealismJobBody,
   RemixBody,
 } from '@velk/contract';
 
@@ -53,16 +33,10 @@ export interface ApiEnvelope<T, M = Record<string, unknown>> {
   meta?: M;
 }
 
-/** Body of a failed answer (any non-2xx status). */
-export type ApiErrorBody = ErrorAnswer;
-
-export type LatestBatchSummary = LatestBatchSummaryRecord;
 export type GenerationVariant = GenerationVariantRecord;
 export type GenerationBatch = GenerationBatchRecord;
 export type ProjectListItem = ProjectListItemRecord;
 export type ProjectDetail = ProjectDetailRecord;
-/** A project in either answer form. */
-export type Project = ProjectDetailRecord & Pick<ProjectListItemRecord, 'latestBatch'>;
 export type ProjectAsset = ProjectAssetRecord;
 export type TryonExport = TryonExportRecord;
 export type TryonRealismJob = TryonRealismJobRecord;
@@ -70,33 +44,12 @@ export type ArtistBrief = ArtistBriefRecord;
 export type AvailableTryon = AvailableTryonRecord;
 export type ProjectShare = ProjectShareRecord;
 export type ShareFeedback = ShareFeedbackRecord;
-export type ClaimResult = ClaimResultRecord;
 
 /** A saved try-on: the placement comes back normalised into the app's placement. */
 export type TryonSession = Omit<TryonSessionRecord, 'placement'> & { placement: TryonPlacement };
 
-export interface FavoriteChangeBody {
-  favorite: boolean;
-}
-
-export interface TryonSessionCreationBody {
-  variantId: string;
-  bodyAssetId: string;
-  personMaskAssetId: string | null;
-  placement: TryonPlacement;
-}
-
-export interface TryonSessionUpdateBody {
-  expectedRevision: number;
-  placement: TryonPlacement;
-}
-
 /** Answer of `getArtistBrief`: no brief yet gives `data` null; `meta` is always present. */
 export type ArtistBriefAnswer = ApiEnvelope<ArtistBrief | null, { availableTryons: AvailableTryon[] }>;
-
-export interface AccountDeletionBody {
-  confirmation: 'DELETE';
-}
 
 /** A share is active while it is not revoked and its end lies after `now`. */
 export function isShareActive(share: Pick<ProjectShare, 'expiresAt'> & { revokedAt?: string | null }, now: Date): boolean {

@@ -81,8 +81,6 @@ const share = {
   createdAt: AT,
 };
 
-export const SAMPLE_ID = ID;
-
 /** The whole answer body of each parsed operation. */
 export const SAMPLE_ANSWERS = {
   createProject: { data: project },
