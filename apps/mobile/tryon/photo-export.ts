@@ -118,16 +118,8 @@ export function createPhotoExport(deps: PhotoExportDeps) {
     exporting = false;
     realismRunning = false;
     realismKey = null;
-    set({
-      export: null,
-      exporting: false,
-      realismResult: null,
-      realismViewSelected: false,
-      realismRunning: false,
-      consentOpen: false,
-      aiConsent: false,
-      deliveryMessage: null,
-    });
+    // A save or share already under way finishes with the picture it took.
+    set({ ...INITIAL, delivery: state.delivery });
   }
 
   let seen = editor.getState();
