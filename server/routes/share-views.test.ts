@@ -63,6 +63,17 @@ describe('views of the public page', () => {
     expect(list.find((s: { id: string }) => s.id === first.id).viewCount).toBe(400);
   });
 
+  it('of many links at once on two processes wait for each other and are all counted', async () => {
+    const links = await Promise.all(Array.from({ length: 6 }, (_, i) => createShare({ title: `Link ${i}` })));
+    // The two processes go through the links in opposite orders, so their counts meet crosswise.
+    const answers = await parallel(600, (i) => {
+      const k = Math.floor(i / 2) % links.length;
+      return i % 2 === 0 ? h.request(null, 'GET', links[k].path) : other.request(null, 'GET', links[links.length - 1 - k].path);
+    });
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(600).fill(200));
+    expect(await Promise.all(links.map((link) => storedViews(link.id)))).toEqual(Array(6).fill(100));
+  });
+
   it('are counted exactly for the answers served while the link is closed in the middle of them', async () => {
     const share = await createShare();
     let firstAnswer: () => void = () => undefined;
