@@ -4,6 +4,7 @@
 // when DATABASE_URL is set).
 import { eq } from 'drizzle-orm';
 
+import { projects } from '../db/schema';
 import { projectShares } from '../db/schema-handoff';
 import { openTestDatabase, type TestDatabase } from '../test-support/test-database';
 import { ALICE, createHandoffHarness, seedProject, type Harness, type Seeded } from './handoff-harness';
@@ -129,6 +130,17 @@ describe('views of the public page', () => {
       const body = (await app.request(null, 'GET', share.path)).body;
       expect(body).toContain('Keep the fern');
       expect(body).not.toContain('Keep the crescent');
+    }
+  });
+
+  it('show a renamed project on the next view, whoever renamed it', async () => {
+    const share = await createShare({ title: null });
+    for (const app of [h, other]) expect((await app.request(null, 'GET', share.path)).body).toContain('<h1>Crescent</h1>');
+    await test.database.db.update(projects).set({ title: 'Crescent & fern' }).where(eq(projects.id, alice.projectId));
+    try {
+      for (const app of [h, other]) expect((await app.request(null, 'GET', share.path)).body).toContain('<h1>Crescent &amp; fern</h1>');
+    } finally {
+      await test.database.db.update(projects).set({ title: 'Crescent' }).where(eq(projects.id, alice.projectId));
     }
   });
 
