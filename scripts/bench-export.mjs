@@ -1,6 +1,6 @@
 // HD export benchmark: the try-on composite of a 3072 × 4096 body photo with a design, a person
-// mask and brush strokes, from JPEG in to JPEG out, on the worker pool and in one thread. Then
-// the public share page's requests per second on loopback (the real app on an in-memory PGlite).
+// mask and brush strokes, from JPEG in to JPEG out, on the worker pool and in one thread. (The
+// public share page is measured with the other pages under load, in bench-throughput.mjs.)
 //
 //   node scripts/bench-export.mjs
 //
@@ -90,23 +90,3 @@ process.stdout.write(
     `(min ${banded[0].toFixed(0)}, max ${banded.at(-1).toFixed(0)}; goal ≤ ${GOAL_MS} ms), ` +
     `${median(single)} ms in one thread\n`,
 );
-
-const { default: autocannon } = await import('autocannon');
-const { ALICE, createHandoffHarness, seedProject } = await import('../apps/server/routes/handoff-harness.ts');
-const harness = await createHandoffHarness();
-try {
-  const seeded = await seedProject(harness, ALICE, { designs: 4 });
-  const created = await harness.request(ALICE, 'POST', `/api/v1/projects/${seeded.projectId}/shares`, {
-    body: { audience: 'friend', title: 'Bench', locale: 'en', variantIds: seeded.variantIds, tryonAssetId: null, includeBrief: false, expiresInDays: 7 },
-  });
-  const url = created.json().data.url;
-  const origin = harness.app.server.address();
-  const target = `http://127.0.0.1:${origin.port}${new URL(url).pathname}`;
-  const result = await autocannon({ url: target, connections: 50, duration: 10 });
-  process.stdout.write(
-    `[velk] public share page: ${result.requests.average.toFixed(0)} requests/s at 50 connections ` +
-      `(p99 latency ${result.latency.p99} ms, ${result.non2xx} non-2xx answers)\n`,
-  );
-} finally {
-  await harness.close();
-}

@@ -88,9 +88,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { files: 1, fields: 10, fieldSize: 1024, parts: 12 } });
   await installCors(app, deps.corsOrigins);
 
+  // Once the app is closing, each answer still in flight ends its connection: a stop waits for
+  // those answers, and not for clients' idle keep-alive connections as well.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   // No answer of the API may be read as another type than it says (images above all).
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (closing) reply.header('connection', 'close');
   });
   app.decorateRequest('caller', null as unknown as Caller);
   app.decorateRequest('lang', 'en');

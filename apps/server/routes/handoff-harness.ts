@@ -51,9 +51,17 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function createHandoffHarness(options: { onRoute?: (route: RouteOptions) => void; logger?: LoggerSetting } = {}): Promise<Harness> {
-  const database = await openDatabase({ kind: 'pglite' });
-  await database.migrate();
+export interface HarnessOptions {
+  onRoute?: (route: RouteOptions) => void;
+  logger?: LoggerSetting;
+  /** A migrated database to serve, left open on close (several apps on one database); by default a fresh PGlite. */
+  database?: Database;
+}
+
+export async function createHandoffHarness(harnessOptions: HarnessOptions = {}): Promise<Harness> {
+  const { database: shared, ...options } = harnessOptions;
+  const database = shared ?? (await openDatabase({ kind: 'pglite' }));
+  if (!shared) await database.migrate();
   const storage = createMemoryStorage();
   let clock = Date.parse('2026-03-02T10:00:00.000Z');
   const now = () => new Date(clock);
@@ -125,7 +133,7 @@ export async function createHandoffHarness(options: { onRoute?: (route: RouteOpt
     },
     async close() {
       await app.close();
-      await database.close();
+      if (!shared) await database.close();
     },
   };
 }

@@ -13,7 +13,7 @@ import { assetById } from '../repositories/assets';
 import { completedDesigns, projectBrief, projectExport } from '../repositories/briefs';
 import { ownedProject } from '../repositories/projects';
 import {
-  countView,
+  countViews,
   insertShare,
   ownedShare,
   projectDesign,
@@ -25,6 +25,8 @@ import {
   shareByDigest,
   shareResponses,
   shownDesigns,
+  type CountedShare,
+  type SharePageContent,
   type ShareRow,
 } from '../repositories/shares';
 import {
@@ -34,8 +36,11 @@ import {
   renderMissingSharePage,
   renderSharePage,
   type PageLocale,
+  type SharePageView,
 } from '../share/share-page';
+import { createSharePageCache } from '../share/share-page-cache';
 import { isWellFormedShareToken } from '../share/share-token';
+import { createCountBatcher } from '../share/view-batcher';
 import { briefCardImage } from './briefs';
 import type { HandoffContext } from './context';
 
@@ -91,7 +96,7 @@ function sendPublicImage(reply: FastifyReply, bytes: Buffer, type: string): Fast
   return pageHeaders(reply).code(200).header('content-type', type).send(bytes);
 }
 
-function localeOf(request: FastifyRequest<{ Querystring: { lang?: unknown } }>, share: ShareRow | null): PageLocale {
+function localeOf(request: FastifyRequest<{ Querystring: { lang?: unknown } }>, share: Pick<ShareRow, 'locale'> | null): PageLocale {
   return pageLocale(request.query.lang, share?.locale ?? null, request.headers['accept-language']);
 }
 
@@ -178,6 +183,46 @@ export async function registerSharePageRoutes(app: FastifyInstance, ctx: Handoff
   });
 }
 
+/** Links whose rendered pages are kept in memory (the most recently viewed ones). */
+const KEPT_SHARE_PAGES = 1000;
+
+type PageLink = Pick<ShareRow, 'audience' | 'title' | 'variantIds' | 'includeBrief'>;
+
+/** What the page of a link shows, read from the database (when no counted view brought it). */
+async function loadPageContent(ctx: HandoffContext, share: ShareRow): Promise<SharePageContent> {
+  const [designs, projectTitleText, brief, tryon] = await Promise.all([
+    shownDesigns(ctx.db, share.projectId, share.variantIds),
+    projectTitle(ctx.db, share.projectId),
+    share.includeBrief && share.audience === 'artist' ? projectBrief(ctx.db, share.projectId) : null,
+    // A try-on whose body photo was deleted since is not shown any more.
+    share.tryonAssetId ? assetById(ctx.db, share.tryonAssetId) : null,
+  ]);
+  return {
+    projectTitle: projectTitleText,
+    designs: designs.map((d) => ({ id: d.id, label: d.label })),
+    brief: brief ? { keepNotes: brief.keepNotes, changeNotes: brief.changeNotes, artistQuestions: brief.artistQuestions } : null,
+    hasTryon: tryon !== null,
+  };
+}
+
+function pageView(share: PageLink, content: SharePageContent, locale: PageLocale, path: string): SharePageView {
+  const byId = new Map(content.designs.map((d) => [d.id, d]));
+  const shown = share.variantIds.filter((id) => byId.has(id));
+  return {
+    locale,
+    path,
+    title: share.title ?? content.projectTitle,
+    audience: share.audience === 'artist' ? 'artist' : 'friend',
+    designs: shown.map((id) => ({ id, label: byId.get(id)?.label ?? null, imageUrl: `${path}/designs/${id}` })),
+    tryonImageUrl: content.hasTryon ? `${path}/tryon` : null,
+    brief: content.brief && share.includeBrief && share.audience === 'artist' ? { imageUrl: `${path}/brief`, ...content.brief } : null,
+  };
+}
+
+/** Everything of a counted link that its page shows: equal stamps render equal pages. */
+const contentStamp = (c: CountedShare) =>
+  JSON.stringify([c.audience, c.title, c.variantIds, c.includeBrief, c.projectTitle, c.designs, c.brief, c.hasTryon]);
+
 function registerSharePage(app: FastifyInstance, ctx: HandoffContext): void {
   // The share secret also keys the digests of recipients' addresses, which are never kept in the clear.
   const addressDigest = (shareId: string, address: string) =>
@@ -185,28 +230,11 @@ function registerSharePage(app: FastifyInstance, ctx: HandoffContext): void {
 
   type PageRequest = FastifyRequest<{ Params: { token: string }; Querystring: { lang?: unknown; sent?: unknown } }>;
 
-  async function pageView(share: ShareRow, locale: PageLocale, path: string) {
-    const designs = await shownDesigns(ctx.db, share.projectId, share.variantIds);
-    const byId = new Map(designs.map((d) => [d.id, d]));
-    const shown = share.variantIds.filter((id) => byId.has(id));
-    const title = await projectTitle(ctx.db, share.projectId);
-    let brief = null;
-    if (share.includeBrief && share.audience === 'artist') {
-      const row = await projectBrief(ctx.db, share.projectId);
-      if (row) brief = { imageUrl: `${path}/brief`, keepNotes: row.keepNotes, changeNotes: row.changeNotes, artistQuestions: row.artistQuestions };
-    }
-    // A try-on whose body photo was deleted since is not shown any more.
-    const tryon = share.tryonAssetId ? await assetById(ctx.db, share.tryonAssetId) : null;
-    return {
-      locale,
-      path,
-      title: share.title ?? title,
-      audience: share.audience === 'artist' ? ('artist' as const) : ('friend' as const),
-      designs: shown.map((id) => ({ id, label: byId.get(id)?.label ?? null, imageUrl: `${path}/designs/${id}` })),
-      tryonImageUrl: tryon ? `${path}/tryon` : null,
-      brief,
-    };
-  }
+  // Views are counted in one statement per turn for every link viewed meanwhile; a page is sent
+  // once that statement has committed, with what it read. A closed process writes what it holds.
+  const views = createCountBatcher<string, CountedShare>({ write: (counts) => countViews(ctx.db, counts, ctx.now()) });
+  const pages = createSharePageCache<CountedShare>({ maxLinks: KEPT_SHARE_PAGES, stamp: contentStamp });
+  app.addHook('onClose', () => views.close());
 
   async function openShare(request: PageRequest, reply: FastifyReply): Promise<ShareRow | null> {
     const share = await shareByToken(ctx, request.params.token);
@@ -223,13 +251,24 @@ function registerSharePage(app: FastifyInstance, ctx: HandoffContext): void {
   }
 
   app.get('/s/:token', { config: { public: true } }, async (request: PageRequest, reply) => {
-    // An open link is found and its view counted in one statement; only a miss looks further.
+    // An open link is found, its view counted and its page read in one statement; only a miss looks further.
     const token = request.params.token;
-    const counted = isWellFormedShareToken(token) ? await countView(ctx.db, ctx.shareTokens.digest(token), ctx.now()) : null;
-    const share = counted && ctx.shareTokens.matches(counted.id, token) ? counted : await openShare(request, reply);
+    const digest = isWellFormedShareToken(token) ? ctx.shareTokens.digest(token) : null;
+    const counted = digest ? await views.count(digest) : null;
+    const path = `/s/${token}`;
+    const sent = request.query.sent === '1';
+    if (counted && ctx.shareTokens.matches(counted.id, token)) {
+      const locale = localeOf(request, counted);
+      const html = pages.page(digest as string, counted, `${locale}${sent ? ':sent' : ''}`, () =>
+        renderSharePage({ ...pageView(counted, counted, locale, path), sent }),
+      );
+      return sendHtml(reply, 200, html);
+    }
+    if (digest) pages.forget(digest);
+    const share = await openShare(request, reply);
     if (!share) return reply;
-    const view = await pageView(share, localeOf(request, share), `/s/${request.params.token}`);
-    return sendHtml(reply, 200, renderSharePage({ ...view, sent: request.query.sent === '1' }));
+    const view = pageView(share, await loadPageContent(ctx, share), localeOf(request, share), path);
+    return sendHtml(reply, 200, renderSharePage({ ...view, sent }));
   });
 
   app.post('/s/:token', { config: { public: true } }, async (request: PageRequest, reply) => {
@@ -237,7 +276,7 @@ function registerSharePage(app: FastifyInstance, ctx: HandoffContext): void {
     if (!share) return reply;
     const path = `/s/${request.params.token}`;
     const locale = localeOf(request, share);
-    const view = await pageView(share, locale, path);
+    const view = pageView(share, await loadPageContent(ctx, share), locale, path);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const parsed = parseShareAnswer(body, view.designs.map((d) => d.id));
     if ('error' in parsed) return sendHtml(reply, 422, renderSharePage({ ...view, error: parsed.error, draft: parsed.draft }));
