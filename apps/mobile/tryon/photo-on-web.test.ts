@@ -13,7 +13,9 @@ import sharp from 'sharp';
 // The test command finds or installs Chromium and passes it in; a bare `jest` run without it skips.
 const chromiumPath = process.env.CHROMIUM_PATH;
 const ROOT = path.resolve(__dirname, '..');
-const MODEL_DIR = path.join(ROOT, 'node_modules', '@mediapipe', 'selfie_segmentation');
+// The repository's test pictures, shared with the journeys and the benchmarks.
+const FIXTURES = path.resolve(ROOT, '..', '..', 'fixtures');
+const MODEL_DIR = path.dirname(require.resolve('@mediapipe/selfie_segmentation/package.json'));
 
 jest.setTimeout(90000);
 
@@ -103,7 +105,7 @@ const has = (bytes: Buffer | number[], text: string) => Buffer.from(bytes as num
 
   beforeAll(async () => {
     const script = await bundle();
-    const portrait = readFileSync(path.join(ROOT, 'fixtures', 'person-portrait.png'));
+    const portrait = readFileSync(path.join(FIXTURES, 'person-portrait.png'));
     server = http.createServer((request, response) => {
       const url = request.url ?? '/';
       if (url === '/photo.js') {
