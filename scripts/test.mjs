@@ -1,5 +1,7 @@
-// Runs every test: type check, lint, the import boundaries, unused code, the schema-drift check, Jest (app, canvas pixels, backend on PGlite), the backend
-// tests again on a real PostgreSQL, then the journeys in headless Chromium against the dev stack.
+// Runs every test: type check, lint, the import boundaries and cycles, unused code, the Android
+// configuration, the schema-drift check, Jest (app, canvas pixels, shared packages, backend on
+// PGlite), the backend tests again on a real PostgreSQL, then the journeys in headless Chromium
+// against the dev stack.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
