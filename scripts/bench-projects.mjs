@@ -86,8 +86,16 @@ async function main() {
   mkdirSync(join(root, 'artifacts'), { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-projects-'));
   const apiUrl = `http://127.0.0.1:${ports.test.api}`;
-  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/main.ts'], {
-    env: { ...process.env, VELK_API_PORT: String(ports.test.api), VELK_AUTH_PORT: String(ports.test.auth), VELK_DATA_DIR: dataDir },
+  // The dev stack: the app signs in as a guest at its dev auth service.
+  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev.ts'], {
+    env: {
+      ...process.env,
+      VELK_API_PORT: String(ports.test.api),
+      VELK_AUTH_PORT: String(ports.test.auth),
+      VELK_DEV_PUSH_PORT: String(ports.test.push),
+      VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${ports.test.app}`,
+      VELK_DATA_DIR: dataDir,
+    },
     ready: /backend ready/,
   });
   const server = await serveWeb(dir, ports.test.app);

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { IntegrityLifecycle } from '@/core/api/integrity';
@@ -13,11 +14,41 @@ import { AgeGate } from '@/shell/age-gate';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
 
+// On the web each route's code is loaded when the route first renders. A route whose code is not
+// there yet suspends, and React then keeps the fallback on screen for at least 300 ms. So the
+// first screen's code is fetched as soon as this layout's is, and the tabs' code once the browser
+// is idle, and those routes then render at once. On the phone every route is in the one bundle.
+if (process.env.EXPO_OS === 'web') void import('./index');
+
+function prefetchTabs() {
+  void Promise.allSettled([
+    import('./(tabs)/_layout'),
+    import('./(tabs)/index'),
+    import('./(tabs)/try-on'),
+    import('./(tabs)/projects'),
+    import('./(tabs)/profile'),
+  ]);
+}
+
+function useTabsPrefetch() {
+  useEffect(() => {
+    if (process.env.EXPO_OS !== 'web') return;
+    const idle = globalThis.requestIdleCallback;
+    if (idle) {
+      const handle = idle(prefetchTabs, { timeout: 2000 });
+      return () => globalThis.cancelIdleCallback?.(handle);
+    }
+    const handle = setTimeout(prefetchTabs, 200);
+    return () => clearTimeout(handle);
+  }, []);
+}
+
 // The root tree, outermost first. Its order is fixed: the services (with the server-state cache)
 // come first because everything else reads them; the locale context stands outside the error
 // boundary so the crash screen can be translated; the lifecycle slots sit inside the auth context
 // and show nothing.
 export default function RootLayout() {
+  useTabsPrefetch();
   return (
     <GestureRoot style={styles.root}>
       <ServicesProvider services={appServices}>
