@@ -5,7 +5,7 @@
 // testing helpers) may cross these lines: they drive the app's own client against the backend.
 const MOBILE = '^apps/mobile/';
 const SERVER = '^apps/server/';
-const TESTS = '\\.test\\.tsx?$|/testing/|^apps/server/test-support/';
+const TESTS = '\\.test\\.tsx?$|/testing/|/testing\\.ts$|^apps/server/test-support/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {

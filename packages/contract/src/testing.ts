@@ -1,24 +1,13 @@
 // Test support for every layer that speaks the contract (its own tests, the app's and the
 // backend's): a well-formed placement to vary, and the hostile values that no field of their
 // kind may take. Not part of the package's entry: tests import it by its path.
+import { createDefaultTryonPlacement } from '@velk/tryon-kernel';
 
 /** A well-formed placement at the editor's defaults, fresh on every call. */
 export function samplePlacement() {
-  return {
-    x: 0,
-    y: 0,
-    scale: 1,
-    rotation: 0,
-    tiltX: 0,
-    tiltY: 0,
-    opacity: 0.72,
-    flipped: false,
-    personMaskEnabled: true,
-    toneAdaptation: 1,
-    corners: { topLeft: { x: 0, y: 0 }, topRight: { x: 0, y: 0 }, bottomRight: { x: 0, y: 0 }, bottomLeft: { x: 0, y: 0 } },
-    curvature: { x: 0, y: 0 },
-    maskStrokes: [] as { mode: string; radius: number; points: { x: number; y: number }[] }[],
-  };
+  const { maskStrokes, ...placement } = createDefaultTryonPlacement();
+  // Loosely typed strokes, so that tests can put values of any kind into them.
+  return { ...placement, maskStrokes: maskStrokes as { mode: string; radius: number; points: { x: number; y: number }[] }[] };
 }
 
 /** A hostile value with the words that name it in a test. */
