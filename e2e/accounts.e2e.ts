@@ -38,8 +38,10 @@ async function open(language: 'en' | 'tr' = 'en'): Promise<{ journey: Journey; t
 
 /** The token once the app has called the API (the projects tab lists projects). */
 async function tokenAfterProjects(page: Page, token: () => string, tab = 'Projects') {
+  // Listening before the press: the list's answer can come before the click has returned.
+  const answered = page.waitForResponse((r) => r.url().startsWith(`${API_URL}/api/v1/projects`));
   await page.getByRole('tab', { name: tab }).click();
-  await page.waitForResponse((r) => r.url().startsWith(`${API_URL}/api/v1/projects`));
+  await answered;
   return token();
 }
 
