@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 
 import { renderScreens } from '@/core/services/testing/render';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
-import { projectRecord, readyVariant } from '@/generation/test-doubles';
+import { batchRecord, projectRecord, readyVariant } from '@/generation/test-doubles';
 import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 import PhotoTryOnScreen from '@/screens/try-on/photo';
 
@@ -54,21 +54,7 @@ beforeEach(() => {
   services = createTestServices();
   services.backend.addProject({
     ...projectRecord('project-1'),
-    batches: [
-      {
-        id: 'batch-1',
-        projectId: 'project-1',
-        status: 'completed',
-        requestedVariants: 1,
-        completedCount: 1,
-        failedCount: 0,
-        capabilityTier: 'standard',
-        sourceVariantId: null,
-        createdAt: '2026-05-01T10:00:00.000Z',
-        updatedAt: '2026-05-01T10:00:00.000Z',
-        variants: [readyVariant(1)],
-      },
-    ],
+    batches: [batchRecord({ status: 'completed', requestedVariants: 1, completedCount: 1, variants: [readyVariant(1)] })],
   });
   services.imagePicker.pickFromLibrary.mockResolvedValue({
     cancelled: false,

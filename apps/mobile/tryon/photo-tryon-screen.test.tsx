@@ -8,7 +8,7 @@ import { renderScreens } from '@/core/services/testing/render';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 import PhotoTryOnScreen from '@/screens/try-on/photo';
-import { projectRecord, readyVariant } from '@/generation/test-doubles';
+import { batchRecord, projectRecord, readyVariant } from '@/generation/test-doubles';
 
 import type { PhotoTryonCanvasProps } from './photo-tryon-canvas-view';
 
@@ -43,7 +43,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockCanvas.props = null;
   services = createTestServices();
-  services.backend.addProject({ ...projectRecord('project-1'), batches: [{ ...batchOf(), variants: [readyVariant(1)] }] });
+  services.backend.addProject({ ...projectRecord('project-1'), batches: [batchRecord({ status: 'completed', completedCount: 4, variants: [readyVariant(1)] })] });
   services.imagePicker.pickFromLibrary.mockResolvedValue({
     cancelled: false,
     images: [{ uri: 'blob:picked', width: 4000, height: 3000, fileSize: 2_000_000 }],
@@ -58,21 +58,6 @@ beforeEach(() => {
   services.personSegmentation = createMemoryPersonSegmenter({ answer: () => ({ uri: 'blob:mask', width: 1024, height: 768, foregroundRatio: 0.45 }) });
 });
 afterEach(() => jest.useRealTimers());
-
-function batchOf() {
-  return {
-    id: 'batch-1',
-    projectId: 'project-1',
-    status: 'completed' as const,
-    requestedVariants: 4,
-    completedCount: 4,
-    failedCount: 0,
-    capabilityTier: 'standard',
-    sourceVariantId: null,
-    createdAt: '2026-05-01T10:00:00.000Z',
-    updatedAt: '2026-05-01T10:00:00.000Z',
-  };
-}
 
 async function openEditor() {
   fireEvent.press(screen.getByRole('button', { name: 'Choose from library' }));
