@@ -1,8 +1,8 @@
 // The page of the tracking measurements: the camera body engine of the web AR view on a 640 × 480
 // canvas, fed by Chromium's fake camera, with the measuring hook recording every processed frame.
-import { CameraBodyEngine, type FrameProbeRecord } from '@/platform/ar-web/camera-body-engine';
-import { openRearCamera } from '@/platform/ar-web/camera-body-view';
-import { createWorkerPoseDetector } from '@/platform/ar-web/pose-detector';
+import { CameraBodyEngine, type FrameProbeRecord } from '@/live/web-engine/camera-body-engine';
+import { openRearCamera } from '@/live/web-engine/camera-body-view';
+import { createWorkerPoseDetector } from '@/live/web-engine/pose-detector';
 import type { ARTrackingState } from '@/live/ar-module';
 
 import { readIndex } from './frame-code';

@@ -2,7 +2,7 @@
 import { mobileApiBaseUrl } from '@/core/api';
 import { appConfig } from '@/core/config';
 import { getActiveLocale, languageTag, translateActive } from '@/core/localization';
-import * as arModule from '@/platform/ar-module';
+import * as arModule from '@/live/ar-engine';
 import { downloadBytes } from '@/platform/byte-download';
 import { cacheFiles } from '@/platform/cache-files';
 import { requestCameraPermission } from '@/platform/camera-permission';

@@ -1,6 +1,6 @@
 // What the live AR screen, the quality report and its panel rely on from the AR module: the
 // capability answer, the tracking event and the view's inputs and capture handle. The engines
-// live in `platform/ar-module.*`.
+// live in `ar-engine.*`.
 import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 

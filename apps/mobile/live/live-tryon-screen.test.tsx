@@ -7,7 +7,7 @@ import { LanguageSwitch, Placeholder, renderScreens, settle } from '@/core/servi
 import { createTestServices, testARCapabilities, type TestServices } from '@/core/services/testing/test-services';
 import { testSession } from '@/core/services/testing/memory-auth';
 import { deferred } from '@/core/testing/deferred';
-import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
+import { createMemoryARModule, type MemoryARModule } from '@/live/ar-engine.memory';
 import LiveTryOnRoute from '@/screens/try-on/live';
 
 import { initialARTrackingState, type ARCapabilities, type ARTrackingState } from './ar-module';

@@ -8,7 +8,7 @@ import { testSession } from '@/core/services/testing/memory-auth';
 import { TEST_API_BASE_URL } from '@/core/services/testing/memory-backend';
 import { deferred } from '@/core/testing/deferred';
 import type { ARCapabilities } from '@/live/ar-module';
-import { createMemoryARModule } from '@/platform/ar-module.memory';
+import { createMemoryARModule } from '@/live/ar-engine.memory';
 import TryOnScreen from '@/screens/(tabs)/try-on';
 
 const noTracking: ARCapabilities = { ...testARCapabilities, platform: 'android', worldTracking: false, availability: 'no-engine', reason: 'none' };

@@ -16,7 +16,7 @@ import type { TelemetryService } from '@/telemetry/telemetry-service';
 import type { ARCapabilities } from '@/live/ar-module';
 import type { LivePlatform } from '@/live/live-services';
 import { createMediaExport } from '@/media/media-export';
-import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
+import { createMemoryARModule, type MemoryARModule } from '@/live/ar-engine.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createMemoryTextShare } from '@/platform/share-text.memory';
