@@ -6,7 +6,7 @@ import type { z } from 'zod';
 
 import { lazyModule } from '@/core/lazy-module';
 
-import type { TelemetryEvent } from '@/telemetry/telemetry-event';
+import type { TelemetryEventBody } from '@velk/contract';
 import { normalizeTryonPlacement, type TryonPlacement } from '@velk/tryon-kernel';
 import type { UploadFile } from '@/platform/upload-file';
 
@@ -343,7 +343,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
       await request('/api/v1/account/delete', { method: 'POST', body: json({ confirmation: 'DELETE' }) });
     },
 
-    async sendMobileTelemetryEvents(events: TelemetryEvent[]): Promise<void> {
+    async sendMobileTelemetryEvents(events: TelemetryEventBody[]): Promise<void> {
       await request('/api/v1/telemetry/events', { method: 'POST', body: json({ events }) });
     },
 
