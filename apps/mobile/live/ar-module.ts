@@ -34,6 +34,16 @@ export interface ARTrackingState {
   opacity: number;
 }
 
+/**
+ * Reasons that the web engines report besides the searching ones: the camera stopped or never
+ * opened, the texture file did not decode as an image, the latest tap fell beside the body.
+ */
+export const VIEW_REASON = {
+  cameraFailed: 'camera_unavailable',
+  textureUnreadable: 'texture_unreadable',
+  tapOffBody: 'tap_off_body',
+} as const;
+
 export const initialARTrackingState: ARTrackingState = {
   confidence: 'lost',
   trackingMode: 'markerless',
