@@ -24,6 +24,8 @@ export interface FrameProbeRecord {
   grey: GreyFrame;
   /** The design's anchor in frame pixels, or null while none is set. */
   anchor: { x: number; y: number } | null;
+  /** The drawn design's width in frame pixels, or null while none is drawn. */
+  designWidth: number | null;
   state: ARTrackingState;
   /** Time spent on this frame on the page's thread, in milliseconds. */
   workMs: number;
@@ -219,6 +221,7 @@ export class CameraBodyEngine {
       timeMs: started,
       grey,
       anchor: anchor ? { x: anchor.pose.x, y: anchor.pose.y } : null,
+      designWidth: design?.width ?? null,
       state,
       workMs: now - started,
     });
@@ -249,7 +252,7 @@ export class CameraBodyEngine {
   private design(width: number, height: number): DesignDraw | null {
     const inputs = this.inputs;
     if (!inputs) return null;
-    const design = { frameWidth: width, scale: this.scale, rotationDegrees: this.rotationDegrees, opacity: inputs.opacity };
+    const design = { frameWidth: width, frameHeight: height, scale: this.scale, rotationDegrees: this.rotationDegrees, opacity: inputs.opacity };
     if (inputs.trackingMode === 'manual') {
       return manualDesign(this.manualPosition ?? { x: width / 2, y: height / 2 }, design);
     }
