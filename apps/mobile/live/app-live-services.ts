@@ -9,7 +9,9 @@ import { requestCameraPermission } from '@/platform/camera-permission';
 import { openAddress } from '@/platform/open-address';
 
 import { createArTexturePreparation } from './ar-texture';
+import { isEligibleARQualityBuild } from './quality/ar-quality-evidence';
 import { ARQualityPanel } from './quality/ar-quality-panel';
+import { getARQualityDeviceEvidence } from './quality/get-ar-quality-device-evidence';
 import type { LivePlatform } from './live-services';
 
 export const appLivePlatform = {
@@ -24,5 +26,6 @@ export const appLivePlatform = {
   }),
   openAddress,
   vendorPrivacyUrl: appConfig.arVendorPrivacyUrl,
+  canRunQualityLab: () => getARQualityDeviceEvidence().then(isEligibleARQualityBuild, () => false),
   QualityPanel: ARQualityPanel,
 } satisfies LivePlatform;

@@ -130,6 +130,16 @@ describe('TryOnScreen with a selected design', () => {
     expect(services.live.ar.capabilityCalls).toBe(1);
   });
 
+  it('offers no quality lab in a build that cannot run it (a browser, an emulator, an unsigned build)', async () => {
+    const services = servicesWith(testARCapabilities);
+    services.live.canRunQualityLab.mockResolvedValue(false);
+    render(services, selected);
+    await settle();
+    expect(disabled('live')).toBe(false);
+    expect(card('quality')).toBeNull();
+    expect(screen.queryByText('INTERNAL QA')).toBeNull();
+  });
+
   it('keeps live AR off while the capability check runs, then follows its answer', async () => {
     const answer = deferred<ARCapabilities>();
     render(servicesWith(() => answer.promise), selected);

@@ -61,6 +61,7 @@ export interface TestServices extends AppServices {
     requestCameraPermission: jest.Mock<Promise<boolean>, []>;
     preparePrivateArTexture: jest.Mock<Promise<string>, [string, string]>;
     openAddress: jest.Mock<Promise<void>, [string]>;
+    canRunQualityLab: jest.Mock<Promise<boolean>, []>;
   };
   /** The text share sheet: what it was given, and what it answers. */
   textShare: ReturnType<typeof createMemoryTextShare>;
@@ -196,6 +197,8 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
         void url;
       }),
       vendorPrivacyUrl: 'https://vendor.test/privacy',
+      // A signed build on a phone, where the quality lab is offered.
+      canRunQualityLab: jest.fn(async () => true),
       QualityPanel: null,
     },
     textShare: createMemoryTextShare(),
