@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { cameraFlags, chromiumPath, CLOSED_NETWORK, SOFTWARE_GL } from '../harness';
 import { startMeasuringSite } from '../measuring-site';
-import { applyPath, invertPath, pathAt, WIDTH, type Point, type VideoKind, writeKnownMotionVideo } from './known-motion-video';
+import { applyPath, invertPath, pathAt, WIDTH, type Path, type Point, type VideoKind, writeKnownMotionVideo } from './known-motion-video';
 
 const root = join(__dirname, '..', '..');
 export interface FrameRecord {
@@ -93,15 +93,15 @@ export interface AnchorError {
 /**
  * The anchor's error against the truth over the frames after the tap, in % of the frame width:
  * the tapped point is found in the portrait's own pixels from the first anchored frame, and
- * followed along the known path.
+ * followed along the known path of the body part it lies on.
  */
-export function anchorError(records: readonly FrameRecord[]): AnchorError {
+export function anchorError(records: readonly FrameRecord[], path: (index: number) => Path = pathAt): AnchorError {
   const anchored = records.filter((record) => record.anchor && record.anchorState === 'anchored');
   if (anchored.length < 2) throw new Error('no anchored frames');
   const first = anchored[0];
-  const body = invertPath(pathAt(first.index), first.anchor as Point);
+  const body = invertPath(path(first.index), first.anchor as Point);
   const errors = anchored.slice(1).map((record) => {
-    const truth = applyPath(pathAt(record.index), body);
+    const truth = applyPath(path(record.index), body);
     const anchor = record.anchor as Point;
     return (100 * Math.hypot(anchor.x - truth.x, anchor.y - truth.y)) / WIDTH;
   });

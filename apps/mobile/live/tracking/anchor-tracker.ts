@@ -58,8 +58,13 @@ export function correction(
   const dx = detected.x - flow.x;
   const dy = detected.y - flow.y;
   const distance = Math.hypot(dx, dy);
-  const excess = beyondBand(distance, options.deadband.position * flow.length);
-  const shift = distance > 0 ? (gain * excess) / distance : 0;
+  const band = options.deadband.position * flow.length;
+  const excess = beyondBand(distance, band);
+  // A disagreement far beyond the detector's noise is the flow's own error (an arm passing in front,
+  // a sleeve sliding over the body): the further beyond, the more of it is taken over, all of it
+  // from one band's width on.
+  const taken = band > 0 ? gain + (1 - gain) * Math.min(1, excess / band) : gain;
+  const shift = distance > 0 ? (taken * excess) / distance : 0;
   return {
     x: shift * dx,
     y: shift * dy,
