@@ -5,4 +5,5 @@ export * from './primitives';
 export * from './placement';
 export * from './records';
 export * from './requests';
+export * from './paths';
 export * from './routes';
