@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18081';
+import { APP_PORT } from './stack';
+
+export const appUrl = process.env.E2E_APP_URL ?? `http://127.0.0.1:${APP_PORT}`;
 
 /** Chromium's own background traffic, off: the journeys run on a closed network. */
 export const CLOSED_NETWORK = ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

@@ -7,10 +7,13 @@ import { join } from 'node:path';
 
 import { startBackendProcess, type BackendProcess } from '@velk/server/test-support/backend-process';
 
+import testPorts from '../scripts/test-ports.json';
+
 // The same settings the test script builds the web app with.
-export const API_PORT = Number(process.env.VELK_E2E_API_PORT ?? 18787);
-export const AUTH_PORT = Number(process.env.VELK_E2E_AUTH_PORT ?? 18788);
-export const PUSH_PORT = Number(process.env.VELK_E2E_PUSH_PORT ?? 18789);
+export const APP_PORT = Number(process.env.VELK_E2E_APP_PORT ?? testPorts.app);
+export const API_PORT = Number(process.env.VELK_E2E_API_PORT ?? testPorts.api);
+export const AUTH_PORT = Number(process.env.VELK_E2E_AUTH_PORT ?? testPorts.auth);
+export const PUSH_PORT = Number(process.env.VELK_E2E_PUSH_PORT ?? testPorts.push);
 export const API_URL = `http://127.0.0.1:${API_PORT}`;
 export const AUTH_URL = `http://127.0.0.1:${AUTH_PORT}`;
 
@@ -32,7 +35,7 @@ function launch(dataDir: string): Promise<BackendProcess<true>> {
       VELK_API_PORT: String(API_PORT),
       VELK_AUTH_PORT: String(AUTH_PORT),
       VELK_DEV_PUSH_PORT: String(PUSH_PORT),
-      VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${process.env.VELK_E2E_APP_PORT ?? 18081}`,
+      VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${APP_PORT}`,
       VELK_DATA_DIR: dataDir,
     },
     readyWhen: (output) => (output.includes('backend ready') ? true : undefined),
