@@ -29,7 +29,7 @@ export interface TestStack {
 
 function launch(dataDir: string): Promise<BackendProcess<true>> {
   return startBackendProcess({
-    script: 'dev.ts',
+    script: 'dev/main.ts',
     env: {
       ...process.env,
       VELK_API_PORT: String(API_PORT),

@@ -3,6 +3,7 @@
 // have no default in the code: the dev signing secret is made once per data folder and kept there.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { LoggerSetting } from './http/logging';
@@ -97,9 +98,28 @@ export interface ServerConfig {
     publishableKey: string;
     anonymousSignInsEnabled: boolean;
     accessTokenTtlSeconds: number;
+    /** The app's web origins that verification links may lead back to, beside the app's own scheme. */
+    redirectUrls: string[];
   };
   storage: StorageSetting;
   generator: GeneratorSetting;
+  realism: RealismSetting;
+  share: {
+    /** The secret share link tokens are derived with; none: one made once per data folder (or in memory). */
+    secret: string | null;
+    /** Origin of the public share pages (no trailing slash); none: the API's own address. */
+    publicUrl: string | null;
+  };
+  render: {
+    /** Threads for HD export renders. */
+    workers: number;
+    /** HD exports rendered at once; up to 16 more wait their turn. */
+    concurrentExports: number;
+  };
+  /** The push provider (Expo's send API); without an address notifications are only recorded in the outbox. */
+  push: { url: string | null; accessToken: string | null };
+  /** The dev stack's push service: its loopback port (0 picks one), or none. */
+  devPushPort: number | null;
   /** Allowed browser origins; `*` allows any (the API uses bearer tokens, never cookies). */
   corsOrigins: string[] | '*';
   idempotencyTtlHours: number;
@@ -160,6 +180,11 @@ export function folderSecret(dataDir: string, name: string): string {
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** Render workers for a machine with `cores` cores: one core stays with the event loop, at most 6. */
+function defaultRenderWorkers(cores: number): number {
+  return Math.max(1, Math.min(6, cores - 1));
 }
 
 /** `VELK_AUTH_URL`'s user endpoint, else the one under the issuer (`…/auth/v1/user`). */
@@ -259,6 +284,10 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     throw new Error('VELK_GENERATOR must be procedural or hosted');
   }
 
+  const shareSecret = text(env, 'VELK_SHARE_SECRET');
+  if (shareSecret !== null && shareSecret.length < 32) throw new Error('VELK_SHARE_SECRET must have at least 32 characters');
+  const devPushPort = text(env, 'VELK_DEV_PUSH_PORT') === null ? null : integer(env, 'VELK_DEV_PUSH_PORT', 0, 0, 65535);
+
   const origins = text(env, 'VELK_CORS_ORIGINS');
   return {
     host: text(env, 'VELK_HOST') ?? '127.0.0.1',
@@ -285,9 +314,18 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
       publishableKey: text(env, 'VELK_AUTH_PUBLISHABLE_KEY') ?? 'velk-dev-publishable-key',
       anonymousSignInsEnabled: flag(env, 'VELK_AUTH_ANONYMOUS_SIGN_INS', true),
       accessTokenTtlSeconds: integer(env, 'VELK_ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86400),
+      redirectUrls: (text(env, 'VELK_AUTH_REDIRECT_URLS') ?? '').split(',').map((u) => u.trim()).filter(Boolean),
     },
     storage,
     generator,
+    realism: realismSetting(env),
+    share: { secret: shareSecret, publicUrl: text(env, 'VELK_PUBLIC_SHARE_URL')?.replace(/\/+$/, '') ?? null },
+    render: {
+      workers: integer(env, 'VELK_RENDER_WORKERS', defaultRenderWorkers(availableParallelism()), 1, 64),
+      concurrentExports: integer(env, 'VELK_RENDER_EXPORTS', 2, 1, 16),
+    },
+    push: { url: text(env, 'VELK_PUSH_URL'), accessToken: text(env, 'VELK_PUSH_ACCESS_TOKEN') },
+    devPushPort,
     corsOrigins: origins === null || origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     idempotencyTtlHours: integer(env, 'VELK_IDEMPOTENCY_TTL_HOURS', 24, 24, 24 * 30),
     storageSweep: {

@@ -1,32 +1,26 @@
-// The dev push service as the dev stack runs it:
-//   VELK_DEV_PUSH_PORT   starts the dev push service on this loopback port (0 picks one) and
-//                        points the backend's push provider at it, unless VELK_PUSH_URL names
-//                        another push service (in production: Expo's send address,
-//                        https://exp.host/--/api/v2/push/send)
-// The provider's access token is VELK_PUSH_ACCESS_TOKEN when set, else a random one per start.
+// The dev push service as the dev stack runs it: started on `devPushPort` (0 picks one) unless the
+// settings name another push service (in production: Expo's send address), and the backend's
+// push provider pointed at it, with the configured access token or a random one per start.
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { text, type Env } from '../config';
+import type { ServerConfig } from '../config';
 import { buildDevPushService, EXPO_SEND_PATH } from './dev-push-service';
 
 export interface RunningDevPush {
   app: FastifyInstance;
   /** Address of the service for web clients. */
   url: string;
-  /** The settings that point the backend's push provider at the service. */
-  providerEnv: { VELK_PUSH_URL: string; VELK_PUSH_ACCESS_TOKEN: string };
+  /** The push provider's setting that points the backend at the service. */
+  push: ServerConfig['push'];
 }
 
-export async function startDevPush(env: Env, options: { host: string; corsOrigins: string[] | '*' }): Promise<RunningDevPush | null> {
-  const portText = text(env, 'VELK_DEV_PUSH_PORT');
-  if (portText === null || text(env, 'VELK_PUSH_URL') !== null) return null;
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('VELK_DEV_PUSH_PORT must be a port number');
-  const accessToken = text(env, 'VELK_PUSH_ACCESS_TOKEN') ?? randomBytes(32).toString('base64url');
-  const { app } = await buildDevPushService({ accessToken, corsOrigins: options.corsOrigins });
-  await app.listen({ host: options.host, port });
-  const url = `http://${options.host}:${(app.server.address() as { port: number }).port}`;
-  return { app, url, providerEnv: { VELK_PUSH_URL: `${url}${EXPO_SEND_PATH}`, VELK_PUSH_ACCESS_TOKEN: accessToken } };
+export async function startDevPush(config: Pick<ServerConfig, 'devPushPort' | 'push' | 'host' | 'corsOrigins'>): Promise<RunningDevPush | null> {
+  if (config.devPushPort === null || config.push.url !== null) return null;
+  const accessToken = config.push.accessToken ?? randomBytes(32).toString('base64url');
+  const { app } = await buildDevPushService({ accessToken, corsOrigins: config.corsOrigins });
+  await app.listen({ host: config.host, port: config.devPushPort });
+  const url = `http://${config.host}:${(app.server.address() as { port: number }).port}`;
+  return { app, url, push: { url: `${url}${EXPO_SEND_PATH}`, accessToken } };
 }

@@ -58,11 +58,6 @@ interface PoolWorker {
   pending: Map<number, Pending>;
 }
 
-/** Render workers for a machine with `cores` cores: one core stays with the event loop, at most 6. */
-export function defaultRenderWorkers(cores: number): number {
-  return Math.max(1, Math.min(6, cores - 1));
-}
-
 /** A pool of `size` worker threads, started on first use and kept until `close`. */
 export function createWorkerRenderPool(size: number, options: RenderPoolOptions = {}): TryonRenderPool {
   const count = Math.max(1, Math.floor(size));

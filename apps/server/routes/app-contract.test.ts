@@ -17,7 +17,8 @@ import { createMemoryUploadFiles } from '@velk/mobile/platform/upload-file.memor
 import { createDefaultTryonPlacement } from '@velk/tryon-kernel';
 import { generationVariants } from '../db/schema';
 import { notificationOutbox } from '../db/schema-handoff';
-import { ALICE, BOB, createHandoffHarness, seedProject, skinJpeg, type Harness, type Seeded } from './handoff-harness';
+import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
+import { type Seeded, seedProject, skinJpeg } from '../test-support/seed';
 
 const IMAGE_LIMIT = UPLOAD_LIMITS.image;
 const MASK_LIMIT = UPLOAD_LIMITS.mask;
@@ -27,7 +28,7 @@ const padded = (bytes: Buffer, size: number) => Buffer.concat([bytes, Buffer.all
 
 const INSTALL_ID = '9d3c1a52-7c1e-4a55-9d0e-0c5f4c1b7a10';
 
-let h: Harness;
+let h: TestApp;
 let baseUrl: string;
 let user = ALICE;
 let client: MobileApiClient;
@@ -48,7 +49,7 @@ async function loadImage(path: string, as = user) {
 const registered: RouteOptions[] = [];
 
 beforeAll(async () => {
-  h = await createHandoffHarness({ onRoute: (route) => registered.push(route) });
+  h = await startTestApp({ clock: 'manual', onRoute: (route) => registered.push(route) });
   baseUrl = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
   jpeg = await skinJpeg(300, 400);
   mask = await sharp({ create: { width: 75, height: 100, channels: 3, background: '#ffffff' } }).png().toBuffer();

@@ -7,22 +7,23 @@ import { eq } from 'drizzle-orm';
 import { projects } from '../db/schema';
 import { projectShares } from '../db/schema-handoff';
 import { openTestDatabase, type TestDatabase } from '../test-support/test-database';
-import { ALICE, createHandoffHarness, seedProject, type Harness, type Seeded } from './handoff-harness';
+import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
+import { type Seeded, seedProject } from '../test-support/seed';
 
 jest.setTimeout(60000);
 
 const DAY = 24 * 3600 * 1000;
 
 let test: TestDatabase;
-let h: Harness;
-let other: Harness;
+let h: TestApp;
+let other: TestApp;
 let alice: Seeded;
 
 beforeAll(async () => {
   test = await openTestDatabase();
-  h = await createHandoffHarness({ database: test.database });
+  h = await startTestApp({ clock: 'manual', database: test.database });
   // Another API process on the same database: its own counter and kept pages.
-  other = await createHandoffHarness({ database: test.database });
+  other = await startTestApp({ clock: 'manual', database: test.database });
   alice = await seedProject(h, ALICE, { designs: 3 });
 });
 
@@ -171,7 +172,7 @@ describe('a graceful stop', () => {
         };
       },
     });
-    const stopping = await createHandoffHarness({ database: { ...test.database, db } });
+    const stopping = await startTestApp({ clock: 'manual', database: { ...test.database, db } });
     const burst = parallel(100, () => stopping.request(null, 'GET', share.path).then((a) => a.statusCode, () => 'refused' as const));
     await firstWrite;
     await new Promise((resolve) => setTimeout(resolve, 50));

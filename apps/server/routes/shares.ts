@@ -42,7 +42,7 @@ import { createSharePageCache } from '../share/share-page-cache';
 import { isWellFormedShareToken } from '../share/share-token';
 import { createCountBatcher } from '../share/view-batcher';
 import { briefCardImage } from './briefs';
-import type { HandoffContext } from './context';
+import type { AppContext } from './context';
 
 
 /** Answers per link from one address, and per link from everyone, within the window. */
@@ -52,7 +52,7 @@ export function isShareOpen(share: ShareRow, now: Date): boolean {
   return share.revokedAt === null && share.expiresAt.getTime() > now.getTime();
 }
 
-function shareRecord(ctx: HandoffContext, s: ShareRow): ProjectShareRecord {
+function shareRecord(ctx: AppContext, s: ShareRow): ProjectShareRecord {
   return {
     id: s.id,
     projectId: s.projectId,
@@ -71,7 +71,7 @@ function shareRecord(ctx: HandoffContext, s: ShareRow): ProjectShareRecord {
   };
 }
 
-async function shareByToken(ctx: HandoffContext, token: string): Promise<ShareRow | null> {
+async function shareByToken(ctx: AppContext, token: string): Promise<ShareRow | null> {
   if (!isWellFormedShareToken(token)) return null;
   const row = await shareByDigest(ctx.db, ctx.shareTokens.digest(token));
   return row && ctx.shareTokens.matches(row.id, token) ? row : null;
@@ -100,7 +100,7 @@ function localeOf(request: FastifyRequest<{ Querystring: { lang?: unknown } }>, 
   return pageLocale(request.query.lang, share?.locale ?? null, request.headers['accept-language']);
 }
 
-export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): void {
+export function registerShareRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { listProjectShares, createProjectShare, revokeProjectShare, getProjectShareFeedback } = apiRoutes;
 
@@ -169,7 +169,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
  * The public page at /s/{token}. Registered in a scope of its own, whose form-body parser serves
  * the page's answer form and no route of the API.
  */
-export async function registerSharePageRoutes(app: FastifyInstance, ctx: HandoffContext): Promise<void> {
+export async function registerSharePageRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
       const fields: Record<string, string | string[]> = {};
@@ -189,7 +189,7 @@ const KEPT_SHARE_PAGES = 1000;
 type PageLink = Pick<ShareRow, 'audience' | 'title' | 'variantIds' | 'includeBrief'>;
 
 /** What the page of a link shows, read from the database (when no counted view brought it). */
-async function loadPageContent(ctx: HandoffContext, share: ShareRow): Promise<SharePageContent> {
+async function loadPageContent(ctx: AppContext, share: ShareRow): Promise<SharePageContent> {
   const [designs, projectTitleText, brief, tryon] = await Promise.all([
     shownDesigns(ctx.db, share.projectId, share.variantIds),
     projectTitle(ctx.db, share.projectId),
@@ -223,7 +223,7 @@ function pageView(share: PageLink, content: SharePageContent, locale: PageLocale
 const contentStamp = (c: CountedShare) =>
   JSON.stringify([c.audience, c.title, c.variantIds, c.includeBrief, c.projectTitle, c.designs, c.brief, c.hasTryon]);
 
-function registerSharePage(app: FastifyInstance, ctx: HandoffContext): void {
+function registerSharePage(app: FastifyInstance, ctx: AppContext): void {
   // The share secret also keys the digests of recipients' addresses, which are never kept in the clear.
   const addressDigest = (shareId: string, address: string) =>
     createHmac('sha256', ctx.shareTokens.tokenFor(shareId)).update(address).digest('hex');

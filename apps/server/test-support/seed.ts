@@ -1,142 +1,10 @@
-// Test support for the try-on and hand-off routes: the real app on an in-memory PGlite with its
-// migrations, in-memory storage, a fake clock and counted UUIDs, tokens that name their user,
-// realism jobs run when the test says so, and seeding of projects, designs and photos.
-import type { FastifyInstance, RouteOptions } from 'fastify';
+// Test support: rows and files of a project as the tests need them (completed designs, a body
+// photo and its person mask, push devices, a try-on session), written straight to the test app's
+// database and storage.
 import sharp from 'sharp';
 
-import { buildApp } from '../app';
-import { openDatabase, type Database } from '../db/database';
 import { generationBatches, generationVariants, projectAssets, projects, pushDevices } from '../db/schema';
-import { createIdempotencyStore } from '../http/idempotency';
-import type { LoggerSetting } from '../http/logging';
-import { runRealismJob } from '../jobs/realism-job';
-import { createNotifier } from '../notifications/notifier';
-import type { PushMessage, PushProvider } from '../notifications/push';
-import { createInkBlendFilter, type RealismProvider } from '../render/realism';
-import { createInProcessRenderPool } from '../render/tryon-render-pool';
-import { createShareTokens } from '../share/share-token';
-import { createMemoryStorage } from '../storage/object-storage';
-
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-
-export const ALICE = 'a11ce000-0000-4000-8000-000000000001';
-export const BOB = 'b0b00000-0000-4000-8000-000000000002';
-
-/** An answer as the tests read it. */
-export interface Answer {
-  statusCode: number;
-  headers: Record<string, string>;
-  body: string;
-  rawPayload: Buffer;
-  json(): any;
-}
-
-export interface Harness {
-  app: FastifyInstance;
-  database: Database;
-  storage: ReturnType<typeof createMemoryStorage>;
-  pushed: PushMessage[];
-  /** Moves the fake clock on. */
-  advance(ms: number): void;
-  now(): Date;
-  /** Runs the realism jobs queued so far. */
-  runRealismJobs(): Promise<void>;
-  setRealismProvider(provider: RealismProvider): void;
-  request(
-    user: string | null,
-    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
-    url: string,
-    options?: { body?: unknown; headers?: Record<string, string>; form?: Record<string, string> },
-  ): Promise<Answer>;
-  close(): Promise<void>;
-}
-
-export interface HarnessOptions {
-  onRoute?: (route: RouteOptions) => void;
-  logger?: LoggerSetting;
-  /** A migrated database to serve, left open on close (several apps on one database); by default a fresh PGlite. */
-  database?: Database;
-}
-
-export async function createHandoffHarness(harnessOptions: HarnessOptions = {}): Promise<Harness> {
-  const { database: shared, ...options } = harnessOptions;
-  const database = shared ?? (await openDatabase({ kind: 'pglite' }));
-  if (!shared) await database.migrate();
-  const storage = createMemoryStorage();
-  let clock = Date.parse('2026-03-02T10:00:00.000Z');
-  const now = () => new Date(clock);
-  let counter = 0;
-  const uuid = () => {
-    counter += 1;
-    return `00000000-0000-4000-8000-${counter.toString(16).padStart(12, '0')}`;
-  };
-  const queued: string[] = [];
-  let provider: RealismProvider = createInkBlendFilter();
-  const pushed: PushMessage[] = [];
-  const push: PushProvider = {
-    async send(messages) {
-      pushed.push(...messages);
-      return messages.map(() => true);
-    },
-  };
-  const app = await buildApp({
-    db: database.db,
-    storage,
-    verifier: { verify: async (token) => (UUID.test(token) ? { userId: token, isAnonymous: true, email: null } : null) },
-    idempotency: createIdempotencyStore(database.db, { ttlHours: 24, now }),
-    generation: { enqueue: async () => undefined },
-    corsOrigins: '*',
-    now,
-    uuid,
-    ...options,
-    handoff: {
-      renderPool: createInProcessRenderPool(),
-      realismQueue: { enqueue: async (id) => void queued.push(id) },
-      shareTokens: createShareTokens('test-share-secret-0123456789'),
-      publicBaseUrl: () => 'http://127.0.0.1:18787',
-      notifier: createNotifier({ db: database.db, push, uuid, now }),
-    },
-  });
-  // A real loopback server: the tests speak HTTP to it like the app does.
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    app,
-    database,
-    storage,
-    pushed,
-    advance: (ms) => void (clock += ms),
-    now,
-    async runRealismJobs() {
-      for (const id of queued.splice(0)) await runRealismJob({ db: database.db, storage, provider, now, uuid }, id);
-    },
-    setRealismProvider: (next) => void (provider = next),
-    async request(user, method, url, options = {}) {
-      const headers: Record<string, string> = { ...(options.headers ?? {}) };
-      if (user) headers.authorization = `Bearer ${user}`;
-      let body: string | undefined;
-      if (options.form) {
-        headers['content-type'] = 'application/x-www-form-urlencoded';
-        body = new URLSearchParams(options.form).toString();
-      } else if (options.body !== undefined) {
-        headers['content-type'] = 'application/json';
-        body = JSON.stringify(options.body);
-      }
-      const response = await fetch(`${address}${url}`, { method, headers, body, redirect: 'manual' });
-      const rawPayload = Buffer.from(await response.arrayBuffer());
-      return {
-        statusCode: response.status,
-        headers: Object.fromEntries(response.headers),
-        body: rawPayload.toString('utf8'),
-        rawPayload,
-        json: () => JSON.parse(rawPayload.toString('utf8')),
-      };
-    },
-    async close() {
-      await app.close();
-      if (!shared) await database.close();
-    },
-  };
-}
+import type { TestApp } from './test-app';
 
 let seedCounter = 0;
 const seedId = (prefix: string) => {
@@ -170,7 +38,7 @@ export interface Seeded {
 }
 
 /** A project of `owner` with `designs` completed directions, a body photo and its person mask. */
-export async function seedProject(h: Harness, owner: string, options: { designs?: number; photo?: [number, number] } = {}): Promise<Seeded> {
+export async function seedProject(h: TestApp, owner: string, options: { designs?: number; photo?: [number, number] } = {}): Promise<Seeded> {
   const db = h.database.db;
   const projectId = seedId('10000000');
   const at = h.now();
@@ -217,14 +85,14 @@ export async function seedProject(h: Harness, owner: string, options: { designs?
   return { projectId, variantIds, bodyAssetId, maskAssetId };
 }
 
-export async function seedDevice(h: Harness, owner: string, switches: { generationCompleted: boolean; shareFeedback: boolean }, locale: 'tr' | 'en' = 'tr') {
+export async function seedDevice(h: TestApp, owner: string, switches: { generationCompleted: boolean; shareFeedback: boolean }, locale: 'tr' | 'en' = 'tr') {
   const installId = seedId('60000000');
   await h.database.db.insert(pushDevices).values({ installId, ownerId: owner, expoPushToken: `ExponentPushToken[${installId}]`, platform: 'android', locale, enabled: true, ...switches });
   return installId;
 }
 
 /** A session of the seeded project with the default placement; answers its record. */
-export async function createSession(h: Harness, owner: string, seeded: Seeded, placement?: unknown) {
+export async function createSession(h: TestApp, owner: string, seeded: Seeded, placement?: unknown) {
   const response = await h.request(owner, 'POST', `/api/v1/projects/${seeded.projectId}/tryon-sessions`, {
     body: { variantId: seeded.variantIds[0], bodyAssetId: seeded.bodyAssetId, personMaskAssetId: seeded.maskAssetId, ...(placement ? { placement } : {}) },
     headers: { 'idempotency-key': `session-${seedId('70000000')}` },
