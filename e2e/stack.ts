@@ -62,3 +62,30 @@ export async function startTestStack(): Promise<TestStack> {
     },
   };
 }
+
+/**
+ * The stack of one journey file: started before its first journey, closed after its last. The
+ * handle stands for the running stack inside the journeys.
+ */
+export function useTestStack(): TestStack {
+  let stack: TestStack | null = null;
+  beforeAll(async () => {
+    stack = await startTestStack();
+  }, 120000);
+  afterAll(async () => {
+    await stack?.close();
+    stack = null;
+  });
+  const running = () => {
+    if (!stack) throw new Error('The test stack runs only while the journeys do');
+    return stack;
+  };
+  return {
+    get dataDir() {
+      return running().dataDir;
+    },
+    stop: () => running().stop(),
+    start: () => running().start(),
+    close: () => running().close(),
+  };
+}
