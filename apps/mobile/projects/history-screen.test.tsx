@@ -83,7 +83,9 @@ describe('ProjectHistoryScreen', () => {
     expect(batchCard('batch-1').getByText('May 1, 2026')).toBeTruthy();
     expect(batchCard('batch-1').getByText('READY')).toBeTruthy();
     expect(batchCard('batch-1').queryByText('Open live status →')).toBeNull();
-    expect(batchCard('batch-1').getByLabelText('Label 1').props.source).toEqual({
+    // The card's open button and its preview both carry the design's label.
+    const preview = batchCard('batch-1').getAllByLabelText('Label 1').find((node) => node.props.source !== undefined);
+    expect(preview?.props.source).toEqual({
       uri: 'https://api.test/api/v1/variant-images/variant-1/preview',
       headers: { Authorization: 'Bearer token-1', 'Accept-Language': 'en-US' },
     });

@@ -7,9 +7,8 @@ import type { ProjectListItem } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { ProjectCard } from '@/projects/project-card';
-import { TextAction } from '@/projects/text-action';
 import { useProjects } from '@/projects/use-projects';
-import { colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 export default function ProjectsScreen() {
   const { t } = useLocale();
@@ -52,7 +51,7 @@ export default function ProjectsScreen() {
       <Text accessibilityRole="alert" style={styles.error}>
         {error}
       </Text>
-      <TextAction label={t('common.retry')} onPress={() => void query.refetch()} />
+      <Button variant="ghost" label={t('common.retry')} onPress={() => void query.refetch()} />
     </Surface>
   ) : null;
 
