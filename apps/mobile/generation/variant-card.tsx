@@ -1,7 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { Button, colors, radii, spacing, Surface, type } from '@/ui';
+import { Button, colors, radii, spacing, Spinner, Surface, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 
 import { failureTextKey, variantBadgeKey, type BatchVariantView } from './batch-view';
@@ -19,7 +19,7 @@ export function VariantCard({ variant, selected, onPress }: VariantCardProps) {
   const failed = variant.status === 'failed';
   const title = variant.label ?? t('generation.preparing');
   const body = failed ? t(failureTextKey(variant.failureCode)) : (variant.rationale ?? t('generation.rationale'));
-  const spinner = failed ? null : <ActivityIndicator color={colors.accentSoft} />;
+  const spinner = failed ? null : <Spinner color={colors.accentSoft} />;
 
   return (
     <Button
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
   direction: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2 },
   badge: { color: colors.ink, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2 },
-  badgeMuted: { color: colors.muted, textTransform: 'uppercase' },
+  badgeMuted: { color: colors.muted },
   image: { width: '100%', aspectRatio: 1, borderRadius: radii.md },
   title: { color: colors.ink, fontSize: type.heading, fontWeight: '700' },
   body: { color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },

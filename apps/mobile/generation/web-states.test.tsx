@@ -35,7 +35,10 @@ describe('on the web', () => {
     [false, 'change', 'false'],
   ] as const)('a remix aspect chip active=%s in %s tone is a check box with aria-checked=%s', (active, tone, checked) => {
     const markup = renderToStaticMarkup(<ControlChip label="Linework" active={active} tone={tone} onPress={() => undefined} />);
-    expect(rootAttributes(markup)).toMatchObject({ role: 'checkbox', 'aria-label': 'Linework', 'aria-checked': checked });
+    const attributes = rootAttributes(markup);
+    expect(attributes).toMatchObject({ role: 'checkbox', 'aria-checked': checked });
+    // Named "Linework" either way: by its text, or by its label when the text carries the tick.
+    expect(attributes['aria-label'] ?? markup.replace(/<[^>]+>/g, '')).toBe('Linework');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { GenerationVariant } from '@/core/api';
+import { upperCaseFor, useLocale } from '@/core/localization';
 import { Button, colors, radii, spacing, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 
@@ -35,7 +36,7 @@ export function BriefInput({
 }) {
   return (
     <View style={styles.input}>
-      <Text style={styles.caption}>{caption}</Text>
+      <Caption>{caption}</Caption>
       <TextInput
         accessibilityLabel={caption}
         value={value}
@@ -50,8 +51,10 @@ export function BriefInput({
   );
 }
 
-export function Caption({ children }: { children: ReactNode }) {
-  return <Text style={styles.caption}>{children}</Text>;
+/** A section caption in capitals, by the letter-case rules of the current language. */
+export function Caption({ children }: { children: string }) {
+  const { locale } = useLocale();
+  return <Text style={styles.caption}>{upperCaseFor(locale, children)}</Text>;
 }
 
 export function Hint({ children }: { children: ReactNode }) {
@@ -97,7 +100,7 @@ const styles = StyleSheet.create({
   choiceLabel: { color: colors.inkSubtle, fontSize: type.small },
   choiceLabelSelected: { color: colors.ink, fontWeight: '700' },
   input: { gap: spacing.xs },
-  caption: { color: colors.muted, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase' },
+  caption: { color: colors.muted, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2 },
   hint: { color: colors.muted, fontSize: type.small, lineHeight: 20 },
   field: {
     color: colors.ink,

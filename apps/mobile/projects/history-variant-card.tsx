@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { GenerationVariant } from '@/core/api';
 import { useLocale } from '@/core/localization';
-import { Button, colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, Spinner, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { useAuthorizedImage } from '@/ui/use-authorized-image';
 
@@ -37,11 +37,11 @@ export function HistoryVariantCard({ variant, pending, compact = false, onOpen, 
             accessibilityLabel={variant.label ?? t('history.designA11y')}
             resizeMode="contain"
             style={styles.image}
-            placeholder={completed ? null : <ActivityIndicator color={colors.accentSoft} />}
+            placeholder={completed ? null : <Spinner color={colors.accentSoft} />}
           />
         ) : (
           <View testID="history-variant-placeholder" style={[styles.image, styles.placeholder]}>
-            {completed ? null : <ActivityIndicator color={colors.accentSoft} />}
+            {completed ? null : <Spinner color={colors.accentSoft} />}
           </View>
         )}
         <Text style={styles.label} numberOfLines={1}>

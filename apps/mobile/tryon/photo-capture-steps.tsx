@@ -1,8 +1,8 @@
 // The photo try-on before the editor: choosing the photo, and the consent to store it.
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { Button, CheckRow, colors, ErrorNotice, radii, spacing, type } from '@/ui';
+import { Button, CheckRow, colors, ErrorNotice, radii, spacing, Spinner, type } from '@/ui';
 
 import type { PhotoTryonState, PhotoTryonWorkflow } from './photo-tryon-workflow';
 
@@ -71,7 +71,7 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
           {uploading ? null : <Button variant="outline" label={t('photo.chooseAnother')} onPress={workflow.chooseAnother} />}
         </View>
       )}
-      {state.picking || uploading ? <ActivityIndicator testID="photo-busy" color={colors.accentSoft} /> : null}
+      {state.picking || uploading ? <Spinner testID="photo-busy" color={colors.accentSoft} /> : null}
       {state.error ? <ErrorNotice message={state.error} /> : null}
     </View>
   );

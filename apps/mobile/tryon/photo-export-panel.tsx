@@ -1,10 +1,10 @@
 // The editor's finished-picture controls: the HD export button with its preview, the realism
 // section with the manual/AI comparison, the delivery row and its message; the AI result over
 // the canvas area; and the consent dialog of the realism pass.
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { Button, colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, Spinner, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { CheckRow } from '@/ui/check-row';
 
@@ -84,7 +84,7 @@ export function RealismView({ state, showDesign }: { state: PhotoExportState; sh
         path={state.realismResult.imagePath}
         accessibilityLabel={t('photo.aiResultA11y')}
         style={styles.coverImage}
-        placeholder={<ActivityIndicator color={colors.accentSoft} />}
+        placeholder={<Spinner color={colors.accentSoft} />}
       />
     </View>
   );

@@ -2,11 +2,11 @@
 // the hold-to-compare view of the bare photo, deletion of the photo and the autosave state, and
 // the finished pictures: HD export, the AI realism pass and their delivery.
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale, type TranslationKey } from '@/core/localization';
-import { Button, colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, Spinner, type } from '@/ui';
 
 import type { TryonTool } from './canvas-model';
 import { ToolTab } from './editor-controls';
@@ -170,7 +170,7 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
         ) : null}
         {state.textureReady ? null : (
           <View pointerEvents="none" style={styles.loading}>
-            <ActivityIndicator color={colors.accentSoft} />
+            <Spinner color={colors.accentSoft} />
             <Text style={styles.hint}>{t('photo.textureLoading')}</Text>
           </View>
         )}

@@ -2,14 +2,21 @@
 // drops the native accessibility state.
 import type { ReactElement } from 'react';
 
+import { LocaleProvider } from '@/core/localization';
+
 import { Button, type ButtonProps } from './button';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en', languageTag: 'en-US' }] }));
 
 const { renderToStaticMarkup } = jest.requireActual<{ renderToStaticMarkup(element: ReactElement): string }>('react-dom/server');
 
 function rootAttributes(props: Partial<ButtonProps>): Record<string, string> {
-  const markup = renderToStaticMarkup(<Button label="Linework" onPress={() => undefined} {...props} />);
+  const markup = renderToStaticMarkup(
+    <LocaleProvider>
+      <Button label="Linework" onPress={() => undefined} {...props} />
+    </LocaleProvider>,
+  );
   const tag = /^<[a-z]+([^>]*)>/.exec(markup)?.[1] ?? '';
   return Object.fromEntries([...tag.matchAll(/([a-z-]+)="([^"]*)"/g)].map((match) => [match[1], match[2]]));
 }
@@ -26,7 +33,15 @@ describe('Button on the web', () => {
     ['a busy button', { busy: true }, { 'aria-busy': 'true' }, []],
   ] as const)('%s carries only the attributes its role allows', (_name, props, present, absent) => {
     const attributes = rootAttributes(props as Partial<ButtonProps>);
-    expect(attributes).toMatchObject({ 'aria-label': 'Linework', ...present });
+    expect(attributes).toMatchObject(present);
     for (const name of absent) expect(attributes[name]).toBeUndefined();
+  });
+
+  it.each([
+    ['its label alone', undefined, undefined],
+    ['its label as text', 'Linework', undefined],
+    ['a glyph', '↶', 'Linework'],
+  ])('showing %s carries aria-label %s', (_name, children, ariaLabel) => {
+    expect(rootAttributes({ children })['aria-label']).toBe(ariaLabel);
   });
 });

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { chipStyles } from './chip-styles';
+import { Spinner } from './spinner';
 import { colors, radii, spacing, type } from './theme';
 
 /**
@@ -60,6 +60,8 @@ export interface ButtonProps {
   hitSlop?: number | Insets;
   style?: StyleProp<ViewStyle> | ((state: ButtonState) => StyleProp<ViewStyle>);
   textStyle?: StyleProp<TextStyle>;
+  /** A decorative mark after the text (an arrow), hidden from assistive tools. */
+  trailing?: { text: string; style?: StyleProp<TextStyle> };
   children?: ReactNode | ((state: ButtonState) => ReactNode);
 }
 
@@ -73,6 +75,12 @@ function webAria(role: ButtonRole, selected: boolean | undefined, disabled: bool
   else if (role === 'tab') aria['aria-selected'] = selected;
   else if (role === 'radio' || role === 'checkbox') aria['aria-checked'] = selected;
   return aria;
+}
+
+// In a browser a button is named by its text; an aria-label that repeats it only makes every
+// label query (and a screen reader's search by label) match the button too.
+function namedByContent(children: ButtonProps['children'], label: string) {
+  return Platform.OS === 'web' && (children === undefined || children === label);
 }
 
 function accessibilityStateOf(role: ButtonRole, selected: boolean | undefined, disabled: boolean, busy: boolean): AccessibilityState {
@@ -101,6 +109,7 @@ export function Button({
   hitSlop,
   style,
   textStyle,
+  trailing,
   children,
 }: ButtonProps) {
   const inert = disabled || busy;
@@ -109,11 +118,16 @@ export function Button({
   const text = [styles.text, textStyles[variant], shape === 'round' ? styles.glyph : variant !== 'ghost' && variant !== 'chip' && textSizes[size], on && selectedText[variant], tone === 'accent' && styles.accentText, textStyle];
   const content = (state: ButtonState) => {
     const inner = typeof children === 'function' ? children(state) : children;
-    if (inner !== undefined && typeof inner !== 'string') return busy ? [<Spinner key="busy" />, inner] : inner;
+    if (inner !== undefined && typeof inner !== 'string') return busy ? [<Spinner key="busy" color={colors.ink} />, inner] : inner;
     return (
       <>
-        {busy ? <Spinner /> : null}
+        {busy ? <Spinner color={colors.ink} /> : null}
         <Text style={text}>{inner ?? label}</Text>
+        {trailing ? (
+          <Text style={trailing.style} accessible={false} importantForAccessibility="no" aria-hidden>
+            {trailing.text}
+          </Text>
+        ) : null}
       </>
     );
   };
@@ -121,7 +135,7 @@ export function Button({
     <Pressable
       testID={testID}
       accessibilityRole={role}
-      accessibilityLabel={label}
+      accessibilityLabel={namedByContent(children, label) ? undefined : label}
       accessibilityHint={hint}
       accessibilityState={accessibilityStateOf(role, selected, disabled, busy)}
       {...webAria(role, selected, disabled, busy)}
@@ -146,9 +160,6 @@ export function Button({
   );
 }
 
-function Spinner() {
-  return <ActivityIndicator color={colors.ink} size="small" />;
-}
 
 const styles = StyleSheet.create({
   base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },

@@ -6,6 +6,7 @@ export { CheckRow } from './check-row';
 export { ErrorNotice } from './error-notice';
 export { PrimaryButton } from './primary-button';
 export { Screen } from './screen';
+export { Spinner } from './spinner';
 export { Surface } from './surface';
 export { LanguageSelector } from './language-selector';
 export { ScreenHeader } from './screen-header';

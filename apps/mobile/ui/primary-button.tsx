@@ -1,7 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Button } from './button';
-import { colors, type } from './theme';
+import { colors, spacing, type } from './theme';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -12,17 +12,22 @@ export interface PrimaryButtonProps {
 
 export function PrimaryButton({ label, disabled = false, onPress, testID }: PrimaryButtonProps) {
   return (
-    <Button variant="solid" size="large" label={label} disabled={disabled} onPress={onPress} testID={testID} style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.arrow} accessible={false} importantForAccessibility="no" aria-hidden>
-        →
-      </Text>
-    </Button>
+    <Button
+      variant="solid"
+      size="large"
+      label={label}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={styles.row}
+      textStyle={styles.label}
+      trailing={{ text: '→', style: styles.arrow }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: { justifyContent: 'space-between', gap: 12 },
-  label: { color: colors.ink, fontSize: type.body, fontWeight: '700', flexShrink: 1 },
+  row: { justifyContent: 'space-between', gap: spacing.md },
+  label: { color: colors.ink, fontSize: type.body, fontWeight: '700', textAlign: 'left' },
   arrow: { color: colors.ink, fontSize: 22 },
 });

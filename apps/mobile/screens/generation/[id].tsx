@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isNotFoundError, shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
@@ -17,7 +17,7 @@ import { useGenerationBatch } from '@/generation/use-generation-batch';
 import { VariantCard } from '@/generation/variant-card';
 import { GenerationNotificationPrompt } from '@/notifications/generation-notification-prompt';
 import { useTelemetry } from '@/telemetry';
-import { Button, colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 import { BackControl } from '@/shell/back-control';
 
 export default function GenerationBatchScreen() {
@@ -69,7 +69,7 @@ export default function GenerationBatchScreen() {
           <Text style={styles.caption}>{t('generation.progress')}</Text>
           <View style={styles.progressRow}>
             <Text style={styles.progress}>{progressText(batch, remixParam)}</Text>
-            {terminal ? null : <ActivityIndicator testID="progress-spinner" color={colors.accentSoft} />}
+            {terminal ? null : <Spinner testID="progress-spinner" color={colors.accentSoft} />}
           </View>
         </Surface>
       )}

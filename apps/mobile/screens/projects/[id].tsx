@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shownMessage } from '@/core/api/errors';
 import type { GenerationVariant } from '@/core/api';
@@ -12,7 +12,7 @@ import { batchDate, batchStatusKey, batchTitleKey, favoritesOf, historyMetaLine,
 import { HistoryVariantCard } from '@/projects/history-variant-card';
 import { useProject } from '@/projects/use-projects';
 import { BackControl } from '@/shell/back-control';
-import { Button, colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 
 function Figure({ value, caption, testID }: { value: number; caption: string; testID: string }) {
   return (
@@ -65,7 +65,7 @@ export default function ProjectHistoryScreen() {
   if (id && !project && query.isFetching) {
     return (
       <Screen contentStyle={styles.centred}>
-        <ActivityIndicator color={colors.accentSoft} />
+        <Spinner color={colors.accentSoft} />
         <Text style={styles.body}>{t('history.loading')}</Text>
       </Screen>
     );

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
@@ -21,7 +21,7 @@ import {
 import { useStartRemix } from '@/generation/use-start-remix';
 import { useToggleFavorite } from '@/generation/use-toggle-favorite';
 import { useVariant } from '@/generation/use-variant';
-import { Button, colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { useAuthorizedImage } from '@/ui/use-authorized-image';
 import { BackControl } from '@/shell/back-control';
@@ -80,14 +80,14 @@ export default function GenerationVariantDetailScreen() {
       <BackControl />
       <ScreenHeader kicker={t('remix.kicker')} title={variant?.label ?? t('remix.title')} subtitle={t('remix.subtitle')} />
       {loading ? (
-        <ActivityIndicator testID="variant-loading" color={colors.accentSoft} />
+        <Spinner testID="variant-loading" color={colors.accentSoft} />
       ) : image ? (
         <AuthorizedImage
           path={variant?.imagePath}
           accessibilityLabel={t('remix.designA11y')}
           resizeMode="contain"
           style={styles.image}
-          placeholder={<ActivityIndicator color={colors.accentSoft} />}
+          placeholder={<Spinner color={colors.accentSoft} />}
         />
       ) : null}
       {variant?.rationale ? (
