@@ -77,7 +77,7 @@ describe('ProjectHistoryScreen', () => {
     expect(figure('RUNS')).toHaveTextContent('1RUNS');
     expect(figure('FAVORITES')).toHaveTextContent('2FAVORITES');
     expect(figure('TRY-ONS')).toHaveTextContent('2TRY-ONS');
-    expect(screen.getByText('upper_arm · 12 cm · fine_line')).toBeTruthy();
+    expect(screen.getByText('Upper arm · 12 cm · Fine line')).toBeTruthy();
     expect(favoritesRow().getAllByText(/^Label/).map((label) => label.props.children)).toEqual(['Label 3', 'Label 1']);
     expect(batchCard('batch-1').getByText('Four design directions')).toBeTruthy();
     expect(batchCard('batch-1').getByText('May 1, 2026')).toBeTruthy();

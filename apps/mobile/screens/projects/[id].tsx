@@ -86,7 +86,7 @@ export default function ProjectHistoryScreen() {
             <Figure testID="figure-favorites" value={project.favoriteCount} caption={t('history.favorites')} />
             <Figure testID="figure-tryons" value={project.tryonCount} caption={t('history.tryons')} />
           </View>
-          <Text style={styles.meta}>{historyMetaLine(project, t('projects.regionFallback'))}</Text>
+          <Text style={styles.meta}>{historyMetaLine(project, t)}</Text>
           {favoriteList.length > 0 && HANDOFF_SCREENS.brief ? (
             <HandoffLink
               title={t('history.artistBrief')}
