@@ -78,6 +78,8 @@ const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
 
 /** Fails with what axe-core finds critical or serious on the page as it stands. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // A step that leaves the app (back past its first page) ends on the browser's empty page.
+  if (page.url() === 'about:blank') return;
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking = violations.filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''));
   if (blocking.length === 0) return;
