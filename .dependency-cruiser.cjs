@@ -46,6 +46,21 @@ module.exports = {
       from: { path: MOBILE, pathNot: `^apps/mobile/screens/|${TESTS}` },
       to: { path: '^apps/mobile/screens/' },
     },
+    {
+      name: 'platform-only-platform',
+      comment: 'Platform adapters wrap one facility each and know nothing of the app around them.',
+      severity: 'error',
+      from: { path: '^apps/mobile/platform/', pathNot: TESTS },
+      to: { path: MOBILE, pathNot: '^apps/mobile/platform/' },
+    },
+    {
+      name: 'core-not-features',
+      comment:
+        'Core services are used by the features and use none of them. The services composition in core/services/ still gathers the features\' services until it moves to the root layout.',
+      severity: 'error',
+      from: { path: '^apps/mobile/core/', pathNot: `^apps/mobile/core/services/|${TESTS}` },
+      to: { path: MOBILE, pathNot: '^apps/mobile/(core|platform|ui)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -95,7 +95,7 @@ describe('artist hand-off journey', () => {
         await page.getByText('Prepare artist brief →').click();
         await page.getByText('Artist brief', { exact: true }).waitFor();
         // Primary: the newest favourite; alternates: the two other favourites.
-        const alternates = page.getByTestId('brief-alternates').locator('[aria-selected="true"]');
+        const alternates = page.getByTestId('brief-alternates').locator('[aria-pressed="true"]');
         await waitUntil(async () => (await alternates.count()) === 2);
         await page.getByLabel('What should stay?').fill(HOSTILE_NOTE);
         await page.getByRole('button', { name: /Prepare brief/ }).click();

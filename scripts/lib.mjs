@@ -127,7 +127,7 @@ export function appBuildEnv(modePorts, profile) {
 
 /** Copies the pose package's files and its worker (listed in pose-assets.json) into `publicDir`. */
 export function copyPoseAssets(publicDir) {
-  const assets = JSON.parse(readFileSync(join(mobileRoot, 'platform', 'ar-web', 'pose-assets.json'), 'utf8'));
+  const assets = JSON.parse(readFileSync(join(mobileRoot, 'live', 'web-engine', 'pose-assets.json'), 'utf8'));
   const target = join(publicDir, ...assets.target.split('/'));
   mkdirSync(target, { recursive: true });
   const source = join(root, 'node_modules', ...assets.package.split('/'));

@@ -27,6 +27,17 @@ export const STYLE_LABEL_KEYS = {
   organic: 'style.organic',
 } as const satisfies Record<StyleKey, TranslationKey>;
 
+type Translate = (key: TranslationKey) => string;
+
+// A stored value is one of the app's own (its label in the current language) or free text kept
+// by an older record (shown as stored).
+function storedLabel(keys: Record<string, TranslationKey>, value: string, t: Translate): string {
+  return Object.hasOwn(keys, value) ? t(keys[value]) : value;
+}
+
+export const storedRegionLabel = (value: string, t: Translate) => storedLabel(REGION_LABEL_KEYS, value, t);
+export const storedStyleLabel = (value: string, t: Translate) => storedLabel(STYLE_LABEL_KEYS, value, t);
+
 const optionsOf = <V extends string>(values: readonly V[], keys: Record<V, TranslationKey>) =>
   values.map((value) => ({ value, key: keys[value] }));
 

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ProjectShare, ShareFeedback } from '@/core/api';
 import { shownMessage } from '@/core/api/errors';
@@ -22,7 +22,7 @@ import { ShareLinkCard } from '@/handoff/share-link-card';
 import { useCreateProjectShare, useProjectShares, useRevokeProjectShare, useShareResponses } from '@/handoff/use-project-shares';
 import type { ShareTextOutcome } from '@/platform/share-text';
 import { BackControl } from '@/shell/back-control';
-import { Chip, colors, PrimaryButton, Screen, ScreenHeader, Surface } from '@/ui';
+import { Chip, colors, PrimaryButton, Screen, ScreenHeader, Spinner, Surface } from '@/ui';
 
 type Loaded = NonNullable<ReturnType<typeof useProjectShares>['data']>;
 
@@ -111,7 +111,7 @@ export default function ProjectShareScreen() {
   if (loading) {
     return (
       <Screen contentStyle={styles.centred}>
-        <ActivityIndicator color={colors.accentSoft} />
+        <Spinner color={colors.accentSoft} />
         <Text style={styles.body}>{t('share.loading')}</Text>
       </Screen>
     );

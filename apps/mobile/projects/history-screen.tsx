@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shownMessage } from '@/core/api/errors';
 import type { GenerationVariant } from '@/core/api';
@@ -10,9 +10,9 @@ import { useToggleFavorite } from '@/generation/use-toggle-favorite';
 import { HANDOFF_SCREENS } from '@/projects/handoff-entries';
 import { batchDate, batchStatusKey, batchTitleKey, favoritesOf, historyMetaLine, offersLiveStatus } from '@/projects/history-view';
 import { HistoryVariantCard } from '@/projects/history-variant-card';
-import { TextAction } from '@/projects/text-action';
 import { useProject } from '@/projects/use-projects';
-import { colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { BackControl } from '@/shell/back-control';
+import { Button, colors, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 
 function Figure({ value, caption, testID }: { value: number; caption: string; testID: string }) {
   return (
@@ -25,10 +25,10 @@ function Figure({ value, caption, testID }: { value: number; caption: string; te
 
 function HandoffLink({ title, body, onPress }: { title: string; body: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link}>
+    <Button variant="bare" role="link" label={title} hint={body} onPress={onPress} style={styles.link}>
       <Text style={styles.linkTitle}>{title}</Text>
       <Text style={styles.body}>{body}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -49,11 +49,6 @@ export default function ProjectHistoryScreen() {
   const error = !id ? t('history.missingId') : (actionError ?? loadError);
   const favoriteList = useMemo(() => (project ? favoritesOf(project) : []), [project]);
 
-  // Opened from a link or a reload, the screen has nothing beneath it: back leads to the tabs.
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/projects');
-  };
   const openVariant = (variant: GenerationVariant) =>
     router.push({ pathname: '/generation/variant/[id]', params: { id: variant.id } });
   const card = (variant: GenerationVariant, compact: boolean) => (
@@ -70,7 +65,7 @@ export default function ProjectHistoryScreen() {
   if (id && !project && query.isFetching) {
     return (
       <Screen contentStyle={styles.centred}>
-        <ActivityIndicator color={colors.accentSoft} />
+        <Spinner color={colors.accentSoft} />
         <Text style={styles.body}>{t('history.loading')}</Text>
       </Screen>
     );
@@ -78,9 +73,7 @@ export default function ProjectHistoryScreen() {
 
   return (
     <Screen scroll>
-      <Pressable accessibilityRole="button" onPress={back} hitSlop={spacing.sm} style={styles.back}>
-        <Text style={styles.backLabel}>{t('history.back')}</Text>
-      </Pressable>
+      <BackControl label={t('history.back')} fallback="/(tabs)/projects" />
       <ScreenHeader
         kicker={t('history.kicker')}
         title={project?.title ?? t('history.notFound')}
@@ -93,7 +86,7 @@ export default function ProjectHistoryScreen() {
             <Figure testID="figure-favorites" value={project.favoriteCount} caption={t('history.favorites')} />
             <Figure testID="figure-tryons" value={project.tryonCount} caption={t('history.tryons')} />
           </View>
-          <Text style={styles.meta}>{historyMetaLine(project, t('projects.regionFallback'))}</Text>
+          <Text style={styles.meta}>{historyMetaLine(project, t)}</Text>
           {favoriteList.length > 0 && HANDOFF_SCREENS.brief ? (
             <HandoffLink
               title={t('history.artistBrief')}
@@ -142,7 +135,8 @@ export default function ProjectHistoryScreen() {
                 </View>
                 <View style={styles.grid}>{batch.variants.map((variant) => card(variant, false))}</View>
                 {offersLiveStatus(batch.status) ? (
-                  <TextAction
+                  <Button
+                    variant="ghost"
                     label={t('history.openLive')}
                     onPress={() => router.push({ pathname: '/generation/[id]', params: { id: batch.id } })}
                   />
@@ -157,7 +151,7 @@ export default function ProjectHistoryScreen() {
           <Text accessibilityRole="alert" style={styles.error}>
             {error}
           </Text>
-          {id ? <TextAction label={t('common.retry')} onPress={() => void query.refetch()} /> : null}
+          {id ? <Button variant="ghost" label={t('common.retry')} onPress={() => void query.refetch()} /> : null}
         </Surface>
       ) : null}
     </Screen>
@@ -166,8 +160,6 @@ export default function ProjectHistoryScreen() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  backLabel: { color: colors.inkSubtle, fontSize: type.small, fontWeight: '600' },
   figures: { flexDirection: 'row', justifyContent: 'space-around' },
   figure: { alignItems: 'center', gap: spacing.xs },
   figureValue: { color: colors.ink, fontSize: type.title, fontWeight: '700' },

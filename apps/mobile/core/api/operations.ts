@@ -2,10 +2,9 @@
 // path and answer schema) with the headers beyond the standard ones, its body and time-out.
 // Results are the `data` of the answer unless noted.
 
-import type { AnswerOf } from '@velk/contract';
+import type { AnswerOf, TelemetryEventBody } from '@velk/contract';
 import { ACCOUNT_DELETION_CONFIRMATION, PROJECT_LIST_LIMIT, UPLOAD_LIMITS } from '@velk/contract/values';
 
-import type { TelemetryEvent } from '@/telemetry/telemetry-event';
 import { normalizeTryonPlacement, type TryonPlacement } from '@velk/tryon-kernel';
 import type { UploadFile } from '@/platform/upload-file';
 
@@ -167,7 +166,7 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
       (await call('createGenerationRemix', { params: { variantId }, body: { preserve, change, instruction }, headers: await installed(idempotent(key)), timeoutMs: GENERATION_REQUEST_TIMEOUT_MS })).data,
 
     requestAccountDeletion: () => send('requestAccountDeletion', { body: { confirmation: ACCOUNT_DELETION_CONFIRMATION } }),
-    sendMobileTelemetryEvents: (events: TelemetryEvent[]) => send('sendMobileTelemetryEvents', { body: { events } }),
+    sendMobileTelemetryEvents: (events: TelemetryEventBody[]) => send('sendMobileTelemetryEvents', { body: { events } }),
     submitMobileFeedback: ({ id, category, rating, message, route, locale, appVersion, buildNumber, platform }: FeedbackBody) =>
       send('submitMobileFeedback', { body: { id, category, rating, message, route, locale, appVersion, buildNumber, platform } }),
     registerMobilePushDevice: async ({ expoPushToken, platform, locale, generationCompleted, shareFeedback }: PushDeviceRegistration) =>
