@@ -5,8 +5,7 @@
 import { and, eq, inArray } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { projectAssets } from '../db/schema';
-import { tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
+import { projectAssets, tryonRealismJobs, tryonSessions } from '../db/schema';
 import { RealismFailure, type RealismProvider } from '../render/realism';
 import { realismKey } from '../storage/object-keys';
 import type { ObjectStorage } from '../storage/object-storage';

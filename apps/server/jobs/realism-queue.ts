@@ -4,7 +4,7 @@ import type PgBoss from 'pg-boss';
 import { inArray } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { tryonRealismJobs } from '../db/schema-handoff';
+import { tryonRealismJobs } from '../db/schema';
 import type { RealismQueue } from '../routes/context';
 import { runRealismJob, type RealismJobDeps } from './realism-job';
 
