@@ -1,6 +1,6 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ArtistBrief } from '@/core/api';
 import { shownMessage } from '@/core/api/errors';
@@ -8,22 +8,12 @@ import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import { singleParam } from '@/generation/batch-view';
-import {
-  briefBody,
-  briefOutput,
-  choosePrimary,
-  completedDesigns,
-  EMPTY_BRIEF_FORM,
-  initialBriefForm,
-  NOTE_LIMIT,
-  toggleAlternate,
-  type BriefForm,
-  type BriefOutput,
-} from '@/handoff/brief-form';
-import { BriefInput, Caption, DesignChoice, handoffStyles as styles, Hint, MessageLine } from '@/handoff/handoff-pieces';
+import { briefBody, briefOutput, completedDesigns, EMPTY_BRIEF_FORM, initialBriefForm, type BriefForm, type BriefOutput } from '@/handoff/brief-form';
+import { BriefDesignSection, BriefNotesSection, BriefOutputsSection, BriefTryonSection } from '@/handoff/brief-sections';
+import { handoffStyles as styles, MessageLine } from '@/handoff/handoff-pieces';
 import { useArtistBrief, useSaveArtistBrief } from '@/handoff/use-artist-brief';
 import { BackControl } from '@/shell/back-control';
-import { Button, Chip, colors, PrimaryButton, Screen, ScreenHeader, Spinner, Surface } from '@/ui';
+import { colors, PrimaryButton, Screen, ScreenHeader, Spinner, Surface } from '@/ui';
 
 type Loaded = NonNullable<ReturnType<typeof useArtistBrief>['data']>;
 
@@ -65,7 +55,6 @@ export default function ArtistBriefScreen() {
     ? t('brief.missingProject')
     : (message ?? (loadFailed ? (shownMessage(query.error) ?? t('brief.loadFailed')) : null));
 
-  const label = (variantLabel: string | null) => variantLabel ?? t('brief.unnamedDesign');
   const update = (change: (form: BriefForm) => BriefForm) => setForm((before) => change(before));
 
   const prepare = () => {
@@ -123,84 +112,9 @@ export default function ArtistBriefScreen() {
       <BackControl label={t('brief.back').replace(/^‹\s*/, '')} fallback={(id ? `/projects/${id}` : '/(tabs)/projects') as Href} />
       <ScreenHeader kicker={t('brief.kicker')} title={t('brief.title')} subtitle={t('brief.body')} />
 
-      {project && designs.length > 0 ? (
-        <View style={styles.section}>
-          <Caption>{t('brief.primaryDesign')}</Caption>
-          <View style={styles.grid}>
-            {designs.map((design) => (
-              <DesignChoice
-                key={design.id}
-                variant={design}
-                label={label(design.label)}
-                selected={design.id === form.primary}
-                onPress={() => update((before) => choosePrimary(before, design.id))}
-              />
-            ))}
-          </View>
-          <Hint>{t('brief.primaryHint')}</Hint>
-        </View>
-      ) : null}
-      {project && designs.length === 0 ? (
-        <Surface tone="quiet">
-          <Text style={styles.body}>{t('brief.noDesign')}</Text>
-        </Surface>
-      ) : null}
-
-      {designs.length > 1 ? (
-        <View style={styles.section} testID="brief-alternates">
-          <Caption>{t('brief.alternates')}</Caption>
-          <View style={styles.row}>
-            {designs
-              .filter((design) => design.id !== form.primary)
-              .map((design) => (
-                <Chip
-                  key={design.id}
-                  label={label(design.label)}
-                  selected={form.alternates.includes(design.id)}
-                  onPress={() => update((before) => toggleAlternate(before, design.id))}
-                />
-              ))}
-          </View>
-          <Hint>{t('brief.alternatesHint')}</Hint>
-        </View>
-      ) : null}
-
-      <BriefInput
-        caption={t('brief.keep')}
-        placeholder={t('brief.keepPlaceholder')}
-        value={form.keepNotes}
-        maxLength={NOTE_LIMIT}
-        onChangeText={(keepNotes) => update((before) => ({ ...before, keepNotes }))}
-      />
-      <BriefInput
-        caption={t('brief.change')}
-        placeholder={t('brief.changePlaceholder')}
-        value={form.changeNotes}
-        maxLength={NOTE_LIMIT}
-        onChangeText={(changeNotes) => update((before) => ({ ...before, changeNotes }))}
-      />
-      <BriefInput
-        caption={t('brief.questions')}
-        placeholder={t('brief.questionsPlaceholder')}
-        value={form.questions}
-        maxLength={NOTE_LIMIT}
-        onChangeText={(questions) => update((before) => ({ ...before, questions }))}
-      />
-
-      {latestTryon ? (
-        <View style={styles.section}>
-          <Caption>{t('brief.tryon')}</Caption>
-          <Hint>{t('brief.tryonPrivacy')}</Hint>
-          <View style={styles.row}>
-            <Chip label={t('brief.excludeTryon')} selected={form.tryonChoice === null} onPress={() => update((before) => ({ ...before, tryonChoice: null }))} />
-            <Chip
-              label={t('brief.includeLatestTryon')}
-              selected={form.tryonChoice === latestTryon}
-              onPress={() => update((before) => ({ ...before, tryonChoice: latestTryon }))}
-            />
-          </View>
-        </View>
-      ) : null}
+      {project ? <BriefDesignSection designs={designs} form={form} update={update} /> : null}
+      <BriefNotesSection form={form} update={update} />
+      {latestTryon ? <BriefTryonSection latestTryon={latestTryon} form={form} update={update} /> : null}
 
       <Surface tone="accent">
         <Text style={styles.cardTitle}>{t('brief.disclaimerTitle')}</Text>
@@ -213,24 +127,7 @@ export default function ArtistBriefScreen() {
         onPress={prepare}
       />
 
-      {showOutputs ? (
-        <Surface>
-          <Text style={styles.cardTitle}>{t('brief.outputs')}</Text>
-          <Text style={styles.body}>{t('brief.outputsBody')}</Text>
-          <Button
-            variant="outline"
-            label={sharing === 'brief' ? t('brief.preparingShare') : t('brief.shareBrief')}
-            disabled={sharing !== null}
-            onPress={() => void share('brief')}
-          />
-          <Button
-            variant="outline"
-            label={sharing === 'stencil' ? t('brief.preparingShare') : t('brief.shareStencil')}
-            disabled={sharing !== null}
-            onPress={() => void share('stencil')}
-          />
-        </Surface>
-      ) : null}
+      {showOutputs ? <BriefOutputsSection sharing={sharing} onShare={(output) => void share(output)} /> : null}
 
       <MessageLine message={shown} />
     </Screen>

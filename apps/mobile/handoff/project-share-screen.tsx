@@ -1,6 +1,6 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ProjectShare, ShareFeedback } from '@/core/api';
 import { shownMessage } from '@/core/api/errors';
@@ -8,21 +8,13 @@ import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import { singleParam } from '@/generation/batch-view';
 import { completedDesigns } from '@/handoff/brief-form';
-import { BriefInput, Caption, handoffStyles as styles, Hint, MessageLine } from '@/handoff/handoff-pieces';
-import {
-  EMPTY_SHARE_FORM,
-  initialShareDesigns,
-  SHARE_DURATIONS,
-  SHARE_TITLE_LIMIT,
-  shareBody,
-  toggleShareDesign,
-  type ShareForm,
-} from '@/handoff/share-form';
-import { ShareLinkCard } from '@/handoff/share-link-card';
+import { handoffStyles as styles, MessageLine } from '@/handoff/handoff-pieces';
+import { EMPTY_SHARE_FORM, initialShareDesigns, shareBody, toggleShareDesign, type ShareForm } from '@/handoff/share-form';
+import { ShareFormSection, ShareLinksSection } from '@/handoff/share-sections';
 import { useCreateProjectShare, useProjectShares, useRevokeProjectShare, useShareResponses } from '@/handoff/use-project-shares';
 import type { ShareTextOutcome } from '@/platform/share-text';
 import { BackControl } from '@/shell/back-control';
-import { Chip, colors, PrimaryButton, Screen, ScreenHeader, Spinner, Surface } from '@/ui';
+import { colors, PrimaryButton, Screen, ScreenHeader, Spinner } from '@/ui';
 
 type Loaded = NonNullable<ReturnType<typeof useProjectShares>['data']>;
 
@@ -123,64 +115,15 @@ export default function ProjectShareScreen() {
       <BackControl label={t('share.back').replace(/^‹\s*/, '')} fallback={(id ? `/projects/${id}` : '/(tabs)/projects') as Href} />
       <ScreenHeader kicker={t('share.kicker')} title={t('share.title')} subtitle={t('share.body')} />
 
-      <View style={styles.section}>
-        <Caption>{t('share.audience')}</Caption>
-        <View style={styles.row}>
-          <Chip label={t('share.friend')} selected={form.audience === 'friend'} onPress={() => update({ audience: 'friend' })} />
-          <Chip label={t('share.artist')} selected={form.audience === 'artist'} onPress={() => update({ audience: 'artist' })} />
-        </View>
-      </View>
-
-      <View style={styles.section} testID="share-designs">
-        <Caption>{t('share.designs')}</Caption>
-        <View style={styles.row}>
-          {designs.map((design) => (
-            <Chip
-              key={design.id}
-              label={design.label ?? t('share.design')}
-              selected={form.chosen.includes(design.id)}
-              onPress={() => setForm((before) => ({ ...before, chosen: toggleShareDesign(before.chosen, design.id) }))}
-            />
-          ))}
-        </View>
-        <Hint>{t('share.designHint')}</Hint>
-      </View>
-
-      {latestTryon ? (
-        <View style={styles.section}>
-          <Caption>{t('share.tryon')}</Caption>
-          <View style={styles.row}>
-            <Chip label={t('share.excludePhoto')} selected={form.tryonChoice === null} onPress={() => update({ tryonChoice: null })} />
-            <Chip label={t('share.includePhoto')} selected={form.tryonChoice === latestTryon} onPress={() => update({ tryonChoice: latestTryon })} />
-          </View>
-          <Hint>{t('share.photoPrivacy')}</Hint>
-        </View>
-      ) : null}
-
-      <BriefInput
-        caption={t('share.linkTitle')}
-        placeholder={project?.title ?? t('share.titlePlaceholder')}
-        value={form.title}
-        maxLength={SHARE_TITLE_LIMIT}
-        multiline={false}
-        onChangeText={(title) => update({ title })}
+      <ShareFormSection
+        form={form}
+        designs={designs}
+        latestTryon={latestTryon}
+        titlePlaceholder={project?.title ?? t('share.titlePlaceholder')}
+        briefReady={briefReady}
+        update={update}
+        toggleDesign={(designId) => setForm((before) => ({ ...before, chosen: toggleShareDesign(before.chosen, designId) }))}
       />
-
-      <View style={styles.section}>
-        <Caption>{t('share.duration')}</Caption>
-        <View style={styles.row}>
-          {SHARE_DURATIONS.map((days) => (
-            <Chip key={days} label={t('share.days', { count: days })} selected={form.duration === days} onPress={() => update({ duration: days })} />
-          ))}
-        </View>
-      </View>
-
-      {form.audience === 'artist' ? (
-        <Surface tone="accent">
-          <Text style={styles.cardTitle}>{briefReady ? t('share.briefIncluded') : t('share.briefMissing')}</Text>
-          <Text style={styles.body}>{t('share.artistNotice')}</Text>
-        </Surface>
-      ) : null}
 
       <PrimaryButton
         label={creating ? t('share.creating') : t('share.create')}
@@ -189,22 +132,16 @@ export default function ProjectShareScreen() {
       />
 
       {links.length > 0 ? (
-        <View style={styles.section}>
-          <Caption>{t('share.existing')}</Caption>
-          {links.map((link) => (
-            <ShareLinkCard
-              key={link.id}
-              link={link}
-              projectTitle={project?.title ?? null}
-              designs={designs}
-              responses={responses[link.id]}
-              now={at}
-              onShareAgain={() => void shareAgain(link)}
-              onRevoke={() => close(link)}
-              onShowResponses={() => showResponses(link)}
-            />
-          ))}
-        </View>
+        <ShareLinksSection
+          links={links}
+          projectTitle={project?.title ?? null}
+          designs={designs}
+          responses={responses}
+          now={at}
+          onShareAgain={(link) => void shareAgain(link)}
+          onRevoke={close}
+          onShowResponses={showResponses}
+        />
       ) : null}
 
       <MessageLine message={shown} />
