@@ -1,2 +1,2 @@
-export { ServerStateLanguageSlot, ServicesProvider, useServices } from './services-provider';
-
+export { ServerStateLanguageSlot, ServicesContext, ServicesProvider, useServices } from './services-provider';
+export type { AppServices } from './services';
