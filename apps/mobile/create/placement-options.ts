@@ -35,7 +35,7 @@ function storedLabel(keys: Record<string, TranslationKey>, value: string, t: Tra
   return Object.hasOwn(keys, value) ? t(keys[value]) : value;
 }
 
-export const storedRegionLabel = (value: string, t: Translate) => storedLabel(REGION_KEYS, value, t);
+export const storedRegionLabel = (value: string, t: Translate) => storedLabel(REGION_LABEL_KEYS, value, t);
 export const storedStyleLabel = (value: string, t: Translate) => storedLabel(STYLE_LABEL_KEYS, value, t);
 
 const optionsOf = <V extends string>(values: readonly V[], keys: Record<V, TranslationKey>) =>
