@@ -132,5 +132,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 }
 
 function sendError(request: FastifyRequest, reply: FastifyReply, error: ApiError): void {
+  if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
   void reply.code(error.status).header('content-type', 'application/json; charset=utf-8').send(errorBody(error, request.lang ?? 'en'));
 }

@@ -36,11 +36,45 @@ export type DatabaseOptions =
   | { kind: 'pglite'; dataDir?: string; loadDataDir?: Blob }
   | { kind: 'postgres'; url: string; poolSize: number };
 
+/**
+ * A pool whose clients may lose their connection at any time (the server restarts, a backend is
+ * terminated) without bringing the process down: the pool forgets an idle client that fails, and
+ * a checked-out client that fails makes its query fail, which the caller answers. pg-pool only
+ * listens for errors of idle clients, so every client gets a listener of its own as well.
+ */
+export function openPool(url: string, max: number): Pool {
+  const pool = new Pool({ connectionString: url, max, connectionTimeoutMillis: 5000 });
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
+  return pool;
+}
+
+/** Errors that say the database is out of reach for now (restarting, terminated, refusing connections). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; e = e.cause as typeof e, depth += 1) {
+    const code = typeof e.code === 'string' ? e.code : '';
+    if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND'].includes(code)) return true;
+    // Connection exceptions, too many connections, shutting down or starting up.
+    if (/^08/.test(code) || ['53300', '57P01', '57P02', '57P03'].includes(code)) return true;
+    const message = typeof e.message === 'string' ? e.message : '';
+    if (/Connection terminated|connection timeout|Client has encountered a connection error|not currently accepting connections|timeout exceeded when trying to connect/i.test(message)) return true;
+  }
+  return false;
+}
+
+/** The database's disk is full (or its quota is reached): writes fail until space is made. */
+export function isDatabaseFull(error: unknown): boolean {
+  for (let e = error as { code?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; e = e.cause as typeof e, depth += 1) {
+    if (e.code === '53100' || e.code === 'ENOSPC') return true;
+  }
+  return false;
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.kind === 'postgres') {
-    const pool = new Pool({ connectionString: options.url, max: options.poolSize });
-    // An idle client that loses its connection must not bring the process down.
-    pool.on('error', () => undefined);
+    const pool = openPool(options.url, options.poolSize);
     const db = drizzleNodePg(pool, { schema }) as unknown as Db;
     return {
       kind: 'postgres',

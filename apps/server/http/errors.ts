@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'node:net';
 
+import { isDatabaseFull, isDatabaseUnavailable } from '../db/database';
 import { RenderQueueFull } from '../render/render-queue';
 import { errorSummary } from './log-safe';
 
@@ -76,6 +77,11 @@ const MESSAGES = {
   HEADERS_TOO_LARGE: { en: 'The request headers are too large.', tr: 'İstek başlıkları çok büyük.' },
   BAD_REQUEST: { en: 'The request could not be read.', tr: 'İstek okunamadı.' },
   SERVICE_UNAVAILABLE: { en: 'The service is busy. Try again shortly.', tr: 'Hizmet meşgul. Kısa süre sonra yeniden deneyin.' },
+  RATE_LIMITED: { en: 'Too many requests. Wait a moment and try again.', tr: 'Çok fazla istek gönderildi. Biraz bekleyip yeniden deneyin.' },
+  STORAGE_QUOTA_EXCEEDED: {
+    en: 'Your storage is full. Delete photos or projects you no longer need and try again.',
+    tr: 'Depolama alanınız dolu. Artık gerekmeyen fotoğrafları veya projeleri silip yeniden deneyin.',
+  },
 } satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;
@@ -87,6 +93,8 @@ export class ApiError extends Error {
     readonly messageKey: MessageKey,
     /** Technical detail for developers, sent as `error.detail` (never personal data). */
     readonly detail?: string,
+    /** Sent as `Retry-After`: when the request may succeed again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(code);
     this.name = 'ApiError';
@@ -153,6 +161,10 @@ export function toApiError(failure: unknown, log?: FastifyBaseLogger): ApiError 
   if (error instanceof SyntaxError) return new ApiError(400, 'INVALID_JSON', 'INVALID_JSON');
   if (error.statusCode === 414) return new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG');
   if (error instanceof RenderQueueFull) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'too many renders are waiting');
+  // The database is restarting or out of reach, or its disk is full: the request may succeed
+  // again soon, and nothing of it was kept.
+  if (isDatabaseUnavailable(error)) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'the database is not reachable', 2);
+  if (isDatabaseFull(error)) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'the database has no space left', 60);
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     return new ApiError(error.statusCode, 'BAD_REQUEST', 'VALIDATION_FAILED', error.code);
   }
