@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db/database';
+import { capConnectionsPerAddress, serverOptions, type HttpLimits } from './http/connection-limits';
 import { installContract, routeSchema } from './http/contract';
 import { installCors } from './http/cors';
 import { ApiError, errorBody, requestLang, toApiError, writeRawError, type Lang } from './http/errors';
@@ -42,6 +43,8 @@ export interface AppDeps {
   logger?: LoggerSetting;
   /** Told of every route as it is registered, with its schemas. */
   onRoute?: (route: RouteOptions) => void;
+  /** Time and connection bounds of the server; none leaves Fastify's defaults. */
+  httpLimits?: HttpLimits;
 }
 
 declare module 'fastify' {
@@ -66,12 +69,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(deps.logger),
     bodyLimit: 1024 * 1024,
+    ...(deps.httpLimits ? serverOptions(deps.httpLimits) : {}),
     // Errors found before a route is chosen (a malformed address) answer in the API's shape too.
     frameworkErrors: (error, request, reply) => sendError(request, reply, toApiError(error, request.log)),
     // Requests the HTTP parser refuses (a header too large, a broken request line) never reach
     // Fastify's handlers: they are answered on the socket.
     clientErrorHandler: (error, socket) => writeRawError(error, socket),
   });
+  if (deps.httpLimits) capConnectionsPerAddress(app.server, deps.httpLimits.maxConnectionsPerAddress);
   const ctx: AppContext = {
     db: deps.db,
     storage: deps.storage,
@@ -133,5 +138,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
 function sendError(request: FastifyRequest, reply: FastifyReply, error: ApiError): void {
   if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+  // Refused before its body was read (no token, too large): the rest of the body is not waited
+  // for, so a client that sends it slowly or never holds no connection.
+  if (!request.raw.complete) reply.header('connection', 'close');
   void reply.code(error.status).header('content-type', 'application/json; charset=utf-8').send(errorBody(error, request.lang ?? 'en'));
 }

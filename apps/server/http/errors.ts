@@ -76,6 +76,7 @@ const MESSAGES = {
   URI_TOO_LONG: { en: 'This address is too long.', tr: 'Bu adres çok uzun.' },
   HEADERS_TOO_LARGE: { en: 'The request headers are too large.', tr: 'İstek başlıkları çok büyük.' },
   BAD_REQUEST: { en: 'The request could not be read.', tr: 'İstek okunamadı.' },
+  REQUEST_TIMEOUT: { en: 'The request took too long to arrive. Try again.', tr: 'İsteğin ulaşması çok uzun sürdü. Yeniden deneyin.' },
   SERVICE_UNAVAILABLE: { en: 'The service is busy. Try again shortly.', tr: 'Hizmet meşgul. Kısa süre sonra yeniden deneyin.' },
   RATE_LIMITED: { en: 'Too many requests. Wait a moment and try again.', tr: 'Çok fazla istek gönderildi. Biraz bekleyip yeniden deneyin.' },
   STORAGE_QUOTA_EXCEEDED: {
@@ -178,14 +179,15 @@ export function toApiError(failure: unknown, log?: FastifyBaseLogger): ApiError 
 /** Answers a request that the HTTP parser refused, in the API's error shape, on the socket itself. */
 export function writeRawError(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
-  const [status, failure] =
+  const [status, failure, reason] =
     error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, new ApiError(431, 'HEADERS_TOO_LARGE', 'HEADERS_TOO_LARGE')]
+      ? [431, new ApiError(431, 'HEADERS_TOO_LARGE', 'HEADERS_TOO_LARGE'), 'Request Header Fields Too Large']
       : error.code === 'HPE_URI_TOO_LONG'
-        ? [414, new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG')]
-        : [400, new ApiError(400, 'BAD_REQUEST', 'BAD_REQUEST')];
+        ? [414, new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG'), 'URI Too Long']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, new ApiError(408, 'REQUEST_TIMEOUT', 'REQUEST_TIMEOUT'), 'Request Timeout']
+          : [400, new ApiError(400, 'BAD_REQUEST', 'BAD_REQUEST'), 'Bad Request'];
   const body = JSON.stringify(errorBody(failure, 'en'));
-  const reason = status === 431 ? 'Request Header Fields Too Large' : status === 414 ? 'URI Too Long' : 'Bad Request';
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );

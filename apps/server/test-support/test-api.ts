@@ -6,6 +6,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { buildApp } from '../app';
 import { cachedSessionCheck, databaseSessionSource } from '../auth/session-check';
 import { createProceduralGenerator, type DesignGenerator } from '../generation/generator';
+import type { HttpLimits } from '../http/connection-limits';
 import { createIdempotencyStore } from '../http/idempotency';
 import { createTokenVerifier } from '../http/token-verifier';
 import { createJobSystem, type JobSystem } from '../jobs/generation-queue';
@@ -25,7 +26,7 @@ export interface TestApi {
   close(): Promise<void>;
 }
 
-export async function startTestApi(options: { workers?: boolean } = {}): Promise<TestApi> {
+export async function startTestApi(options: { workers?: boolean; httpLimits?: HttpLimits } = {}): Promise<TestApi> {
   const test = await openTestDatabase();
   const secret = randomBytes(32).toString('base64url');
   const storage = createMemoryStorage();
@@ -47,6 +48,7 @@ export async function startTestApi(options: { workers?: boolean } = {}): Promise
     idempotency: createIdempotencyStore(test.database.db, { ttlHours: 24 }),
     generation: jobs,
     corsOrigins: '*',
+    ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
     onAccountDeleted: async (id) => {
       sessions.userEnded(id);
       deletedAccounts.push(id);
