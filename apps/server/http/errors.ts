@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 
 import { isDatabaseFull, isDatabaseUnavailable } from '../db/database';
 import { RenderQueueFull } from '../render/render-queue';
+import { IdentityUnknown } from './token-verifier';
 import { errorSummary } from './log-safe';
 
 export type Lang = 'tr' | 'en';
@@ -78,6 +79,10 @@ const MESSAGES = {
   BAD_REQUEST: { en: 'The request could not be read.', tr: 'İstek okunamadı.' },
   REQUEST_TIMEOUT: { en: 'The request took too long to arrive. Try again.', tr: 'İsteğin ulaşması çok uzun sürdü. Yeniden deneyin.' },
   SERVICE_UNAVAILABLE: { en: 'The service is busy. Try again shortly.', tr: 'Hizmet meşgul. Kısa süre sonra yeniden deneyin.' },
+  AUTH_UNAVAILABLE: {
+    en: 'The account service is unavailable right now. Try again shortly.',
+    tr: 'Hesap hizmeti şu anda kullanılamıyor. Kısa süre sonra yeniden deneyin.',
+  },
   RATE_LIMITED: { en: 'Too many requests. Wait a moment and try again.', tr: 'Çok fazla istek gönderildi. Biraz bekleyip yeniden deneyin.' },
   STORAGE_QUOTA_EXCEEDED: {
     en: 'Your storage is full. Delete photos or projects you no longer need and try again.',
@@ -161,6 +166,7 @@ export function toApiError(failure: unknown, log?: FastifyBaseLogger): ApiError 
   }
   if (error instanceof SyntaxError) return new ApiError(400, 'INVALID_JSON', 'INVALID_JSON');
   if (error.statusCode === 414) return new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG');
+  if (error instanceof IdentityUnknown) return new ApiError(503, 'AUTH_UNAVAILABLE', 'AUTH_UNAVAILABLE', 'the auth service could not be asked', 5);
   if (error instanceof RenderQueueFull) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'too many renders are waiting');
   // The database is restarting or out of reach, or its disk is full: the request may succeed
   // again soon, and nothing of it was kept.

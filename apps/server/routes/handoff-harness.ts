@@ -58,6 +58,8 @@ export interface HarnessOptions {
   database?: Database;
 }
 
+const tokenCaller = async (token: string) => (UUID.test(token) ? { userId: token, isAnonymous: true, email: null } : null);
+
 export async function createHandoffHarness(harnessOptions: HarnessOptions = {}): Promise<Harness> {
   const { database: shared, ...options } = harnessOptions;
   const database = shared ?? (await openDatabase({ kind: 'pglite' }));
@@ -82,7 +84,8 @@ export async function createHandoffHarness(harnessOptions: HarnessOptions = {}):
   const app = await buildApp({
     db: database.db,
     storage,
-    verifier: { verify: async (token) => (UUID.test(token) ? { userId: token, isAnonymous: true, email: null } : null) },
+    // Every test identity is a guest, now as when its token was made.
+    verifier: { verify: tokenCaller, verifyCurrent: tokenCaller },
     idempotency: createIdempotencyStore(database.db, { ttlHours: 24, now }),
     generation: { enqueue: async () => undefined },
     corsOrigins: '*',

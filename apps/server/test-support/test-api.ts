@@ -4,6 +4,7 @@ import { SignJWT } from 'jose';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { buildApp } from '../app';
+import { authUsers } from '../db/schema';
 import { cachedSessionCheck, databaseSessionSource } from '../auth/session-check';
 import { createProceduralGenerator, type DesignGenerator } from '../generation/generator';
 import type { HttpLimits } from '../http/connection-limits';
@@ -64,7 +65,14 @@ export async function startTestApi(options: { workers?: boolean; httpLimits?: Ht
       await jobs.work(createVariantWorker({ db: test.database.db, storage, generator }), 2);
     },
     async token(userId, opts = {}) {
-      return new SignJWT({ role: 'authenticated', is_anonymous: opts.anonymous ?? true, email: '' })
+      // The identity exists at the auth service (whose users the dev stack keeps in this
+      // database) as the token describes it.
+      const isAnonymous = opts.anonymous ?? true;
+      await test.database.db
+        .insert(authUsers)
+        .values({ id: userId, isAnonymous, createdAt: new Date(), updatedAt: new Date() })
+        .onConflictDoUpdate({ target: authUsers.id, set: { isAnonymous } });
+      return new SignJWT({ role: 'authenticated', is_anonymous: isAnonymous, email: '' })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(userId)
         .setAudience('authenticated')
