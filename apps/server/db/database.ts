@@ -51,25 +51,33 @@ export function openPool(url: string, max: number): Pool {
   return pool;
 }
 
+/** An error and the errors that caused it (drizzle wraps the driver's error). */
+function causes(error: unknown): { code: string; message: string }[] {
+  const chain: { code: string; message: string }[] = [];
+  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined; e && chain.length < 4; e = e.cause as typeof e) {
+    chain.push({ code: typeof e.code === 'string' ? e.code : '', message: typeof e.message === 'string' ? e.message : '' });
+  }
+  return chain;
+}
+
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', '53300', '57P01', '57P02', '57P03']);
+const UNREACHABLE_MESSAGE =
+  /Connection terminated|connection timeout|Client has encountered a connection error|not currently accepting connections|timeout exceeded when trying to connect/i;
+
 /** Errors that say the database is out of reach for now (restarting, terminated, refusing connections). */
 export function isDatabaseUnavailable(error: unknown): boolean {
-  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; e = e.cause as typeof e, depth += 1) {
-    const code = typeof e.code === 'string' ? e.code : '';
-    if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND'].includes(code)) return true;
-    // Connection exceptions, too many connections, shutting down or starting up.
-    if (/^08/.test(code) || ['53300', '57P01', '57P02', '57P03'].includes(code)) return true;
-    const message = typeof e.message === 'string' ? e.message : '';
-    if (/Connection terminated|connection timeout|Client has encountered a connection error|not currently accepting connections|timeout exceeded when trying to connect/i.test(message)) return true;
-  }
-  return false;
+  // Connection exceptions (class 08), too many connections, shutting down or starting up.
+  return causes(error).some((e) => UNREACHABLE_CODES.has(e.code) || e.code.startsWith('08') || UNREACHABLE_MESSAGE.test(e.message));
+}
+
+/** A write of a row whose owner's account was deleted meanwhile (refused by a trigger). */
+export function isOwnerDeleted(error: unknown): boolean {
+  return causes(error).some((e) => e.code === 'VK001');
 }
 
 /** The database's disk is full (or its quota is reached): writes fail until space is made. */
 export function isDatabaseFull(error: unknown): boolean {
-  for (let e = error as { code?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; e = e.cause as typeof e, depth += 1) {
-    if (e.code === '53100' || e.code === 'ENOSPC') return true;
-  }
-  return false;
+  return causes(error).some((e) => e.code === '53100' || e.code === 'ENOSPC');
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {

@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'node:net';
 
-import { isDatabaseFull, isDatabaseUnavailable } from '../db/database';
+import { isDatabaseFull, isDatabaseUnavailable, isOwnerDeleted } from '../db/database';
 import { RenderQueueFull } from '../render/render-queue';
 import { IdentityUnknown } from './token-verifier';
 import { errorSummary } from './log-safe';
@@ -170,6 +170,8 @@ export function toApiError(failure: unknown, log?: FastifyBaseLogger): ApiError 
   if (error instanceof RenderQueueFull) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'too many renders are waiting');
   // The database is restarting or out of reach, or its disk is full: the request may succeed
   // again soon, and nothing of it was kept.
+  // The caller's account was deleted while its token was still taken (by another process).
+  if (isOwnerDeleted(error)) return new ApiError(401, 'INVALID_TOKEN', 'INVALID_TOKEN');
   if (isDatabaseUnavailable(error)) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'the database is not reachable', 2);
   if (isDatabaseFull(error)) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'the database has no space left', 60);
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
