@@ -100,7 +100,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
       env,
       database,
       storage,
-      boss: jobs.boss,
+      jobs,
       dataDir: options.dataDir === undefined ? config.dataDir : options.dataDir,
       uuid: randomUUID,
     });
@@ -145,7 +145,6 @@ export async function startWorkers(backend: Backend): Promise<void> {
   );
   await jobs.requeueWaiting(0);
   await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
-  await handoff.realismJobs.requeueWaiting(database.db);
   await workPurge(jobs.boss, backend.idempotency);
   backend.background.push(startStorageSweeper({ db: database.db, storage, ...config.storageSweep }));
 }

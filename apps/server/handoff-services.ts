@@ -22,7 +22,7 @@ import { createWorkerRenderPool, defaultRenderWorkers } from './render/tryon-ren
 import type { HandoffDeps } from './routes/context';
 import { createShareTokens } from './share/share-token';
 import type { ObjectStorage } from './storage/object-storage';
-import type PgBoss from 'pg-boss';
+import type { JobSystem } from './jobs/generation-queue';
 
 /** The share secret of a data folder, made on first use (owner-readable only). */
 function shareSecret(env: Env, dataDir: string | null): string {
@@ -52,7 +52,8 @@ export async function createHandoffServices(options: {
   env: Env;
   database: Database;
   storage: ObjectStorage;
-  boss: PgBoss;
+  /** The job system; realism jobs run on its queue and are recovered with its heartbeats. */
+  jobs: JobSystem;
   /** None keeps the share secret in memory only. */
   dataDir: string | null;
   now?: () => Date;
@@ -66,7 +67,7 @@ export async function createHandoffServices(options: {
     concurrentExports: integer(env, 'VELK_RENDER_EXPORTS', 2, 1, 16),
   });
   const pushUrl = text(env, 'VELK_PUSH_URL');
-  const realismJobs = await createRealismJobSystem(options.boss);
+  const realismJobs = await createRealismJobSystem(options.jobs);
   return {
     deps: {
       renderPool,

@@ -45,6 +45,8 @@ export interface JobSystem extends GenerationQueue {
   readonly processId: string;
   /** A process counts as gone when it has not beaten for this long. */
   readonly staleMs: number;
+  /** Runs `task` after the recovery of orphaned variants on every heartbeat (other queues' orphans). */
+  addRecovery(task: () => Promise<unknown>): void;
   stopWorkers(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -127,6 +129,7 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
   // other registered worker is gone.
   const exclusive = options.database.kind === 'pglite';
   let working = false;
+  const recoveries: (() => Promise<unknown>)[] = [];
   /** Variants that this process's workers are drawing now. */
   const inFlight = new Set<string>();
 
@@ -216,6 +219,9 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     },
     processId,
     staleMs,
+    addRecovery(task) {
+      recoveries.push(task);
+    },
     async work(handle, concurrency) {
       if (!working) {
         working = true;
@@ -261,6 +267,9 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     void heartbeat()
       .then(() => recover(false))
       .then(() => sendStranded())
+      .then(async () => {
+        for (const task of recoveries) await task();
+      })
       .catch((error: unknown) => process.stderr.write(`[jobs] heartbeat ${errorSummary(error)}\n`));
   }, heartbeatMs);
   beat.unref();
