@@ -6,6 +6,7 @@ import { apiRoutes } from '@velk/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
+import { capConnectionsPerAddress, serverOptions, type HttpLimits } from './http/connection-limits';
 import { installContract, routeSchema } from './http/contract';
 import { installCors } from './http/cors';
 import { ApiError, errorBody, requestLang, toApiError, writeRawError, type Lang } from './http/errors';
@@ -33,6 +34,8 @@ export interface AppDeps extends Omit<AppContext, 'now' | 'uuid' | 'onAccountDel
   logger?: LoggerSetting;
   /** Told of every route as it is registered, with its schemas. */
   onRoute?: (route: RouteOptions) => void;
+  /** Time and connection bounds of the server; none leaves Fastify's defaults. */
+  httpLimits?: HttpLimits;
 }
 
 declare module 'fastify' {
@@ -54,16 +57,18 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { corsOrigins, logger, onRoute, ...services } = deps;
+  const { corsOrigins, logger, onRoute, httpLimits, ...services } = deps;
   const app = Fastify({
     logger: loggerOptions(logger),
     bodyLimit: 1024 * 1024,
+    ...(httpLimits ? serverOptions(httpLimits) : {}),
     // Errors found before a route is chosen (a malformed address) answer in the API's shape too.
     frameworkErrors: (error, request, reply) => sendError(request, reply, toApiError(error, request.log)),
     // Requests the HTTP parser refuses (a header too large, a broken request line) never reach
     // Fastify's handlers: they are answered on the socket.
     clientErrorHandler: (error, socket) => writeRawError(error, socket),
   });
+  if (httpLimits) capConnectionsPerAddress(app.server, httpLimits.maxConnectionsPerAddress);
   const ctx: AppContext = {
     ...services,
     now: deps.now ?? (() => new Date()),
@@ -123,5 +128,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 }
 
 function sendError(request: FastifyRequest, reply: FastifyReply, error: ApiError): void {
+  if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+  // Refused before its body was read (no token, too large): the rest of the body is not waited
+  // for, so a client that sends it slowly or never holds no connection.
+  if (!request.raw.complete) reply.header('connection', 'close');
   void reply.code(error.status).header('content-type', 'application/json; charset=utf-8').send(errorBody(error, request.lang ?? 'en'));
 }

@@ -125,7 +125,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
       jobs,
       generator: createGenerator(config.generator),
       renderPool,
-      realismJobs: await createRealismJobSystem(jobs.boss),
+      realismJobs: await createRealismJobSystem(jobs),
       realismProvider: createRealismProvider(config.realism),
       shareTokens: createShareTokens(shareSecret(config, options.dataDir === undefined ? config.dataDir : options.dataDir)),
       notifier: createNotifier({
@@ -169,7 +169,6 @@ export async function startWorkers(backend: Backend): Promise<void> {
   );
   await jobs.requeueWaiting(0);
   await realismJobs.work({ db: database.db, storage, provider: backend.realismProvider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
-  await realismJobs.requeueWaiting(database.db);
   await workPurge(jobs.boss, backend.idempotency);
   backend.background.push(startStorageSweeper({ db: database.db, storage, ...config.storageSweep }));
 }
@@ -197,6 +196,7 @@ export async function startApi(backend: Backend, options: ApiOptions = {}): Prom
     publicBaseUrl: backend.publicBaseUrl,
     notifier: backend.notifier,
     corsOrigins: config.corsOrigins,
+    httpLimits: config.http,
     onAccountDeleted: async (userId) => {
       // The deleted identity's tokens are refused by this process at once, by others through the database.
       backend.sessions.userEnded(userId);

@@ -6,6 +6,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { HttpLimits } from './http/connection-limits';
 import type { LoggerSetting } from './http/logging';
 
 export type StorageSetting =
@@ -127,6 +128,8 @@ export interface ServerConfig {
   storageSweep: { intervalMs: number; graceMs: number };
   /** The request log: a level of Fastify's logger, or none (`VELK_LOG_LEVEL=off`). */
   log: LoggerSetting;
+  /** Time and connection bounds of the API's server. */
+  http: HttpLimits;
 }
 
 /** The backend's folder; its data lives in `.data` there unless VELK_DATA_DIR says otherwise. */
@@ -333,5 +336,12 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
       graceMs: integer(env, 'VELK_STORAGE_SWEEP_GRACE_MINUTES', 60, 10, 7 * 24 * 60) * 60 * 1000,
     },
     log: logSetting(text(env, 'VELK_LOG_LEVEL') ?? 'warn'),
+    http: {
+      requestTimeoutMs: integer(env, 'VELK_HTTP_REQUEST_TIMEOUT_MS', 30000, 1000, 600000),
+      headersTimeoutMs: integer(env, 'VELK_HTTP_HEADERS_TIMEOUT_MS', 10000, 1000, 600000),
+      keepAliveTimeoutMs: integer(env, 'VELK_HTTP_KEEP_ALIVE_TIMEOUT_MS', 10000, 1000, 600000),
+      idleTimeoutMs: integer(env, 'VELK_HTTP_IDLE_TIMEOUT_MS', 120000, 1000, 3600000),
+      maxConnectionsPerAddress: integer(env, 'VELK_HTTP_MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 100000),
+    },
   };
 }

@@ -19,7 +19,6 @@ import {
   projectDesign,
   projectSharesOf,
   projectTitle,
-  recentResponses,
   recordResponse,
   revokeShare,
   shareByDigest,
@@ -281,21 +280,19 @@ function registerSharePage(app: FastifyInstance, ctx: AppContext): void {
     const parsed = parseShareAnswer(body, view.designs.map((d) => d.id));
     if ('error' in parsed) return sendHtml(reply, 422, renderSharePage({ ...view, error: parsed.error, draft: parsed.draft }));
 
-    const since = new Date(ctx.now().getTime() - SHARE_ANSWER_LIMITS.windowMs);
-    const digest = addressDigest(share.id, request.ip);
-    const recent = await recentResponses(ctx.db, share.id, digest, since);
-    if (recent.fromAddress >= SHARE_ANSWER_LIMITS.perAddress || recent.fromAll >= SHARE_ANSWER_LIMITS.perLink) {
+    // The limits are checked in the transaction that stores the response, and the
+    // link may have been closed since the page was read: only an open link takes it.
+    const outcome = await recordResponse(
+      ctx.db,
+      { id: ctx.uuid(), shareId: share.id, chosenVariantId: parsed.answer.variantId, note: parsed.answer.note, addressDigest: addressDigest(share.id, request.ip), createdAt: ctx.now() },
+      ctx.now(),
+      { since: new Date(ctx.now().getTime() - SHARE_ANSWER_LIMITS.windowMs), perAddress: SHARE_ANSWER_LIMITS.perAddress, perLink: SHARE_ANSWER_LIMITS.perLink },
+    );
+    if (outcome === 'limited') {
       const draft = { variantId: parsed.answer.variantId, note: parsed.answer.note ?? '' };
       return sendHtml(reply.header('retry-after', '3600'), 429, renderSharePage({ ...view, error: 'rateLimited', draft }));
     }
-
-    // The link may have been closed since the page was read: the insert only counts while it is open.
-    const accepted = await recordResponse(
-      ctx.db,
-      { id: ctx.uuid(), shareId: share.id, chosenVariantId: parsed.answer.variantId, note: parsed.answer.note, addressDigest: digest, createdAt: ctx.now() },
-      ctx.now(),
-    );
-    if (!accepted) return sendHtml(reply, 410, renderClosedSharePage(locale, path));
+    if (outcome === 'closed') return sendHtml(reply, 410, renderClosedSharePage(locale, path));
     await ctx.notifier.shareResponded({ ownerId: share.ownerId, projectId: share.projectId }).catch(() => undefined);
     // Post/redirect/get: reloading the thank-you page does not send the answer again.
     return pageHeaders(reply).code(303).header('location', `${path}?lang=${locale}&sent=1`).send();

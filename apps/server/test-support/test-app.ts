@@ -11,7 +11,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { buildApp } from '../app';
 import { cachedSessionCheck, databaseSessionSource } from '../auth/session-check';
 import type { Database } from '../db/database';
+import { authUsers } from '../db/schema';
 import { createProceduralGenerator, type DesignGenerator } from '../generation/generator';
+import type { HttpLimits } from '../http/connection-limits';
 import { createIdempotencyStore } from '../http/idempotency';
 import type { LoggerSetting } from '../http/logging';
 import { createTokenVerifier } from '../http/token-verifier';
@@ -27,6 +29,7 @@ import { createMemoryStorage, type ObjectStorage } from '../storage/object-stora
 import { openTestDatabase } from './test-database';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const guest = (userId: string) => ({ userId, isAnonymous: true, email: null });
 
 export const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 export const BOB = 'b0b00000-0000-4000-8000-000000000002';
@@ -53,6 +56,8 @@ export interface TestAppOptions<S extends ObjectStorage = MemoryStorage> {
   clock?: 'real' | 'manual';
   onRoute?: (route: RouteOptions) => void;
   logger?: LoggerSetting;
+  /** Time and connection bounds of the server. */
+  httpLimits?: HttpLimits;
 }
 
 export interface TestApp<S extends ObjectStorage = MemoryStorage> {
@@ -124,7 +129,11 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
   const app = await buildApp({
     db: database.db,
     storage,
-    verifier: { verify: async (token) => (UUID.test(token) ? { userId: token, isAnonymous: true, email: null } : signed.verify(token)) },
+    // A bare user id is a guest, now as when its token was made.
+    verifier: {
+      verify: async (token) => (UUID.test(token) ? guest(token) : signed.verify(token)),
+      verifyCurrent: async (token) => (UUID.test(token) ? guest(token) : signed.verifyCurrent(token)),
+    },
     idempotency: createIdempotencyStore(database.db, { ttlHours: 24, now }),
     generation: jobs ?? held,
     renderPool: createInProcessRenderPool(),
@@ -141,6 +150,7 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
     },
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
+    ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -163,7 +173,14 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
     },
     setRealismProvider: (next) => void (realismProvider = next),
     async token(userId, opts = {}) {
-      return new SignJWT({ role: 'authenticated', is_anonymous: opts.anonymous ?? true, email: '' })
+      // The identity exists at the auth service (whose users the dev stack keeps in this
+      // database) as the token describes it.
+      const isAnonymous = opts.anonymous ?? true;
+      await database.db
+        .insert(authUsers)
+        .values({ id: userId, isAnonymous, createdAt: new Date(), updatedAt: new Date() })
+        .onConflictDoUpdate({ target: authUsers.id, set: { isAnonymous } });
+      return new SignJWT({ role: 'authenticated', is_anonymous: isAnonymous, email: '' })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(userId)
         .setAudience('authenticated')
