@@ -67,7 +67,8 @@ export function applyPlacementAction(p: TryonPlacement, action: PlacementAction)
     case 'flip':
       return { ...p, flipped: !p.flipped };
     case 'reset':
-      return { ...createDefaultTryonPlacement(), maskStrokes: p.maskStrokes };
+      // Fields of other clients stay as they are.
+      return { ...p, ...createDefaultTryonPlacement(), maskStrokes: p.maskStrokes };
     case 'tiltLeft':
       return { ...p, tiltY: step(p.tiltY, -4, -32, 32) };
     case 'tiltRight':

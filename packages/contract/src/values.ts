@@ -132,6 +132,9 @@ export const PLACEMENT_LIMITS = {
   strokePoints: 256,
   radius: { min: 0.005, max: 0.2 },
   extraBytes: 16 * 1024,
+  extraDepth: 32,
+  /** Top-level fields beyond the ones named here, written by other clients. */
+  unknownFields: 32,
 } as const;
 
 /** The backend's answer when a value is unknown: statuses the app treats as still running. */
