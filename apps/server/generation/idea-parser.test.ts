@@ -27,7 +27,7 @@ const cases: [string, { motifs: string[]; relation?: [string, string, string] | 
   ['Büyüdüğüm sahil, ince çizgiler, ayışığı ve küçük bir martı', { motifs: ['wave', 'moon', 'bird'], unknown: [] }],
   ['a red rose', { motifs: ['rose'], palette: 'colour' }],
   ['kırmızı gül', { motifs: ['rose'], palette: 'colour' }],
-  ['a koi in full colour', { motifs: ['fish'], palette: 'colour' }],
+  ['a koi in full colour', { motifs: ['koi'], palette: 'colour' }],
   ['renkli bir kelebek', { motifs: ['butterfly'], palette: 'colour' }],
   ['sulu boya tilki', { motifs: ['fox'], palette: 'colour' }],
   ['a black and grey wolf', { motifs: ['wolf'], palette: 'black_grey' }],
