@@ -66,6 +66,8 @@ export interface DirectionParams {
   seed: number;
   /** The lettering the idea asks for (quoted text, a name, a date, a dedication). */
   lettering: string | null;
+  /** The lettering is set on a ribbon banner. */
+  banner: boolean;
   /** The face it is set in (a fallback is used where the face lacks a letter). */
   letteringFont: LetteringFont | null;
   /** The lettering as drawn when it differs from the text (a date in Roman numerals). */
@@ -200,14 +202,14 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
   }
   // The subject as its head in one direction, where the vocabulary has one.
   const head = `${motifs[0].key} head`;
-  if (plan.head && conceptByKey(head) && !relations.length) motifs[0] = { ...motifs[0], key: head };
+  if (plan.head && conceptByKey(head) && !relations.length && !understood.held.length) motifs[0] = { ...motifs[0], key: head };
   const asked = (STYLES as readonly string[]).includes(project.styleKey ?? '') ? (project.styleKey as Style) : null;
   const style = asked ?? plan.discoverStyle;
   // A look asked in words is every direction's; otherwise each direction has its own.
   const treatment = understood.treatments[0] ?? (understood.watercolour ? 'watercolour' : understood.size === 'small' ? null : asked ? STYLE_TREATMENTS[asked][(slot - 1) % 4] : plan.treatment);
   // Small designs differ a little in size too, so four small directions never read as one.
   const share = SIZE_SHARE[understood.size ?? 'normal'] * (understood.size === 'small' ? [1, 0.76, 1.2, 0.9][(slot - 1) % 4] : 1);
-  const date = understood.letteringKind === 'date' || (understood.lettering && /\d/.test(understood.lettering));
+  const date = understood.letteringKind === 'date' || Boolean(understood.lettering && /\d/.test(understood.lettering));
   const base: DirectionParams = {
     subject: motifs[0].key,
     accent: motifs[1]?.key ?? null,
@@ -224,7 +226,10 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     lineScale: 1,
     seed: (hashText(`${idea}|${project.bodyRegion ?? ''}`) ^ referenceSeed) >>> 0,
     lettering: understood.lettering,
-    letteringFont: understood.lettering ? askedFont(fontFromWords(idea), slot) ?? plan.font : null,
+    // A banner when asked, and in the traditional look where lettering sits under a motif.
+    banner: Boolean(understood.lettering) && (understood.banner || (treatment === 'traditional' && motifs[0].key !== LETTERING_MOTIF)),
+    // Roman numerals read best in the serif.
+    letteringFont: understood.lettering ? (date && slot === 3 ? 'serif' : (askedFont(fontFromWords(idea), slot) ?? plan.font)) : null,
     // Dates are set in Roman numerals in the third direction.
     letteringForm: date && slot === 3 ? romanDate(understood.lettering!) : null,
     share,
@@ -280,6 +285,7 @@ export function normaliseParams(raw: Record<string, unknown>): DirectionParams {
     lineScale: typeof p.lineScale === 'number' && p.lineScale > 0 ? p.lineScale : 1,
     seed: typeof p.seed === 'number' ? p.seed : 1,
     lettering: typeof p.lettering === 'string' ? p.lettering : null,
+    banner: p.banner === true,
     letteringFont: (LETTERING_FONTS as readonly string[]).includes(p.letteringFont ?? '') ? (p.letteringFont as LetteringFont) : typeof p.lettering === 'string' ? 'serif' : null,
     letteringForm: typeof p.letteringForm === 'string' ? p.letteringForm : null,
     share: typeof p.share === 'number' && p.share > 0 ? Math.min(0.96, p.share) : SIZE_SHARE.normal,

@@ -55,6 +55,8 @@ export interface UnderstoodIdea {
   placement: string | null;
   /** Accents left out because the subject's drawing already contains them. */
   held: string[];
+  /** The lettering is asked on a ribbon banner. */
+  banner: boolean;
 }
 
 interface Token {
@@ -154,6 +156,8 @@ const TR_WRAP = /^(sarıl|sarmal|dolan|dola|sarılı|sarmış|sarıyor)/;
 const TR_EMERGE = /^(çıkan|çıkmış|çıkıyor|yükselen|yükseliyor|doğan|doğuyor|fışkıran|büyüyen|filizlenen|açan|uzanan|havalanan)/;
 const DATIVE = new Set(['a', 'e', 'ya', 'ye', 'na', 'ne']);
 const ABLATIVE = new Set(['dan', 'den', 'tan', 'ten', 'ndan', 'nden']);
+
+const BANNER = /^(banner|banners|ribbon|ribbons|scroll|şerit|şeridi|şeritte|şeritli|kurdele|kurdelesi|kurdeleli|kurdelede|flama)$/;
 
 const PRONOUNS = new Set(['it', 'them', 'this', 'that', 'its']);
 const JOINERS = new Set(['and', 'with', 've', 'ile', 'plus', 'ya']);
@@ -261,6 +265,15 @@ export function understandIdea(text: string): UnderstoodIdea {
   const tokens = tokenize(body);
   const words = tokens.map((t) => t.word);
   const used = new Set<number>();
+
+  // A banner or ribbon carries the lettering; it is no motif of its own.
+  let banner = false;
+  words.forEach((w, i) => {
+    if (BANNER.test(w)) {
+      banner = true;
+      used.add(i);
+    }
+  });
 
   // Body placements first: "on my wrist", "bileğime", "kolumda" are hints, not motifs.
   let placement: string | null = null;
@@ -472,6 +485,9 @@ export function understandIdea(text: string): UnderstoodIdea {
     }
   }
 
+  // A single motif asked small or large makes the whole design so ("küçük bir karanfil").
+  if (size === null && motifs.length === 1 && motifs[0].size !== 'normal') size = motifs[0].size;
+
   // Content words that are no motif: named as unknown when they read as a noun, else as unused.
   const unknown: string[] = [];
   const unused: string[] = [];
@@ -495,6 +511,7 @@ export function understandIdea(text: string): UnderstoodIdea {
     treatments,
     placement,
     held: [...new Set(dropped.map((i) => heldKeys[i]))],
+    banner,
   };
 }
 

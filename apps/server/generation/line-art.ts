@@ -231,6 +231,26 @@ function coil(params: DirectionParams, p: Placement, key: string): string {
   return out.join('');
 }
 
+/** A ribbon banner behind lettering: a band with a gentle curve and folded, notched ends. */
+function banner(params: DirectionParams, box: { x: number; y: number; width: number; height: number }, k: number): string {
+  const padX = box.height * 0.5;
+  const padY = box.height * 0.38;
+  const x0 = box.x - padX;
+  const x1 = box.x + box.width + padX;
+  const y0 = box.y - padY;
+  const y1 = box.y + box.height + padY;
+  const sag = box.height * 0.25;
+  const h = y1 - y0;
+  const end = h * 0.9;
+  const w = Math.max(3, lineWidth(params)) / k;
+  const hue = params.palette === 'colour' ? PALETTE.red : null;
+  const stroke = `stroke="${INK}" stroke-width="${f(Math.max(w, 4 / k))}" stroke-linejoin="round"`;
+  const tail = (x: number, dir: number) =>
+    `<path d="M${f(x)} ${f(y0 + h * 0.3)}L${f(x - dir * end)} ${f(y0 + h * 0.3)}L${f(x - dir * end * 0.65)} ${f(y0 + h * 0.8)}L${f(x - dir * end)} ${f(y1 + h * 0.3)}L${f(x)} ${f(y1 + h * 0.3)}Z" fill="${hue ?? '#fff'}" ${stroke}/>`;
+  const band = `<path d="M${f(x0)} ${f(y0)}Q${f((x0 + x1) / 2)} ${f(y0 + sag)} ${f(x1)} ${f(y0)}L${f(x1)} ${f(y1)}Q${f((x0 + x1) / 2)} ${f(y1 + sag)} ${f(x0)} ${f(y1)}Z" fill="#fff" ${stroke}/>`;
+  return tail(x0 + h * 0.1, 1) + tail(x1 - h * 0.1, -1) + band;
+}
+
 function drawMotif(params: DirectionParams, p: Placement, index: number, defs: string[]): string {
   const key = params.motifs[p.motif].key;
   if (p.coil) return coil(params, p, key);
@@ -244,7 +264,11 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, defs: s
   const out: string[] = [];
 
   if (art.kind === 'shape') {
-    const k = Math.min((2 * p.half) / art.box.width, (2 * p.half * p.aspect) / art.box.height);
+    // A banner needs room round its lettering: the text shrinks so both fit the placement.
+    const withBanner = key === LETTERING_MOTIF && params.banner;
+    const bw = art.box.width + (withBanner ? art.box.height * 3.4 : 0);
+    const bh = art.box.height * (withBanner ? 2.6 : 1);
+    const k = Math.min((2 * p.half) / bw, (2 * p.half * Math.max(p.aspect, withBanner ? Math.min(1, (bh / bw) * 1.05) : 0)) / bh);
     const cx = art.box.x + art.box.width / 2;
     const cy = art.box.y + art.box.height / 2;
     const flip = p.mirror && key !== LETTERING_MOTIF ? -1 : 1;
@@ -253,7 +277,8 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, defs: s
     // Paper under an open silhouette, so the lines behind do not run through it.
     else if (!filledLook(params)) out.push(`<path d="${art.d}" fill="${inks.paper}"/>`);
     if (key === LETTERING_MOTIF) {
-      // Lettering is always solid ink: its letters are the shapes.
+      // Lettering is always solid ink: its letters are the shapes; a banner lies behind it.
+      if (params.banner) out.push(banner(params, art.box, k));
       out.push(`<path d="${art.d}" fill="${INK}"/>`);
       out.push('</g>');
       return out.join('');

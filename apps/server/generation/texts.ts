@@ -26,7 +26,7 @@ function plural(en: string): string {
 
 /** A motif's name in the language ("crescent moon", "hilal"; the reference as "your reference shape"). */
 export function motifName(key: string, locale: TextLocale): string {
-  if (key === REFERENCE_MOTIF) return locale === 'tr' ? 'referansının silueti' : 'the silhouette of your reference';
+  if (key === REFERENCE_MOTIF) return locale === 'tr' ? 'referans görselinin çizgileri' : 'the outline of your reference image';
   if (key === FALLBACK_MOTIF) return locale === 'tr' ? 'geometrik form' : 'geometric form';
   if (key === LETTERING_MOTIF) return locale === 'tr' ? 'yazı' : 'lettering';
   const concept = conceptByKey(key);
@@ -40,7 +40,11 @@ function motifPhrase(p: DirectionParams, index: number, locale: TextLocale): str
   const name = motifName(m.key, locale);
   const size = m.scale < 0.8 ? (locale === 'tr' ? 'küçük ' : 'small ') : m.scale > 1.2 ? (locale === 'tr' ? 'büyük ' : 'large ') : '';
   if (m.key === REFERENCE_MOTIF) return name;
-  if (m.key === LETTERING_MOTIF && p.lettering) return locale === 'tr' ? `“${p.letteringForm ?? p.lettering}” yazısı` : `the lettering “${p.letteringForm ?? p.lettering}”`;
+  if (m.key === LETTERING_MOTIF && p.lettering) {
+    const text = p.letteringForm ?? p.lettering;
+    if (locale === 'tr') return p.banner ? `şerit üzerinde “${text}” yazısı` : `“${text}” yazısı`;
+    return p.banner ? `the lettering “${text}” on a ribbon banner` : `the lettering “${text}”`;
+  }
   if (m.count > 1) {
     const n = NUMBERS[locale][m.count] ?? String(m.count);
     return locale === 'tr' ? `${n} ${size}${name}` : `${n} ${size}${plural(name)}`;
@@ -73,7 +77,13 @@ export function huesUsed(p: DirectionParams): Hue[] {
 }
 
 export function directionLabel(p: DirectionParams, locale: TextLocale): string {
-  const m = motifName(p.subject, locale);
+  // Titles name what is drawn: the reference's outline, the lettering's own words.
+  const m =
+    p.subject === REFERENCE_MOTIF
+      ? locale === 'tr' ? 'referans çizgisi' : 'reference outline'
+      : p.subject === LETTERING_MOTIF && p.lettering
+        ? `“${p.letteringForm ?? p.lettering}”`
+        : motifName(p.subject, locale);
   if (locale === 'tr') {
     return cap({ emblem: `merkezi ${m} amblemi`, vertical_flow: `akan ${m} hattı`, ring: `${m} çelengi`, sweep: `savrulan ${m}` }[p.composition]);
   }
