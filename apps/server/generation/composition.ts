@@ -28,6 +28,7 @@ export interface LayoutInput {
   frame?: boolean;
   mirror?: boolean;
   aspect: number;
+  treatment?: string | null;
 }
 
 export interface Placement {
@@ -45,6 +46,8 @@ export interface Placement {
   mirror: boolean;
   /** A coil round another motif's vertical axis: which half of it this placement draws. */
   coil?: 'back' | 'front';
+  /** The drawing's scale inside its box (below 1 for an icon turned so its diagonal stands upright). */
+  fit?: number;
 }
 
 export interface Frame {
@@ -55,6 +58,8 @@ export interface Frame {
   group: { x: number; y: number; width: number; height: number };
   /** Whether the composition's frame and ornaments are drawn. */
   drawn: boolean;
+  /** Bounds of everything drawn, the frame and ornaments included (px). */
+  extent: { x: number; y: number; width: number; height: number };
 }
 
 export interface Layout {
@@ -72,6 +77,7 @@ interface Item {
   over: boolean;
   mirror: boolean;
   coil?: 'back' | 'front';
+  fit?: number;
 }
 
 type Box = { x0: number; x1: number; y0: number; y1: number; w: number; h: number; cx: number; cy: number };
@@ -212,7 +218,7 @@ function upright(params: LayoutInput, item: Item): Item {
   const angle = iconAxis(drawing);
   if (!angle) return item;
   const a = (angle * Math.PI) / 180;
-  return { ...item, rotate: item.rotate - angle, half: item.half / (Math.abs(Math.cos(a)) + Math.abs(Math.sin(a))) };
+  return { ...item, rotate: item.rotate - angle, fit: 1 / (Math.abs(Math.cos(a)) + Math.abs(Math.sin(a))) };
 }
 
 /** The group of the subject and everything related to it, placed as the relations say. */
@@ -360,7 +366,7 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
   const share = Math.min(0.96, Math.max(0.2, params.share ?? SIZE_SHARE.normal));
   const framed = params.frame !== false && share >= 0.6;
   const lettered = params.motifs[0].key === LETTERING_MOTIF && params.motifs.length === 1;
-  const margin = lettered ? { emblem: 1, vertical_flow: 0.92, ring: 0.7, sweep: 0.9 }[params.composition] : framed ? { emblem: 0.84, vertical_flow: 0.9, ring: 0.74, sweep: 0.88 }[params.composition] : 1;
+  const margin = params.treatment === 'mandala' ? 0.66 : params.treatment === 'japanese' && framed ? 0.8 : lettered ? { emblem: 1, vertical_flow: 0.92, ring: 0.7, sweep: 0.9 }[params.composition] : framed ? { emblem: 0.84, vertical_flow: 0.9, ring: 0.74, sweep: 0.88 }[params.composition] : 1;
   const k = Math.min((box.width * share * margin) / all.w, (box.height * share * margin) / all.h);
   // The flow carries the group high with the stem running below it; the sweep leans to the upper right.
   const roomX = Math.max(0, (box.width - all.w * k) / 2);
@@ -380,21 +386,59 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
     over: it.over,
     mirror: it.mirror,
     ...(it.coil ? { coil: it.coil } : {}),
+    ...(it.fit ? { fit: it.fit } : {}),
   }));
   const x0 = Math.min(...placements.map((p) => p.cx - p.half));
   const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect));
   const x1 = Math.max(...placements.map((p) => p.cx + p.half));
   const y1 = Math.max(...placements.map((p) => p.cy + p.half * p.aspect));
-  return { placements, frame: { composition: params.composition, box, group: { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }, drawn: framed || lettered || share < 0.6 } };
+  const bounded = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+  return { placements, frame: { composition: params.composition, box, group: bounded, drawn: framed || lettered || share < 0.6, extent: extentOf(params, box, bounded, framed && !lettered) } };
+}
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+/** Where the frame and ornaments reach, by the same geometry the drawing uses for them. */
+export function frameGeometry(box: Rect, g: Rect) {
+  const side = Math.max(g.width, g.height);
+  const cx = g.x + g.width / 2;
+  const cy = g.y + g.height / 2;
+  const clampX = (x: number) => Math.min(box.x + box.width, Math.max(box.x, x));
+  const clampY = (y: number) => Math.min(box.y + box.height, Math.max(box.y, y));
+  const pad = side * 0.09;
+  return {
+    arch: { x0: clampX(g.x - pad), x1: clampX(g.x + g.width + pad), top: clampY(g.y - pad), bottom: clampY(g.y + g.height + pad) },
+    stem: { y0: clampY(g.y - g.height * 0.06), y1: clampY(g.y + g.height * 1.14) },
+    ring: { cx, cy, r: Math.min(side * 0.6, Math.min(box.width, box.height) / 2) },
+    sweep: { x0: clampX(g.x - g.width * 0.14), y0: clampY(g.y + g.height * 1.16), x1: clampX(g.x + g.width * 1.04), y1: g.y + g.height * 0.35 },
+  };
+}
+
+function extentOf(params: LayoutInput, box: Rect, g: Rect, framed: boolean): Rect {
+  let [x0, y0, x1, y1] = [g.x, g.y, g.x + g.width, g.y + g.height];
+  const take = (a: number, b: number, c: number, d: number) => {
+    x0 = Math.min(x0, a);
+    y0 = Math.min(y0, b);
+    x1 = Math.max(x1, c);
+    y1 = Math.max(y1, d);
+  };
+  const geo = frameGeometry(box, g);
+  if (framed) {
+    if (params.composition === 'emblem') take(geo.arch.x0, geo.arch.top, geo.arch.x1, geo.arch.bottom);
+    if (params.composition === 'vertical_flow') take(g.x, geo.stem.y0, g.x + g.width, geo.stem.y1);
+    if (params.composition === 'ring') take(geo.ring.cx - geo.ring.r, geo.ring.cy - geo.ring.r, geo.ring.cx + geo.ring.r, geo.ring.cy + geo.ring.r);
+    if (params.composition === 'sweep') take(geo.sweep.x0, g.y, g.x + g.width, geo.sweep.y0);
+  }
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
 /** How good a layout is, measured on it: ink inside the canvas with a margin, the size asked, balance (lower is better). */
 export function layoutScore(params: LayoutInput, size = 1024): number {
   const { placements, frame } = layoutDirection(params, size);
-  const g = frame.group;
+  const g = frame.extent;
   const margin = size * 0.04;
   const outside = Math.max(0, margin - g.x) + Math.max(0, margin - g.y) + Math.max(0, g.x + g.width - size + margin) + Math.max(0, g.y + g.height - size + margin);
-  const shareNow = Math.max(g.width / frame.box.width, g.height / frame.box.height);
+  const shareNow = measuredShare(params);
   let wx = 0;
   let wy = 0;
   let w = 0;
@@ -408,8 +452,8 @@ export function layoutScore(params: LayoutInput, size = 1024): number {
   return (outside / size) * 10 + Math.abs(shareNow - (params.share ?? SIZE_SHARE.normal)) + balance;
 }
 
-/** The size a design measures on its layout: the longer side of its bounds over the content box's. */
+/** The size a design measures on its layout: the longer side of everything drawn over the content box's. */
 export function measuredShare(params: LayoutInput): number {
   const { frame } = layoutDirection(params, 1024);
-  return Math.max(frame.group.width / frame.box.width, frame.group.height / frame.box.height);
+  return Math.max(frame.extent.width / frame.box.width, frame.extent.height / frame.box.height);
 }

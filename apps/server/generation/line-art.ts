@@ -11,7 +11,7 @@ import { Resvg, renderAsync } from '@resvg/resvg-js';
 import { Delaunay } from 'd3-delaunay';
 import { dirname, join } from 'node:path';
 
-import { layoutDirection, type Frame, type Placement } from './composition';
+import { frameGeometry, layoutDirection, type Frame, type Placement } from './composition';
 import { FALLBACK_MOTIF, hashText, LETTERING_MOTIF, lineWidth, normaliseParams, REFERENCE_MOTIF, type DirectionParams } from './directions';
 import { setText } from './lettering';
 import { iconShape } from './icon-library';
@@ -162,13 +162,14 @@ const filledLook = (params: DirectionParams) => params.treatment === 'silhouette
 
 /** A snake's coil round a vertical axis; `part` says whether the half behind or in front of the axis is drawn. */
 function coil(params: DirectionParams, p: Placement, key: string): string {
-  const length = 2 * p.half * p.aspect;
+  // The head rises above the coil, so the coil keeps the top of its box free for it.
+  const length = 2 * p.half * p.aspect * 0.86;
   const r = p.half * 0.95;
-  const top = p.cy - length / 2;
+  const top = p.cy - p.half * p.aspect + 2 * p.half * p.aspect * 0.14;
   const turns = 2.25;
   const n = 90;
   const thin = key === 'vine';
-  const width = (t: number) => (thin ? 0.06 : 0.11 + 0.1 * Math.sin(Math.min(1, t * 1.1) * Math.PI * 0.9)) * p.half * (t > 0.9 ? 0.8 : 1) + 1.5;
+  const width = (t: number) => (thin ? 0.06 : 0.11 + 0.1 * Math.sin(Math.min(1, t * 1.1) * Math.PI * 0.9)) * p.half * (t > 0.9 ? 0.8 : 1) * Math.min(1, 0.15 + t * 7) + 1.5;
   // From the tail at the bottom to the head at the top.
   const at = (t: number): { x: number; y: number; front: boolean } => {
     const a = t * turns * Math.PI * 2 + Math.PI * 0.5;
@@ -268,7 +269,7 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, defs: s
     const withBanner = key === LETTERING_MOTIF && params.banner;
     const bw = art.box.width + (withBanner ? art.box.height * 3.4 : 0);
     const bh = art.box.height * (withBanner ? 2.6 : 1);
-    const k = Math.min((2 * p.half) / bw, (2 * p.half * Math.max(p.aspect, withBanner ? Math.min(1, (bh / bw) * 1.05) : 0)) / bh);
+    const k = Math.min((2 * p.half) / bw, (2 * p.half * Math.max(p.aspect, withBanner ? Math.min(1, (bh / bw) * 1.05) : 0)) / bh) * (p.fit ?? 1);
     const cx = art.box.x + art.box.width / 2;
     const cy = art.box.y + art.box.height / 2;
     const flip = p.mirror && key !== LETTERING_MOTIF ? -1 : 1;
@@ -470,6 +471,7 @@ function ornaments(params: DirectionParams, frame: Frame): string {
   const cx = g.x + g.width / 2;
   const cy = g.y + g.height / 2;
   const inBox = ([x, y]: Point): Point => [Math.min(box.x + box.width, Math.max(box.x, x)), Math.min(box.y + box.height, Math.max(box.y, y))];
+  const geo = frameGeometry(box, g);
 
   if (params.motifs.length === 1 && params.motifs[0].key === LETTERING_MOTIF) {
     // Lettering on its own gets a light flourish of its own in each composition.
@@ -520,11 +522,7 @@ function ornaments(params: DirectionParams, frame: Frame): string {
   switch (frame.composition) {
     case 'emblem': {
       // An arched outline a little wider than the group, never filled.
-      const pad = Math.max(g.width, g.height) * 0.09;
-      const x0 = Math.max(box.x, g.x - pad);
-      const x1 = Math.min(box.x + box.width, g.x + g.width + pad);
-      const top = Math.max(box.y, g.y - pad);
-      const bottom = Math.min(box.y + box.height, g.y + g.height + pad);
+      const { x0, x1, top, bottom } = geo.arch;
       const r = Math.min((x1 - x0) / 2, (bottom - top) * 0.5);
       const d = `M${f(x0)} ${f(bottom)}L${f(x0)} ${f(top + r)}A${f(r)} ${f(r)} 0 0 1 ${f(x0 + r)} ${f(top)}L${f(x1 - r)} ${f(top)}A${f(r)} ${f(r)} 0 0 1 ${f(x1)} ${f(top + r)}L${f(x1)} ${f(bottom)}`;
       parts.push(`<path d="${d}" fill="none" stroke="${params.style === 'fine_line' ? accent : INK}" stroke-width="${f(params.style === 'blackwork' ? width * 1.4 : width * 0.8)}" stroke-linecap="round"${params.style === 'fine_line' ? dash(params, width) : ''}/>`);
@@ -533,8 +531,7 @@ function ornaments(params: DirectionParams, frame: Frame): string {
     }
     case 'vertical_flow': {
       // A flowing stem through the group, a little longer than it, with a few leaves.
-      const y0 = Math.max(box.y, g.y - g.height * 0.08);
-      const y1 = box.y + box.height;
+      const { y0, y1 } = geo.stem;
       const stem = curve(40, (t) => inBox([cx + g.width * 0.12 * Math.sin(t * Math.PI * 2.2 + 0.4), y0 + t * (y1 - y0)]));
       parts.push(lineOrSwash(stem, 0.8));
       const n = 2 + params.detail * 2;
@@ -548,7 +545,7 @@ function ornaments(params: DirectionParams, frame: Frame): string {
     }
     case 'ring': {
       // A light wreath round the group.
-      const r = Math.min(Math.max(g.width, g.height) * 0.6, Math.min(box.width, box.height) / 2);
+      const { r } = geo.ring;
       const ring = curve(72, (t) => [cx + r * Math.cos(t * Math.PI * 2), cy + r * Math.sin(t * Math.PI * 2)]);
       parts.push(params.style === 'organic' ? swash(ring.slice(4, 68), width * 2, INK) : line(params, `${polyline(ring.slice(4, 68))}`, params.style === 'fine_line' ? accent : INK, width * 0.8));
       const n = 6 + params.detail * 3;
@@ -564,10 +561,9 @@ function ornaments(params: DirectionParams, frame: Frame): string {
       const n = 1 + Math.min(2, params.detail);
       for (let i = 0; i < n; i += 1) {
         const off = i * 0.04;
-        const x0 = box.x + box.width * 0.02;
-        const y0 = box.y + box.height * (0.98 - off);
-        const x1 = g.x + g.width * 1.04;
-        const y1 = g.y + g.height * (0.35 + off);
+        const { x0, x1 } = geo.sweep;
+        const y0 = geo.sweep.y0 - off * g.height;
+        const y1 = geo.sweep.y1 + off * g.height;
         const pts = curve(30, (t) => inBox([x0 + (x1 - x0) * t, y0 + (y1 - y0) * t * t]));
         parts.push(lineOrSwash(pts, 0.8 - i * 0.15));
       }
