@@ -20,6 +20,7 @@ import { createJobSystem, type JobSystem } from './jobs/generation-queue';
 import { createVariantWorker } from './jobs/generation-worker';
 import { schedulePurge, workPurge } from './jobs/purge-job';
 import { startStorageSweeper } from './jobs/storage-sweeper';
+import { createThreadVariantRenderer } from './render/variant-renderer';
 import { createObjectStorage } from './storage/create-storage';
 import type { ObjectStorage } from './storage/object-storage';
 
@@ -134,11 +135,14 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
 export async function startWorkers(backend: Backend): Promise<void> {
   const { database, storage, jobs, handoff, config } = backend;
   const notifier = handoff.deps.notifier;
+  const renderer = config.generationThreads > 0 ? createThreadVariantRenderer(config.generationThreads) : undefined;
+  if (renderer) jobs.afterStop(() => renderer.close());
   await jobs.work(
     createVariantWorker({
       db: database.db,
       storage,
       generator: backend.generator,
+      renderer,
       onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id, status: b.status }),
     }),
     config.workerConcurrency,

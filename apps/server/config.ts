@@ -2,6 +2,7 @@
 // safe on a development machine (loopback only, local files, the built-in generator); secrets
 // have no default in the code: the dev signing secret is made once per data folder and kept there.
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -88,6 +89,8 @@ export interface ServerConfig {
   /** Run the job workers inside the API process. */
   inProcessWorkers: boolean;
   workerConcurrency: number;
+  /** Worker threads that draw designs and make their images; 0 draws on the event loop's thread. */
+  generationThreads: number;
   /** How often a job worker process beats; after three missed beats its work is handed out again. */
   workerHeartbeatMs: number;
   auth: AuthVerifySetting;
@@ -260,6 +263,7 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
   }
 
   const origins = text(env, 'VELK_CORS_ORIGINS');
+  const workerConcurrency = integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64);
   return {
     host: text(env, 'VELK_HOST') ?? '127.0.0.1',
     apiPort: integer(env, 'VELK_API_PORT', 8787, 0, 65535),
@@ -269,7 +273,8 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     dbPoolSize: integer(env, 'VELK_DB_POOL_SIZE', 10, 1, 200),
     jobPoolSize: integer(env, 'VELK_JOB_POOL_SIZE', 4, 1, 100),
     inProcessWorkers: flag(env, 'VELK_IN_PROCESS_WORKERS', true),
-    workerConcurrency: integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64),
+    workerConcurrency,
+    generationThreads: integer(env, 'VELK_GENERATION_THREADS', Math.min(workerConcurrency, Math.max(1, availableParallelism() - 1)), 0, 64),
     workerHeartbeatMs: integer(env, 'VELK_WORKER_HEARTBEAT_MS', 5000, 200, 60000),
     auth: {
       jwtSecret,

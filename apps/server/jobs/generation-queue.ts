@@ -45,6 +45,8 @@ export interface JobSystem extends GenerationQueue {
   /** A process counts as gone when it has not beaten for this long. */
   readonly staleMs: number;
   stopWorkers(): Promise<void>;
+  /** Runs `task` in `stop`, once the workers have ended their jobs. */
+  afterStop(task: () => Promise<void>): void;
   stop(): Promise<void>;
 }
 
@@ -89,6 +91,7 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
   // other registered worker is gone.
   const exclusive = options.database.kind === 'pglite';
   let working = false;
+  const afterStop: (() => Promise<void>)[] = [];
 
   async function handOutAgain(variantIds: string[]): Promise<void> {
     if (!variantIds.length) return;
@@ -171,11 +174,18 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
         await recover(true);
       }
       for (let i = 0; i < concurrency; i += 1) {
-        const id = await boss.work<{ variantId: string }>(
+        let id = '';
+        id = await boss.work<{ variantId: string }>(
           VARIANT_QUEUE,
           { batchSize: 1, pollingIntervalSeconds: polling, includeMetadata: true },
           async ([job]) => {
-            await handle({ variantId: job.data.variantId, workerId, staleMs, retryCount: job.retryCount, retryLimit: job.retryLimit });
+            try {
+              await handle({ variantId: job.data.variantId, workerId, staleMs, retryCount: job.retryCount, retryLimit: job.retryLimit });
+            } finally {
+              // A worker that just finished a job fetches the next one at once instead of waiting
+              // out its polling interval; with an empty queue it waits as usual.
+              boss.notifyWorker(id);
+            }
           },
         );
         workerIds.push(id);
@@ -193,9 +203,13 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     async stopWorkers() {
       await Promise.all(workerIds.splice(0).map((id) => boss.offWork({ id })));
     },
+    afterStop(task) {
+      afterStop.push(task);
+    },
     async stop() {
       clearInterval(beat);
       await boss.stop({ graceful: true, close: true, wait: true, timeout: 10000 });
+      for (const task of afterStop.splice(0)) await task().catch(() => undefined);
       await db.delete(backendProcesses).where(eq(backendProcesses.id, processId)).catch(() => undefined);
     },
   };
