@@ -14,6 +14,7 @@ import type { IdempotencyStore } from './http/idempotency';
 import { loggerOptions, type LoggerSetting } from './http/logging';
 import type { Caller, TokenVerifier } from './http/token-verifier';
 import type { GenerationQueue } from './jobs/generation-queue';
+import { ownerViewsOf } from './db/owner-views';
 import { registerAccountRoutes } from './routes/account';
 import { registerAssetRoutes } from './routes/assets';
 import { registerFeedbackRoutes } from './routes/feedback';
@@ -112,6 +113,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const caller = token ? await ctx.verifier.verify(token) : null;
     if (!caller) throw new ApiError(401, 'INVALID_TOKEN', 'INVALID_TOKEN');
     request.caller = caller;
+  });
+  // A caller's own write drops what is kept for them before its answer leaves, so their next
+  // request sees it even before the database's change notice arrives.
+  app.addHook('onSend', async (request) => {
+    if (request.caller && request.method !== 'GET' && request.method !== 'HEAD') ownerViewsOf(ctx.db).changed(request.caller.userId);
   });
 
   app.setErrorHandler((error: Error, request, reply) => {

@@ -11,6 +11,7 @@ import { sessionCheckFor, type CachedSessionCheck } from './auth/session-check';
 import type { Env, ServerConfig } from './config';
 import { lockDataFolder, type DataFolderLock } from './db/data-folder-lock';
 import { openDatabase, type Database } from './db/database';
+import { watchOwnerChanges } from './db/owner-views';
 import { createGenerator, type DesignGenerator } from './generation/generator';
 import { createHandoffServices, type HandoffServices } from './handoff-services';
 import { createIdempotencyStore, type IdempotencyStore } from './http/idempotency';
@@ -80,15 +81,19 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
   let handoff: HandoffServices | null = null;
   const background: { stop(): void }[] = [];
   let sessions: CachedSessionCheck | null = null;
+  let stopWatching: () => Promise<void> = async () => undefined;
   const close = async () => {
     for (const task of background.splice(0)) task.stop();
     await handoff?.close().catch(() => undefined);
     await jobs?.stop().catch(() => undefined);
+    await stopWatching().catch(() => undefined);
     if (!options.keepDatabase) await database.close();
     lock?.release();
   };
   try {
     await database.migrate();
+    const watch = await watchOwnerChanges(database, config.databaseUrl);
+    stopWatching = () => watch.stop();
     const storage = options.storage ?? createObjectStorage(config.storage);
     jobs = await createJobSystem({
       database,

@@ -5,6 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { buildApp } from '../app';
 import { cachedSessionCheck, databaseSessionSource } from '../auth/session-check';
+import { watchOwnerChanges } from '../db/owner-views';
 import { createProceduralGenerator, type DesignGenerator } from '../generation/generator';
 import { createIdempotencyStore } from '../http/idempotency';
 import { createTokenVerifier } from '../http/token-verifier';
@@ -27,6 +28,7 @@ export interface TestApi {
 
 export async function startTestApi(options: { workers?: boolean } = {}): Promise<TestApi> {
   const test = await openTestDatabase();
+  const watch = await watchOwnerChanges(test.database, test.url);
   const secret = randomBytes(32).toString('base64url');
   const storage = createMemoryStorage();
   const jobs = await createJobSystem({
@@ -73,6 +75,7 @@ export async function startTestApi(options: { workers?: boolean } = {}): Promise
     async close() {
       await jobs.stop();
       await app.close();
+      await watch.stop();
       await test.drop();
     },
   };
