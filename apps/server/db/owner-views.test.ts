@@ -4,7 +4,7 @@ import { eq, sql } from 'drizzle-orm';
 import { randomUUID } from 'node:crypto';
 
 import { json, newUser, startTestApi, waitForBatch, type TestApi } from '../test-support/test-api';
-import { openTestDatabase } from '../test-support/test-database';
+import { openTestDatabase, waitFor } from '../test-support/test-database';
 import { openDatabase } from './database';
 import { createOwnerViews, ownerViewsOf, watchOwnerChanges } from './owner-views';
 import { ownerVersions, projects } from './schema';
@@ -155,11 +155,3 @@ describeOnPostgres('two processes on one PostgreSQL database', () => {
     }
   });
 });
-
-async function waitFor(condition: () => Promise<boolean>): Promise<void> {
-  const until = Date.now() + 5000;
-  while (!(await condition())) {
-    if (Date.now() > until) throw new Error('the condition did not hold within 5 s');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}

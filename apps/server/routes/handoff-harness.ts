@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import { buildApp } from '../app';
 import { openDatabase, type Database } from '../db/database';
+import { watchOwnerChanges } from '../db/owner-views';
 import { generationBatches, generationVariants, projectAssets, projects, pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
 import type { LoggerSetting } from '../http/logging';
@@ -56,12 +57,15 @@ export interface HarnessOptions {
   logger?: LoggerSetting;
   /** A migrated database to serve, left open on close (several apps on one database); by default a fresh PGlite. */
   database?: Database;
+  /** The PostgreSQL address of `database`, whose change notices the app then hears as the backend does. */
+  databaseUrl?: string | null;
 }
 
 export async function createHandoffHarness(harnessOptions: HarnessOptions = {}): Promise<Harness> {
-  const { database: shared, ...options } = harnessOptions;
+  const { database: shared, databaseUrl, ...options } = harnessOptions;
   const database = shared ?? (await openDatabase({ kind: 'pglite' }));
   if (!shared) await database.migrate();
+  const watch = await watchOwnerChanges(database, databaseUrl ?? null);
   const storage = createMemoryStorage();
   let clock = Date.parse('2026-03-02T10:00:00.000Z');
   const now = () => new Date(clock);
@@ -111,7 +115,8 @@ export async function createHandoffHarness(harnessOptions: HarnessOptions = {}):
     },
     setRealismProvider: (next) => void (provider = next),
     async request(user, method, url, options = {}) {
-      const headers: Record<string, string> = { ...(options.headers ?? {}) };
+      // Visitors of public pages come from another browser than the signed-in owner.
+      const headers: Record<string, string> = { 'user-agent': user ? 'Velk test app' : 'Velk test visitor', ...(options.headers ?? {}) };
       if (user) headers.authorization = `Bearer ${user}`;
       let body: string | undefined;
       if (options.form) {
@@ -133,6 +138,7 @@ export async function createHandoffHarness(harnessOptions: HarnessOptions = {}):
     },
     async close() {
       await app.close();
+      await watch.stop();
       if (!shared) await database.close();
     },
   };

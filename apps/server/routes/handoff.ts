@@ -9,6 +9,5 @@ import { registerTryonRoutes } from './tryon';
 export async function registerHandoffRoutes(app: FastifyInstance, ctx: HandoffContext): Promise<void> {
   registerTryonRoutes(app, ctx);
   registerBriefRoutes(app, ctx);
-  registerShareRoutes(app, ctx);
-  await registerSharePageRoutes(app, ctx);
+  await registerSharePageRoutes(app, ctx, registerShareRoutes(app, ctx));
 }
