@@ -9,11 +9,11 @@ import { createServer } from 'node:net';
 const LOAD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 
 /**
- * Load on one address for `duration` seconds (or `amount` requests): requests per second, p99
- * latency, answers with 2xx, requests sent and failures.
+ * Load on one address for `duration` seconds (or exactly `amount` requests, from one thread):
+ * requests per second, p99 latency, answers with 2xx, requests sent and failures.
  */
 export async function hammer({ url, connections, duration, amount, headers = {}, method = 'GET' }) {
-  const workers = Math.min(LOAD_THREADS, connections);
+  const workers = amount ? 1 : Math.min(LOAD_THREADS, connections);
   const result = await autocannon({ url, connections, headers, method, ...(amount ? { amount } : { duration }), ...(workers > 1 ? { workers } : {}) });
   return {
     rps: result.requests.average,

@@ -33,7 +33,9 @@ export function createOwnerVisits(options: { maxOwners?: number; ttlMs?: number;
       if (owners.size > maxOwners) owners.delete(owners.keys().next().value as string);
     },
     isOwner(ownerId, address, userAgent) {
-      const at = owners.get(ownerId)?.get(digest(address, userAgent));
+      const seen = owners.get(ownerId);
+      if (!seen) return false;
+      const at = seen.get(digest(address, userAgent));
       return at !== undefined && now() - at <= ttlMs;
     },
   };
