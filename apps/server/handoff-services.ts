@@ -2,7 +2,8 @@
 //   VELK_SHARE_SECRET        secret that share link tokens are derived with (32+ characters); by
 //                            default one is made once per data folder and kept there
 //   VELK_PUBLIC_SHARE_URL    origin of the public share pages; by default the API's own address
-//   VELK_RENDER_WORKERS      threads for HD export renders (default: cores − 1, at most 6)
+//   VELK_RENDER_WORKERS      threads for HD export renders (default: cores − 1, at most 6, and no more
+//                            than an eighth of the memory holds at about 160 MB each)
 //   VELK_RENDER_EXPORTS      HD exports rendered at once (default 2); up to 16 more wait their turn
 //   VELK_REALISM             `local` (the built-in ink blend filter) or `hosted` (an OpenAI-compatible
 //                            Images API), with VELK_REALISM_BASE_URL, VELK_REALISM_API_KEY,
