@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { copyWebAssets } from './copy-web-assets.mjs';
+import { copyWebAssets, sameFile } from './copy-web-assets.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The workspaces of the app and of the backend. */
@@ -131,8 +131,8 @@ export function copyPoseAssets(publicDir) {
   const target = join(publicDir, ...assets.target.split('/'));
   mkdirSync(target, { recursive: true });
   const source = join(root, 'node_modules', ...assets.package.split('/'));
-  for (const file of assets.files) copyFileSync(join(source, file), join(target, file));
-  copyFileSync(join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name));
+  const copies = [...assets.files.map((file) => [join(source, file), join(target, file)]), [join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name)]];
+  for (const [from, to] of copies) if (!sameFile(from, to)) copyFileSync(from, to);
 }
 
 /** Builds the web app into `outDir` (its run-time files go into public/ first). */

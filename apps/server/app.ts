@@ -6,6 +6,7 @@ import { apiRoutes } from '@velk/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
+import { ownerViewsOf } from './db/owner-views';
 import { capConnectionsPerAddress, serverOptions, type HttpLimits } from './http/connection-limits';
 import { installContract, routeSchema } from './http/contract';
 import { installCors } from './http/cors';
@@ -106,6 +107,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (!caller) throw new ApiError(401, 'INVALID_TOKEN', 'INVALID_TOKEN');
     request.caller = caller;
   });
+  // A caller's own write drops what is kept for them before its answer leaves, so their next
+  // request sees it even before the database's change notice arrives.
+  app.addHook('onSend', async (request) => {
+    if (request.caller && request.method !== 'GET' && request.method !== 'HEAD') ownerViewsOf(ctx.db).changed(request.caller.userId);
+  });
 
   app.setErrorHandler((error: Error, request, reply) => {
     sendError(request, reply, toApiError(error, request.log));
@@ -122,8 +128,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerAccountRoutes(app, ctx);
   registerTryonRoutes(app, ctx);
   registerBriefRoutes(app, ctx);
-  registerShareRoutes(app, ctx);
-  await registerSharePageRoutes(app, ctx);
+  await registerSharePageRoutes(app, ctx, registerShareRoutes(app, ctx));
   return app;
 }
 

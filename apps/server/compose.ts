@@ -11,6 +11,7 @@ import { sessionCheckFor, type CachedSessionCheck } from './auth/session-check';
 import { folderSecret, type ServerConfig } from './config';
 import { lockDataFolder, type DataFolderLock } from './db/data-folder-lock';
 import { openDatabase, type Database } from './db/database';
+import { watchOwnerChanges } from './db/owner-views';
 import { createGenerator, type DesignGenerator } from './generation/generator';
 import { createIdempotencyStore, type IdempotencyStore } from './http/idempotency';
 import type { LoggerSetting } from './http/logging';
@@ -24,6 +25,7 @@ import { createNotifier, type Notifier } from './notifications/notifier';
 import { createExpoPushProvider } from './notifications/push';
 import { createRealismProvider, type RealismProvider } from './render/realism';
 import { createWorkerRenderPool, type TryonRenderPool } from './render/tryon-render-pool';
+import { createThreadVariantRenderer } from './render/variant-renderer';
 import { createShareTokens, type ShareTokens } from './share/share-token';
 import { createObjectStorage } from './storage/create-storage';
 import type { ObjectStorage } from './storage/object-storage';
@@ -99,15 +101,19 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
   const background: { stop(): void }[] = [];
   let sessions: CachedSessionCheck | null = null;
   let apiUrl = '';
+  let stopWatching: () => Promise<void> = async () => undefined;
   const close = async () => {
     for (const task of background.splice(0)) task.stop();
     await renderPool?.close().catch(() => undefined);
     await jobs?.stop().catch(() => undefined);
+    await stopWatching().catch(() => undefined);
     if (!options.keepDatabase) await database.close();
     lock?.release();
   };
   try {
     await database.migrate();
+    const watch = await watchOwnerChanges(database, config.databaseUrl);
+    stopWatching = () => watch.stop();
     const storage = options.storage ?? createObjectStorage(config.storage);
     jobs = await createJobSystem({
       database,
@@ -158,11 +164,14 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
  */
 export async function startWorkers(backend: Backend): Promise<void> {
   const { database, storage, jobs, notifier, realismJobs, config } = backend;
+  const renderer = config.generationThreads > 0 ? createThreadVariantRenderer(config.generationThreads) : undefined;
+  if (renderer) jobs.afterStop(() => renderer.close());
   await jobs.work(
     createVariantWorker({
       db: database.db,
       storage,
       generator: backend.generator,
+      renderer,
       onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id, status: b.status }),
     }),
     config.workerConcurrency,

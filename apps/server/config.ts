@@ -3,7 +3,7 @@
 // have no default in the code: the dev signing secret is made once per data folder and kept there.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { HttpLimits } from './http/connection-limits';
@@ -90,6 +90,8 @@ export interface ServerConfig {
   /** Run the job workers inside the API process. */
   inProcessWorkers: boolean;
   workerConcurrency: number;
+  /** Worker threads that draw designs and make their images; 0 draws on the event loop's thread. */
+  generationThreads: number;
   /** How often a job worker process beats; after three missed beats its work is handed out again. */
   workerHeartbeatMs: number;
   auth: AuthVerifySetting;
@@ -185,9 +187,21 @@ export function folderSecret(dataDir: string, name: string): string {
   return secret;
 }
 
-/** Render workers for a machine with `cores` cores: one core stays with the event loop, at most 6. */
-function defaultRenderWorkers(cores: number): number {
-  return Math.max(1, Math.min(6, cores - 1));
+/** What one warm render worker holds (its CanvasKit, decoded images and surfaces), about. */
+const RENDER_WORKER_BYTES = 160 * 1024 * 1024;
+
+/** The memory the process may use: the machine's, or less where a container limits it. */
+function availableMemory(): number {
+  const limit = process.constrainedMemory?.() ?? 0;
+  return limit > 0 ? Math.min(limit, totalmem()) : totalmem();
+}
+
+/**
+ * Render workers for a machine with `cores` cores and `memoryBytes` of memory: one core stays with
+ * the event loop, at most 6, and the workers together hold at most an eighth of the memory.
+ */
+export function defaultRenderWorkers(cores: number, memoryBytes = availableMemory()): number {
+  return Math.max(1, Math.min(6, cores - 1, Math.floor(memoryBytes / 8 / RENDER_WORKER_BYTES)));
 }
 
 /** `VELK_AUTH_URL`'s user endpoint, else the one under the issuer (`…/auth/v1/user`). */
@@ -292,6 +306,7 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
   const devPushPort = text(env, 'VELK_DEV_PUSH_PORT') === null ? null : integer(env, 'VELK_DEV_PUSH_PORT', 0, 0, 65535);
 
   const origins = text(env, 'VELK_CORS_ORIGINS');
+  const workerConcurrency = integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64);
   return {
     host: text(env, 'VELK_HOST') ?? '127.0.0.1',
     apiPort: integer(env, 'VELK_API_PORT', 8787, 0, 65535),
@@ -301,7 +316,8 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     dbPoolSize: integer(env, 'VELK_DB_POOL_SIZE', 10, 1, 200),
     jobPoolSize: integer(env, 'VELK_JOB_POOL_SIZE', 4, 1, 100),
     inProcessWorkers: flag(env, 'VELK_IN_PROCESS_WORKERS', true),
-    workerConcurrency: integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64),
+    workerConcurrency,
+    generationThreads: integer(env, 'VELK_GENERATION_THREADS', Math.min(workerConcurrency, Math.max(1, availableParallelism() - 1)), 0, 64),
     workerHeartbeatMs: integer(env, 'VELK_WORKER_HEARTBEAT_MS', 5000, 200, 60000),
     auth: {
       jwtSecret,

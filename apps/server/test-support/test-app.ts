@@ -11,6 +11,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { buildApp } from '../app';
 import { cachedSessionCheck, databaseSessionSource } from '../auth/session-check';
 import type { Database } from '../db/database';
+import { watchOwnerChanges } from '../db/owner-views';
 import { authUsers } from '../db/schema';
 import { createProceduralGenerator, type DesignGenerator } from '../generation/generator';
 import type { HttpLimits } from '../http/connection-limits';
@@ -50,6 +51,8 @@ export interface TestAppOptions<S extends ObjectStorage = MemoryStorage> {
   storage?: S;
   /** A migrated database to serve, left open on close (a second API process on one database); its generation jobs are held, not queued. */
   database?: Database;
+  /** The PostgreSQL address of `database`, whose change notices the app then hears as the backend does. */
+  databaseUrl?: string | null;
   /** Starts generation workers in this process with the procedural generator. */
   workers?: boolean;
   /** A clock that stands still until `advance` moves it, and ids counted from 1, so answers can be named in advance. */
@@ -92,6 +95,7 @@ export interface TestApp<S extends ObjectStorage = MemoryStorage> {
 export async function startTestApp<S extends ObjectStorage = MemoryStorage>(options: TestAppOptions<S> = {}): Promise<TestApp<S>> {
   const own = options.database ? null : await openTestDatabase();
   const database = options.database ?? own!.database;
+  const watch = await watchOwnerChanges(database, own ? own.url : (options.databaseUrl ?? null));
   const storage = options.storage ?? (createMemoryStorage() as ObjectStorage as S);
   const manual = options.clock === 'manual';
   let clock = Date.parse('2026-03-02T10:00:00.000Z');
@@ -189,7 +193,8 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
         .sign(new TextEncoder().encode(opts.secret ?? secret));
     },
     async request(user, method, url, requestOptions = {}) {
-      const headers: Record<string, string> = { ...(requestOptions.headers ?? {}) };
+      // Visitors of public pages come from another browser than the signed-in owner.
+      const headers: Record<string, string> = { 'user-agent': user ? 'Velk test app' : 'Velk test visitor', ...(requestOptions.headers ?? {}) };
       if (user) headers.authorization = `Bearer ${user}`;
       let body: string | undefined;
       if (requestOptions.form) {
@@ -212,6 +217,7 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
     async close() {
       await jobs?.stop().catch(() => undefined);
       await app.close();
+      await watch.stop();
       await own?.drop();
     },
   };
