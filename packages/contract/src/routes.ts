@@ -13,6 +13,7 @@ import {
   generationBatchRecord,
   generationVariantRecord,
   healthRecord,
+  privateAssetRecord,
   projectAssetRecord,
   projectDetailRecord,
   projectListItemRecord,
@@ -34,6 +35,7 @@ import {
   feedbackBody,
   generationBody,
   jobParams,
+  privateAssetListQuery,
   projectCreationBody,
   projectListQuery,
   projectParams,
@@ -78,6 +80,8 @@ export const apiRoutes = {
 
   uploadProjectAsset: route({ method: 'POST', url: '/api/v1/projects/:projectId/assets', params: projectParams, bodyKind: 'multipart', success: [201], answer: envelope(projectAssetRecord) }),
   uploadProjectPersonMask: route({ method: 'POST', url: '/api/v1/projects/:projectId/person-masks', params: projectParams, bodyKind: 'multipart', success: [201], answer: envelope(projectAssetRecord) }),
+  listPrivateAssets: route({ method: 'GET', url: '/api/v1/project-assets', querystring: privateAssetListQuery, success: [200], answer: envelope(z.array(privateAssetRecord)) }),
+  getProjectAssetImage: route({ method: 'GET', url: '/api/v1/project-assets/:assetId/image', params: assetParams, success: [200] }),
   deleteProjectAsset: route({ method: 'DELETE', url: '/api/v1/project-assets/:assetId', params: assetParams, success: [204] }),
 
   createGenerationBatch: route({ method: 'POST', url: '/api/v1/projects/:projectId/generations', params: projectParams, body: generationBody, success: [201], answer: envelope(generationBatchRecord) }),
