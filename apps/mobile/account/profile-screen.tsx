@@ -71,6 +71,7 @@ export function ProfileScreen() {
       <Surface>
         <Text style={styles.title}>{t('profile.privacyTitle')}</Text>
         <Text style={styles.body}>{t('profile.privacyBody')}</Text>
+        <TextAction label={t('photos.open')} onPress={() => router.push('/photos')} />
         <TextAction label={t('profile.legalOpen')} onPress={() => router.push('/legal')} />
         <TextAction framed label={t('account.deleteOpen')} onPress={() => router.push('/account/delete')} />
       </Surface>

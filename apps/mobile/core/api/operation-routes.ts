@@ -26,6 +26,7 @@ export const OPERATION_ROUTES = {
   uploadProjectReference: apiRoutes.uploadProjectAsset,
   uploadProjectBodyPhoto: apiRoutes.uploadProjectAsset,
   uploadProjectPersonMask: apiRoutes.uploadProjectPersonMask,
+  listPrivateAssets: apiRoutes.listPrivateAssets,
   deleteProjectAsset: apiRoutes.deleteProjectAsset,
   createTryonSession: apiRoutes.createTryonSession,
   updateTryonSession: apiRoutes.updateTryonSession,

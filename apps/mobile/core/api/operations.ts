@@ -46,6 +46,7 @@ export const PARSED_OPERATIONS = [
   'uploadProjectReference',
   'uploadProjectBodyPhoto',
   'uploadProjectPersonMask',
+  'listPrivateAssets',
   'createTryonSession',
   'updateTryonSession',
   'exportTryonSession',
@@ -247,6 +248,12 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
         'person-mask.png',
         answerOf('uploadProjectPersonMask'),
       );
+    },
+
+    /** The caller's private photos, newest first; those of one project when it is named. */
+    async listPrivateAssets(projectId: string | null = null) {
+      const query = projectId ? `?projectId=${encodeURIComponent(projectId)}` : '';
+      return (await request(`/api/v1/project-assets${query}`, {}, undefined, answerOf('listPrivateAssets'))).data;
     },
 
     async deleteProjectAsset(assetId: string): Promise<void> {

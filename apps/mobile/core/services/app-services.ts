@@ -11,6 +11,7 @@ import { appStateEvents } from '@/platform/app-state';
 import { imagePicker } from '@/platform/image-picker';
 import { appConfig } from '@/core/config';
 import { secureStore } from '@/platform/secure-store';
+import { networkStatus } from '@/platform/network-status';
 import { textShare } from '@/platform/share-text';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { randomUUID } from '@/platform/crypto';
@@ -42,6 +43,7 @@ export const appServices: AppServices = {
     uploadProjectReference: api.uploadProjectReference,
     uploadProjectBodyPhoto: api.uploadProjectBodyPhoto,
     uploadProjectPersonMask: api.uploadProjectPersonMask,
+    listPrivateAssets: api.listPrivateAssets,
     deleteProjectAsset: api.deleteProjectAsset,
     createTryonSession: api.createTryonSession,
     updateTryonSession: api.updateTryonSession,
@@ -69,7 +71,7 @@ export const appServices: AppServices = {
   now: () => new Date(),
   storedLocaleChoice,
   ageConfirmation: createAgeConfirmation(secureStore),
-  media: lazyMethods(media, ['shareAuthenticatedImage', 'sharePrivateTryonExport', 'savePrivateTryonExport', 'shareLocalPreview', 'saveLocalPreview']),
+  media: lazyMethods(media, ['shareAuthenticatedImage', 'sharePrivateTryonExport', 'savePrivateTryonExport', 'shareLocalPreview', 'saveLocalPreview', 'forgetPrivateImage']),
   live: {
     ar: {
       ...lazyMethods(liveAr, ['getCapabilitiesAsync']),
@@ -80,4 +82,5 @@ export const appServices: AppServices = {
     QualityPanel: lazyView(async () => (await livePlatform()).QualityPanel),
   },
   textShare,
+  network: networkStatus,
 };

@@ -9,6 +9,7 @@ import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
 import type { PersonSegmenter } from '@/platform/person-segmentation';
 import type { LivePlatform } from '@/live/live-services';
+import type { NetworkStatus } from '@/platform/network-status';
 import type { TextShare } from '@/platform/share-text';
 import type { MediaExport } from '@/media/media-export';
 import type { AgeConfirmation } from '@/shell/age-confirmation';
@@ -43,4 +44,6 @@ export interface AppServices {
   live: LivePlatform;
   /** The system share sheet for a text with a link. */
   textShare: TextShare;
+  /** Whether the device is online, as the platform reports it. */
+  network: NetworkStatus;
 }

@@ -12,6 +12,7 @@ import { batchDate, batchStatusKey, batchTitleKey, favoritesOf, historyMetaLine,
 import { HistoryVariantCard } from '@/projects/history-variant-card';
 import { TextAction } from '@/projects/text-action';
 import { useProject } from '@/projects/use-projects';
+import { TryonGallery } from '@/photos/tryon-gallery';
 import { colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 function Figure({ value, caption, testID }: { value: number; caption: string; testID: string }) {
@@ -110,6 +111,7 @@ export default function ProjectHistoryScreen() {
           ) : null}
         </Surface>
       ) : null}
+      {project ? <TryonGallery projectId={project.id} /> : null}
       {favoriteList.length > 0 ? (
         <View style={styles.section} testID="favorites-section">
           <Text style={styles.sectionTitle}>{t('history.favoriteTitle')}</Text>

@@ -18,6 +18,7 @@ import type { LivePlatform } from '@/live/live-services';
 import { createMediaExport } from '@/media/media-export';
 import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
+import { createMemoryNetworkStatus } from '@/platform/network-status.memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createMemoryTextShare } from '@/platform/share-text.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
@@ -64,6 +65,7 @@ export interface TestServices extends AppServices {
   };
   /** The text share sheet: what it was given, and what it answers. */
   textShare: ReturnType<typeof createMemoryTextShare>;
+  network: ReturnType<typeof createMemoryNetworkStatus>;
 }
 
 /** The capabilities of the scriptable AR module of the test services. */
@@ -199,5 +201,6 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       QualityPanel: null,
     },
     textShare: createMemoryTextShare(),
+    network: createMemoryNetworkStatus(),
   };
 }
