@@ -8,6 +8,8 @@ import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { colors, LanguageSelector, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
 
+import { InstallEntry } from '@/shell/install-entry';
+
 import { useLeaveToWelcome } from './leave-to-welcome';
 import { MessageLine, TextAction } from './form-pieces';
 
@@ -54,6 +56,7 @@ export function ProfileScreen() {
         )}
         <MessageLine message={message} />
       </Surface>
+      <InstallEntry />
       <Surface>
         <Text style={styles.title}>{t('language.title')}</Text>
         <LanguageSelector />

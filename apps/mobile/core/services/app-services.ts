@@ -5,7 +5,6 @@
 // the JavaScript that the first screen waits for.
 import * as api from '@/core/api';
 import { appAuthServices } from '@/account/app-auth-services';
-import { storedLocaleChoice } from '@/core/storage';
 import { appNotificationService } from '@/notifications/app-notifications';
 import { appStateEvents } from '@/platform/app-state';
 import { imagePicker } from '@/platform/image-picker';
@@ -13,6 +12,8 @@ import { appConfig } from '@/core/config';
 import { secureStore } from '@/platform/secure-store';
 import { networkStatus } from '@/platform/network-status';
 import { textShare } from '@/platform/share-text';
+import { webApp } from '@/platform/web-app';
+import { secureSessionStorage, storedLocaleChoice } from '@/core/storage';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { randomUUID } from '@/platform/crypto';
 import { appTelemetryRuntime } from '@/telemetry/app-telemetry';
@@ -83,4 +84,6 @@ export const appServices: AppServices = {
   },
   textShare,
   network: networkStatus,
+  webApp,
+  queryCacheStorage: secureSessionStorage,
 };

@@ -11,6 +11,7 @@ import type { PersonSegmenter } from '@/platform/person-segmentation';
 import type { LivePlatform } from '@/live/live-services';
 import type { NetworkStatus } from '@/platform/network-status';
 import type { TextShare } from '@/platform/share-text';
+import type { WebApp } from '@/platform/web-app';
 import type { MediaExport } from '@/media/media-export';
 import type { AgeConfirmation } from '@/shell/age-confirmation';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
@@ -19,6 +20,13 @@ import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 export type ApiServices = MobileApiOperations & {
   mobileApiBaseUrl(): string | null;
 };
+
+/** A text store of the kind `secureSessionStorage` is, for the kept server answers. */
+export interface QueryCacheStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
 
 export interface AppServices {
   api: ApiServices;
@@ -46,4 +54,8 @@ export interface AppServices {
   textShare: TextShare;
   /** Whether the device is online, as the platform reports it. */
   network: NetworkStatus;
+  /** The installed web app: a waiting new build and the install offer. */
+  webApp: WebApp;
+  /** Where the kept server answers live between runs; none keeps nothing. */
+  queryCacheStorage: QueryCacheStorage | null;
 }

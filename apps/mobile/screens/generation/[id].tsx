@@ -17,6 +17,7 @@ import { OutlineButton } from '@/generation/outline-button';
 import { useGenerationBatch } from '@/generation/use-generation-batch';
 import { VariantCard } from '@/generation/variant-card';
 import { GenerationNotificationPrompt } from '@/notifications/generation-notification-prompt';
+import { InstallEntry } from '@/shell/install-entry';
 import { useTelemetry } from '@/telemetry';
 import { colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 import { BackControl } from '@/shell/back-control';
@@ -101,6 +102,7 @@ export default function GenerationBatchScreen() {
       ) : batch && batch.completedCount > 0 ? (
         <Text style={styles.muted}>{t('generation.choose')}</Text>
       ) : null}
+      {terminal && batch && batch.completedCount > 0 ? <InstallEntry dismissible /> : null}
       <Pressable accessibilityRole="button" onPress={() => router.replace('/(tabs)/projects')} style={styles.textAction}>
         <Text style={styles.textActionLabel}>{t('generation.back')}</Text>
       </Pressable>

@@ -19,6 +19,7 @@ import { createMediaExport } from '@/media/media-export';
 import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 import { createMemoryNetworkStatus } from '@/platform/network-status.memory';
+import { createMemoryWebApp } from '@/platform/web-app.memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createMemoryTextShare } from '@/platform/share-text.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
@@ -66,6 +67,7 @@ export interface TestServices extends AppServices {
   /** The text share sheet: what it was given, and what it answers. */
   textShare: ReturnType<typeof createMemoryTextShare>;
   network: ReturnType<typeof createMemoryNetworkStatus>;
+  webApp: ReturnType<typeof createMemoryWebApp>;
 }
 
 /** The capabilities of the scriptable AR module of the test services. */
@@ -202,5 +204,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     },
     textShare: createMemoryTextShare(),
     network: createMemoryNetworkStatus(),
+    webApp: createMemoryWebApp(),
+    queryCacheStorage: null,
   };
 }
