@@ -33,7 +33,7 @@ export function QueryPersistenceSlot(): null {
   const queryClient = useQueryClient();
   const { session, status } = useAuth();
   const userId = session?.user.id ?? null;
-  const persister = useRef(queryCacheStorage ? createAsyncStoragePersister({ storage: queryCacheStorage, key: QUERY_CACHE_KEY, throttleTime: 1000 }) : null);
+  const persister = useRef(queryCacheStorage ? createAsyncStoragePersister({ storage: queryCacheStorage, key: QUERY_CACHE_KEY, throttleTime: 500 }) : null);
   const owner = useRef<string | null>(null);
 
   useEffect(() => {
