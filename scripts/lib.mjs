@@ -145,6 +145,8 @@ export function buildWeb(outDir, env) {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // The manifest, icons, robots.txt and the service worker of the installable app.
+  run('node', [join(root, 'scripts', 'web-app-shell.mjs'), outDir], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 const MIME = {
@@ -160,6 +162,8 @@ const MIME = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
   '.ttf': 'font/ttf',
 };
 

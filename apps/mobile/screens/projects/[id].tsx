@@ -11,6 +11,7 @@ import { HANDOFF_SCREENS } from '@/projects/handoff-entries';
 import { batchDate, batchStatusKey, batchTitleKey, favoritesOf, historyMetaLine, offersLiveStatus } from '@/projects/history-view';
 import { HistoryVariantCard } from '@/projects/history-variant-card';
 import { useProject } from '@/projects/use-projects';
+import { TryonGallery } from '@/photos/tryon-gallery';
 import { BackControl } from '@/shell/back-control';
 import { Button, colors, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 
@@ -110,6 +111,7 @@ export default function ProjectHistoryScreen() {
           ) : null}
         </Surface>
       ) : null}
+      {project ? <TryonGallery projectId={project.id} /> : null}
       {favoriteList.length > 0 ? (
         <View style={styles.section} testID="favorites-section">
           <Text style={styles.sectionTitle}>{t('history.favoriteTitle')}</Text>
