@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { copyWebAssets } from './copy-web-assets.mjs';
+import { copyWebAssets, sameFile } from './copy-web-assets.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The workspaces of the app and of the backend. */
@@ -131,8 +131,8 @@ export function copyPoseAssets(publicDir) {
   const target = join(publicDir, ...assets.target.split('/'));
   mkdirSync(target, { recursive: true });
   const source = join(root, 'node_modules', ...assets.package.split('/'));
-  for (const file of assets.files) copyFileSync(join(source, file), join(target, file));
-  copyFileSync(join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name));
+  const copies = [...assets.files.map((file) => [join(source, file), join(target, file)]), [join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name)]];
+  for (const [from, to] of copies) if (!sameFile(from, to)) copyFileSync(from, to);
 }
 
 /** Builds the web app into `outDir` (its run-time files go into public/ first). */
@@ -145,6 +145,8 @@ export function buildWeb(outDir, env) {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // The manifest, icons, robots.txt and the service worker of the installable app.
+  run('node', [join(root, 'scripts', 'web-app-shell.mjs'), outDir], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 const MIME = {
@@ -160,6 +162,8 @@ const MIME = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
   '.ttf': 'font/ttf',
 };
 

@@ -10,7 +10,7 @@ import { appConfig } from '@/core/config';
 import { getActiveLocale, translateActive } from '@/core/localization';
 import type { AppServices } from '@/core/services';
 import { lazyMethods, lazyModule, lazyView } from '@/core/services/lazy';
-import { storedLocaleChoice } from '@/core/storage';
+import { secureSessionStorage, storedLocaleChoice } from '@/core/storage';
 import { createNotificationService } from '@/notifications/notification-service';
 import { readAppFacts } from '@/platform/app-facts';
 import { appLink } from '@/platform/app-links';
@@ -19,9 +19,11 @@ import { appStateEvents } from '@/platform/app-state';
 import { randomUUID, sha256Hex } from '@/platform/crypto';
 import { globalErrors } from '@/platform/global-errors';
 import { imagePicker } from '@/platform/image-picker';
+import { networkStatus } from '@/platform/network-status';
 import { createPushService } from '@/platform/push';
 import { secureStore } from '@/platform/secure-store';
 import { textShare } from '@/platform/share-text';
+import { webApp } from '@/platform/web-app';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { createCrashStore } from '@/telemetry/crash-store';
 import { createTelemetry, type TelemetryService } from '@/telemetry/telemetry-service';
@@ -100,7 +102,7 @@ export const appServices: AppServices = {
   now: () => new Date(),
   storedLocaleChoice,
   ageConfirmation: createAgeConfirmation(secureStore),
-  media: lazyMethods(media, ['shareAuthenticatedImage', 'sharePrivateTryonExport', 'savePrivateTryonExport', 'shareLocalPreview', 'saveLocalPreview']),
+  media: lazyMethods(media, ['shareAuthenticatedImage', 'sharePrivateTryonExport', 'savePrivateTryonExport', 'shareLocalPreview', 'saveLocalPreview', 'forgetPrivateImage']),
   live: {
     ar: {
       ...lazyMethods(liveAr, ['getCapabilitiesAsync']),
@@ -111,4 +113,7 @@ export const appServices: AppServices = {
     QualityPanel: lazyView(async () => (await livePlatform()).QualityPanel),
   },
   textShare,
+  network: networkStatus,
+  webApp,
+  queryCacheStorage: secureSessionStorage,
 };

@@ -6,6 +6,8 @@ import { apiRoutes } from '@velk/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
+import { ownerViewsOf } from './db/owner-views';
+import { capConnectionsPerAddress, serverOptions, type HttpLimits } from './http/connection-limits';
 import { installContract, routeSchema } from './http/contract';
 import { installCors } from './http/cors';
 import { ApiError, errorBody, requestLang, toApiError, writeRawError, type Lang } from './http/errors';
@@ -33,6 +35,8 @@ export interface AppDeps extends Omit<AppContext, 'now' | 'uuid' | 'onAccountDel
   logger?: LoggerSetting;
   /** Told of every route as it is registered, with its schemas. */
   onRoute?: (route: RouteOptions) => void;
+  /** Time and connection bounds of the server; none leaves Fastify's defaults. */
+  httpLimits?: HttpLimits;
 }
 
 declare module 'fastify' {
@@ -54,16 +58,18 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { corsOrigins, logger, onRoute, ...services } = deps;
+  const { corsOrigins, logger, onRoute, httpLimits, ...services } = deps;
   const app = Fastify({
     logger: loggerOptions(logger),
     bodyLimit: 1024 * 1024,
+    ...(httpLimits ? serverOptions(httpLimits) : {}),
     // Errors found before a route is chosen (a malformed address) answer in the API's shape too.
     frameworkErrors: (error, request, reply) => sendError(request, reply, toApiError(error, request.log)),
     // Requests the HTTP parser refuses (a header too large, a broken request line) never reach
     // Fastify's handlers: they are answered on the socket.
     clientErrorHandler: (error, socket) => writeRawError(error, socket),
   });
+  if (httpLimits) capConnectionsPerAddress(app.server, httpLimits.maxConnectionsPerAddress);
   const ctx: AppContext = {
     ...services,
     now: deps.now ?? (() => new Date()),
@@ -101,6 +107,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     if (!caller) throw new ApiError(401, 'INVALID_TOKEN', 'INVALID_TOKEN');
     request.caller = caller;
   });
+  // A caller's own write drops what is kept for them before its answer leaves, so their next
+  // request sees it even before the database's change notice arrives.
+  app.addHook('onSend', async (request) => {
+    if (request.caller && request.method !== 'GET' && request.method !== 'HEAD') ownerViewsOf(ctx.db).changed(request.caller.userId);
+  });
 
   app.setErrorHandler((error: Error, request, reply) => {
     sendError(request, reply, toApiError(error, request.log));
@@ -117,11 +128,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerAccountRoutes(app, ctx);
   registerTryonRoutes(app, ctx);
   registerBriefRoutes(app, ctx);
-  registerShareRoutes(app, ctx);
-  await registerSharePageRoutes(app, ctx);
+  await registerSharePageRoutes(app, ctx, registerShareRoutes(app, ctx));
   return app;
 }
 
 function sendError(request: FastifyRequest, reply: FastifyReply, error: ApiError): void {
+  if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
+  // Refused before its body was read (no token, too large): the rest of the body is not waited
+  // for, so a client that sends it slowly or never holds no connection.
+  if (!request.raw.complete) reply.header('connection', 'close');
   void reply.code(error.status).header('content-type', 'application/json; charset=utf-8').send(errorBody(error, request.lang ?? 'en'));
 }

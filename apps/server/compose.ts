@@ -11,6 +11,7 @@ import { sessionCheckFor, type CachedSessionCheck } from './auth/session-check';
 import { folderSecret, type ServerConfig } from './config';
 import { lockDataFolder, type DataFolderLock } from './db/data-folder-lock';
 import { openDatabase, type Database } from './db/database';
+import { watchOwnerChanges } from './db/owner-views';
 import { createGenerator, type DesignGenerator } from './generation/generator';
 import { createIdempotencyStore, type IdempotencyStore } from './http/idempotency';
 import type { LoggerSetting } from './http/logging';
@@ -24,6 +25,7 @@ import { createNotifier, type Notifier } from './notifications/notifier';
 import { createExpoPushProvider } from './notifications/push';
 import { createRealismProvider, type RealismProvider } from './render/realism';
 import { createWorkerRenderPool, type TryonRenderPool } from './render/tryon-render-pool';
+import { createThreadVariantRenderer } from './render/variant-renderer';
 import { createShareTokens, type ShareTokens } from './share/share-token';
 import { createObjectStorage } from './storage/create-storage';
 import type { ObjectStorage } from './storage/object-storage';
@@ -99,15 +101,19 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
   const background: { stop(): void }[] = [];
   let sessions: CachedSessionCheck | null = null;
   let apiUrl = '';
+  let stopWatching: () => Promise<void> = async () => undefined;
   const close = async () => {
     for (const task of background.splice(0)) task.stop();
     await renderPool?.close().catch(() => undefined);
     await jobs?.stop().catch(() => undefined);
+    await stopWatching().catch(() => undefined);
     if (!options.keepDatabase) await database.close();
     lock?.release();
   };
   try {
     await database.migrate();
+    const watch = await watchOwnerChanges(database, config.databaseUrl);
+    stopWatching = () => watch.stop();
     const storage = options.storage ?? createObjectStorage(config.storage);
     jobs = await createJobSystem({
       database,
@@ -125,7 +131,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
       jobs,
       generator: createGenerator(config.generator),
       renderPool,
-      realismJobs: await createRealismJobSystem(jobs.boss),
+      realismJobs: await createRealismJobSystem(jobs),
       realismProvider: createRealismProvider(config.realism),
       shareTokens: createShareTokens(shareSecret(config, options.dataDir === undefined ? config.dataDir : options.dataDir)),
       notifier: createNotifier({
@@ -158,18 +164,20 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
  */
 export async function startWorkers(backend: Backend): Promise<void> {
   const { database, storage, jobs, notifier, realismJobs, config } = backend;
+  const renderer = config.generationThreads > 0 ? createThreadVariantRenderer(config.generationThreads) : undefined;
+  if (renderer) jobs.afterStop(() => renderer.close());
   await jobs.work(
     createVariantWorker({
       db: database.db,
       storage,
       generator: backend.generator,
+      renderer,
       onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id, status: b.status }),
     }),
     config.workerConcurrency,
   );
   await jobs.requeueWaiting(0);
   await realismJobs.work({ db: database.db, storage, provider: backend.realismProvider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
-  await realismJobs.requeueWaiting(database.db);
   await workPurge(jobs.boss, backend.idempotency);
   backend.background.push(startStorageSweeper({ db: database.db, storage, ...config.storageSweep }));
 }
@@ -197,6 +205,7 @@ export async function startApi(backend: Backend, options: ApiOptions = {}): Prom
     publicBaseUrl: backend.publicBaseUrl,
     notifier: backend.notifier,
     corsOrigins: config.corsOrigins,
+    httpLimits: config.http,
     onAccountDeleted: async (userId) => {
       // The deleted identity's tokens are refused by this process at once, by others through the database.
       backend.sessions.userEnded(userId);

@@ -4,9 +4,12 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { shownMessage } from '@/core/api/errors';
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { Button, colors, LanguageSelector, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
+
+import { InstallEntry } from '@/shell/install-entry';
 
 import { useLeaveToWelcome } from './leave-to-welcome';
 import { MessageLine } from './form-pieces';
@@ -24,11 +27,15 @@ export function ProfileScreen() {
     if (signingOut.current) return;
     signingOut.current = true;
     setMessage(null);
-    const result = await signOut();
-    signingOut.current = false;
-    if (result.ok) {
-      leaveToWelcome();
-    } else setMessage(result.message ?? t('account.signOutFailed'));
+    try {
+      const result = await signOut();
+      if (result.ok) leaveToWelcome();
+      else setMessage(result.message ?? t('account.signOutFailed'));
+    } catch (failure) {
+      setMessage(shownMessage(failure) ?? t('account.signOutFailed'));
+    } finally {
+      signingOut.current = false;
+    }
   };
 
   return (
@@ -54,6 +61,7 @@ export function ProfileScreen() {
         )}
         <MessageLine message={message} />
       </Surface>
+      <InstallEntry />
       <Surface>
         <Text style={styles.title}>{t('language.title')}</Text>
         <LanguageSelector />
@@ -71,6 +79,7 @@ export function ProfileScreen() {
       <Surface>
         <Text style={styles.title}>{t('profile.privacyTitle')}</Text>
         <Text style={styles.body}>{t('profile.privacyBody')}</Text>
+        <Button variant="ghost" label={t('photos.open')} onPress={() => router.push('/photos')} />
         <Button variant="ghost" label={t('profile.legalOpen')} onPress={() => router.push('/legal')} />
         <Button variant="outline" tone="accent" label={t('account.deleteOpen')} onPress={() => router.push('/account/delete')} />
       </Surface>

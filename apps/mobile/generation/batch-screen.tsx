@@ -16,6 +16,7 @@ import {
 import { useGenerationBatch } from '@/generation/use-generation-batch';
 import { VariantCard } from '@/generation/variant-card';
 import { GenerationNotificationPrompt } from '@/notifications/generation-notification-prompt';
+import { InstallEntry } from '@/shell/install-entry';
 import { useTelemetry } from '@/telemetry';
 import { Button, colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 import { BackControl } from '@/shell/back-control';
@@ -73,7 +74,7 @@ export default function GenerationBatchScreen() {
           </View>
         </Surface>
       )}
-      <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />
+      {unavailable ? null : <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />}
       {variants.map((variant) => (
         <VariantCard
           key={variant.id}
@@ -101,6 +102,7 @@ export default function GenerationBatchScreen() {
       ) : batch && batch.completedCount > 0 ? (
         <Text style={styles.muted}>{t('generation.choose')}</Text>
       ) : null}
+      {terminal && batch && batch.completedCount > 0 ? <InstallEntry dismissible /> : null}
       <Button variant="ghost" label={t('generation.back')} onPress={() => router.replace('/(tabs)/projects')} style={styles.textAction} />
     </Screen>
   );

@@ -11,6 +11,7 @@ import { HANDOFF_SCREENS } from '@/projects/handoff-entries';
 import { batchDate, batchStatusKey, batchTitleKey, favoritesOf, historyMetaLine, offersLiveStatus } from '@/projects/history-view';
 import { HistoryVariantCard } from '@/projects/history-variant-card';
 import { useProject } from '@/projects/use-projects';
+import { TryonGallery } from '@/photos/tryon-gallery';
 import { BackControl } from '@/shell/back-control';
 import { Button, colors, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 
@@ -37,15 +38,22 @@ export default function ProjectHistoryScreen() {
   const id = singleParam(params.id);
   const { t, locale } = useLocale();
   const router = useRouter();
-  const query = useProject(id);
-  const project = query.data ?? null;
   const [actionError, setActionError] = useState<string | null>(null);
+  const query = useProject(id, () => setActionError(null));
+  const project = query.data ?? null;
+  // The newest message wins: a successful load clears a favourite's failure, and a successful
+  // favourite clears the failure of the load before it.
+  const [clearedLoadErrors, setClearedLoadErrors] = useState(0);
   const favorites = useToggleFavorite({
-    onSaved: () => setActionError(null),
+    onSaved: () => {
+      setActionError(null);
+      setClearedLoadErrors(query.errorUpdateCount);
+    },
     onFailed: (failure) => setActionError(shownMessage(failure) ?? t('history.favoriteFailed')),
   });
 
-  const loadError = query.isError && !query.isFetching ? (shownMessage(query.error) ?? t('history.loadFailed')) : null;
+  const loadError =
+    query.isError && !query.isFetching && query.errorUpdateCount > clearedLoadErrors ? (shownMessage(query.error) ?? t('history.loadFailed')) : null;
   const error = !id ? t('history.missingId') : (actionError ?? loadError);
   const favoriteList = useMemo(() => (project ? favoritesOf(project) : []), [project]);
 
@@ -103,6 +111,7 @@ export default function ProjectHistoryScreen() {
           ) : null}
         </Surface>
       ) : null}
+      {project ? <TryonGallery projectId={project.id} /> : null}
       {favoriteList.length > 0 ? (
         <View style={styles.section} testID="favorites-section">
           <Text style={styles.sectionTitle}>{t('history.favoriteTitle')}</Text>

@@ -64,7 +64,8 @@ export function applyPlacementAction(p: TryonPlacement, action: PlacementAction)
     case 'flip':
       return { ...p, flipped: !p.flipped };
     case 'reset':
-      return { ...createDefaultTryonPlacement(), maskStrokes: p.maskStrokes };
+      // Fields of other clients stay as they are.
+      return { ...p, ...createDefaultTryonPlacement(), maskStrokes: p.maskStrokes };
     case 'tiltLeft':
       return { ...p, tiltY: step(p.tiltY, -4, -L.tilt, L.tilt) };
     case 'tiltRight':

@@ -3,6 +3,7 @@
 import { eq, is } from 'drizzle-orm';
 import { getTableConfig, PgTable } from 'drizzle-orm/pg-core';
 
+import { openDatabase } from '../db/database';
 import * as schema from '../db/schema';
 import { notificationOutbox } from '../db/schema';
 import { startTestApp, type TestApp } from '../test-support/test-app';
@@ -22,6 +23,16 @@ describe('the registry of owned tables', () => {
     const missing = owned.map(nameOf).filter((name) => !name.startsWith('auth_') && !registered.has(name));
     expect(missing).toEqual([]);
     expect(owned.length).toBeGreaterThan(10);
+  });
+
+  it('has every owned table refuse rows of a deleted owner', async () => {
+    const database = await openDatabase({ kind: 'pglite' });
+    await database.migrate();
+    const guarded = await database.executeSql(
+      `select c.relname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_proc p on p.oid = t.tgfoid where p.proname = 'velk_require_live_owner'`,
+    );
+    await database.close();
+    expect(guarded.rows.map((row) => String(row.name)).sort()).toEqual(OWNED_TABLES.map(({ table }) => nameOf(table)).sort());
   });
 
   it('lists each table once', () => {

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
+import { eq } from 'drizzle-orm';
 
-import { backendProcesses, pushDevices } from '../db/schema';
+import { authUsers, backendProcesses, pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
 import { json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
 
@@ -439,6 +440,19 @@ describe('claim and account deletion', () => {
     const guestList = json(await api.app.inject({ method: 'GET', url: '/api/v1/projects', headers: auth(guestToken) })).data;
     expect([accountList.length, guestList.length]).toEqual([2, 0]);
     expect(json(await claim(accountToken, guestToken)).data).toEqual({ transferredProjects: 0 });
+  });
+
+  test('a guest token issued before the guest became a permanent account claims nothing', async () => {
+    const upgraded = newUser();
+    const oldGuestToken = await api.token(upgraded, { anonymous: true });
+    await createProject(oldGuestToken);
+    // The e-mail is confirmed: the identity is permanent now, while its old token still says guest.
+    await api.database.db.update(authUsers).set({ isAnonymous: false, email: `${upgraded}@example.com`, emailConfirmedAt: new Date() }).where(eq(authUsers.id, upgraded));
+    const thief = await api.token(newUser(), { anonymous: false });
+    const claim = await api.app.inject({ method: 'POST', url: '/api/v1/auth/claim-anonymous', headers: auth(thief, { 'x-velk-anonymous-token': oldGuestToken }) });
+    expect([claim.statusCode, json(claim).error?.code]).toEqual([403, 'CLAIM_NOT_ALLOWED']);
+    const own = json(await api.app.inject({ method: 'GET', url: '/api/v1/projects', headers: auth(oldGuestToken) })).data;
+    expect(own.length).toBe(1);
   });
 
   test('deletion needs the word DELETE and removes the account\'s data and files', async () => {

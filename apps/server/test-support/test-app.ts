@@ -11,7 +11,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { buildApp } from '../app';
 import { cachedSessionCheck, databaseSessionSource } from '../auth/session-check';
 import type { Database } from '../db/database';
+import { watchOwnerChanges } from '../db/owner-views';
+import { authUsers } from '../db/schema';
 import { createProceduralGenerator, type DesignGenerator } from '../generation/generator';
+import type { HttpLimits } from '../http/connection-limits';
 import { createIdempotencyStore } from '../http/idempotency';
 import type { LoggerSetting } from '../http/logging';
 import { createTokenVerifier } from '../http/token-verifier';
@@ -27,6 +30,7 @@ import { createMemoryStorage, type ObjectStorage } from '../storage/object-stora
 import { openTestDatabase } from './test-database';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const guest = (userId: string) => ({ userId, isAnonymous: true, email: null });
 
 export const ALICE = 'a11ce000-0000-4000-8000-000000000001';
 export const BOB = 'b0b00000-0000-4000-8000-000000000002';
@@ -47,12 +51,16 @@ export interface TestAppOptions<S extends ObjectStorage = MemoryStorage> {
   storage?: S;
   /** A migrated database to serve, left open on close (a second API process on one database); its generation jobs are held, not queued. */
   database?: Database;
+  /** The PostgreSQL address of `database`, whose change notices the app then hears as the backend does. */
+  databaseUrl?: string | null;
   /** Starts generation workers in this process with the procedural generator. */
   workers?: boolean;
   /** A clock that stands still until `advance` moves it, and ids counted from 1, so answers can be named in advance. */
   clock?: 'real' | 'manual';
   onRoute?: (route: RouteOptions) => void;
   logger?: LoggerSetting;
+  /** Time and connection bounds of the server. */
+  httpLimits?: HttpLimits;
 }
 
 export interface TestApp<S extends ObjectStorage = MemoryStorage> {
@@ -87,6 +95,7 @@ export interface TestApp<S extends ObjectStorage = MemoryStorage> {
 export async function startTestApp<S extends ObjectStorage = MemoryStorage>(options: TestAppOptions<S> = {}): Promise<TestApp<S>> {
   const own = options.database ? null : await openTestDatabase();
   const database = options.database ?? own!.database;
+  const watch = await watchOwnerChanges(database, own ? own.url : (options.databaseUrl ?? null));
   const storage = options.storage ?? (createMemoryStorage() as ObjectStorage as S);
   const manual = options.clock === 'manual';
   let clock = Date.parse('2026-03-02T10:00:00.000Z');
@@ -124,7 +133,11 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
   const app = await buildApp({
     db: database.db,
     storage,
-    verifier: { verify: async (token) => (UUID.test(token) ? { userId: token, isAnonymous: true, email: null } : signed.verify(token)) },
+    // A bare user id is a guest, now as when its token was made.
+    verifier: {
+      verify: async (token) => (UUID.test(token) ? guest(token) : signed.verify(token)),
+      verifyCurrent: async (token) => (UUID.test(token) ? guest(token) : signed.verifyCurrent(token)),
+    },
     idempotency: createIdempotencyStore(database.db, { ttlHours: 24, now }),
     generation: jobs ?? held,
     renderPool: createInProcessRenderPool(),
@@ -141,6 +154,7 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
     },
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
+    ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -163,7 +177,14 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
     },
     setRealismProvider: (next) => void (realismProvider = next),
     async token(userId, opts = {}) {
-      return new SignJWT({ role: 'authenticated', is_anonymous: opts.anonymous ?? true, email: '' })
+      // The identity exists at the auth service (whose users the dev stack keeps in this
+      // database) as the token describes it.
+      const isAnonymous = opts.anonymous ?? true;
+      await database.db
+        .insert(authUsers)
+        .values({ id: userId, isAnonymous, createdAt: new Date(), updatedAt: new Date() })
+        .onConflictDoUpdate({ target: authUsers.id, set: { isAnonymous } });
+      return new SignJWT({ role: 'authenticated', is_anonymous: isAnonymous, email: '' })
         .setProtectedHeader({ alg: 'HS256' })
         .setSubject(userId)
         .setAudience('authenticated')
@@ -172,7 +193,8 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
         .sign(new TextEncoder().encode(opts.secret ?? secret));
     },
     async request(user, method, url, requestOptions = {}) {
-      const headers: Record<string, string> = { ...(requestOptions.headers ?? {}) };
+      // Visitors of public pages come from another browser than the signed-in owner.
+      const headers: Record<string, string> = { 'user-agent': user ? 'Velk test app' : 'Velk test visitor', ...(requestOptions.headers ?? {}) };
       if (user) headers.authorization = `Bearer ${user}`;
       let body: string | undefined;
       if (requestOptions.form) {
@@ -195,6 +217,7 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
     async close() {
       await jobs?.stop().catch(() => undefined);
       await app.close();
+      await watch.stop();
       await own?.drop();
     },
   };

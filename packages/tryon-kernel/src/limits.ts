@@ -23,4 +23,8 @@ export const PLACEMENT_LIMITS = {
   radius: { min: 0.005, max: 0.2 },
   /** Bytes of the JSON text of fields written by other clients. */
   extraBytes: 16 * 1024,
+  /** Nesting depth of the fields written by other clients. */
+  extraDepth: 32,
+  /** Top-level fields beyond the ones named here, written by other clients. */
+  unknownFields: 32,
 } as const;

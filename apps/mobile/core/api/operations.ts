@@ -43,6 +43,7 @@ export const PARSED_OPERATIONS = [
   'uploadProjectReference',
   'uploadProjectBodyPhoto',
   'uploadProjectPersonMask',
+  'listPrivateAssets',
   'createTryonSession',
   'updateTryonSession',
   'exportTryonSession',
@@ -91,6 +92,9 @@ interface UploadKind {
   fields: [string, string][];
   fileName: string;
 }
+
+// A placement goes out with every field it holds, other clients' top-level fields included.
+const wirePlacement = (placement: TryonPlacement) => placement as TryonPlacement & Record<string, unknown>;
 
 export function createMobileApiOperations({ client, getInstallationId, readUploadFile, translate }: MobileApiOperationsDeps) {
   const { call, send } = client;
@@ -147,12 +151,14 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
       });
       return (await call('uploadProjectPersonMask', { params: { projectId }, body: form, headers: idempotent(key), timeoutMs: UPLOAD_TIMEOUT_MS })).data;
     },
+    /** The caller's private photos, newest first; those of one project when it is named. */
+    listPrivateAssets: async (projectId: string | null = null) => (await call('listPrivateAssets', { query: projectId ? { projectId } : {} })).data,
     deleteProjectAsset: (assetId: string) => send('deleteProjectAsset', { params: { assetId }, timeoutMs: ASSET_DELETE_TIMEOUT_MS }),
 
     createTryonSession: async (projectId: string, variantId: string, bodyAssetId: string, personMaskAssetId: string | null, placement: TryonPlacement, key: string) =>
-      sessionOf(await call('createTryonSession', { params: { projectId }, body: { variantId, bodyAssetId, personMaskAssetId, placement }, headers: idempotent(key) })),
+      sessionOf(await call('createTryonSession', { params: { projectId }, body: { variantId, bodyAssetId, personMaskAssetId, placement: wirePlacement(placement) }, headers: idempotent(key) })),
     updateTryonSession: async (sessionId: string, expectedRevision: number, placement: TryonPlacement) =>
-      sessionOf(await call('updateTryonSession', { params: { sessionId }, body: { expectedRevision, placement } })),
+      sessionOf(await call('updateTryonSession', { params: { sessionId }, body: { expectedRevision, placement: wirePlacement(placement) } })),
     exportTryonSession: async (sessionId: string) => (await call('exportTryonSession', { params: { sessionId }, timeoutMs: EXPORT_TIMEOUT_MS })).data,
     // The pipeline adds the installation id to this generation-starting POST.
     createTryonRealismJob: async (sessionId: string, sourceAssetId: string, expectedRevision: number, key: string) =>

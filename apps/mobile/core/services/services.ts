@@ -12,12 +12,21 @@ import type { GlobalErrors } from '@/platform/global-errors';
 import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
 import type { PersonSegmenter } from '@/platform/person-segmentation';
+import type { NetworkStatus } from '@/platform/network-status';
 import type { TextShare } from '@/platform/share-text';
+import type { WebApp } from '@/platform/web-app';
 
 /** The backend operations and the base URL that private image paths are loaded from. */
 export type ApiServices = MobileApiOperations & {
   mobileApiBaseUrl(): string | null;
 };
+
+/** A text store of the kind `secureSessionStorage` is, for the kept server answers. */
+export interface QueryCacheStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
 
 export interface AppServices {
   api: ApiServices;
@@ -40,4 +49,10 @@ export interface AppServices {
   globalErrors: GlobalErrors;
   /** Reloading the whole app (the crash screen's restart). */
   appReload: AppReload;
+  /** Whether the device is online, as the platform reports it. */
+  network: NetworkStatus;
+  /** The installed web app: a waiting new build and the install offer. */
+  webApp: WebApp;
+  /** Where the kept server answers live between runs; none keeps nothing. */
+  queryCacheStorage: QueryCacheStorage | null;
 }

@@ -17,6 +17,8 @@ import type { LivePlatform } from '@/live/live-services';
 import { createMediaExport } from '@/media/media-export';
 import { createMemoryARModule, type MemoryARModule } from '@/live/ar-engine.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
+import { createMemoryNetworkStatus } from '@/platform/network-status.memory';
+import { createMemoryWebApp } from '@/platform/web-app.memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createMemoryTextShare } from '@/platform/share-text.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
@@ -64,6 +66,8 @@ export interface TestServices extends AppServices {
   };
   /** The text share sheet: what it was given, and what it answers. */
   textShare: ReturnType<typeof createMemoryTextShare>;
+  network: ReturnType<typeof createMemoryNetworkStatus>;
+  webApp: ReturnType<typeof createMemoryWebApp>;
 }
 
 /** The capabilities of the scriptable AR module of the test services. */
@@ -198,5 +202,8 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       QualityPanel: null,
     },
     textShare: createMemoryTextShare(),
+    network: createMemoryNetworkStatus(),
+    webApp: createMemoryWebApp(),
+    queryCacheStorage: null,
   };
 }

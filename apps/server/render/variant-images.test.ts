@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { tryonImage } from './generation-worker';
+import { variantImages } from './variant-images';
 
 it('makes the paper transparent and keeps black ink and coloured fills', async () => {
   const pixels = [
@@ -10,7 +10,7 @@ it('makes the paper transparent and keeps black ink and coloured fills', async (
     [192, 40, 45],
   ];
   const png = await sharp(Buffer.from(pixels.flat()), { raw: { width: 4, height: 1, channels: 3 } }).png().toBuffer();
-  const { data } = await sharp(await tryonImage(png)).raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp((await variantImages(png)).tryon).raw().toBuffer({ resolveWithObject: true });
   const out = [0, 1, 2, 3].map((i) => [...data.subarray(i * 4, i * 4 + 4)]);
   expect(out[0][3]).toBe(0);
   expect(out[1]).toEqual([17, 17, 17, 255]);
