@@ -10,7 +10,7 @@ export type Hue = 'red' | 'yellow' | 'green' | 'blue' | 'orange' | 'purple' | 'p
 
 export const LEXICON_ROWS: string = `
 rose|hand:rose|rose,roses,rosebud|gül,goncagül,gonca|red
-flower|hand:flower|flower,flowers,blossom,bloom,wildflower,orchid,magnolia,hibiscus|çiçek,orkide,manolya,bahar dalı|pink
+flower|hand:flower|flower,flowers,blossom,bloom,orchid,magnolia,hibiscus|çiçek,orkide,manolya,bahar dalı|pink
 daisy|daisy|daisy,chamomile|papatya|yellow
 sunflower|sunflower|sunflower|ayçiçeği,ayçiçek,günebakan|yellow
 lotus|hand:lotus|lotus,lotus flower,water lily|lotus,lotus çiçeği,nilüfer|pink
@@ -216,6 +216,325 @@ peony|hand:flower|peony,peonies|şakayık|pink
 cherry blossom|hand:flower|cherry blossom,sakura|kiraz çiçeği,sakura|pink
 lavender|hand:branchflower|lavender|lavanta|purple
 wildflower|hand:branchflower|wildflower,wildflowers,forget me not|kır çiçeği,kır çiçekleri,unutma beni|purple
+camel|camel|camel|deve|brown
+gorilla|gorilla|gorilla,ape|goril|brown
+monkey|monkey|monkey,chimp|maymun|brown
+panda|panda|panda|panda|brown
+koala|koala|koala|koala|brown
+kangaroo|kangaroo|kangaroo|kanguru|brown
+hedgehog|hedgehog|hedgehog|kirpi|brown
+squirrel|squirrel|squirrel|sincap|orange
+mouse|mouse|mouse,mice|fare|brown
+rat|rat|rat|sıçan|brown
+bat|bat|bat,bats|yarasa|purple
+boar|boar|boar,wild boar|yaban domuzu|brown
+pig|pig|pig,piglet|domuz|pink
+cow|cow|cow,cattle|inek|brown
+duck|duck|duck,duckling|ördek|yellow
+chicken|chicken|chicken,hen|tavuk|red
+penguin|penguin|penguin|penguen|blue
+parrot|parrot-head|parrot|papağan|green
+vulture|vulture|vulture|akbaba|brown
+toucan|toucan|toucan|tukan|orange
+lizard|lizard-tongue|lizard,gecko|kertenkele|green
+chameleon|chameleon-glyph|chameleon|bukalemun|green
+dinosaur|dinosaur-rex|dinosaur,t rex,trex|dinozor|green
+turtle shell|turtle-shell|turtle shell|kaplumbağa kabuğu|green
+shrimp|shrimp|shrimp,prawn|karides|orange
+squid|squid|squid|kalamar|purple
+coral|coral|coral,reef|mercan|pink
+manta ray|manta-ray|manta ray,stingray|vatoz,manta|blue
+anglerfish|angler-fish|anglerfish|fener balığı|blue
+piranha|piranha|piranha|pirana|red
+ant|ant|ant,ants|karınca|brown
+caterpillar|caterpillar|caterpillar|tırtıl|green
+fly|fly|housefly|sinek|brown
+worm|earth-worm|worm,earthworm|solucan|pink
+cricket|cricket|cricket,grasshopper|çekirge,cırcır böceği|green
+griffin|griffin-symbol|griffin,gryphon|grifon|yellow
+kraken|giant-squid|giant squid|dev mürekkep balığı|purple
+hydra|hydra|hydra|hidra|green
+minotaur|minotaur|minotaur|minotor|brown
+centaur|centaur|centaur|sentor|brown
+medusa|medusa-head|gorgon|medusa başı,gorgon|green
+ghost|ghost|ghost,spirit|hayalet,ruh|blue
+vampire|vampire-dracula|vampire,dracula|vampir|red
+witch|witch-face|witch|cadı|purple
+wizard|wizard-face|wizard|büyücü|purple
+viking|viking-helmet|viking,viking helmet|viking,viking miğferi|blue
+spartan|spartan-helmet|spartan,spartan helmet,greek helmet|spartalı,sparta miğferi|red
+pirate|pirate-flag|pirate,jolly roger,pirate flag|korsan,korsan bayrağı|brown
+ninja|ninja-head|ninja|ninja|blue
+astronaut|astronaut-helmet|astronaut,spaceman|astronot|blue
+rocket|rocket|rocket,spaceship|roket,uzay gemisi|red
+ufo|ufo|ufo,flying saucer|ufo,uçan daire|green
+robot|robot-golem|robot|robot|blue
+alien|alien-stare|alien|uzaylı|green
+atom|atom|atom,science|atom,bilim|blue
+dna|dna1|dna,double helix|dna,çift sarmal|blue
+microscope|microscope|microscope|mikroskop|blue
+telescope|telescope|telescope|teleskop|brown
+hourglass sand|sands-of-time|sands of time|zamanın kumları|yellow
+sundial|sundial|sundial|güneş saati|yellow
+calendar|calendar|calendar|takvim|blue
+candlestick|candlestick-phone|candlestick phone|eski telefon|brown
+telephone|rotary-phone|telephone,phone,rotary phone|telefon|red
+radio|radio-tower|radio tower|radyo kulesi|blue
+television|tv|television,tv|televizyon|blue
+pen|fountain-pen|pen,fountain pen|dolmakalem|blue
+pencil|pencil|pencil|kurşun kalem|yellow
+brush|paint-brush|brush,paintbrush|fırça,boya fırçası|brown
+palette|palette|palette,painter|palet,ressam|brown
+scissors|scissors|scissors|makas|blue
+needle|sewing-needle|needle,sewing needle|iğne,dikiş iğnesi|blue
+thread|sewing-string|thread,yarn|iplik|red
+button|button-finger|button|düğme|blue
+glasses|spectacles|glasses,spectacles|gözlük|brown
+hat|top-hat|hat,top hat|şapka,silindir şapka|brown
+boot|boots|boot,boots|çizme,bot|brown
+shoe|converse-shoe|sneaker,shoe|ayakkabı,spor ayakkabı|red
+dress|dress|dress|elbise|pink
+lipstick|lipstick|lipstick|ruj|red
+perfume|delicate-perfume|perfume|parfüm|pink
+comb|comb|comb|tarak|brown
+necklace|necklace|necklace|kolye|yellow
+earring|earrings|earring,earrings|küpe|yellow
+pearl|pearl-necklace|pearl,pearls|inci|blue
+crystal|crystal-growth|crystals,quartz|kristaller,kuvars|purple
+gold coin|gold-bar|gold bar|altın külçe|yellow
+coin|two-coins|coin,coins,money|madeni para,bozuk para|yellow
+dice|dice-six-faces-six|dice,die|zar|red
+cards|card-ace-spades|playing card,ace of spades,card|iskambil,maça ası,kart|red
+chess|chess-knight|chess,chess knight|satranç,satranç atı|brown
+chess king|chess-king|chess king|satranç şahı|brown
+chess queen|chess-queen|chess queen|satranç veziri|brown
+joker|jester-hat|jester,joker,jester hat|soytarı,joker|purple
+clown|clown|clown|palyaço|red
+puzzle|puzzle|puzzle,jigsaw|yapboz,puzzle|blue
+gift|present|gift,present|hediye|red
+cake|cake-slice|cake|pasta,kek|pink
+ice cream|ice-cream-cone|ice cream|dondurma|pink
+donut|donut|donut,doughnut|donut,halka tatlı|pink
+pizza|pizza-slice|pizza|pizza|orange
+burger|hamburger|burger,hamburger|hamburger|brown
+wine|wine-glass|wine,wine glass|şarap,kadeh|red
+beer|beer-stein|beer|bira|yellow
+cocktail|martini|cocktail,martini|kokteyl|blue
+bottle|square-bottle|bottle|şişe|green
+potion|potion-ball|potion|iksir|purple
+cauldron|cauldron|cauldron|kazan|green
+broom|magic-broom|broom,broomstick|süpürge|brown
+wand|fairy-wand|wand,magic wand|asa,sihirli değnek|purple
+crystal ball|crystal-ball|crystal ball|kristal küre|purple
+tarot|tarot-18-the-moon|tarot,tarot card|tarot,tarot kartı|purple
+pentacle|pentacle|pentacle|pentakl|purple
+runes|rune-stone|rune,runes,rune stone|rün,rün taşı|blue
+valknut|triple-yin|triple spiral,triskele|üçlü sarmal,triskel|green
+ouroboros|ouroboros|ouroboros|uroboros,kuyruğunu yiyen yılan|green
+yggdrasil|tree-growth|tree of life,yggdrasil|hayat ağacı,yaşam ağacı|green
+thor hammer|thor-hammer|thor hammer,mjolnir|thor çekici,mjölnir|blue
+trident|trident|trident|üç dişli mızrak,trident|blue
+spear|spear-hook|spear|mızrak|brown
+shield|shield|shield|kalkan|blue
+helmet|visored-helm|helmet|miğfer,kask|blue
+bow|high-shot|bow shot|yay atışı|brown
+crossbow|crossbow|crossbow|arbalet|brown
+gun|revolver|gun,revolver,pistol|tabanca,silah,revolver|blue
+bullet|bullets|bullet,bullets|mermi|yellow
+bomb|unlit-bomb|bomb|bomba|blue
+grenade|grenade|grenade|el bombası|green
+rope|rope-coil|rope|halat,ip bobini|brown
+knot|knot|knot|düğüm|brown
+hook|hook|hook,fishing hook|kanca,olta iğnesi|blue
+fishing rod|fishing-pole|fishing rod,fishing|olta,balıkçılık|brown
+lantern light|lantern-flame|oil lamp|gaz lambası|yellow
+lamp|desk-lamp|lamp,desk lamp|masa lambası|yellow
+lightbulb|light-bulb|lightbulb,light bulb,bulb|ampul|yellow
+magnet|magnet|magnet|mıknatıs|red
+gear|gears|gear,gears,cog|dişli,çark|blue
+wrench|wrench|wrench,spanner|anahtar alet,İngiliz anahtarı|blue
+hammer|claw-hammer|hammer|çekiç|brown
+anvil|anvil|anvil|örs|blue
+saw|hand-saw|saw|testere|blue
+shovel|spade|shovel,spade|kürek|brown
+pickaxe|war-pick|pickaxe|kazma|brown
+car|car-wheel|car wheel,wheel|tekerlek,araba tekerleği|blue
+train|steam-locomotive|train,locomotive,steam train|tren,lokomotif|brown
+bus|bus|bus|otobüs|yellow
+submarine|submarine|submarine|denizaltı|yellow
+helicopter|helicopter|helicopter|helikopter|blue
+parachute|parachute|parachute|paraşüt|red
+tent|camping-tent|tent,camping|çadır,kamp|green
+campfire|campfire|campfire,bonfire|kamp ateşi|orange
+backpack|backpack|backpack|sırt çantası|brown
+suitcase|suitcase|suitcase,luggage|bavul,valiz|brown
+passport|passport|passport|pasaport|blue
+windmill|windmill|windmill|yel değirmeni|brown
+tower|stone-tower|tower|kule|brown
+temple|greek-temple|temple,greek temple|tapınak|brown
+pagoda|pagoda|pagoda|pagoda|red
+igloo|igloo|igloo|iglo|blue
+city|modern-city|city,skyline|şehir,şehir silueti|blue
+bridge arch|stone-bridge|stone bridge|taş köprü|brown
+fountain|fountain|fountain|çeşme,fıskiye|blue
+door|door|door|kapı|brown
+window|window|window|pencere|blue
+ladder|ladder|ladder|merdiven|brown
+stairs|stairs|stairs,staircase|basamak|brown
+chair|wooden-chair|chair|sandalye|brown
+bed|bed|bed|yatak|blue
+bathtub|bathtub|bathtub|küvet|blue
+flowerpot|flower-pot|flowerpot,potted plant|saksı,saksı çiçeği|green
+vase|amphora|vase,amphora|vazo,amfora|brown
+basket|basket|basket|sepet|brown
+spoon|spoon|spoon|kaşık|blue
+knife fork|knife-fork|fork,knife and fork|çatal,çatal bıçak|blue
+bread|bread|bread|ekmek|brown
+cheese|cheese-wedge|cheese|peynir|yellow
+egg|egg-clutch|egg,eggs|yumurta|yellow
+honey|honeypot|honey,honey pot|bal,bal kavanozu|yellow
+honeycomb|honeycomb|honeycomb|petek,bal peteği|yellow
+banana|banana|banana|muz|yellow
+pear|pear|pear|armut|green
+peach|peach|peach|şeftali|orange
+strawberry|strawberry|strawberry|çilek|red
+watermelon|watermelon|watermelon|karpuz|red
+pineapple|pineapple|pineapple|ananas|yellow
+coconut|coconuts|coconut|hindistan cevizi|brown
+carrot|carrot|carrot|havuç|orange
+corn|corn|corn,maize|mısır|yellow
+pumpkin|pumpkin|pumpkin|balkabağı,kabak|orange
+chili|chili-pepper|chili,chili pepper,pepper|biber,acı biber|red
+garlic|garlic|garlic|sarımsak|brown
+tomato|tomato|tomato|domates|red
+avocado|avocado|avocado|avokado|green
+coffee bean|coffee-beans|coffee beans,coffee bean|kahve çekirdeği|brown
+cotton|cotton-flower|cotton|pamuk|blue
+dandelion|dandelion-flower|dandelion|karahindiba|yellow
+flower bouquet|flowers|bouquet,flowers bouquet|buket,çiçek buketi|pink
+rose bush|rose|rose stem|gül dalı|red
+leaf swirl|leaf-swirl|swirling leaf|kıvrık yaprak|green
+moss|plant-roots|plant roots|bitki kökü|brown
+palm leaf|palm|palm leaf|palmiye yaprağı|green
+tree stump|stump-regrowth|stump,tree stump|kütük,ağaç kütüğü|brown
+forest trees|forest|woods|koru|green
+desert|desert|desert,dunes|çöl,kum tepeleri|yellow
+island|island|island|ada|green
+river stream|river|stream|dere,akarsu|blue
+waterfall|waterfall|waterfall|şelale|blue
+iceberg|iceberg|iceberg|buzdağı|blue
+rainbow|rainbow-star|rainbow|gökkuşağı|purple
+sunrise|sunrise|dawn,daybreak|şafak|orange
+eclipse|eclipse|eclipse,solar eclipse|tutulma,güneş tutulması|yellow
+full moon|moon|full moon|tam ay|yellow
+moon phases|moon-orbit|moon phases,lunar phases|ayın evreleri|yellow
+earth|earth-africa-europe|earth globe|dünya küresi|blue
+wind|wind-slap|breeze|esinti,meltem|blue
+snowman|snowman|snowman|kardan adam|blue
+fire flower|fire-flower|fire flower|ateş çiçeği|orange
+torch|torch|torch|meşale|orange
+star shooting|falling-star|falling star|düşen yıldız|yellow
+sun face|sun-priest|sun face|güneş yüzü|yellow
+third eye|third-eye|third eye chakra|üçüncü göz çakrası|purple
+chakra|meditation|meditation,chakra,yoga|meditasyon,çakra,yoga|purple
+lotus position|lotus|lotus pose|lotus pozu|pink
+handshake|shaking-hands|handshake,friendship|tokalaşma,el sıkışma,dostluk|brown
+fist|fist|fist,raised fist|yumruk|brown
+peace sign|peace-dove|peace|barış|blue
+footprint|footprint|footprint,footprints|ayak izi|brown
+baby|baby-face|baby|bebek|pink
+family|family-house|family home|aile evi|brown
+couple|lovers|lovers|aşıklar,sevgililer|red
+woman|woman-elf-face|lady|kadın|pink
+man|beard|beard|sakal|brown
+mustache|mustache|mustache,moustache|bıyık|brown
+tear|drop|tear drop|gözyaşı damlası|blue
+skeleton hand|skeletal-hand|skeleton hand,bone hand|iskelet eli|brown
+bone|bone-knife|bone|kemik|brown
+heart lock|heart-key|heart lock,love lock|kalp kilidi|red
+broken heart|broken-heart|broken heart|kırık kalp|red
+winged heart|winged-sword|winged sword|kanatlı kılıç|blue
+crown heart|crowned-heart|crowned heart|taçlı kalp|red
+arrow heart|arrow-cluster|arrows|oklar|brown
+cupid|cupidon-arrow|cupid,cupid arrow|aşk oku,kupid|red
+ring wedding|ring|wedding band|nikah yüzüğü|yellow
+bell|ringing-bell|bell|çan,zil|yellow
+whistle|whistle|whistle|düdük|blue
+trumpet|trumpet|trumpet|trompet|yellow
+drum|drum|drum|davul|red
+piano|piano-keys|piano|piyano|brown
+saxophone|saxophone|saxophone|saksafon|yellow
+harp|harp|harp|arp|yellow
+flute|flute|flute|flüt,ney|brown
+microphone|microphone|microphone|mikrofon|blue
+headphones|headphones|headphones|kulaklık|blue
+vinyl|compact-disc|record,vinyl,cd|plak,cd|blue
+film|film-strip|film,film strip,cinema|film,sinema|blue
+theater mask|drama-masks|theater masks,drama masks|tiyatro maskesi|purple
+football|soccer-ball|football,soccer,soccer ball|futbol,futbol topu|blue
+basketball|basketball-ball|basketball|basketbol|orange
+tennis|tennis-racket|tennis|tenis|green
+boxing|boxing-glove|boxing,boxing glove|boks,boks eldiveni|red
+skateboard|skateboard|skateboard|kaykay|red
+ski|ski-boot|ski,skiing|kayak,kayak botu|blue
+mountain climbing|mountain-climbing|climbing|tırmanış,dağcılık|brown
+running|running-shoe|running shoe,running|koşu,koşu ayakkabısı|red
+trophy|trophy|trophy,cup trophy|kupa,ödül|yellow
+medal|medal|medal|madalya|yellow
+flag|flying-flag|flag|bayrak|red
+map pin|position-marker|map pin,location|konum,konum işareti|red
+road|road|road,path|yol,patika|brown
+abacus|abacus|abacus|abaküs|brown
+graduation|graduate-cap|graduation cap,graduation|mezuniyet kepi,mezuniyet|blue
+scroll paper|scroll-unfurled|scroll,parchment|parşömen,tomar|brown
+letter|envelope|envelope|mektup,zarf|blue
+stamp|stamper|stamp|mühür,pul|red
+heron bird|heron|heron bird,egret|ak balıkçıl|blue
+paper crane|paper-crane|paper crane,origami crane|kağıt turna,origami turna|red
+shoebill|shoebill-stork|shoebill|pabuç gagalı leylek|blue
+sphinx egypt|egyptian-sphinx|egyptian sphinx|mısır sfenksi|yellow
+mounted knight|mounted-knight|mounted knight|atlı şövalye|blue
+knight helm|black-knight-helm|knight helm,black knight|kara şövalye|blue
+pyramids egypt|egyptian-pyramids|egyptian pyramids|mısır piramitleri|yellow
+great pyramid|great-pyramid|great pyramid|büyük piramit|yellow
+mayan pyramid|mayan-pyramid|mayan pyramid|maya piramidi|green
+chained heart|chained-heart|chained heart|zincirli kalp|red
+broken chain|breaking-chain|broken chain,freedom chain|kırık zincir,özgürlük|blue
+crossed chains|crossed-chains|crossed chains|çapraz zincir|blue
+wishing well|well|wishing well|dilek kuyusu|brown
+surfboard|surf-board|surf board|sörf tahtası kısa|blue
+surfer|wave-surfer|surfer,wave surfer|sörfçü|blue
+mirror magic|mirror-mirror|magic mirror|sihirli ayna|purple
+flying fox|flying-fox|flying fox,fruit bat|uçan tilki|brown
+fox tail|fox-tail|fox tail|tilki kuyruğu|orange
+deer track|deer-track|deer track,hoof print|geyik izi|brown
+elephant head|elephant-head|elephant head|fil başı|blue
+beaver|beaver|beaver|kunduz|brown
+walrus|walrus-head|walrus|mors|brown
+seal|juggling-seal|seal|fok|blue
+falling leaf|falling-leaf|falling leaf,autumn leaf|düşen yaprak,sonbahar yaprağı|orange
+linden leaf|linden-leaf|linden,linden leaf|ıhlamur,ıhlamur yaprağı|green
+chestnut leaf|chestnut-leaf|chestnut,chestnut leaf|kestane,kestane yaprağı|brown
+curled leaf|curled-leaf|curled leaf|kıvrılmış yaprak|green
+leaf skeleton|leaf-skeleton|leaf skeleton|yaprak iskeleti|green
+birch|birch-trees|birch,birch trees|huş,huş ağacı|green
+fruit tree|fruit-tree|fruit tree|meyve ağacı|green
+family tree|family-tree|family tree|soy ağacı|green
+mushrooms|mushrooms-cluster|mushroom cluster|mantar kümesi|red
+sun cloud|sun-cloud|sun and cloud|güneş ve bulut|yellow
+aztec sun|aztec-calendar-sun|aztec sun,aztec calendar|aztek güneşi,aztek takvimi|yellow
+heraldic sun|heraldic-sun|heraldic sun|hanedan güneşi|yellow
+moon bats|moon-bats|moon with bats|yarasalı ay|purple
+crown of thorns|crown-of-thorns|crown of thorns|dikenli taç|brown
+laurel crown|laurel-crown|laurel crown|defne tacı|green
+bleeding heart|bleeding-heart|bleeding heart|kanayan kalp|red
+two feathers|two-feathers|two feathers,feather pair|iki tüy|blue
+feather necklace|feather-necklace|feather necklace|tüy kolye|blue
+candle holder|candle-holder|candle holder,candelabra|şamdan|yellow
+cuckoo clock|cuckoo-clock|cuckoo clock|guguklu saat|brown
+clock tower|clock-tower|clock tower|saat kulesi|brown
+book pile|book-pile|stack of books,book pile|kitap yığını|brown
+musical score|musical-score|musical score,sheet music|nota kağıdı,partisyon|purple
 abstract|hand:abstract|abstract,shape,shapes,pattern|soyut,şekil,desen|purple
 `;
 
