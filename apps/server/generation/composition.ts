@@ -165,9 +165,10 @@ function placeRelation(params: LayoutInput, kind: string, figure: number, ground
     }
     case 'around': {
       const n = Math.max(1, f.count);
-      const size = repeatable ? Math.min(f.scale * 0.7, 0.75) * Math.min(1, gHalf) : gHalf * 0.55;
-      const r = gHalf + size * (repeatable ? 1.1 : 0.55);
-      const start = n === 1 ? Math.PI * 0.75 : -Math.PI / 2;
+      // Small copies ring the ground; a larger figure swims round it close in, overlapping its edge.
+      const size = repeatable ? Math.min(f.scale * 0.7, 0.75) * Math.min(1, gHalf) : gHalf * 0.72;
+      const r = gHalf + size * (repeatable ? 1.1 : 0.15);
+      const start = n === 1 ? Math.PI * 0.75 : repeatable ? -Math.PI / 2 : -Math.PI * 0.8;
       const items = Array.from({ length: n }, (_, k) => {
         const a = start + (k / n) * Math.PI * 2;
         // A single large figure swims round: it follows the circle's tangent.
@@ -375,7 +376,8 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
   const cx = box.x + box.width / 2 + lean[0] * roomX;
   const cy = box.y + box.height / 2 + lean[1] * roomY;
   // Without a frame, the directions differ in pose: the ring's and the sweep's designs tilt.
-  const tilt = lettered ? (params.composition === 'sweep' ? -6 : 0) : framed ? 0 : { emblem: 0, vertical_flow: 0, ring: 15, sweep: -15 }[params.composition];
+  // (A landscape never tilts.)
+  const tilt = lettered ? (params.composition === 'sweep' ? -6 : 0) : framed || traitsOf(params.motifs[0].key).ground ? 0 : { emblem: 0, vertical_flow: 0, ring: 15, sweep: -15 }[params.composition];
   const placements: Placement[] = items.map((it) => ({
     motif: it.motif,
     cx: cx + (it.x - all.cx) * k,

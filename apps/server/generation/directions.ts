@@ -400,7 +400,8 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
       case 'subject': {
         const asked = intent.subject && intent.subject !== source.subject ? intent.subject : null;
         const swap = source.motifs.findIndex((m, i) => i > 0 && m.key !== REFERENCE_MOTIF && m.key !== LETTERING_MOTIF);
-        const related = (RELATED[source.subject] ?? []).find((k) => conceptByKey(k) && !source.motifs.some((m) => m.key === k));
+        // Never a religious or political symbol the person did not ask for.
+        const related = (RELATED[source.subject] ?? []).find((k) => conceptByKey(k) && !traitsOf(k).sacred && !source.motifs.some((m) => m.key === k));
         const replacement = asked ?? (swap > 0 ? null : related ?? FALLBACK_MOTIF);
         if (replacement) {
           result.motifs[0] = { ...result.motifs[0], key: replacement };

@@ -599,6 +599,10 @@ cross|sacred
 church|sacred
 ankh|sacred
 eye of horus|sacred
+all seeing eye|sacred
+pentacle|sacred
+crown of thorns|sacred
+thor hammer|sacred
 `;
 
 /**

@@ -67,7 +67,8 @@ function artOf(params: DirectionParams, key: string): Art {
     const set = setText(params.letteringForm ?? params.lettering, params.letteringFont ?? 'script');
     return { kind: 'shape', d: set.d, box: { x: 0, y: 0, width: set.width, height: set.height } };
   }
-  const drawing = conceptByKey(key)?.drawing ?? `hand:${FALLBACK_MOTIF}`;
+  // The Japanese look draws its sea as the great wave.
+  const drawing = key === 'wave' && params.treatment === 'japanese' ? 'big-wave' : (conceptByKey(key)?.drawing ?? `hand:${FALLBACK_MOTIF}`);
   if (drawing.startsWith('hand:')) {
     const name = drawing.slice(5) as HandMotif;
     return { kind: 'hand', motif: (HAND_MOTIFS as readonly string[]).includes(name) ? name : 'abstract' };
@@ -401,11 +402,12 @@ function treatmentBack(params: DirectionParams, frame: Frame, defs: string[]): s
   switch (params.treatment) {
     case 'japanese': {
       // Wind bars: long tapered horizontal strokes behind the group, and two cloud swirls.
-      for (let i = 0; i < 3; i += 1) {
-        const y = clampY(cy - R * 0.5 + i * R * 0.5 + (rand() - 0.5) * R * 0.1);
-        const x0 = clampX(cx - R * 1.15);
-        const x1 = clampX(cx + R * 1.15);
-        parts.push(swash(curve(20, (t) => [x0 + (x1 - x0) * t, y + Math.sin(t * Math.PI * 2) * R * 0.04]), Math.max(8, lineWidth(params) * 3), params.palette === 'colour' ? PALETTE.red : INK));
+      // Two bars, one leaving the group's upper left and one its lower right, so they frame the motion.
+      for (const [side, dy] of [[-1, -0.55], [1, 0.6]] as const) {
+        const y = clampY(cy + dy * R + (rand() - 0.5) * R * 0.06);
+        const x0 = clampX(side < 0 ? cx - R * 1.2 : cx + R * 0.2);
+        const x1 = clampX(side < 0 ? cx - R * 0.2 : cx + R * 1.2);
+        parts.push(swash(curve(20, (t) => [x0 + (x1 - x0) * t, y + Math.sin(t * Math.PI * 2) * R * 0.03]), Math.max(7, lineWidth(params) * 2.4), params.palette === 'colour' ? PALETTE.red : INK));
       }
       for (const [sx, sy] of [[-0.85, -0.8], [0.8, 0.75]]) {
         const x = clampX(cx + sx * R);
