@@ -90,10 +90,14 @@ export interface DirectionParams {
   aspect: number;
   /** Words of the idea that read as a subject the vocabulary does not know. */
   unknown: string[];
-  /** How the reference image entered the design: as its subject's silhouette or only its dominant shape. */
+  /** How the reference image entered the design: as its subject's outline and lines, or only its strongest lines. */
   reference: 'silhouette' | 'dominant_shape' | null;
+  /** Whether the reference is drawn (an unclear one gives way to the idea's words). */
+  referenceUsed: boolean;
   /** The traced reference outline as path data in a 512 box (kept so remixes draw it the same). */
   referencePath: string | null;
+  /** The reference's inner lines as open paths in the same box. */
+  referenceLines: string | null;
   notes: InstructionNote[];
 }
 
@@ -104,8 +108,10 @@ export interface ProjectFacts {
 }
 
 export interface ReferenceShape {
-  /** Path data of the traced outline in a 512 x 512 box. */
+  /** Path data of the traced outline in a 512 x 512 box (empty when only lines were kept). */
   path: string;
+  /** The reference's inner lines, open paths in the same box. */
+  lines?: string;
   /** Whether the image had one clear subject (else its dominant shape only). */
   clear: boolean;
   seed: number;
@@ -173,7 +179,9 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
   const understood = understandIdea(idea);
   const motifs = understood.motifs.slice(0, 4).map(toMotif);
   let relations = understood.relations.filter((r) => r.figure < 4 && r.ground < 4);
-  if (reference) {
+  // A reference without a clear subject gives way to the idea's words when there are any.
+  const useReference = reference !== null && (reference.clear || motifs.length === 0);
+  if (reference && useReference) {
     // The reference becomes a motif of its own: the subject when the idea names none, else an accent.
     const ref: DirectionMotif = { key: REFERENCE_MOTIF, count: 1, scale: motifs.length ? 0.8 : 1, hue: null };
     if (motifs.length) motifs.splice(Math.min(motifs.length, 3), 0, ref);
@@ -242,7 +250,9 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     held: understood.held,
     placement: understood.placement,
     reference: reference ? (reference.clear ? 'silhouette' : 'dominant_shape') : null,
+    referenceUsed: useReference,
     referencePath: reference?.path ?? null,
+    referenceLines: reference?.lines || null,
     notes: [],
   };
   // A few seeded candidates; the one whose layout measures best is kept (deterministic per seed).
@@ -298,7 +308,9 @@ export function normaliseParams(raw: Record<string, unknown>): DirectionParams {
     held: Array.isArray(p.held) ? p.held : [],
     placement: typeof p.placement === 'string' ? p.placement : null,
     reference: p.reference ?? null,
+    referenceUsed: p.referenceUsed !== false,
     referencePath: typeof p.referencePath === 'string' ? p.referencePath : null,
+    referenceLines: typeof p.referenceLines === 'string' ? p.referenceLines : null,
     notes: [],
   };
 }

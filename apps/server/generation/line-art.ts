@@ -49,19 +49,20 @@ export function seededRandom(seed: number): () => number {
 const layerRandom = (params: DirectionParams, layer: string) => seededRandom(params.seed ^ hashText(layer));
 const f = (n: number) => n.toFixed(1);
 
-type Art = { kind: 'shape'; d: string; box: { x: number; y: number; width: number; height: number } } | { kind: 'hand'; motif: HandMotif };
+type Art = { kind: 'shape'; d: string; box: { x: number; y: number; width: number; height: number }; lines?: string } | { kind: 'hand'; motif: HandMotif };
 
 const referenceBoxes = new Map<string, { x: number; y: number; width: number; height: number }>();
 
 function artOf(params: DirectionParams, key: string): Art {
-  if (key === REFERENCE_MOTIF && params.referencePath) {
-    let box = referenceBoxes.get(params.referencePath);
+  if (key === REFERENCE_MOTIF && (params.referencePath || params.referenceLines)) {
+    const all = `${params.referencePath ?? ''}${params.referenceLines ?? ''}`;
+    let box = referenceBoxes.get(all);
     if (!box) {
-      const b = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><path d="${params.referencePath}"/></svg>`).getBBox();
+      const b = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><path d="${all}" fill="none" stroke="#000"/></svg>`).getBBox();
       box = b ? { x: b.x, y: b.y, width: b.width, height: b.height } : { x: 0, y: 0, width: 512, height: 512 };
-      referenceBoxes.set(params.referencePath, box);
+      referenceBoxes.set(all, box);
     }
-    return { kind: 'shape', d: params.referencePath, box };
+    return { kind: 'shape', d: params.referencePath ?? '', box, lines: params.referenceLines ?? '' };
   }
   if (key === LETTERING_MOTIF && params.lettering) {
     const set = setText(params.letteringForm ?? params.lettering, params.letteringFont ?? 'script');
@@ -318,6 +319,11 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, defs: s
         out.push(stipple(params, clipId, art.box, k, rand, INK));
       }
       out.push(organicLine(params, art.d, width, k));
+    }
+    if (art.lines) {
+      // A reference's inner lines: drawn as lines in every style, paper-white over a filled silhouette.
+      const colour = filledLook(params) && art.d ? '#fff' : inks.line;
+      out.push(line({ ...params, linework: params.linework === 'double' ? 'single' : params.linework }, art.lines, colour, Math.max(1.6, width * 0.8), k));
     }
     out.push('</g>');
     return out.join('');
