@@ -1,7 +1,7 @@
 import { hasIcon } from './icon-library';
 import { tokenize } from './idea-parser';
-import { findNouns, fold, isStopWord, stemCandidates } from './lexicon';
-import { LEXICON_ROWS } from './lexicon-data';
+import { conceptByKey, findNouns, fold, isStopWord, stemCandidates } from './lexicon';
+import { LEXICON_ROWS, STYLE_ICONS } from './lexicon-data';
 import { HAND_MOTIFS } from './motifs';
 
 const nounsOf = (text: string) => findNouns(fold(text).split(/[^\p{L}]+/u).filter(Boolean)).map((n) => n.concept.key);
@@ -14,6 +14,14 @@ describe('vocabulary', () => {
       expect([key, en.length > 0, tr.length > 0]).toEqual([key, true, true]);
       if (drawing.startsWith('hand:')) expect(HAND_MOTIFS).toContain(drawing.slice(5));
       else expect([key, hasIcon(drawing)]).toEqual([key, true]);
+    }
+  });
+
+  it('prefers only icons the line and colour sets have, for concepts the vocabulary has', () => {
+    for (const row of STYLE_ICONS.trim().split('\n')) {
+      const [key, line, colour] = row.split('|');
+      expect([key, conceptByKey(key) !== null]).toEqual([key, true]);
+      for (const icon of [line, colour].filter(Boolean)) expect([icon, hasIcon(icon)]).toEqual([icon, true]);
     }
   });
 

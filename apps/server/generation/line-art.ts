@@ -14,8 +14,8 @@ import { dirname, join } from 'node:path';
 import { frameGeometry, layoutDirection, type Frame, type Placement } from './composition';
 import { FALLBACK_MOTIF, hashText, LETTERING_MOTIF, lineWidth, normaliseParams, REFERENCE_MOTIF, type DirectionParams } from './directions';
 import { setText } from './lettering';
-import { iconShape } from './icon-library';
-import { conceptByKey, type Hue } from './lexicon';
+import { iconDrawing, iconShape } from './icon-library';
+import { conceptByKey, styleIcons, type Hue } from './lexicon';
 import { DEFAULT_HUES } from './lexicon-data';
 import { HAND_MOTIFS, motifStrokes, type HandMotif, type Point, type Stroke } from './motifs';
 
@@ -49,11 +49,14 @@ export function seededRandom(seed: number): () => number {
 const layerRandom = (params: DirectionParams, layer: string) => seededRandom(params.seed ^ hashText(layer));
 const f = (n: number) => n.toFixed(1);
 
-type Art = { kind: 'shape'; d: string; box: { x: number; y: number; width: number; height: number }; lines?: string } | { kind: 'hand'; motif: HandMotif };
+type Box = { x: number; y: number; width: number; height: number };
+/** A silhouette (`solid` for a line icon whose shapes are its lines), a colour drawing, or the engine's own drawing. */
+type Art = { kind: 'shape'; d: string; box: Box; lines?: string; solid?: boolean } | { kind: 'drawing'; body: string; box: Box } | { kind: 'hand'; motif: HandMotif };
 
 const referenceBoxes = new Map<string, { x: number; y: number; width: number; height: number }>();
 
-function artOf(params: DirectionParams, key: string): Art {
+/** What a motif is drawn from; `half` is its placement's half width, which decides whether a line icon stays fine. */
+function artOf(params: DirectionParams, key: string, half: number): Art {
   if (key === REFERENCE_MOTIF && (params.referencePath || params.referenceLines)) {
     const all = `${params.referencePath ?? ''}${params.referenceLines ?? ''}`;
     let box = referenceBoxes.get(all);
@@ -70,6 +73,17 @@ function artOf(params: DirectionParams, key: string): Art {
   }
   // The Japanese look draws its sea as the great wave.
   const drawing = key === 'wave' && params.treatment === 'japanese' ? 'big-wave' : (conceptByKey(key)?.drawing ?? `hand:${FALLBACK_MOTIF}`);
+  const preferred = styleIcons(key);
+  // Fine line takes a true line icon over an outlined silhouette; a colour organic look takes the colour drawing.
+  // Its lines scale with it: the thin weight (4 of 256 units) stays within fine line up to about 300 px.
+  if (params.style === 'fine_line' && !params.treatment && preferred.line && !drawing.startsWith('hand:') && half * 2 <= 300) {
+    const shape = iconShape(preferred.line.replace(/-light$/, '-thin')) ?? iconShape(preferred.line);
+    if (shape) return { kind: 'shape', d: shape.d, box: shape.box, solid: true };
+  }
+  if (params.style === 'organic' && params.palette === 'colour' && !params.treatment && preferred.colour) {
+    const art = iconDrawing(preferred.colour);
+    if (art) return { kind: 'drawing', body: art.body, box: art.box };
+  }
   if (drawing.startsWith('hand:')) {
     const name = drawing.slice(5) as HandMotif;
     return { kind: 'hand', motif: (HAND_MOTIFS as readonly string[]).includes(name) ? name : 'abstract' };
@@ -257,7 +271,7 @@ function banner(params: DirectionParams, box: { x: number; y: number; width: num
 function drawMotif(params: DirectionParams, p: Placement, index: number, defs: string[]): string {
   const key = params.motifs[p.motif].key;
   if (p.coil) return coil(params, p, key);
-  const art = artOf(params, key);
+  const art = artOf(params, key, p.half);
   const hue = huesOf(params, p.motif);
   const width = lineWidth(params);
   const traditional = params.treatment === 'traditional';
@@ -265,6 +279,26 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, defs: s
   const rand = layerRandom(params, `motif:${key}:${index}`);
   const halo = p.over ? 10 : 0;
   const out: string[] = [];
+
+  if (art.kind === 'drawing') {
+    // A colour drawing as it is, over a paper halo where it overlaps another motif.
+    const k = Math.min((2 * p.half) / art.box.width, (2 * p.half * p.aspect) / art.box.height) * (p.fit ?? 1);
+    const flip = p.mirror ? -1 : 1;
+    out.push(`<g transform="translate(${f(p.cx)} ${f(p.cy)}) rotate(${f(p.rotate)}) scale(${(k * flip).toFixed(4)} ${k.toFixed(4)}) translate(${f(-(art.box.x + art.box.width / 2))} ${f(-(art.box.y + art.box.height / 2))})">`);
+    if (halo) out.push(`<rect x="${f(art.box.x)}" y="${f(art.box.y)}" width="${f(art.box.width)}" height="${f(art.box.height)}" rx="${f(art.box.width / 2)}" fill="#fff"/>`);
+    out.push(art.body, '</g>');
+    return out.join('');
+  }
+
+  if (art.kind === 'shape' && art.solid) {
+    // A line icon: its shapes are already thin lines, so they are filled, never outlined again.
+    const k = Math.min((2 * p.half) / art.box.width, (2 * p.half * p.aspect) / art.box.height) * (p.fit ?? 1);
+    const flip = p.mirror ? -1 : 1;
+    out.push(`<g transform="translate(${f(p.cx)} ${f(p.cy)}) rotate(${f(p.rotate)}) scale(${(k * flip).toFixed(4)} ${k.toFixed(4)}) translate(${f(-(art.box.x + art.box.width / 2))} ${f(-(art.box.y + art.box.height / 2))})">`);
+    if (halo) out.push(`<path d="${art.d}" fill="#fff" stroke="#fff" stroke-width="${f(halo / k)}" stroke-linejoin="round"/>`);
+    out.push(`<path d="${art.d}" fill="${inks.line}" data-line="icon"/>`, '</g>');
+    return out.join('');
+  }
 
   if (art.kind === 'shape') {
     // A banner needs room round its lettering: the text shrinks so both fit the placement.
