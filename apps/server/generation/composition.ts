@@ -194,8 +194,9 @@ function placeRelation(params: LayoutInput, kind: string, figure: number, ground
         });
         return { before: [], after: items, groundOver: false };
       }
-      const s = gHalf * 0.85;
-      return { before: [], after: [one(gb.cx, gb.y0 - s * 0.45, s, { over: true })], groundOver: false };
+      // One figure rises out of the top, as large as what it rises from and overlapping it.
+      const s = gHalf * 1.05;
+      return { before: [], after: [one(gb.cx, gb.y0 - s * 0.25, s, { over: true })], groundOver: false };
     }
     case 'behind': {
       // A disc behind a landscape sits on its skyline; the ground is drawn over it.
