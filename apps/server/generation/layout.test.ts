@@ -153,3 +153,22 @@ describe('remix claims, measured', () => {
     }
   });
 });
+
+describe('no unasked religious or political symbol', () => {
+  it('the stand-in for an unknown subject never has three or six sides (no hexagram)', () => {
+    for (let seed = 1; seed < 60; seed += 1) {
+      const p: DirectionParams = { ...firstDirection(1, project('my grandmother'), 0), seed };
+      expect(p.subject).toBe('abstract');
+      const svg = directionSvg(p);
+      // Each polygon of the stand-in is a closed chain of straight cubic segments; count its corners.
+      const polygons = [...svg.matchAll(/<path d="M[^"]*Z"/g)].map((m) => (m[0].match(/C/g) ?? []).length).filter((n) => n < 12);
+      expect(polygons.some((n) => n === 3 || n === 6)).toBe(false);
+    }
+  });
+
+  it('a subject change without a name never swaps in a sacred symbol', () => {
+    const eye = firstDirection(1, project('an eye'), 0);
+    const swapped = remixDirection(eye, ['subject'], null);
+    expect(['all seeing eye', 'eye of horus']).not.toContain(swapped.subject);
+  });
+});

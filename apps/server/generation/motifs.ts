@@ -725,7 +725,7 @@ function phoenix(rand: () => number, detail: number): Stroke[] {
 
 function semicolon(): Stroke[] {
   return [
-    ellipse(0, -0.42, 0.16, 0.16, { fill: 'ink' }),
+    ellipse(0, -0.3, 0.16, 0.16, { fill: 'ink' }),
     pen(-0.02, 0.12).c(0.12, 0.1, 0.18, 0.2, 0.16, 0.34).c(0.13, 0.55, 0.0, 0.7, -0.16, 0.78).c(-0.04, 0.6, 0.02, 0.5, -0.02, 0.42).c(-0.18, 0.4, -0.18, 0.14, -0.02, 0.12).close({ fill: 'ink' }),
   ];
 }
