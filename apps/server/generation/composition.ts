@@ -48,6 +48,8 @@ export interface Placement {
   coil?: 'back' | 'front';
   /** The drawing's scale inside its box (below 1 for an icon turned so its diagonal stands upright). */
   fit?: number;
+  /** Lettering set along an arc round the box's centre, at this radius (px). */
+  arc?: number;
 }
 
 export interface Frame {
@@ -78,6 +80,7 @@ interface Item {
   mirror: boolean;
   coil?: 'back' | 'front';
   fit?: number;
+  arc?: number;
 }
 
 type Box = { x0: number; x1: number; y0: number; y1: number; w: number; h: number; cx: number; cy: number };
@@ -164,6 +167,11 @@ function placeRelation(params: LayoutInput, kind: string, figure: number, ground
       return { before: [], after: shift(c, gb.cx - cb.cx, gb.cy - cb.cy + gHalf * 0.04), groundOver: false };
     }
     case 'around': {
+      if (f.key === LETTERING_MOTIF) {
+        // Lettering round a round motif follows the upper arc of a circle just outside it.
+        const r = gHalf * 1.12;
+        return { before: [], after: [one(gb.cx, gb.cy, r * 1.22, { aspect: 1, arc: r })], groundOver: false };
+      }
       const n = Math.max(1, f.count);
       // Small copies ring the ground; a larger figure swims round it close in, overlapping its edge.
       const size = repeatable ? Math.min(f.scale * 0.7, 0.75) * Math.min(1, gHalf) : gHalf * 0.72;
@@ -390,6 +398,7 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
     mirror: it.mirror,
     ...(it.coil ? { coil: it.coil } : {}),
     ...(it.fit ? { fit: it.fit } : {}),
+    ...(it.arc ? { arc: it.arc * k } : {}),
   }));
   const x0 = Math.min(...placements.map((p) => p.cx - p.half));
   const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect));

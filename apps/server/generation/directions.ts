@@ -159,6 +159,9 @@ const SLOT_PLAN: { composition: Composition; linework: Linework; color: Ink; det
 
 const toMotif = (m: MotifSpec): DirectionMotif => ({ key: m.key, count: m.count, scale: SIZE_SCALE[m.size], hue: m.hue, ...(m.flock ? { flock: true } : {}) });
 
+/** Round subjects that lettering can circle. */
+const ROUND = new Set(['sun', 'moon', 'compass', 'globe', 'evil eye', 'clock', 'rose', 'flower', 'lotus', 'mandala', 'star', 'seljuk star', 'heart', 'wreath', 'laurel', 'planet', 'ship wheel', 'dreamcatcher']);
+
 /** The treatments that keep to a style the person chose, one per slot. */
 const STYLE_TREATMENTS: Record<Style, (Treatment | null)[]> = {
   fine_line: [null, 'mandala', null, 'geometric'],
@@ -194,8 +197,10 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     motifs.push(text);
     const at = motifs.length - 1;
     if (at > 0 && !relations.some((r) => r.figure === at)) {
-      const inside = traitsOf(motifs[0].key).container && (slot === 1 || slot === 3) && understood.lettering.length <= 10;
-      relations = [...relations, { kind: inside ? 'inside' : 'under', figure: at, ground: 0 }];
+      // In the wreath, lettering up to a short line follows the arc round a round subject.
+      const around = slot === 3 && ROUND.has(motifs[0].key) && understood.lettering.length <= 24 && !understood.lettering.includes('\n');
+      const inside = !around && traitsOf(motifs[0].key).container && (slot === 1 || slot === 3) && understood.lettering.length <= 10;
+      relations = [...relations, { kind: inside ? 'inside' : around ? 'around' : 'under', figure: at, ground: 0 }];
     }
   }
   if (!motifs.length) motifs.push({ key: FALLBACK_MOTIF, count: 1, scale: 1, hue: null });
@@ -235,7 +240,7 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     seed: (hashText(`${idea}|${project.bodyRegion ?? ''}`) ^ referenceSeed) >>> 0,
     lettering: understood.lettering,
     // A banner when asked, and in the traditional look where lettering sits under a motif.
-    banner: Boolean(understood.lettering) && (understood.banner || (treatment === 'traditional' && motifs[0].key !== LETTERING_MOTIF)),
+    banner: Boolean(understood.lettering) && (understood.banner || (treatment === 'traditional' && motifs[0].key !== LETTERING_MOTIF)) && !relations.some((r) => motifs[r.figure]?.key === LETTERING_MOTIF && (r.kind === 'inside' || r.kind === 'around')),
     // Roman numerals read best in the serif.
     letteringFont: understood.lettering ? (date && slot === 3 ? 'serif' : (askedFont(fontFromWords(idea), slot) ?? plan.font)) : null,
     // Dates are set in Roman numerals in the third direction.

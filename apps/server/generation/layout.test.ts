@@ -114,6 +114,20 @@ describe('layout invariants', () => {
   });
 });
 
+describe('lettering with a motif', () => {
+  it.each([
+    [1, 'inside'], [2, 'under'], [3, 'around'], [4, 'under'],
+  ])('in direction %p sits %s the compass, and a date reads in Roman numerals in the third', (slot, kind) => {
+    const p = firstDirection(slot as number, project('a compass with the date 12.05.2019'), 0);
+    const text = p.motifs.findIndex((m) => m.key === 'lettering');
+    expect(p.relations.find((r) => r.figure === text)?.kind).toBe(kind);
+    expect(p.letteringForm).toBe(slot === 3 ? 'XII · V · MMXIX' : null);
+    const placement = layoutDirection(p, DESIGN_SIZE).placements.find((pl) => pl.motif === text)!;
+    expect(placement.arc !== undefined).toBe(kind === 'around');
+    expect(directionSvg(p)).not.toContain('<text');
+  });
+});
+
 describe('remix claims, measured', () => {
   const source = firstDirection(1, project('a fox with a crescent moon'), 0);
 

@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 
 import { frameGeometry, layoutDirection, type Frame, type Placement } from './composition';
 import { FALLBACK_MOTIF, hashText, LETTERING_MOTIF, lineWidth, normaliseParams, REFERENCE_MOTIF, type DirectionParams } from './directions';
-import { setText } from './lettering';
+import { setText, setTextOnArc } from './lettering';
 import { iconDrawing, iconShape } from './icon-library';
 import { conceptByKey, styleIcons, type Hue } from './lexicon';
 import { DEFAULT_HUES } from './lexicon-data';
@@ -271,13 +271,18 @@ function banner(params: DirectionParams, box: { x: number; y: number; width: num
 function drawMotif(params: DirectionParams, p: Placement, index: number, defs: string[]): string {
   const key = params.motifs[p.motif].key;
   if (p.coil) return coil(params, p, key);
+  if (p.arc && key === LETTERING_MOTIF && params.lettering) {
+    const set = setTextOnArc(params.letteringForm ?? params.lettering, params.letteringFont ?? 'serif', p.arc);
+    return `<path transform="translate(${f(p.cx)} ${f(p.cy)})" d="${set.d}" fill="${INK}"/>`;
+  }
   const art = artOf(params, key, p.half);
   const hue = huesOf(params, p.motif);
   const width = lineWidth(params);
   const traditional = params.treatment === 'traditional';
   const inks: Inks = { line: params.style === 'fine_line' && hue && !traditional ? hue : INK, fill: hue ?? (filledLook(params) ? INK : GREY), paper: '#fff' };
   const rand = layerRandom(params, `motif:${key}:${index}`);
-  const halo = p.over ? 10 : 0;
+  // Lettering always keeps a paper edge, so no line behind it runs through its letters.
+  const halo = p.over || key === LETTERING_MOTIF ? 10 : 0;
   const out: string[] = [];
 
   if (art.kind === 'drawing') {
