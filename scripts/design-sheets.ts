@@ -5,7 +5,7 @@
 //   npx tsx scripts/design-sheets.ts [out-dir] [filter]
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type OverlayOptions } from 'sharp';
 
 import { firstDirection, remixDirection, type ControlKey, type DirectionParams } from '../apps/server/generation/directions';
 import { directionSvg, renderSvg } from '../apps/server/generation/line-art';
@@ -87,7 +87,7 @@ async function main() {
   const perSheet = 6;
   for (let s = 0; s * perSheet < rows.length; s += 1) {
     const chunk = rows.slice(s * perSheet, (s + 1) * perSheet);
-    const composites: sharp.OverlayOptions[] = [];
+    const composites: OverlayOptions[] = [];
     for (const [r, row] of chunk.entries()) {
       const project = { idea: row.idea, bodyRegion: row.region ?? null, styleKey: row.style ?? 'discover' };
       const trace = await referenceOf(row);
