@@ -153,13 +153,15 @@ function wobble(strokes: Stroke[], rand: () => number): Stroke[] {
 
 /** Stipple dots clipped to a shape, denser towards its lower side. */
 function stipple(params: DirectionParams, clipId: string, box: { x: number; y: number; width: number; height: number }, k: number, rand: () => number, colour: string): string {
-  const count = 180 * params.detail;
+  // Dotwork asked in words is denser and shades along the diagonal, dark towards the lower right.
+  const dotwork = params.treatment === 'dotwork';
+  const count = dotwork ? (500 + 450 * params.detail) * (params.style === 'blackwork' ? 2 : 1) : 180 * params.detail;
   const dots: string[] = [];
   for (let i = 0; i < count; i += 1) {
     const x = box.x + rand() * box.width;
     const y = box.y + rand() * box.height;
-    const shade = (y - box.y) / Math.max(1, box.height);
-    if (rand() < 0.25 + shade * 0.75) dots.push(`<circle cx="${f(x)}" cy="${f(y)}" r="${f((1 + rand()) / k)}"/>`);
+    const shade = dotwork ? ((x - box.x) / Math.max(1, box.width) + (y - box.y) / Math.max(1, box.height)) / 2 : (y - box.y) / Math.max(1, box.height);
+    if (rand() < (dotwork ? 0.08 + shade ** 1.6 * 0.92 : 0.25 + shade * 0.75)) dots.push(`<circle cx="${f(x)}" cy="${f(y)}" r="${f((dotwork ? 1.3 : 1) * (1 + rand()) / k)}"/>`);
   }
   return `<g clip-path="url(#${clipId})" fill="${colour}">${dots.join('')}</g>`;
 }
@@ -174,7 +176,7 @@ function facets(clipId: string, box: { x: number; y: number; width: number; heig
 }
 
 /** Where a motif looks differs from its style: a treatment asked in words. */
-const filledLook = (params: DirectionParams) => params.treatment === 'silhouette' || params.style === 'blackwork';
+const filledLook = (params: DirectionParams) => params.treatment === 'silhouette' || (params.style === 'blackwork' && params.treatment !== 'dotwork');
 
 /** A snake's coil round a vertical axis; `part` says whether the half behind or in front of the axis is drawn. */
 function coil(params: DirectionParams, p: Placement, key: string): string {
@@ -338,6 +340,16 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, defs: s
     } else if (filledLook(params)) {
       out.push(`<path d="${art.d}" fill="${inks.fill}"/>`);
       if (hue) out.push(`<path d="${art.d}" fill="none" stroke="${INK}" stroke-width="${f(4 / k)}" stroke-linejoin="round"/>`);
+      if (params.treatment === 'geometric') {
+        // Facets cut into the solid shape as paper-white lines.
+        clip();
+        out.push(facets(clipId, art.box, k, rand, '#fff', 6 + params.detail * 4));
+      }
+    } else if (params.style === 'blackwork') {
+      // Blackwork dotwork: dense stipple inside a bold outline.
+      clip();
+      out.push(stipple(params, clipId, art.box, k, rand, INK));
+      out.push(line(params, art.d, INK, width * 0.8, k));
     } else if (params.style === 'fine_line') {
       // Outlines of the silhouette only: thin, even, unfilled.
       if (params.treatment === 'geometric') {
