@@ -20,7 +20,7 @@ import { registerAssetRoutes } from './routes/assets';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerGenerationRoutes } from './routes/generation';
 import { registerHandoffRoutes } from './routes/handoff';
-import type { AppContext, HandoffDeps } from './routes/context';
+import type { AppContext, HandoffDeps, UserLimits } from './routes/context';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerProjectRoutes } from './routes/projects';
 import { registerTelemetryRoutes } from './routes/telemetry';
@@ -45,6 +45,8 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
   /** Time and connection bounds of the server; none leaves Fastify's defaults. */
   httpLimits?: HttpLimits;
+  /** Per-user limits; none applies none. */
+  limits?: UserLimits;
 }
 
 declare module 'fastify' {
@@ -86,6 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now: deps.now ?? (() => new Date()),
     uuid: deps.uuid ?? randomUUID,
     onAccountDeleted: deps.onAccountDeleted ?? (async () => undefined),
+    limits: deps.limits ?? { generation: null, storageQuotaBytes: null },
   };
 
   installContract(app);

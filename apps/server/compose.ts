@@ -168,6 +168,7 @@ export async function startApi(backend: Backend, options: ApiOptions = {}): Prom
     generation: backend.jobs,
     corsOrigins: config.corsOrigins,
     httpLimits: config.http,
+    limits: config.limits,
     handoff: backend.handoff.deps,
     onAccountDeleted: async (userId) => {
       // The deleted identity's tokens are refused by this process at once, by others through the database.

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import type { HttpLimits } from './http/connection-limits';
 import type { LoggerSetting } from './http/logging';
+import type { UserLimits } from './routes/context';
 
 export type StorageSetting =
   | { kind: 'local'; dir: string }
@@ -98,6 +99,8 @@ export interface ServerConfig {
     publishableKey: string;
     anonymousSignInsEnabled: boolean;
     accessTokenTtlSeconds: number;
+    /** Anonymous sign-ups one client address may make per hour. */
+    signUpsPerHour: number;
   };
   storage: StorageSetting;
   generator: GeneratorSetting;
@@ -110,6 +113,8 @@ export interface ServerConfig {
   log: LoggerSetting;
   /** Time and connection bounds of the API's server. */
   http: HttpLimits;
+  /** What one user may use (generations in flight and per minute, stored bytes). */
+  limits: UserLimits;
 }
 
 /** The backend's folder; its data lives in `.data` there unless VELK_DATA_DIR says otherwise. */
@@ -288,6 +293,7 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
       publishableKey: text(env, 'VELK_AUTH_PUBLISHABLE_KEY') ?? 'velk-dev-publishable-key',
       anonymousSignInsEnabled: flag(env, 'VELK_AUTH_ANONYMOUS_SIGN_INS', true),
       accessTokenTtlSeconds: integer(env, 'VELK_ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86400),
+      signUpsPerHour: integer(env, 'VELK_AUTH_SIGN_UPS_PER_HOUR_PER_ADDRESS', 300, 1, 1000000),
     },
     storage,
     generator,
@@ -304,6 +310,13 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
       keepAliveTimeoutMs: integer(env, 'VELK_HTTP_KEEP_ALIVE_TIMEOUT_MS', 10000, 1000, 600000),
       idleTimeoutMs: integer(env, 'VELK_HTTP_IDLE_TIMEOUT_MS', 120000, 1000, 3600000),
       maxConnectionsPerAddress: integer(env, 'VELK_HTTP_MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 100000),
+    },
+    limits: {
+      generation: {
+        maxInFlight: integer(env, 'VELK_GENERATIONS_IN_FLIGHT_PER_USER', 3, 1, 100000),
+        perMinute: integer(env, 'VELK_GENERATIONS_PER_MINUTE_PER_USER', 10, 1, 100000),
+      },
+      storageQuotaBytes: integer(env, 'VELK_STORAGE_QUOTA_MB_PER_USER', 500, 1, 10000000) * 1024 * 1024,
     },
   };
 }

@@ -77,6 +77,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
         publishableKey: config.devAuth.publishableKey,
         anonymousSignInsEnabled: config.devAuth.anonymousSignInsEnabled,
         accessTokenTtlSeconds: config.devAuth.accessTokenTtlSeconds,
+        signUpsPerHour: config.devAuth.signUpsPerHour,
         corsOrigins: config.corsOrigins,
         publicUrl: () => authBase,
         // VELK_AUTH_REDIRECT_URLS: the app's web origins that verification links may lead back to.

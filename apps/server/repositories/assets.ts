@@ -1,6 +1,6 @@
 // Project assets: uploaded references, body photos and person masks, try-on exports and realism
 // results, each a private image in storage with its row here.
-import { and, eq, or } from 'drizzle-orm';
+import { and, eq, or, sum } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
 import { projectAssets } from '../db/schema';
@@ -20,6 +20,12 @@ export function assetRecord(a: AssetRow) {
     bodyAssetId: a.bodyAssetId,
     createdAt: a.createdAt.toISOString(),
   };
+}
+
+/** The bytes of every image the owner has stored (uploads, exports, realism results). */
+export async function ownerStoredBytes(db: Db, ownerId: string): Promise<number> {
+  const [row] = await db.select({ bytes: sum(projectAssets.byteSize).mapWith(Number) }).from(projectAssets).where(eq(projectAssets.ownerId, ownerId));
+  return row?.bytes ?? 0;
 }
 
 export function ownedAsset(db: Db, ownerId: string, id: string): Promise<AssetRow> {

@@ -12,7 +12,7 @@ import { fingerprintOf } from '../http/idempotency';
 import { idempotencyScope, sendStored } from '../http/replies';
 import { ImageTooLarge, sanitizeImage, sniffImageType, type UploadKind } from '../images/sanitize';
 import { assetKey } from '../storage/object-keys';
-import { assetById, assetRecord, deleteOwnedAsset, insertAsset, projectAssetOfKind } from '../repositories/assets';
+import { assetById, assetRecord, deleteOwnedAsset, insertAsset, ownerStoredBytes, projectAssetOfKind } from '../repositories/assets';
 import { ownedProject } from '../repositories/projects';
 import type { AppContext } from './context';
 
@@ -97,6 +97,10 @@ interface NewAsset {
 
 /** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
 async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
+  const quota = ctx.limits.storageQuotaBytes;
+  if (quota !== null && (await ownerStoredBytes(ctx.db, asset.ownerId)) + file.length > quota) {
+    throw new ApiError(413, 'STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED', `the stored images of this account would exceed ${Math.round(quota / 1024 / 1024)} MB`);
+  }
   const stored = await storeImage(ctx, file, asset.kind, asset.ownerId);
   return insertAsset(ctx.db, {
     id: stored.id,

@@ -5,6 +5,7 @@ import type { Db } from '../db/database';
 import type { IdempotencyStore } from '../http/idempotency';
 import type { TokenVerifier } from '../http/token-verifier';
 import type { GenerationQueue } from '../jobs/generation-queue';
+import type { GenerationLimits } from '../repositories/generation';
 import type { Notifier } from '../notifications/notifier';
 import type { TryonRenderPool } from '../render/tryon-render-pool';
 import type { ShareTokens } from '../share/share-token';
@@ -19,6 +20,14 @@ export interface AppContext {
   now: () => Date;
   uuid: () => string;
   onAccountDeleted: (userId: string) => Promise<void>;
+  limits: UserLimits;
+}
+
+/** What one user may use; none for a limit that is not applied. */
+export interface UserLimits {
+  generation: GenerationLimits | null;
+  /** Bytes of stored images (uploads, exports, realism results) per user. */
+  storageQuotaBytes: number | null;
 }
 
 /** Runs realism jobs durably: `enqueue` hands a job to the workers, which call `runRealismJob`. */

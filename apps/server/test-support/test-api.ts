@@ -12,6 +12,7 @@ import { createIdempotencyStore } from '../http/idempotency';
 import { createTokenVerifier } from '../http/token-verifier';
 import { createJobSystem, type JobSystem } from '../jobs/generation-queue';
 import { createVariantWorker } from '../jobs/generation-worker';
+import type { UserLimits } from '../routes/context';
 import { createMemoryStorage } from '../storage/object-storage';
 import { openTestDatabase, type TestDatabase } from './test-database';
 
@@ -27,7 +28,7 @@ export interface TestApi {
   close(): Promise<void>;
 }
 
-export async function startTestApi(options: { workers?: boolean; httpLimits?: HttpLimits } = {}): Promise<TestApi> {
+export async function startTestApi(options: { workers?: boolean; httpLimits?: HttpLimits; limits?: UserLimits } = {}): Promise<TestApi> {
   const test = await openTestDatabase();
   const secret = randomBytes(32).toString('base64url');
   const storage = createMemoryStorage();
@@ -50,6 +51,7 @@ export async function startTestApi(options: { workers?: boolean; httpLimits?: Ht
     generation: jobs,
     corsOrigins: '*',
     ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
     onAccountDeleted: async (id) => {
       sessions.userEnded(id);
       deletedAccounts.push(id);
