@@ -1,5 +1,6 @@
-import sharp from 'sharp';
+import { HOSTILE } from '@velk/contract/src/testing';
 import { eq } from 'drizzle-orm';
+import sharp from 'sharp';
 
 import { authUsers, backendProcesses, pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
@@ -349,7 +350,14 @@ describe('telemetry, feedback and push devices', () => {
     expect([first.stored, again.stored]).toEqual([2, 0]);
   });
 
+  test.each(HOSTILE.instants.filter(([, value]) => /^\d{4}-/.test(value)))('an event at %s is dropped and the rest of its batch of fifty is stored', async (_name, occurredAt) => {
+    const events = Array.from({ length: 50 }, (_, i) => event(i === 17 ? { occurredAt } : {}));
+    const res = await api.app.inject({ method: 'POST', url: '/api/v1/telemetry/events', headers: auth(aliceToken), payload: { events } });
+    expect([res.statusCode, json(res).data]).toEqual([200, { accepted: 49, stored: 49 }]);
+  });
+
   test.each([
+    ['an unreadable time', { events: [event({ occurredAt: 'yesterday' })] }],
     ['no events', { events: [] }],
     ['a bad event name', { events: [event({ eventName: 'Bad Name' })] }],
     ['another platform', { events: [event({ platform: 'ios' })] }],
