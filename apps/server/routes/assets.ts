@@ -81,7 +81,7 @@ async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind, owner
   try {
     await ctx.storage.put(key, clean.bytes, clean.type);
   } catch {
-    throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR');
+    throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR', undefined, 30);
   }
   return { id, key, clean };
 }

@@ -113,7 +113,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
     try {
       await ctx.storage.put(key, rendered.jpeg, 'image/jpeg');
     } catch {
-      throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR');
+      throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR', undefined, 30);
     }
     const at = ctx.now();
     await insertExport(
