@@ -8,7 +8,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import { createHash, createHmac, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-import { installCors } from '../http/cors';
+import { installCors, originOf } from '../http/cors';
 import type { Db } from '../db/database';
 import { authMails, authRefreshTokens, authSessions, authUsers } from '../db/schema';
 import { errorSummary } from '../http/log-safe';
@@ -49,14 +49,6 @@ export interface DevAuthOptions {
 }
 
 export const DEFAULT_REDIRECT_URLS = ['velk://'];
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
-}
 
 function redirectAllowed(value: string, allowed: string[]): boolean {
   let url: URL;
