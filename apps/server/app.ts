@@ -103,9 +103,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     closing = true;
   });
   // No answer of the API may be read as another type than it says (images above all).
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (closing) reply.header('connection', 'close');
+    // Served over HTTPS (here, or by the proxy in front): browsers keep to HTTPS for this site.
+    // Browsers ignore the header on a plain HTTP answer, so a forwarded protocol can be taken as it is.
+    if (servedOverHttps(request)) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
   });
   app.decorateRequest('caller', null as unknown as Caller);
   app.decorateRequest('lang', 'en');
@@ -137,6 +140,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerAccountRoutes(app, ctx);
   if (deps.handoff) await registerHandoffRoutes(app, { ...ctx, ...deps.handoff });
   return app;
+}
+
+function servedOverHttps(request: FastifyRequest): boolean {
+  const forwarded = request.headers['x-forwarded-proto'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim().toLowerCase();
+  return request.protocol === 'https' || first === 'https';
 }
 
 function sendError(request: FastifyRequest, reply: FastifyReply, error: ApiError): void {

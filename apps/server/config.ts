@@ -234,6 +234,8 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
   if (configuredSecret !== null && configuredSecret.length < 32) {
     throw new Error('VELK_JWT_SECRET must have at least 32 characters');
   }
+  // The hosted auth service's tokens are only taken from its own issuer.
+  if (jwksUrl !== null && text(env, 'VELK_AUTH_ISSUER') === null) throw new Error('VELK_AUTH_ISSUER is required with VELK_AUTH_JWKS_URL');
   const devAuthEnabled = flag(env, 'VELK_DEV_AUTH', jwksUrl === null);
   const jwtSecret =
     configuredSecret ??
