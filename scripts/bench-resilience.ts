@@ -10,9 +10,8 @@
 // Runs the backend in child processes (tsx) and a throw-away PostgreSQL; stops by itself.
 import { randomUUID } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
-import { Client } from 'pg';
 
-import { cutConnections, signUpAnonymous, startStackProcess, takeDatabaseAway, writeProject, type WriteOutcome } from '../apps/server/test-support/outage';
+import { createDatabase, cutConnections, queryRows, signUpAnonymous, startStackProcess, takeDatabaseAway, writeProject, type WriteOutcome } from '../apps/server/test-support/outage';
 import { startPostgres } from './postgres.mjs';
 
 const DISRUPTIONS = 20;
@@ -26,19 +25,8 @@ const percentile = (values: number[], p: number) => {
 };
 const log = (line: string) => process.stdout.write(`${line}\n`);
 
-async function newDatabase(adminUrl: string): Promise<string> {
-  const name = `velk_bench_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-  const admin = new Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
 async function soak(adminUrl: string) {
-  const url = await newDatabase(adminUrl);
+  const url = await createDatabase(adminUrl, 'velk_bench');
   // The soak's users start more generations than the per-user limits take; the limits are
   // measured on their own below.
   const stack = await startStackProcess(url, { VELK_GENERATIONS_IN_FLIGHT_PER_USER: '100000', VELK_GENERATIONS_PER_MINUTE_PER_USER: '100000' });
@@ -110,19 +98,16 @@ async function soak(adminUrl: string) {
     running = false;
     await Promise.race([Promise.all(clients), sleep(20000)]);
     const ids = outcomes.filter((o) => o.kind === 'project' && o.status === 201).map((o) => o.id!);
-    const check = new Client({ connectionString: url });
-    await check.connect();
-    const stored = Number((await check.query('select count(*) as n from projects where id = any($1::uuid[])', [ids])).rows[0].n);
+    const stored = Number((await queryRows<{ n: string }>(url, 'select count(*) as n from projects where id = any($1::uuid[])', [ids]))[0].n);
     // The job workers resumed after every disruption: the batches started during the soak finish.
     const drainStart = Date.now();
     let batches: { status: string; n: string }[] = [];
     for (;;) {
-      batches = (await check.query(`select status, count(*) as n from generation_batches group by status order by status`)).rows;
+      batches = await queryRows<{ status: string; n: string }>(url, 'select status, count(*) as n from generation_batches group by status order by status');
       if (!batches.some((b) => b.status === 'queued' || b.status === 'running') || Date.now() - drainStart > 120000) break;
       await sleep(500);
     }
     const drainedMs = Date.now() - drainStart;
-    await check.end();
     const byStatus = new Map<number, number>();
     for (const o of outcomes) byStatus.set(o.status, (byStatus.get(o.status) ?? 0) + 1);
     log('| database disruptions under a mixed-write soak (PostgreSQL) | |');

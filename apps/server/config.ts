@@ -7,7 +7,6 @@ import { join, resolve } from 'node:path';
 
 import type { HttpLimits } from './http/connection-limits';
 import type { LoggerSetting } from './http/logging';
-import type { UserLimits } from './routes/context';
 
 export type StorageSetting =
   | { kind: 'local'; dir: string }
@@ -76,6 +75,19 @@ export interface AuthVerifySetting {
   apiKey: string | null;
   /** How long a session seen alive is not asked about again. */
   sessionCacheMs: number;
+}
+
+/** How many generations one user may have running, and start per minute. */
+export interface GenerationLimits {
+  maxInFlight: number;
+  perMinute: number;
+}
+
+/** What one user may use; none for a limit that is not applied. */
+export interface UserLimits {
+  generation: GenerationLimits | null;
+  /** Bytes of stored images (uploads, exports, realism results) per user. */
+  storageQuotaBytes: number | null;
 }
 
 export interface ServerConfig {

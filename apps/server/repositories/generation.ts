@@ -2,6 +2,7 @@
 // favourites.
 import { and, count, eq, gt, inArray, min, sql } from 'drizzle-orm';
 
+import type { GenerationLimits } from '../config';
 import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
 import { generationBatches, generationVariants, projectAssets, type RemixRequest } from '../db/schema';
@@ -30,12 +31,6 @@ export function batchOf(db: Db, batchId: string) {
 
 export type NewBatch = typeof generationBatches.$inferInsert;
 export type NewVariant = typeof generationVariants.$inferInsert;
-
-/** How many generations one user may have running, and start per minute. */
-export interface GenerationLimits {
-  maxInFlight: number;
-  perMinute: number;
-}
 
 /**
  * Writes a batch with its variants in one transaction; `within` runs in that transaction after

@@ -1,11 +1,11 @@
 // What the routes are given: the database, storage, token verifier, idempotency store and job
 // queue, and for the try-on and hand-off routes the renderers, realism queue, share tokens and
 // notifier.
+import type { UserLimits } from '../config';
 import type { Db } from '../db/database';
 import type { IdempotencyStore } from '../http/idempotency';
 import type { TokenVerifier } from '../http/token-verifier';
 import type { GenerationQueue } from '../jobs/generation-queue';
-import type { GenerationLimits } from '../repositories/generation';
 import type { Notifier } from '../notifications/notifier';
 import type { TryonRenderPool } from '../render/tryon-render-pool';
 import type { ShareTokens } from '../share/share-token';
@@ -21,13 +21,6 @@ export interface AppContext {
   uuid: () => string;
   onAccountDeleted: (userId: string) => Promise<void>;
   limits: UserLimits;
-}
-
-/** What one user may use; none for a limit that is not applied. */
-export interface UserLimits {
-  generation: GenerationLimits | null;
-  /** Bytes of stored images (uploads, exports, realism results) per user. */
-  storageQuotaBytes: number | null;
 }
 
 /** Runs realism jobs durably: `enqueue` hands a job to the workers, which call `runRealismJob`. */

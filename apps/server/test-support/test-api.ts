@@ -12,7 +12,7 @@ import { createIdempotencyStore } from '../http/idempotency';
 import { createTokenVerifier } from '../http/token-verifier';
 import { createJobSystem, type JobSystem } from '../jobs/generation-queue';
 import { createVariantWorker } from '../jobs/generation-worker';
-import type { UserLimits } from '../routes/context';
+import type { UserLimits } from '../config';
 import { createMemoryStorage } from '../storage/object-storage';
 import { openTestDatabase, type TestDatabase } from './test-database';
 
