@@ -4,17 +4,16 @@
 // gets no more connections than its share while another address is served as usual.
 import { connect, type Socket } from 'node:net';
 
-import { startTestApi, type TestApi } from '../test-support/test-api';
+import { startTestApp, type TestApp } from '../test-support/test-app';
 
 jest.setTimeout(30000);
 
-let api: TestApi;
+let api: TestApp;
 let port: number;
 beforeAll(async () => {
-  api = await startTestApi({
+  api = await startTestApp({
     httpLimits: { requestTimeoutMs: 1000, headersTimeoutMs: 600, keepAliveTimeoutMs: 1000, idleTimeoutMs: 5000, maxConnectionsPerAddress: 3 },
   });
-  await api.app.listen({ host: '127.0.0.1', port: 0 });
   port = (api.app.server.address() as { port: number }).port;
 });
 afterAll(() => api.close());

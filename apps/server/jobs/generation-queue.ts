@@ -53,6 +53,8 @@ export interface JobSystem extends GenerationQueue {
   /** Runs `task` after the recovery of orphaned variants on every heartbeat (other queues' orphans). */
   addRecovery(task: () => Promise<unknown>): void;
   stopWorkers(): Promise<void>;
+  /** Runs `task` in `stop`, once the workers have ended their jobs. */
+  afterStop(task: () => Promise<void>): void;
   stop(): Promise<void>;
 }
 
@@ -135,6 +137,7 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
   const exclusive = options.database.kind === 'pglite';
   let working = false;
   const recoveries: (() => Promise<unknown>)[] = [];
+  const afterStop: (() => Promise<void>)[] = [];
   /** Variants that this process's workers are drawing now. */
   const inFlight = new Set<string>();
 
@@ -235,7 +238,8 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
         await recover(true);
       }
       for (let i = 0; i < concurrency; i += 1) {
-        const id = await boss.work<{ variantId: string }>(
+        let id = '';
+        id = await boss.work<{ variantId: string }>(
           VARIANT_QUEUE,
           { batchSize: 1, pollingIntervalSeconds: polling, includeMetadata: true },
           async ([job]) => {
@@ -244,6 +248,9 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
               await handle({ variantId: job.data.variantId, workerId, staleMs, retryCount: job.retryCount, retryLimit: job.retryLimit });
             } finally {
               inFlight.delete(job.data.variantId);
+              // A worker that just finished a job fetches the next one at once instead of waiting
+              // out its polling interval; with an empty queue it waits as usual.
+              boss.notifyWorker(id);
             }
           },
         );
@@ -262,9 +269,13 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     async stopWorkers() {
       await Promise.all(workerIds.splice(0).map((id) => boss.offWork({ id })));
     },
+    afterStop(task) {
+      afterStop.push(task);
+    },
     async stop() {
       clearInterval(beat);
       await boss.stop({ graceful: true, close: true, wait: true, timeout: 10000 });
+      for (const task of afterStop.splice(0)) await task().catch(() => undefined);
       await db.delete(backendProcesses).where(eq(backendProcesses.id, processId)).catch(() => undefined);
       await pool?.end();
     },

@@ -14,7 +14,7 @@ import sharp from 'sharp';
 import { openDatabase } from '../db/database';
 import { projectAssets } from '../db/schema';
 import { startBackendProcess, type BackendProcess } from '../test-support/backend-process';
-import { multipart } from '../test-support/test-api';
+import { multipart } from '../test-support/test-app';
 import { openTestDatabase, type TestDatabase } from '../test-support/test-database';
 
 jest.setTimeout(120000);
@@ -66,7 +66,7 @@ afterAll(async () => {
 
 function startBackend(): Promise<BackendProcess<{ api: string; auth: string }>> {
   return startBackendProcess({
-    script: 'dev.ts',
+    script: 'dev/main.ts',
     env: {
       ...process.env,
       DATABASE_URL: pg?.url ?? '',

@@ -6,26 +6,26 @@ import { eq } from 'drizzle-orm';
 import { randomUUID } from 'node:crypto';
 
 import { feedbackMessages, projects } from '../db/schema';
-import { createHandoffHarness, type Harness } from '../routes/handoff-harness';
+import { startTestApp, type TestApp } from '../test-support/test-app';
 import { openTestDatabase, type TestDatabase } from '../test-support/test-database';
 
 jest.setTimeout(60000);
 
 let testDb: TestDatabase;
-let deleting: Harness;
-let other: Harness;
+let deleting: TestApp;
+let other: TestApp;
 beforeAll(async () => {
   testDb = await openTestDatabase();
   // The harness's tokens name their user and are never refused: the other app is in the window
   // in which its session cache still takes the deleted account's token.
-  [deleting, other] = await Promise.all([createHandoffHarness({ database: testDb.database }), createHandoffHarness({ database: testDb.database })]);
+  [deleting, other] = await Promise.all([startTestApp({ database: testDb.database }), startTestApp({ database: testDb.database })]);
 });
 afterAll(async () => {
   await Promise.all([deleting.close(), other.close()]);
   await testDb.drop();
 });
 
-const writes: [string, (h: Harness, owner: string) => Promise<number>][] = [
+const writes: [string, (h: TestApp, owner: string) => Promise<number>][] = [
   [
     'a project',
     async (h, owner) =>

@@ -6,7 +6,8 @@ import { getTableConfig, PgTable } from 'drizzle-orm/pg-core';
 import { openDatabase } from '../db/database';
 import * as schema from '../db/schema';
 import { notificationOutbox } from '../db/schema';
-import { createHandoffHarness, createSession, seedDevice, seedProject, type Harness } from '../routes/handoff-harness';
+import { startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, seedDevice, seedProject } from '../test-support/seed';
 import { NOT_OWNED_TABLES, OWNED_TABLES } from './owned-tables';
 
 const OWNER_COLUMNS = ['owner_id', 'user_id'];
@@ -41,9 +42,9 @@ describe('the registry of owned tables', () => {
 });
 
 describe('deleting an account and claiming a guest against every owned table', () => {
-  let h: Harness;
+  let h: TestApp;
   beforeAll(async () => {
-    h = await createHandoffHarness();
+    h = await startTestApp({ clock: 'manual' });
   }, 60000);
   afterAll(() => h.close());
 

@@ -4,15 +4,16 @@ import { eq } from 'drizzle-orm';
 
 import { projectShares, shareFeedback } from '../db/schema-handoff';
 import { openTestDatabase, type TestDatabase } from '../test-support/test-database';
-import { ALICE, createHandoffHarness, seedProject, type Harness } from './handoff-harness';
+import { seedProject } from '../test-support/seed';
+import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
 
 jest.setTimeout(60000);
 
 let testDb: TestDatabase;
-let h: Harness;
+let h: TestApp;
 beforeAll(async () => {
   testDb = await openTestDatabase();
-  h = await createHandoffHarness({ database: testDb.database });
+  h = await startTestApp({ database: testDb.database });
 });
 afterAll(async () => {
   await h.close();

@@ -5,28 +5,28 @@
 import sharp from 'sharp';
 
 import { VARIANT_QUEUE } from '../jobs/generation-queue';
-import { json, multipart, newUser, startTestApi, type TestApi } from '../test-support/test-api';
+import { json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
 
 jest.setTimeout(60000);
 
 const auth = (token: string, extra: Record<string, string> = {}) => ({ authorization: `Bearer ${token}`, ...extra });
 
-async function projectOf(api: TestApi, token: string): Promise<string> {
+async function projectOf(api: TestApp, token: string): Promise<string> {
   const res = await api.app.inject({ method: 'POST', url: '/api/v1/projects', headers: auth(token, { 'idempotency-key': crypto.randomUUID() }), payload: { locale: 'en', colorMode: 'open' } });
   return json(res).data.id;
 }
 
-const start = (api: TestApi, token: string, projectId: string) =>
+const start = (api: TestApp, token: string, projectId: string) =>
   api.app.inject({ method: 'POST', url: `/api/v1/projects/${projectId}/generations`, headers: auth(token, { 'idempotency-key': crypto.randomUUID() }), payload: { referenceAssetIds: [] } });
 
 describe.each([
   ['in flight', { maxInFlight: 2, perMinute: 100 }, 2],
   ['per minute', { maxInFlight: 100, perMinute: 3 }, 3],
 ])('generation starts %s', (_name, generation, allowed) => {
-  let api: TestApi;
+  let api: TestApp;
   beforeAll(async () => {
     // No workers: started batches stay in flight.
-    api = await startTestApi({ limits: { generation, storageQuotaBytes: null } });
+    api = await startTestApp({ limits: { generation, storageQuotaBytes: null } });
   });
   afterAll(() => api.close());
 
@@ -48,11 +48,11 @@ describe.each([
 });
 
 describe('stored images and the queue order', () => {
-  let api: TestApi;
+  let api: TestApp;
   let photo: Buffer;
   beforeAll(async () => {
     photo = await sharp({ create: { width: 200, height: 150, channels: 3, background: '#a05030' } }).jpeg({ quality: 100 }).toBuffer();
-    api = await startTestApi({ limits: { generation: { maxInFlight: 3, perMinute: 100 }, storageQuotaBytes: Math.round(photo.length * 1.5) } });
+    api = await startTestApp({ limits: { generation: { maxInFlight: 3, perMinute: 100 }, storageQuotaBytes: Math.round(photo.length * 1.5) } });
   });
   afterAll(() => api.close());
 
@@ -82,7 +82,7 @@ describe('stored images and the queue order', () => {
     const late = json(await start(api, other, await projectOf(api, other))).data;
     // One at a time, as the workers fetch them (a fetch of many answers in no order).
     const order: string[] = [];
-    for (let job = await api.jobs.boss.fetch(VARIANT_QUEUE); job?.length; job = await api.jobs.boss.fetch(VARIANT_QUEUE)) order.push(job[0].id);
+    for (let job = await api.jobs!.boss.fetch(VARIANT_QUEUE); job?.length; job = await api.jobs!.boss.fetch(VARIANT_QUEUE)) order.push(job[0].id);
     const batchOf = new Map<string, string>([...burst, late].flatMap((b: { id: string; variants: { id: string }[] }) => b.variants.map((v) => [v.id, b.id] as [string, string])));
     const batches = [...new Set(order.map((id) => batchOf.get(id)).filter(Boolean))];
     expect(batches).toEqual([burst[0].id, late.id, burst[1].id, burst[2].id]);

@@ -20,7 +20,7 @@ export interface StackProcess {
 export async function startStackProcess(databaseUrl: string, extraEnv: Record<string, string> = {}): Promise<StackProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'velk-outage-'));
   const child = await startBackendProcess({
-    script: 'dev.ts',
+    script: 'dev/main.ts',
     env: {
       ...process.env,
       DATABASE_URL: databaseUrl,

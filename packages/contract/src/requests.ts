@@ -13,6 +13,7 @@ import {
   JSON_LIMITS,
   LOCALES,
   MOBILE_PLATFORMS,
+  PRIVATE_ASSET_LIST_LIMIT,
   PROJECT_LIST_LIMIT,
   REMIX_CONTROL_KEYS,
   SHARE_AUDIENCES,
@@ -51,6 +52,11 @@ export const shareParams = idParams('shareId');
 // ---- query strings ----------------------------------------------------------------------------
 
 export const projectListQuery = z.object({ limit: queryInt(PROJECT_LIST_LIMIT.min, PROJECT_LIST_LIMIT.max).optional() });
+/** The caller's private assets, of one project when it is named. */
+export const privateAssetListQuery = z.object({
+  projectId: uuidInput.optional(),
+  limit: queryInt(PRIVATE_ASSET_LIST_LIMIT.min, PRIVATE_ASSET_LIST_LIMIT.max).optional(),
+});
 export const variantImageQuery = z.object({ size: z.enum(VARIANT_IMAGE_SIZES).optional() });
 export const stencilQuery = z.object({
   threshold: z

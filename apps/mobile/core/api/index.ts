@@ -41,6 +41,7 @@ export const {
   uploadProjectReference,
   uploadProjectBodyPhoto,
   uploadProjectPersonMask,
+  listPrivateAssets,
   deleteProjectAsset,
   createTryonSession,
   updateTryonSession,

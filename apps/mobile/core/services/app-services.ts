@@ -5,13 +5,15 @@
 // the JavaScript that the first screen waits for.
 import * as api from '@/core/api';
 import { appAuthServices } from '@/account/app-auth-services';
-import { storedLocaleChoice } from '@/core/storage';
 import { appNotificationService } from '@/notifications/app-notifications';
 import { appStateEvents } from '@/platform/app-state';
 import { imagePicker } from '@/platform/image-picker';
 import { appConfig } from '@/core/config';
 import { secureStore } from '@/platform/secure-store';
+import { networkStatus } from '@/platform/network-status';
 import { textShare } from '@/platform/share-text';
+import { webApp } from '@/platform/web-app';
+import { secureSessionStorage, storedLocaleChoice } from '@/core/storage';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
 import { randomUUID } from '@/platform/crypto';
 import { appTelemetryRuntime } from '@/telemetry/app-telemetry';
@@ -42,6 +44,7 @@ export const appServices: AppServices = {
     uploadProjectReference: api.uploadProjectReference,
     uploadProjectBodyPhoto: api.uploadProjectBodyPhoto,
     uploadProjectPersonMask: api.uploadProjectPersonMask,
+    listPrivateAssets: api.listPrivateAssets,
     deleteProjectAsset: api.deleteProjectAsset,
     createTryonSession: api.createTryonSession,
     updateTryonSession: api.updateTryonSession,
@@ -69,15 +72,18 @@ export const appServices: AppServices = {
   now: () => new Date(),
   storedLocaleChoice,
   ageConfirmation: createAgeConfirmation(secureStore),
-  media: lazyMethods(media, ['shareAuthenticatedImage', 'sharePrivateTryonExport', 'savePrivateTryonExport', 'shareLocalPreview', 'saveLocalPreview']),
+  media: lazyMethods(media, ['shareAuthenticatedImage', 'sharePrivateTryonExport', 'savePrivateTryonExport', 'shareLocalPreview', 'saveLocalPreview', 'forgetPrivateImage']),
   live: {
     ar: {
       ...lazyMethods(liveAr, ['getCapabilitiesAsync']),
       VelkARView: lazyView(async () => (await liveAr()).VelkARView),
     },
-    ...lazyMethods(livePlatform, ['requestCameraPermission', 'preparePrivateArTexture', 'openAddress']),
+    ...lazyMethods(livePlatform, ['requestCameraPermission', 'preparePrivateArTexture', 'openAddress', 'canRunQualityLab']),
     vendorPrivacyUrl: appConfig.arVendorPrivacyUrl,
     QualityPanel: lazyView(async () => (await livePlatform()).QualityPanel),
   },
   textShare,
+  network: networkStatus,
+  webApp,
+  queryCacheStorage: secureSessionStorage,
 };

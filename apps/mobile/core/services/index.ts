@@ -1,2 +1,3 @@
 export { ServerStateLanguageSlot, ServicesProvider, useServices } from './services-provider';
 
+export { QueryPersistenceSlot } from './query-persistence';

@@ -9,7 +9,9 @@ import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker } from '@/platform/image-picker';
 import type { PersonSegmenter } from '@/platform/person-segmentation';
 import type { LivePlatform } from '@/live/live-services';
+import type { NetworkStatus } from '@/platform/network-status';
 import type { TextShare } from '@/platform/share-text';
+import type { WebApp } from '@/platform/web-app';
 import type { MediaExport } from '@/media/media-export';
 import type { AgeConfirmation } from '@/shell/age-confirmation';
 import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
@@ -18,6 +20,13 @@ import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 export type ApiServices = MobileApiOperations & {
   mobileApiBaseUrl(): string | null;
 };
+
+/** A text store of the kind `secureSessionStorage` is, for the kept server answers. */
+export interface QueryCacheStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
 
 export interface AppServices {
   api: ApiServices;
@@ -43,4 +52,10 @@ export interface AppServices {
   live: LivePlatform;
   /** The system share sheet for a text with a link. */
   textShare: TextShare;
+  /** Whether the device is online, as the platform reports it. */
+  network: NetworkStatus;
+  /** The installed web app: a waiting new build and the install offer. */
+  webApp: WebApp;
+  /** Where the kept server answers live between runs; none keeps nothing. */
+  queryCacheStorage: QueryCacheStorage | null;
 }
