@@ -217,7 +217,8 @@ describe('the answer form', () => {
     ['from another site', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 403],
     ['from another site of the same domain', { 'sec-fetch-site': 'same-site' }, 403],
     ['with a foreign origin only', { origin: 'https://evil.example' }, 403],
-    ['from a sandboxed page', { origin: 'null' }, 403],
+    ['from the page itself, which sends no referrer', { 'sec-fetch-site': 'same-origin', origin: 'null' }, 303],
+    ['from a sandboxed page of another site', { 'sec-fetch-site': 'cross-site', origin: 'null' }, 403],
   ])('takes an answer %s: %i', async (_name, headers, status) => {
     const share = (await createShare()).json().data;
     const answer = await h.request(null, 'POST', pathOf(share.url), { form: { note: 'A note from somewhere' }, headers });

@@ -214,17 +214,16 @@ const isFormPost = (request: FastifyRequest) => /^application\/x-www-form-urlenc
 
 /**
  * Whether a post comes from another site: by the browser's `Sec-Fetch-Site` when it sends one,
- * else by its `Origin` (which must be the public pages' own). A client that sends neither (not a
- * browser, or a very old one) is taken as it is.
+ * else by its `Origin`, which must be the public pages' own. The page sends no referrer, so its
+ * own form posts with the origin `null`; a browser that sends neither header (not a browser, or a
+ * very old one) is taken as it is.
  */
 function isCrossSite(request: FastifyRequest, publicBase: string): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
-  if (typeof origin !== 'string' || origin === '') return false;
-  if (origin === 'null') return true;
-  const own = new Set([originOf(publicBase), `${request.protocol}://${request.host}`]);
-  return !own.has(origin);
+  if (typeof origin !== 'string' || origin === '' || origin === 'null') return false;
+  return origin !== originOf(publicBase) && origin !== `${request.protocol}://${request.host}`;
 }
 
 /** Links whose rendered pages are kept in memory (the most recently viewed ones). */
