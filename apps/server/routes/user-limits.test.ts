@@ -2,8 +2,10 @@
 // rate-limit error and Retry-After, counted under the user's lock so that parallel starts count
 // each other), the bytes of stored images, and the queue's order, which serves other users'
 // first batches before one user's further ones.
+import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 
+import { generationBatches } from '../db/schema';
 import { VARIANT_QUEUE } from '../jobs/generation-queue';
 import { json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
 
@@ -45,6 +47,25 @@ describe.each([
     const other = await api.token(newUser());
     expect((await start(api, other, await projectOf(api, other))).statusCode).toBe(201);
   });
+});
+
+test('a refused start sent again with its key once the limit has cleared is taken', async () => {
+  const api = await startTestApp({ limits: { generation: { maxInFlight: 1, perMinute: 100 }, storageQuotaBytes: null } });
+  try {
+    const token = await api.token(newUser());
+    const projectId = await projectOf(api, token);
+    const send = (key: string) =>
+      api.app.inject({ method: 'POST', url: `/api/v1/projects/${projectId}/generations`, headers: auth(token, { 'idempotency-key': key }), payload: { referenceAssetIds: [] } });
+    const first = await send(crypto.randomUUID());
+    const key = crypto.randomUUID();
+    expect((await send(key)).statusCode).toBe(429);
+    // The first batch ends (cancelled here); the same request again is a new start.
+    await api.database.db.update(generationBatches).set({ status: 'cancelled' }).where(eq(generationBatches.id, json(first).data.id));
+    const again = await send(key);
+    expect([again.statusCode, again.headers['idempotent-replayed']]).toEqual([201, undefined]);
+  } finally {
+    await api.close();
+  }
 });
 
 describe('stored images and the queue order', () => {
