@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { delimiter, dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { copyWebAssets, sameFile } from './copy-web-assets.mjs';
@@ -136,7 +136,7 @@ export function copyPoseAssets(publicDir) {
 export function buildWeb(outDir, env) {
   copyWebAssets(join(mobileRoot, 'public'));
   copyPoseAssets(join(mobileRoot, 'public'));
-  log(`building the web app into ${outDir.slice(root.length + 1)}`);
+  log(`building the web app into ${outDir.startsWith(root + sep) ? relative(root, outDir) : outDir}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: mobileRoot,
     env,
