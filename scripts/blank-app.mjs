@@ -1,5 +1,5 @@
 // The first screen's ceiling: a blank Expo Router app of the same SDK (the same packages from the
-// workspace), with the same router settings and one screen holding one check box that marks when
+// workspace, the router's default settings), with one screen holding one check box that marks when
 // it can be used, built for the web into `outDir` the way the app is built.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ const FILES = {
       name: 'Blank',
       slug: 'blank',
       web: { bundler: 'metro', output: 'single' },
-      plugins: [['expo-router', { root: './app', sitemap: false, asyncRoutes: { web: true, default: 'development' } }]],
+      plugins: [['expo-router', { root: './app', sitemap: false }]],
     },
   }),
   'babel.config.js': "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
