@@ -21,7 +21,7 @@ const W = 3072;
 const H = 4096;
 
 function startBackend(dir, extraEnv) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'apps/server/dev.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'apps/server/dev/main.ts')], {
     cwd: root,
     env: { ...process.env, VELK_DATA_DIR: dir, VELK_API_PORT: '0', VELK_AUTH_PORT: '0', DATABASE_URL: '', VELK_PUSH_URL: '', ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -96,7 +96,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-projects-'));
   const apiUrl = `http://127.0.0.1:${ports.api}`;
   // The dev stack: the app signs in as a guest at its dev auth service.
-  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev.ts'], {
+  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev/main.ts'], {
     env: {
       ...process.env,
       VELK_API_PORT: String(ports.api),

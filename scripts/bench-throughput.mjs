@@ -50,7 +50,7 @@ const stop = async (c) => {
 };
 
 const STACK = `
-  const { startDevStack } = require('./apps/server/dev-stack');
+  const { startDevStack } = require('./apps/server/dev/dev-stack');
   const dataDir = process.env.BENCH_DATA_DIR || undefined;
   startDevStack({ inMemory: process.env.BENCH_IN_MEMORY === '1', dataDir, port: 0, authPort: Number(process.env.BENCH_AUTH_PORT ?? 0) }).then((s) => {
     process.stdout.write(JSON.stringify({ url: s.apiUrl, authUrl: s.authUrl }) + '\\n');

@@ -3,7 +3,7 @@
 import { eq, sql } from 'drizzle-orm';
 import { randomUUID } from 'node:crypto';
 
-import { json, newUser, startTestApi, waitForBatch, type TestApi } from '../test-support/test-api';
+import { json, newUser, startTestApp, type TestApp, waitForBatch } from '../test-support/test-app';
 import { openTestDatabase, waitFor } from '../test-support/test-database';
 import { openDatabase } from './database';
 import { createOwnerViews, ownerViewsOf, watchOwnerChanges } from './owner-views';
@@ -11,9 +11,9 @@ import { ownerVersions, projects } from './schema';
 
 jest.setTimeout(60000);
 
-let api: TestApi;
+let api: TestApp;
 beforeAll(async () => {
-  api = await startTestApi({ workers: true });
+  api = await startTestApp({ workers: true });
 });
 afterAll(() => api.close());
 
@@ -23,7 +23,7 @@ test('the kept list follows creations, job progress, renames, moves and deletion
   const owner = newUser();
   const token = await api.token(owner);
   const list = async () => json(await api.app.inject({ method: 'GET', url: '/api/v1/projects', headers: auth(token) })).data as { id: string; title: string | null; latestBatch: { status: string } | null }[];
-  const version = async () => (await api.test.database.db.select().from(ownerVersions).where(eq(ownerVersions.ownerId, owner)))[0]?.version ?? 0;
+  const version = async () => (await api.database.db.select().from(ownerVersions).where(eq(ownerVersions.ownerId, owner)))[0]?.version ?? 0;
 
   expect(await list()).toEqual([]);
   const created = json(
@@ -43,19 +43,19 @@ test('the kept list follows creations, job progress, renames, moves and deletion
 
   // Another process writing straight in the database: seen once its change notice has arrived
   // (at once on the embedded database, right after the commit on PostgreSQL).
-  await api.test.database.db.update(projects).set({ title: 'Renamed elsewhere' }).where(eq(projects.id, created.id));
+  await api.database.db.update(projects).set({ title: 'Renamed elsewhere' }).where(eq(projects.id, created.id));
   await waitFor(async () => (await list())[0].title === 'Renamed elsewhere');
 
   // Moved to another owner (as the claim does): gone from this list, in the other's.
   const other = newUser();
-  await api.test.database.db.update(projects).set({ ownerId: other }).where(eq(projects.id, created.id));
+  await api.database.db.update(projects).set({ ownerId: other }).where(eq(projects.id, created.id));
   await waitFor(async () => (await list()).length === 0);
   const otherList = json(await api.app.inject({ method: 'GET', url: '/api/v1/projects', headers: auth(await api.token(other)) })).data;
   expect(otherList.map((p: { id: string }) => p.id)).toEqual([created.id]);
 
-  await api.test.database.db.update(projects).set({ ownerId: owner }).where(eq(projects.id, created.id));
+  await api.database.db.update(projects).set({ ownerId: owner }).where(eq(projects.id, created.id));
   await waitFor(async () => (await list()).length === 1);
-  await api.test.database.db.execute(sql`delete from projects where id = ${created.id}`);
+  await api.database.db.execute(sql`delete from projects where id = ${created.id}`);
   await waitFor(async () => (await list()).length === 0);
 });
 

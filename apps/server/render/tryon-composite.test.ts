@@ -4,7 +4,8 @@ import sharp from 'sharp';
 import { createDefaultTryonPlacement, createTryonMesh, type MaskStroke, type TryonPlacement } from '@velk/tryon-kernel';
 import { loadCanvasKit } from './canvaskit';
 import { designBox, splitBox, type RawImage } from './tryon-composite';
-import { compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool, defaultRenderWorkers } from './tryon-render-pool';
+import { defaultRenderWorkers } from '../config';
+import { compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
 
 const SKIN = { r: 200, g: 150, b: 100 };
 const PHOTO_SIZE = 200;

@@ -1,7 +1,6 @@
 // Runs the bands of an HD try-on composite, either in this thread or spread over worker threads
 // that each keep their own CanvasKit. Bands are whole rows of the design's box drawn at integer
 // offsets, so the pixels do not depend on how the box was split.
-import { totalmem } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -58,23 +57,6 @@ interface Pending {
 interface PoolWorker {
   worker: Worker;
   pending: Map<number, Pending>;
-}
-
-/** What one warm render worker holds (its CanvasKit, decoded images and surfaces), about. */
-const WORKER_BYTES = 160 * 1024 * 1024;
-
-/** The memory the process may use: the machine's, or less where a container limits it. */
-export function availableMemory(): number {
-  const limit = process.constrainedMemory?.() ?? 0;
-  return limit > 0 ? Math.min(limit, totalmem()) : totalmem();
-}
-
-/**
- * Render workers for a machine with `cores` cores and `memoryBytes` of memory: one core stays with
- * the event loop, at most 6, and the workers together hold at most an eighth of the memory.
- */
-export function defaultRenderWorkers(cores: number, memoryBytes = availableMemory()): number {
-  return Math.max(1, Math.min(6, cores - 1, Math.floor(memoryBytes / 8 / WORKER_BYTES)));
 }
 
 /** A pool of `size` worker threads, started on first use and kept until `close`. */

@@ -83,26 +83,37 @@ export async function projectTitle(db: Db, projectId: string): Promise<string | 
   return row?.title ?? null;
 }
 
-/** Responses to a link since `since`: from one address digest, and from everyone. */
-export async function recentResponses(db: Db, shareId: string, addressDigest: string, since: Date): Promise<{ fromAddress: number; fromAll: number }> {
-  const [fromAddress] = await db
-    .select({ n: count() })
-    .from(shareFeedback)
-    .where(and(eq(shareFeedback.shareId, shareId), eq(shareFeedback.addressDigest, addressDigest), gt(shareFeedback.createdAt, since)));
-  const [fromAll] = await db.select({ n: count() }).from(shareFeedback).where(and(eq(shareFeedback.shareId, shareId), gt(shareFeedback.createdAt, since)));
-  return { fromAddress: fromAddress.n, fromAll: fromAll.n };
+export interface ResponseLimits {
+  /** Responses counted from `since` on. */
+  since: Date;
+  perAddress: number;
+  perLink: number;
 }
 
-/** Stores a response and counts it while the link is still open; false when it closed meanwhile. */
-export function recordResponse(db: Db, response: typeof shareFeedback.$inferInsert, at: Date): Promise<boolean> {
+/**
+ * Stores a response and counts it, in one transaction: the link's row is locked first, so
+ * responses to one link are checked and stored one after the other, and the limits hold however
+ * many arrive at once. `closed` when the link closed meanwhile, `limited` when a limit is reached.
+ */
+export function recordResponse(db: Db, response: typeof shareFeedback.$inferInsert, at: Date, limits: ResponseLimits): Promise<'accepted' | 'closed' | 'limited'> {
   return db.transaction(async (tx) => {
     const [open] = await tx
-      .update(projectShares)
-      .set({ feedbackCount: sql`${projectShares.feedbackCount} + 1` })
+      .select({ id: projectShares.id })
+      .from(projectShares)
       .where(and(eq(projectShares.id, response.shareId), isNull(projectShares.revokedAt), gt(projectShares.expiresAt, at)))
-      .returning({ id: projectShares.id });
-    if (!open) return false;
+      .for('update');
+    if (!open) return 'closed';
+    const recent = and(eq(shareFeedback.shareId, response.shareId), gt(shareFeedback.createdAt, limits.since));
+    const [counts] = await tx
+      .select({
+        fromAll: count(),
+        fromAddress: sql<number>`count(*) filter (where ${shareFeedback.addressDigest} = ${response.addressDigest})`.mapWith(Number),
+      })
+      .from(shareFeedback)
+      .where(recent);
+    if (counts.fromAddress >= limits.perAddress || counts.fromAll >= limits.perLink) return 'limited';
+    await tx.update(projectShares).set({ feedbackCount: sql`${projectShares.feedbackCount} + 1` }).where(eq(projectShares.id, response.shareId));
     await tx.insert(shareFeedback).values(response);
-    return true;
+    return 'accepted';
   });
 }

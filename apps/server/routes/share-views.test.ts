@@ -8,22 +8,23 @@ import { eq } from 'drizzle-orm';
 import { projects } from '../db/schema';
 import { projectShares } from '../db/schema-handoff';
 import { openTestDatabase, waitFor, type TestDatabase } from '../test-support/test-database';
-import { ALICE, createHandoffHarness, seedProject, type Harness, type Seeded } from './handoff-harness';
+import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
+import { type Seeded, seedProject } from '../test-support/seed';
 
 jest.setTimeout(60000);
 
 const DAY = 24 * 3600 * 1000;
 
 let test: TestDatabase;
-let h: Harness;
-let other: Harness;
+let h: TestApp;
+let other: TestApp;
 let alice: Seeded;
 
 beforeAll(async () => {
   test = await openTestDatabase();
-  h = await createHandoffHarness({ database: test.database, databaseUrl: test.url });
+  h = await startTestApp({ clock: 'manual', database: test.database, databaseUrl: test.url });
   // Another API process on the same database: its own counter and kept pages.
-  other = await createHandoffHarness({ database: test.database, databaseUrl: test.url });
+  other = await startTestApp({ clock: 'manual', database: test.database, databaseUrl: test.url });
   alice = await seedProject(h, ALICE, { designs: 3 });
 });
 
@@ -191,7 +192,7 @@ describe('what counts as a view', () => {
 describe('a graceful stop', () => {
   it('writes every view it answered before the database is closed', async () => {
     const share = await createShare();
-    const stopping = await createHandoffHarness({ database: test.database, databaseUrl: test.url });
+    const stopping = await startTestApp({ clock: 'manual', database: test.database, databaseUrl: test.url });
     const answers = await parallel(100, () => stopping.request(null, 'GET', share.path));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(100).fill(200));
     // Held in memory until the next write, which the stop makes at the latest.

@@ -20,7 +20,6 @@ import {
   projectDesign,
   projectSharesOf,
   projectTitle,
-  recentResponses,
   recordResponse,
   revokeShare,
   shareByDigest,
@@ -43,7 +42,7 @@ import { isWellFormedShareToken } from '../share/share-token';
 import { createOwnerVisits, type OwnerVisits } from '../share/owner-visits';
 import { createViewCounter, type ViewCounter } from '../share/view-counter';
 import { briefCardImage } from './briefs';
-import type { HandoffContext } from './context';
+import type { AppContext } from './context';
 
 
 /** Answers per link from one address, and per link from everyone, within the window. */
@@ -53,7 +52,7 @@ export function isShareOpen(share: ShareRow, now: Date): boolean {
   return share.revokedAt === null && share.expiresAt.getTime() > now.getTime();
 }
 
-function shareRecord(ctx: HandoffContext, s: ShareRow, heldViews = 0): ProjectShareRecord {
+function shareRecord(ctx: AppContext, s: ShareRow, heldViews = 0): ProjectShareRecord {
   return {
     id: s.id,
     projectId: s.projectId,
@@ -72,7 +71,7 @@ function shareRecord(ctx: HandoffContext, s: ShareRow, heldViews = 0): ProjectSh
   };
 }
 
-async function shareByToken(ctx: HandoffContext, token: string): Promise<ShareRow | null> {
+async function shareByToken(ctx: AppContext, token: string): Promise<ShareRow | null> {
   if (!isWellFormedShareToken(token)) return null;
   const row = await shareByDigest(ctx.db, ctx.shareTokens.digest(token));
   return row && ctx.shareTokens.matches(row.id, token) ? row : null;
@@ -114,7 +113,7 @@ declare module 'fastify' {
   }
 }
 
-export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): SharePageState {
+export function registerShareRoutes(app: FastifyInstance, ctx: AppContext): SharePageState {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { listProjectShares, createProjectShare, revokeProjectShare, getProjectShareFeedback } = apiRoutes;
   const state: SharePageState = {
@@ -196,7 +195,7 @@ export function registerShareRoutes(app: FastifyInstance, ctx: HandoffContext): 
  * The public page at /s/{token}. Registered in a scope of its own, whose form-body parser serves
  * the page's answer form and no route of the API.
  */
-export async function registerSharePageRoutes(app: FastifyInstance, ctx: HandoffContext, state: SharePageState): Promise<void> {
+export async function registerSharePageRoutes(app: FastifyInstance, ctx: AppContext, state: SharePageState): Promise<void> {
   await app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
       const fields: Record<string, string | string[]> = {};
@@ -216,7 +215,7 @@ const KEPT_SHARE_PAGES = 1000;
 type PageLink = Pick<ShareRow, 'audience' | 'title' | 'variantIds' | 'includeBrief'>;
 
 /** What the page of a link shows, read from the database (when no counted view brought it). */
-async function loadPageContent(ctx: HandoffContext, share: ShareRow): Promise<SharePageContent> {
+async function loadPageContent(ctx: AppContext, share: ShareRow): Promise<SharePageContent> {
   const [designs, projectTitleText, brief, tryon] = await Promise.all([
     shownDesigns(ctx.db, share.projectId, share.variantIds),
     projectTitle(ctx.db, share.projectId),
@@ -272,7 +271,7 @@ function isView(request: PageRequest, share: ShareRow, owners: OwnerVisits): boo
   return !owners.isOwner(share.ownerId, request.ip, request.headers['user-agent']);
 }
 
-function registerSharePage(app: FastifyInstance, ctx: HandoffContext, state: SharePageState): void {
+function registerSharePage(app: FastifyInstance, ctx: AppContext, state: SharePageState): void {
   // The share secret also keys the digests of recipients' addresses, which are never kept in the clear.
   const addressDigest = (shareId: string, address: string) =>
     createHmac('sha256', ctx.shareTokens.tokenFor(shareId)).update(address).digest('hex');
@@ -331,21 +330,19 @@ function registerSharePage(app: FastifyInstance, ctx: HandoffContext, state: Sha
     const parsed = parseShareAnswer(body, view.designs.map((d) => d.id));
     if ('error' in parsed) return sendHtml(reply, 422, renderSharePage({ ...view, error: parsed.error, draft: parsed.draft }));
 
-    const since = new Date(ctx.now().getTime() - SHARE_ANSWER_LIMITS.windowMs);
-    const digest = addressDigest(share.id, request.ip);
-    const recent = await recentResponses(ctx.db, share.id, digest, since);
-    if (recent.fromAddress >= SHARE_ANSWER_LIMITS.perAddress || recent.fromAll >= SHARE_ANSWER_LIMITS.perLink) {
+    // The limits are checked in the transaction that stores the response, and the
+    // link may have been closed since the page was read: only an open link takes it.
+    const outcome = await recordResponse(
+      ctx.db,
+      { id: ctx.uuid(), shareId: share.id, chosenVariantId: parsed.answer.variantId, note: parsed.answer.note, addressDigest: addressDigest(share.id, request.ip), createdAt: ctx.now() },
+      ctx.now(),
+      { since: new Date(ctx.now().getTime() - SHARE_ANSWER_LIMITS.windowMs), perAddress: SHARE_ANSWER_LIMITS.perAddress, perLink: SHARE_ANSWER_LIMITS.perLink },
+    );
+    if (outcome === 'limited') {
       const draft = { variantId: parsed.answer.variantId, note: parsed.answer.note ?? '' };
       return sendHtml(reply.header('retry-after', '3600'), 429, renderSharePage({ ...view, error: 'rateLimited', draft }));
     }
-
-    // The link may have been closed since the page was read: the insert only counts while it is open.
-    const accepted = await recordResponse(
-      ctx.db,
-      { id: ctx.uuid(), shareId: share.id, chosenVariantId: parsed.answer.variantId, note: parsed.answer.note, addressDigest: digest, createdAt: ctx.now() },
-      ctx.now(),
-    );
-    if (!accepted) return sendHtml(reply, 410, renderClosedSharePage(locale, path));
+    if (outcome === 'closed') return sendHtml(reply, 410, renderClosedSharePage(locale, path));
     await ctx.notifier.shareResponded({ ownerId: share.ownerId, projectId: share.projectId }).catch(() => undefined);
     // Post/redirect/get: reloading the thank-you page does not send the answer again.
     return pageHeaders(reply).code(303).header('location', `${path}?lang=${locale}&sent=1`).send();

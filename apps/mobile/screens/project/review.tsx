@@ -2,15 +2,8 @@ import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import {
-  EMPTY_VALUE,
-  projectFields,
-  readReviewParams,
-  REGION_LABEL_KEYS,
-  SIZE_LABEL_KEYS,
-  STYLE_LABEL_KEYS,
-  summaryValue,
-} from '@/create/review-fields';
+import { REGION_LABEL_KEYS, SIZE_LABEL_KEYS, STYLE_LABEL_KEYS } from '@/create/placement-options';
+import { EMPTY_VALUE, projectFields, readReviewParams, summaryValue } from '@/create/review-fields';
 import type { SubmissionKeys } from '@/create/submission';
 import { useSubmitGeneration } from '@/create/use-submit-generation';
 import { upperCaseFor, useLocale, type Locale } from '@/core/localization';

@@ -3,16 +3,16 @@
 // process), its API with the job workers, and the dev auth service.
 import type { FastifyInstance } from 'fastify';
 
-import { buildDevAuthApp } from './auth/dev-auth-service';
-import { openBackend, startApi, startWorkers } from './compose';
-import { loadConfig } from './config';
-import { openDatabase, type Database } from './db/database';
-import { pgliteTemplate } from './db/template';
-import type { DesignGenerator } from './generation/generator';
-import type { JobSystem } from './jobs/generation-queue';
-import { registerPublicPages } from './public-pages/public-pages';
-import { startDevPush } from './push/dev-push-stack';
-import { createMemoryStorage, type ObjectStorage } from './storage/object-storage';
+import { buildDevAuthApp } from './dev-auth-service';
+import { openBackend, startApi, startWorkers } from '../compose';
+import { loadConfig } from '../config';
+import { openDatabase, type Database } from '../db/database';
+import { pgliteTemplate } from '../db/template';
+import type { DesignGenerator } from '../generation/generator';
+import type { JobSystem } from '../jobs/generation-queue';
+import { registerPublicPages } from '../public-pages/public-pages';
+import { startDevPush } from './dev-push-stack';
+import { createMemoryStorage, type ObjectStorage } from '../storage/object-storage';
 
 export interface DevStackOptions {
   dataDir?: string;
@@ -52,10 +52,9 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
     { inMemory: options.inMemory },
   );
   // The dev push service comes first: the backend's push provider is pointed at it.
-  const devPush = await startDevPush(env, { host: config.host, corsOrigins: config.corsOrigins });
+  const devPush = await startDevPush(config);
   const backend = await openBackend({
-    config,
-    env: devPush ? { ...env, ...devPush.providerEnv } : env,
+    config: devPush ? { ...config, push: devPush.push } : config,
     ...(options.inMemory
       ? { database: await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() }), storage: createMemoryStorage(), dataDir: null }
       : {}),
@@ -79,8 +78,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
         accessTokenTtlSeconds: config.devAuth.accessTokenTtlSeconds,
         corsOrigins: config.corsOrigins,
         publicUrl: () => authBase,
-        // VELK_AUTH_REDIRECT_URLS: the app's web origins that verification links may lead back to.
-        redirectUrls: ['velk://', ...(env.VELK_AUTH_REDIRECT_URLS ?? '').split(',').map((u) => u.trim()).filter(Boolean)],
+        redirectUrls: ['velk://', ...config.devAuth.redirectUrls],
         // Sessions it ends are refused by this API at once (by other processes through the database).
         onSessionsEnded: (ids) => backend.sessions.sessionsEnded(ids),
       });

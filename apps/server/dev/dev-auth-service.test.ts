@@ -4,7 +4,7 @@ import ws from 'ws';
 import { randomUUID } from 'node:crypto';
 
 import { authUsers } from '../db/schema';
-import { startDevStack, type DevStack, type StackParts } from '../dev-stack';
+import { startDevStack, type DevStack, type StackParts } from './dev-stack';
 import { buildDevAuthApp, hashPassword } from './dev-auth-service';
 
 jest.setTimeout(60000);

@@ -1,5 +1,7 @@
 // Where and how large the design is drawn, from the anchor (or the hand-placed position) and the
 // view's scale, rotation and opacity inputs. Pure, so that the camera engine and the tests share it.
+import { TRYON_BASE_SIZE_RATIO } from '@velk/tryon-kernel';
+
 import type { TrackedAnchor } from '@/live/tracking/anchor-tracker';
 
 export interface DesignDraw {
@@ -14,18 +16,34 @@ export interface DesignDraw {
 
 export interface DesignInputs {
   frameWidth: number;
+  frameHeight: number;
   scale: number;
   rotationDegrees: number;
   opacity: number;
 }
 
-/** The design's width at scale 1 on an anchored segment: a share of the segment's length. */
-export const SEGMENT_WIDTH_SHARE = 0.55;
 /** The design's width at scale 1 when placed by hand: a share of the frame's width. */
 export const MANUAL_WIDTH_SHARE = 0.32;
+/**
+ * A body segment this long, as a share of the frame's shorter side, fills the picture as a photo of
+ * that body part does: the design then takes the photo editor's default size.
+ */
+const SEGMENT_FILLS_PICTURE = 0.5;
+/** A smaller segment shrinks the design with it, down to this share of that default. */
+const SMALLEST_SHARE = 0.5;
+
+/**
+ * The anchored design's width at scale 1: the photo editor's default box for a picture of this
+ * frame's size, in proportion to how much of the picture the segment spans, as it was when tapped.
+ */
+export function anchoredBaseWidth(segmentLength: number, frame: { width: number; height: number }): number {
+  const shorter = Math.min(frame.width, frame.height);
+  const span = segmentLength / (SEGMENT_FILLS_PICTURE * shorter);
+  return shorter * TRYON_BASE_SIZE_RATIO * Math.min(1, Math.max(SMALLEST_SHARE, span));
+}
 
 export function anchoredDesign(anchor: TrackedAnchor, inputs: DesignInputs): DesignDraw {
-  const base = Math.min(Math.max(SEGMENT_WIDTH_SHARE * anchor.reference.length, 0.1 * inputs.frameWidth), 0.6 * inputs.frameWidth);
+  const base = anchoredBaseWidth(anchor.reference.length, { width: inputs.frameWidth, height: inputs.frameHeight });
   return {
     x: anchor.pose.x,
     y: anchor.pose.y,

@@ -5,9 +5,9 @@ import { forwardRef, useEffect, useState } from 'react';
 
 import type { ARCapabilities, VelkARViewHandle, VelkARViewProps } from '@/live/ar-module';
 
-import { CameraBodyView } from './ar-web/camera-body-view';
-import { WebXRView } from './ar-web/webxr-view';
-import { supportsImmersiveAr, type XRSystemLike } from './ar-web/webxr-session';
+import { CameraBodyView } from './web-engine/camera-body-view';
+import { WebXRView } from './web-engine/webxr-view';
+import { supportsImmersiveAr, type XRSystemLike } from './web-engine/webxr-session';
 
 type Engine = 'webxr' | 'camera' | null;
 

@@ -2,7 +2,7 @@
 // optical flow between detections, and the design drawn over each camera frame on a 2D canvas.
 // Touches are the view's own: a tap anchors the design in `markerless` mode; in `manual` mode one
 // finger drags it; two fingers pinch and turn it in either mode.
-import type { ARTrackingMode, ARTrackingState, VelkARViewProps } from '@/live/ar-module';
+import { VIEW_REASON, type ARTrackingMode, type ARTrackingState, type VelkARViewProps } from '@/live/ar-module';
 import { AnchorTracker } from '@/live/tracking/anchor-tracker';
 import { LANDMARK, VISIBLE, type Landmark } from '@/live/tracking/body-segments';
 import { meanLuminance, type GreyFrame } from '@/live/tracking/optical-flow';
@@ -11,6 +11,7 @@ import { confidenceFromVisibility, FpsMeter, isDark, trackingReason } from '@/li
 import { anchoredDesign, manualDesign, viewToFrame, type DesignDraw } from './design-placement';
 import { trackFrameSource, videoFrameSource, type CameraFrame, type FrameSource } from './frame-source';
 import type { PoseDetector } from './pose-detector';
+import { StateEmission } from './state-emission';
 import { loadTextureImage } from './texture-image';
 
 /** The view's inputs that the engine follows. */
@@ -23,6 +24,8 @@ export interface FrameProbeRecord {
   grey: GreyFrame;
   /** The design's anchor in frame pixels, or null while none is set. */
   anchor: { x: number; y: number } | null;
+  /** The drawn design's width in frame pixels, or null while none is drawn. */
+  designWidth: number | null;
   state: ARTrackingState;
   /** Time spent on this frame on the page's thread, in milliseconds. */
   workMs: number;
@@ -43,7 +46,6 @@ const GREY_SCALE = 0.5;
 const TAP_MOVE_LIMIT = 12;
 /** Idle time left after each detection, so the camera and the drawing keep their share of the CPU. */
 const DETECTION_GAP_MS = 120;
-const FPS_REPORT_MS = 1000;
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
@@ -82,11 +84,13 @@ export class CameraBodyEngine {
   private manualPosition: { x: number; y: number } | null = null;
   private texture: HTMLImageElement | null = null;
   private textureUri = '';
-  private lastState: ARTrackingState | null = null;
-  private lastFpsReport = 0;
+  private readonly emission = new StateEmission();
   private readonly pointers = new Map<number, PointerTrack>();
   private gesture: { distance: number; angle: number; scale: number; rotation: number } | null = null;
   private cameraFailed = false;
+  private textureFailed = false;
+  /** The latest tap fell beside the body; cleared by an anchoring tap or a reset. */
+  private tapMissed = false;
 
   constructor(private readonly deps: CameraBodyEngineDeps) {}
 
@@ -98,6 +102,7 @@ export class CameraBodyEngine {
     if (previous && previous.resetToken !== next.resetToken) {
       this.tracker.reset();
       this.manualPosition = null;
+      this.tapMissed = false;
     }
     if (previous && previous.trackingMode !== next.trackingMode && next.trackingMode === 'manual') {
       const anchor = this.tracker.current(this.deps.now());
@@ -105,11 +110,18 @@ export class CameraBodyEngine {
     }
     if (next.textureUri !== this.textureUri) {
       this.textureUri = next.textureUri;
+      this.textureFailed = false;
       loadTextureImage(next.textureUri)
         .then((image) => {
-          if (this.textureUri === next.textureUri) this.texture = image;
+          if (this.textureUri !== next.textureUri) return;
+          this.texture = image;
+          if (image.naturalWidth === 0) throw new Error('the texture has no pixels');
         })
-        .catch(() => undefined);
+        .catch(() => {
+          if (this.textureUri !== next.textureUri || this.stopped) return;
+          this.textureFailed = true;
+          this.emit(true);
+        });
     }
     this.emit(false);
   }
@@ -155,6 +167,11 @@ export class CameraBodyEngine {
       }
       if (!frame || this.stopped) break;
       this.processFrame(frame);
+    }
+    // The camera ended while the view was still shown (unplugged, taken by another app, revoked).
+    if (!this.stopped) {
+      this.cameraFailed = true;
+      this.emit(true);
     }
   }
 
@@ -204,6 +221,7 @@ export class CameraBodyEngine {
       timeMs: started,
       grey,
       anchor: anchor ? { x: anchor.pose.x, y: anchor.pose.y } : null,
+      designWidth: design?.width ?? null,
       state,
       workMs: now - started,
     });
@@ -234,7 +252,7 @@ export class CameraBodyEngine {
   private design(width: number, height: number): DesignDraw | null {
     const inputs = this.inputs;
     if (!inputs) return null;
-    const design = { frameWidth: width, scale: this.scale, rotationDegrees: this.rotationDegrees, opacity: inputs.opacity };
+    const design = { frameWidth: width, frameHeight: height, scale: this.scale, rotationDegrees: this.rotationDegrees, opacity: inputs.opacity };
     if (inputs.trackingMode === 'manual') {
       return manualDesign(this.manualPosition ?? { x: width / 2, y: height / 2 }, design);
     }
@@ -255,7 +273,7 @@ export class CameraBodyEngine {
     context.restore();
   }
 
-  /** The current tracking state; sent to the screen when it changed (the rate at most once a second). */
+  /** The current tracking state; sent to the screen when it changed, and every 250 ms while frames arrive. */
   private emit(force: boolean): ARTrackingState {
     const now = this.deps.now();
     const inputs = this.inputs;
@@ -276,28 +294,21 @@ export class CameraBodyEngine {
       anchorState: mode === 'markerless' && anchor ? 'anchored' : mode === 'manual' ? 'manual' : 'none',
       fps: Math.round(this.fps.fps(now) * 10) / 10,
       reason: this.cameraFailed
-        ? 'camera_unavailable'
-        : trackingReason({ dark: this.dark, detected: this.tracker.detected, personFound: landmarks !== null, anchored: anchor !== null }),
+        ? VIEW_REASON.cameraFailed
+        : this.textureFailed
+          ? VIEW_REASON.textureUnreadable
+          : trackingReason({
+              dark: this.dark,
+              detected: this.tracker.detected,
+              personFound: landmarks !== null,
+              anchored: anchor !== null,
+              tapMissed: this.tapMissed,
+            }),
       scale: this.scale,
       rotationDegrees: this.rotationDegrees,
       opacity: inputs?.opacity ?? 0.78,
     };
-    const last = this.lastState;
-    const changed =
-      !last ||
-      last.confidence !== state.confidence ||
-      last.trackingMode !== state.trackingMode ||
-      last.anchorState !== state.anchorState ||
-      last.reason !== state.reason ||
-      last.scale !== state.scale ||
-      last.rotationDegrees !== state.rotationDegrees ||
-      last.opacity !== state.opacity;
-    const fpsDue = Math.round(last?.fps ?? 0) !== Math.round(state.fps) && now - this.lastFpsReport >= FPS_REPORT_MS;
-    if (force || changed || fpsDue) {
-      this.lastState = state;
-      if (fpsDue || !last) this.lastFpsReport = now;
-      this.deps.onState(state);
-    }
+    if (this.emission.offer(state, now, force)) this.deps.onState(state);
     return state;
   }
 
@@ -350,7 +361,10 @@ export class CameraBodyEngine {
     if (!pointer || this.pointers.size > 0) return;
     const moved = Math.hypot(clientX - pointer.startX, clientY - pointer.startY);
     if (moved <= TAP_MOVE_LIMIT && this.inputs?.trackingMode === 'markerless') {
-      if (this.tracker.tap(this.framePoint(clientX, clientY), this.deps.now())) this.emit(false);
+      const anchored = this.tracker.tap(this.framePoint(clientX, clientY), this.deps.now());
+      // Beside a person in the picture the tap missed the body; without one the reason says so already.
+      this.tapMissed = !anchored && this.tracker.latestLandmarks !== null;
+      this.emit(false);
     }
   }
 

@@ -1,6 +1,6 @@
 // Starts the dev stack (the backend with the dev auth service, on loopback) and prints its
 // addresses; SIGINT or SIGTERM stops it cleanly.
-import { stopOnSignals } from './compose';
+import { stopOnSignals } from '../compose';
 import { startDevStack } from './dev-stack';
 
 async function main() {
