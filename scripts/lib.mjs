@@ -7,6 +7,7 @@ import { delimiter, dirname, extname, join, normalize, relative, resolve, sep } 
 import { fileURLToPath } from 'node:url';
 
 import { copyWebAssets, sameFile } from './copy-web-assets.mjs';
+import { preloadFirstScreen } from './preload-first-screen.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The workspaces of the app and of the backend. */
@@ -145,6 +146,8 @@ export function buildWeb(outDir, env) {
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const preloaded = preloadFirstScreen(outDir);
+  if (preloaded.length === 0) log('no first-screen chunk found to preload from index.html');
 }
 
 const MIME = {
