@@ -87,6 +87,14 @@ async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind, owner
   return { id, key, clean };
 }
 
+/** Refuses a new image of `bytes` when the owner's stored images would exceed the storage quota. */
+export async function assertStorageQuota(ctx: AppContext, ownerId: string, bytes: number): Promise<void> {
+  const quota = ctx.limits.storageQuotaBytes;
+  if (quota !== null && (await ownerStoredBytes(ctx.db, ownerId)) + bytes > quota) {
+    throw new ApiError(413, 'STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED', `the stored images of this account would exceed ${Math.round(quota / 1024 / 1024)} MB`);
+  }
+}
+
 interface NewAsset {
   projectId: string;
   ownerId: string;
@@ -98,10 +106,7 @@ interface NewAsset {
 
 /** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
 async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
-  const quota = ctx.limits.storageQuotaBytes;
-  if (quota !== null && (await ownerStoredBytes(ctx.db, asset.ownerId)) + file.length > quota) {
-    throw new ApiError(413, 'STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED', `the stored images of this account would exceed ${Math.round(quota / 1024 / 1024)} MB`);
-  }
+  await assertStorageQuota(ctx, asset.ownerId, file.length);
   const stored = await storeImage(ctx, file, asset.kind, asset.ownerId);
   return insertAsset(ctx.db, {
     id: stored.id,

@@ -27,6 +27,7 @@ import {
   updatePlacement,
   variantById,
 } from '../repositories/tryon';
+import { assertStorageQuota } from './assets';
 import type { AppContext } from './context';
 import { readObject, sendImage } from './image-reply';
 import { defaultPlacement } from './tryon-placement';
@@ -92,6 +93,9 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void
     const photoAsset = await assetById(ctx.db, session.bodyAssetId);
     const variant = await variantById(ctx.db, session.variantId);
     if (!photoAsset || !variant) throw notFound();
+    // Exports are kept: they count against the storage quota like uploads (checked before the
+    // render, with the photo's size as the export's estimate).
+    await assertStorageQuota(ctx, ownerId, photoAsset.byteSize);
     const maskAsset = session.personMaskAssetId ? await assetById(ctx.db, session.personMaskAssetId) : null;
     const rendered = await renderTryonExport(ctx.renderPool, {
       photo: await readObject(ctx, photoAsset.storageKey),
