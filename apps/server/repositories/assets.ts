@@ -1,5 +1,6 @@
 // Project assets: uploaded references, body photos and person masks, try-on exports and realism
 // results, each a private image in storage with its row here.
+import { API_PATHS, pathOf } from '@velk/contract';
 import { and, desc, eq, inArray, or, sum } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
@@ -52,7 +53,7 @@ export async function insertAsset(db: Db, values: typeof projectAssets.$inferIns
 }
 
 /** Where any private asset's image is loaded from by its owner. */
-export const assetImagePath = (id: string) => `/api/v1/project-assets/${id}/image`;
+export const assetImagePath = (assetId: string) => pathOf(API_PATHS.getProjectAssetImage, { assetId });
 
 const tally = (ids: (string | null)[]) => {
   const counts = new Map<string, number>();

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 
-import { notificationOutbox, shareFeedback } from '../db/schema-handoff';
+import { notificationOutbox, shareFeedback } from '../db/schema';
 import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
 import { createSession, seedDevice, type Seeded, seedProject } from '../test-support/seed';
 
