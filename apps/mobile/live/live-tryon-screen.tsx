@@ -105,9 +105,7 @@ function FallbackCard({ state, selection }: { state: LiveSessionState; selection
   );
 }
 
-interface CaptureAction {
-  (kind: CaptureKind, view: VelkARViewHandle | null): Promise<void>;
-}
+type CaptureAction = (kind: CaptureKind, view: VelkARViewHandle | null) => Promise<void>;
 
 function LiveView({
   session,
@@ -204,9 +202,7 @@ function ControlPanel({
   const { capture, trackingMode, message, capabilities } = state;
   const busy = capture !== null;
   const QualityPanel = live.QualityPanel;
-  const toggle = (
-<Button {...CONTROL} label={collapsed ? t('live.controlsShow') : t('live.controlsHide')} onPress={onToggle} />
-  );
+  const toggle = <Button {...CONTROL} label={collapsed ? t('live.controlsShow') : t('live.controlsHide')} onPress={onToggle} />;
   const captureButtons = (
     <>
       <Button {...CONTROL} label={capture === 'save' ? t('live.saving') : t('live.save')} disabled={busy} onPress={() => onCapture('save')} />
