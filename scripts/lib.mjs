@@ -148,6 +148,8 @@ export function buildWeb(outDir, env) {
   });
   const preloaded = preloadFirstScreen(outDir);
   if (preloaded.length === 0) log('no first-screen chunk found to preload from index.html');
+  // The manifest, icons, robots.txt and the service worker of the installable app.
+  run('node', [join(root, 'scripts', 'web-app-shell.mjs'), outDir], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 const MIME = {
@@ -163,6 +165,8 @@ const MIME = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
   '.ttf': 'font/ttf',
 };
 
