@@ -246,7 +246,7 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     // Dates are set in Roman numerals in the third direction.
     letteringForm: date && slot === 3 ? romanDate(understood.lettering!) : null,
     share,
-    frame: understood.size !== 'small' && motifs[0].key !== LETTERING_MOTIF,
+    frame: understood.size !== 'small' && motifs[0].key !== LETTERING_MOTIF && !understood.frameless,
     treatment,
     mirror: plan.mirror,
     aspect: regionAspect(project.bodyRegion),

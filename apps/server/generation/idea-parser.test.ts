@@ -60,7 +60,7 @@ describe('understanding an idea', () => {
   });
 });
 
-type Scene = { motifs?: string[]; relations?: string[]; counts?: number[]; lettering?: string | null; kind?: string; size?: string | null; placement?: string | null; treatments?: string[]; unknown?: string[]; unused?: string[]; held?: string[] };
+type Scene = { frameless?: boolean; motifs?: string[]; relations?: string[]; counts?: number[]; lettering?: string | null; kind?: string; size?: string | null; placement?: string | null; treatments?: string[]; unknown?: string[]; unused?: string[]; held?: string[] };
 
 // The scene graph: relations as kind(figure, ground), in both languages, with the faulty readings
 // of the first engine (stems, words before the first noun only) as cases of their own.
@@ -113,6 +113,9 @@ const words: [string, Scene][] = [
   ['dotwork mandala lotus', { treatments: ['dotwork', 'mandala'] }],
   ['old school swallow', { treatments: ['traditional'] }],
   ['my mother smiling', { motifs: [], unknown: ['mother'], unused: ['smiling'] }],
+  ['a rose, no frame', { motifs: ['rose'], unknown: [], frameless: true }],
+  ['çerçevesiz bir gül', { motifs: ['rose'], unknown: [], frameless: true }],
+  ['a rose in a frame', { frameless: false }],
   ['a fox with a zorblat', { motifs: ['fox'], unknown: ['zorblat'] }],
 ];
 
@@ -132,6 +135,7 @@ describe('the scene graph of an idea', () => {
       unknown: u.unknown,
       unused: u.unused,
       held: u.held,
+      frameless: u.frameless,
     };
     const picked = Object.fromEntries(Object.keys(expected).map((k) => [k, got[k as keyof Scene]]));
     expect(picked).toEqual(expected);

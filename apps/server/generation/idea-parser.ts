@@ -57,6 +57,8 @@ export interface UnderstoodIdea {
   held: string[];
   /** The lettering is asked on a ribbon banner. */
   banner: boolean;
+  /** The idea asks for no frame ("frameless", "çerçevesiz"). */
+  frameless: boolean;
 }
 
 interface Token {
@@ -272,6 +274,17 @@ export function understandIdea(text: string): UnderstoodIdea {
     if (BANNER.test(w)) {
       banner = true;
       used.add(i);
+    }
+  });
+
+  // "No frame", "frameless", "çerçevesiz": the composition's frame is left out.
+  let frameless = false;
+  words.forEach((w, i) => {
+    const frame = /^(frame|frames|border|çerçeve|çerçevesi)$/.test(w);
+    if (/^(frameless|borderless|çerçevesiz)$/.test(w) || (frame && ['no', 'without'].includes(words[i - 1] ?? '')) || (frame && /^(olmasın|olmadan|yok)$/.test(words[i + 1] ?? ''))) {
+      frameless = true;
+      used.add(i);
+      if (frame) used.add(['no', 'without'].includes(words[i - 1] ?? '') ? i - 1 : i + 1);
     }
   });
 
@@ -512,6 +525,7 @@ export function understandIdea(text: string): UnderstoodIdea {
     placement,
     held: [...new Set(dropped.map((i) => heldKeys[i]))],
     banner,
+    frameless,
   };
 }
 
