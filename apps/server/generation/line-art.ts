@@ -665,3 +665,9 @@ export function renderSvg(svg: string): Buffer {
 export async function renderSvgAsync(svg: string): Promise<Buffer> {
   return Buffer.from((await renderAsync(svg, renderOptions())).asPng());
 }
+
+/** Renders to raw RGBA pixels, for callers that hand them straight on to sharp. */
+export function renderSvgPixels(svg: string): { pixels: Buffer; width: number; height: number } {
+  const image = new Resvg(svg, renderOptions()).render();
+  return { pixels: image.pixels, width: image.width, height: image.height };
+}
