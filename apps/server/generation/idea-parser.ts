@@ -170,7 +170,8 @@ const FILLER = new Set(
     `where when which who what why how up down out off there here very really just also so too something anything thing things want wanted like
      get make put grew grow got have has had would could should will can do does did feel looks look show shows represent represents symbolize
      symbolizes mean means remind reminds maybe please something someone always ever never all each every both other another own kind sort type
-     script cursive written write writing letters lettering font text word words name named called saying says reads initials
+     script cursive written write writing letters lettering font text word words name named called saying says reads initials date dates
+     birthday anniversary tarih tarihi tarihli doğum günü yıldönümü
      istiyorum isterim olsun olan gibi için bence şey yazı yazısı yazan yazılı kelime kelimesi ad adı ismi isim adlı isimli ithafen anısına
      istiyordum olarak üzerine bana benim diye tarzında tarzı stilinde şeklinde biçiminde`,
   ).split(/\s+/),
