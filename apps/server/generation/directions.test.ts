@@ -181,6 +181,14 @@ describe('rationale', () => {
   });
 });
 
+it('keeps the lettering of parameters stored by the earlier engine, now drawn as outlines under the design', () => {
+  const old = { subject: 'fern', accent: null, composition: 'emblem', style: 'fine_line', linework: 'single', color: 'line_only', detail: 2, seed: 3, lettering: 'sol', aspect: 1 };
+  const p = normaliseParams(old);
+  expect(p.motifs.map((m) => m.key)).toEqual(['fern', 'lettering']);
+  expect(p.relations).toEqual([{ kind: 'under', figure: 1, ground: 0 }]);
+  expect(directionSvg(p)).not.toBe(directionSvg({ ...p, lettering: null, motifs: p.motifs.slice(0, 1), relations: [], relation: null }));
+});
+
 it('reads parameters stored by the earlier engine', () => {
   const old = { subject: 'rose', accent: 'bird', composition: 'ring', style: 'organic', linework: 'bold', color: 'solid', detail: 3, seed: 9, lettering: null, aspect: 1 };
   const p = normaliseParams(old);

@@ -283,13 +283,21 @@ export function normaliseParams(raw: Record<string, unknown>): DirectionParams {
     Array.isArray(p.motifs) && p.motifs.length
       ? p.motifs
       : [{ key: subject, count: 1, scale: 1, hue: null }, ...(p.accent && p.accent !== subject && conceptByKey(p.accent) ? [{ key: p.accent, count: 1, scale: 0.7, hue: null }] : [])];
-  const relation = p.relation ?? null;
+  let relation = p.relation ?? null;
+  let relations: Relation[] = Array.isArray(p.relations) ? p.relations : relation ? [relation] : [];
+  // Lettering stored by the earlier engine (drawn as text under the design) becomes the lettering motif.
+  let lettered = motifs;
+  if (typeof p.lettering === 'string' && p.lettering && !motifs.some((m) => m.key === LETTERING_MOTIF)) {
+    lettered = [...motifs, { key: LETTERING_MOTIF, count: 1, scale: 0.75, hue: null }];
+    relations = [...relations, { kind: 'under', figure: lettered.length - 1, ground: 0 }];
+    relation = relation ?? relations[0];
+  }
   return {
-    subject: motifs[0].key,
-    accent: motifs[1]?.key ?? null,
-    motifs,
+    subject: lettered[0].key,
+    accent: lettered[1]?.key ?? null,
+    motifs: lettered,
     relation,
-    relations: Array.isArray(p.relations) ? p.relations : relation ? [relation] : [],
+    relations,
     composition: (COMPOSITIONS as readonly string[]).includes(p.composition ?? '') ? (p.composition as Composition) : 'emblem',
     style: (STYLES as readonly string[]).includes(p.style ?? '') ? (p.style as Style) : 'fine_line',
     linework: (LINEWORKS as readonly string[]).includes(p.linework ?? '') ? (p.linework as Linework) : 'single',
