@@ -200,7 +200,9 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
       // In the wreath, lettering up to a short line follows the arc round a round subject.
       const around = slot === 3 && ROUND.has(motifs[0].key) && understood.lettering.length <= 24 && !understood.lettering.includes('\n');
       const inside = !around && traitsOf(motifs[0].key).container && (slot === 1 || slot === 3) && understood.lettering.length <= 10;
-      relations = [...relations, { kind: inside ? 'inside' : around ? 'around' : 'under', figure: at, ground: 0 }];
+      // Where the idea placed the lettering, every direction keeps it there.
+      const kind = understood.letteringRelation ?? (inside ? 'inside' : around ? 'around' : 'under');
+      relations = [...relations, { kind, figure: at, ground: 0 }];
     }
   }
   if (!motifs.length) motifs.push({ key: FALLBACK_MOTIF, count: 1, scale: 1, hue: null });
