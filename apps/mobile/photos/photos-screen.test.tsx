@@ -164,14 +164,14 @@ describe('PhotosScreen', () => {
     renderPhotos();
     await settle();
     act(() => services.network.setOnline(false));
-    expect(screen.getByText(/Deleting needs a connection/)).toBeTruthy();
+    expect(screen.getByText(/This needs a connection/)).toBeTruthy();
     expect(tile('body-1').getByRole('button', { name: 'Delete photo' }).props.accessibilityState).toMatchObject({ disabled: true });
     const asked = services.api.listPrivateAssets.mock.calls.length;
     act(() => services.network.setOnline(true));
     await settle();
     // Back online, the listing is read again at once.
     expect(services.api.listPrivateAssets.mock.calls.length).toBe(asked + 1);
-    expect(screen.queryByText(/Deleting needs a connection/)).toBeNull();
+    expect(screen.queryByText(/This needs a connection/)).toBeNull();
     expect(tile('body-1').getByRole('button', { name: 'Delete photo' }).props.accessibilityState).toMatchObject({ disabled: false });
   });
 });
