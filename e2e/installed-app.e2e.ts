@@ -1,22 +1,17 @@
-// The installed web app: its manifest and icons, its service worker controls the page after a reload, and with the
-// network off the app still opens on the last projects list and project file, their designs
-// shown from the device, with the offline banner; once back online the banner goes.
+// The installed web app: its manifest and icons; its service worker controls the page after a
+// reload; with the network off the app still opens on the last projects list and project file,
+// their designs shown from the device, with the offline banner; once back online the banner goes.
 import type { Page } from 'playwright-core';
 
 import { readyVariant, watchToken } from './api';
 import { openApp, passWelcome, screenshotOnFailure, shown, waitUntil, type Journey } from './harness';
-import { startTestStack, type TestStack } from './stack';
+import { useTestStack } from './stack';
 
-let stack: TestStack;
+useTestStack();
 let journey: Journey | undefined;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await journey?.close();
-  await stack.close();
 });
 
 const IDEA = 'a crescent moon with stars';

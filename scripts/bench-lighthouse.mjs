@@ -5,17 +5,18 @@
 //
 //   node scripts/bench-lighthouse.mjs
 //
-// Uses the web build in dist-bench (made by `npm run bench`), building it when it is missing.
+// Uses the web build that `npm run bench` made (VELK_BENCH_WEB_DIR), building one when there is none.
 // VELK_BENCH_LIGHTHOUSE_REPORTS=1 keeps the JSON reports in artifacts/.
 import { randomUUID } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import lighthouse from 'lighthouse';
 
-import { appBuildEnv, buildWeb, ensureChromium, log, ports, root, serveWeb, startChild } from './lib.mjs';
+import { appBuildEnv, buildWeb, ensureChromium, log, root, serveWeb, startChild } from './lib.mjs';
+import { machineLoad, portFrom } from './load.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const GOALS = { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 };
@@ -128,29 +129,36 @@ async function audit(name, url, cdpPort, { keepStorage }) {
 }
 
 async function main() {
-  const dir = join(root, 'dist-bench');
-  if (!existsSync(join(dir, 'index.html'))) buildWeb(dir, appBuildEnv(ports.test, 'bench-web'));
+  const ports = {
+    app: await portFrom('VELK_E2E_APP_PORT'),
+    api: await portFrom('VELK_E2E_API_PORT'),
+    auth: await portFrom('VELK_E2E_AUTH_PORT'),
+    push: await portFrom('VELK_E2E_PUSH_PORT'),
+  };
+  const given = process.env.VELK_BENCH_WEB_DIR;
+  const dir = given && existsSync(join(given, 'index.html')) ? given : mkdtempSync(join(tmpdir(), 'velk-bench-web-'));
+  if (dir !== given) buildWeb(dir, appBuildEnv(ports, 'bench-web'));
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-lighthouse-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'velk-bench-lighthouse-profile-'));
-  const apiUrl = `http://127.0.0.1:${ports.test.api}`;
-  const appUrl = `http://127.0.0.1:${ports.test.app}`;
-  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev.ts'], {
+  const apiUrl = `http://127.0.0.1:${ports.api}`;
+  const appUrl = `http://127.0.0.1:${ports.app}`;
+  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev/main.ts'], {
     env: {
       ...process.env,
-      VELK_API_PORT: String(ports.test.api),
-      VELK_AUTH_PORT: String(ports.test.auth),
-      VELK_DEV_PUSH_PORT: String(ports.test.push),
+      VELK_API_PORT: String(ports.api),
+      VELK_AUTH_PORT: String(ports.auth),
+      VELK_DEV_PUSH_PORT: String(ports.push),
       VELK_AUTH_REDIRECT_URLS: appUrl,
       VELK_DATA_DIR: dataDir,
     },
     ready: /backend ready/,
   });
   // Compressed, as the app's host sends it.
-  const server = await serveWeb(dir, ports.test.app, { compress: true });
+  const server = await serveWeb(dir, ports.app, { compress: true });
   let chrome = null;
   try {
     chrome = await launchChromium(process.env.CHROME_PATH ?? ensureChromium(), profileDir);
-    log(`load average before the audits: ${loadavg().map((value) => value.toFixed(2)).join(' ')}`);
+    log(`load average before the audits: ${machineLoad()}`);
     await audit('welcome screen', `${appUrl}/`, chrome.port, { keepStorage: false });
     const batchId = await prepareReturningDevice(chrome.port, `${appUrl}/`, apiUrl);
     await audit('Create tab', `${appUrl}/(tabs)`, chrome.port, { keepStorage: true });
@@ -162,6 +170,7 @@ async function main() {
     await new Promise((resolve) => backend.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(profileDir, { recursive: true, force: true });
+    if (dir !== given) rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -4,7 +4,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { MessageLine, TextAction } from '@/account/form-pieces';
+import { MessageLine } from '@/account/form-pieces';
 import type { PrivateAsset } from '@/core/api';
 import { shownMessage } from '@/core/api/errors';
 import { languageTag, useLocale } from '@/core/localization';
@@ -14,7 +14,7 @@ import { BackControl } from '@/shell/back-control';
 import { OfflineNote } from '@/shell/offline-note';
 import { useOnline } from '@/shell/use-online';
 import { AuthorizedImage } from '@/ui/authorized-image';
-import { colors, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 import { groupPhotos, kindKey, usageLines } from './photo-groups';
 import { useDeletePhotos, usePrivatePhotos, type DeletionState } from './use-private-photos';
@@ -47,11 +47,11 @@ function PhotoTile({ photo, confirming, busy, online, onAsk, onConfirm, onKeep }
         {confirming ? (
           <>
             <Text style={styles.body}>{t('photos.confirmDelete')}</Text>
-            <TextAction framed label={busy ? t('photos.deleting') : t('photos.confirm')} disabled={busy || !online} onPress={onConfirm} />
-            <TextAction label={t('photos.keep')} disabled={busy} onPress={onKeep} />
+            <Button variant="outline" tone="accent" label={busy ? t('photos.deleting') : t('photos.confirm')} disabled={busy || !online} onPress={onConfirm} />
+            <Button variant="ghost" label={t('photos.keep')} disabled={busy} onPress={onKeep} />
           </>
         ) : (
-          <TextAction label={t('photos.delete')} disabled={busy || !online} onPress={onAsk} />
+          <Button variant="ghost" label={t('photos.delete')} disabled={busy || !online} onPress={onAsk} />
         )}
       </View>
     </View>
@@ -98,7 +98,7 @@ export function PhotosScreen() {
           <Text accessibilityRole="alert" style={styles.error}>
             {loadError}
           </Text>
-          <TextAction label={t('common.retry')} onPress={() => void query.refetch()} />
+          <Button variant="ghost" label={t('common.retry')} onPress={() => void query.refetch()} />
         </Surface>
       ) : null}
       {empty ? (
@@ -138,11 +138,11 @@ export function PhotosScreen() {
           {asking === 'all' ? (
             <>
               <Text style={styles.body}>{t('photos.confirmDeleteAll', { count: photos.length })}</Text>
-              <TextAction framed label={busy ? t('photos.deleting') : t('photos.confirm')} disabled={busy || !online} onPress={() => void confirm('all')} />
-              <TextAction label={t('photos.keep')} disabled={busy} onPress={() => setAsking(null)} />
+              <Button variant="outline" tone="accent" label={busy ? t('photos.deleting') : t('photos.confirm')} disabled={busy || !online} onPress={() => void confirm('all')} />
+              <Button variant="ghost" label={t('photos.keep')} disabled={busy} onPress={() => setAsking(null)} />
             </>
           ) : (
-            <TextAction framed label={t('photos.deleteAll')} disabled={busy || !online} onPress={() => setAsking('all')} />
+            <Button variant="outline" tone="accent" label={t('photos.deleteAll')} disabled={busy || !online} onPress={() => setAsking('all')} />
           )}
         </Surface>
       ) : null}

@@ -4,7 +4,7 @@ import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MessageLine, TextAction } from '@/account/form-pieces';
+import { MessageLine } from '@/account/form-pieces';
 import type { PrivateAsset } from '@/core/api';
 import { shownMessage } from '@/core/api/errors';
 import { useAuth } from '@/core/auth';
@@ -13,7 +13,7 @@ import { useServices } from '@/core/services';
 import { batchDate } from '@/projects/history-view';
 import { useOnline } from '@/shell/use-online';
 import { AuthorizedImage } from '@/ui/authorized-image';
-import { colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, type } from '@/ui';
 
 import { kindKey } from './photo-groups';
 import { useDeletePhotos, usePrivatePhotos } from './use-private-photos';
@@ -98,24 +98,24 @@ export function TryonGallery({ projectId }: { projectId: string }) {
             style={styles.large}
           />
           <View style={styles.actions}>
-            <TextAction label={t('tryonGallery.save')} disabled={busy} onPress={() => void deliver(shown, 'save')} />
-            <TextAction label={t('tryonGallery.share')} disabled={busy} onPress={() => void deliver(shown, 'share')} />
-            {asking ? null : <TextAction label={t('photos.delete')} disabled={busy || !online} onPress={() => setAsking(true)} />}
-            <TextAction label={t('tryonGallery.close')} disabled={busy} onPress={() => setViewing(null)} />
+            <Button variant="ghost" label={t('tryonGallery.save')} disabled={busy} onPress={() => void deliver(shown, 'save')} />
+            <Button variant="ghost" label={t('tryonGallery.share')} disabled={busy} onPress={() => void deliver(shown, 'share')} />
+            {asking ? null : <Button variant="ghost" label={t('photos.delete')} disabled={busy || !online} onPress={() => setAsking(true)} />}
+            <Button variant="ghost" label={t('tryonGallery.close')} disabled={busy} onPress={() => setViewing(null)} />
           </View>
           {asking ? (
             <>
               <Text style={styles.body}>{t('photos.confirmDelete')}</Text>
               <View style={styles.actions}>
-                <TextAction framed label={deletion.state.kind === 'busy' ? t('photos.deleting') : t('photos.confirm')} disabled={busy || !online} onPress={() => void remove(shown)} />
-                <TextAction label={t('photos.keep')} disabled={busy} onPress={() => setAsking(false)} />
+                <Button variant="outline" tone="accent" label={deletion.state.kind === 'busy' ? t('photos.deleting') : t('photos.confirm')} disabled={busy || !online} onPress={() => void remove(shown)} />
+                <Button variant="ghost" label={t('photos.keep')} disabled={busy} onPress={() => setAsking(false)} />
               </View>
             </>
           ) : null}
         </View>
       ) : null}
       <MessageLine message={message ?? deletionMessage} />
-      <TextAction label={t('photos.openProject')} onPress={() => router.push({ pathname: '/photos', params: { projectId } } as unknown as Href)} />
+      <Button variant="ghost" label={t('photos.openProject')} onPress={() => router.push({ pathname: '/photos', params: { projectId } } as unknown as Href)} />
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useServices } from '@/core/services';
-import { colors } from '@/ui';
+import { colors, Spinner } from '@/ui';
 
 /** What the store answered, and for which screen; an answer for another screen counts as none yet. */
 type Answer = { pathname: string; confirmed: boolean } | null;
@@ -41,7 +41,7 @@ export function AgeGate() {
   if (atWelcome || confirmed) return null;
   return (
     <View style={styles.cover} testID="age-gate">
-      <ActivityIndicator color={colors.accentSoft} />
+      <Spinner color={colors.accentSoft} />
     </View>
   );
 }

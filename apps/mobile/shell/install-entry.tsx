@@ -4,10 +4,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { TextAction } from '@/account/form-pieces';
 import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
-import { colors, PrimaryButton, Surface, type } from '@/ui';
+import { Button, colors, PrimaryButton, Surface, type } from '@/ui';
 
 import { useWebApp } from './use-web-app';
 
@@ -40,7 +39,7 @@ export function InstallEntry({ dismissible = false }: { dismissible?: boolean })
       <Text style={styles.title}>{t('install.title')}</Text>
       <Text style={styles.body}>{t('install.body')}</Text>
       {installOffer === 'prompt' ? <PrimaryButton label={t('install.cta')} disabled={busy} onPress={() => void install()} /> : <Text style={styles.body}>{t('install.iosSteps')}</Text>}
-      {dismissible ? <TextAction label={t('install.dismiss')} onPress={dismiss} /> : null}
+      {dismissible ? <Button variant="ghost" label={t('install.dismiss')} onPress={dismiss} /> : null}
     </Surface>
   );
 }

@@ -1,12 +1,13 @@
 // The caller's private photos across projects: the listing with what uses each, their images, and
 // deleting one with everything made from it.
-import { ALICE, BOB, createHandoffHarness, createSession, seedProject, type Harness, type Seeded } from './handoff-harness';
+import { createSession, seedProject, type Seeded } from '../test-support/seed';
+import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
 
 jest.setTimeout(60000);
 
-let h: Harness;
+let h: TestApp;
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
 });
 afterAll(() => h.close());
 

@@ -27,11 +27,11 @@ import {
   updatePlacement,
   variantById,
 } from '../repositories/tryon';
-import type { HandoffContext } from './context';
+import type { AppContext } from './context';
 import { readObject, sendImage } from './image-reply';
 import { defaultPlacement } from './tryon-placement';
 
-export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): void {
+export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { createTryonSession, getTryonSession, updateTryonSession, exportTryonSession, getTryonExportImage, createTryonRealismJob, getTryonRealismJob, getTryonRealismImage } =
     apiRoutes;

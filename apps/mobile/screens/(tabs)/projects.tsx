@@ -1,15 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { shownMessage } from '@/core/api/errors';
 import type { ProjectListItem } from '@/core/api';
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { ProjectCard } from '@/projects/project-card';
-import { TextAction } from '@/projects/text-action';
 import { useProjects } from '@/projects/use-projects';
-import { colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 
 export default function ProjectsScreen() {
   const { t } = useLocale();
@@ -33,7 +32,7 @@ export default function ProjectsScreen() {
       <ScreenHeader kicker={t('projects.kicker')} title={t('projects.title')} />
       {loading ? (
         <Surface tone="quiet" style={styles.loading}>
-          <ActivityIndicator color={colors.accentSoft} />
+          <Spinner color={colors.accentSoft} />
           <Text style={styles.body}>{t('projects.loading')}</Text>
         </Surface>
       ) : projects.length === 0 ? (
@@ -52,7 +51,7 @@ export default function ProjectsScreen() {
       <Text accessibilityRole="alert" style={styles.error}>
         {error}
       </Text>
-      <TextAction label={t('common.retry')} onPress={() => void query.refetch()} />
+      <Button variant="ghost" label={t('common.retry')} onPress={() => void query.refetch()} />
     </Surface>
   ) : null;
 

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isNotFoundError, shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
@@ -13,13 +13,12 @@ import {
   selectedVariant,
   singleParam,
 } from '@/generation/batch-view';
-import { OutlineButton } from '@/generation/outline-button';
 import { useGenerationBatch } from '@/generation/use-generation-batch';
 import { VariantCard } from '@/generation/variant-card';
 import { GenerationNotificationPrompt } from '@/notifications/generation-notification-prompt';
 import { InstallEntry } from '@/shell/install-entry';
 import { useTelemetry } from '@/telemetry';
-import { colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, ErrorNotice, PrimaryButton, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 import { BackControl } from '@/shell/back-control';
 
 export default function GenerationBatchScreen() {
@@ -71,11 +70,11 @@ export default function GenerationBatchScreen() {
           <Text style={styles.caption}>{t('generation.progress')}</Text>
           <View style={styles.progressRow}>
             <Text style={styles.progress}>{progressText(batch, remixParam)}</Text>
-            {terminal ? null : <ActivityIndicator testID="progress-spinner" color={colors.accentSoft} />}
+            {terminal ? null : <Spinner testID="progress-spinner" color={colors.accentSoft} />}
           </View>
         </Surface>
       )}
-      <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />
+      {unavailable ? null : <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />}
       {variants.map((variant) => (
         <VariantCard
           key={variant.id}
@@ -92,7 +91,8 @@ export default function GenerationBatchScreen() {
             label={t('generation.detail')}
             onPress={() => router.push({ pathname: '/generation/variant/[id]', params: { id: selected.id } })}
           />
-          <OutlineButton
+          <Button
+          variant="outline"
             label={t('generation.tryOn')}
             onPress={() =>
               router.push({ pathname: '/(tabs)/try-on', params: { projectId: batch.projectId, variantId: selected.id } })
@@ -103,9 +103,7 @@ export default function GenerationBatchScreen() {
         <Text style={styles.muted}>{t('generation.choose')}</Text>
       ) : null}
       {terminal && batch && batch.completedCount > 0 ? <InstallEntry dismissible /> : null}
-      <Pressable accessibilityRole="button" onPress={() => router.replace('/(tabs)/projects')} style={styles.textAction}>
-        <Text style={styles.textActionLabel}>{t('generation.back')}</Text>
-      </Pressable>
+      <Button variant="ghost" label={t('generation.back')} onPress={() => router.replace('/(tabs)/projects')} style={styles.textAction} />
     </Screen>
   );
 }
@@ -115,6 +113,5 @@ const styles = StyleSheet.create({
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   progress: { color: colors.ink, fontSize: type.display, fontWeight: '700' },
   muted: { color: colors.muted, fontSize: type.small },
-  textAction: { alignSelf: 'center', paddingVertical: spacing.md },
-  textActionLabel: { color: colors.inkSubtle, fontSize: type.small, fontWeight: '600' },
+  textAction: { alignSelf: 'center' },
 });

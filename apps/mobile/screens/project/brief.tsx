@@ -1,6 +1,6 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ArtistBrief } from '@/core/api';
 import { shownMessage } from '@/core/api/errors';
@@ -20,10 +20,10 @@ import {
   type BriefForm,
   type BriefOutput,
 } from '@/handoff/brief-form';
-import { BriefInput, Caption, DesignChoice, handoffStyles as styles, Hint, MessageLine, OutlinedButton } from '@/handoff/handoff-pieces';
+import { BriefInput, Caption, DesignChoice, handoffStyles as styles, Hint, MessageLine } from '@/handoff/handoff-pieces';
 import { useArtistBrief, useSaveArtistBrief } from '@/handoff/use-artist-brief';
 import { BackControl } from '@/shell/back-control';
-import { Chip, colors, PrimaryButton, Screen, ScreenHeader, Surface } from '@/ui';
+import { Button, Chip, colors, PrimaryButton, Screen, ScreenHeader, Spinner, Surface } from '@/ui';
 
 type Loaded = NonNullable<ReturnType<typeof useArtistBrief>['data']>;
 
@@ -108,7 +108,7 @@ export default function ArtistBriefScreen() {
   if (loading) {
     return (
       <Screen contentStyle={styles.centred}>
-        <ActivityIndicator color={colors.accentSoft} />
+        <Spinner color={colors.accentSoft} />
         <Text style={styles.body}>{t('brief.loading')}</Text>
       </Screen>
     );
@@ -217,12 +217,14 @@ export default function ArtistBriefScreen() {
         <Surface>
           <Text style={styles.cardTitle}>{t('brief.outputs')}</Text>
           <Text style={styles.body}>{t('brief.outputsBody')}</Text>
-          <OutlinedButton
+          <Button
+            variant="outline"
             label={sharing === 'brief' ? t('brief.preparingShare') : t('brief.shareBrief')}
             disabled={sharing !== null}
             onPress={() => void share('brief')}
           />
-          <OutlinedButton
+          <Button
+            variant="outline"
             label={sharing === 'stencil' ? t('brief.preparingShare') : t('brief.shareStencil')}
             disabled={sharing !== null}
             onPress={() => void share('stencil')}

@@ -1,6 +1,6 @@
 import { useLocalSearchParams, type Href } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ProjectShare, ShareFeedback } from '@/core/api';
 import { shownMessage } from '@/core/api/errors';
@@ -22,7 +22,7 @@ import { ShareLinkCard } from '@/handoff/share-link-card';
 import { useCreateProjectShare, useProjectShares, useRevokeProjectShare, useShareResponses } from '@/handoff/use-project-shares';
 import type { ShareTextOutcome } from '@/platform/share-text';
 import { BackControl } from '@/shell/back-control';
-import { Chip, colors, PrimaryButton, Screen, ScreenHeader, Surface } from '@/ui';
+import { Chip, colors, PrimaryButton, Screen, ScreenHeader, Spinner, Surface } from '@/ui';
 
 type Loaded = NonNullable<ReturnType<typeof useProjectShares>['data']>;
 
@@ -93,25 +93,30 @@ export default function ProjectShareScreen() {
     }
   };
 
-  const close = (link: ProjectShare) =>
-    revoke.mutate(link.id, {
-      onSuccess: () => {
-        const at = now().toISOString();
-        setLinks((before) => before.map((other) => (other.id === link.id ? { ...other, revokedAt: at } : other)));
-      },
-      onError: (failure) => setMessage(shownMessage(failure) ?? t('share.revokeFailed')),
-    });
+  // Each press awaits its own answer, so quick presses on several links each keep their outcome.
+  const close = async (link: ProjectShare) => {
+    try {
+      await revoke.mutateAsync(link.id);
+      const at = now().toISOString();
+      setLinks((before) => before.map((other) => (other.id === link.id ? { ...other, revokedAt: at } : other)));
+    } catch (failure) {
+      setMessage(shownMessage(failure) ?? t('share.revokeFailed'));
+    }
+  };
 
-  const showResponses = (link: ProjectShare) =>
-    fetchResponses.mutate(link.id, {
-      onSuccess: (list) => setResponses((before) => ({ ...before, [link.id]: list })),
-      onError: (failure) => setMessage(shownMessage(failure) ?? t('share.responsesFailed')),
-    });
+  const showResponses = async (link: ProjectShare) => {
+    try {
+      const list = await fetchResponses.mutateAsync(link.id);
+      setResponses((before) => ({ ...before, [link.id]: list }));
+    } catch (failure) {
+      setMessage(shownMessage(failure) ?? t('share.responsesFailed'));
+    }
+  };
 
   if (loading) {
     return (
       <Screen contentStyle={styles.centred}>
-        <ActivityIndicator color={colors.accentSoft} />
+        <Spinner color={colors.accentSoft} />
         <Text style={styles.body}>{t('share.loading')}</Text>
       </Screen>
     );
@@ -200,8 +205,8 @@ export default function ProjectShareScreen() {
               responses={responses[link.id]}
               now={at}
               onShareAgain={() => void shareAgain(link)}
-              onRevoke={() => close(link)}
-              onShowResponses={() => showResponses(link)}
+              onRevoke={() => void close(link)}
+              onShowResponses={() => void showResponses(link)}
             />
           ))}
         </View>

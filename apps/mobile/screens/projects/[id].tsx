@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { shownMessage } from '@/core/api/errors';
 import type { GenerationVariant } from '@/core/api';
@@ -10,10 +10,10 @@ import { useToggleFavorite } from '@/generation/use-toggle-favorite';
 import { HANDOFF_SCREENS } from '@/projects/handoff-entries';
 import { batchDate, batchStatusKey, batchTitleKey, favoritesOf, historyMetaLine, offersLiveStatus } from '@/projects/history-view';
 import { HistoryVariantCard } from '@/projects/history-variant-card';
-import { TextAction } from '@/projects/text-action';
 import { useProject } from '@/projects/use-projects';
 import { TryonGallery } from '@/photos/tryon-gallery';
-import { colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { BackControl } from '@/shell/back-control';
+import { Button, colors, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 
 function Figure({ value, caption, testID }: { value: number; caption: string; testID: string }) {
   return (
@@ -26,10 +26,10 @@ function Figure({ value, caption, testID }: { value: number; caption: string; te
 
 function HandoffLink({ title, body, onPress }: { title: string; body: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="link" onPress={onPress} style={styles.link}>
+    <Button variant="bare" role="link" label={title} hint={body} onPress={onPress} style={styles.link}>
       <Text style={styles.linkTitle}>{title}</Text>
       <Text style={styles.body}>{body}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -38,23 +38,25 @@ export default function ProjectHistoryScreen() {
   const id = singleParam(params.id);
   const { t, locale } = useLocale();
   const router = useRouter();
-  const query = useProject(id);
-  const project = query.data ?? null;
   const [actionError, setActionError] = useState<string | null>(null);
+  const query = useProject(id, () => setActionError(null));
+  const project = query.data ?? null;
+  // The newest message wins: a successful load clears a favourite's failure, and a successful
+  // favourite clears the failure of the load before it.
+  const [clearedLoadErrors, setClearedLoadErrors] = useState(0);
   const favorites = useToggleFavorite({
-    onSaved: () => setActionError(null),
+    onSaved: () => {
+      setActionError(null);
+      setClearedLoadErrors(query.errorUpdateCount);
+    },
     onFailed: (failure) => setActionError(shownMessage(failure) ?? t('history.favoriteFailed')),
   });
 
-  const loadError = query.isError && !query.isFetching ? (shownMessage(query.error) ?? t('history.loadFailed')) : null;
+  const loadError =
+    query.isError && !query.isFetching && query.errorUpdateCount > clearedLoadErrors ? (shownMessage(query.error) ?? t('history.loadFailed')) : null;
   const error = !id ? t('history.missingId') : (actionError ?? loadError);
   const favoriteList = useMemo(() => (project ? favoritesOf(project) : []), [project]);
 
-  // Opened from a link or a reload, the screen has nothing beneath it: back leads to the tabs.
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/projects');
-  };
   const openVariant = (variant: GenerationVariant) =>
     router.push({ pathname: '/generation/variant/[id]', params: { id: variant.id } });
   const card = (variant: GenerationVariant, compact: boolean) => (
@@ -71,7 +73,7 @@ export default function ProjectHistoryScreen() {
   if (id && !project && query.isFetching) {
     return (
       <Screen contentStyle={styles.centred}>
-        <ActivityIndicator color={colors.accentSoft} />
+        <Spinner color={colors.accentSoft} />
         <Text style={styles.body}>{t('history.loading')}</Text>
       </Screen>
     );
@@ -79,9 +81,7 @@ export default function ProjectHistoryScreen() {
 
   return (
     <Screen scroll>
-      <Pressable accessibilityRole="button" onPress={back} hitSlop={spacing.sm} style={styles.back}>
-        <Text style={styles.backLabel}>{t('history.back')}</Text>
-      </Pressable>
+      <BackControl label={t('history.back')} fallback="/(tabs)/projects" />
       <ScreenHeader
         kicker={t('history.kicker')}
         title={project?.title ?? t('history.notFound')}
@@ -94,7 +94,7 @@ export default function ProjectHistoryScreen() {
             <Figure testID="figure-favorites" value={project.favoriteCount} caption={t('history.favorites')} />
             <Figure testID="figure-tryons" value={project.tryonCount} caption={t('history.tryons')} />
           </View>
-          <Text style={styles.meta}>{historyMetaLine(project, t('projects.regionFallback'))}</Text>
+          <Text style={styles.meta}>{historyMetaLine(project, t)}</Text>
           {favoriteList.length > 0 && HANDOFF_SCREENS.brief ? (
             <HandoffLink
               title={t('history.artistBrief')}
@@ -144,7 +144,8 @@ export default function ProjectHistoryScreen() {
                 </View>
                 <View style={styles.grid}>{batch.variants.map((variant) => card(variant, false))}</View>
                 {offersLiveStatus(batch.status) ? (
-                  <TextAction
+                  <Button
+                    variant="ghost"
                     label={t('history.openLive')}
                     onPress={() => router.push({ pathname: '/generation/[id]', params: { id: batch.id } })}
                   />
@@ -159,7 +160,7 @@ export default function ProjectHistoryScreen() {
           <Text accessibilityRole="alert" style={styles.error}>
             {error}
           </Text>
-          {id ? <TextAction label={t('common.retry')} onPress={() => void query.refetch()} /> : null}
+          {id ? <Button variant="ghost" label={t('common.retry')} onPress={() => void query.refetch()} /> : null}
         </Surface>
       ) : null}
     </Screen>
@@ -168,8 +169,6 @@ export default function ProjectHistoryScreen() {
 
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  back: { alignSelf: 'flex-start', paddingVertical: spacing.xs },
-  backLabel: { color: colors.inkSubtle, fontSize: type.small, fontWeight: '600' },
   figures: { flexDirection: 'row', justifyContent: 'space-around' },
   figure: { alignItems: 'center', gap: spacing.xs },
   figureValue: { color: colors.ink, fontSize: type.title, fontWeight: '700' },

@@ -1,13 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { shownMessage } from '@/core/api/errors';
 import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import { singleParam } from '@/generation/batch-view';
 import { ControlChip } from '@/generation/control-chip';
-import { OutlineButton } from '@/generation/outline-button';
 import {
   canStartRemix,
   editInstruction,
@@ -22,7 +21,7 @@ import {
 import { useStartRemix } from '@/generation/use-start-remix';
 import { useToggleFavorite } from '@/generation/use-toggle-favorite';
 import { useVariant } from '@/generation/use-variant';
-import { colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { useAuthorizedImage } from '@/ui/use-authorized-image';
 import { BackControl } from '@/shell/back-control';
@@ -81,14 +80,14 @@ export default function GenerationVariantDetailScreen() {
       <BackControl />
       <ScreenHeader kicker={t('remix.kicker')} title={variant?.label ?? t('remix.title')} subtitle={t('remix.subtitle')} />
       {loading ? (
-        <ActivityIndicator testID="variant-loading" color={colors.accentSoft} />
+        <Spinner testID="variant-loading" color={colors.accentSoft} />
       ) : image ? (
         <AuthorizedImage
           path={variant?.imagePath}
           accessibilityLabel={t('remix.designA11y')}
           resizeMode="contain"
           style={styles.image}
-          placeholder={<ActivityIndicator color={colors.accentSoft} />}
+          placeholder={<Spinner color={colors.accentSoft} />}
         />
       ) : null}
       {variant?.rationale ? (
@@ -97,21 +96,15 @@ export default function GenerationVariantDetailScreen() {
         </Surface>
       ) : null}
       {variant && completed ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: favoriteBusy, selected: variant.isFavorite }}
+        <Button
+          variant="outline"
+          label={favoriteBusy ? t('remix.favoriteUpdating') : variant.isFavorite ? t('remix.inFavorites') : t('remix.addFavorite')}
+          selected={variant.isFavorite}
           disabled={favoriteBusy}
           onPress={toggleFavorite}
-          style={({ pressed }) => [
-            styles.favorite,
-            variant.isFavorite && styles.favoriteActive,
-            pressed && !favoriteBusy && styles.pressed,
-          ]}
-        >
-          <Text style={styles.favoriteLabel}>
-            {favoriteBusy ? t('remix.favoriteUpdating') : variant.isFavorite ? t('remix.inFavorites') : t('remix.addFavorite')}
-          </Text>
-        </Pressable>
+          style={styles.favorite}
+          textStyle={styles.favoriteLabel}
+        />
       ) : null}
       <Surface>
         <Text style={styles.caption}>{t('remix.preserve')}</Text>
@@ -165,7 +158,8 @@ export default function GenerationVariantDetailScreen() {
         onPress={submitRemix}
       />
       {variant ? (
-        <OutlineButton
+        <Button
+          variant="outline"
           label={t('generation.tryOn')}
           onPress={() =>
             router.push({ pathname: '/(tabs)/try-on', params: { projectId: variant.projectId, variantId: variant.id } })
@@ -180,17 +174,7 @@ export default function GenerationVariantDetailScreen() {
 const styles = StyleSheet.create({
   image: { width: '100%', aspectRatio: 1, borderRadius: radii.lg },
   body: { color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },
-  favorite: {
-    minHeight: 48,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
-  favoriteActive: { backgroundColor: colors.accentMuted, borderColor: colors.accent },
-  pressed: { opacity: 0.78 },
+  favorite: { minHeight: 48, borderRadius: radii.pill },
   favoriteLabel: { color: colors.ink, fontSize: type.body, fontWeight: '600' },
   caption: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.4 },
   help: { color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },
