@@ -15,8 +15,8 @@ import { join } from 'node:path';
 
 import lighthouse from 'lighthouse';
 
-import { appBuildEnv, buildWeb, ensureChromium, log, root, serveWeb, startChild } from './lib.mjs';
-import { machineLoad, portFrom } from './load.mjs';
+import { ensureChromium, log, root, serveWeb } from './lib.mjs';
+import { benchPorts, benchWebBuild, machineLoad, startBenchStack } from './load.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const GOALS = { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 };
@@ -129,30 +129,13 @@ async function audit(name, url, cdpPort, { keepStorage }) {
 }
 
 async function main() {
-  const ports = {
-    app: await portFrom('VELK_E2E_APP_PORT'),
-    api: await portFrom('VELK_E2E_API_PORT'),
-    auth: await portFrom('VELK_E2E_AUTH_PORT'),
-    push: await portFrom('VELK_E2E_PUSH_PORT'),
-  };
-  const given = process.env.VELK_BENCH_WEB_DIR;
-  const dir = given && existsSync(join(given, 'index.html')) ? given : mkdtempSync(join(tmpdir(), 'velk-bench-web-'));
-  if (dir !== given) buildWeb(dir, appBuildEnv(ports, 'bench-web'));
+  const ports = await benchPorts();
+  const { dir, built } = benchWebBuild(ports);
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-lighthouse-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'velk-bench-lighthouse-profile-'));
   const apiUrl = `http://127.0.0.1:${ports.api}`;
   const appUrl = `http://127.0.0.1:${ports.app}`;
-  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev/main.ts'], {
-    env: {
-      ...process.env,
-      VELK_API_PORT: String(ports.api),
-      VELK_AUTH_PORT: String(ports.auth),
-      VELK_DEV_PUSH_PORT: String(ports.push),
-      VELK_AUTH_REDIRECT_URLS: appUrl,
-      VELK_DATA_DIR: dataDir,
-    },
-    ready: /backend ready/,
-  });
+  const backend = await startBenchStack(ports, dataDir);
   // Compressed, as the app's host sends it.
   const server = await serveWeb(dir, ports.app, { compress: true });
   let chrome = null;
@@ -170,7 +153,7 @@ async function main() {
     await new Promise((resolve) => backend.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(profileDir, { recursive: true, force: true });
-    if (dir !== given) rmSync(dir, { recursive: true, force: true });
+    if (built) rmSync(dir, { recursive: true, force: true });
   }
 }
 
