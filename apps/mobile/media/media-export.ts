@@ -50,6 +50,13 @@ export interface MediaExport {
   forgetPrivateImage(assetId: string): Promise<void>;
 }
 
+declare module '@/core/services/services' {
+  interface AppServices {
+    /** Images leaving the app: cached downloads, the photo library and the share sheet. */
+    media: MediaExport;
+  }
+}
+
 const JPEG = { mimeType: 'image/jpeg', uti: 'public.jpeg' } as const;
 const PNG = { mimeType: 'image/png', uti: 'public.png' } as const;
 

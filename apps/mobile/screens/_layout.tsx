@@ -7,7 +7,7 @@ import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
 import { QueryPersistenceSlot, ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
-import { appServices } from '@/core/services/app-services';
+import { appServices } from '@/app-services';
 import { NotificationLifecycle } from '@/notifications';
 import { GestureRoot } from '@/platform/gesture-root';
 import { AgeGate } from '@/shell/age-gate';

@@ -1,6 +1,7 @@
 // Project assets: uploaded references, body photos and person masks, try-on exports and realism
 // results, each a private image in storage with its row here.
-import { and, desc, eq, inArray, or } from 'drizzle-orm';
+import { API_PATHS, pathOf } from '@velk/contract';
+import { and, desc, eq, inArray, or, sum } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
 import { artistBriefs, generationBatches, projectAssets, projects, projectShares, tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema';
@@ -20,6 +21,12 @@ export function assetRecord(a: AssetRow) {
     bodyAssetId: a.bodyAssetId,
     createdAt: a.createdAt.toISOString(),
   };
+}
+
+/** The bytes of every image the owner has stored (uploads, exports, realism results). */
+export async function ownerStoredBytes(db: Db, ownerId: string): Promise<number> {
+  const [row] = await db.select({ bytes: sum(projectAssets.byteSize).mapWith(Number) }).from(projectAssets).where(eq(projectAssets.ownerId, ownerId));
+  return row?.bytes ?? 0;
 }
 
 export function ownedAsset(db: Db, ownerId: string, id: string): Promise<AssetRow> {
@@ -46,7 +53,7 @@ export async function insertAsset(db: Db, values: typeof projectAssets.$inferIns
 }
 
 /** Where any private asset's image is loaded from by its owner. */
-export const assetImagePath = (id: string) => `/api/v1/project-assets/${id}/image`;
+export const assetImagePath = (assetId: string) => pathOf(API_PATHS.getProjectAssetImage, { assetId });
 
 const tally = (ids: (string | null)[]) => {
   const counts = new Map<string, number>();

@@ -12,7 +12,7 @@ import { fingerprintOf } from '../http/idempotency';
 import { idempotencyScope, sendStored } from '../http/replies';
 import { ImageTooLarge, sanitizeImage, sniffImageType, type UploadKind } from '../images/sanitize';
 import { assetKey } from '../storage/object-keys';
-import { assetById, assetRecord, deleteOwnedAsset, insertAsset, listOwnedAssets, ownedAsset, projectAssetOfKind } from '../repositories/assets';
+import { assetById, assetRecord, deleteOwnedAsset, insertAsset, listOwnedAssets, ownedAsset, ownerStoredBytes, projectAssetOfKind } from '../repositories/assets';
 import { ownedProject } from '../repositories/projects';
 import type { AppContext } from './context';
 import { readObject, sendImage } from './image-reply';
@@ -82,7 +82,7 @@ async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind, owner
   try {
     await ctx.storage.put(key, clean.bytes, clean.type);
   } catch {
-    throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR');
+    throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR', undefined, 30);
   }
   return { id, key, clean };
 }
@@ -98,6 +98,10 @@ interface NewAsset {
 
 /** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
 async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
+  const quota = ctx.limits.storageQuotaBytes;
+  if (quota !== null && (await ownerStoredBytes(ctx.db, asset.ownerId)) + file.length > quota) {
+    throw new ApiError(413, 'STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED', `the stored images of this account would exceed ${Math.round(quota / 1024 / 1024)} MB`);
+  }
   const stored = await storeImage(ctx, file, asset.kind, asset.ownerId);
   return insertAsset(ctx.db, {
     id: stored.id,

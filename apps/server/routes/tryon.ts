@@ -104,7 +104,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void
     try {
       await ctx.storage.put(key, rendered.jpeg, 'image/jpeg');
     } catch {
-      throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR');
+      throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR', undefined, 30);
     }
     const at = ctx.now();
     await insertExport(

@@ -10,7 +10,6 @@ import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker, PickResult } from '@/platform/image-picker';
 import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/telemetry-event';
-import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
 
 import type { ARCapabilities } from '@/live/ar-module';
@@ -98,7 +97,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const prefix = options.idPrefix ?? 'uuid';
   let now = new Date(Date.UTC(2026, 4, 1, 9, 0, 0, 250));
 
-  const telemetryService: TelemetryService = {
+  const telemetry: TelemetryService = {
     trackMobileEvent: (name, properties, projectId) => {
       tracked.push([name, properties, projectId]);
     },
@@ -108,12 +107,6 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     setTelemetryRoute: () => undefined,
     setTelemetryOwnerId: () => undefined,
     markTelemetrySessionStarted: () => false,
-  };
-  const telemetry: TelemetryRuntime = {
-    telemetry: telemetryService,
-    appState: { subscribe: () => () => undefined },
-    globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
-    appReload: { reload: async () => undefined },
   };
   const notificationStore = createMemorySecureStore();
   const push = createMemoryPushService({ permission: { granted: true, canAskAgain: true } });
@@ -163,7 +156,10 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     auth: authState.services,
     authState,
     telemetry,
-    notifications: { service: notificationService, appState: { subscribe: () => () => undefined } },
+    notifications: notificationService,
+    appState: { subscribe: () => () => undefined },
+    globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
+    appReload: { reload: async () => undefined },
     notificationStore,
     push,
     tracked,
