@@ -59,6 +59,19 @@ describe('ProjectReviewScreen', () => {
     expect(screen.getByLabelText('Reference used for generation').props.source).toEqual({ uri: 'file:///ref.jpg' });
   });
 
+  it('offers no generation while offline, says why, and offers it again once back online', async () => {
+    renderReview({ idea: 'a crane', region: 'chest', ...reference });
+    await act(async () => undefined);
+    act(() => services.network.setOnline(false));
+    expect(screen.getByText('This needs a connection. It will be offered again when you are back online.')).toBeTruthy();
+    await press();
+    expect(mockApi.createProject).not.toHaveBeenCalled();
+    act(() => services.network.setOnline(true));
+    expect(screen.queryByText(/This needs a connection/)).toBeNull();
+    await press();
+    expect(mockApi.createProject).toHaveBeenCalledTimes(1);
+  });
+
   it('shows dashes and no reference without values', async () => {
     renderReview({});
     await act(async () => undefined);

@@ -10,6 +10,8 @@ import { upperCaseFor, useLocale, type Locale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import { colors, ErrorNotice, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 import { BackControl } from '@/shell/back-control';
+import { OfflineNote } from '@/shell/offline-note';
+import { useOnline } from '@/shell/use-online';
 
 function ReviewRow({ caption, value, locale }: { caption: string; value: string; locale: Locale }) {
   return (
@@ -34,6 +36,7 @@ export default function ProjectReviewScreen() {
   const [error, setError] = useState<string | null>(null);
   const submission = useSubmitGeneration(keys);
   const busy = submission.busy;
+  const online = useOnline();
 
   const saveProject = () => {
     setError(null);
@@ -82,9 +85,10 @@ export default function ProjectReviewScreen() {
         <Text style={styles.freeBody}>{t('review.freeBody')}</Text>
       </Surface>
       {error ? <ErrorNotice message={error} /> : null}
+      <OfflineNote />
       <PrimaryButton
         label={busy ? t('review.preparing') : t('review.generate')}
-        disabled={busy}
+        disabled={busy || !online}
         onPress={saveProject}
       />
     </Screen>

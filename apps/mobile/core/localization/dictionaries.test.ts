@@ -35,7 +35,7 @@ const GROUPS: [string, number][] = [
   ['ar', 3],
   ['canvas', 4],
   ['notFound', 4],
-  ['photos', 34],
+  ['photos', 33],
   ['tryonGallery', 8],
   ['offline', 2],
   ['appUpdate', 2],
@@ -50,7 +50,7 @@ const placeholders = (text: string) =>
 
 describe('the key catalogue', () => {
   it('holds every key in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(712);
+    expect(enKeys).toHaveLength(711);
     expect(trKeys).toEqual(enKeys);
   });
 
@@ -63,7 +63,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(712);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(711);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {

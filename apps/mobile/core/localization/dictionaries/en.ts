@@ -726,7 +726,6 @@ export const en = {
   'photos.deleteAllFailed': 'Some photos could not be deleted. Try again.',
   'photos.deleting': 'Deleting…',
   'photos.imageLabel': '{kind} from {date}',
-  'photos.needsNetwork': 'Deleting needs a connection. It will be offered again when you are back online.',
   'tryonGallery.title': 'Try-on images',
   'tryonGallery.body': 'Your saved try-ons of this project stay here after you leave the editor.',
   'tryonGallery.view': 'View',

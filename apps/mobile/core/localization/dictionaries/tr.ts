@@ -728,7 +728,6 @@ export const tr: Record<TranslationKey, string> = {
   'photos.deleteAllFailed': 'Bazı fotoğraflar silinemedi. Yeniden dene.',
   'photos.deleting': 'Siliniyor…',
   'photos.imageLabel': '{date} tarihli {kind}',
-  'photos.needsNetwork': 'Silmek için bağlantı gerekir. Yeniden çevrimiçi olduğunda tekrar sunulur.',
   'tryonGallery.title': 'Deneme görselleri',
   'tryonGallery.body': 'Bu projenin kaydedilen denemeleri, düzenleyiciden çıktıktan sonra da burada kalır.',
   'tryonGallery.view': 'Görüntüle',
