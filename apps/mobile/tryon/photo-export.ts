@@ -14,8 +14,8 @@ import type { MediaExport } from '@/media/media-export';
 
 import type { PhotoTryonState } from './photo-tryon-workflow';
 
-export const REALISM_POLL_INTERVAL_MS = 2000;
-export const REALISM_MAX_READS = 90;
+const REALISM_POLL_INTERVAL_MS = 2000;
+const REALISM_MAX_READS = 90;
 
 /** A picture on the backend that can be shown and delivered. */
 export interface ExportImage {
