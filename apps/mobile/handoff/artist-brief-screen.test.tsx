@@ -253,6 +253,19 @@ describe('ArtistBriefScreen saving and sharing', () => {
     expect(services.downloads[1]).toMatch(/\/stencil\?threshold=165$/);
   });
 
+  it.each([
+    ['names the try-on it shows', 'tryon-9', 'velk-brief-brief-1-v3-tryon-tryon-9.png'],
+    ['without a try-on has the plain name', null, 'velk-brief-brief-1-v3.png'],
+  ])('a cached brief card %s', async (_name, tryon, file) => {
+    services.backend.addProject(handoffProject(four()));
+    services.backend.setTryons('project-1', [{ id: 'tryon-9', sessionId: 'session-1', createdAt: '2026-05-01T12:00:00.000Z' }]);
+    services.backend.setBrief(storedBrief({ selectedTryonAssetId: tryon }));
+    await renderBrief();
+    fireEvent.press(screen.getByRole('button', { name: 'Share brief image' }));
+    await settle();
+    expect(services.shared.at(-1)?.uri.split('/').at(-1)).toBe(file);
+  });
+
   it('says honestly when the share menu is unavailable and downloads nothing', async () => {
     services.backend.addProject(handoffProject(four()));
     services.backend.setBrief(storedBrief());

@@ -1,8 +1,15 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
-import type { CacheFiles } from './cache-files';
+import type { CacheFileRemoval, CacheFiles } from './cache-files';
 
-export const cacheFiles: CacheFiles = {
+export const cacheFiles: CacheFiles & CacheFileRemoval = {
+  async names() {
+    return new Directory(Paths.cache).list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+  },
+  async remove(name) {
+    const file = new File(Paths.cache, name);
+    if (file.exists) file.delete();
+  },
   file(name) {
     const file = new File(Paths.cache, name);
     return {

@@ -20,4 +20,12 @@ export interface CacheFiles {
   file(name: string): CacheFile;
 }
 
-export declare const cacheFiles: CacheFiles;
+/** Finding and removing cache files, for images that must not outlive what they were made from. */
+export interface CacheFileRemoval {
+  /** The names of the files in the cache directory. */
+  names(): Promise<string[]>;
+  /** Removes the file; a file that is not there is no failure. */
+  remove(name: string): Promise<void>;
+}
+
+export declare const cacheFiles: CacheFiles & CacheFileRemoval;

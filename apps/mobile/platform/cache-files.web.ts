@@ -2,7 +2,7 @@
 // their own (`/velk-cache/NAME`), which nothing on the server answers: they are only ever read
 // back from the cache. Pages without Cache Storage (insecure origins) keep them in memory for the
 // life of the page.
-import type { CacheFiles } from './cache-files';
+import type { CacheFileRemoval, CacheFiles } from './cache-files';
 
 const CACHE_NAME = 'velk-media-v1';
 const PREFIX = '/velk-cache/';
@@ -10,6 +10,8 @@ const PREFIX = '/velk-cache/';
 interface Store {
   match(uri: string): Promise<Blob | undefined>;
   put(uri: string, blob: Blob): Promise<void>;
+  uris(): Promise<string[]>;
+  remove(uri: string): Promise<void>;
 }
 
 function memoryStore(): Store {
@@ -20,6 +22,12 @@ function memoryStore(): Store {
     },
     async put(uri, blob) {
       entries.set(uri, blob);
+    },
+    async uris() {
+      return [...entries.keys()];
+    },
+    async remove(uri) {
+      entries.delete(uri);
     },
   };
 }
@@ -35,6 +43,12 @@ function store(): Store {
     },
     async put(uri, blob) {
       await (await caches.open(CACHE_NAME)).put(uri, new Response(blob, { headers: { 'Content-Type': blob.type } }));
+    },
+    async uris() {
+      return (await (await caches.open(CACHE_NAME)).keys()).map((request) => request.url);
+    },
+    async remove(uri) {
+      await (await caches.open(CACHE_NAME)).delete(uri);
     },
   };
 }
@@ -67,7 +81,14 @@ export function fileNameOfUri(uri: string): string | undefined {
   }
 }
 
-export const cacheFiles: CacheFiles = {
+export const cacheFiles: CacheFiles & CacheFileRemoval = {
+  async names() {
+    const prefix = cacheUri('');
+    return (await store().uris()).flatMap((uri) => (uri.startsWith(prefix) ? [decodeURIComponent(uri.slice(prefix.length))] : []));
+  },
+  async remove(name) {
+    await store().remove(cacheUri(name));
+  },
   file(name) {
     const uri = cacheUri(name);
     return {

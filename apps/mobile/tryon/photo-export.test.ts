@@ -1,6 +1,7 @@
 import { MobileApiClientError } from '@/core/api';
 import { translate, type TranslationKey } from '@/core/localization';
-import type { PrivateTryonExport } from '@/media/media-export';
+import { createMediaExport, type PrivateTryonExport } from '@/media/media-export';
+import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 
 import type { BodyPhoto } from './body-photo';
@@ -37,6 +38,7 @@ function setup(deps: Partial<PhotoExportDeps> = {}) {
   const media = {
     savePrivateTryonExport: jest.fn<Promise<void>, [PrivateTryonExport]>(async () => undefined),
     sharePrivateTryonExport: jest.fn<Promise<void>, [PrivateTryonExport]>(async () => undefined),
+    removeCachedImagesOf: jest.fn<Promise<void>, [readonly string[]]>(async () => undefined),
   };
   const trackExported = jest.fn();
   const model = createPhotoExport({
@@ -226,6 +228,34 @@ describe('discarding', () => {
     expect(context.state()).toMatchObject({ export: null, realismResult: null, realismViewSelected: false });
     // The next photo has another session, so its requests need their own key.
     expect(context.model.realismKey()).not.toBe(key);
+  });
+
+  it('deleting the photo removes the cached copies of every picture made from it, and the brief cards that show them', async () => {
+    const files = createMemoryCacheFiles();
+    const media = createMediaExport({
+      files,
+      download: async () => ({ ok: true, status: 200, bytes: new Uint8Array([1, 2, 3]) }),
+      shareSheet: { isAvailable: async () => true, shareFile: async () => undefined },
+      photoLibrary: { requestAddPermission: async () => true, saveFile: async () => undefined },
+      locale: () => 'en',
+    });
+    const context = await exported(setup({ media }));
+    await context.model.deliverExport('save');
+    context.workflow.press('larger');
+    await context.model.prepareHighResolutionExport();
+    await startRealism(context);
+    await context.model.deliverExport('share');
+    await files.file('velk-brief-brief-1-v2-tryon-export-1.png').write(new Uint8Array([1]));
+    await files.file('velk-brief-brief-1-v3.png').write(new Uint8Array([1]));
+    expect([...files.files.keys()].sort()).toEqual([
+      'velk-brief-brief-1-v2-tryon-export-1.png',
+      'velk-brief-brief-1-v3.png',
+      'velk-tryon-export-1.jpg',
+      'velk-tryon-realism-1.jpg',
+    ]);
+    await context.workflow.deleteBodyPhoto();
+    await settle();
+    expect([...files.files.keys()]).toEqual(['velk-brief-brief-1-v3.png']);
   });
 
   it('changes of other editor state keep the export', async () => {

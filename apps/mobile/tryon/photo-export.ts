@@ -53,7 +53,7 @@ export interface ExportEditor {
 export interface PhotoExportDeps {
   editor: ExportEditor;
   api: Pick<MobileApiOperations, 'exportTryonSession' | 'createTryonRealismJob' | 'getTryonRealismJob'>;
-  media: Pick<MediaExport, 'savePrivateTryonExport' | 'sharePrivateTryonExport'>;
+  media: Pick<MediaExport, 'savePrivateTryonExport' | 'sharePrivateTryonExport' | 'removeCachedImagesOf'>;
   /** The backend base address, none when not configured. */
   apiUrl(): string | null;
   /** The auth session's current access token. */
@@ -92,6 +92,8 @@ export function createPhotoExport(deps: PhotoExportDeps) {
   let exporting = false;
   let realismRunning = false;
   let delivering = false;
+  // Every picture made from the current photo; the device keeps no copy of them once it is deleted.
+  let madeFromPhoto: string[] = [];
   const listeners = new Set<() => void>();
 
   function set(patch: Partial<PhotoExportState>) {
@@ -132,6 +134,11 @@ export function createPhotoExport(deps: PhotoExportDeps) {
       if (state.export || state.realismResult || state.exporting || state.realismRunning || photoDeleted) discard();
       else realismKey = null;
     }
+    if (photoDeleted && madeFromPhoto.length > 0) {
+      const made = madeFromPhoto;
+      madeFromPhoto = [];
+      void deps.media.removeCachedImagesOf(made).catch(() => undefined);
+    }
   });
 
   async function prepareHighResolutionExport() {
@@ -147,6 +154,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
       const handle = editor.getState().session;
       if (!handle) throw new MobileApiClientError('TRYON_NOT_READY', t('photo.sessionMissing'));
       const made = await api.exportTryonSession(handle.id);
+      madeFromPhoto.push(made.id);
       deps.trackExported();
       if (!current()) return;
       // A new picture to blend is a new realism request, even for the same placement.
@@ -187,6 +195,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
       const job = await api.createTryonRealismJob(handle.id, source.id, handle.editRevision, currentKey());
       if (!current()) return;
       const done = await followJob(job.id, current);
+      if (done?.outputAssetId) madeFromPhoto.push(done.outputAssetId);
       if (!done || !current()) return;
       if (!done.imagePath || !done.outputAssetId) {
         throw new MobileApiClientError('REALISM_OUTPUT_MISSING', t('photo.realismMissing'));

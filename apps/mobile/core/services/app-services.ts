@@ -69,7 +69,14 @@ export const appServices: AppServices = {
   now: () => new Date(),
   storedLocaleChoice,
   ageConfirmation: createAgeConfirmation(secureStore),
-  media: lazyMethods(media, ['shareAuthenticatedImage', 'sharePrivateTryonExport', 'savePrivateTryonExport', 'shareLocalPreview', 'saveLocalPreview']),
+  media: lazyMethods(media, [
+    'shareAuthenticatedImage',
+    'sharePrivateTryonExport',
+    'savePrivateTryonExport',
+    'shareLocalPreview',
+    'saveLocalPreview',
+    'removeCachedImagesOf',
+  ]),
   live: {
     ar: {
       ...lazyMethods(liveAr, ['getCapabilitiesAsync']),
