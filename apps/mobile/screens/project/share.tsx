@@ -183,6 +183,9 @@ export default function ProjectShareScreen() {
       {form.audience === 'artist' ? (
         <Surface tone="accent">
           <Text style={styles.cardTitle}>{briefReady ? t('share.briefIncluded') : t('share.briefMissing')}</Text>
+          {briefReady ? (
+            <Text style={styles.body}>{t(form.tryonChoice !== null && current?.briefTryon ? 'share.briefShowsPhoto' : 'share.briefShowsNoPhoto')}</Text>
+          ) : null}
           <Text style={styles.body}>{t('share.artistNotice')}</Text>
         </Surface>
       ) : null}

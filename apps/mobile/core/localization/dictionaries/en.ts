@@ -349,6 +349,8 @@ export const en = {
   'share.days': '{count, plural, one {# day} other {# days}}',
   'share.briefIncluded': 'Artist brief will be included',
   'share.briefMissing': 'No ready artist brief',
+  'share.briefShowsPhoto': 'The brief card shows your primary design, alternates, notes and questions, and the try-on photo chosen in the brief.',
+  'share.briefShowsNoPhoto': 'The brief card shows your primary design, alternates, notes and questions, without any body photo.',
   'share.artistNotice': 'This share does not claim final linework; your artist owns application decisions.',
   'share.creating': 'Creating link…',
   'share.create': 'Create and share link',

@@ -351,6 +351,8 @@ export const tr: Record<TranslationKey, string> = {
   'share.days': '{count} gün',
   'share.briefIncluded': 'Sanatçı özeti eklenecek',
   'share.briefMissing': 'Hazır sanatçı özeti yok',
+  'share.briefShowsPhoto': 'Özet kartında ana tasarımın, alternatiflerin, notların, soruların ve özette seçtiğin deneme fotoğrafı yer alır.',
+  'share.briefShowsNoPhoto': 'Özet kartında ana tasarımın, alternatiflerin, notların ve soruların yer alır; hiçbir vücut fotoğrafı yer almaz.',
   'share.artistNotice': 'Bu paylaşım nihai çizim olma iddiası taşımaz; uygulamayla ilgili kararlar sanatçına aittir.',
   'share.creating': 'Bağlantı oluşturuluyor…',
   'share.create': 'Bağlantı oluştur ve paylaş',
