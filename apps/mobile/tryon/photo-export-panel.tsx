@@ -120,6 +120,27 @@ export function RealismConsentDialog({ state, model }: PhotoExportProps) {
   );
 }
 
+/** Asks before the body photo is deleted for good. */
+export function DeletePhotoDialog({ open, onCancel, onConfirm }: { open: boolean; onCancel: () => void; onConfirm: () => void }) {
+  const { t } = useLocale();
+  return (
+    <Modal transparent animationType="fade" visible={open} onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View accessibilityViewIsModal style={styles.card}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {t('photo.deleteConfirmTitle')}
+          </Text>
+          <Text style={styles.body}>{t('photo.deleteConfirmBody')}</Text>
+          <View style={styles.row}>
+            <ControlButton label={t('common.cancel')} onPress={onCancel} />
+            <ControlButton label={t('photo.deleteConfirm')} highlighted onPress={onConfirm} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },

@@ -242,6 +242,7 @@ describe('HD export and realism in the photo editor', () => {
     await exportHd();
     await runRealism();
     fireEvent.press(button('Delete body photo'));
+    fireEvent.press(button('Delete for good'));
     await settle();
     await openEditorAgain();
     button('Prepare high-resolution preview');

@@ -1,7 +1,7 @@
 // The dark full-screen editor of the photo try-on: the canvas with its four tools, undo and redo,
 // the hold-to-compare view of the bare photo, deletion of the photo and the autosave state, and
 // the finished pictures: HD export, the AI realism pass and their delivery.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { colors, radii, spacing, type } from '@/ui';
 
 import type { TryonTool } from './canvas-model';
 import { ControlButton, ToolTab } from './editor-controls';
-import { PhotoExportControls, RealismConsentDialog, RealismView } from './photo-export-panel';
+import { DeletePhotoDialog, PhotoExportControls, RealismConsentDialog, RealismView } from './photo-export-panel';
 import type { PhotoExport, PhotoExportState } from './photo-export';
 import { PhotoTryonCanvas } from './photo-tryon-canvas';
 import { brushSize, percentLabel, type PlacementAction } from './placement-editing';
@@ -62,6 +62,7 @@ function HeaderButton(props: { label: string; a11y: string; onPress: () => void;
 export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exportState, exportModel }: PhotoTryonEditorProps) {
   const { t } = useLocale();
   const insets = useSafeAreaInsets();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
   const { placement } = state;
   const press = (action: PlacementAction) => () => workflow.press(action);
   const action = (key: TranslationKey, name: PlacementAction, highlighted?: boolean) => (
@@ -153,7 +154,16 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
         >
           <Text style={styles.compareLabel}>{t('photo.before')}</Text>
         </Pressable>
-        <HeaderButton label="⌫" a11y={t('photo.deleteA11y')} disabled={state.deleting} onPress={() => void workflow.deleteBodyPhoto()} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('photo.deleteA11y')}
+          accessibilityState={{ disabled: state.deleting }}
+          disabled={state.deleting}
+          onPress={() => setConfirmingDelete(true)}
+          style={[styles.compare, state.deleting && styles.dimmed]}
+        >
+          <Text style={styles.compareLabel}>{t('photo.deletePhoto')}</Text>
+        </Pressable>
       </View>
       <View style={styles.canvasArea} testID="tryon-canvas-area">
         {state.photo && textureUri ? (
@@ -201,6 +211,14 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
         </View>
       </ScrollView>
       <RealismConsentDialog state={exportState} model={exportModel} />
+      <DeletePhotoDialog
+        open={confirmingDelete}
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={() => {
+          setConfirmingDelete(false);
+          void workflow.deleteBodyPhoto();
+        }}
+      />
     </View>
   );
 }
