@@ -3,7 +3,7 @@
 import { claimAnonymousOwnership, requestAccountDeletion } from '@/core/api';
 import { createAccountOperations, type AuthServices } from '@/core/auth';
 import { appAuthAccess } from '@/core/auth/app-auth';
-import { translateActive } from '@/core/localization';
+import { getActiveLocale, translateActive } from '@/core/localization';
 import { appNotificationService } from '@/notifications/app-notifications';
 import { appLink } from '@/platform/app-links';
 
@@ -20,6 +20,7 @@ export const appAuthServices: AuthServices = {
         requestAccountDeletion,
         notifications: appNotificationService,
         translate: translateActive,
+        locale: getActiveLocale,
         emailRedirectTo: () => appLink(VERIFIED_LINK_PATH, { verified: '1' }),
       },
       update,
