@@ -9,7 +9,7 @@ import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { colors, LanguageSelector, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
 
-import { useLeaveToWelcome } from './leave-to-welcome';
+import { useLeaveToWelcome } from '@/shell/leave-to-welcome';
 import { MessageLine, TextAction } from './form-pieces';
 
 export function ProfileScreen() {

@@ -19,7 +19,7 @@ const GROUPS: [string, number][] = [
   ['crash', 4],
   ['feedback', 18],
   ['legal', 12],
-  ['account', 61],
+  ['account', 63],
   ['auth', 8],
   ['api', 9],
   ['tryon', 22],
@@ -45,7 +45,7 @@ const placeholders = (text: string) =>
 
 describe('the key catalogue', () => {
   it('holds every key in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(663);
+    expect(enKeys).toHaveLength(665);
     expect(trKeys).toEqual(enKeys);
   });
 
@@ -58,7 +58,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(663);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(665);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {

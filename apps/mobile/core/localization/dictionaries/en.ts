@@ -204,6 +204,8 @@ export const en = {
   'account.sendingEmail': 'Sending email…',
   'account.emailSent': 'Verification email sent.',
   'account.emailSentBody': 'Open the link in your email, then return to this app and save your password. Verification completes even if the link opens in a browser.',
+  'account.emailVerified': 'Your email address is verified.',
+  'account.emailVerifiedElsewhere': 'Save your password in the app or browser where you asked for the link; your projects are there.',
   'account.checkingVerification': 'Checking verification…',
   'account.finishUpgrade': 'Check verification and protect',
   'account.resendVerification': 'Resend email',

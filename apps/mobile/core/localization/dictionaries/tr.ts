@@ -206,6 +206,8 @@ export const tr: Record<TranslationKey, string> = {
   'account.sendingEmail': 'E-posta gönderiliyor…',
   'account.emailSent': 'Doğrulama e-postası gönderildi.',
   'account.emailSentBody': 'E-postandaki bağlantıyı aç, ardından bu uygulamaya dönüp şifreni kaydet. Bağlantı tarayıcıda açılsa bile doğrulama tamamlanır.',
+  'account.emailVerified': 'E-posta adresin doğrulandı.',
+  'account.emailVerifiedElsewhere': 'Şifreni bağlantıyı istediğin uygulamada veya tarayıcıda kaydet; projelerin orada.',
   'account.checkingVerification': 'Doğrulama kontrol ediliyor…',
   'account.finishUpgrade': 'Doğrulamayı kontrol et ve koru',
   'account.resendVerification': 'E-postayı yeniden gönder',
