@@ -21,7 +21,7 @@ let stack: TestStack;
 let journey: Journey | undefined;
 
 beforeAll(async () => {
-  stack = await startTestStack();
+  stack = await startTestStack({ hostedRealism: true });
 }, 120000);
 
 afterAll(async () => {

@@ -4,9 +4,10 @@
 //   VELK_PUBLIC_SHARE_URL    origin of the public share pages; by default the API's own address
 //   VELK_RENDER_WORKERS      threads for HD export renders (default: cores − 1, at most 6)
 //   VELK_RENDER_EXPORTS      HD exports rendered at once (default 2); up to 16 more wait their turn
-//   VELK_REALISM             `local` (the built-in ink blend filter) or `hosted` (an OpenAI-compatible
-//                            Images API), with VELK_REALISM_BASE_URL, VELK_REALISM_API_KEY,
-//                            VELK_REALISM_MODEL, VELK_REALISM_SIZE, VELK_REALISM_TIMEOUT_MS
+//   VELK_REALISM             `local` (no AI model: the app is told so and no pass is started) or
+//                            `hosted` (an OpenAI-compatible Images API), with VELK_REALISM_BASE_URL,
+//                            VELK_REALISM_API_KEY, VELK_REALISM_MODEL, VELK_REALISM_SIZE,
+//                            VELK_REALISM_TIMEOUT_MS
 //   VELK_PUSH_URL            push provider's send address (Expo's API); without it notifications
 //                            are only recorded in the outbox; VELK_PUSH_ACCESS_TOKEN optional
 import { randomBytes } from 'node:crypto';
@@ -71,6 +72,7 @@ export async function createHandoffServices(options: {
     deps: {
       renderPool,
       realismQueue: realismJobs,
+      realismAvailable: realismSetting(env).kind === 'hosted',
       shareTokens: createShareTokens(shareSecret(env, options.dataDir)),
       publicBaseUrl: () => configuredOrigin ?? apiUrl,
       notifier: createNotifier({

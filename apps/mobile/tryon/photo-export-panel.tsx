@@ -37,7 +37,8 @@ export function PhotoExportControls({ state, model }: PhotoExportProps) {
         />
         {hd ? <AuthorizedImage path={hd.imagePath} accessibilityLabel={t('photo.hdA11y')} style={styles.preview} /> : null}
       </View>
-      {hd ? (
+      {hd && !hd.realismAvailable ? <Text style={styles.message}>{t('photo.realismUnavailable')}</Text> : null}
+      {hd?.realismAvailable ? (
         <>
           <Pressable
             accessibilityRole="button"

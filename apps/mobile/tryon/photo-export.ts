@@ -185,7 +185,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
   async function generateRealismPass() {
     const source = state.export;
     const handle = editor.getState().session;
-    if (!source || !handle || realismRunning || !state.aiConsent) return;
+    if (!source?.realismAvailable || !handle || realismRunning || !state.aiConsent) return;
     realismRunning = true;
     const started = epoch;
     const current = () => started === epoch;
@@ -260,7 +260,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
     deliverExport,
     /** The realism button: shows a result there is, else asks for consent afresh. */
     pressRealism() {
-      if (!state.export || realismRunning) return;
+      if (!state.export?.realismAvailable || realismRunning) return;
       if (state.realismResult) set({ realismViewSelected: true });
       else set({ aiConsent: false, consentOpen: true });
     },

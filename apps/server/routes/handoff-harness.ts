@@ -56,10 +56,12 @@ export interface HarnessOptions {
   logger?: LoggerSetting;
   /** A migrated database to serve, left open on close (several apps on one database); by default a fresh PGlite. */
   database?: Database;
+  /** Whether a hosted model runs the realism pass (true unless said otherwise). */
+  realismAvailable?: boolean;
 }
 
 export async function createHandoffHarness(harnessOptions: HarnessOptions = {}): Promise<Harness> {
-  const { database: shared, ...options } = harnessOptions;
+  const { database: shared, realismAvailable = true, ...options } = harnessOptions;
   const database = shared ?? (await openDatabase({ kind: 'pglite' }));
   if (!shared) await database.migrate();
   const storage = createMemoryStorage();
@@ -92,6 +94,7 @@ export async function createHandoffHarness(harnessOptions: HarnessOptions = {}):
     handoff: {
       renderPool: createInProcessRenderPool(),
       realismQueue: { enqueue: async (id) => void queued.push(id) },
+      realismAvailable,
       shareTokens: createShareTokens('test-share-secret-0123456789'),
       publicBaseUrl: () => 'http://127.0.0.1:18787',
       notifier: createNotifier({ db: database.db, push, uuid, now }),

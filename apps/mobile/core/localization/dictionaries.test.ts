@@ -30,7 +30,7 @@ const GROUPS: [string, number][] = [
   ['remix', 26],
   ['live', 34],
   ['arQuality', 62],
-  ['photo', 103],
+  ['photo', 104],
   ['media', 7],
   ['ar', 3],
   ['canvas', 4],
@@ -45,7 +45,7 @@ const placeholders = (text: string) =>
 
 describe('the key catalogue', () => {
   it('holds every key in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(665);
+    expect(enKeys).toHaveLength(666);
     expect(trKeys).toEqual(enKeys);
   });
 
@@ -58,7 +58,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(665);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(666);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {

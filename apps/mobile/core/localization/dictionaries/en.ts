@@ -616,6 +616,7 @@ export const en = {
   'photo.beforeHint': 'Hold to hide the tattoo',
   'photo.beforeA11y': 'Show original photo',
   'photo.before': 'BEFORE',
+  'photo.realismUnavailable': 'AI realism is not set up on this server, so no picture leaves it for an AI provider.',
   'photo.deleteA11y': 'Delete body photo',
   'photo.deletePhoto': 'Delete photo',
   'photo.deleteConfirmTitle': 'Delete this body photo?',

@@ -618,6 +618,7 @@ export const tr: Record<TranslationKey, string> = {
   'photo.beforeHint': 'Dövmeyi gizlemek için basılı tut',
   'photo.beforeA11y': 'Orijinal fotoğrafı göster',
   'photo.before': 'ÖNCE',
+  'photo.realismUnavailable': 'Yapay zekâ gerçekçiliği bu sunucuda kurulu değil; hiçbir görsel bir yapay zekâ sağlayıcısına gönderilmez.',
   'photo.deleteA11y': 'Vücut fotoğrafını sil',
   'photo.deletePhoto': 'Fotoğrafı sil',
   'photo.deleteConfirmTitle': 'Bu vücut fotoğrafı silinsin mi?',
