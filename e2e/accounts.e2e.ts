@@ -98,6 +98,21 @@ describe('accounts journey', () => {
         return mailbox;
       });
       await page.close();
+      // The link opened in another browser: the age confirmation there leads on to the link's screen.
+      const elsewhere = await openApp({ locale: 'en-US' });
+      try {
+        await screenshotOnFailure(elsewhere.page, 'accounts-link-elsewhere', async () => {
+          const p = elsewhere.page;
+          await p.goto(linked.url());
+          await p.getByRole('checkbox', { name: 'I am 18 or older' }).click({ timeout: 30000 });
+          await p.getByRole('button', { name: /Explore my tattoo/ }).click();
+          await p.getByText('Your email address is verified.').waitFor({ timeout: 30000 });
+          await p.getByText('Save your password in the app or browser where you asked for the link; your projects are there.').waitFor();
+          expect(new URL(p.url()).pathname).toBe('/account/upgrade');
+        });
+      } finally {
+        await elsewhere.close();
+      }
       await screenshotOnFailure(linked, 'accounts-password', async () => {
         await linked.getByLabel('PASSWORD').fill(PASSWORD);
         await linked.getByRole('button', { name: /Check verification and protect/ }).click();
@@ -110,6 +125,11 @@ describe('accounts journey', () => {
       await screenshotOnFailure(linked, 'accounts-sign-out', async () => {
         await linked.getByRole('button', { name: 'Sign out on this device' }).click();
         await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
+        // The browser's back leads nowhere but the welcome screen now.
+        await linked.goBack();
+        await linked.waitForLoadState();
+        await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
+        expect(await linked.getByText('Local draft on this device').count()).toBe(0);
         await passWelcome(linked);
       });
       const afterSignOut = await tokenAfterProjects(linked, linkedToken);
