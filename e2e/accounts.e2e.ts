@@ -10,21 +10,16 @@ import type { Page } from 'playwright-core';
 
 import { api, databaseRows, userIdOf, watchToken } from './api';
 import { appUrl, openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
-import { API_URL, AUTH_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, AUTH_URL, useTestStack } from './stack';
 
 const PASSWORD = 'a long and fine password';
 const EMAIL = `journey-${Date.now()}@example.com`;
 
-let stack: TestStack;
+const stack = useTestStack();
 const journeys: Journey[] = [];
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await Promise.all(journeys.map((j) => j.close()));
-  await stack?.close();
 });
 
 async function open(language: 'en' | 'tr' = 'en'): Promise<{ journey: Journey; token: () => string }> {
@@ -123,13 +118,18 @@ describe('accounts journey', () => {
       // Sign out: the welcome screen, and the next identity on this device sees none of the projects.
       const linkedToken = watchToken(linked);
       await screenshotOnFailure(linked, 'accounts-sign-out', async () => {
+        // Some history in the app first, for the browser's back to lead into.
+        await linked.getByRole('tab', { name: 'Projects' }).click();
+        await linked.getByRole('tab', { name: 'Profile' }).click();
         await linked.getByRole('button', { name: 'Sign out on this device' }).click();
         await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
-        // The browser's back leads nowhere but the welcome screen now.
+        // The browser's back leads to no screen of the signed-out identity.
         await linked.goBack();
         await linked.waitForLoadState();
-        await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
+        if (linked.url().startsWith(appUrl)) await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
         expect(await linked.getByText('Local draft on this device').count()).toBe(0);
+        expect(await linked.getByRole('button', { name: 'Sign out on this device' }).count()).toBe(0);
+        if (!linked.url().startsWith(appUrl)) await linked.goForward();
         await passWelcome(linked);
       });
       const afterSignOut = await tokenAfterProjects(linked, linkedToken);

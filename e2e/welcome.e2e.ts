@@ -5,18 +5,13 @@ import type { Page, Request, Response } from 'playwright-core';
 
 import { userIdOf } from './api';
 import { openApp, screenshotOnFailure, waitUntil, type Journey } from './harness';
-import { API_URL, AUTH_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, AUTH_URL, useTestStack } from './stack';
 
-let stack: TestStack | undefined;
+useTestStack();
 let journey: Journey | undefined;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await journey?.close();
-  await stack?.close();
 });
 
 /**

@@ -6,9 +6,9 @@ import { Text } from 'react-native';
 
 import { MIN_PASSWORD_LENGTH, useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
-import { PrimaryButton, Surface } from '@/ui';
+import { Button, PrimaryButton, Surface } from '@/ui';
 
-import { AccountFormScreen, EmailEntry, formText, MessageLine, PasswordEntry, TextAction, useAccountAction } from './form-pieces';
+import { AccountFormScreen, EmailEntry, formText, MessageLine, PasswordEntry, useAccountAction } from './form-pieces';
 
 export function AccountUpgradeScreen() {
   const { t } = useLocale();
@@ -53,7 +53,7 @@ export function AccountUpgradeScreen() {
               disabled={busy || password.length < MIN_PASSWORD_LENGTH}
               onPress={() => void complete()}
             />
-            <TextAction label={t('account.resendVerification')} disabled={busy} onPress={() => void resend()} />
+            <Button variant="ghost" label={t('account.resendVerification')} disabled={busy} onPress={() => void resend()} />
           </>
         ) : (
           <PrimaryButton

@@ -7,12 +7,12 @@ import { MobileApiClientError } from '@/core/api/errors';
 import type { TranslationKey } from '@/core/localization/dictionaries/en';
 import { languageTag, translate, type Locale } from '@/core/localization/translate';
 import type { ByteDownload } from '@/platform/byte-download';
-import type { CacheFile, CacheFileRemoval, CacheFiles } from '@/platform/cache-files';
+import type { CacheFile, CacheFiles } from '@/platform/cache-files';
 import type { PhotoLibrary } from '@/platform/photo-library';
 import type { ShareSheet } from '@/platform/share-sheet';
 
 export interface MediaFacilities {
-  files: CacheFiles & CacheFileRemoval;
+  files: CacheFiles;
   download: ByteDownload;
   shareSheet: ShareSheet;
   photoLibrary: PhotoLibrary;
@@ -46,18 +46,16 @@ export interface MediaExport {
   savePrivateTryonExport(image: PrivateTryonExport): Promise<void>;
   shareLocalPreview(uri: string, dialogTitle?: string): Promise<void>;
   saveLocalPreview(uri: string): Promise<void>;
-  /**
-   * Removes every cached image made from these private images (their own copies and the cards
-   * that show them), for images that were deleted on the backend.
-   */
-  removeCachedImagesOf(assetIds: readonly string[]): Promise<void>;
+  /** Deletes this device's cached copies of a private image (by its asset id). */
+  forgetPrivateImage(assetId: string): Promise<void>;
 }
 
-/**
- * Whether a cache file was made from the private image: its name carries the image's id, as
- * `velk-tryon-{id}.jpg` and the brief cards that show it (`velk-brief-…-tryon-{id}.png`) do.
- */
-const madeFrom = (name: string, assetId: string) => name.startsWith('velk-') && name.includes(assetId);
+declare module '@/core/services/services' {
+  interface AppServices {
+    /** Images leaving the app: cached downloads, the photo library and the share sheet. */
+    media: MediaExport;
+  }
+}
 
 const JPEG = { mimeType: 'image/jpeg', uti: 'public.jpeg' } as const;
 const PNG = { mimeType: 'image/png', uti: 'public.png' } as const;
@@ -123,11 +121,8 @@ export function createMediaExport(facilities: MediaFacilities): MediaExport {
       await ensureSavePermission();
       await photoLibrary.saveFile(uri);
     },
-    async removeCachedImagesOf(assetIds) {
-      const ids = assetIds.filter((id) => id.length > 0);
-      if (ids.length === 0) return;
-      const names = await files.names();
-      await Promise.all(names.filter((name) => ids.some((id) => madeFrom(name, id))).map((name) => files.remove(name)));
+    async forgetPrivateImage(assetId) {
+      await files.removeMatching(assetId);
     },
   };
 }

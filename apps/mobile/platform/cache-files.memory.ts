@@ -1,16 +1,10 @@
-import type { CacheFileRemoval, CacheFiles } from './cache-files';
+import type { CacheFiles } from './cache-files';
 
 /** A cache directory in memory, for tests: `files` holds what was written, by name. */
-export function createMemoryCacheFiles(): CacheFiles & CacheFileRemoval & { files: Map<string, Uint8Array> } {
+export function createMemoryCacheFiles(): CacheFiles & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
   return {
     files,
-    async names() {
-      return [...files.keys()];
-    },
-    async remove(name) {
-      files.delete(name);
-    },
     file(name) {
       return {
         uri: `memory://cache/${name}`,
@@ -22,6 +16,9 @@ export function createMemoryCacheFiles(): CacheFiles & CacheFileRemoval & { file
           files.set(name, bytes);
         },
       };
+    },
+    async removeMatching(fragment) {
+      for (const name of [...files.keys()]) if (name.includes(fragment)) files.delete(name);
     },
   };
 }

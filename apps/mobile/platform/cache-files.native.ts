@@ -1,15 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { CacheFileRemoval, CacheFiles } from './cache-files';
+import type { CacheFiles } from './cache-files';
 
-export const cacheFiles: CacheFiles & CacheFileRemoval = {
-  async names() {
-    return new Directory(Paths.cache).list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
-  },
-  async remove(name) {
-    const file = new File(Paths.cache, name);
-    if (file.exists) file.delete();
-  },
+export const cacheFiles: CacheFiles = {
   file(name) {
     const file = new File(Paths.cache, name);
     return {
@@ -23,5 +16,10 @@ export const cacheFiles: CacheFiles & CacheFileRemoval = {
         file.write(bytes);
       },
     };
+  },
+  async removeMatching(fragment) {
+    for (const entry of new Directory(Paths.cache).list()) {
+      if (entry instanceof File && entry.name.includes(fragment)) entry.delete();
+    }
   },
 };

@@ -18,14 +18,8 @@ export interface CacheFile {
 
 export interface CacheFiles {
   file(name: string): CacheFile;
+  /** Deletes every cache file whose name contains `fragment` (an asset id, say). */
+  removeMatching(fragment: string): Promise<void>;
 }
 
-/** Finding and removing cache files, for images that must not outlive what they were made from. */
-export interface CacheFileRemoval {
-  /** The names of the files in the cache directory. */
-  names(): Promise<string[]>;
-  /** Removes the file; a file that is not there is no failure. */
-  remove(name: string): Promise<void>;
-}
-
-export declare const cacheFiles: CacheFiles & CacheFileRemoval;
+export declare const cacheFiles: CacheFiles;

@@ -2,7 +2,7 @@
 // their own (`/velk-cache/NAME`), which nothing on the server answers: they are only ever read
 // back from the cache. Pages without Cache Storage (insecure origins) keep them in memory for the
 // life of the page.
-import type { CacheFileRemoval, CacheFiles } from './cache-files';
+import type { CacheFiles } from './cache-files';
 
 const CACHE_NAME = 'velk-media-v1';
 const PREFIX = '/velk-cache/';
@@ -10,8 +10,7 @@ const PREFIX = '/velk-cache/';
 interface Store {
   match(uri: string): Promise<Blob | undefined>;
   put(uri: string, blob: Blob): Promise<void>;
-  uris(): Promise<string[]>;
-  remove(uri: string): Promise<void>;
+  removeMatching(fragment: string): Promise<void>;
 }
 
 function memoryStore(): Store {
@@ -23,11 +22,8 @@ function memoryStore(): Store {
     async put(uri, blob) {
       entries.set(uri, blob);
     },
-    async uris() {
-      return [...entries.keys()];
-    },
-    async remove(uri) {
-      entries.delete(uri);
+    async removeMatching(fragment) {
+      for (const uri of [...entries.keys()]) if (uri.includes(fragment)) entries.delete(uri);
     },
   };
 }
@@ -44,11 +40,9 @@ function store(): Store {
     async put(uri, blob) {
       await (await caches.open(CACHE_NAME)).put(uri, new Response(blob, { headers: { 'Content-Type': blob.type } }));
     },
-    async uris() {
-      return (await (await caches.open(CACHE_NAME)).keys()).map((request) => request.url);
-    },
-    async remove(uri) {
-      await (await caches.open(CACHE_NAME)).delete(uri);
+    async removeMatching(fragment) {
+      const cache = await caches.open(CACHE_NAME);
+      for (const request of await cache.keys()) if (request.url.includes(fragment)) await cache.delete(request);
     },
   };
 }
@@ -81,14 +75,7 @@ export function fileNameOfUri(uri: string): string | undefined {
   }
 }
 
-export const cacheFiles: CacheFiles & CacheFileRemoval = {
-  async names() {
-    const prefix = cacheUri('');
-    return (await store().uris()).flatMap((uri) => (uri.startsWith(prefix) ? [decodeURIComponent(uri.slice(prefix.length))] : []));
-  },
-  async remove(name) {
-    await store().remove(cacheUri(name));
-  },
+export const cacheFiles: CacheFiles = {
   file(name) {
     const uri = cacheUri(name);
     return {
@@ -101,5 +88,8 @@ export const cacheFiles: CacheFiles & CacheFileRemoval = {
         await store().put(uri, new Blob([bytes as BlobPart], { type: mediaTypeOfName(name) }));
       },
     };
+  },
+  async removeMatching(fragment) {
+    await store().removeMatching(encodeURIComponent(fragment));
   },
 };

@@ -77,13 +77,15 @@ describe('ProjectHistoryScreen', () => {
     expect(figure('RUNS')).toHaveTextContent('1RUNS');
     expect(figure('FAVORITES')).toHaveTextContent('2FAVORITES');
     expect(figure('TRY-ONS')).toHaveTextContent('2TRY-ONS');
-    expect(screen.getByText('upper_arm · 12 cm · fine_line')).toBeTruthy();
+    expect(screen.getByText('Upper arm · 12 cm · Fine line')).toBeTruthy();
     expect(favoritesRow().getAllByText(/^Label/).map((label) => label.props.children)).toEqual(['Label 3', 'Label 1']);
     expect(batchCard('batch-1').getByText('Four design directions')).toBeTruthy();
     expect(batchCard('batch-1').getByText('May 1, 2026')).toBeTruthy();
     expect(batchCard('batch-1').getByText('READY')).toBeTruthy();
     expect(batchCard('batch-1').queryByText('Open live status →')).toBeNull();
-    expect(batchCard('batch-1').getByLabelText('Label 1').props.source).toEqual({
+    // The card's open button and its preview both carry the design's label.
+    const preview = batchCard('batch-1').getAllByLabelText('Label 1').find((node) => node.props.source !== undefined);
+    expect(preview?.props.source).toEqual({
       uri: 'https://api.test/api/v1/variant-images/variant-1/preview',
       headers: { Authorization: 'Bearer token-1', 'Accept-Language': 'en-US' },
     });

@@ -1,10 +1,10 @@
 import { useGlobalSearchParams, usePathname, useRouter, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useServices } from '@/core/services';
-import { colors } from '@/ui';
+import { colors, Spinner } from '@/ui';
 
 import { useLeaveToWelcome } from './leave-to-welcome';
 
@@ -78,7 +78,7 @@ export function AgeGate() {
   if (atWelcome || (confirmed && !identityGone)) return null;
   return (
     <View style={styles.cover} testID="age-gate">
-      <ActivityIndicator color={colors.accentSoft} />
+      <Spinner color={colors.accentSoft} />
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // A short message to the product team: a topic, an optional rating and the text, with the app's
 // version and language. One submission id per message, kept across retries.
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FeedbackBody, FeedbackCategory } from '@/core/api';
 import { shownMessage } from '@/core/api/errors';
@@ -9,7 +9,7 @@ import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import type { AppFacts } from '@/platform/app-facts';
 import { BackControl } from '@/shell/back-control';
-import { Chip, colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, Chip, colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 export const FEEDBACK_TOPICS: readonly FeedbackCategory[] = ['bug', 'result_quality', 'idea', 'support'];
 export const FEEDBACK_MAX_LENGTH = 2000;
@@ -87,17 +87,17 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
           {[1, 2, 3, 4, 5].map((value) => {
             const selected = rating === value;
             return (
-              <Pressable
+              <Button
                 key={value}
-                accessibilityRole="button"
-                accessibilityLabel={t('feedback.ratingValue', { count: value })}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
+                variant="bare"
+                label={t('feedback.ratingValue', { count: value })}
+                selected={selected}
                 onPress={() => setRating(selected ? null : value)}
                 style={[styles.rating, selected && styles.ratingSelected]}
+                textStyle={[styles.ratingLabel, selected && styles.ratingLabelSelected]}
               >
-                <Text style={[styles.ratingLabel, selected && styles.ratingLabelSelected]}>{value}</Text>
-              </Pressable>
+                {String(value)}
+              </Button>
             );
           })}
         </View>

@@ -38,7 +38,7 @@ function setup(deps: Partial<PhotoExportDeps> = {}) {
   const media = {
     savePrivateTryonExport: jest.fn<Promise<void>, [PrivateTryonExport]>(async () => undefined),
     sharePrivateTryonExport: jest.fn<Promise<void>, [PrivateTryonExport]>(async () => undefined),
-    removeCachedImagesOf: jest.fn<Promise<void>, [readonly string[]]>(async () => undefined),
+    forgetPrivateImage: jest.fn<Promise<void>, [string]>(async () => undefined),
   };
   const trackExported = jest.fn();
   const model = createPhotoExport({

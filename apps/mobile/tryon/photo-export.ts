@@ -53,7 +53,7 @@ export interface ExportEditor {
 export interface PhotoExportDeps {
   editor: ExportEditor;
   api: Pick<MobileApiOperations, 'exportTryonSession' | 'createTryonRealismJob' | 'getTryonRealismJob'>;
-  media: Pick<MediaExport, 'savePrivateTryonExport' | 'sharePrivateTryonExport' | 'removeCachedImagesOf'>;
+  media: Pick<MediaExport, 'savePrivateTryonExport' | 'sharePrivateTryonExport' | 'forgetPrivateImage'>;
   /** The backend base address, none when not configured. */
   apiUrl(): string | null;
   /** The auth session's current access token. */
@@ -137,7 +137,8 @@ export function createPhotoExport(deps: PhotoExportDeps) {
     if (photoDeleted && madeFromPhoto.length > 0) {
       const made = madeFromPhoto;
       madeFromPhoto = [];
-      void deps.media.removeCachedImagesOf(made).catch(() => undefined);
+      // A brief card that shows an export names it, so it goes with it.
+      for (const id of made) void deps.media.forgetPrivateImage(id).catch(() => undefined);
     }
   });
 

@@ -37,7 +37,7 @@ function Harness({ deps }: { deps: PhotoTryonDeps }) {
   const photoExport = usePhotoExport(() => ({
     editor: workflow,
     api: deps.api as unknown as PhotoExportDeps['api'],
-    media: { savePrivateTryonExport: jest.fn(), sharePrivateTryonExport: jest.fn(), removeCachedImagesOf: jest.fn(async () => undefined) },
+    media: { savePrivateTryonExport: jest.fn(), sharePrivateTryonExport: jest.fn(), forgetPrivateImage: jest.fn(async () => undefined) },
     apiUrl: () => 'https://api.test',
     accessToken: () => 'token-1',
     trackExported: () => undefined,

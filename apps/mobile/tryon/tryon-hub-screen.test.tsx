@@ -8,7 +8,7 @@ import { testSession } from '@/core/services/testing/memory-auth';
 import { TEST_API_BASE_URL } from '@/core/services/testing/memory-backend';
 import { deferred } from '@/core/testing/deferred';
 import type { ARCapabilities } from '@/live/ar-module';
-import { createMemoryARModule } from '@/platform/ar-module.memory';
+import { createMemoryARModule } from '@/live/ar-engine.memory';
 import TabsLayout from '@/screens/(tabs)/_layout';
 import TryOnScreen from '@/screens/(tabs)/try-on';
 
@@ -153,6 +153,16 @@ describe('TryOnScreen with a selected design', () => {
     expect(routes.getPathname()).toBe('/try-on');
     expect(disabled('photo')).toBe(false);
     expect(services.live.ar.capabilityCalls).toBe(1);
+  });
+
+  it('offers no quality lab in a build that cannot run it (a browser, an emulator, an unsigned build)', async () => {
+    const services = servicesWith(testARCapabilities);
+    services.live.canRunQualityLab.mockResolvedValue(false);
+    render(services, selected);
+    await settle();
+    expect(disabled('live')).toBe(false);
+    expect(card('quality')).toBeNull();
+    expect(screen.queryByText('INTERNAL QA')).toBeNull();
   });
 
   it('keeps live AR off while the capability check runs, then follows its answer', async () => {

@@ -1,17 +1,17 @@
 // The "Try on" tab: the selected design, the photo card (recommended), the live AR card with the
-// device's status, the AR quality test where surface tracking exists, and without a selected design
-// the way to the projects.
+// device's status, the AR quality test where surface tracking exists and the build may run it, and
+// without a selected design the way to the projects.
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, type } from '@/ui';
+import { Button, colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { useAuthorizedImage } from '@/ui/use-authorized-image';
 
 import { arStatusKey, designImagePath, hasWorldTracking, type HubSelection } from './tryon-hub-rules';
-import { useARCapabilities } from './use-ar-capabilities';
+import { useARCapabilities, useQualityLab } from './use-ar-capabilities';
 
 export interface TryOnHubScreenProps {
   selection: HubSelection | null;
@@ -24,6 +24,7 @@ export function TryOnHubScreen({ selection }: TryOnHubScreenProps) {
   const imagePath = designImagePath(selection);
   const imageSource = useAuthorizedImage(imagePath);
   const worldTracking = hasWorldTracking(capabilities);
+  const qualityLab = useQualityLab();
 
   return (
     <Screen scroll>
@@ -61,7 +62,7 @@ export function TryOnHubScreen({ selection }: TryOnHubScreenProps) {
         <Text style={styles.note}>{t('tryon.photoPrivacy')}</Text>
       </HubCard>
 
-      {selection && worldTracking ? (
+      {selection && worldTracking && qualityLab ? (
         <HubCard
           testID="tryon-quality-card"
           caption={t('tryon.internalQa')}
@@ -106,14 +107,7 @@ interface HubCardProps {
 
 function HubCard({ testID, number, badge, caption, title, enabled, onPress, lastLine, children }: HubCardProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, !enabled && styles.dimmed, pressed && enabled && styles.pressed]}
-    >
+    <Button testID={testID} variant="bare" label={title} disabled={!enabled} onPress={onPress} style={styles.card}>
       {number || badge ? (
         <View style={styles.cardTop}>
           {number ? <Text style={styles.number}>{number}</Text> : null}
@@ -124,7 +118,7 @@ function HubCard({ testID, number, badge, caption, title, enabled, onPress, last
       <Text style={styles.cardTitle}>{title}</Text>
       {children}
       {lastLine ? <Text style={styles.open}>{lastLine}</Text> : null}
-    </Pressable>
+    </Button>
   );
 }
 
@@ -149,8 +143,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  dimmed: { opacity: 0.45 },
-  pressed: { borderColor: colors.accentBorder },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   number: { color: colors.muted, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.4 },
   badge: {

@@ -2,16 +2,17 @@ import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 
 import { createDefaultTryonPlacement } from '@velk/tryon-kernel';
-import { tryonSessions } from '../db/schema-handoff';
+import { tryonSessions } from '../db/schema';
 import { RealismFailure } from '../render/realism';
-import { ALICE, BOB, createHandoffHarness, createSession, seedProject, type Harness, type Seeded } from './handoff-harness';
+import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, type Seeded, seedProject } from '../test-support/seed';
 
-let h: Harness;
+let h: TestApp;
 let alice: Seeded;
 let bob: Seeded;
 
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
   alice = await seedProject(h, ALICE);
   bob = await seedProject(h, BOB);
 }, 60000);
@@ -192,7 +193,7 @@ describe('realism jobs', () => {
     const session = await createSession(h, ALICE, alice);
     expect((await h.request(ALICE, 'POST', `/api/v1/tryon-sessions/${session.id}/export`)).json().data.realismAvailable).toBe(true);
 
-    const bare = await createHandoffHarness({ realismAvailable: false });
+    const bare = await startTestApp({ clock: 'manual', realismAvailable: false });
     try {
       const seeded = await seedProject(bare, ALICE);
       const own = await createSession(bare, ALICE, seeded);

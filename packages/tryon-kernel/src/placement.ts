@@ -4,6 +4,8 @@
 // 'worklet' directives) and the server's HD renderer imports this file in plain Node, so it
 // must not import anything from the app, React Native or the platform.
 
+import { PLACEMENT_LIMITS } from './limits';
+
 export interface TryonPoint {
   x: number;
   y: number;
@@ -87,11 +89,10 @@ export interface TryonMeshInput {
 
 export const TRYON_BASE_SIZE_RATIO = 0.45;
 export const TRYON_MESH_SUBDIVISIONS = 8;
-export const TRYON_MAX_CORNER_OFFSET = 0.35;
 
 const MIN_SUBDIVISIONS = 1;
 const MAX_SUBDIVISIONS = 24;
-const MAX_CURVATURE = 0.85;
+const MAX_CURVATURE = PLACEMENT_LIMITS.curvature.max;
 const MIN_CURVATURE = 0.0001;
 const CURVATURE_ANGLE = 1.24;
 const DEPTH_FACTOR = 0.72;

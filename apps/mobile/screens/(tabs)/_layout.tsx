@@ -1,8 +1,13 @@
 import { Tabs } from 'expo-router/js-tabs';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/localization';
 import { colors } from '@/ui';
+
+// The navigator's own web font stack differs from the one every other text of the page uses
+// ("System", which react-native-web resolves); the tab labels take the page's.
+const WEB_TEXT_FONT = Platform.OS === 'web' ? { fontFamily: 'System' } : {};
 
 export default function TabsLayout() {
   const { t } = useLocale();
@@ -17,7 +22,7 @@ export default function TabsLayout() {
         tabBarIconStyle: { display: 'none' },
         tabBarActiveTintColor: colors.accentSoft,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', letterSpacing: 0.3 },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', letterSpacing: 0.3, ...WEB_TEXT_FONT },
         tabBarLabelPosition: 'beside-icon',
         tabBarItemStyle: { height: 72, justifyContent: 'center', alignItems: 'center' },
         tabBarStyle: {

@@ -10,14 +10,15 @@ import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker, PickResult } from '@/platform/image-picker';
 import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/telemetry-event';
-import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
 
 import type { ARCapabilities } from '@/live/ar-module';
 import type { LivePlatform } from '@/live/live-services';
 import { createMediaExport } from '@/media/media-export';
-import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
+import { createMemoryARModule, type MemoryARModule } from '@/live/ar-engine.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
+import { createMemoryNetworkStatus } from '@/platform/network-status.memory';
+import { createMemoryWebApp } from '@/platform/web-app.memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createMemoryTextShare } from '@/platform/share-text.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
@@ -63,9 +64,12 @@ export interface TestServices extends AppServices {
     requestCameraPermission: jest.Mock<Promise<boolean>, []>;
     preparePrivateArTexture: jest.Mock<Promise<string>, [string, string]>;
     openAddress: jest.Mock<Promise<void>, [string]>;
+    canRunQualityLab: jest.Mock<Promise<boolean>, []>;
   };
   /** The text share sheet: what it was given, and what it answers. */
   textShare: ReturnType<typeof createMemoryTextShare>;
+  network: ReturnType<typeof createMemoryNetworkStatus>;
+  webApp: ReturnType<typeof createMemoryWebApp>;
 }
 
 /** The capabilities of the scriptable AR module of the test services. */
@@ -95,7 +99,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const prefix = options.idPrefix ?? 'uuid';
   let now = new Date(Date.UTC(2026, 4, 1, 9, 0, 0, 250));
 
-  const telemetryService: TelemetryService = {
+  const telemetry: TelemetryService = {
     trackMobileEvent: (name, properties, projectId) => {
       tracked.push([name, properties, projectId]);
     },
@@ -105,12 +109,6 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     setTelemetryRoute: () => undefined,
     setTelemetryOwnerId: () => undefined,
     markTelemetrySessionStarted: () => false,
-  };
-  const telemetry: TelemetryRuntime = {
-    telemetry: telemetryService,
-    appState: { subscribe: () => () => undefined },
-    globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
-    appReload: { reload: async () => undefined },
   };
   const notificationStore = createMemorySecureStore();
   const push = createMemoryPushService({ permission: { granted: true, canAskAgain: true } });
@@ -164,7 +162,10 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     auth: authState.services,
     authState,
     telemetry,
-    notifications: { service: notificationService, appState: { subscribe: () => () => undefined } },
+    notifications: notificationService,
+    appState: { subscribe: () => () => undefined },
+    globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
+    appReload: { reload: async () => undefined },
     notificationStore,
     push,
     tracked,
@@ -203,8 +204,13 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
         void url;
       }),
       vendorPrivacyUrl: 'https://vendor.test/privacy',
+      // A signed build on a phone, where the quality lab is offered.
+      canRunQualityLab: jest.fn(async () => true),
       QualityPanel: null,
     },
     textShare: createMemoryTextShare(),
+    network: createMemoryNetworkStatus(),
+    webApp: createMemoryWebApp(),
+    queryCacheStorage: null,
   };
 }
