@@ -265,7 +265,7 @@ export function imagesApiSetting(env: Env, prefix: string, defaults: { size: str
   };
 }
 
-/** The realism pass: `VELK_REALISM` = `local` (the built-in ink blend filter) or `hosted`. */
+/** The realism pass: `VELK_REALISM` = `local` (no AI model, so none is offered) or `hosted`. */
 export function realismSetting(env: Env): RealismSetting {
   const kind = text(env, 'VELK_REALISM') ?? 'local';
   if (kind === 'local') return { kind: 'local' };

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -24,12 +24,14 @@ function ReviewRow({ caption, value, locale }: { caption: string; value: string;
   );
 }
 
+/** The screens of making a new project, in the root stack. */
+const CREATION_STEPS = new Set(['project/details', 'project/review']);
+
 export default function ProjectReviewScreen() {
   const rawParams = useLocalSearchParams();
   const params = useMemo(() => readReviewParams(rawParams), [rawParams]);
   const { t, locale } = useLocale();
   const { randomUUID } = useServices();
-  const router = useRouter();
   const navigation = useNavigation();
   // Made once per showing and kept for every retry, so a repeat creates nothing twice.
   const [keys] = useState<SubmissionKeys>(() => ({ project: randomUUID(), reference: randomUUID(), batch: randomUUID() }));
@@ -46,7 +48,15 @@ export default function ProjectReviewScreen() {
         fields: projectFields(params, locale),
         onBatch: (batchId) => {
           // A screen that was left while the batch started does not navigate any more.
-          if (navigation.isFocused()) router.replace({ pathname: '/generation/[id]', params: { id: batchId } });
+          // The creation steps leave the history with it: back from the batch leads to where the
+          // user started, and nothing leads forward into creating the same project again.
+          if (navigation.isFocused()) {
+            navigation.dispatch((state) => {
+              const kept = state.routes.filter((route) => !CREATION_STEPS.has(route.name));
+              const routes = [...kept, { key: `batch-${batchId}`, name: 'generation/[id]', params: { id: batchId } }];
+              return { type: 'RESET', payload: { ...state, routes, index: routes.length - 1 } };
+            });
+          }
         },
       },
       setError,

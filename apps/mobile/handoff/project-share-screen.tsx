@@ -126,6 +126,7 @@ export default function ProjectShareScreen() {
         latestTryon={latestTryon}
         titlePlaceholder={project?.title ?? t('share.titlePlaceholder')}
         briefReady={briefReady}
+        briefTryon={current?.briefTryon ?? null}
         update={update}
         toggleDesign={(designId) => setForm((before) => ({ ...before, chosen: toggleShareDesign(before.chosen, designId) }))}
       />

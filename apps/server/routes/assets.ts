@@ -13,6 +13,7 @@ import { idempotencyScope, sendStored } from '../http/replies';
 import { ImageTooLarge, sanitizeImage, sniffImageType, type UploadKind } from '../images/sanitize';
 import { assetKey } from '../storage/object-keys';
 import { assetById, assetRecord, deleteOwnedAsset, insertAsset, listOwnedAssets, ownedAsset, ownerStoredBytes, projectAssetOfKind } from '../repositories/assets';
+import { clearBriefTryons, tryonBriefCardKeys } from '../repositories/briefs';
 import { ownedProject } from '../repositories/projects';
 import type { AppContext } from './context';
 import { readObject, sendImage } from './image-reply';
@@ -207,7 +208,10 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
     // A body photo takes its person masks, try-ons and their exports with it.
     const removed = await deleteOwnedAsset(ctx.db, ownerId, id);
     if (!removed.some((r) => r.id === id)) throw notFound();
-    await Promise.all(removed.map((r) => ctx.storage.delete(r.storageKey).catch(() => undefined)));
+    // Briefs that showed a removed try-on show none from now on, and their cards with it go too.
+    const briefs = await clearBriefTryons(ctx.db, removed.map((r) => r.id));
+    const keys = [...removed.map((r) => r.storageKey), ...tryonBriefCardKeys(briefs)];
+    await Promise.all(keys.map((key) => ctx.storage.delete(key).catch(() => undefined)));
     return reply.code(204).send();
   });
 }

@@ -131,7 +131,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void
       { assetId, sessionId: session.id, projectId: session.projectId, ownerId, editRevision: session.editRevision, createdAt: at },
     );
     return reply.code(201).send({
-      data: { id: assetId, sessionId: session.id, editRevision: session.editRevision, width: rendered.width, height: rendered.height, imagePath: tryonExportImagePath(assetId) },
+      data: { id: assetId, sessionId: session.id, editRevision: session.editRevision, width: rendered.width, height: rendered.height, imagePath: tryonExportImagePath(assetId), realismAvailable: ctx.realismAvailable },
     });
   });
 
@@ -146,6 +146,8 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void
     const session = await ownedSession(ctx.db, ownerId, request.params.sessionId);
     const body = request.body;
     if (body.aiProcessingConsent !== true) throw new ApiError(400, 'AI_CONSENT_REQUIRED', 'AI_CONSENT_REQUIRED');
+    // Without a hosted model nothing would be sent to an AI provider: no pass is run under that name.
+    if (!ctx.realismAvailable) throw new ApiError(409, 'REALISM_UNAVAILABLE', 'REALISM_UNAVAILABLE');
     const answer = await ctx.idempotency.run({ ...idempotencyScope(request), fingerprint: fingerprintOf([session.id, body]) }, async () => {
       const source = await ownedExport(ctx.db, ownerId, body.sourceAssetId);
       if (!source || source.sessionId !== session.id) throw notFound();
