@@ -78,7 +78,7 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, gap: spacing.lg },
+  page: { flexGrow: 1, gap: spacing.lg, backgroundColor: colors.page },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   back: { width: 44, height: 44, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   backLabel: { color: colors.ink, fontSize: type.heading },

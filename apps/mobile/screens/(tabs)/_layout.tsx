@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/localization';
+import { RouteFrame } from '@/shell/route-frame';
 import { colors } from '@/ui';
 
 // The navigator's own web font stack differs from the one every other text of the page uses
@@ -34,6 +35,7 @@ export default function TabsLayout() {
         },
         sceneStyle: { backgroundColor: colors.page },
       }}
+      screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
     >
       <Tabs.Screen name="index" options={{ title: t('tabs.create'), tabBarLabel: t('tabs.create') }} />
       <Tabs.Screen name="try-on" options={{ title: t('tabs.tryOn'), tabBarLabel: t('tabs.tryOn') }} />

@@ -96,6 +96,8 @@ export default function ProjectShareScreen() {
   const close = (link: ProjectShare) =>
     revoke.mutate(link.id, {
       onSuccess: () => {
+        // What was said about the link (copied, say) no longer holds once it is closed.
+        setMessage(null);
         const at = now().toISOString();
         setLinks((before) => before.map((other) => (other.id === link.id ? { ...other, revokedAt: at } : other)));
       },
