@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocale, type TranslationKey } from '@/core/localization';
+import { useLocale, type Locale, type TranslationKey } from '@/core/localization';
 import { Button, colors, radii, spacing, Spinner, type } from '@/ui';
 
 import type { TryonTool } from './canvas-model';
@@ -44,8 +44,13 @@ function Row({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
 
+// "BRUSH % 18" in English; Turkish writes the sign right before the number ("FIRÇA %18").
+function brushLine(label: string, size: number, locale: Locale): string {
+  return locale === 'tr' ? `${label}${size}` : `${label} ${size}`;
+}
+
 export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exportState, exportModel }: PhotoTryonEditorProps) {
-  const { t } = useLocale();
+  const { t, locale } = useLocale();
   const insets = useSafeAreaInsets();
   const { placement } = state;
   const press = (action: PlacementAction) => () => workflow.press(action);
@@ -114,7 +119,7 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
           <Button variant="control" size="small" label={t('photo.thick')} onPress={() => workflow.stepBrush(0.01)} />
         </Row>
         <Row>
-          <Text style={styles.value}>{`${t('photo.brush')} ${brushSize(state.brushRadius)}`}</Text>
+          <Text style={styles.value}>{brushLine(t('photo.brush'), brushSize(state.brushRadius), locale)}</Text>
           <Button variant="control" size="small"
             label={t('photo.clearBrush')}
             disabled={placement.maskStrokes.length === 0}
