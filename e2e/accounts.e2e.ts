@@ -10,21 +10,16 @@ import type { Page } from 'playwright-core';
 
 import { api, databaseRows, userIdOf, watchToken } from './api';
 import { appUrl, openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
-import { API_URL, AUTH_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, AUTH_URL, useTestStack } from './stack';
 
 const PASSWORD = 'a long and fine password';
 const EMAIL = `journey-${Date.now()}@example.com`;
 
-let stack: TestStack;
+const stack = useTestStack();
 const journeys: Journey[] = [];
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await Promise.all(journeys.map((j) => j.close()));
-  await stack?.close();
 });
 
 async function open(language: 'en' | 'tr' = 'en'): Promise<{ journey: Journey; token: () => string }> {

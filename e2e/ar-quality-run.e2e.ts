@@ -122,6 +122,8 @@ describe('a real AR quality run', () => {
     expect(summary.durationMs).toBeGreaterThanOrEqual(60000);
     expect(summary.durationMs).toBeLessThanOrEqual(stoppedAt - startedAt + 1000);
     expect(summary.gates.duration).toBe(true);
+    // The view's frame statistics arrive every 250 ms, so a steady minute is well sampled.
+    expect(summary.gates.sampling).toBe(true);
     const rates = expected.map((state) => state.fps).filter((fps) => fps > 0);
     expect(summary.sampleCount).toBe(rates.length);
     expect(summary.averageFps).toBeCloseTo(rates.reduce((sum, fps) => sum + fps, 0) / rates.length, 1);

@@ -1,17 +1,12 @@
 import { openApp, passWelcome, screenshotOnFailure, untilDisabled, type Journey } from './harness';
-import { startTestStack, type TestStack } from './stack';
+import { useTestStack } from './stack';
 
 const TABS = {
   tr: ['Oluştur', 'Dene', 'Projeler', 'Profil'],
   en: ['Create', 'Try on', 'Projects', 'Profile'],
 };
 
-let stack: TestStack;
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
-afterAll(() => stack.close());
-
+useTestStack();
 let journey: Journey | undefined;
 afterEach(async () => {
   await journey?.close();

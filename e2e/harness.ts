@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { API_URL } from './stack';
+import { API_URL, APP_PORT } from './stack';
 
-export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18081';
+export const appUrl = process.env.E2E_APP_URL ?? `http://127.0.0.1:${APP_PORT}`;
 
 /** Chromium's own background traffic, off: the journeys run on a closed network. */
 export const CLOSED_NETWORK = ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

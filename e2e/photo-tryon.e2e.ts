@@ -12,21 +12,16 @@ import sharp from 'sharp';
 
 import { apiResponse } from './api';
 import { ideaToReview, openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
-import { API_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, useTestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
 const PORTRAIT = readFileSync(join(__dirname, '..', 'fixtures', 'person-portrait.png'));
 
-let stack: TestStack;
+useTestStack();
 let journey: Journey | undefined;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await journey?.close();
-  await stack.close();
 });
 
 interface Placement {

@@ -5,20 +5,15 @@
 import type { Page, Route } from 'playwright-core';
 
 import { appUrl, ideaToReview, openApp, passWelcome, screenshotOnFailure, shown, waitUntil, type Journey } from './harness';
-import { startTestStack, type TestStack } from './stack';
+import { useTestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
 
-let stack: TestStack;
+useTestStack();
 let journey: Journey | undefined;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await journey?.close();
-  await stack.close();
 });
 
 /** Idea, details (placement) and review, then the batch screen until every direction is done. */

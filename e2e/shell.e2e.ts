@@ -3,14 +3,9 @@
 import type { ConsoleMessage, Locator } from 'playwright-core';
 
 import { openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
-import { API_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, useTestStack } from './stack';
 
-let stack: TestStack;
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
-afterAll(() => stack.close());
-
+useTestStack();
 let journey: Journey | undefined;
 afterEach(async () => {
   await journey?.close();

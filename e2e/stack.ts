@@ -7,10 +7,13 @@ import { join } from 'node:path';
 
 import { startBackendProcess, type BackendProcess } from '@velk/server/test-support/backend-process';
 
+import testPorts from '../scripts/test-ports.json';
+
 // The same settings the test script builds the web app with.
-export const API_PORT = Number(process.env.VELK_E2E_API_PORT ?? 18787);
-export const AUTH_PORT = Number(process.env.VELK_E2E_AUTH_PORT ?? 18788);
-export const PUSH_PORT = Number(process.env.VELK_E2E_PUSH_PORT ?? 18789);
+export const APP_PORT = Number(process.env.VELK_E2E_APP_PORT ?? testPorts.app);
+export const API_PORT = Number(process.env.VELK_E2E_API_PORT ?? testPorts.api);
+export const AUTH_PORT = Number(process.env.VELK_E2E_AUTH_PORT ?? testPorts.auth);
+export const PUSH_PORT = Number(process.env.VELK_E2E_PUSH_PORT ?? testPorts.push);
 export const API_URL = `http://127.0.0.1:${API_PORT}`;
 export const AUTH_URL = `http://127.0.0.1:${AUTH_PORT}`;
 
@@ -26,13 +29,13 @@ export interface TestStack {
 
 function launch(dataDir: string): Promise<BackendProcess<true>> {
   return startBackendProcess({
-    script: 'dev.ts',
+    script: 'dev/main.ts',
     env: {
       ...process.env,
       VELK_API_PORT: String(API_PORT),
       VELK_AUTH_PORT: String(AUTH_PORT),
       VELK_DEV_PUSH_PORT: String(PUSH_PORT),
-      VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${process.env.VELK_E2E_APP_PORT ?? 18081}`,
+      VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${APP_PORT}`,
       VELK_DATA_DIR: dataDir,
     },
     readyWhen: (output) => (output.includes('backend ready') ? true : undefined),
@@ -57,5 +60,32 @@ export async function startTestStack(): Promise<TestStack> {
       await stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The stack of one journey file: started before its first journey, closed after its last. The
+ * handle stands for the running stack inside the journeys.
+ */
+export function useTestStack(): TestStack {
+  let stack: TestStack | null = null;
+  beforeAll(async () => {
+    stack = await startTestStack();
+  }, 120000);
+  afterAll(async () => {
+    await stack?.close();
+    stack = null;
+  });
+  const running = () => {
+    if (!stack) throw new Error('The test stack runs only while the journeys do');
+    return stack;
+  };
+  return {
+    get dataDir() {
+      return running().dataDir;
+    },
+    stop: () => running().stop(),
+    start: () => running().start(),
+    close: () => running().close(),
   };
 }

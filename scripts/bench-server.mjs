@@ -15,7 +15,7 @@ const GENERATION_STARTS = 100;
 
 function startStack() {
   const code = `
-    const { startDevStack } = require('./apps/server/dev-stack');
+    const { startDevStack } = require('./apps/server/dev/dev-stack');
     startDevStack({ inMemory: true, port: 0, authPort: 0 }).then((s) => {
       process.stdout.write(JSON.stringify({ apiUrl: s.apiUrl, authUrl: s.authUrl, key: s.publishableKey }) + '\\n');
       process.on('SIGTERM', () => s.close().then(() => process.exit(0)));

@@ -1,10 +1,12 @@
 // Benchmarks: the web bundle's size and the time to the first interactive screen, then the
 // benchmarks of the other parts of the product where they exist.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, ports, root, run, serveWeb } from './lib.mjs';
+import { appBuildEnv, buildWeb, ensureChromium, ensurePackages, log, root, run, serveWeb } from './lib.mjs';
+import { machineLoad, portFrom } from './load.mjs';
 
 const LOADS = 9;
 // What the welcome screen may load: the size of its JavaScript before the features of the second
@@ -53,7 +55,8 @@ async function timeToInteractive(url, executablePath) {
       await page.goto(url, { waitUntil: 'commit' });
       // The first interactive screen is the welcome screen, reached when its age box can be ticked.
       await page.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor({ state: 'visible', timeout: 60000 });
-      samples.push(await page.evaluate(() => performance.now()));
+      // The screen's own mark, read inside the page (Playwright's round trips are not in it).
+      samples.push(await page.evaluate(() => performance.getEntriesByName('velk:first-screen-interactive')[0]?.startTime ?? NaN));
       // The JavaScript the welcome screen needed, as the browser received it (no compression here).
       welcomeJs = await page.evaluate(() =>
         performance
@@ -73,31 +76,51 @@ async function timeToInteractive(url, executablePath) {
 async function main() {
   ensurePackages();
   if (process.argv.includes('--app-only')) process.env.VELK_BENCH_APP_ONLY = '1';
-  const dir = join(root, 'dist-bench');
-  buildWeb(dir, appBuildEnv(ports.test, 'bench-web'));
-  const size = bundleSize(dir);
-  log(`web bundle: JS ${kib(size.js)} (gzip ${kib(size.jsGzip)}), wasm ${kib(size.wasm)} (gzip ${kib(size.wasmGzip)})`);
-
-  const server = await serveWeb(dir, ports.test.app);
+  // Ports from the environment or free ones, so that the bench runs beside tests or another bench;
+  // the benchmarks started below use the same (the build names the API's address).
+  const benchPorts = {
+    app: await portFrom('VELK_E2E_APP_PORT'),
+    api: await portFrom('VELK_E2E_API_PORT'),
+    auth: await portFrom('VELK_E2E_AUTH_PORT'),
+    push: await portFrom('VELK_E2E_PUSH_PORT'),
+  };
+  Object.assign(process.env, {
+    VELK_E2E_APP_PORT: String(benchPorts.app),
+    VELK_E2E_API_PORT: String(benchPorts.api),
+    VELK_E2E_AUTH_PORT: String(benchPorts.auth),
+    VELK_E2E_PUSH_PORT: String(benchPorts.push),
+  });
+  // The build goes to a folder of this run, handed on to the benchmarks that serve it.
+  const dir = mkdtempSync(join(tmpdir(), 'velk-bench-web-'));
+  process.env.VELK_BENCH_WEB_DIR = dir;
   try {
-    const tti = await timeToInteractive(`http://127.0.0.1:${ports.test.app}/`, ensureChromium());
-    log(`first interactive screen: median ${tti.median.toFixed(0)} ms over ${LOADS} loads (min ${tti.min.toFixed(0)}, max ${tti.max.toFixed(0)})`);
-    log(`JavaScript loaded by the welcome screen: ${kib(tti.welcomeJs)} of ${kib(size.js)} in the build (budget ${kib(WELCOME_JS_BUDGET)})`);
-    if (tti.welcomeJs > WELCOME_JS_BUDGET) {
-      process.exitCode = 1;
-      log(`the welcome screen loads ${kib(tti.welcomeJs - WELCOME_JS_BUDGET)} more JavaScript than its budget`);
+    buildWeb(dir, appBuildEnv(benchPorts, 'bench-web'));
+    const size = bundleSize(dir);
+    log(`web bundle: JS ${kib(size.js)} (gzip ${kib(size.jsGzip)}), wasm ${kib(size.wasm)} (gzip ${kib(size.wasmGzip)})`);
+
+    const server = await serveWeb(dir, benchPorts.app);
+    try {
+      const tti = await timeToInteractive(`http://127.0.0.1:${benchPorts.app}/`, ensureChromium());
+      log(`first interactive screen (the screen's own mark): median ${tti.median.toFixed(0)} ms over ${LOADS} loads (min ${tti.min.toFixed(0)}, max ${tti.max.toFixed(0)}; load average ${machineLoad()})`);
+      log(`JavaScript loaded by the welcome screen: ${kib(tti.welcomeJs)} of ${kib(size.js)} in the build (budget ${kib(WELCOME_JS_BUDGET)})`);
+      if (tti.welcomeJs > WELCOME_JS_BUDGET) {
+        process.exitCode = 1;
+        log(`the welcome screen loads ${kib(tti.welcomeJs - WELCOME_JS_BUDGET)} more JavaScript than its budget`);
+      }
+    } finally {
+      server.close();
+    }
+
+    if (process.env.VELK_BENCH_APP_ONLY) return;
+    for (const script of readdirSync(join(root, 'scripts')).filter((name) => /^bench-.+\.(mjs|ts)$/.test(name)).sort()) {
+      const path = join(root, 'scripts', script);
+      if (!existsSync(path) || !statSync(path).isFile()) continue;
+      log(`running ${relative(root, path)}`);
+      if (script.endsWith('.ts')) run('npx', ['tsx', path]);
+      else run('node', [path]);
     }
   } finally {
-    server.close();
-  }
-
-  if (process.env.VELK_BENCH_APP_ONLY) return;
-  for (const script of readdirSync(join(root, 'scripts')).filter((name) => /^bench-.+\.(mjs|ts)$/.test(name)).sort()) {
-    const path = join(root, 'scripts', script);
-    if (!existsSync(path) || !statSync(path).isFile()) continue;
-    log(`running ${relative(root, path)}`);
-    if (script.endsWith('.ts')) run('npx', ['tsx', path]);
-    else run('node', [path]);
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

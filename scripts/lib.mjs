@@ -6,22 +6,25 @@ import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { copyWebAssets } from './copy-web-assets.mjs';
+import { copyWebAssets, sameFile } from './copy-web-assets.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The workspaces of the app and of the backend. */
 export const mobileRoot = join(root, 'apps', 'mobile');
 export const serverRoot = join(root, 'apps', 'server');
 
+/** The test run's loopback ports unless the environment names others (`test-ports.json`). */
+export const testPortDefaults = JSON.parse(readFileSync(join(root, 'scripts', 'test-ports.json'), 'utf8'));
+
 /** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
 export const ports = {
   start: { app: 8081, api: 8787, auth: 8788, push: 8789 },
   // Overridable so that two test runs on one machine can each have their own set.
   test: {
-    app: Number(process.env.VELK_E2E_APP_PORT ?? 18081),
-    api: Number(process.env.VELK_E2E_API_PORT ?? 18787),
-    auth: Number(process.env.VELK_E2E_AUTH_PORT ?? 18788),
-    push: Number(process.env.VELK_E2E_PUSH_PORT ?? 18789),
+    app: Number(process.env.VELK_E2E_APP_PORT ?? testPortDefaults.app),
+    api: Number(process.env.VELK_E2E_API_PORT ?? testPortDefaults.api),
+    auth: Number(process.env.VELK_E2E_AUTH_PORT ?? testPortDefaults.auth),
+    push: Number(process.env.VELK_E2E_PUSH_PORT ?? testPortDefaults.push),
   },
 };
 
@@ -124,12 +127,12 @@ export function appBuildEnv(modePorts, profile) {
 
 /** Copies the pose package's files and its worker (listed in pose-assets.json) into `publicDir`. */
 export function copyPoseAssets(publicDir) {
-  const assets = JSON.parse(readFileSync(join(mobileRoot, 'platform', 'ar-web', 'pose-assets.json'), 'utf8'));
+  const assets = JSON.parse(readFileSync(join(mobileRoot, 'live', 'web-engine', 'pose-assets.json'), 'utf8'));
   const target = join(publicDir, ...assets.target.split('/'));
   mkdirSync(target, { recursive: true });
   const source = join(root, 'node_modules', ...assets.package.split('/'));
-  for (const file of assets.files) copyFileSync(join(source, file), join(target, file));
-  copyFileSync(join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name));
+  const copies = [...assets.files.map((file) => [join(source, file), join(target, file)]), [join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name)]];
+  for (const [from, to] of copies) if (!sameFile(from, to)) copyFileSync(from, to);
 }
 
 /** Builds the web app into `outDir` (its run-time files go into public/ first). */

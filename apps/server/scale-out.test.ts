@@ -30,7 +30,7 @@ onPostgres('three API and two worker processes on one PostgreSQL with S3 storage
 
   const startApi = (extra: Record<string, string>) =>
     startBackendProcess({
-      script: 'dev.ts',
+      script: 'dev/main.ts',
       env: { ...env, VELK_API_PORT: '0', VELK_AUTH_PORT: '0', VELK_IN_PROCESS_WORKERS: 'false', ...extra },
       readyWhen: (output) => {
         const api = /API:\s+(\S+)/.exec(output)?.[1];

@@ -12,8 +12,8 @@ import type { ARQualityDeviceEvidence } from '@/live/quality/ar-quality-evidence
 import { ARQualityPanelView } from '@/live/quality/ar-quality-panel-view';
 import { systemClock, type ARQualityPanelServices } from '@/live/quality/ar-quality-services';
 import { shareARQualityReport } from '@/live/quality/share-ar-quality-report';
-import { getCapabilitiesAsync, VelkARView } from '@/platform/ar-module.web';
-import type { FrameProbeRecord } from '@/platform/ar-web/camera-body-engine';
+import { getCapabilitiesAsync, VelkARView } from '@/live/ar-engine.web';
+import type { FrameProbeRecord } from '@/live/web-engine/camera-body-engine';
 
 import { readIndex } from '../tracking/frame-code';
 

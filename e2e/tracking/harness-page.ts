@@ -1,8 +1,8 @@
 // The page of the tracking measurements: the camera body engine of the web AR view on a 640 × 480
 // canvas, fed by Chromium's fake camera, with the measuring hook recording every processed frame.
-import { CameraBodyEngine, type FrameProbeRecord } from '@/platform/ar-web/camera-body-engine';
-import { openRearCamera } from '@/platform/ar-web/camera-body-view';
-import { createWorkerPoseDetector } from '@/platform/ar-web/pose-detector';
+import { CameraBodyEngine, type FrameProbeRecord } from '@/live/web-engine/camera-body-engine';
+import { openRearCamera } from '@/live/web-engine/camera-body-view';
+import { createWorkerPoseDetector } from '@/live/web-engine/pose-detector';
 import type { ARTrackingState } from '@/live/ar-module';
 
 import { readIndex } from './frame-code';
@@ -12,6 +12,7 @@ interface FrameRecord {
   index: number;
   timeMs: number;
   anchor: { x: number; y: number } | null;
+  designWidth: number | null;
   confidence: string;
   anchorState: string;
   reason: string;
@@ -42,6 +43,7 @@ window.velkArFrameProbe = (record: FrameProbeRecord) => {
     index: readIndex(record.grey.data, record.grey.width),
     timeMs: record.timeMs,
     anchor: record.anchor,
+    designWidth: record.designWidth,
     confidence: record.state.confidence,
     anchorState: record.state.anchorState,
     reason: record.state.reason,

@@ -17,6 +17,7 @@ export interface FrameRecord {
   index: number;
   timeMs: number;
   anchor: Point | null;
+  designWidth: number | null;
   confidence: string;
   anchorState: string;
   reason: string;

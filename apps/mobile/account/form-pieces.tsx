@@ -4,6 +4,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { shownMessage } from '@/core/api/errors';
 import type { AccountResult } from '@/core/auth';
 import { useLocale, type TranslationKey } from '@/core/localization';
 import { BackControl } from '@/shell/back-control';
@@ -114,13 +115,20 @@ export function useAccountAction() {
     running.current = true;
     setBusy(true);
     setMessage(null);
-    const result = await operation();
-    if (!(result.ok && options.leaves)) {
-      running.current = false;
-      setBusy(false);
+    let leaving = false;
+    try {
+      const result = await operation();
+      leaving = result.ok && options.leaves === true;
+      if (result.ok) onOk();
+      else setMessage(result.message ?? t(fallback));
+    } catch (failure) {
+      setMessage(shownMessage(failure) ?? t(fallback));
+    } finally {
+      if (!leaving) {
+        running.current = false;
+        setBusy(false);
+      }
     }
-    if (result.ok) onOk();
-    else setMessage(result.message ?? t(fallback));
   };
 
   return { busy, message, setMessage, run };

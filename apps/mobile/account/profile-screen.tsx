@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { shownMessage } from '@/core/api/errors';
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { Button, colors, LanguageSelector, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
@@ -24,11 +25,15 @@ export function ProfileScreen() {
     if (signingOut.current) return;
     signingOut.current = true;
     setMessage(null);
-    const result = await signOut();
-    signingOut.current = false;
-    if (result.ok) {
-      leaveToWelcome();
-    } else setMessage(result.message ?? t('account.signOutFailed'));
+    try {
+      const result = await signOut();
+      if (result.ok) leaveToWelcome();
+      else setMessage(result.message ?? t('account.signOutFailed'));
+    } catch (failure) {
+      setMessage(shownMessage(failure) ?? t('account.signOutFailed'));
+    } finally {
+      signingOut.current = false;
+    }
   };
 
   return (

@@ -182,6 +182,7 @@ describe('GenerationBatchScreen polling', () => {
     renderBatch('/generation/missing');
     await settle();
     expect(screen.getByText('Generation ID is missing.')).toBeTruthy();
+    expect(screen.queryByText('You can leave while this finishes.')).toBeNull();
     expect(screen.queryByText('Finding your secure generation job…')).toBeNull();
     expect(screen.queryByTestId('progress-spinner')).toBeNull();
     expect(mockGetGenerationBatch).not.toHaveBeenCalled();
@@ -195,6 +196,7 @@ describe('GenerationBatchScreen polling', () => {
     expect(screen.queryByText('We are exploring your idea from four angles.')).toBeNull();
     expect(screen.queryByTestId('progress-spinner')).toBeNull();
     expect(screen.queryByText('Preparing direction')).toBeNull();
+    expect(screen.queryByText('You can leave while this finishes.')).toBeNull();
     await advance(20000);
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
     expect(pendingPollWaits()).toBe(0);

@@ -200,6 +200,39 @@ describe('ProjectShareScreen links', () => {
     expect(services.api.listProjectShares).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps each link outcome under quick presses on two links', async () => {
+    services.backend.addProject(handoffProject(six()));
+    services.backend.addShare(link('share-a', { feedbackCount: 1 }), [{ id: 'ra', chosenVariantId: null, note: 'From A', createdAt: '2026-05-01T10:00:00.000Z' }]);
+    services.backend.addShare(link('share-b', { feedbackCount: 1 }), [{ id: 'rb', chosenVariantId: null, note: 'From B', createdAt: '2026-05-01T10:00:00.000Z' }]);
+    await renderShare();
+    // Close A, then B before A's answer: both close.
+    const closingA = deferred<void>();
+    services.api.revokeProjectShare.mockReturnValueOnce(closingA.promise);
+    fireEvent.press(card('share-a').getByRole('button', { name: 'Close link' }));
+    fireEvent.press(card('share-b').getByRole('button', { name: 'Close link' }));
+    await settle();
+    closingA.resolve();
+    await settle();
+    expect([card('share-a').getByText(/ACTIVE|CLOSED/), card('share-b').getByText(/ACTIVE|CLOSED/)].map((label) => label.props.children)).toEqual([
+      'CLOSED',
+      'CLOSED',
+    ]);
+    // Two quick "Show responses": both lists show; the first one's failure is said.
+    const readingA = deferred<never>();
+    services.api.getProjectShareFeedback.mockReturnValueOnce(readingA.promise);
+    fireEvent.press(card('share-a').getByRole('button', { name: 'Show responses' }));
+    fireEvent.press(card('share-b').getByRole('button', { name: 'Show responses' }));
+    await settle();
+    readingA.reject(new MobileApiClientError('TIMEOUT', 'The server took too long to answer.'));
+    await settle();
+    expect(screen.getByTestId('response-rb')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent('The server took too long to answer.');
+    fireEvent.press(card('share-a').getByRole('button', { name: 'Show responses' }));
+    await settle();
+    expect(screen.getByTestId('response-ra')).toBeTruthy();
+    expect(screen.getByTestId('response-rb')).toBeTruthy();
+  });
+
   it('lists responses with the chosen design, "Design" for an unknown one and "Note only" without a choice', async () => {
     services.backend.addProject(handoffProject(six()));
     services.backend.addShare(link('share-a', { feedbackCount: 3 }), [

@@ -2,14 +2,16 @@
 import { mobileApiBaseUrl } from '@/core/api';
 import { appConfig } from '@/core/config';
 import { getActiveLocale, languageTag, translateActive } from '@/core/localization';
-import * as arModule from '@/platform/ar-module';
+import * as arModule from '@/live/ar-engine';
 import { downloadBytes } from '@/platform/byte-download';
 import { cacheFiles } from '@/platform/cache-files';
 import { requestCameraPermission } from '@/platform/camera-permission';
 import { openAddress } from '@/platform/open-address';
 
 import { createArTexturePreparation } from './ar-texture';
+import { isEligibleARQualityBuild } from './quality/ar-quality-evidence';
 import { ARQualityPanel } from './quality/ar-quality-panel';
+import { getARQualityDeviceEvidence } from './quality/get-ar-quality-device-evidence';
 import type { LivePlatform } from './live-services';
 
 export const appLivePlatform = {
@@ -24,5 +26,6 @@ export const appLivePlatform = {
   }),
   openAddress,
   vendorPrivacyUrl: appConfig.arVendorPrivacyUrl,
+  canRunQualityLab: () => getARQualityDeviceEvidence().then(isEligibleARQualityBuild, () => false),
   QualityPanel: ARQualityPanel,
 } satisfies LivePlatform;

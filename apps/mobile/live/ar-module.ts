@@ -1,6 +1,6 @@
 // What the live AR screen, the quality report and its panel rely on from the AR module: the
 // capability answer, the tracking event and the view's inputs and capture handle. The engines
-// live in `platform/ar-module.*`.
+// live in `ar-engine.*`.
 import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -33,6 +33,16 @@ export interface ARTrackingState {
   rotationDegrees: number;
   opacity: number;
 }
+
+/**
+ * Reasons that the web engines report besides the searching ones: the camera stopped or never
+ * opened, the texture file did not decode as an image, the latest tap fell beside the body.
+ */
+export const VIEW_REASON = {
+  cameraFailed: 'camera_unavailable',
+  textureUnreadable: 'texture_unreadable',
+  tapOffBody: 'tap_off_body',
+} as const;
 
 export const initialARTrackingState: ARTrackingState = {
   confidence: 'lost',

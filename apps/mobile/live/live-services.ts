@@ -11,6 +11,11 @@ export interface LivePlatform {
   openAddress(url: string): Promise<void>;
   /** The AR platform vendor's privacy page (configuration). */
   vendorPrivacyUrl: string;
+  /**
+   * Whether this build may start an AR quality run (a physical device, a signed build with complete
+   * evidence); the try-on hub offers the quality lab only then. Never fails.
+   */
+  canRunQualityLab(): Promise<boolean>;
   /** The AR quality panel shown in quality mode, or null in a build without one. */
   QualityPanel: ARQualityPanelComponent | null;
 }

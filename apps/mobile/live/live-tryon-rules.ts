@@ -2,7 +2,7 @@
 // ready, the status label, dot and frame rate, and the adjustment steps.
 import type { TranslationKey } from '@/core/localization';
 
-import type { ARCapabilities, ARTrackingState } from './ar-module';
+import { VIEW_REASON, type ARCapabilities, type ARTrackingState } from './ar-module';
 
 export function singleText(value: string | string[] | undefined): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -23,8 +23,20 @@ export function isQualityMode(value: string | string[] | undefined): boolean {
   return value === '1';
 }
 
-export function isLiveReady(cameraGranted: boolean, capabilities: ARCapabilities | null, textureFile: string | null): boolean {
-  return cameraGranted && capabilities?.worldTracking === true && Boolean(textureFile);
+export function isLiveReady(cameraGranted: boolean, capabilities: ARCapabilities | null, textureFile: string | null, viewFailed = false): boolean {
+  return cameraGranted && capabilities?.worldTracking === true && Boolean(textureFile) && !viewFailed;
+}
+
+/** Why a running view can't show the design any more, as the fallback card's message; null while it can. */
+export function viewFailureKey(state: ARTrackingState): TranslationKey | null {
+  if (state.reason === VIEW_REASON.cameraFailed) return 'live.cameraFailed';
+  if (state.reason === VIEW_REASON.textureUnreadable) return 'ar.textureFailed';
+  return null;
+}
+
+/** The reticle's hint: where to tap, or that the latest tap missed the body. */
+export function reticleHintKey(state: ARTrackingState): TranslationKey {
+  return state.reason === VIEW_REASON.tapOffBody ? 'live.tapOnBody' : 'live.reticle';
 }
 
 export function statusLabelKey(state: ARTrackingState): TranslationKey {

@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { MobileApiClientError } from '@/core/api/errors';
 import { LanguageSwitch, Placeholder, renderScreens, settle } from '@/core/services/testing/render';
 import { createTestServices, testARCapabilities, type TestServices } from '@/core/services/testing/test-services';
 import { testSession } from '@/core/services/testing/memory-auth';
 import { deferred } from '@/core/testing/deferred';
-import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
+import { createMemoryARModule, type MemoryARModule } from '@/live/ar-engine.memory';
 import LiveTryOnRoute from '@/screens/try-on/live';
 
 import { initialARTrackingState, type ARCapabilities, type ARTrackingState } from './ar-module';
@@ -406,5 +406,78 @@ describe('LiveTryOnScreen links', () => {
     fireEvent.press(button('Exit live AR'));
     await settle();
     expect(routes.getPathname()).toBe('/');
+  });
+});
+
+describe('LiveTryOnScreen without history (opened by a link or a reload)', () => {
+  function renderAlone(h: Harness, url = '/try-on/live?projectId=project-1&variantId=variant-1') {
+    return renderScreens(
+      h.services,
+      { 'try-on/live': LiveTryOnRoute, '(tabs)/try-on': () => <Placeholder name="try-on tab" /> },
+      { initialUrl: url },
+    );
+  }
+
+  it.each<[string, Parameters<typeof harness>[0], string, string | undefined]>([
+    ['× in the live view', {}, 'Exit live AR', undefined],
+    ['"Go back" on the card', { camera: false }, 'Go back', undefined],
+    ['"Try on a photo" without a selection', {}, 'Try on a photo', '/try-on/live?projectId=project-1'],
+  ])('%s opens the Try on tab', async (_case, options, name, url) => {
+    renderAlone(harness(options), url);
+    await settle();
+    fireEvent.press(button(name));
+    await settle();
+    expect(screen.getByText('try-on tab screen')).toBeTruthy();
+  });
+});
+
+describe('LiveTryOnScreen failures inside the running view', () => {
+  it.each([
+    ['the camera fails', 'camera_unavailable', 'The camera stopped or could not be opened. Photo mode works without it.'],
+    ['the texture does not decode', 'texture_unreadable', 'The tattoo texture could not be prepared for live view.'],
+  ])('turns into the photo card with the reason when %s', async (_case, reason, text) => {
+    const h = await renderLive();
+    act(() => h.ar.emit(state({ reason })));
+    await settle();
+    expect(h.ar.props).toBeNull();
+    expect(screen.getByText('Photo mode is more reliable')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(button('Try on a photo')).toBeTruthy();
+  });
+
+  it('says "Tap on the body" after a tap beside it, in both languages, and the surface hint again after', async () => {
+    const h = await renderLive();
+    act(() => h.ar.emit(state({ reason: 'tap_off_body', confidence: 'high' })));
+    expect(screen.getByText('Tap on the body')).toBeTruthy();
+    fireEvent.press(button('switch language'));
+    await settle();
+    expect(screen.getByText('Vücudun üzerine dokun')).toBeTruthy();
+    fireEvent.press(button('switch language'));
+    await settle();
+    act(() => h.ar.emit(state({ reason: 'awaiting_tap', confidence: 'high' })));
+    expect(screen.getByText('Move the camera slowly, then tap the surface')).toBeTruthy();
+  });
+});
+
+describe('LiveTryOnScreen on a small screen (360 × 640)', () => {
+  const shown = Dimensions.get('window');
+  const resize = (size: { width: number; height: number }) => {
+    const window = { ...shown, ...size };
+    act(() => Dimensions.set({ window, screen: window }));
+  };
+  beforeEach(() => resize({ width: 360, height: 640 }));
+  afterEach(() => resize(shown));
+
+  it('starts with the panel as one row (more controls, save, share) and opens and closes it', async () => {
+    await renderLive();
+    const rowLabels = ['More controls', 'Save to Photos', 'Share'];
+    rowLabels.forEach((label) => expect(button(label)).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Smaller' })).toBeNull();
+    expect(screen.queryByText(/Surface tracking runs on your device/)).toBeNull();
+    fireEvent.press(button('More controls'));
+    expect(button('Smaller')).toBeTruthy();
+    expect(button('Fewer controls').props.accessibilityState).toMatchObject({ expanded: true });
+    fireEvent.press(button('Fewer controls'));
+    expect(screen.queryByRole('button', { name: 'Smaller' })).toBeNull();
   });
 });

@@ -1,28 +1,22 @@
 // Live AR try-on: the chosen design on the body through the camera, with the tracking status,
 // the adjustment controls, capture to save or share, and, in quality mode, the AR quality panel.
-// When live AR can't run the screen is a card that leads to photo try-on.
+// When live AR can't run the screen is a card that leads to photo try-on. The session's state and
+// actions are the live session store's (`live-session.ts`).
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { shownMessage } from '@/core/api/errors';
 import { useAuth } from '@/core/auth';
-import { useLocale } from '@/core/localization';
+import { translateActive, useLocale } from '@/core/localization';
 import { publicPageUrl } from '@/core/public-site';
 import { useServices } from '@/core/services';
+import { BackControl, useLeave } from '@/shell/back-control';
 import { colors, PrimaryButton, radii, spacing, type } from '@/ui';
 
-import { initialARTrackingState, type ARCapabilities, type ARTrackingMode, type ARTrackingState, type VelkARViewHandle } from './ar-module';
-import {
-  adjust,
-  fpsText,
-  isLiveReady,
-  showsReticle,
-  statusDot,
-  statusLabelKey,
-  type LiveSelection,
-} from './live-tryon-rules';
+import type { VelkARViewHandle } from './ar-module';
+import { createLiveSession, type CaptureKind, type LiveSession, type LiveSessionState } from './live-session';
+import { fpsText, isLiveReady, reticleHintKey, showsReticle, statusDot, statusLabelKey, type LiveSelection } from './live-tryon-rules';
 
 export interface LiveTryOnScreenProps {
   selection: LiveSelection | null;
@@ -31,147 +25,112 @@ export interface LiveTryOnScreenProps {
   qualityMode: boolean;
 }
 
-type CaptureKind = 'save' | 'share';
-
 const DOT_COLOURS = { green: '#3FBF6F', amber: '#E5A93B', red: '#D94A3D' } as const;
+/** Below this window height the control panel starts as one row, so the design stays in view. */
+const COMPACT_HEIGHT = 700;
+/** Where the way out leads when the screen has nothing behind it (a reload or a link). */
+const LEAVE_TO: Href = '/(tabs)/try-on';
+
+function useLiveSession(qualityMode: boolean): { session: LiveSession; state: LiveSessionState } {
+  const { live, media } = useServices();
+  const [session] = useState(() => createLiveSession({ live, media, qualityMode, translate: translateActive }));
+  const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
+  return { session, state };
+}
 
 export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOnScreenProps) {
-  const { live, media, telemetry } = useServices();
+  const { telemetry } = useServices();
   const { trackMobileEvent } = telemetry.telemetry;
   const { t, locale } = useLocale();
-  const { session, status } = useAuth();
-  const router = useRouter();
-  const insets = useSafeAreaInsets();
-
-  const [capabilities, setCapabilities] = useState<ARCapabilities | null>(null);
-  const [textureFile, setTextureFile] = useState<string | null>(null);
-  const [cameraGranted, setCameraGranted] = useState(false);
-  const [preparing, setPreparing] = useState(true);
-  const [message, setMessage] = useState<string | null>(null);
-  const [tracking, setTracking] = useState<ARTrackingState>(initialARTrackingState);
-  const [trackingMode, setTrackingMode] = useState<ARTrackingMode>('markerless');
-  const [scale, setScale] = useState(1);
-  const [rotation, setRotation] = useState(0);
-  const [opacity, setOpacity] = useState(0.78);
-  const [resetToken, setResetToken] = useState(0);
-  const [capture, setCapture] = useState<CaptureKind | null>(null);
-  const [captureSaved, setCaptureSaved] = useState(false);
-  const [captureShared, setCaptureShared] = useState(false);
-  const viewRef = useRef<VelkARViewHandle | null>(null);
-  const captureRef = useRef<CaptureKind | null>(null);
+  const { session: auth, status } = useAuth();
+  const { session, state } = useLiveSession(qualityMode);
 
   useEffect(() => {
     trackMobileEvent('ar_opened', undefined, projectId);
   }, [projectId, trackMobileEvent]);
 
-  const accessToken = session?.access_token ?? null;
+  const accessToken = auth?.access_token ?? null;
   const variantId = selection?.variantId ?? null;
   // The stored session is still being read: preparing now would report it missing.
   const restoring = status === 'loading';
   useEffect(() => {
     if (restoring) return undefined;
-    let cancelled = false;
-    const run = async () => {
-      if (!variantId || !accessToken) {
-        setPreparing(false);
-        setMessage(t('live.selectionMissing'));
-        return;
-      }
-      try {
-        const [answer, granted] = await Promise.all([live.ar.getCapabilitiesAsync(), live.requestCameraPermission()]);
-        if (cancelled) return;
-        setCapabilities(answer);
-        setCameraGranted(granted);
-        if (!granted) {
-          setMessage(t('live.cameraPermission'));
-        } else if (answer.worldTracking) {
-          const file = await live.preparePrivateArTexture(accessToken, variantId);
-          if (cancelled) return;
-          setTextureFile(file);
-        } else {
-          setMessage(t('live.unsupported'));
-        }
-      } catch (failure) {
-        if (cancelled) return;
-        setMessage(shownMessage(failure) ?? t('live.prepareFailed'));
-      }
-      if (!cancelled) setPreparing(false);
-    };
-    void run();
-    return () => {
-      cancelled = true;
-    };
+    return session.prepare(accessToken, variantId);
     // Runs again for a new session, language or variant; `t` changes with the language.
-  }, [accessToken, variantId, t, locale, live, restoring]);
+  }, [accessToken, variantId, t, locale, session, restoring]);
 
-  const onTrackingStateChange = useCallback((state: ARTrackingState) => {
-    setTracking(state);
-    setScale(state.scale);
-    setRotation(state.rotationDegrees);
-    setOpacity(state.opacity);
-  }, []);
-
-  const runCapture = async (kind: CaptureKind) => {
-    const view = viewRef.current;
-    if (!view || captureRef.current) return;
-    captureRef.current = kind;
-    setCapture(kind);
-    setMessage(null);
-    try {
-      const uri = await view.captureAsync();
-      if (kind === 'save') {
-        await media.saveLocalPreview(uri);
-        if (qualityMode) setCaptureSaved(true);
-      } else {
-        await media.shareLocalPreview(uri, t('live.shareTitle'));
-        if (qualityMode) setCaptureShared(true);
-      }
-      trackMobileEvent('ar_captured', undefined, projectId);
-    } catch (failure) {
-      setMessage(shownMessage(failure) ?? t('live.captureFailed'));
-    } finally {
-      captureRef.current = null;
-      setCapture(null);
-    }
+  if (!isLiveReady(state.cameraGranted, state.capabilities, state.textureFile, state.viewFailed) || !state.textureFile) {
+    return <FallbackCard state={state} selection={selection} />;
+  }
+  const capture = async (kind: CaptureKind, view: VelkARViewHandle | null) => {
+    if (await session.capture(kind, view)) trackMobileEvent('ar_captured', undefined, projectId);
   };
+  return <LiveView session={session} state={state} textureFile={state.textureFile} qualityMode={qualityMode} capture={capture} />;
+}
 
-  const ready = isLiveReady(cameraGranted, capabilities, textureFile);
-
-  if (!ready || !textureFile) {
-    return (
-      <View style={[styles.fallbackPage, { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.lg }]}>
-        <View style={styles.card}>
-          {preparing ? <ActivityIndicator testID="live-preparing" color={colors.accentSoft} /> : null}
-          <Text style={styles.kicker}>{t('live.kicker')}</Text>
-          <Text accessibilityRole="header" style={styles.title}>
-            {preparing ? t('live.preparing') : t('live.photoReliable')}
-          </Text>
-          <Text style={styles.body}>{message ?? t('live.checking')}</Text>
-          {preparing ? null : (
-            <PrimaryButton
-              label={t('live.photo')}
-              onPress={() => {
-                if (selection) {
-                  const query = `projectId=${encodeURIComponent(selection.projectId)}&variantId=${encodeURIComponent(selection.variantId)}`;
-                  // The photo try-on route is declared by the photo try-on screen.
-                  router.replace(`/try-on/photo?${query}` as Href);
-                } else {
-                  router.back();
-                }
-              }}
-            />
-          )}
-          <Pressable accessibilityRole="button" onPress={() => router.back()} style={styles.secondary}>
-            <Text style={styles.secondaryLabel}>{t('common.back')}</Text>
-          </Pressable>
+function FallbackCard({ state, selection }: { state: LiveSessionState; selection: LiveSelection | null }) {
+  const { t } = useLocale();
+  const router = useRouter();
+  const leave = useLeave(LEAVE_TO);
+  const insets = useSafeAreaInsets();
+  const { preparing, message } = state;
+  return (
+    <View style={[styles.fallbackPage, { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.lg }]}>
+      <View style={styles.card}>
+        {preparing ? <ActivityIndicator testID="live-preparing" color={colors.accentSoft} /> : null}
+        <Text style={styles.kicker}>{t('live.kicker')}</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          {preparing ? t('live.preparing') : t('live.photoReliable')}
+        </Text>
+        <Text style={styles.body}>{message ?? t('live.checking')}</Text>
+        {preparing ? null : (
+          <PrimaryButton
+            label={t('live.photo')}
+            onPress={() => {
+              if (selection) {
+                const query = `projectId=${encodeURIComponent(selection.projectId)}&variantId=${encodeURIComponent(selection.variantId)}`;
+                // The photo try-on route is declared by the photo try-on screen.
+                router.replace(`/try-on/photo?${query}` as Href);
+              } else {
+                leave();
+              }
+            }}
+          />
+        )}
+        <View style={styles.secondary}>
+          <BackControl fallback={LEAVE_TO} />
         </View>
       </View>
-    );
-  }
+    </View>
+  );
+}
 
+interface CaptureAction {
+  (kind: CaptureKind, view: VelkARViewHandle | null): Promise<void>;
+}
+
+function LiveView({
+  session,
+  state,
+  textureFile,
+  qualityMode,
+  capture,
+}: {
+  session: LiveSession;
+  state: LiveSessionState;
+  textureFile: string;
+  qualityMode: boolean;
+  capture: CaptureAction;
+}) {
+  const { live } = useServices();
+  const { t } = useLocale();
+  const leave = useLeave(LEAVE_TO);
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [collapsed, setCollapsed] = useState(height < COMPACT_HEIGHT);
+  const viewRef = useRef<VelkARViewHandle | null>(null);
   const { VelkARView } = live.ar;
-  const QualityPanel = live.QualityPanel;
-  const busy = capture !== null;
+  const { tracking, trackingMode } = state;
   const dot = DOT_COLOURS[statusDot(tracking)];
 
   return (
@@ -181,20 +140,15 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
         style={StyleSheet.absoluteFill}
         textureUri={textureFile}
         trackingMode={trackingMode}
-        scale={scale}
-        rotationDegrees={rotation}
-        opacity={opacity}
-        resetToken={resetToken}
-        onTrackingStateChange={onTrackingStateChange}
+        scale={state.scale}
+        rotationDegrees={state.rotation}
+        opacity={state.opacity}
+        resetToken={state.resetToken}
+        onTrackingStateChange={session.onTrackingStateChange}
       />
       <View pointerEvents="box-none" style={[styles.overlay, { paddingTop: insets.top + spacing.sm }]}>
         <View pointerEvents="box-none" style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('live.exit')}
-            onPress={() => router.back()}
-            style={styles.exit}
-          >
+          <Pressable accessibilityRole="button" accessibilityLabel={t('live.exit')} onPress={leave} style={styles.exit}>
             <Text style={styles.exitLabel}>×</Text>
           </Pressable>
           <View pointerEvents="none" style={styles.pill} testID="live-status">
@@ -206,69 +160,136 @@ export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOn
         {showsReticle(trackingMode, tracking) ? (
           <View pointerEvents="none" style={styles.reticle} testID="live-reticle">
             <View style={styles.ring} />
-            <Text style={styles.reticleHint}>{t('live.reticle')}</Text>
+            <Text accessibilityLiveRegion="polite" style={styles.reticleHint}>
+              {t(reticleHintKey(tracking))}
+            </Text>
           </View>
         ) : null}
       </View>
-      <ScrollView style={styles.panelScroll} contentContainerStyle={[styles.panel, { paddingBottom: insets.bottom + spacing.md }]}>
-        <View style={styles.row}>
-          <PanelButton label={t('live.tracking')} selected={trackingMode === 'markerless'} onPress={() => setTrackingMode('markerless')} />
-          <PanelButton label={t('live.manual')} selected={trackingMode === 'manual'} onPress={() => setTrackingMode('manual')} />
-          <PanelButton label={t('live.reset')} onPress={() => setResetToken((token) => token + 1)} />
-        </View>
-        <View style={styles.row}>
-          <PanelButton label={t('live.smaller')} onPress={() => setScale(adjust.smaller)} />
-          <PanelButton label={t('live.larger')} onPress={() => setScale(adjust.larger)} />
-          <PanelButton label="↺" onPress={() => setRotation(adjust.rotateLeft)} />
-          <PanelButton label="↻" onPress={() => setRotation(adjust.rotateRight)} />
-          <PanelButton label={t('live.fainter')} onPress={() => setOpacity(adjust.fainter)} />
-          <PanelButton label={t('live.darker')} onPress={() => setOpacity(adjust.darker)} />
-        </View>
-        <View style={styles.row}>
-          <PanelButton
-            label={capture === 'save' ? t('live.saving') : t('live.save')}
-            disabled={busy}
-            onPress={() => void runCapture('save')}
-          />
-          <PanelButton
-            label={capture === 'share' ? t('live.opening') : t('live.share')}
-            disabled={busy}
-            onPress={() => void runCapture('share')}
-          />
-        </View>
-        {qualityMode && capabilities && QualityPanel ? (
-          <QualityPanel
-            capabilities={capabilities}
-            tracking={tracking}
-            captureSaved={captureSaved}
-            captureShared={captureShared}
-            manualFallbackReached={trackingMode === 'manual'}
-          />
-        ) : null}
-        {message ? (
-          <Text accessibilityRole="alert" style={styles.message}>
-            {message}
-          </Text>
-        ) : null}
-        <Text style={styles.disclosure}>{t('live.disclosure')}</Text>
-        <View style={styles.links}>
-          <Pressable accessibilityRole="link" onPress={() => void live.openAddress(publicPageUrl('/privacy', locale))}>
-            <Text style={styles.link}>{t('live.velkPrivacy')}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="link" onPress={() => void live.openAddress(live.vendorPrivacyUrl)}>
-            <Text style={styles.link}>{t('live.googlePrivacy')}</Text>
-          </Pressable>
-        </View>
+      <ScrollView
+        style={styles.panelScroll}
+        contentContainerStyle={[styles.panel, { paddingBottom: insets.bottom + spacing.md }]}
+        testID="live-panel"
+      >
+        <ControlPanel
+          session={session}
+          state={state}
+          collapsed={collapsed}
+          onToggle={() => setCollapsed((value) => !value)}
+          onCapture={(kind) => void capture(kind, viewRef.current)}
+          qualityMode={qualityMode}
+        />
       </ScrollView>
     </View>
   );
 }
 
-function PanelButton({ label, selected, disabled = false, onPress }: { label: string; selected?: boolean; disabled?: boolean; onPress(): void }) {
+function ControlPanel({
+  session,
+  state,
+  collapsed,
+  onToggle,
+  onCapture,
+  qualityMode,
+}: {
+  session: LiveSession;
+  state: LiveSessionState;
+  collapsed: boolean;
+  onToggle(): void;
+  onCapture(kind: CaptureKind): void;
+  qualityMode: boolean;
+}) {
+  const { live } = useServices();
+  const { t, locale } = useLocale();
+  const { capture, trackingMode, message, capabilities } = state;
+  const busy = capture !== null;
+  const QualityPanel = live.QualityPanel;
+  const toggle = (
+    <PanelButton
+      label={collapsed ? t('live.controlsShow') : t('live.controlsHide')}
+      expanded={!collapsed}
+      onPress={onToggle}
+    />
+  );
+  const captureButtons = (
+    <>
+      <PanelButton label={capture === 'save' ? t('live.saving') : t('live.save')} disabled={busy} onPress={() => onCapture('save')} />
+      <PanelButton label={capture === 'share' ? t('live.opening') : t('live.share')} disabled={busy} onPress={() => onCapture('share')} />
+    </>
+  );
+  const messageLine = message ? (
+    <Text accessibilityRole="alert" style={styles.message}>
+      {message}
+    </Text>
+  ) : null;
+  if (collapsed) {
+    return (
+      <>
+        <View style={styles.row}>
+          {toggle}
+          {captureButtons}
+        </View>
+        {messageLine}
+      </>
+    );
+  }
+  return (
+    <>
+      <View style={styles.row}>
+        <PanelButton label={t('live.tracking')} selected={trackingMode === 'markerless'} onPress={() => session.setTrackingMode('markerless')} />
+        <PanelButton label={t('live.manual')} selected={trackingMode === 'manual'} onPress={() => session.setTrackingMode('manual')} />
+        <PanelButton label={t('live.reset')} onPress={session.resetAnchor} />
+        {toggle}
+      </View>
+      <View style={styles.row}>
+        <PanelButton label={t('live.smaller')} onPress={() => session.adjust('smaller')} />
+        <PanelButton label={t('live.larger')} onPress={() => session.adjust('larger')} />
+        <PanelButton label="↺" onPress={() => session.adjust('rotateLeft')} />
+        <PanelButton label="↻" onPress={() => session.adjust('rotateRight')} />
+        <PanelButton label={t('live.fainter')} onPress={() => session.adjust('fainter')} />
+        <PanelButton label={t('live.darker')} onPress={() => session.adjust('darker')} />
+      </View>
+      <View style={styles.row}>{captureButtons}</View>
+      {qualityMode && capabilities && QualityPanel ? (
+        <QualityPanel
+          capabilities={capabilities}
+          tracking={state.tracking}
+          captureSaved={state.captureSaved}
+          captureShared={state.captureShared}
+          manualFallbackReached={trackingMode === 'manual'}
+        />
+      ) : null}
+      {messageLine}
+      <Text style={styles.disclosure}>{t('live.disclosure')}</Text>
+      <View style={styles.links}>
+        <Pressable accessibilityRole="link" onPress={() => void live.openAddress(publicPageUrl('/privacy', locale))}>
+          <Text style={styles.link}>{t('live.velkPrivacy')}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={() => void live.openAddress(live.vendorPrivacyUrl)}>
+          <Text style={styles.link}>{t('live.googlePrivacy')}</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+function PanelButton({
+  label,
+  selected,
+  expanded,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  selected?: boolean;
+  expanded?: boolean;
+  disabled?: boolean;
+  onPress(): void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled, ...(selected === undefined ? {} : { selected }) }}
+      accessibilityState={{ disabled, ...(selected === undefined ? {} : { selected }), ...(expanded === undefined ? {} : { expanded }) }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       style={({ pressed }) => [styles.button, selected && styles.buttonSelected, disabled && styles.buttonDisabled, pressed && styles.buttonPressed]}
@@ -291,8 +312,7 @@ const styles = StyleSheet.create({
   kicker: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.4 },
   title: { color: colors.ink, fontSize: type.heading, fontWeight: '700' },
   body: { color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },
-  secondary: { alignSelf: 'center', paddingVertical: spacing.sm },
-  secondaryLabel: { color: colors.inkSubtle, fontSize: type.small, fontWeight: '600' },
+  secondary: { alignSelf: 'center' },
   live: { flex: 1, backgroundColor: '#000' },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, paddingHorizontal: spacing.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

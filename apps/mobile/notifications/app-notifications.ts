@@ -3,14 +3,14 @@
 import { disableMobilePushDevice, registerMobilePushDevice } from '@/core/api';
 import { appConfig } from '@/core/config';
 import { getActiveLocale, translateActive } from '@/core/localization';
-import { pushService } from '@/platform/push';
+import { createPushService } from '@/platform/push';
 import { secureStore } from '@/platform/secure-store';
 
 import { createNotificationService } from './notification-service';
 
 export const appNotificationService = createNotificationService({
   store: secureStore,
-  push: pushService,
+  push: createPushService({ serviceUrl: appConfig.pushServiceUrl }),
   backend: { registerMobilePushDevice, disableMobilePushDevice },
   pushProjectId: () => appConfig.pushProjectId,
   locale: getActiveLocale,

@@ -1,9 +1,11 @@
 // What a notification may carry: its id must be a UUID, and a tap may open only the batch screen
 // or a project's history of one UUID.
 
+import { NOTIFICATION_SCREENS } from '@velk/contract/values';
+
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 const UUID_ONLY = new RegExp(`^${UUID}$`, 'i');
-const SAFE_ROUTE = new RegExp(`^/(generation|projects)/${UUID}$`, 'i');
+const SAFE_ROUTE = new RegExp(`^(${Object.values(NOTIFICATION_SCREENS).join('|')})${UUID}$`, 'i');
 
 export const MAX_ROUTE_LENGTH = 180;
 

@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 
-import type { PushNotification, PushService } from './push';
+import type { PushNotification, PushService, PushSettings } from './push';
 
 function fromNotification(notification: Notifications.Notification): PushNotification {
   const data = notification.request.content.data;
@@ -15,7 +15,7 @@ function fromNotification(notification: Notifications.Notification): PushNotific
 
 const answerOf = (status: Notifications.NotificationPermissionsStatus) => ({ granted: status.granted, canAskAgain: status.canAskAgain });
 
-export const pushService: PushService = {
+const devicePushService: PushService = {
   isPhysicalDevice: async () => Device.isDevice,
   getPermission: async () => answerOf(await Notifications.getPermissionsAsync()),
   requestPermission: async () =>
@@ -51,3 +51,8 @@ export const pushService: PushService = {
   canOpenSettings: true,
   openSettings: () => Linking.openSettings(),
 };
+
+/** The device's service is Expo's; it needs no settings of its own. */
+export function createPushService(_settings: PushSettings): PushService {
+  return devicePushService;
+}

@@ -54,5 +54,10 @@ export interface PushService {
   openSettings(): Promise<void>;
 }
 
+export interface PushSettings {
+  /** Address of the push service that a browser streams notifications from; unused on the device. */
+  serviceUrl: string;
+}
+
 /** The platform's service: `push.native.ts` on the device, `push.web.ts` in a browser. */
-export declare const pushService: PushService;
+export declare function createPushService(settings: PushSettings): PushService;

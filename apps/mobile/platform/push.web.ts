@@ -1,9 +1,7 @@
 // Push notifications in a browser: the dev push service's stream, shown with the Notifications API
 // while the page is hidden and as a banner in the page while it is in front.
-import { appConfig } from '@/core/config';
-
 import { createWebPushService, type ShownNotice } from './push-web-client';
-import type { PushService } from './push';
+import type { PushService, PushSettings } from './push';
 import { secureStore } from './secure-store';
 
 const BANNER_MS = 8000;
@@ -47,27 +45,29 @@ function showBanner(notice: ShownNotice) {
 
 const hasNotifications = typeof window !== 'undefined' && typeof window.Notification === 'function';
 
-export const pushService: PushService = createWebPushService({
-  serviceUrl: appConfig.pushServiceUrl,
-  store: secureStore,
-  fetch: (input, init) => fetch(input, init),
-  notifications: hasNotifications
-    ? {
-        permission: () => Notification.permission,
-        request: () => Notification.requestPermission(),
-        show(notice) {
-          const shown = new Notification(notice.title, { body: notice.body, tag: notice.tag, data: notice.data, silent: false });
-          shown.addEventListener('click', () => {
-            window.focus();
-            shown.close();
-            notice.onClick();
-          });
-        },
-      }
-    : null,
-  page: {
-    visible: () => document.visibilityState === 'visible',
-    showBanner,
-  },
-  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-});
+export function createPushService({ serviceUrl }: PushSettings): PushService {
+  return createWebPushService({
+    serviceUrl,
+    store: secureStore,
+    fetch: (input, init) => fetch(input, init),
+    notifications: hasNotifications
+      ? {
+          permission: () => Notification.permission,
+          request: () => Notification.requestPermission(),
+          show(notice) {
+            const shown = new Notification(notice.title, { body: notice.body, tag: notice.tag, data: notice.data, silent: false });
+            shown.addEventListener('click', () => {
+              window.focus();
+              shown.close();
+              notice.onClick();
+            });
+          },
+        }
+      : null,
+    page: {
+      visible: () => document.visibilityState === 'visible',
+      showBanner,
+    },
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  });
+}

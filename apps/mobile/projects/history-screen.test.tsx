@@ -268,6 +268,27 @@ describe('ProjectHistoryScreen favourites', () => {
     expect(batchCard('batch-1').getByRole('button', { name: 'Add to favorites' })).toHaveTextContent('♡ FAVORITE');
   });
 
+  it('a successful reload clears a favourite failure and its retry, and a successful favourite clears a load failure', async () => {
+    services.backend.addProject(oneFavourite());
+    renderHistory();
+    await settle();
+    services.api.setGenerationFavorite.mockRejectedValueOnce(new MobileApiClientError('NETWORK_ERROR', 'The server could not be reached.'));
+    await act(async () => fireEvent.press(batchCard('batch-1').getByRole('button', { name: 'Add to favorites' })));
+    expect(screen.getByRole('alert')).toHaveTextContent('The server could not be reached.');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    services.api.getProject.mockRejectedValueOnce(new MobileApiClientError('NETWORK_ERROR', 'The server could not be reached.'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'switch language' })));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('The server could not be reached.');
+    await act(async () => fireEvent.press(batchCard('batch-1').getByRole('button', { name: /Favorilere ekle/ })));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows a favourite marked on the direction screen at once, before the history has reloaded', async () => {
     services.backend.addProject(oneFavourite());
     services.setNow(new Date(Date.UTC(2026, 4, 9, 9, 0, 0, 250)));

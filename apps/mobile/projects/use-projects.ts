@@ -1,6 +1,6 @@
 import { useFocusEffect } from 'expo-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useAuth } from '@/core/auth';
 import { useServices } from '@/core/services';
@@ -40,9 +40,14 @@ export function useProjects() {
   return { query, projects: userId ? (query.data ?? []) : [] };
 }
 
-/** One project with its batches and variants, fetched each time its screen comes into view. */
-export function useProject(projectId: string | null) {
+/**
+ * One project with its batches and variants, fetched each time its screen comes into view.
+ * `onLoaded` hears of every answer the backend gave, not of the changes the app writes into the
+ * record itself (a favourite shown before it is saved, or put back after it failed).
+ */
+export function useProject(projectId: string | null, onLoaded?: () => void) {
   const { api } = useServices();
+  const queryClient = useQueryClient();
   const queryKey = queryKeys.project(projectId ?? '');
   const query = useQuery({
     queryKey,
@@ -50,5 +55,17 @@ export function useProject(projectId: string | null) {
     enabled: projectId !== null,
   });
   useRefetchOnFocus(queryKey, projectId !== null);
+  const loaded = useRef(onLoaded);
+  useEffect(() => {
+    loaded.current = onLoaded;
+  });
+  const key = JSON.stringify(queryKey);
+  useEffect(
+    () =>
+      queryClient.getQueryCache().subscribe((event) => {
+        if (event.type === 'updated' && event.action.type === 'success' && !event.action.manual && event.query.queryHash === key) loaded.current?.();
+      }),
+    [key, queryClient],
+  );
   return query;
 }

@@ -17,9 +17,10 @@ import { colors } from '@/ui';
 
 // On the web each route's code is loaded when the route first renders. A route whose code is not
 // there yet suspends, and React then keeps the fallback on screen for at least 300 ms. So the
-// first screen's code is fetched as soon as this layout's is, and the tabs' code once the browser
-// is idle, and those routes then render at once. On the phone every route is in the one bundle.
-if (process.env.EXPO_OS === 'web') void import('./index');
+// first screen is imported here, which puts it in this layout's code and lets its route render at
+// once, and the tabs' code is fetched once the browser is idle. On the phone every route is in the
+// one bundle.
+import './index';
 
 function prefetchTabs() {
   void Promise.allSettled([

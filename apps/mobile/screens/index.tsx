@@ -8,6 +8,8 @@ import { useServices } from '@/core/services';
 import { useTelemetry } from '@/telemetry';
 import { CheckRow, LanguageSelector, PrimaryButton, Screen, colors, radii, spacing, type } from '@/ui';
 
+const FIRST_SCREEN_MARK = 'velk:first-screen-interactive';
+
 /** The entry route: introduces the product, confirms age and makes sure an identity exists. */
 export default function WelcomeScreen() {
   const { t } = useLocale();
@@ -22,6 +24,12 @@ export default function WelcomeScreen() {
   useEffect(() => {
     telemetry.trackMobileEvent('onboarding_started');
   }, [telemetry]);
+
+  // On the web the first screen marks when it can be used (rendered, its handlers attached), so
+  // the load time can be read inside the page.
+  useEffect(() => {
+    if (process.env.EXPO_OS === 'web') globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
+  }, []);
 
   const explore = () => {
     if (provisioning.current) return;

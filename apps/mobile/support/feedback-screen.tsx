@@ -27,7 +27,11 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const [submissionId, setSubmissionId] = useState(randomUUID);
+  // The id goes with the message it was sent with: a retry of the same message keeps it, while a
+  // message changed after a failed send is another submission, since the failed one may have
+  // landed and the backend keeps the first text under its id.
+  const [firstId] = useState(randomUUID);
+  const submission = useRef<{ id: string; content: string | null }>({ id: firstId, content: null });
   const busy = useRef(false);
   const canSend = message.trim().length >= FEEDBACK_MIN_LENGTH && !sending;
 
@@ -36,8 +40,11 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
     busy.current = true;
     setSending(true);
     setNotice(null);
+    const content = JSON.stringify([topic, rating, message.trim()]);
+    if (submission.current.content !== null && submission.current.content !== content) submission.current = { id: randomUUID(), content: null };
+    submission.current.content = content;
     const body: FeedbackBody = {
-      id: submissionId,
+      id: submission.current.id,
       category: topic,
       rating,
       message: message.trim(),
@@ -49,7 +56,7 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
     };
     try {
       await api.submitMobileFeedback(body);
-      setSubmissionId(randomUUID());
+      submission.current = { id: randomUUID(), content: null };
       setMessage('');
       setRating(null);
       setNotice(t('feedback.success'));

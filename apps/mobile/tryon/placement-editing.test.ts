@@ -46,6 +46,14 @@ describe('tool buttons', () => {
     expect(applyPlacementAction(painted, 'reset')).toEqual(base({ maskStrokes: [stroke(3)] }));
   });
 
+  it.each<PlacementAction>([
+    'smaller', 'larger', 'flip', 'reset', 'tiltLeft', 'tiltRight', 'up', 'down', 'wrapHorizontal', 'wrapVertical', 'resetMesh',
+    'inkLess', 'inkMore', 'toneLess', 'toneMore', 'toggleAutoMask', 'clearBrush',
+  ])('%s keeps the fields of other clients', (action) => {
+    const others = { extra: { studio: { note: 'kept' } }, studioLayer: { name: 'linework' } };
+    expect(applyPlacementAction({ ...base(), ...others } as TryonPlacement, action)).toMatchObject(others);
+  });
+
   it('Reset mesh clears tilt, corners and curvature only', () => {
     const bent = base({ tiltX: 8, tiltY: -4, scale: 1.5, curvature: { x: 0.2, y: 0.1 }, corners: { ...base().corners, topLeft: { x: 0.1, y: 0.2 } } });
     expect(applyPlacementAction(bent, 'resetMesh')).toEqual(base({ scale: 1.5 }));

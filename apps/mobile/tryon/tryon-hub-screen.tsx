@@ -1,6 +1,6 @@
 // The "Try on" tab: the selected design, the photo card (recommended), the live AR card with the
-// device's status, the AR quality test where surface tracking exists, and without a selected design
-// the way to the projects.
+// device's status, the AR quality test where surface tracking exists and the build may run it, and
+// without a selected design the way to the projects.
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -11,7 +11,7 @@ import { AuthorizedImage } from '@/ui/authorized-image';
 import { useAuthorizedImage } from '@/ui/use-authorized-image';
 
 import { arStatusKey, designImagePath, hasWorldTracking, type HubSelection } from './tryon-hub-rules';
-import { useARCapabilities } from './use-ar-capabilities';
+import { useARCapabilities, useQualityLab } from './use-ar-capabilities';
 
 export interface TryOnHubScreenProps {
   selection: HubSelection | null;
@@ -24,6 +24,7 @@ export function TryOnHubScreen({ selection }: TryOnHubScreenProps) {
   const imagePath = designImagePath(selection);
   const imageSource = useAuthorizedImage(imagePath);
   const worldTracking = hasWorldTracking(capabilities);
+  const qualityLab = useQualityLab();
 
   return (
     <Screen scroll>
@@ -61,7 +62,7 @@ export function TryOnHubScreen({ selection }: TryOnHubScreenProps) {
         <Text style={styles.note}>{t('tryon.photoPrivacy')}</Text>
       </HubCard>
 
-      {selection && worldTracking ? (
+      {selection && worldTracking && qualityLab ? (
         <HubCard
           testID="tryon-quality-card"
           caption={t('tryon.internalQa')}

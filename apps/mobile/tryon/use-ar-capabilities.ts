@@ -1,5 +1,5 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useServices } from '@/core/services';
 import type { ARCapabilities } from '@/live/ar-module';
@@ -32,4 +32,23 @@ export function useARCapabilities(): ARCapabilities | null {
     }, [live]),
   );
   return capabilities;
+}
+
+/**
+ * Whether the AR quality lab can run in this build (asked once when the screen is first shown);
+ * false until the answer, so the lab is never offered where a run can't start.
+ */
+export function useQualityLab(): boolean {
+  const { live } = useServices();
+  const [available, setAvailable] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void live.canRunQualityLab().then((answer) => {
+      if (shown) setAvailable(answer);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [live]);
+  return available;
 }

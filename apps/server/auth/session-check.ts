@@ -10,13 +10,15 @@ import { sql } from 'drizzle-orm';
 
 import type { AuthVerifySetting } from '../config';
 import type { Db } from '../db/database';
-import type { SessionCheck, VerifiedToken } from '../http/token-verifier';
+import { IdentityUnknown, type IdentityState, type SessionCheck, type VerifiedToken } from '../http/token-verifier';
 
 /** true: alive; false: ended; null: could not be told (accepted, not cached). */
 export type SessionAnswer = boolean | null;
 
 export interface SessionSource {
   check(token: VerifiedToken): Promise<SessionAnswer>;
+  /** The identity's state now; throws `IdentityUnknown` when it cannot be told. */
+  identity(token: VerifiedToken): Promise<IdentityState>;
 }
 
 async function accountDeleted(db: Db, userId: string): Promise<boolean> {
@@ -42,6 +44,15 @@ export function databaseSessionSource(db: Db, options: { requireSession: boolean
       `)) as unknown as { rows: { live: boolean; deleted: boolean }[] };
       const row = result.rows[0];
       return Boolean(row?.live) && !row?.deleted;
+    },
+    async identity({ caller }) {
+      // The dev auth service's users are in the same database.
+      const result = (await db.execute(sql`
+        select u.is_anonymous as anonymous from auth_users u
+        where u.id = ${caller.userId} and not exists (select 1 from account_deletions d where d.owner_id = u.id)
+      `)) as unknown as { rows: { anonymous: boolean }[] };
+      const row = result.rows[0];
+      return row ? { isAnonymous: row.anonymous === true } : null;
     },
   };
 }
@@ -74,6 +85,26 @@ export function hostedSessionSource(options: {
       if (status >= 200 && status < 300) return true;
       if (status === 401 || status === 403 || status === 404) return false;
       return null;
+    },
+    async identity({ caller, token }) {
+      if (await accountDeleted(options.db, caller.userId)) return null;
+      let res: Response;
+      try {
+        res = await fetchImpl(options.userUrl, {
+          headers: { authorization: `Bearer ${token}`, ...(options.apiKey ? { apikey: options.apiKey } : {}) },
+          signal: AbortSignal.timeout(options.timeoutMs ?? 3000),
+        });
+      } catch {
+        throw new IdentityUnknown();
+      }
+      if (res.status === 401 || res.status === 403 || res.status === 404) {
+        await res.body?.cancel();
+        return null;
+      }
+      const user = (await res.json().catch(() => null)) as { id?: unknown; is_anonymous?: unknown } | null;
+      if (!res.ok || !user || typeof user.is_anonymous !== 'boolean') throw new IdentityUnknown();
+      if (typeof user.id === 'string' && user.id.toLowerCase() !== caller.userId) return null;
+      return { isAnonymous: user.is_anonymous };
     },
   };
 }
@@ -137,6 +168,10 @@ export function cachedSessionCheck(source: SessionSource, options: SessionCacheO
       if (endedUsers.has(token.caller.userId) || (token.sessionId && endedSessions.has(token.sessionId))) return false;
       remember(entries, key, { active: answer, until: now() + (answer ? activeTtl : endedTtl) });
       return answer;
+    },
+    async identity(token) {
+      if (endedUsers.has(token.caller.userId)) return null;
+      return source.identity(token);
     },
     sessionsEnded(sessionIds) {
       for (const id of sessionIds) remember(endedSessions, id.toLowerCase(), now());

@@ -88,6 +88,8 @@ export const tryonRealismJobs = pgTable(
     provider: text('provider').notNull(),
     installId: text('install_id'),
     attempts: integer('attempts').notNull().default(0),
+    /** The worker process running the job (`backend_processes`); none while it waits. */
+    workerId: uuid('worker_id'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
     finishedAt: timestamptz('finished_at'),

@@ -58,3 +58,52 @@ export function iconShape(name: string): IconShape | null {
   shapes.set(name, shape);
   return shape;
 }
+
+const axes = new Map<string, number>();
+
+/**
+ * The angle (degrees, clockwise from vertical) of an icon's long axis, from the second moments
+ * of its ink at a small size: a dagger drawn on the diagonal gives about 45.
+ */
+export function iconAxis(name: string): number {
+  const known = axes.get(name);
+  if (known !== undefined) return known;
+  const shape = iconShape(name);
+  let angle = 0;
+  if (shape) {
+    const n = 48;
+    const img = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="${ICON_SET_SIZE}" height="${ICON_SET_SIZE}" viewBox="0 0 ${ICON_SET_SIZE} ${ICON_SET_SIZE}"><path d="${shape.d}"/></svg>`, { fitTo: { mode: 'width', value: n } }).render();
+    const px = img.pixels;
+    let m = 0;
+    let sx = 0;
+    let sy = 0;
+    let sxx = 0;
+    let syy = 0;
+    let sxy = 0;
+    for (let y = 0; y < n; y += 1) {
+      for (let x = 0; x < n; x += 1) {
+        const a = px[(y * n + x) * 4 + 3] / 255;
+        m += a;
+        sx += a * x;
+        sy += a * y;
+        sxx += a * x * x;
+        syy += a * y * y;
+        sxy += a * x * y;
+      }
+    }
+    if (m > 0) {
+      const cx = sx / m;
+      const cy = sy / m;
+      const mxx = sxx / m - cx * cx;
+      const myy = syy / m - cy * cy;
+      const mxy = sxy / m - cx * cy;
+      const theta = 0.5 * Math.atan2(2 * mxy, mxx - myy);
+      // Elongated shapes only; a round icon keeps its pose.
+      const spread = Math.sqrt((mxx - myy) ** 2 + 4 * mxy * mxy) / (mxx + myy || 1);
+      if (spread > 0.3) angle = 90 + (theta * 180) / Math.PI;
+      if (angle > 90) angle -= 180;
+    }
+  }
+  axes.set(name, angle);
+  return angle;
+}

@@ -10,13 +10,13 @@ export type Hue = 'red' | 'yellow' | 'green' | 'blue' | 'orange' | 'purple' | 'p
 
 export const LEXICON_ROWS: string = `
 rose|hand:rose|rose,roses,rosebud|gül,goncagül,gonca|red
-flower|hand:flower|flower,blossom,bloom,wildflower,cherry blossom,sakura,tulip,orchid,lavender,peony,magnolia,hibiscus|çiçek,kır çiçeği,lale,orkide,lavanta,şakayık,manolya,kiraz çiçeği,bahar dalı|pink
+flower|hand:flower|flower,flowers,blossom,bloom,wildflower,orchid,magnolia,hibiscus|çiçek,orkide,manolya,bahar dalı|pink
 daisy|daisy|daisy,chamomile|papatya|yellow
 sunflower|sunflower|sunflower|ayçiçeği,ayçiçek,günebakan|yellow
-lotus|lotus-flower|lotus,water lily|lotus,nilüfer,lotus çiçeği|pink
+lotus|hand:lotus|lotus,lotus flower,water lily|lotus,lotus çiçeği,nilüfer|pink
 poppy|poppy|poppy|gelincik,haşhaş|red
 lily|trefoil-lily|lily,fleur de lis|zambak|purple
-leaf|hand:leaf|leaf,foliage,sprig,olive branch,laurel,botanical|yaprak,zeytin dalı,defne,dal,filiz|green
+leaf|hand:leaf|leaf,foliage,sprig,botanical,branch of leaves|yaprak,dal,filiz|green
 fern|fern|fern,frond|eğrelti otu,eğrelti,eğreltiotu|green
 oak leaf|oak-leaf|oak leaf|meşe yaprağı|green
 maple leaf|maple-leaf|maple leaf,maple|akçaağaç yaprağı,akçaağaç,çınar yaprağı|orange
@@ -67,7 +67,7 @@ hummingbird|hummingbird|hummingbird|sinek kuşu|green
 swan|swan|swan,swans|kuğu|blue
 flamingo|flamingo|flamingo|flamingo|pink
 rooster|rooster|rooster,cockerel|horoz|red
-bird|hand:bird|bird,birds,seagull,gull,swallow,sparrow,songbird,flock|kuş,martı,kırlangıç,serçe,kuşlar|blue
+bird|hand:bird|bird,birds,seagull,gull,swallow,sparrow,songbird|kuş,martı,kırlangıç,serçe,kuşlar|blue
 dragon|dragon-spiral|dragon,dragons,wyvern|ejderha,ejder|red
 snake|snake|snake,serpent,viper|yılan|green
 cobra|cobra|cobra|kobra|green
@@ -88,7 +88,7 @@ dolphin|dolphin|dolphin,dolphins|yunus,yunus balığı|blue
 whale|sperm-whale|whale,whales|balina|blue
 whale tail|whale-tail|whale tail,fluke|balina kuyruğu|blue
 shark|shark-fin|shark,shark fin|köpekbalığı,köpek balığı|blue
-fish|hand:fish|fish,koi,goldfish,carp|balık,japon balığı,koi|orange
+fish|hand:fish|fish,goldfish|balık,japon balığı|orange
 seahorse|seahorse|seahorse,sea horse|denizatı,deniz atı|orange
 crab|crab|crab,cancer|yengeç|red
 shell|nautilus-shell|shell,seashell,nautilus|deniz kabuğu,kabuk,istiridye|orange
@@ -101,7 +101,7 @@ angel wings|angel-wings|wings,wing,angel wings,angel|kanat,kanatlar,melek kanad�
 anchor|anchor|anchor,anchors|çapa,gemi çapası|blue
 ship|sailboat|ship,boat,sailboat,sailing ship,yacht|gemi,tekne,yelkenli,sandal,kayık|brown
 ship wheel|ship-wheel|ship wheel,helm,steering wheel|dümen,gemi dümeni|brown
-compass|compass|compass,compass rose|pusula,rüzgar gülü|blue
+compass|hand:compass|compass,compass rose|pusula,rüzgar gülü|blue
 lighthouse|lighthouse|lighthouse|deniz feneri,fener|red
 paper plane|paper-plane|paper plane,paper airplane,origami plane|kağıt uçak,kâğıt uçak,kağıttan uçak|blue
 airplane|airplane|airplane,aeroplane,plane,aircraft,jet|uçak|blue
@@ -140,7 +140,7 @@ bridge|bridge|bridge|köprü|brown
 church|church|church,chapel|kilise,şapel|brown
 hand|open-palm|hand,palm,hamsa|el,avuç,hamsa,fatma ana eli|yellow
 eye|hand:eye|eye,eyes,gaze|göz,gözler,bakış|blue
-all seeing eye|all-seeing-eye|all seeing eye,third eye,evil eye|her şeyi gören göz,nazar,nazar boncuğu|blue
+all seeing eye|all-seeing-eye|all seeing eye,third eye|her şeyi gören göz,üçüncü göz|blue
 eye of horus|eye-of-horus|eye of horus,horus|horus'un gözü,horus gözü|blue
 heart|hand:heart|heart,hearts,love|kalp,yürek,aşk,sevgi,kalpler|red
 anatomical heart|heart-organ|anatomical heart,real heart|anatomik kalp,gerçek kalp|red
@@ -148,9 +148,9 @@ lips|lips|lips,kiss,mouth|dudak,öpücük,dudaklar,ağız,ağzı|red
 brain|brain|brain,mind|beyin,zihin|pink
 diamond|gems|diamond,gem,jewel,crystal|elmas,mücevher,taş,kristal,pırlanta|blue
 ring|diamond-ring|ring,wedding ring,engagement ring|yüzük,alyans,nişan yüzüğü|yellow
-infinity|infinity|infinity,infinity sign,forever|sonsuzluk,sonsuz|purple
+infinity|infinity|infinity,infinity sign,forever|sonsuzluk,sonsuzluk işareti,sonsuz|purple
 yin yang|yin-yang|yin yang,yin and yang,balance|yin yang,denge|purple
-ankh|ankh|ankh|ankh,ank|yellow
+ankh|ankh|ankh|ankh|yellow
 triquetra|triquetra|triquetra,celtic knot,trinity knot|kelt düğümü,triquetra|green
 cross|gothic-cross|cross,crucifix|haç|brown
 totem|totem|totem,totem pole|totem|brown
@@ -159,7 +159,7 @@ samurai|samurai-helmet|samurai,samurai helmet|samuray,samuray miğferi|red
 oni|oni|oni,demon,devil|şeytan,iblis,cin|red
 moon|hand:moon|moon,crescent,crescent moon,half moon,luna,moonlight,lunar|ay,hilal,yarım ay,ay ışığı,ayışığı,mehtap,dolunay,yeni ay|yellow
 sun|hand:sun|sun,sunshine,sunlight,sunrise,sunset,solar,sunbeam|güneş,gün doğumu,gündoğumu,gün batımı,günbatımı,güneş ışığı|yellow
-star|hand:star|star,stars,north star,polaris,constellation|yıldız,yıldızlar,kutup yıldızı,takımyıldız,takım yıldızı|yellow
+star|hand:star|star,stars,north star,polaris|yıldız,yıldızlar,kutup yıldızı|yellow
 sparkles|sparkles|sparkle,sparkles,glitter,twinkle|ışıltı,parıltı,pırıltı|yellow
 planet|ringed-planet|planet,saturn,jupiter|gezegen,satürn,jüpiter|purple
 galaxy|galaxy|galaxy,milky way,universe,cosmos,space|galaksi,samanyolu,evren,kozmos,uzay|purple
@@ -176,8 +176,118 @@ mountain|hand:mountain|mountain,mountains,peak,peaks,hill,hills,summit,range|da�
 wave|hand:wave|wave,waves,sea,ocean,water,tide,surf,coast,shore,seaside,beach,river,lake|dalga,dalgalar,deniz,okyanus,su,gelgit,sahil,kıyı,plaj,nehir,ırmak,göl,sörf|blue
 big wave|big-wave|big wave,great wave,breaking wave,tsunami|büyük dalga,dev dalga,tsunami|blue
 spiral|spiral-shell|spiral,swirl,snail shell|spiral,sarmal,girdap|purple
-abstract|hand:abstract|geometric,geometry,abstract,shape,shapes,pattern,mandala,sacred geometry|geometrik,geometri,soyut,şekil,desen,mandala|purple
+phoenix|hand:phoenix|phoenix,firebird|anka kuşu,anka,zümrüdüanka,simurg|orange
+map|treasure-map|map,treasure map,world map|harita,hazine haritası,dünya haritası|brown
+dreamcatcher|dream-catcher|dreamcatcher,dream catcher|düş kapanı,rüya kapanı|purple
+semicolon|hand:semicolon|semicolon,semi colon|noktalı virgül|blue
+heartbeat|hand:heartbeat|heartbeat,heartbeat line,pulse,ekg,ecg,lifeline|kalp atışı,nabız,kalp ritmi,ekg|red
+constellation|hand:constellation|constellation,constellations,star map|takımyıldız,takım yıldızı,takımyıldızı|yellow
+evil eye|hand:evileye|evil eye,nazar bead|nazar boncuğu,nazar,göz boncuğu|blue
+tulip|hand:tulip|tulip,tulips|lale,laleler|red
+carnation|hand:carnation|carnation,carnations|karanfil,karanfiller|red
+rumi|hand:rumi|rumi,arabesque leaf|rumi,rumî motif|blue
+hatayi|hand:hatayi|hatayi,palmette|hatayi,hatai|blue
+cintemani|hand:cintemani|cintemani,chintamani|çintemani,çintamani|blue
+seljuk star|hand:seljukstar|seljuk star,eight pointed star,octagram|selçuklu yıldızı,sekiz köşeli yıldız|blue
+olive branch|hand:leaf|olive branch,olive twig|zeytin dalı|green
+laurel|laurels|laurel,laurel wreath,wreath|defne,defne çelengi,çelenk|green
+paw|paw-print|paw,paw print,pawprint,paws|pati,pati izi,patiler|brown
+horseshoe|horseshoe|horseshoe|nal,at nalı|brown
+pomegranate|hand:pomegranate|pomegranate|nar|red
+cypress|pine-tree|cypress|servi,selvi,servi ağacı|green
+birth flower|hand:flower|birth flower|doğum çiçeği|pink
+aries sign|aries|aries sign|koç burcu|red
+taurus sign|taurus|taurus sign|boğa burcu|green
+gemini|gemini|gemini,gemini sign|ikizler,ikizler burcu|yellow
+cancer sign|cancer|cancer sign|yengeç burcu|blue
+leo|leo|leo,leo sign|aslan burcu|orange
+virgo|virgo|virgo,virgo sign|başak burcu|green
+libra|libra|libra,libra sign|terazi,terazi burcu|pink
+scorpio sign|scorpio|scorpio sign|akrep burcu|red
+sagittarius|sagittarius|sagittarius,sagittarius sign|yay burcu|purple
+capricorn sign|capricorn|capricorn sign|oğlak burcu|brown
+aquarius|aquarius|aquarius,aquarius sign|kova,kova burcu|blue
+pisces|pisces|pisces,pisces sign|balık burcu|blue
+swallow|swallow|swallow bird,barn swallow|kırlangıç kuşu|blue
+koi|hand:koi|koi,koi fish,carp|koi,koi balığı,sazan|orange
+fox head|fox-head|fox head|tilki başı|orange
+deer head|deer-head|deer head|geyik başı|brown
+peony|hand:flower|peony,peonies|şakayık|pink
+cherry blossom|hand:flower|cherry blossom,sakura|kiraz çiçeği,sakura|pink
+lavender|hand:branchflower|lavender|lavanta|purple
+wildflower|hand:branchflower|wildflower,wildflowers,forget me not|kır çiçeği,kır çiçekleri,unutma beni|purple
+abstract|hand:abstract|abstract,shape,shapes,pattern|soyut,şekil,desen|purple
 `;
 
 /** Hues given, in turn, to motifs that have no natural one. */
 export const DEFAULT_HUES: Hue[] = ['red', 'blue', 'green', 'yellow'];
+
+/**
+ * What a concept is, for laying it out: `repeatable` small things may be drawn as copies (stars,
+ * birds, petals); `sky` things stand above or behind a landscape, `ground` things below;
+ * a `container` has an interior another motif can sit in; a `wrapper` can coil round another;
+ * `holds:KEY` names an accent the drawing already contains (the howling wolf's moon);
+ * `sacred` marks a religious or political symbol, drawn only when asked for.
+ */
+export const CONCEPT_TRAITS: string = `
+star|repeatable,sky
+sparkles|repeatable,sky
+bird|repeatable,sky
+swallow|repeatable,sky
+dove|sky
+butterfly|repeatable
+bee|repeatable
+dragonfly|repeatable
+heart|container
+raindrop|repeatable
+snowflake|repeatable
+leaf|repeatable
+flower|repeatable
+daisy|repeatable
+cherry blossom|repeatable
+rose|repeatable
+tulip|repeatable
+carnation|repeatable
+paw|repeatable
+feather|repeatable
+moon|sky
+sun|sky
+cloud|sky
+comet|sky
+planet|sky
+constellation|sky
+lightning|sky
+night sky|sky
+galaxy|sky
+mountain|ground
+wave|ground
+big wave|ground
+volcano|ground
+compass|container
+cage|container
+globe|container
+dreamcatcher|container
+lantern|container
+ring|container
+laurel|container
+snake|wrapper
+cobra|wrapper
+vine|wrapper
+dragon|wrapper
+flame|ground
+wolf|holds:moon
+cross|sacred
+church|sacred
+ankh|sacred
+eye of horus|sacred
+`;
+
+/**
+ * Turkish words whose final consonant softens before a vowel ("yaprak" -> "yaprağı"); a stem
+ * is read back through the softening only for these, so "adı" is never "at".
+ */
+export const SOFTENING_WORDS: string = `
+çiçek şakayık ayçiçek gelincik zambak yaprak akçaağaç sarmaşık tomurcuk başak ağaç çubuk bozkurt kurt kısrak geyik köpek oğlak
+kırlangıç akrep örümcek kelebek yusufçuk böcek balık yengeç kabuk kılçık kanat melek kayık uçak bıçak kılıç kitap çaydanlık demlik
+avuç yürek dudak öpücük yüzük sonsuzluk şimşek doruk ırmak girdap kalp renk palamut kilit müzik mehtap
+`;

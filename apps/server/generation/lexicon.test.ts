@@ -21,7 +21,7 @@ describe('vocabulary', () => {
     ['martı', 'bird'], ['martılar', 'bird'], ['dalga', 'wave'], ['dalgaların', 'wave'], ['hilal', 'moon'], ['hilali', 'moon'],
     ['eğrelti otu', 'fern'], ['eğrelti otunun', 'fern'], ['yaprağı', 'leaf'], ['ağacın', 'tree'], ['kalbimdeki', 'heart'], ['balığı', 'fish'],
     ['Horus’un gözü', 'eye of horus'], ['kuşlarımız', 'bird'],
-    ['roses', 'rose'], ['wolves', 'wolf'], ['butterflies', 'butterfly'], ['foxes', 'fox'], ['paper plane', 'paper plane'], ['koi', 'fish'],
+    ['roses', 'rose'], ['wolves', 'wolf'], ['butterflies', 'butterfly'], ['foxes', 'fox'], ['paper plane', 'paper plane'], ['koi', 'koi'],
     ['narwhal', null], ['octopus', 'octopus'], ['anchor', 'anchor'], ['lighthouse', 'lighthouse'], ['axolotl', 'icon:axolotl'],
   ])('%p is the motif %p', (word, key) => {
     expect(nounsOf(word)[0] ?? null).toBe(key);

@@ -3,19 +3,18 @@
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-import { json, multipart, newUser, startTestApi, type TestApi } from '../test-support/test-api';
+import { json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
 
 jest.setTimeout(60000);
 
-let api: TestApi;
+let api: TestApp;
 let token: string;
 let port: number;
 let projectId: string;
 
 beforeAll(async () => {
-  api = await startTestApi();
+  api = await startTestApp();
   token = await api.token(newUser());
-  await api.app.listen({ host: '127.0.0.1', port: 0 });
   port = (api.app.server.address() as AddressInfo).port;
   const created = await api.app.inject({
     method: 'POST',

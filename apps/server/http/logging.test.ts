@@ -2,12 +2,13 @@
 // photo, e-mail address or query value ever reaches it.
 import { Writable } from 'node:stream';
 
-import { ALICE, createHandoffHarness, seedProject, skinJpeg, type Harness } from '../routes/handoff-harness';
-import { multipart } from '../test-support/test-api';
+import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
+import { seedProject, skinJpeg } from '../test-support/seed';
+import { multipart } from '../test-support/test-app';
 import { toApiError } from './errors';
 import { describeFailure } from './safe-log';
 
-let h: Harness;
+let h: TestApp;
 const lines: string[] = [];
 const sink = new Writable({
   write(chunk, _encoding, done) {
@@ -17,7 +18,7 @@ const sink = new Writable({
 });
 
 beforeAll(async () => {
-  h = await createHandoffHarness({ logger: { level: 'trace', stream: sink } });
+  h = await startTestApp({ clock: 'manual', logger: { level: 'trace', stream: sink } });
 }, 60000);
 afterAll(() => h.close());
 

@@ -157,11 +157,25 @@ describe('verified tokens are kept until they expire', () => {
     let active = true;
     const checked = createTokenVerifier(
       { jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 },
-      { sessions: { isActive: async () => active } },
+      { sessions: { isActive: async () => active, identity: async () => null } },
     );
     const token = await sign(keys.es);
     expect(await checked.verify(token)).not.toBeNull();
     active = false;
     expect(await checked.verify(token)).toBeNull();
+  });
+
+  it('takes whether the identity is a guest from the session check now, not from the token', async () => {
+    let state: { isAnonymous: boolean } | null = { isAnonymous: true };
+    const checked = createTokenVerifier(
+      { jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 },
+      { sessions: { isActive: async () => true, identity: async () => state } },
+    );
+    const token = await sign(keys.es);
+    expect(await checked.verifyCurrent(token)).toMatchObject({ userId: USER, isAnonymous: true });
+    state = { isAnonymous: false };
+    expect(await checked.verifyCurrent(token)).toMatchObject({ userId: USER, isAnonymous: false });
+    state = null;
+    expect(await checked.verifyCurrent(token)).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // Artist briefs: one per project, saved with a new revision each time, with the project's try-on
 // exports and completed designs they point to.
-import type { ArtistBriefRecord } from '@velk/contract';
+import { API_PATHS, pathOf, type ArtistBriefRecord } from '@velk/contract';
 import { and, desc, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
@@ -11,8 +11,8 @@ import type { VariantRow } from './projects';
 
 export type BriefRow = typeof artistBriefs.$inferSelect;
 
-export const briefImagePath = (id: string) => `/api/v1/artist-briefs/${id}/image`;
-export const briefStencilPath = (id: string) => `/api/v1/artist-briefs/${id}/stencil`;
+export const briefImagePath = (briefId: string) => pathOf(API_PATHS.getArtistBriefImage, { briefId });
+export const briefStencilPath = (briefId: string) => pathOf(API_PATHS.getArtistBriefStencil, { briefId });
 /** Where the rendered card of a brief's revision is kept, with or without the try-on photo on it. */
 export const briefCardKey = (id: string, revision: number, withTryon: boolean) => `briefs/${id}-r${revision}${withTryon ? '-tryon' : ''}.png`;
 

@@ -22,7 +22,7 @@ import {
 } from '../repositories/briefs';
 import { ownedProject, type VariantRow } from '../repositories/projects';
 import type { ObjectStorage } from '../storage/object-storage';
-import type { HandoffContext } from './context';
+import type { AppContext } from './context';
 
 const trimmed = (text: string | null | undefined) => {
   const value = text?.trim();
@@ -43,7 +43,7 @@ function sendPng(reply: FastifyReply, png: Buffer): FastifyReply {
  * The brief card PNG of a brief's revision, rendered once and then kept. A card showing a try-on
  * is kept under its own name and dropped once that try-on (and so the body photo) is deleted.
  */
-export async function briefCardImage(ctx: HandoffContext, brief: BriefRow, title: string | null): Promise<Buffer> {
+export async function briefCardImage(ctx: AppContext, brief: BriefRow, title: string | null): Promise<Buffer> {
   const tryonAsset = brief.selectedTryonAssetId ? await assetById(ctx.db, brief.selectedTryonAssetId) : null;
   const withTryon = briefCardKey(brief.id, brief.revision, true);
   if (brief.selectedTryonAssetId && !tryonAsset) await ctx.storage.delete(withTryon).catch(() => undefined);
@@ -79,7 +79,7 @@ export async function briefCardImage(ctx: HandoffContext, brief: BriefRow, title
   return png;
 }
 
-export function registerBriefRoutes(app: FastifyInstance, ctx: HandoffContext): void {
+export function registerBriefRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { getArtistBrief, saveArtistBrief, getArtistBriefImage, getArtistBriefStencil } = apiRoutes;
 

@@ -5,17 +5,18 @@
 import { apiRoutes, type RouteContract } from '@velk/contract';
 import { HOSTILE, samplePlacement, type Hostile } from '@velk/contract/src/testing';
 
-import { multipart } from '../test-support/test-api';
-import { ALICE, createHandoffHarness, createSession, seedProject, skinJpeg, type Harness, type Seeded } from './handoff-harness';
+import { multipart } from '../test-support/test-app';
+import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, type Seeded, seedProject, skinJpeg } from '../test-support/seed';
 
 jest.setTimeout(120000);
 
-let h: Harness;
+let h: TestApp;
 let seeded: Seeded;
 let sessionId: string;
 
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
   seeded = await seedProject(h, ALICE);
   sessionId = (await createSession(h, ALICE, seeded)).id;
 }, 60000);

@@ -1,19 +1,20 @@
 import sharp from 'sharp';
+import { eq } from 'drizzle-orm';
 
-import { backendProcesses, pushDevices } from '../db/schema';
+import { authUsers, backendProcesses, pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
-import { json, multipart, newUser, startTestApi, type TestApi } from '../test-support/test-api';
+import { json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
 
 jest.setTimeout(60000);
 
-let api: TestApi;
+let api: TestApp;
 const alice = newUser();
 const bob = newUser();
 let aliceToken: string;
 let bobToken: string;
 
 beforeAll(async () => {
-  api = await startTestApi();
+  api = await startTestApp();
   aliceToken = await api.token(alice);
   bobToken = await api.token(bob);
 });
@@ -158,7 +159,7 @@ describe('idempotency keys', () => {
   });
 
   test('a repeat while the first still runs is refused with 409; a failed first run is not kept', async () => {
-    const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24 });
+    const store = createIdempotencyStore(api.database.db, { ttlHours: 24 });
     const scope = { ownerId: alice, route: 'test', key: 'k-inflight', fingerprint: 'f' };
     let release!: () => void;
     let started!: () => void;
@@ -183,12 +184,12 @@ describe('idempotency keys', () => {
     const live = crypto.randomUUID();
     const dead = crypto.randomUUID();
     const at = new Date();
-    await api.test.database.db.insert(backendProcesses).values([
+    await api.database.db.insert(backendProcesses).values([
       { id: live, startedAt: at, heartbeatAt: at },
       { id: dead, startedAt: at, heartbeatAt: new Date(at.getTime() - 60_000) },
     ]);
     const held = (holder: string, key: string) => {
-      const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24, holder: { id: holder, staleMs: 15_000 } });
+      const store = createIdempotencyStore(api.database.db, { ttlHours: 24, holder: { id: holder, staleMs: 15_000 } });
       const scope = { ownerId: alice, route: 'test', key, fingerprint: 'f' };
       // The holder's request never finishes (its process is gone or still busy).
       void store.run(scope, () => new Promise(() => undefined));
@@ -202,10 +203,10 @@ describe('idempotency keys', () => {
   });
 
   test('an answer kept inside the handler\'s transaction is the one replayed', async () => {
-    const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24 });
+    const store = createIdempotencyStore(api.database.db, { ttlHours: 24 });
     const scope = { ownerId: alice, route: 'test', key: 'k-complete', fingerprint: 'f' };
     await store.run(scope, async () => {
-      await api.test.database.db.transaction((tx) => store.complete(tx, scope, { status: 201, body: { kept: true } }));
+      await api.database.db.transaction((tx) => store.complete(tx, scope, { status: 201, body: { kept: true } }));
       return { status: 201, body: { kept: true } };
     });
     await expect(store.run(scope, async () => ({ status: 201, body: { kept: false } }))).resolves.toMatchObject({ body: { kept: true }, replayed: true });
@@ -213,7 +214,7 @@ describe('idempotency keys', () => {
 
   test('an expired key runs the request again', async () => {
     let clock = new Date('2030-01-01T00:00:00Z');
-    const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24, now: () => clock });
+    const store = createIdempotencyStore(api.database.db, { ttlHours: 24, now: () => clock });
     const scope = { ownerId: alice, route: 'test', key: 'k-expiry', fingerprint: 'f' };
     await store.run(scope, async () => ({ status: 201, body: 1 }));
     clock = new Date('2030-01-01T23:59:00Z');
@@ -403,7 +404,7 @@ describe('telemetry, feedback and push devices', () => {
       api.app.inject({ method, url: '/api/v1/notifications/device', headers: auth(token, { 'x-velk-install-id': installId }), ...(payload ? { payload } : {}) });
     expect((await device(aliceToken, 'PUT', body)).statusCode).toBe(200);
     const rowsOf = async () =>
-      (await api.test.database.db.select().from(pushDevices)).filter((r) => r.installId === installId).map((r) => [r.ownerId, r.expoPushToken, r.enabled]);
+      (await api.database.db.select().from(pushDevices)).filter((r) => r.installId === installId).map((r) => [r.ownerId, r.expoPushToken, r.enabled]);
     const before = await rowsOf();
     // Bob's attempts with his own push token make or change his own row only.
     expect((await device(bobToken, 'PUT', { ...body, expoPushToken: 'ExponentPushToken[bob]' })).statusCode).toBe(200);
@@ -439,6 +440,19 @@ describe('claim and account deletion', () => {
     const guestList = json(await api.app.inject({ method: 'GET', url: '/api/v1/projects', headers: auth(guestToken) })).data;
     expect([accountList.length, guestList.length]).toEqual([2, 0]);
     expect(json(await claim(accountToken, guestToken)).data).toEqual({ transferredProjects: 0 });
+  });
+
+  test('a guest token issued before the guest became a permanent account claims nothing', async () => {
+    const upgraded = newUser();
+    const oldGuestToken = await api.token(upgraded, { anonymous: true });
+    await createProject(oldGuestToken);
+    // The e-mail is confirmed: the identity is permanent now, while its old token still says guest.
+    await api.database.db.update(authUsers).set({ isAnonymous: false, email: `${upgraded}@example.com`, emailConfirmedAt: new Date() }).where(eq(authUsers.id, upgraded));
+    const thief = await api.token(newUser(), { anonymous: false });
+    const claim = await api.app.inject({ method: 'POST', url: '/api/v1/auth/claim-anonymous', headers: auth(thief, { 'x-velk-anonymous-token': oldGuestToken }) });
+    expect([claim.statusCode, json(claim).error?.code]).toEqual([403, 'CLAIM_NOT_ALLOWED']);
+    const own = json(await api.app.inject({ method: 'GET', url: '/api/v1/projects', headers: auth(oldGuestToken) })).data;
+    expect(own.length).toBe(1);
   });
 
   test('deletion needs the word DELETE and removes the account\'s data and files', async () => {

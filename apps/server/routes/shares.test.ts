@@ -1,9 +1,10 @@
 import { eq } from 'drizzle-orm';
 
 import { notificationOutbox, shareFeedback } from '../db/schema-handoff';
-import { ALICE, BOB, createHandoffHarness, createSession, seedDevice, seedProject, type Harness, type Seeded } from './handoff-harness';
+import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, seedDevice, type Seeded, seedProject } from '../test-support/seed';
 
-let h: Harness;
+let h: TestApp;
 let alice: Seeded;
 let bob: Seeded;
 let tryonAssetId: string;
@@ -11,7 +12,7 @@ let tryonAssetId: string;
 const DAY = 24 * 3600 * 1000;
 
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
   alice = await seedProject(h, ALICE, { designs: 4 });
   bob = await seedProject(h, BOB);
   const session = await createSession(h, ALICE, alice);

@@ -27,10 +27,10 @@ import {
   updatePlacement,
   variantById,
 } from '../repositories/tryon';
-import type { HandoffContext } from './context';
+import type { AppContext } from './context';
 import { defaultPlacement } from './tryon-placement';
 
-async function readObject(ctx: HandoffContext, key: string | null): Promise<Buffer> {
+async function readObject(ctx: AppContext, key: string | null): Promise<Buffer> {
   const bytes = key ? await ctx.storage.get(key) : null;
   if (!bytes) throw new ApiError(409, 'IMAGE_NOT_READY', 'IMAGE_NOT_READY');
   return bytes;
@@ -40,7 +40,7 @@ function sendImage(reply: FastifyReply, bytes: Buffer, type: string): FastifyRep
   return reply.code(200).header('content-type', type).header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff').send(bytes);
 }
 
-export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): void {
+export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { createTryonSession, getTryonSession, updateTryonSession, exportTryonSession, getTryonExportImage, createTryonRealismJob, getTryonRealismJob, getTryonRealismImage } =
     apiRoutes;

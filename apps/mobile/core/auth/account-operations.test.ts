@@ -123,6 +123,9 @@ const listCount = async (d: Device) => (await d.api.listProjects()).length;
 describe('e-mail addresses', () => {
   it.each<[string, string | null]>([
     ['  Person@Example.COM ', 'person@example.com'],
+    ['ÇAĞLA@ÖRNEK.COM.TR', 'çağla@örnek.com.tr'],
+    ['İZMİR@EXAMPLE.COM', 'i\u0307zmi\u0307r@example.com'],
+    ['ÉLODIE@EXEMPLE.FR', 'élodie@exemple.fr'],
     ['a.b@c.d.e', 'a.b@c.d.e'],
     ['person@example', null],
     ['per son@example.com', null],

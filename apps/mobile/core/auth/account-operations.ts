@@ -40,7 +40,8 @@ const RATE_LIMITED = new Set(['over_request_rate_limit', 'over_email_send_rate_l
 
 /** The address trimmed and in lower case, or null when it is not an e-mail address. */
 export function normalizeEmail(typed: string): string | null {
-  const email = typed.trim().replace(/[A-Z]/g, (c) => c.toLowerCase());
+  // Every letter, by the plain mapping that does not depend on a language: "İ" becomes "i̇", not "i".
+  const email = typed.trim().toLowerCase();
   return email.length <= 320 && EMAIL.test(email) ? email : null;
 }
 

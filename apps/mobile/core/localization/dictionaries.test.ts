@@ -28,7 +28,7 @@ const GROUPS: [string, number][] = [
   ['brief', 40],
   ['generation', 35],
   ['remix', 26],
-  ['live', 34],
+  ['live', 38],
   ['arQuality', 62],
   ['photo', 99],
   ['media', 7],
@@ -45,7 +45,7 @@ const placeholders = (text: string) =>
 
 describe('the key catalogue', () => {
   it('holds every key in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(657);
+    expect(enKeys).toHaveLength(661);
     expect(trKeys).toEqual(enKeys);
   });
 
@@ -58,7 +58,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(657);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(661);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {

@@ -75,7 +75,7 @@ export const appServices: AppServices = {
       ...lazyMethods(liveAr, ['getCapabilitiesAsync']),
       VelkARView: lazyView(async () => (await liveAr()).VelkARView),
     },
-    ...lazyMethods(livePlatform, ['requestCameraPermission', 'preparePrivateArTexture', 'openAddress']),
+    ...lazyMethods(livePlatform, ['requestCameraPermission', 'preparePrivateArTexture', 'openAddress', 'canRunQualityLab']),
     vendorPrivacyUrl: appConfig.arVendorPrivacyUrl,
     QualityPanel: lazyView(async () => (await livePlatform()).QualityPanel),
   },

@@ -8,7 +8,7 @@ import { createTestServices, testARCapabilities } from '@/core/services/testing/
 import { testSession } from '@/core/services/testing/memory-auth';
 import { initialARTrackingState, type ARTrackingState } from '@/live/ar-module';
 import type { ARQualityPanelProps } from '@/live/quality-panel-slot';
-import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
+import { createMemoryARModule, type MemoryARModule } from '@/live/ar-engine.memory';
 import LiveTryOnRoute from '@/screens/try-on/live';
 
 import { ARQualityPanel } from './ar-quality-panel';

@@ -104,6 +104,22 @@ describe('AnchorTracker', () => {
     expect(final.pose.length / final.reference.length).toBeCloseTo(1.1, 1);
   });
 
+  it('stays locked on a still, plain picture while fresh detections agree with the anchor', () => {
+    const plain: GreyFrame = { width: W, height: H, data: new Uint8Array(W * H).fill(120) };
+    const tracker = new AnchorTracker();
+    tracker.onFrame(1, 0, plain, 0.5);
+    tracker.onDetection(1, 0, bodyAt(still));
+    tracker.tap(chest, 0);
+    for (let frame = 2; frame <= 30; frame += 1) {
+      tracker.onFrame(frame, frame * 33, plain, 0.5);
+      if (frame % 4 === 0) tracker.onDetection(frame - 1, frame * 33, bodyAt(still));
+    }
+    expect(tracker.current(30 * 33)?.confidence).toBe('high');
+    // A detection that puts the body elsewhere no longer vouches for it.
+    tracker.onDetection(30, 31 * 33, bodyAt({ scale: 1, angle: 0, tx: 120, ty: 0 }));
+    expect(tracker.current(31 * 33)?.confidence).toBe('low');
+  });
+
   it('reports low confidence once detections stop and drops everything on reset', () => {
     const tracker = new AnchorTracker();
     tracker.onFrame(1, 0, frameOf(still), 0.5);

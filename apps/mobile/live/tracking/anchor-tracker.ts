@@ -97,6 +97,8 @@ export class AnchorTracker {
   private reference: AnchorPose | null = null;
   private readonly history = new Map<number, AnchorPose>();
   private flowShare = 1;
+  /** The latest detection put the anchor where the tracker has it (within the deadband). */
+  private detectionAgrees = false;
   private readonly filters = {
     x: new OneEuroFilter(filterOptions),
     y: new OneEuroFilter(filterOptions),
@@ -128,6 +130,7 @@ export class AnchorTracker {
     this.raw = null;
     this.reference = null;
     this.shown = null;
+    this.detectionAgrees = false;
     this.history.clear();
     for (const filter of Object.values(this.filters)) filter.reset();
   }
@@ -202,6 +205,7 @@ export class AnchorTracker {
     const detected = poseOfAnchor(landmarks, this.anchor);
     if (!detected || !then) return;
     const delta = correction(then, detected, this.options);
+    this.detectionAgrees = delta.x === 0 && delta.y === 0;
     const correct = (pose: AnchorPose): AnchorPose => ({
       x: pose.x + delta.x,
       y: pose.y + delta.y,
@@ -234,7 +238,8 @@ export class AnchorTracker {
     if (!this.latest || !landmarks || !this.segment) return 'lost';
     let confidence = confidenceFromVisibility(segmentVisibility(landmarks, this.segment));
     if (nowMs - this.latest.timeMs > this.options.staleDetectionMs) confidence = lowerConfidence(confidence, 'low');
-    if (this.flowShare < 0.25) confidence = lowerConfidence(confidence, 'low');
+    // Without the flow to follow (a plain patch, a still picture) a fresh detection that agrees vouches for the anchor.
+    if (this.flowShare < 0.25 && !this.detectionAgrees) confidence = lowerConfidence(confidence, 'low');
     return confidence;
   }
 }

@@ -23,6 +23,8 @@ describe('tracking rules', () => {
     [{ dark: false, detected: true, personFound: false, anchored: true }, 'surface_not_found'],
     [{ dark: false, detected: true, personFound: true, anchored: true }, 'tracking'],
     [{ dark: false, detected: true, personFound: true, anchored: false }, 'awaiting_tap'],
+    [{ dark: false, detected: true, personFound: true, anchored: false, tapMissed: true }, 'tap_off_body'],
+    [{ dark: false, detected: true, personFound: true, anchored: true, tapMissed: true }, 'tracking'],
   ])('%j gives the reason %s', (inputs, reason) => {
     expect(trackingReason(inputs)).toBe(reason);
   });

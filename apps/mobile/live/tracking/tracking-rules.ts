@@ -35,18 +35,22 @@ export interface ReasonInputs {
   /** Whether the latest detection found a person. */
   personFound: boolean;
   anchored: boolean;
+  /** The latest tap fell beside the person. */
+  tapMissed?: boolean;
 }
 
 /**
  * The tracking state's reason: `insufficient_light` first, then `initializing` before the first
- * detection, `surface_not_found` when no person is in the picture, `tracking` while anchored and
- * `awaiting_tap` when a person is found but nothing is anchored.
+ * detection, `surface_not_found` when no person is in the picture, `tracking` while anchored,
+ * `tap_off_body` after a tap beside the person and `awaiting_tap` when a person is found but
+ * nothing is anchored.
  */
 export function trackingReason(inputs: ReasonInputs): string {
   if (inputs.dark) return 'insufficient_light';
   if (!inputs.detected) return 'initializing';
   if (!inputs.personFound) return 'surface_not_found';
-  return inputs.anchored ? 'tracking' : 'awaiting_tap';
+  if (inputs.anchored) return 'tracking';
+  return inputs.tapMissed ? 'tap_off_body' : 'awaiting_tap';
 }
 
 /** Frames per second over the last second of frame times. */

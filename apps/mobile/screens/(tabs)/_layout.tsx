@@ -38,7 +38,17 @@ export default function TabsLayout() {
       screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
     >
       <Tabs.Screen name="index" options={{ title: t('tabs.create'), tabBarLabel: t('tabs.create') }} />
-      <Tabs.Screen name="try-on" options={{ title: t('tabs.tryOn'), tabBarLabel: t('tabs.tryOn') }} />
+      <Tabs.Screen
+        name="try-on"
+        options={{ title: t('tabs.tryOn'), tabBarLabel: t('tabs.tryOn') }}
+        // The tab bar opens the hub without a design: a design pushed earlier stays only until then.
+        listeners={({ navigation }) => ({
+          tabPress: (event) => {
+            event.preventDefault();
+            navigation.navigate('try-on', { projectId: undefined, variantId: undefined });
+          },
+        })}
+      />
       <Tabs.Screen name="projects" options={{ title: t('tabs.projects'), tabBarLabel: t('tabs.projects') }} />
       <Tabs.Screen name="profile" options={{ title: t('tabs.profile'), tabBarLabel: t('tabs.profile') }} />
     </Tabs>

@@ -75,7 +75,7 @@ export default function GenerationBatchScreen() {
           </View>
         </Surface>
       )}
-      <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />
+      {unavailable ? null : <GenerationNotificationPrompt terminal={terminal} onOpen={() => router.push('/notifications')} />}
       {variants.map((variant) => (
         <VariantCard
           key={variant.id}

@@ -1,16 +1,9 @@
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import {
-  EMPTY_VALUE,
-  projectFields,
-  readReviewParams,
-  REGION_LABEL_KEYS,
-  SIZE_LABEL_KEYS,
-  STYLE_LABEL_KEYS,
-  summaryValue,
-} from '@/create/review-fields';
+import { REGION_LABEL_KEYS, SIZE_LABEL_KEYS, STYLE_LABEL_KEYS } from '@/create/placement-options';
+import { EMPTY_VALUE, projectFields, readReviewParams, summaryValue } from '@/create/review-fields';
 import type { SubmissionKeys } from '@/create/submission';
 import { useSubmitGeneration } from '@/create/use-submit-generation';
 import { upperCaseFor, useLocale, type Locale } from '@/core/localization';
@@ -38,6 +31,11 @@ export default function ProjectReviewScreen() {
   const navigation = useNavigation();
   // Made once per showing and kept for every retry, so a repeat creates nothing twice.
   const [keys] = useState<SubmissionKeys>(() => ({ project: randomUUID(), reference: randomUUID(), batch: randomUUID() }));
+  // The batch screen comes next; on the web a route's code is fetched when it is first shown, so
+  // it is fetched while the user reviews instead of after the press.
+  useEffect(() => {
+    if (process.env.EXPO_OS === 'web') void import('../generation/[id]');
+  }, []);
   const [error, setError] = useState<string | null>(null);
   const submission = useSubmitGeneration(keys);
   const busy = submission.busy;

@@ -93,22 +93,27 @@ export default function ProjectShareScreen() {
     }
   };
 
-  const close = (link: ProjectShare) =>
-    revoke.mutate(link.id, {
-      onSuccess: () => {
-        // What was said about the link (copied, say) no longer holds once it is closed.
-        setMessage(null);
-        const at = now().toISOString();
-        setLinks((before) => before.map((other) => (other.id === link.id ? { ...other, revokedAt: at } : other)));
-      },
-      onError: (failure) => setMessage(shownMessage(failure) ?? t('share.revokeFailed')),
-    });
+  // Each press awaits its own answer, so quick presses on several links each keep their outcome.
+  const close = async (link: ProjectShare) => {
+    try {
+      await revoke.mutateAsync(link.id);
+      // What was said about the link (copied, say) no longer holds once it is closed.
+      setMessage(null);
+      const at = now().toISOString();
+      setLinks((before) => before.map((other) => (other.id === link.id ? { ...other, revokedAt: at } : other)));
+    } catch (failure) {
+      setMessage(shownMessage(failure) ?? t('share.revokeFailed'));
+    }
+  };
 
-  const showResponses = (link: ProjectShare) =>
-    fetchResponses.mutate(link.id, {
-      onSuccess: (list) => setResponses((before) => ({ ...before, [link.id]: list })),
-      onError: (failure) => setMessage(shownMessage(failure) ?? t('share.responsesFailed')),
-    });
+  const showResponses = async (link: ProjectShare) => {
+    try {
+      const list = await fetchResponses.mutateAsync(link.id);
+      setResponses((before) => ({ ...before, [link.id]: list }));
+    } catch (failure) {
+      setMessage(shownMessage(failure) ?? t('share.responsesFailed'));
+    }
+  };
 
   if (loading) {
     return (
@@ -202,8 +207,8 @@ export default function ProjectShareScreen() {
               responses={responses[link.id]}
               now={at}
               onShareAgain={() => void shareAgain(link)}
-              onRevoke={() => close(link)}
-              onShowResponses={() => showResponses(link)}
+              onRevoke={() => void close(link)}
+              onShowResponses={() => void showResponses(link)}
             />
           ))}
         </View>

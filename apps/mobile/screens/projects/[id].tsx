@@ -37,15 +37,22 @@ export default function ProjectHistoryScreen() {
   const id = singleParam(params.id);
   const { t, locale } = useLocale();
   const router = useRouter();
-  const query = useProject(id);
-  const project = query.data ?? null;
   const [actionError, setActionError] = useState<string | null>(null);
+  const query = useProject(id, () => setActionError(null));
+  const project = query.data ?? null;
+  // The newest message wins: a successful load clears a favourite's failure, and a successful
+  // favourite clears the failure of the load before it.
+  const [clearedLoadErrors, setClearedLoadErrors] = useState(0);
   const favorites = useToggleFavorite({
-    onSaved: () => setActionError(null),
+    onSaved: () => {
+      setActionError(null);
+      setClearedLoadErrors(query.errorUpdateCount);
+    },
     onFailed: (failure) => setActionError(shownMessage(failure) ?? t('history.favoriteFailed')),
   });
 
-  const loadError = query.isError && !query.isFetching ? (shownMessage(query.error) ?? t('history.loadFailed')) : null;
+  const loadError =
+    query.isError && !query.isFetching && query.errorUpdateCount > clearedLoadErrors ? (shownMessage(query.error) ?? t('history.loadFailed')) : null;
   const error = !id ? t('history.missingId') : (actionError ?? loadError);
   const favoriteList = useMemo(() => (project ? favoritesOf(project) : []), [project]);
 

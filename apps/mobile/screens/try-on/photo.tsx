@@ -1,3 +1,4 @@
+import { API_PATHS, pathOf } from '@velk/contract/paths';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
@@ -61,7 +62,7 @@ export default function PhotoTryOnScreen() {
     telemetry.trackMobileEvent('tryon_opened', {}, projectId);
   }, [telemetry, projectId]);
 
-  const textureUri = ready && variantId ? `${baseUrl}/api/v1/generation-variants/${encodeURIComponent(variantId)}/image?size=tryon` : null;
+  const textureUri = ready && variantId ? `${baseUrl}${pathOf(API_PATHS.getVariantImage, { variantId }, { size: 'tryon' })}` : null;
   return (
     <PhotoTryonView
       state={state}

@@ -503,6 +503,10 @@ export const en = {
   'live.disclosure': 'Surface tracking runs on your device. The camera feed is not sent to Velk\'s servers.',
   'live.googlePrivacy': 'ARCore · Google Privacy Policy',
   'live.velkPrivacy': 'Velk Privacy and Data Processing',
+  'live.cameraFailed': 'The camera stopped or could not be opened. Photo mode works without it.',
+  'live.tapOnBody': 'Tap on the body',
+  'live.controlsShow': 'More controls',
+  'live.controlsHide': 'Fewer controls',
 
   'arQuality.region.forearm': 'Forearm',
   'arQuality.region.upperArm': 'Upper arm',

@@ -505,6 +505,10 @@ export const tr: Record<TranslationKey, string> = {
   'live.disclosure': 'Yüzey takibi cihazında çalışır. Kamera görüntüsü Velk sunucularına gönderilmez.',
   'live.googlePrivacy': 'ARCore · Google Gizlilik Politikası',
   'live.velkPrivacy': 'Velk Gizlilik ve Veri İşleme',
+  'live.cameraFailed': 'Kamera durdu ya da açılamadı. Fotoğraf modu kamerasız da çalışır.',
+  'live.tapOnBody': 'Vücudun üzerine dokun',
+  'live.controlsShow': 'Daha fazla kontrol',
+  'live.controlsHide': 'Daha az kontrol',
 
   'arQuality.region.forearm': 'Ön kol',
   'arQuality.region.upperArm': 'Üst kol',

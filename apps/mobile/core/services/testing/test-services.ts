@@ -16,7 +16,7 @@ import type { TelemetryService } from '@/telemetry/telemetry-service';
 import type { ARCapabilities } from '@/live/ar-module';
 import type { LivePlatform } from '@/live/live-services';
 import { createMediaExport } from '@/media/media-export';
-import { createMemoryARModule, type MemoryARModule } from '@/platform/ar-module.memory';
+import { createMemoryARModule, type MemoryARModule } from '@/live/ar-engine.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createMemoryTextShare } from '@/platform/share-text.memory';
@@ -61,6 +61,7 @@ export interface TestServices extends AppServices {
     requestCameraPermission: jest.Mock<Promise<boolean>, []>;
     preparePrivateArTexture: jest.Mock<Promise<string>, [string, string]>;
     openAddress: jest.Mock<Promise<void>, [string]>;
+    canRunQualityLab: jest.Mock<Promise<boolean>, []>;
   };
   /** The text share sheet: what it was given, and what it answers. */
   textShare: ReturnType<typeof createMemoryTextShare>;
@@ -196,6 +197,8 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
         void url;
       }),
       vendorPrivacyUrl: 'https://vendor.test/privacy',
+      // A signed build on a phone, where the quality lab is offered.
+      canRunQualityLab: jest.fn(async () => true),
       QualityPanel: null,
     },
     textShare: createMemoryTextShare(),
