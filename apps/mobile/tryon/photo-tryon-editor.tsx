@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLocale, type Locale, type TranslationKey } from '@/core/localization';
+import { useLocale, type TranslationKey } from '@/core/localization';
 import { Button, colors, radii, spacing, Spinner, type } from '@/ui';
 
 import type { TryonTool } from './canvas-model';
@@ -13,7 +13,7 @@ import { ToolTab } from './editor-controls';
 import { PhotoExportControls, RealismConsentDialog, RealismView } from './photo-export-panel';
 import type { PhotoExport, PhotoExportState } from './photo-export';
 import { PhotoTryonCanvas } from './photo-tryon-canvas';
-import { brushSize, percentLabel, type PlacementAction } from './placement-editing';
+import { brushLine, percentLabel, type PlacementAction } from './placement-editing';
 import type { PhotoTryonState, PhotoTryonWorkflow } from './photo-tryon-workflow';
 
 export interface PhotoTryonEditorProps {
@@ -42,11 +42,6 @@ const HINTS: Record<TryonTool, TranslationKey> = {
 
 function Row({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
-}
-
-// "BRUSH % 18" in English; Turkish writes the sign right before the number ("FIRÇA %18").
-function brushLine(label: string, size: number, locale: Locale): string {
-  return locale === 'tr' ? `${label}${size}` : `${label} ${size}`;
 }
 
 export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exportState, exportModel }: PhotoTryonEditorProps) {
@@ -119,7 +114,7 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
           <Button variant="control" size="small" label={t('photo.thick')} onPress={() => workflow.stepBrush(0.01)} />
         </Row>
         <Row>
-          <Text style={styles.value}>{brushLine(t('photo.brush'), brushSize(state.brushRadius), locale)}</Text>
+          <Text style={styles.value}>{brushLine(t('photo.brush'), state.brushRadius, locale)}</Text>
           <Button variant="control" size="small"
             label={t('photo.clearBrush')}
             disabled={placement.maskStrokes.length === 0}
