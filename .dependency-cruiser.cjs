@@ -55,11 +55,17 @@ module.exports = {
     },
     {
       name: 'core-not-features',
-      comment:
-        'Core services are used by the features and use none of them. The services composition in core/services/ still gathers the features\' services until it moves to the root layout.',
+      comment: 'Core services are used by the features and use none of them; the app\'s root composes them all.',
       severity: 'error',
-      from: { path: '^apps/mobile/core/', pathNot: `^apps/mobile/core/services/|${TESTS}` },
+      from: { path: '^apps/mobile/core/', pathNot: TESTS },
       to: { path: MOBILE, pathNot: '^apps/mobile/(core|platform|ui)/' },
+    },
+    {
+      name: 'composition-only-in-root-layout',
+      comment: "The app's services are composed once, at its root, and handed down by the root layout.",
+      severity: 'error',
+      from: { path: MOBILE, pathNot: `^apps/mobile/screens/_layout\\.tsx$|${TESTS}` },
+      to: { path: '^apps/mobile/app-services\\.ts$' },
     },
   ],
   options: {

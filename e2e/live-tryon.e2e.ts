@@ -42,9 +42,20 @@ async function launch(video: string): Promise<Page> {
 }
 
 /** Where a point of the camera frame is on the page: the frame covers the view, centred. */
-function onScreen(point: { x: number; y: number }) {
-  const scale = Math.max(VIEWPORT.width / WIDTH, VIEWPORT.height / HEIGHT);
-  return { x: point.x * scale + (VIEWPORT.width - WIDTH * scale) / 2, y: point.y * scale + (VIEWPORT.height - HEIGHT * scale) / 2 };
+function onScreen(point: { x: number; y: number }, view = VIEWPORT) {
+  const scale = Math.max(view.width / WIDTH, view.height / HEIGHT);
+  return { x: point.x * scale + (view.width - WIDTH * scale) / 2, y: point.y * scale + (view.height - HEIGHT * scale) / 2 };
+}
+
+/** Taps `point` of the portrait once a second until `done` holds. */
+async function tapUntil(page: Page, point: { x: number; y: number }, view: { width: number; height: number }, done: () => Promise<boolean>) {
+  const tap = onScreen(applyPath(pathAt(0), point), view);
+  const deadline = Date.now() + DETECTION_MS;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`no answer to taps at ${JSON.stringify(point)}; status ${await status(page)}`);
+    await page.mouse.click(tap.x, tap.y);
+    await page.waitForTimeout(1000);
+  }
 }
 
 async function status(page: Page): Promise<string> {
@@ -134,6 +145,26 @@ test('live AR: tap to anchor, save a JPEG of frame and design, manual mode, rese
     await page.getByRole('button', { name: 'Reset anchor' }).click();
     await page.getByText('Move the camera slowly, then tap the surface').waitFor();
     expect(await status(page)).toContain('SEARCHING FOR SURFACE');
+  });
+
+  // A small phone: the panel starts as one row below the anchored design, and a tap beside the body says so.
+  const small = { width: 360, height: 640 };
+  await page.setViewportSize(small);
+  await screenshotOnFailure(page, 'live-small', async () => {
+    await page.goto(new URL(`/try-on/live?projectId=${projectId}&variantId=${variantId}`, appUrl).toString());
+    await page.getByText('Move the camera slowly, then tap the surface').waitFor({ timeout: 60000 });
+    expect(await page.getByRole('button', { name: 'Smaller' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'More controls' }).waitFor();
+    // The backdrop beside the person's head, inside the narrow view.
+    await tapUntil(page, { x: 370, y: 100 }, small, () => page.getByText('Tap on the body').isVisible());
+    mkdirSync(join(__dirname, '..', 'artifacts'), { recursive: true });
+    await page.screenshot({ path: join(__dirname, '..', 'artifacts', 'live-small-missed.png') });
+    const chest = { x: 256, y: 330 };
+    await tapUntil(page, chest, small, async () => (await status(page)).includes('LOCKED TO SURFACE'));
+    await page.screenshot({ path: join(__dirname, '..', 'artifacts', 'live-small-anchored.png') });
+    const panelTop = (await page.getByTestId('live-panel').boundingBox())?.y ?? 0;
+    expect(onScreen(applyPath(pathAt(0), chest), small).y).toBeLessThan(panelTop - 40);
+    expect(panelTop).toBeGreaterThan(small.height * 0.8);
   });
   await context?.close();
   context = undefined;

@@ -3,15 +3,16 @@
 // are for judging the designs by eye; they are written to a folder given on the command line (or
 // design-sheets/ in the working directory) and are not kept in the repository.
 //   npx tsx scripts/design-sheets.ts [out-dir] [filter]
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp, { type OverlayOptions } from 'sharp';
 
 import { firstDirection, remixDirection, type ControlKey, type DirectionParams } from '../apps/server/generation/directions';
 import { directionSvg, renderSvg } from '../apps/server/generation/line-art';
+import { traceReference } from '../apps/server/generation/reference-trace';
 import { directionLabel, directionRationale } from '../apps/server/generation/texts';
 
-type Row = { idea: string; style?: string; region?: string; remix?: { change: ControlKey[]; instruction: string } };
+type Row = { idea: string; style?: string; region?: string; remix?: { change: ControlKey[]; instruction: string }; reference?: string };
 
 const IDEAS: Row[] = [
   { idea: 'a snake wrapped around a dagger' },
@@ -49,7 +50,20 @@ const IDEAS: Row[] = [
   { idea: 'a moon with stars around it', region: 'upper_arm' },
   { idea: 'a phoenix', remix: { change: ['detail'], instruction: 'make it smaller' } },
   { idea: 'kurt başı', remix: { change: ['linework'], instruction: 'daha ince çizgiler' } },
+  { idea: '', reference: 'fixtures/person-portrait.png' },
+  { idea: 'a rose', reference: 'fixtures/person-portrait.png' },
+  { idea: '', reference: 'face' },
 ];
+
+/** A drawn face on paper: one clear subject with inner lines. */
+const FACE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fff"/><circle cx="100" cy="100" r="70" fill="#ddd" stroke="#222" stroke-width="4"/><circle cx="75" cy="85" r="9" fill="#222"/><circle cx="125" cy="85" r="9" fill="#222"/><path d="M70 130 Q100 150 130 130" fill="none" stroke="#222" stroke-width="5"/></svg>';
+
+async function referenceOf(row: Row) {
+  if (!row.reference) return null;
+  const image = row.reference === 'face' ? await sharp(Buffer.from(FACE_SVG)).png().toBuffer() : readFileSync(row.reference);
+  return traceReference(image);
+}
 
 const CELL = 300;
 const TEXT = 70;
@@ -69,20 +83,22 @@ async function main() {
   const out = process.argv[2] ?? 'design-sheets';
   const filter = process.argv[3];
   mkdirSync(out, { recursive: true });
-  const rows = IDEAS.filter((r) => !filter || r.idea.includes(filter));
+  const rows = IDEAS.filter((r) => !filter || r.idea.includes(filter) || (filter === 'reference' && r.reference));
   const perSheet = 6;
   for (let s = 0; s * perSheet < rows.length; s += 1) {
     const chunk = rows.slice(s * perSheet, (s + 1) * perSheet);
     const composites: OverlayOptions[] = [];
     for (const [r, row] of chunk.entries()) {
       const project = { idea: row.idea, bodyRegion: row.region ?? null, styleKey: row.style ?? 'discover' };
+      const trace = await referenceOf(row);
       for (let slot = 1; slot <= 4; slot += 1) {
-        let params: DirectionParams = firstDirection(slot, project, 0);
+        let params: DirectionParams = firstDirection(slot, project, trace?.seed ?? 0, trace);
         if (row.remix) params = remixDirection(params, row.remix.change, row.remix.instruction);
         const png = await sharp(renderSvg(directionSvg(params))).resize(CELL, CELL).png().toBuffer();
         const label = directionLabel(params, /[çğışöü]/.test(row.idea) ? 'tr' : 'en');
-        const rationale = directionRationale(params, /[çğışöü]/.test(row.idea) ? 'tr' : 'en', { bodyRegion: project.bodyRegion, hasReference: false });
-        const lines = [`${slot}. ${label}`, ...wrap(rationale.split('. ').slice(0, 1).join('. '), 52)];
+        const rationale = directionRationale(params, /[çğışöü]/.test(row.idea) ? 'tr' : 'en', { bodyRegion: project.bodyRegion, hasReference: trace !== null });
+        const referenceNote = rationale.split('. ').slice(1).find((sentence) => /reference/i.test(sentence));
+        const lines = [`${slot}. ${label}`, ...wrap([rationale.split('. ')[0], referenceNote].filter(Boolean).join('. '), 52)];
         const text = Buffer.from(
           `<svg xmlns="http://www.w3.org/2000/svg" width="${CELL}" height="${TEXT}"><rect width="100%" height="100%" fill="#f3f3f3"/>${lines
             .map((l, i) => `<text x="4" y="${13 + i * 13}" font-family="DejaVu Sans" font-size="${i === 0 ? 11 : 10}" fill="#333">${escape(l)}</text>`)
@@ -92,7 +108,7 @@ async function main() {
         composites.push({ input: await sharp(renderSvg(text.toString())).resize(CELL, TEXT).png().toBuffer(), left: slot * (CELL + 4) - CELL - 4 + 180, top: r * (CELL + TEXT + 8) + CELL });
       }
       const ideaText = Buffer.from(
-        `<svg xmlns="http://www.w3.org/2000/svg" width="176" height="${CELL}"><rect width="100%" height="100%" fill="#fff"/>${wrap(row.remix ? `${row.idea} → remix: ${row.remix.instruction}` : row.idea, 24)
+        `<svg xmlns="http://www.w3.org/2000/svg" width="176" height="${CELL}"><rect width="100%" height="100%" fill="#fff"/>${wrap(row.remix ? `${row.idea} → remix: ${row.remix.instruction}` : row.reference ? `${row.idea || '(no words)'} + reference ${row.reference.split('/').pop()}` : row.idea, 24)
           .map((l, i) => `<text x="4" y="${20 + i * 18}" font-family="DejaVu Sans" font-size="14" fill="#000">${escape(l)}</text>`)
           .join('')}</svg>`,
       );

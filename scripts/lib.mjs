@@ -3,10 +3,11 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { delimiter, dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { copyWebAssets, sameFile } from './copy-web-assets.mjs';
+import { preloadFirstScreen } from './preload-first-screen.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The workspaces of the app and of the backend. */
@@ -139,12 +140,16 @@ export function copyPoseAssets(publicDir) {
 export function buildWeb(outDir, env) {
   copyWebAssets(join(mobileRoot, 'public'));
   copyPoseAssets(join(mobileRoot, 'public'));
-  log(`building the web app into ${outDir.slice(root.length + 1)}`);
+  log(`building the web app into ${outDir.startsWith(root + sep) ? relative(root, outDir) : outDir}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: mobileRoot,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const preloaded = preloadFirstScreen(outDir);
+  if (preloaded.length === 0) log('no first-screen chunk found to preload from index.html');
+  // The manifest, icons, robots.txt and the service worker of the installable app.
+  run('node', [join(root, 'scripts', 'web-app-shell.mjs'), outDir], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 const MIME = {
@@ -160,6 +165,8 @@ const MIME = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
   '.ttf': 'font/ttf',
 };
 

@@ -6,6 +6,7 @@ import { apiRoutes } from '@velk/contract';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
+import type { UserLimits } from './config';
 import { ownerViewsOf } from './db/owner-views';
 import { capConnectionsPerAddress, serverOptions, type HttpLimits } from './http/connection-limits';
 import { installContract, routeSchema } from './http/contract';
@@ -25,7 +26,7 @@ import { registerSharePageRoutes, registerShareRoutes } from './routes/shares';
 import { registerTelemetryRoutes } from './routes/telemetry';
 import { registerTryonRoutes } from './routes/tryon';
 
-export interface AppDeps extends Omit<AppContext, 'now' | 'uuid' | 'onAccountDeleted'> {
+export interface AppDeps extends Omit<AppContext, 'now' | 'uuid' | 'onAccountDeleted' | 'limits'> {
   corsOrigins: string[] | '*';
   now?: () => Date;
   uuid?: () => string;
@@ -37,6 +38,8 @@ export interface AppDeps extends Omit<AppContext, 'now' | 'uuid' | 'onAccountDel
   onRoute?: (route: RouteOptions) => void;
   /** Time and connection bounds of the server; none leaves Fastify's defaults. */
   httpLimits?: HttpLimits;
+  /** Per-user limits; none applies none. */
+  limits?: UserLimits;
 }
 
 declare module 'fastify' {
@@ -58,7 +61,7 @@ function bearer(request: FastifyRequest): string | null {
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { corsOrigins, logger, onRoute, httpLimits, ...services } = deps;
+  const { corsOrigins, logger, onRoute, httpLimits, limits, ...services } = deps;
   const app = Fastify({
     logger: loggerOptions(logger),
     bodyLimit: 1024 * 1024,
@@ -75,6 +78,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     now: deps.now ?? (() => new Date()),
     uuid: deps.uuid ?? randomUUID,
     onAccountDeleted: deps.onAccountDeleted ?? (async () => undefined),
+    limits: limits ?? { generation: null, storageQuotaBytes: null },
   };
 
   installContract(app);
@@ -89,9 +93,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     closing = true;
   });
   // No answer of the API may be read as another type than it says (images above all).
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     if (closing) reply.header('connection', 'close');
+    // Served over HTTPS (here, or by the proxy in front): browsers keep to HTTPS for this site.
+    // Browsers ignore the header on a plain HTTP answer, so a forwarded protocol can be taken as it is.
+    if (servedOverHttps(request)) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
   });
   app.decorateRequest('caller', null as unknown as Caller);
   app.decorateRequest('lang', 'en');
@@ -130,6 +137,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   registerBriefRoutes(app, ctx);
   await registerSharePageRoutes(app, ctx, registerShareRoutes(app, ctx));
   return app;
+}
+
+function servedOverHttps(request: FastifyRequest): boolean {
+  const forwarded = request.headers['x-forwarded-proto'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim().toLowerCase();
+  return request.protocol === 'https' || first === 'https';
 }
 
 function sendError(request: FastifyRequest, reply: FastifyReply, error: ApiError): void {

@@ -206,6 +206,7 @@ export async function startApi(backend: Backend, options: ApiOptions = {}): Prom
     notifier: backend.notifier,
     corsOrigins: config.corsOrigins,
     httpLimits: config.http,
+    limits: config.limits,
     onAccountDeleted: async (userId) => {
       // The deleted identity's tokens are refused by this process at once, by others through the database.
       backend.sessions.userEnded(userId);

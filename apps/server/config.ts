@@ -78,6 +78,19 @@ export interface AuthVerifySetting {
   sessionCacheMs: number;
 }
 
+/** How many generations one user may have running, and start per minute. */
+export interface GenerationLimits {
+  maxInFlight: number;
+  perMinute: number;
+}
+
+/** What one user may use; none for a limit that is not applied. */
+export interface UserLimits {
+  generation: GenerationLimits | null;
+  /** Bytes of stored images (uploads, exports, realism results) per user. */
+  storageQuotaBytes: number | null;
+}
+
 export interface ServerConfig {
   host: string;
   apiPort: number;
@@ -101,6 +114,8 @@ export interface ServerConfig {
     publishableKey: string;
     anonymousSignInsEnabled: boolean;
     accessTokenTtlSeconds: number;
+    /** Anonymous sign-ups one client address may make per hour. */
+    signUpsPerHour: number;
     /** The app's web origins that verification links may lead back to, beside the app's own scheme. */
     redirectUrls: string[];
   };
@@ -132,6 +147,8 @@ export interface ServerConfig {
   log: LoggerSetting;
   /** Time and connection bounds of the API's server. */
   http: HttpLimits;
+  /** What one user may use (generations in flight and per minute, stored bytes). */
+  limits: UserLimits;
 }
 
 /** The backend's folder; its data lives in `.data` there unless VELK_DATA_DIR says otherwise. */
@@ -268,6 +285,8 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
   if (configuredSecret !== null && configuredSecret.length < 32) {
     throw new Error('VELK_JWT_SECRET must have at least 32 characters');
   }
+  // The hosted auth service's tokens are only taken from its own issuer.
+  if (jwksUrl !== null && text(env, 'VELK_AUTH_ISSUER') === null) throw new Error('VELK_AUTH_ISSUER is required with VELK_AUTH_JWKS_URL');
   const devAuthEnabled = flag(env, 'VELK_DEV_AUTH', jwksUrl === null);
   const jwtSecret =
     configuredSecret ??
@@ -333,6 +352,7 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
       publishableKey: text(env, 'VELK_AUTH_PUBLISHABLE_KEY') ?? 'velk-dev-publishable-key',
       anonymousSignInsEnabled: flag(env, 'VELK_AUTH_ANONYMOUS_SIGN_INS', true),
       accessTokenTtlSeconds: integer(env, 'VELK_ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86400),
+      signUpsPerHour: integer(env, 'VELK_AUTH_SIGN_UPS_PER_HOUR_PER_ADDRESS', 300, 1, 1000000),
       redirectUrls: (text(env, 'VELK_AUTH_REDIRECT_URLS') ?? '').split(',').map((u) => u.trim()).filter(Boolean),
     },
     storage,
@@ -353,11 +373,18 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     },
     log: logSetting(text(env, 'VELK_LOG_LEVEL') ?? 'warn'),
     http: {
-      requestTimeoutMs: integer(env, 'VELK_HTTP_REQUEST_TIMEOUT_MS', 30000, 1000, 600000),
+      requestTimeoutMs: integer(env, 'VELK_HTTP_REQUEST_TIMEOUT_MS', 28000, 1000, 600000),
       headersTimeoutMs: integer(env, 'VELK_HTTP_HEADERS_TIMEOUT_MS', 10000, 1000, 600000),
       keepAliveTimeoutMs: integer(env, 'VELK_HTTP_KEEP_ALIVE_TIMEOUT_MS', 10000, 1000, 600000),
       idleTimeoutMs: integer(env, 'VELK_HTTP_IDLE_TIMEOUT_MS', 120000, 1000, 3600000),
       maxConnectionsPerAddress: integer(env, 'VELK_HTTP_MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 100000),
+    },
+    limits: {
+      generation: {
+        maxInFlight: integer(env, 'VELK_GENERATIONS_IN_FLIGHT_PER_USER', 3, 1, 100000),
+        perMinute: integer(env, 'VELK_GENERATIONS_PER_MINUTE_PER_USER', 10, 1, 100000),
+      },
+      storageQuotaBytes: integer(env, 'VELK_STORAGE_QUOTA_MB_PER_USER', 500, 1, 10000000) * 1024 * 1024,
     },
   };
 }

@@ -65,6 +65,9 @@ onPostgres('three API and two worker processes on one PostgreSQL with S3 storage
       VELK_DB_POOL_SIZE: '4',
       VELK_JOB_POOL_SIZE: '2',
       VELK_PUSH_URL: '',
+      // Each user starts six generations at once here; the per-user limits have tests of their own.
+      VELK_GENERATIONS_IN_FLIGHT_PER_USER: '100',
+      VELK_GENERATIONS_PER_MINUTE_PER_USER: '100',
     };
     // The first process makes the job tables; the others start beside each other.
     apis.push(await startApi({}));

@@ -10,8 +10,7 @@ import sharp from 'sharp';
 
 import { openBackend, startWorkers } from './compose';
 import { loadConfig } from './config';
-import { generationBatches, generationVariants, projects } from './db/schema';
-import { notificationOutbox } from './db/schema-handoff';
+import { generationBatches, generationVariants, notificationOutbox, projects } from './db/schema';
 import { createLocalStorage } from './storage/local-storage';
 import { startBackendProcess } from './test-support/backend-process';
 import { startTestApp, type TestApp } from './test-support/test-app';

@@ -9,6 +9,8 @@ import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { Button, colors, LanguageSelector, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
 
+import { InstallEntry } from '@/shell/install-entry';
+
 import { useLeaveToWelcome } from './leave-to-welcome';
 import { MessageLine } from './form-pieces';
 
@@ -59,6 +61,7 @@ export function ProfileScreen() {
         )}
         <MessageLine message={message} />
       </Surface>
+      <InstallEntry />
       <Surface>
         <Text style={styles.title}>{t('language.title')}</Text>
         <LanguageSelector />
@@ -76,6 +79,7 @@ export function ProfileScreen() {
       <Surface>
         <Text style={styles.title}>{t('profile.privacyTitle')}</Text>
         <Text style={styles.body}>{t('profile.privacyBody')}</Text>
+        <Button variant="ghost" label={t('photos.open')} onPress={() => router.push('/photos')} />
         <Button variant="ghost" label={t('profile.legalOpen')} onPress={() => router.push('/legal')} />
         <Button variant="outline" tone="accent" label={t('account.deleteOpen')} onPress={() => router.push('/account/delete')} />
       </Surface>

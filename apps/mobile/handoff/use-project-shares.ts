@@ -3,6 +3,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import type { ProjectShare, ProjectShareCreationBody } from '@/core/api';
 import type { Locale } from '@/core/localization';
 import { useServices } from '@/core/services';
+import { useTelemetry } from '@/telemetry';
 
 import { handoffKeys } from './query-keys';
 
@@ -25,11 +26,12 @@ export function useProjectShares(projectId: string | null, locale: Locale) {
 
 /** Creates a link under a key that is new for every press, and records that a link was made. */
 export function useCreateProjectShare(projectId: string | null) {
-  const { api, telemetry, randomUUID } = useServices();
+  const { api, randomUUID } = useServices();
+  const telemetry = useTelemetry();
   return useMutation({
     mutationFn: (body: ProjectShareCreationBody): Promise<ProjectShare> =>
       api.createProjectShare(projectId as string, body, `share:${randomUUID()}`),
-    onSuccess: () => telemetry.telemetry.trackMobileEvent('share_created', undefined, projectId),
+    onSuccess: () => telemetry.trackMobileEvent('share_created', undefined, projectId),
   });
 }
 

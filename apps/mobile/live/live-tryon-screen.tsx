@@ -12,6 +12,7 @@ import { translateActive, useLocale } from '@/core/localization';
 import { publicPageUrl } from '@/core/public-site';
 import { useServices } from '@/core/services';
 import { BackControl, useLeave } from '@/shell/back-control';
+import { useTelemetry } from '@/telemetry';
 import { colors, PrimaryButton, radii, spacing, type } from '@/ui';
 
 import type { VelkARViewHandle } from './ar-module';
@@ -39,8 +40,7 @@ function useLiveSession(qualityMode: boolean): { session: LiveSession; state: Li
 }
 
 export function LiveTryOnScreen({ selection, projectId, qualityMode }: LiveTryOnScreenProps) {
-  const { telemetry } = useServices();
-  const { trackMobileEvent } = telemetry.telemetry;
+  const { trackMobileEvent } = useTelemetry();
   const { t, locale } = useLocale();
   const { session: auth, status } = useAuth();
   const { session, state } = useLiveSession(qualityMode);

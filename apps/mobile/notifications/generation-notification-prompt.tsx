@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useLocale } from '@/core/localization';
 import { Button, colors, radii, spacing, type } from '@/ui';
 
-import { useNotificationService } from './notification-context';
+import { useNotificationService } from './notification-lifecycle';
 
 export interface GenerationNotificationPromptProps {
   /** Whether the batch shown has a terminal status. */

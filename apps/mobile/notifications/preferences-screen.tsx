@@ -7,7 +7,7 @@ import { useLocale, type TranslationKey } from '@/core/localization';
 import { BackControl } from '@/shell/back-control';
 import { colors, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
-import { useNotificationService } from './notification-context';
+import { useNotificationService } from './notification-lifecycle';
 import type { NotificationDeviceStatus, NotificationPermission } from './notification-service';
 import { NOTIFICATIONS_OFF, type NotificationPreferences } from './preferences';
 

@@ -6,12 +6,13 @@ import { StyleSheet } from 'react-native';
 import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
-import { ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
-import { appServices } from '@/core/services/app-services';
+import { QueryPersistenceSlot, ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
+import { appServices } from '@/app-services';
 import { NotificationLifecycle } from '@/notifications';
 import { GestureRoot } from '@/platform/gesture-root';
 import { AgeGate } from '@/shell/age-gate';
 import { RouteFrame } from '@/shell/route-frame';
+import { WebAppBanners } from '@/shell/web-app-banners';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
 
@@ -62,7 +63,9 @@ export default function RootLayout() {
               <NotificationLifecycle />
               <TelemetryLifecycle />
               <ServerStateLanguageSlot />
+              <QueryPersistenceSlot />
               <StatusBar style="light" />
+              <WebAppBanners />
               <Stack
                 screenOptions={{
                   headerShown: false,

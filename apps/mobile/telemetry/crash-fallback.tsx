@@ -2,14 +2,13 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
+import { useServices } from '@/core/services';
 import { Button, colors, radii, Screen, spacing, type } from '@/ui';
-
-import { useTelemetryRuntime } from './telemetry-runtime';
 
 /** The calm screen that replaces the whole app after a fatal failure. */
 export function CrashFallback() {
   const { t } = useLocale();
-  const { appReload } = useTelemetryRuntime();
+  const { appReload } = useServices();
   const [restarting, setRestarting] = useState(false);
 
   const restart = () => {

@@ -285,21 +285,24 @@ describe('verification links that lead back into the app', () => {
   });
 });
 
+/** A dev auth service of its own on the stack's database, with these settings changed. */
+const buildAuth = (extra: Partial<Parameters<typeof buildDevAuthApp>[0]> = {}) =>
+  buildDevAuthApp({
+    db: stack.parts.database.db,
+    jwtSecret: 'x'.repeat(32),
+    publishableKey: 'key',
+    anonymousSignInsEnabled: true,
+    accessTokenTtlSeconds: 3600,
+    corsOrigins: '*',
+    publicUrl: () => '',
+    ...extra,
+  });
+
 describe('failed password sign-ins', () => {
   it('lock an e-mail address out after five failures, even for the right password, until the window passes', async () => {
     let clock = Date.now();
     const { database } = stack.parts;
-    const auth = await buildDevAuthApp({
-      db: database.db,
-      jwtSecret: 'x'.repeat(32),
-      publishableKey: 'key',
-      anonymousSignInsEnabled: true,
-      accessTokenTtlSeconds: 3600,
-      corsOrigins: '*',
-      publicUrl: () => '',
-      signInLimits: { perEmail: 5, perAddress: 8, windowMs: 60000 },
-      now: () => new Date(clock),
-    });
+    const auth = await buildAuth({ signInLimits: { perEmail: 5, perAddress: 8, windowMs: 60000 }, now: () => new Date(clock) });
     for (const email of ['locked@example.com', 'other@example.com']) {
       await database.db.insert(authUsers).values({
         id: randomUUID(),
@@ -331,3 +334,49 @@ describe('failed password sign-ins', () => {
     await auth.close();
   });
 });
+
+describe('what one client may do at once', () => {
+  it('counts parallel password guesses before their hash checks, so only the limit of them is tried', async () => {
+    const auth = await buildAuth({ signInLimits: { perEmail: 5, perAddress: 1000, windowMs: 60000 } });
+    const email = `guessed-${randomUUID()}@example.com`;
+    await stack.parts.database.db.insert(authUsers).values({
+      id: randomUUID(),
+      email,
+      emailConfirmedAt: new Date(),
+      isAnonymous: false,
+      passwordHash: await hashPassword('correct horse battery'),
+      createdAt: new Date(),
+      updatedAt: new Date(),
+    });
+    const guesses = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        auth.inject({ method: 'POST', url: '/auth/v1/token?grant_type=password', headers: { apikey: 'key', 'content-type': 'application/json' }, payload: { email, password: `guess ${i}` } }),
+      ),
+    );
+    const codes = guesses.map((g) => (g.json() as { code: string }).code);
+    expect(codes.filter((c) => c === 'invalid_credentials').length).toBe(5);
+    expect(codes.filter((c) => c === 'over_request_rate_limit').length).toBe(95);
+    await auth.close();
+  });
+
+  it('takes a bounded number of anonymous sign-ups from one address, others still sign up', async () => {
+    const auth = await buildAuth({ signUpsPerHour: 3 });
+    const signUp = (remoteAddress: string) => auth.inject({ method: 'POST', url: '/auth/v1/signup', headers: { apikey: 'key' }, payload: { data: {} }, remoteAddress });
+    const statuses = await Promise.all(Array.from({ length: 6 }, () => signUp('203.0.113.7').then((r) => r.statusCode)));
+    expect(statuses.sort()).toEqual([200, 200, 200, 429, 429, 429]);
+    expect((await signUp('203.0.113.8')).statusCode).toBe(200);
+    await auth.close();
+  });
+
+  it.each([
+    ['the app\'s origin', 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+    ['another site', 'https://evil.example', undefined],
+  ])('answers a page of %s with the allowed origin only (%s)', async (_name, origin, allowed) => {
+    const auth = await buildAuth({ corsOrigins: ['http://127.0.0.1:8081', 'https://evil.example'], redirectUrls: ['velk://', 'http://127.0.0.1:8081'] });
+    const response = await auth.inject({ method: 'GET', url: '/mailbox/messages.json', headers: { origin } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    await auth.close();
+  });
+});
+

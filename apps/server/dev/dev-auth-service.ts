@@ -8,7 +8,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import { createHash, createHmac, randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-import { installCors } from '../http/cors';
+import { installCors, originOf } from '../http/cors';
 import type { Db } from '../db/database';
 import { authMails, authRefreshTokens, authSessions, authUsers } from '../db/schema';
 import { errorSummary } from '../http/log-safe';
@@ -41,6 +41,8 @@ export interface DevAuthOptions {
   redirectUrls?: string[];
   /** Failed password sign-ins allowed per e-mail address and per client address in a window. */
   signInLimits?: { perEmail: number; perAddress: number; windowMs: number };
+  /** Anonymous sign-ups allowed per client address in an hour (default 300). */
+  signUpsPerHour?: number;
   now?: () => Date;
   /** Told the ids of sessions that ended (sign-out, refresh-token reuse, user deleted). */
   onSessionsEnded?: (sessionIds: string[]) => void;
@@ -85,6 +87,12 @@ function failureCounter(windowMs: number, now: () => Date) {
       if (failures.size > 100000) failures.delete(failures.keys().next().value as string);
     },
     clear: (key: string) => void failures.delete(key),
+    /** Takes back the latest attempt (one that turned out to succeed). */
+    removeLatest(key: string) {
+      const kept = recent(key).slice(0, -1);
+      if (kept.length) failures.set(key, kept);
+      else failures.delete(key);
+    },
   };
 }
 
@@ -130,6 +138,8 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
   const limits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
   const emailFailures = failureCounter(limits.windowMs, now);
   const addressFailures = failureCounter(limits.windowMs, now);
+  const signUps = failureCounter(60 * 60 * 1000, now);
+  const signUpsPerHour = options.signUpsPerHour ?? 300;
   const allowedRedirect = (value: unknown): string | null =>
     typeof value === 'string' && value.length <= 2000 && redirectAllowed(value, redirectUrls) ? value : null;
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
@@ -151,8 +161,15 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
       throw new AuthError(400, 'validation_failed', 'Invalid request body');
     }
   });
-  app.addHook('onSend', async (_request, reply) => {
+  // The mailbox holds verification links: only the app's own web origins may read it from a page.
+  const appOrigins = new Set(redirectUrls.flatMap((entry) => (/^https?:\/\//i.test(entry) ? [originOf(entry)] : [])));
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-supabase-api-version', API_VERSION);
+    if (request.url.startsWith('/mailbox') && !appOrigins.has(String(request.headers.origin ?? ''))) {
+      for (const header of ['access-control-allow-origin', 'access-control-allow-credentials', 'access-control-expose-headers', 'access-control-allow-headers', 'access-control-allow-methods']) {
+        reply.removeHeader(header);
+      }
+    }
   });
   app.addHook('preHandler', async (request) => {
     if (!request.url.startsWith('/auth/v1/') || request.url.startsWith('/auth/v1/verify')) return;
@@ -326,6 +343,9 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
       throw new AuthError(422, 'signup_disabled', 'Signups not allowed for this instance');
     }
     if (!options.anonymousSignInsEnabled) throw new AuthError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+    // Counted before anything is written, so that parallel sign-ups count each other.
+    if (signUps.count(request.ip) >= signUpsPerHour) throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    signUps.add(request.ip);
     const data = b.data && typeof b.data === 'object' ? (b.data as Record<string, unknown>) : {};
     const [user] = await db
       .insert(authUsers)
@@ -345,13 +365,16 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
       if (emailFailures.count(email) >= limits.perEmail || addressFailures.count(address) >= limits.perAddress) {
         throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
       }
+      // Every attempt counts as failed until its password is found right: parallel guesses, all
+      // waiting for their hash checks at once, count each other.
+      emailFailures.add(email);
+      addressFailures.add(address);
       const [user] = await db.select().from(authUsers).where(eq(authUsers.email, email));
       if (!user || !(await checkPassword(password, user.passwordHash))) {
-        emailFailures.add(email);
-        addressFailures.add(address);
         throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
       }
       emailFailures.clear(email);
+      addressFailures.removeLatest(address);
       if (!user.emailConfirmedAt) throw new AuthError(400, 'email_not_confirmed', 'Email not confirmed');
       return startSession(user, 'password');
     }

@@ -76,6 +76,7 @@ export async function startDevStack(options: DevStackOptions = {}, env: Record<s
         publishableKey: config.devAuth.publishableKey,
         anonymousSignInsEnabled: config.devAuth.anonymousSignInsEnabled,
         accessTokenTtlSeconds: config.devAuth.accessTokenTtlSeconds,
+        signUpsPerHour: config.devAuth.signUpsPerHour,
         corsOrigins: config.corsOrigins,
         publicUrl: () => authBase,
         redirectUrls: ['velk://', ...config.devAuth.redirectUrls],

@@ -48,6 +48,8 @@ export interface Placement {
   coil?: 'back' | 'front';
   /** The drawing's scale inside its box (below 1 for an icon turned so its diagonal stands upright). */
   fit?: number;
+  /** Lettering set along an arc round the box's centre, at this radius (px). */
+  arc?: number;
 }
 
 export interface Frame {
@@ -78,6 +80,7 @@ interface Item {
   mirror: boolean;
   coil?: 'back' | 'front';
   fit?: number;
+  arc?: number;
 }
 
 type Box = { x0: number; x1: number; y0: number; y1: number; w: number; h: number; cx: number; cy: number };
@@ -164,10 +167,16 @@ function placeRelation(params: LayoutInput, kind: string, figure: number, ground
       return { before: [], after: shift(c, gb.cx - cb.cx, gb.cy - cb.cy + gHalf * 0.04), groundOver: false };
     }
     case 'around': {
+      if (f.key === LETTERING_MOTIF) {
+        // Lettering round a round motif follows the upper arc of a circle just outside it.
+        const r = gHalf * 1.12;
+        return { before: [], after: [one(gb.cx, gb.cy, r * 1.22, { aspect: 1, arc: r })], groundOver: false };
+      }
       const n = Math.max(1, f.count);
-      const size = repeatable ? Math.min(f.scale * 0.7, 0.75) * Math.min(1, gHalf) : gHalf * 0.55;
-      const r = gHalf + size * (repeatable ? 1.1 : 0.55);
-      const start = n === 1 ? Math.PI * 0.75 : -Math.PI / 2;
+      // Small copies ring the ground; a larger figure swims round it close in, overlapping its edge.
+      const size = repeatable ? Math.min(f.scale * 0.7, 0.75) * Math.min(1, gHalf) : gHalf * 0.72;
+      const r = gHalf + size * (repeatable ? 1.1 : 0.15);
+      const start = n === 1 ? Math.PI * 0.75 : repeatable ? -Math.PI / 2 : -Math.PI * 0.8;
       const items = Array.from({ length: n }, (_, k) => {
         const a = start + (k / n) * Math.PI * 2;
         // A single large figure swims round: it follows the circle's tangent.
@@ -193,8 +202,9 @@ function placeRelation(params: LayoutInput, kind: string, figure: number, ground
         });
         return { before: [], after: items, groundOver: false };
       }
-      const s = gHalf * 0.85;
-      return { before: [], after: [one(gb.cx, gb.y0 - s * 0.45, s, { over: true })], groundOver: false };
+      // One figure rises out of the top, as large as what it rises from and overlapping it.
+      const s = gHalf * 1.05;
+      return { before: [], after: [one(gb.cx, gb.y0 - s * 0.25, s, { over: true })], groundOver: false };
     }
     case 'behind': {
       // A disc behind a landscape sits on its skyline; the ground is drawn over it.
@@ -375,7 +385,8 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
   const cx = box.x + box.width / 2 + lean[0] * roomX;
   const cy = box.y + box.height / 2 + lean[1] * roomY;
   // Without a frame, the directions differ in pose: the ring's and the sweep's designs tilt.
-  const tilt = lettered ? (params.composition === 'sweep' ? -6 : 0) : framed ? 0 : { emblem: 0, vertical_flow: 0, ring: 15, sweep: -15 }[params.composition];
+  // (A landscape never tilts.)
+  const tilt = lettered ? (params.composition === 'sweep' ? -6 : 0) : framed || traitsOf(params.motifs[0].key).ground ? 0 : { emblem: 0, vertical_flow: 0, ring: 15, sweep: -15 }[params.composition];
   const placements: Placement[] = items.map((it) => ({
     motif: it.motif,
     cx: cx + (it.x - all.cx) * k,
@@ -387,6 +398,7 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
     mirror: it.mirror,
     ...(it.coil ? { coil: it.coil } : {}),
     ...(it.fit ? { fit: it.fit } : {}),
+    ...(it.arc ? { arc: it.arc * k } : {}),
   }));
   const x0 = Math.min(...placements.map((p) => p.cx - p.half));
   const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect));

@@ -90,10 +90,14 @@ export interface DirectionParams {
   aspect: number;
   /** Words of the idea that read as a subject the vocabulary does not know. */
   unknown: string[];
-  /** How the reference image entered the design: as its subject's silhouette or only its dominant shape. */
+  /** How the reference image entered the design: as its subject's outline and lines, or only its strongest lines. */
   reference: 'silhouette' | 'dominant_shape' | null;
+  /** Whether the reference is drawn (an unclear one gives way to the idea's words). */
+  referenceUsed: boolean;
   /** The traced reference outline as path data in a 512 box (kept so remixes draw it the same). */
   referencePath: string | null;
+  /** The reference's inner lines as open paths in the same box. */
+  referenceLines: string | null;
   notes: InstructionNote[];
 }
 
@@ -104,8 +108,10 @@ export interface ProjectFacts {
 }
 
 export interface ReferenceShape {
-  /** Path data of the traced outline in a 512 x 512 box. */
+  /** Path data of the traced outline in a 512 x 512 box (empty when only lines were kept). */
   path: string;
+  /** The reference's inner lines, open paths in the same box. */
+  lines?: string;
   /** Whether the image had one clear subject (else its dominant shape only). */
   clear: boolean;
   seed: number;
@@ -153,6 +159,9 @@ const SLOT_PLAN: { composition: Composition; linework: Linework; color: Ink; det
 
 const toMotif = (m: MotifSpec): DirectionMotif => ({ key: m.key, count: m.count, scale: SIZE_SCALE[m.size], hue: m.hue, ...(m.flock ? { flock: true } : {}) });
 
+/** Round subjects that lettering can circle. */
+const ROUND = new Set(['sun', 'moon', 'compass', 'globe', 'evil eye', 'clock', 'rose', 'flower', 'lotus', 'mandala', 'star', 'seljuk star', 'heart', 'wreath', 'laurel', 'planet', 'ship wheel', 'dreamcatcher']);
+
 /** The treatments that keep to a style the person chose, one per slot. */
 const STYLE_TREATMENTS: Record<Style, (Treatment | null)[]> = {
   fine_line: [null, 'mandala', null, 'geometric'],
@@ -173,7 +182,9 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
   const understood = understandIdea(idea);
   const motifs = understood.motifs.slice(0, 4).map(toMotif);
   let relations = understood.relations.filter((r) => r.figure < 4 && r.ground < 4);
-  if (reference) {
+  // A reference without a clear subject gives way to the idea's words when there are any.
+  const useReference = reference !== null && (reference.clear || motifs.length === 0);
+  if (reference && useReference) {
     // The reference becomes a motif of its own: the subject when the idea names none, else an accent.
     const ref: DirectionMotif = { key: REFERENCE_MOTIF, count: 1, scale: motifs.length ? 0.8 : 1, hue: null };
     if (motifs.length) motifs.splice(Math.min(motifs.length, 3), 0, ref);
@@ -186,8 +197,10 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     motifs.push(text);
     const at = motifs.length - 1;
     if (at > 0 && !relations.some((r) => r.figure === at)) {
-      const inside = traitsOf(motifs[0].key).container && (slot === 1 || slot === 3) && understood.lettering.length <= 10;
-      relations = [...relations, { kind: inside ? 'inside' : 'under', figure: at, ground: 0 }];
+      // In the wreath, lettering up to a short line follows the arc round a round subject.
+      const around = slot === 3 && ROUND.has(motifs[0].key) && understood.lettering.length <= 24 && !understood.lettering.includes('\n');
+      const inside = !around && traitsOf(motifs[0].key).container && (slot === 1 || slot === 3) && understood.lettering.length <= 10;
+      relations = [...relations, { kind: inside ? 'inside' : around ? 'around' : 'under', figure: at, ground: 0 }];
     }
   }
   if (!motifs.length) motifs.push({ key: FALLBACK_MOTIF, count: 1, scale: 1, hue: null });
@@ -227,7 +240,7 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     seed: (hashText(`${idea}|${project.bodyRegion ?? ''}`) ^ referenceSeed) >>> 0,
     lettering: understood.lettering,
     // A banner when asked, and in the traditional look where lettering sits under a motif.
-    banner: Boolean(understood.lettering) && (understood.banner || (treatment === 'traditional' && motifs[0].key !== LETTERING_MOTIF)),
+    banner: Boolean(understood.lettering) && (understood.banner || (treatment === 'traditional' && motifs[0].key !== LETTERING_MOTIF)) && !relations.some((r) => motifs[r.figure]?.key === LETTERING_MOTIF && (r.kind === 'inside' || r.kind === 'around')),
     // Roman numerals read best in the serif.
     letteringFont: understood.lettering ? (date && slot === 3 ? 'serif' : (askedFont(fontFromWords(idea), slot) ?? plan.font)) : null,
     // Dates are set in Roman numerals in the third direction.
@@ -242,7 +255,9 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     held: understood.held,
     placement: understood.placement,
     reference: reference ? (reference.clear ? 'silhouette' : 'dominant_shape') : null,
+    referenceUsed: useReference,
     referencePath: reference?.path ?? null,
+    referenceLines: reference?.lines || null,
     notes: [],
   };
   // A few seeded candidates; the one whose layout measures best is kept (deterministic per seed).
@@ -298,7 +313,9 @@ export function normaliseParams(raw: Record<string, unknown>): DirectionParams {
     held: Array.isArray(p.held) ? p.held : [],
     placement: typeof p.placement === 'string' ? p.placement : null,
     reference: p.reference ?? null,
+    referenceUsed: p.referenceUsed !== false,
     referencePath: typeof p.referencePath === 'string' ? p.referencePath : null,
+    referenceLines: typeof p.referenceLines === 'string' ? p.referenceLines : null,
     notes: [],
   };
 }
@@ -400,7 +417,8 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
       case 'subject': {
         const asked = intent.subject && intent.subject !== source.subject ? intent.subject : null;
         const swap = source.motifs.findIndex((m, i) => i > 0 && m.key !== REFERENCE_MOTIF && m.key !== LETTERING_MOTIF);
-        const related = (RELATED[source.subject] ?? []).find((k) => conceptByKey(k) && !source.motifs.some((m) => m.key === k));
+        // Never a religious or political symbol the person did not ask for.
+        const related = (RELATED[source.subject] ?? []).find((k) => conceptByKey(k) && !traitsOf(k).sacred && !source.motifs.some((m) => m.key === k));
         const replacement = asked ?? (swap > 0 ? null : related ?? FALLBACK_MOTIF);
         if (replacement) {
           result.motifs[0] = { ...result.motifs[0], key: replacement };

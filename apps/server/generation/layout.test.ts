@@ -114,6 +114,20 @@ describe('layout invariants', () => {
   });
 });
 
+describe('lettering with a motif', () => {
+  it.each([
+    [1, 'inside'], [2, 'under'], [3, 'around'], [4, 'under'],
+  ])('in direction %p sits %s the compass, and a date reads in Roman numerals in the third', (slot, kind) => {
+    const p = firstDirection(slot as number, project('a compass with the date 12.05.2019'), 0);
+    const text = p.motifs.findIndex((m) => m.key === 'lettering');
+    expect(p.relations.find((r) => r.figure === text)?.kind).toBe(kind);
+    expect(p.letteringForm).toBe(slot === 3 ? 'XII · V · MMXIX' : null);
+    const placement = layoutDirection(p, DESIGN_SIZE).placements.find((pl) => pl.motif === text)!;
+    expect(placement.arc !== undefined).toBe(kind === 'around');
+    expect(directionSvg(p)).not.toContain('<text');
+  });
+});
+
 describe('remix claims, measured', () => {
   const source = firstDirection(1, project('a fox with a crescent moon'), 0);
 
@@ -151,5 +165,24 @@ describe('remix claims, measured', () => {
       expect(result.detail).toBeGreaterThanOrEqual(detail);
       expect(result.notes).toContainEqual({ intent: 'more_detail', applied: detail < 3 });
     }
+  });
+});
+
+describe('no unasked religious or political symbol', () => {
+  it('the stand-in for an unknown subject never has three or six sides (no hexagram)', () => {
+    for (let seed = 1; seed < 60; seed += 1) {
+      const p: DirectionParams = { ...firstDirection(1, project('my grandmother'), 0), seed };
+      expect(p.subject).toBe('abstract');
+      const svg = directionSvg(p);
+      // Each polygon of the stand-in is a closed chain of straight cubic segments; count its corners.
+      const polygons = [...svg.matchAll(/<path d="M[^"]*Z"/g)].map((m) => (m[0].match(/C/g) ?? []).length).filter((n) => n < 12);
+      expect(polygons.some((n) => n === 3 || n === 6)).toBe(false);
+    }
+  });
+
+  it('a subject change without a name never swaps in a sacred symbol', () => {
+    const eye = firstDirection(1, project('an eye'), 0);
+    const swapped = remixDirection(eye, ['subject'], null);
+    expect(['all seeing eye', 'eye of horus']).not.toContain(swapped.subject);
   });
 });

@@ -125,3 +125,41 @@ export function fontFromWords(idea: string): LetteringFont | null {
   if (/\b(serif|roman letters|classic letters|engraved)\b|tırnaklı/u.test(t)) return 'serif';
   return null;
 }
+
+/**
+ * The text set along the upper arc of a circle of `radius` round 0,0 (letters upright to the
+ * circle, reading left to right), as one outline path; the arc spans at most `maxAngle` radians.
+ */
+export function setTextOnArc(text: string, asked: LetteringFont, radius: number, maxAngle = Math.PI * 0.9): { d: string; face: LetteringFont; size: number } {
+  const face = faceFor(asked, text);
+  const font = fontOf(face);
+  const chars = [...text.replace(/\n/g, ' ')];
+  const spacing = 0.08;
+  // The font size that makes the text span the arc, capped so short words are not huge.
+  const widthAt = (size: number) => chars.reduce((w, ch) => w + font.getAdvanceWidth(ch, size) + size * spacing, 0);
+  const size = Math.min(radius * 0.3, (radius * maxAngle) / Math.max(1, widthAt(1)));
+  const total = widthAt(size);
+  let at = -total / 2;
+  const parts: string[] = [];
+  for (const ch of chars) {
+    const advance = font.getAdvanceWidth(ch, size);
+    const angle = (at + advance / 2) / radius;
+    const path = font.getPath(ch, -advance / 2, 0, size);
+    // Turn each glyph about its own baseline centre onto the circle.
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    for (const cmd of path.commands) {
+      const c = cmd as { x?: number; y?: number; x1?: number; y1?: number; x2?: number; y2?: number };
+      const move = (x: number, y: number): [number, number] => {
+        const py = y - radius;
+        return [x * cos - py * sin, x * sin + py * cos];
+      };
+      if (c.x !== undefined && c.y !== undefined) [c.x, c.y] = move(c.x, c.y);
+      if (c.x1 !== undefined && c.y1 !== undefined) [c.x1, c.y1] = move(c.x1, c.y1);
+      if (c.x2 !== undefined && c.y2 !== undefined) [c.x2, c.y2] = move(c.x2, c.y2);
+    }
+    parts.push(path.toPathData(1));
+    at += advance + size * spacing;
+  }
+  return { d: parts.join(''), face, size };
+}

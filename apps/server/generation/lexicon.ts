@@ -3,7 +3,7 @@
 // their stems: Turkish case, possessive and plural endings are taken off (with the consonant
 // softening undone: "yaprağı" -> "yaprak"), English plurals and possessives too.
 import { hasIcon, iconNames } from './icon-library';
-import { CONCEPT_TRAITS, LEXICON_ROWS, SOFTENING_WORDS, type Hue } from './lexicon-data';
+import { CONCEPT_TRAITS, LEXICON_ROWS, SOFTENING_WORDS, STYLE_ICONS, type Hue } from './lexicon-data';
 
 export type { Hue } from './lexicon-data';
 
@@ -223,6 +223,20 @@ export function traitsOf(key: string): ConceptTraits {
     }
   }
   return traits.get(key) ?? { repeatable: false, sky: false, ground: false, container: false, wrapper: false, sacred: false, holds: [] };
+}
+
+let styleIconTable: Map<string, { line: string | null; colour: string | null }> | null = null;
+
+/** The concept's preferred icons for fine line and for colour looks, where there are any. */
+export function styleIcons(key: string): { line: string | null; colour: string | null } {
+  if (!styleIconTable) {
+    styleIconTable = new Map();
+    for (const row of STYLE_ICONS.trim().split('\n')) {
+      const [k, line, colour] = row.split('|');
+      styleIconTable.set(k, { line: line || null, colour: colour || null });
+    }
+  }
+  return styleIconTable.get(key) ?? { line: null, colour: null };
 }
 
 export function isStopWord(word: string): boolean {

@@ -113,11 +113,14 @@ describe('styles that show', () => {
     }
   });
 
-  it('fine line never fills a shape', () => {
-    for (const slot of [1, 2, 3, 4]) {
-      const svg = directionSvg(firstDirection(slot, project('a skull with a rose in full colour', 'fine_line'), 0));
-      const fills = [...svg.matchAll(/fill="(#[0-9a-f]{6}|#fff|none)"/g)].map((m) => m[1]);
-      expect(fills.filter((c) => c !== 'none' && c !== '#fff' && c !== '#ffffff')).toEqual([]);
+  it('fine line never fills a shape (a line icon\'s own lines are its lines)', () => {
+    for (const idea of ['a skull with a rose in full colour', 'a cat and an anchor']) {
+      for (const slot of [1, 2, 3, 4]) {
+        const params = firstDirection(slot, project(idea, 'fine_line'), 0);
+        const svg = directionSvg(params);
+        const fills = [...svg.matchAll(/<path[^>]*fill="(#[0-9a-f]{6}|#fff|none)"[^>]*>/g)].filter((m) => !m[0].includes('data-line="icon"')).map((m) => m[1]);
+        expect(fills.filter((c) => c !== 'none' && c !== '#fff' && c !== '#ffffff')).toEqual([]);
+      }
     }
   });
 

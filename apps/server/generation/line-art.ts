@@ -13,9 +13,9 @@ import { dirname, join } from 'node:path';
 
 import { frameGeometry, layoutDirection, type Frame, type Placement } from './composition';
 import { FALLBACK_MOTIF, hashText, LETTERING_MOTIF, lineWidth, normaliseParams, REFERENCE_MOTIF, type DirectionParams } from './directions';
-import { setText } from './lettering';
-import { iconShape } from './icon-library';
-import { conceptByKey, type Hue } from './lexicon';
+import { setText, setTextOnArc } from './lettering';
+import { iconDrawing, iconShape } from './icon-library';
+import { conceptByKey, styleIcons, type Hue } from './lexicon';
 import { DEFAULT_HUES } from './lexicon-data';
 import { HAND_MOTIFS, motifStrokes, type HandMotif, type Point, type Stroke } from './motifs';
 
@@ -49,25 +49,41 @@ export function seededRandom(seed: number): () => number {
 const layerRandom = (params: DirectionParams, layer: string) => seededRandom(params.seed ^ hashText(layer));
 const f = (n: number) => n.toFixed(1);
 
-type Art = { kind: 'shape'; d: string; box: { x: number; y: number; width: number; height: number } } | { kind: 'hand'; motif: HandMotif };
+type Box = { x: number; y: number; width: number; height: number };
+/** A silhouette (`solid` for a line icon whose shapes are its lines), a colour drawing, or the engine's own drawing. */
+type Art = { kind: 'shape'; d: string; box: Box; lines?: string; solid?: boolean } | { kind: 'drawing'; body: string; box: Box } | { kind: 'hand'; motif: HandMotif };
 
 const referenceBoxes = new Map<string, { x: number; y: number; width: number; height: number }>();
 
-function artOf(params: DirectionParams, key: string): Art {
-  if (key === REFERENCE_MOTIF && params.referencePath) {
-    let box = referenceBoxes.get(params.referencePath);
+/** What a motif is drawn from; `half` is its placement's half width, which decides whether a line icon stays fine. */
+function artOf(params: DirectionParams, key: string, half: number): Art {
+  if (key === REFERENCE_MOTIF && (params.referencePath || params.referenceLines)) {
+    const all = `${params.referencePath ?? ''}${params.referenceLines ?? ''}`;
+    let box = referenceBoxes.get(all);
     if (!box) {
-      const b = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><path d="${params.referencePath}"/></svg>`).getBBox();
+      const b = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><path d="${all}" fill="none" stroke="#000"/></svg>`).getBBox();
       box = b ? { x: b.x, y: b.y, width: b.width, height: b.height } : { x: 0, y: 0, width: 512, height: 512 };
-      referenceBoxes.set(params.referencePath, box);
+      referenceBoxes.set(all, box);
     }
-    return { kind: 'shape', d: params.referencePath, box };
+    return { kind: 'shape', d: params.referencePath ?? '', box, lines: params.referenceLines ?? '' };
   }
   if (key === LETTERING_MOTIF && params.lettering) {
     const set = setText(params.letteringForm ?? params.lettering, params.letteringFont ?? 'script');
     return { kind: 'shape', d: set.d, box: { x: 0, y: 0, width: set.width, height: set.height } };
   }
-  const drawing = conceptByKey(key)?.drawing ?? `hand:${FALLBACK_MOTIF}`;
+  // The Japanese look draws its sea as the great wave.
+  const drawing = key === 'wave' && params.treatment === 'japanese' ? 'big-wave' : (conceptByKey(key)?.drawing ?? `hand:${FALLBACK_MOTIF}`);
+  const preferred = styleIcons(key);
+  // Fine line takes a true line icon over an outlined silhouette; a colour organic look takes the colour drawing.
+  // Its lines scale with it: the thin weight (4 of 256 units) stays within fine line up to about 300 px.
+  if (params.style === 'fine_line' && !params.treatment && preferred.line && !drawing.startsWith('hand:') && half * 2 <= 300) {
+    const shape = iconShape(preferred.line.replace(/-light$/, '-thin')) ?? iconShape(preferred.line);
+    if (shape) return { kind: 'shape', d: shape.d, box: shape.box, solid: true };
+  }
+  if (params.style === 'organic' && params.palette === 'colour' && !params.treatment && preferred.colour) {
+    const art = iconDrawing(preferred.colour);
+    if (art) return { kind: 'drawing', body: art.body, box: art.box };
+  }
   if (drawing.startsWith('hand:')) {
     const name = drawing.slice(5) as HandMotif;
     return { kind: 'hand', motif: (HAND_MOTIFS as readonly string[]).includes(name) ? name : 'abstract' };
@@ -137,13 +153,15 @@ function wobble(strokes: Stroke[], rand: () => number): Stroke[] {
 
 /** Stipple dots clipped to a shape, denser towards its lower side. */
 function stipple(params: DirectionParams, clipId: string, box: { x: number; y: number; width: number; height: number }, k: number, rand: () => number, colour: string): string {
-  const count = 180 * params.detail;
+  // Dotwork asked in words is denser and shades along the diagonal, dark towards the lower right.
+  const dotwork = params.treatment === 'dotwork';
+  const count = dotwork ? (500 + 450 * params.detail) * (params.style === 'blackwork' ? 2 : 1) : 180 * params.detail;
   const dots: string[] = [];
   for (let i = 0; i < count; i += 1) {
     const x = box.x + rand() * box.width;
     const y = box.y + rand() * box.height;
-    const shade = (y - box.y) / Math.max(1, box.height);
-    if (rand() < 0.25 + shade * 0.75) dots.push(`<circle cx="${f(x)}" cy="${f(y)}" r="${f((1 + rand()) / k)}"/>`);
+    const shade = dotwork ? ((x - box.x) / Math.max(1, box.width) + (y - box.y) / Math.max(1, box.height)) / 2 : (y - box.y) / Math.max(1, box.height);
+    if (rand() < (dotwork ? 0.08 + shade ** 1.6 * 0.92 : 0.25 + shade * 0.75)) dots.push(`<circle cx="${f(x)}" cy="${f(y)}" r="${f((dotwork ? 1.3 : 1) * (1 + rand()) / k)}"/>`);
   }
   return `<g clip-path="url(#${clipId})" fill="${colour}">${dots.join('')}</g>`;
 }
@@ -158,7 +176,7 @@ function facets(clipId: string, box: { x: number; y: number; width: number; heig
 }
 
 /** Where a motif looks differs from its style: a treatment asked in words. */
-const filledLook = (params: DirectionParams) => params.treatment === 'silhouette' || params.style === 'blackwork';
+const filledLook = (params: DirectionParams) => params.treatment === 'silhouette' || (params.style === 'blackwork' && params.treatment !== 'dotwork');
 
 /** A snake's coil round a vertical axis; `part` says whether the half behind or in front of the axis is drawn. */
 function coil(params: DirectionParams, p: Placement, key: string): string {
@@ -255,14 +273,39 @@ function banner(params: DirectionParams, box: { x: number; y: number; width: num
 function drawMotif(params: DirectionParams, p: Placement, index: number, defs: string[]): string {
   const key = params.motifs[p.motif].key;
   if (p.coil) return coil(params, p, key);
-  const art = artOf(params, key);
+  if (p.arc && key === LETTERING_MOTIF && params.lettering) {
+    const set = setTextOnArc(params.letteringForm ?? params.lettering, params.letteringFont ?? 'serif', p.arc);
+    return `<path transform="translate(${f(p.cx)} ${f(p.cy)})" d="${set.d}" fill="${INK}"/>`;
+  }
+  const art = artOf(params, key, p.half);
   const hue = huesOf(params, p.motif);
   const width = lineWidth(params);
   const traditional = params.treatment === 'traditional';
   const inks: Inks = { line: params.style === 'fine_line' && hue && !traditional ? hue : INK, fill: hue ?? (filledLook(params) ? INK : GREY), paper: '#fff' };
   const rand = layerRandom(params, `motif:${key}:${index}`);
-  const halo = p.over ? 10 : 0;
+  // Lettering always keeps a paper edge, so no line behind it runs through its letters.
+  const halo = p.over || key === LETTERING_MOTIF ? 10 : 0;
   const out: string[] = [];
+
+  if (art.kind === 'drawing') {
+    // A colour drawing as it is, over a paper halo where it overlaps another motif.
+    const k = Math.min((2 * p.half) / art.box.width, (2 * p.half * p.aspect) / art.box.height) * (p.fit ?? 1);
+    const flip = p.mirror ? -1 : 1;
+    out.push(`<g transform="translate(${f(p.cx)} ${f(p.cy)}) rotate(${f(p.rotate)}) scale(${(k * flip).toFixed(4)} ${k.toFixed(4)}) translate(${f(-(art.box.x + art.box.width / 2))} ${f(-(art.box.y + art.box.height / 2))})">`);
+    if (halo) out.push(`<rect x="${f(art.box.x)}" y="${f(art.box.y)}" width="${f(art.box.width)}" height="${f(art.box.height)}" rx="${f(art.box.width / 2)}" fill="#fff"/>`);
+    out.push(art.body, '</g>');
+    return out.join('');
+  }
+
+  if (art.kind === 'shape' && art.solid) {
+    // A line icon: its shapes are already thin lines, so they are filled, never outlined again.
+    const k = Math.min((2 * p.half) / art.box.width, (2 * p.half * p.aspect) / art.box.height) * (p.fit ?? 1);
+    const flip = p.mirror ? -1 : 1;
+    out.push(`<g transform="translate(${f(p.cx)} ${f(p.cy)}) rotate(${f(p.rotate)}) scale(${(k * flip).toFixed(4)} ${k.toFixed(4)}) translate(${f(-(art.box.x + art.box.width / 2))} ${f(-(art.box.y + art.box.height / 2))})">`);
+    if (halo) out.push(`<path d="${art.d}" fill="#fff" stroke="#fff" stroke-width="${f(halo / k)}" stroke-linejoin="round"/>`);
+    out.push(`<path d="${art.d}" fill="${inks.line}" data-line="icon"/>`, '</g>');
+    return out.join('');
+  }
 
   if (art.kind === 'shape') {
     // A banner needs room round its lettering: the text shrinks so both fit the placement.
@@ -297,6 +340,16 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, defs: s
     } else if (filledLook(params)) {
       out.push(`<path d="${art.d}" fill="${inks.fill}"/>`);
       if (hue) out.push(`<path d="${art.d}" fill="none" stroke="${INK}" stroke-width="${f(4 / k)}" stroke-linejoin="round"/>`);
+      if (params.treatment === 'geometric') {
+        // Facets cut into the solid shape as paper-white lines.
+        clip();
+        out.push(facets(clipId, art.box, k, rand, '#fff', 6 + params.detail * 4));
+      }
+    } else if (params.style === 'blackwork') {
+      // Blackwork dotwork: dense stipple inside a bold outline.
+      clip();
+      out.push(stipple(params, clipId, art.box, k, rand, INK));
+      out.push(line(params, art.d, INK, width * 0.8, k));
     } else if (params.style === 'fine_line') {
       // Outlines of the silhouette only: thin, even, unfilled.
       if (params.treatment === 'geometric') {
@@ -317,6 +370,11 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, defs: s
         out.push(stipple(params, clipId, art.box, k, rand, INK));
       }
       out.push(organicLine(params, art.d, width, k));
+    }
+    if (art.lines) {
+      // A reference's inner lines: drawn as lines in every style, paper-white over a filled silhouette.
+      const colour = filledLook(params) && art.d ? '#fff' : inks.line;
+      out.push(line({ ...params, linework: params.linework === 'double' ? 'single' : params.linework }, art.lines, colour, Math.max(1.6, width * 0.8), k));
     }
     out.push('</g>');
     return out.join('');
@@ -401,11 +459,12 @@ function treatmentBack(params: DirectionParams, frame: Frame, defs: string[]): s
   switch (params.treatment) {
     case 'japanese': {
       // Wind bars: long tapered horizontal strokes behind the group, and two cloud swirls.
-      for (let i = 0; i < 3; i += 1) {
-        const y = clampY(cy - R * 0.5 + i * R * 0.5 + (rand() - 0.5) * R * 0.1);
-        const x0 = clampX(cx - R * 1.15);
-        const x1 = clampX(cx + R * 1.15);
-        parts.push(swash(curve(20, (t) => [x0 + (x1 - x0) * t, y + Math.sin(t * Math.PI * 2) * R * 0.04]), Math.max(8, lineWidth(params) * 3), params.palette === 'colour' ? PALETTE.red : INK));
+      // Two bars, one leaving the group's upper left and one its lower right, so they frame the motion.
+      for (const [side, dy] of [[-1, -0.55], [1, 0.6]] as const) {
+        const y = clampY(cy + dy * R + (rand() - 0.5) * R * 0.06);
+        const x0 = clampX(side < 0 ? cx - R * 1.2 : cx + R * 0.2);
+        const x1 = clampX(side < 0 ? cx - R * 0.2 : cx + R * 1.2);
+        parts.push(swash(curve(20, (t) => [x0 + (x1 - x0) * t, y + Math.sin(t * Math.PI * 2) * R * 0.03]), Math.max(7, lineWidth(params) * 2.4), params.palette === 'colour' ? PALETTE.red : INK));
       }
       for (const [sx, sy] of [[-0.85, -0.8], [0.8, 0.75]]) {
         const x = clampX(cx + sx * R);

@@ -725,7 +725,7 @@ function phoenix(rand: () => number, detail: number): Stroke[] {
 
 function semicolon(): Stroke[] {
   return [
-    ellipse(0, -0.42, 0.16, 0.16, { fill: 'ink' }),
+    ellipse(0, -0.3, 0.16, 0.16, { fill: 'ink' }),
     pen(-0.02, 0.12).c(0.12, 0.1, 0.18, 0.2, 0.16, 0.34).c(0.13, 0.55, 0.0, 0.7, -0.16, 0.78).c(-0.04, 0.6, 0.02, 0.5, -0.02, 0.42).c(-0.18, 0.4, -0.18, 0.14, -0.02, 0.12).close({ fill: 'ink' }),
   ];
 }
@@ -879,35 +879,34 @@ function pomegranate(_rand: () => number, detail: number): Stroke[] {
   return out;
 }
 
-/** A koi: a curved body with a long flowing tail, barbels and scales. */
+/** A koi seen from the side: a long curved body with a flowing double tail, fins, barbels and scales. */
 function koi(rand: () => number, detail: number): Stroke[] {
-  const bend = 0.25 + rand() * 0.1;
-  const spine = (t: number): Point => [-0.85 + 1.5 * t, Math.sin(t * Math.PI) * -bend + t * t * 0.2];
+  const bend = 0.18 + rand() * 0.08;
+  // The body is drawn straight, then bent along a gentle curve.
+  const curl = ([x, y]: Point): Point => [x, y - bend * Math.sin((Math.PI * (x + 0.95)) / 1.95) + bend * 0.4];
+  const bent = (pts: Point[]) => pts.map(curl);
   const out: Stroke[] = [];
-  // The tail fin: two long flowing lobes.
-  const [tx, ty] = spine(1);
-  out.push(pen(tx - 0.1, ty).c(tx + 0.1, ty - 0.1, tx + 0.3, ty - 0.45, tx + 0.2, ty - 0.62).c(tx + 0.1, ty - 0.3, tx + 0.05, ty - 0.1, tx - 0.02, ty).close({ fill: 'ink', shade: true }));
-  out.push(pen(tx - 0.1, ty).c(tx + 0.1, ty + 0.1, tx + 0.35, ty + 0.35, tx + 0.2, ty + 0.55).c(tx + 0.1, ty + 0.3, tx + 0.05, ty + 0.12, tx - 0.02, ty).close({ fill: 'ink', shade: true }));
-  const left: Point[] = [];
-  const right: Point[] = [];
-  for (let i = 0; i <= 16; i += 1) {
-    const t = i / 16;
-    const [x, y] = spine(t);
-    const w = 0.26 * Math.sin(Math.min(1, t * 1.4 + 0.08) * Math.PI * 0.92) + 0.02;
-    left.push([x, y - w]);
-    right.push([x, y + w]);
-  }
-  out.push(smooth([...left, ...right.reverse()], true, { fill: 'paper', shade: true }));
-  // Fins, eye, barbels.
-  const [fx, fy] = spine(0.35);
-  out.push(pen(fx, fy + 0.2).c(fx + 0.05, fy + 0.45, fx - 0.15, fy + 0.55, fx - 0.25, fy + 0.5).c(fx - 0.15, fy + 0.4, fx - 0.1, fy + 0.3, fx - 0.08, fy + 0.2).close({ fill: 'ink' }));
-  const [hx, hy] = spine(0.06);
-  out.push(ellipse(hx + 0.08, hy - 0.07, 0.035, 0.035, { fill: 'ink' }));
-  out.push(pen(hx - 0.02, hy + 0.04).q(hx - 0.12, hy + 0.14, hx - 0.05, hy + 0.24).open());
+  // Tail lobes and fins first, the body over their roots.
+  const tail = (dir: number, sway: number) =>
+    smooth(bent([[0.5, 0], [0.72, dir * 0.12], [0.92, dir * (0.32 + sway)], [1.0, dir * (0.5 + sway)], [0.86, dir * 0.3], [0.66, dir * 0.04]]), true, { fill: 'ink', shade: true });
+  out.push(tail(-1, rand() * 0.05), tail(1, rand() * 0.05));
+  out.push(smooth(bent([[-0.3, -0.22], [-0.05, -0.44], [0.2, -0.36], [0.32, -0.14]]), true, { fill: 'ink', shade: true }));
+  out.push(smooth(bent([[-0.48, 0.2], [-0.36, 0.5], [-0.16, 0.58], [-0.28, 0.26]]), true, { fill: 'ink', shade: true }));
+  out.push(smooth(bent([[-0.9, 0], [-0.78, -0.18], [-0.45, -0.28], [0, -0.25], [0.35, -0.13], [0.56, -0.04], [0.56, 0.04], [0.35, 0.13], [0, 0.24], [-0.45, 0.27], [-0.78, 0.17]]), true, { fill: 'paper', shade: true }));
+  // Gill, eye, mouth and barbels.
+  out.push(smooth(bent([[-0.58, -0.2], [-0.53, 0], [-0.58, 0.2]]), false));
+  const [ex, ey] = curl([-0.74, -0.06]);
+  out.push(ellipse(ex, ey, 0.035, 0.035, { fill: 'ink' }));
+  for (const dy of [0.06, 0.12]) out.push(smooth(bent([[-0.88, dy], [-0.96, dy + 0.1], [-0.9, dy + 0.2]]), false));
   if (detail > 1) {
-    for (let i = 1; i < 6; i += 1) {
-      const [x, y] = spine(0.2 + i * 0.11);
-      out.push(arc(x, y, 0.09, -Math.PI / 2, Math.PI / 2).open());
+    // Rows of scales along the body.
+    for (let r = -1; r <= 1; r += 1) {
+      for (let c = 0; c < 4 + detail; c += 1) {
+        const x = -0.4 + c * (0.85 / (4 + detail)) + (r % 2 ? 0.05 : 0);
+        const [sx, sy] = curl([x, r * 0.1]);
+        if (Math.abs(r * 0.1) > 0.22 - Math.abs(x) * 0.15) continue;
+        out.push(arc(sx, sy, 0.055, -Math.PI / 2, Math.PI / 2).open());
+      }
     }
   }
   return out;

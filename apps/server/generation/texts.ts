@@ -26,7 +26,7 @@ function plural(en: string): string {
 
 /** A motif's name in the language ("crescent moon", "hilal"; the reference as "your reference shape"). */
 export function motifName(key: string, locale: TextLocale): string {
-  if (key === REFERENCE_MOTIF) return locale === 'tr' ? 'referans görselinin çizgileri' : 'the outline of your reference image';
+  if (key === REFERENCE_MOTIF) return locale === 'tr' ? 'referans görselinin çizgileri' : 'the lines of your reference image';
   if (key === FALLBACK_MOTIF) return locale === 'tr' ? 'geometrik form' : 'geometric form';
   if (key === LETTERING_MOTIF) return locale === 'tr' ? 'yazı' : 'lettering';
   const concept = conceptByKey(key);
@@ -77,11 +77,14 @@ export function huesUsed(p: DirectionParams): Hue[] {
 }
 
 export function directionLabel(p: DirectionParams, locale: TextLocale): string {
-  // Titles name what is drawn: the reference's outline, the lettering's own words.
+  // Titles name what is drawn: the reference's lines, the lettering's own words.
+  if (p.subject === REFERENCE_MOTIF) {
+    return locale === 'tr'
+      ? { emblem: 'Referansından merkezi amblem', vertical_flow: 'Referansından akan çizim', ring: 'Referansını saran çelenk', sweep: 'Referansından savrulan çizim' }[p.composition]
+      : { emblem: 'Centred emblem of your reference', vertical_flow: 'Flowing drawing of your reference', ring: 'Wreath round your reference', sweep: 'Sweeping drawing of your reference' }[p.composition];
+  }
   const m =
-    p.subject === REFERENCE_MOTIF
-      ? locale === 'tr' ? 'referans çizgisi' : 'reference outline'
-      : p.subject === LETTERING_MOTIF && p.lettering
+    p.subject === LETTERING_MOTIF && p.lettering
         ? `“${p.letteringForm ?? p.lettering}”`
         : motifName(p.subject, locale);
   if (locale === 'tr') {
@@ -130,8 +133,9 @@ const SENTENCES = {
     detail: { 1: 'The detail is kept minimal.', 2: 'The detail is balanced.', 3: 'It carries rich ornament.' },
     region: (r: string) => `Its proportions are set for the ${r}.`,
     regions: { forearm: 'forearm', upper_arm: 'upper arm', leg: 'leg', chest: 'chest', back: 'back' } as Record<string, string>,
-    referenceSilhouette: 'Your reference image is drawn as a clean silhouette motif.',
-    referenceDominant: 'Your reference image has no single clear subject, so only its dominant shape is used.',
+    referenceSilhouette: 'Your reference image is drawn as clean linework: its outline and its inner lines.',
+    referenceDominant: 'Your reference image has no single clear subject, so only its strongest lines are drawn.',
+    referenceWords: 'Your reference image has no single clear subject, so the design follows your words instead.',
     unknownSubject: (w: string) => `The built-in vocabulary has no motif for “${w}”, so a geometric form stands in for it.`,
     unknownLeftOut: (w: string) => `“${w}” is not in the built-in vocabulary and is left out.`,
     lettering: (t: string) => `The lettering “${t}” sits beneath it.`,
@@ -227,8 +231,9 @@ const SENTENCES = {
     detail: { 1: 'Detay en aza indirildi.', 2: 'Detay dengeli tutuldu.', 3: 'Zengin süsleme taşır.' },
     region: (r: string) => `Oranları ${r} için ayarlandı.`,
     regions: { forearm: 'ön kol', upper_arm: 'üst kol', leg: 'bacak', chest: 'göğüs', back: 'sırt' } as Record<string, string>,
-    referenceSilhouette: 'Referans görselin temiz bir siluet motifi olarak çizildi.',
-    referenceDominant: 'Referans görselinde tek ve belirgin bir konu yok; yalnızca baskın biçimi kullanıldı.',
+    referenceSilhouette: 'Referans görselin temiz çizgilerle çizildi: dış hattı ve iç çizgileri.',
+    referenceDominant: 'Referans görselinde tek ve belirgin bir konu yok; yalnızca en güçlü çizgileri çizildi.',
+    referenceWords: 'Referans görselinde tek ve belirgin bir konu yok; tasarım bunun yerine sözlerini izliyor.',
     unknownSubject: (w: string) => `Yerleşik sözlükte “${w}” için bir motif yok; yerine geometrik bir form çizildi.`,
     unknownLeftOut: (w: string) => `“${w}” yerleşik sözlükte yok ve dışarıda bırakıldı.`,
     lettering: (t: string) => `“${t}” yazısı altında yer alır.`,
@@ -375,6 +380,7 @@ export function directionRationale(p: DirectionParams, locale: TextLocale, conte
   const region = context.bodyRegion ? t.regions[context.bodyRegion] : undefined;
   if (region) parts.push(t.region(region));
   if (p.reference && p.motifs.some((m) => m.key === REFERENCE_MOTIF)) parts.push(p.reference === 'silhouette' ? t.referenceSilhouette : t.referenceDominant);
+  else if (p.reference && p.referenceUsed === false) parts.push(t.referenceWords);
   if (p.unknown.length) {
     const words = p.unknown.join(', ');
     parts.push(p.subject === FALLBACK_MOTIF ? t.unknownSubject(words) : t.unknownLeftOut(words));

@@ -62,7 +62,6 @@ const MESSAGES = {
     tr: 'Projelerini başka bir hesaba yalnızca misafir oturumu aktarabilir.',
   },
   CONFIRMATION_REQUIRED: { en: 'Confirm the deletion with the word DELETE.', tr: 'Silme işlemini DELETE sözcüğüyle onaylayın.' },
-  FEEDBACK_ID_TAKEN: { en: 'This feedback id is already in use.', tr: 'Bu geri bildirim kimliği zaten kullanılıyor.' },
   INTERNAL_ERROR: { en: 'Something went wrong on our side. Try again.', tr: 'Bizim tarafımızda bir sorun oluştu. Yeniden deneyin.' },
   TRYON_PLACEMENT_INVALID: { en: 'The try-on placement is not valid.', tr: 'Deneme yerleşimi geçerli değil.' },
   TRYON_REVISION_CONFLICT: {

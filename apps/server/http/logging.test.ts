@@ -31,7 +31,7 @@ describe('the request log', () => {
     await h.app.inject({
       method: 'POST',
       url: `/api/v1/projects/${seeded.projectId}/assets`,
-      headers: { ...form.headers, authorization: `Bearer ${ALICE}`, 'idempotency-key': 'log-upload' },
+      headers: { ...form.headers, authorization: `Bearer ${ALICE}`, 'idempotency-key': 'log-upload', 'x-velk-install-id': 'install-id-marker', 'user-agent': 'agent-marker' },
       payload: form.payload,
     });
     await h.request(ALICE, 'GET', '/api/v1/projects?limit=37');
@@ -52,7 +52,7 @@ describe('the request log', () => {
     const log = lines.join('');
     expect(lines.length).toBeGreaterThan(10);
     expect(log).toContain('/api/v1/projects/:projectId');
-    for (const secret of [ALICE, 'guest-secret-token', shareToken, marker, 'someone@example.com', 'limit=37', 'query-value', 'not-an-id']) {
+    for (const secret of [ALICE, 'guest-secret-token', shareToken, marker, 'someone@example.com', 'limit=37', 'query-value', 'not-an-id', 'install-id-marker', 'agent-marker', 'log-upload']) {
       expect([secret, log.includes(secret)]).toEqual([secret, false]);
     }
   });

@@ -49,6 +49,9 @@ export interface SessionCheck {
   identity(token: VerifiedToken): Promise<IdentityState>;
 }
 
+/** How far a token's issue time may lie ahead of this server's clock. */
+const CLOCK_SKEW_MS = 60000;
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function callerFromPayload(payload: JWTPayload): Caller | null {
@@ -108,6 +111,8 @@ export function createTokenVerifier(setting: AuthVerifySetting, options: TokenVe
     }
     const caller = callerFromPayload(payload);
     if (!caller || typeof payload.exp !== 'number') return null;
+    // Issued later than now, beyond a minute of clock skew: not a token of this service's clock.
+    if (typeof payload.iat === 'number' && payload.iat * 1000 > now() + CLOCK_SKEW_MS) return null;
     const entry = { caller, sessionId: sessionIdOf(payload), exp: payload.exp };
     verified.set(token, entry);
     if (verified.size > maxCached) verified.delete(verified.keys().next().value as string);

@@ -3,7 +3,7 @@
 import { eq } from 'drizzle-orm';
 import { randomUUID } from 'node:crypto';
 
-import { notificationOutbox } from '../db/schema-handoff';
+import { notificationOutbox } from '../db/schema';
 import { createProceduralGenerator, GenerationFailure, type DesignGenerator } from '../generation/generator';
 import { createNotifier } from '../notifications/notifier';
 import type { PushMessage } from '../notifications/push';

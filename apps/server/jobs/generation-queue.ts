@@ -19,7 +19,12 @@ export const VARIANT_QUEUE = 'generation-variant';
 export const RETRY_LIMIT = 3;
 
 export interface GenerationQueue {
-  enqueue(variantIds: string[]): Promise<void>;
+  /**
+   * Sends the variants' jobs. `rank` is how many of the owner's batches were in flight before
+   * this one: jobs of a lower rank are fetched first, so one user's burst waits behind other
+   * users' first batches instead of in front of them.
+   */
+  enqueue(variantIds: string[], options?: { rank?: number }): Promise<void>;
 }
 
 export interface VariantJob {
@@ -213,10 +218,12 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
 
   const system: JobSystem = {
     boss,
-    async enqueue(variantIds) {
+    async enqueue(variantIds, sendOptions = {}) {
+      // pg-boss fetches higher priorities first.
+      const priority = -Math.min(sendOptions.rank ?? 0, 1000);
       for (const variantId of variantIds) {
         // The variant's id is the job's id, so sending it twice makes one job.
-        await boss.send(VARIANT_QUEUE, { variantId }, { id: variantId, retryLimit: RETRY_LIMIT, retryBackoff: true, retryDelay: options.retryDelaySeconds ?? 2 });
+        await boss.send(VARIANT_QUEUE, { variantId }, { id: variantId, priority, retryLimit: RETRY_LIMIT, retryBackoff: true, retryDelay: options.retryDelaySeconds ?? 2 });
       }
       for (const id of workerIds) boss.notifyWorker(id);
     },

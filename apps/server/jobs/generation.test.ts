@@ -60,7 +60,7 @@ describe('with the procedural generator', () => {
     const labels = done.variants.map((v: { label: string }) => v.label);
     expect(new Set(labels).size).toBe(4);
     expect(labels[0]).toBe('Merkezi yılan amblemi');
-    expect(done.variants[0].rationale).toContain('Referans görselin temiz bir siluet motifi olarak çizildi.');
+    expect(done.variants[0].rationale).toContain('Referans görselin temiz çizgilerle çizildi: dış hattı ve iç çizgileri.');
     expect(new Set(done.variants.map((v: { directionKey: string }) => v.directionKey)).size).toBe(4);
 
     const variant = done.variants[0];

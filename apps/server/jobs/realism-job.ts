@@ -6,8 +6,7 @@
 import { and, eq, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { backendProcesses, projectAssets } from '../db/schema';
-import { tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
+import { backendProcesses, projectAssets, tryonRealismJobs, tryonSessions } from '../db/schema';
 import { RealismFailure, type RealismProvider } from '../render/realism';
 import { realismKey } from '../storage/object-keys';
 import type { ObjectStorage } from '../storage/object-storage';

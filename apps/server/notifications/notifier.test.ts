@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 
-import { notificationOutbox } from '../db/schema-handoff';
+import { notificationOutbox } from '../db/schema';
 import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
 import { seedDevice } from '../test-support/seed';
 import { createNotifier } from './notifier';

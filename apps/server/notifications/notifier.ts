@@ -4,8 +4,7 @@ import { NOTIFICATION_CHANNEL_ID, notificationRoute, type NotificationKind } fro
 import { and, eq } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { pushDevices } from '../db/schema';
-import { notificationOutbox } from '../db/schema-handoff';
+import { notificationOutbox, pushDevices } from '../db/schema';
 import { notificationText, type PushProvider } from './push';
 
 export interface Notifier {

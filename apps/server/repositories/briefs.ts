@@ -4,8 +4,7 @@ import { API_PATHS, pathOf, type ArtistBriefRecord } from '@velk/contract';
 import { and, desc, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { generationVariants } from '../db/schema';
-import { artistBriefs, tryonExports } from '../db/schema-handoff';
+import { artistBriefs, generationVariants, tryonExports } from '../db/schema';
 import { findOwned } from './owned';
 import type { VariantRow } from './projects';
 

@@ -3,8 +3,7 @@
 import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { generationVariants, projects } from '../db/schema';
-import { projectShares, shareFeedback } from '../db/schema-handoff';
+import { generationVariants, projects, projectShares, shareFeedback } from '../db/schema';
 import { findOwned } from './owned';
 
 export type ShareRow = typeof projectShares.$inferSelect;

@@ -3,8 +3,7 @@ import { API_PATHS, pathOf, type TryonPlacementWire, type TryonRealismJobRecord,
 import { and, eq, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { generationVariants, projectAssets } from '../db/schema';
-import { tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
+import { generationVariants, projectAssets, tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema';
 import { findOwned } from './owned';
 
 export type SessionRow = typeof tryonSessions.$inferSelect;

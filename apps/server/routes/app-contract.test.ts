@@ -15,8 +15,7 @@ import { createMobileApiOperations, type MobileApiOperations } from '@velk/mobil
 import { createMobileApiClient, type MobileApiClient } from '@velk/mobile/core/api/pipeline';
 import { createMemoryUploadFiles } from '@velk/mobile/platform/upload-file.memory';
 import { createDefaultTryonPlacement } from '@velk/tryon-kernel';
-import { generationVariants } from '../db/schema';
-import { notificationOutbox } from '../db/schema-handoff';
+import { generationVariants, notificationOutbox } from '../db/schema';
 import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
 import { type Seeded, seedProject, skinJpeg } from '../test-support/seed';
 

@@ -1,5 +1,7 @@
 // What the routes are given: the database, storage, token verifier, idempotency store and job
-// queue, the renderers, realism queue, share tokens and notifier, the clock and the ids.
+// queue, the renderers, realism queue, share tokens and notifier, the clock and the ids, and what
+// one user may use.
+import type { UserLimits } from '../config';
 import type { Db } from '../db/database';
 import type { IdempotencyStore } from '../http/idempotency';
 import type { TokenVerifier } from '../http/token-verifier';
@@ -30,4 +32,5 @@ export interface AppContext {
   now: () => Date;
   uuid: () => string;
   onAccountDeleted: (userId: string) => Promise<void>;
+  limits: UserLimits;
 }

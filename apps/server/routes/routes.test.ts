@@ -1,7 +1,8 @@
-import sharp from 'sharp';
+import { HOSTILE } from '@velk/contract/src/testing';
 import { eq } from 'drizzle-orm';
+import sharp from 'sharp';
 
-import { authUsers, backendProcesses, pushDevices } from '../db/schema';
+import { authUsers, backendProcesses, feedbackMessages, pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
 import { json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
 
@@ -349,7 +350,14 @@ describe('telemetry, feedback and push devices', () => {
     expect([first.stored, again.stored]).toEqual([2, 0]);
   });
 
+  test.each(HOSTILE.instants.filter(([, value]) => /^\d{4}-/.test(value)))('an event at %s is dropped and the rest of its batch of fifty is stored', async (_name, occurredAt) => {
+    const events = Array.from({ length: 50 }, (_, i) => event(i === 17 ? { occurredAt } : {}));
+    const res = await api.app.inject({ method: 'POST', url: '/api/v1/telemetry/events', headers: auth(aliceToken), payload: { events } });
+    expect([res.statusCode, json(res).data]).toEqual([200, { accepted: 49, stored: 49 }]);
+  });
+
   test.each([
+    ['an unreadable time', { events: [event({ occurredAt: 'yesterday' })] }],
     ['no events', { events: [] }],
     ['a bad event name', { events: [event({ eventName: 'Bad Name' })] }],
     ['another platform', { events: [event({ platform: 'ios' })] }],
@@ -371,12 +379,19 @@ describe('telemetry, feedback and push devices', () => {
     ...over,
   });
 
-  test('a retried feedback message lands once; another user cannot take its id', async () => {
+  test('a retried feedback message lands once; another user neither takes its id nor learns that it is used', async () => {
     const body = feedback();
     const first = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(aliceToken), payload: body });
     const retry = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(aliceToken), payload: body });
-    const stolen = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(bobToken), payload: body });
-    expect([first.statusCode, retry.statusCode, stolen.statusCode]).toEqual([201, 200, 409]);
+    const taken = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(bobToken), payload: { ...body, message: 'Bob writes this message' } });
+    const fresh = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(bobToken), payload: feedback() });
+    expect([first.statusCode, retry.statusCode]).toEqual([201, 200]);
+    // Bob's answer for Alice's id is the answer for a fresh id.
+    expect([taken.statusCode, json(taken).data]).toEqual([fresh.statusCode, { ...json(fresh).data, id: body.id }]);
+    const rows = await api.database.db.select().from(feedbackMessages).where(eq(feedbackMessages.id, body.id));
+    expect(rows.map((r) => [r.ownerId, r.message])).toEqual([[alice, body.message.trim()]]);
+    const bobs = await api.database.db.select().from(feedbackMessages).where(eq(feedbackMessages.message, 'Bob writes this message'));
+    expect(bobs.length).toBe(1);
   });
 
   test.each([
@@ -488,4 +503,12 @@ test('browser preflights are answered with the app\'s headers', async () => {
   for (const header of ['authorization', 'content-type', 'idempotency-key', 'accept-language', 'x-velk-install-id', 'x-velk-anonymous-token']) {
     expect(String(res.headers['access-control-allow-headers'])).toContain(header);
   }
+});
+
+test.each([
+  ['over HTTPS at the proxy', { 'x-forwarded-proto': 'https' }, 'max-age=31536000; includeSubDomains'],
+  ['over plain HTTP', {}, undefined],
+])('an answer served %s tells browsers to keep to HTTPS only then', async (_name, headers, expected) => {
+  const res = await api.app.inject({ method: 'GET', url: '/health', headers });
+  expect(res.headers['strict-transport-security']).toBe(expected);
 });

@@ -2,7 +2,7 @@
 // DATABASE_URL is set, where the posts run on several connections in parallel).
 import { eq } from 'drizzle-orm';
 
-import { projectShares, shareFeedback } from '../db/schema-handoff';
+import { projectShares, shareFeedback } from '../db/schema';
 import { openTestDatabase, type TestDatabase } from '../test-support/test-database';
 import { seedProject } from '../test-support/seed';
 import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';

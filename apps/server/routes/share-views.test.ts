@@ -5,8 +5,7 @@
 // (PostgreSQL when DATABASE_URL is set).
 import { eq } from 'drizzle-orm';
 
-import { projects } from '../db/schema';
-import { projectShares } from '../db/schema-handoff';
+import { projects, projectShares } from '../db/schema';
 import { openTestDatabase, waitFor, type TestDatabase } from '../test-support/test-database';
 import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
 import { type Seeded, seedProject } from '../test-support/seed';

@@ -1,6 +1,6 @@
 import { eq } from 'drizzle-orm';
 
-import { notificationOutbox, shareFeedback } from '../db/schema-handoff';
+import { notificationOutbox, shareFeedback } from '../db/schema';
 import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
 import { createSession, seedDevice, type Seeded, seedProject } from '../test-support/seed';
 
@@ -208,3 +208,30 @@ describe('the public page', () => {
     expect(page.body).toContain('Link not found');
   });
 });
+
+describe('the answer form', () => {
+  test.each([
+    ['from the page itself', { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:18787' }, 303],
+    ['typed or bookmarked (no site)', { 'sec-fetch-site': 'none' }, 303],
+    ['from a client that is no browser', {}, 303],
+    ['from another site', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 403],
+    ['from another site of the same domain', { 'sec-fetch-site': 'same-site' }, 403],
+    ['with a foreign origin only', { origin: 'https://evil.example' }, 403],
+    ['from the page itself, which sends no referrer', { 'sec-fetch-site': 'same-origin', origin: 'null' }, 303],
+    ['from a sandboxed page of another site', { 'sec-fetch-site': 'cross-site', origin: 'null' }, 403],
+  ])('takes an answer %s: %i', async (_name, headers, status) => {
+    const share = (await createShare()).json().data;
+    const answer = await h.request(null, 'POST', pathOf(share.url), { form: { note: 'A note from somewhere' }, headers });
+    expect(answer.statusCode).toBe(status);
+    const stored = await h.database.db.select().from(shareFeedback).where(eq(shareFeedback.shareId, share.id));
+    expect(stored.length).toBe(status === 303 ? 1 : 0);
+  });
+
+  test('refuses a JSON body', async () => {
+    const share = (await createShare()).json().data;
+    const answer = await h.request(null, 'POST', pathOf(share.url), { body: { note: 'A note as JSON' } });
+    expect(answer.statusCode).toBe(415);
+    expect((await h.database.db.select().from(shareFeedback).where(eq(shareFeedback.shareId, share.id))).length).toBe(0);
+  });
+});
+

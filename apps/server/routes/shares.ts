@@ -6,6 +6,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { createHmac } from 'node:crypto';
 
 import { routeSchema } from '../http/contract';
+import { originOf } from '../http/cors';
 import { ApiError, notFound } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
 import { idempotencyScope, sendStored } from '../http/replies';
@@ -209,6 +210,22 @@ export async function registerSharePageRoutes(app: FastifyInstance, ctx: AppCont
   });
 }
 
+const isFormPost = (request: FastifyRequest) => /^application\/x-www-form-urlencoded(\s*;|$)/i.test(String(request.headers['content-type'] ?? ''));
+
+/**
+ * Whether a post comes from another site: by the browser's `Sec-Fetch-Site` when it sends one,
+ * else by its `Origin`, which must be the public pages' own. The page sends no referrer, so its
+ * own form posts with the origin `null`; a browser that sends neither header (not a browser, or a
+ * very old one) is taken as it is.
+ */
+function isCrossSite(request: FastifyRequest, publicBase: string): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || origin === '' || origin === 'null') return false;
+  return origin !== originOf(publicBase) && origin !== `${request.protocol}://${request.host}`;
+}
+
 /** Links whose rendered pages are kept in memory (the most recently viewed ones). */
 const KEPT_SHARE_PAGES = 1000;
 
@@ -326,6 +343,11 @@ function registerSharePage(app: FastifyInstance, ctx: AppContext, state: SharePa
     const path = `/s/${request.params.token}`;
     const locale = localeOf(request, share);
     const view = pageView(share, link.content, locale, path);
+    // Only this page's own form answers: a post from another site (a page that submits a form
+    // here, or a script) is refused, and so is any body but the form's.
+    if (!isFormPost(request) || isCrossSite(request, ctx.publicBaseUrl())) {
+      return sendHtml(reply, isFormPost(request) ? 403 : 415, renderSharePage({ ...view, error: 'crossSite' }));
+    }
     const body = (request.body ?? {}) as Record<string, unknown>;
     const parsed = parseShareAnswer(body, view.designs.map((d) => d.id));
     if ('error' in parsed) return sendHtml(reply, 422, renderSharePage({ ...view, error: parsed.error, draft: parsed.draft }));

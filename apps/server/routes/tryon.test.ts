@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 
 import { createDefaultTryonPlacement } from '@velk/tryon-kernel';
-import { tryonSessions } from '../db/schema-handoff';
+import { tryonSessions } from '../db/schema';
 import { RealismFailure } from '../render/realism';
 import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
 import { createSession, type Seeded, seedProject } from '../test-support/seed';

@@ -1,7 +1,7 @@
 // Try-on sessions: create with a placement, update with the revision it was based on, export in
 // high resolution, and start and read realism jobs over an export.
 import { apiRoutes } from '@velk/contract';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { routeSchema } from '../http/contract';
@@ -28,17 +28,8 @@ import {
   variantById,
 } from '../repositories/tryon';
 import type { AppContext } from './context';
+import { readObject, sendImage } from './image-reply';
 import { defaultPlacement } from './tryon-placement';
-
-async function readObject(ctx: AppContext, key: string | null): Promise<Buffer> {
-  const bytes = key ? await ctx.storage.get(key) : null;
-  if (!bytes) throw new ApiError(409, 'IMAGE_NOT_READY', 'IMAGE_NOT_READY');
-  return bytes;
-}
-
-function sendImage(reply: FastifyReply, bytes: Buffer, type: string): FastifyReply {
-  return reply.code(200).header('content-type', type).header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff').send(bytes);
-}
 
 export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -113,7 +104,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void
     try {
       await ctx.storage.put(key, rendered.jpeg, 'image/jpeg');
     } catch {
-      throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR');
+      throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR', undefined, 30);
     }
     const at = ctx.now();
     await insertExport(

@@ -39,6 +39,7 @@ const TEXTS = {
       unstorableNote: 'The note holds a character that cannot be saved.',
       unknownDesign: 'Choose one of the designs shown.',
       rateLimited: 'Too many answers were sent from this connection. Please try again later.',
+      crossSite: 'Send your answer from this page.',
     },
   },
   tr: {
@@ -70,6 +71,7 @@ const TEXTS = {
       unstorableNote: 'Not kaydedilemeyen bir karakter içeriyor.',
       unknownDesign: 'Gösterilen tasarımlardan birini seç.',
       rateLimited: 'Bu bağlantıdan çok fazla yanıt gönderildi. Lütfen daha sonra tekrar dene.',
+      crossSite: 'Yanıtını bu sayfadan gönder.',
     },
   },
 } as const;

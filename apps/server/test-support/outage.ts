@@ -70,6 +70,32 @@ export async function signUpAnonymous(authUrl: string, headers: Record<string, s
   return { token: body.access_token, userId: body.user.id };
 }
 
+/** Makes a new, empty database on the server of `adminUrl`; yields its address. */
+export async function createDatabase(adminUrl: string, prefix = 'velk_outage'): Promise<string> {
+  const name = `${prefix}_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const admin = new Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** The rows of one query on its own connection. */
+export async function queryRows<T = Record<string, unknown>>(databaseUrl: string, text: string, values: unknown[] = []): Promise<T[]> {
+  const client = new Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    return (await client.query(text, values)).rows as T[];
+  } finally {
+    await client.end();
+  }
+}
+
 /** Ends every connection of the database but the caller's own; yields how many were ended. */
 export async function cutConnections(databaseUrl: string): Promise<number> {
   const client = new Client({ connectionString: databaseUrl });

@@ -9,6 +9,7 @@ import { SignJWT } from 'jose';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import { buildApp } from '../app';
+import type { UserLimits } from '../config';
 import { cachedSessionCheck, databaseSessionSource } from '../auth/session-check';
 import type { Database } from '../db/database';
 import { watchOwnerChanges } from '../db/owner-views';
@@ -61,6 +62,8 @@ export interface TestAppOptions<S extends ObjectStorage = MemoryStorage> {
   logger?: LoggerSetting;
   /** Time and connection bounds of the server. */
   httpLimits?: HttpLimits;
+  /** Per-user limits; by default none. */
+  limits?: UserLimits;
 }
 
 export interface TestApp<S extends ObjectStorage = MemoryStorage> {
@@ -155,6 +158,7 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
     ...(options.onRoute ? { onRoute: options.onRoute } : {}),
     ...(options.logger ? { logger: options.logger } : {}),
     ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 

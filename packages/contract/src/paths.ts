@@ -24,6 +24,8 @@ export const API_PATHS = {
 
   uploadProjectAsset: path('POST', '/api/v1/projects/:projectId/assets'),
   uploadProjectPersonMask: path('POST', '/api/v1/projects/:projectId/person-masks'),
+  listPrivateAssets: path('GET', '/api/v1/project-assets'),
+  getProjectAssetImage: path('GET', '/api/v1/project-assets/:assetId/image'),
   deleteProjectAsset: emptyAnswer('DELETE', '/api/v1/project-assets/:assetId'),
 
   createGenerationBatch: path('POST', '/api/v1/projects/:projectId/generations'),

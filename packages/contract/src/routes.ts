@@ -15,6 +15,7 @@ import {
   generationBatchRecord,
   generationVariantRecord,
   healthRecord,
+  privateAssetRecord,
   projectAssetRecord,
   projectDetailRecord,
   projectListItemRecord,
@@ -36,6 +37,7 @@ import {
   feedbackBody,
   generationBody,
   jobParams,
+  privateAssetListQuery,
   projectCreationBody,
   projectListQuery,
   projectParams,
@@ -75,6 +77,8 @@ export const apiRoutes = {
 
   uploadProjectAsset: route(API_PATHS.uploadProjectAsset, { params: projectParams, bodyKind: 'multipart', success: [201], answer: envelope(projectAssetRecord) }),
   uploadProjectPersonMask: route(API_PATHS.uploadProjectPersonMask, { params: projectParams, bodyKind: 'multipart', success: [201], answer: envelope(projectAssetRecord) }),
+  listPrivateAssets: route(API_PATHS.listPrivateAssets, { querystring: privateAssetListQuery, success: [200], answer: envelope(z.array(privateAssetRecord)) }),
+  getProjectAssetImage: route(API_PATHS.getProjectAssetImage, { params: assetParams, success: [200] }),
   deleteProjectAsset: route(API_PATHS.deleteProjectAsset, { params: assetParams, success: [204] }),
 
   createGenerationBatch: route(API_PATHS.createGenerationBatch, { params: projectParams, body: generationBody, success: [201], answer: envelope(generationBatchRecord) }),

@@ -106,6 +106,8 @@ export const TEXT_LIMITS = {
 } as const;
 
 export const PROJECT_LIST_LIMIT = { min: 1, max: 100, default: 20 } as const;
+/** How many private assets one listing gives at most (newest first). */
+export const PRIVATE_ASSET_LIST_LIMIT = { min: 1, max: 500, default: 500 } as const;
 
 /** Bounds of free-form JSON objects (telemetry properties, a placement's extra fields, sign-up data). */
 export const JSON_LIMITS = { depth: 32, bytes: 16 * 1024, keyLength: 200 } as const;

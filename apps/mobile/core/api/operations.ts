@@ -43,6 +43,7 @@ export const PARSED_OPERATIONS = [
   'uploadProjectReference',
   'uploadProjectBodyPhoto',
   'uploadProjectPersonMask',
+  'listPrivateAssets',
   'createTryonSession',
   'updateTryonSession',
   'exportTryonSession',
@@ -150,6 +151,8 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
       });
       return (await call('uploadProjectPersonMask', { params: { projectId }, body: form, headers: idempotent(key), timeoutMs: UPLOAD_TIMEOUT_MS })).data;
     },
+    /** The caller's private photos, newest first; those of one project when it is named. */
+    listPrivateAssets: async (projectId: string | null = null) => (await call('listPrivateAssets', { query: projectId ? { projectId } : {} })).data,
     deleteProjectAsset: (assetId: string) => send('deleteProjectAsset', { params: { assetId }, timeoutMs: ASSET_DELETE_TIMEOUT_MS }),
 
     createTryonSession: async (projectId: string, variantId: string, bodyAssetId: string, personMaskAssetId: string | null, placement: TryonPlacement, key: string) =>

@@ -35,6 +35,11 @@ const GROUPS: [string, number][] = [
   ['ar', 3],
   ['canvas', 4],
   ['notFound', 4],
+  ['photos', 34],
+  ['tryonGallery', 8],
+  ['offline', 2],
+  ['appUpdate', 2],
+  ['install', 5],
 ];
 
 const enKeys = Object.keys(en) as TranslationKey[];
@@ -45,7 +50,7 @@ const placeholders = (text: string) =>
 
 describe('the key catalogue', () => {
   it('holds every key in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(661);
+    expect(enKeys).toHaveLength(712);
     expect(trKeys).toEqual(enKeys);
   });
 
@@ -58,7 +63,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(661);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(712);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {
@@ -79,7 +84,15 @@ describe('the key catalogue', () => {
     const withoutOther = enKeys.filter((key) => blocks(en[key]).some((body) => !/\bother \{/.test(body)));
     expect(withoutOther).toEqual([]);
     expect(trKeys.filter((key) => tr[key].includes(', plural,'))).toEqual([]);
-    expect(enKeys.filter((key) => blocks(en[key]).length > 0)).toEqual(['share.days', 'share.activeStats']);
+    expect(enKeys.filter((key) => blocks(en[key]).length > 0)).toEqual([
+      'share.days',
+      'share.activeStats',
+      'photos.usage.generations',
+      'photos.usage.tryonSessions',
+      'photos.usage.shares',
+      'photos.usage.realismResults',
+      'photos.confirmDeleteAll',
+    ]);
   });
 
   it('names both languages alike in both dictionaries', () => {

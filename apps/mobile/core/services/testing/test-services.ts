@@ -10,7 +10,6 @@ import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker, PickResult } from '@/platform/image-picker';
 import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/telemetry-event';
-import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
 
 import type { ARCapabilities } from '@/live/ar-module';
@@ -18,6 +17,8 @@ import type { LivePlatform } from '@/live/live-services';
 import { createMediaExport } from '@/media/media-export';
 import { createMemoryARModule, type MemoryARModule } from '@/live/ar-engine.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
+import { createMemoryNetworkStatus } from '@/platform/network-status.memory';
+import { createMemoryWebApp } from '@/platform/web-app.memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createMemoryTextShare } from '@/platform/share-text.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
@@ -65,6 +66,8 @@ export interface TestServices extends AppServices {
   };
   /** The text share sheet: what it was given, and what it answers. */
   textShare: ReturnType<typeof createMemoryTextShare>;
+  network: ReturnType<typeof createMemoryNetworkStatus>;
+  webApp: ReturnType<typeof createMemoryWebApp>;
 }
 
 /** The capabilities of the scriptable AR module of the test services. */
@@ -94,7 +97,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const prefix = options.idPrefix ?? 'uuid';
   let now = new Date(Date.UTC(2026, 4, 1, 9, 0, 0, 250));
 
-  const telemetryService: TelemetryService = {
+  const telemetry: TelemetryService = {
     trackMobileEvent: (name, properties, projectId) => {
       tracked.push([name, properties, projectId]);
     },
@@ -104,12 +107,6 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     setTelemetryRoute: () => undefined,
     setTelemetryOwnerId: () => undefined,
     markTelemetrySessionStarted: () => false,
-  };
-  const telemetry: TelemetryRuntime = {
-    telemetry: telemetryService,
-    appState: { subscribe: () => () => undefined },
-    globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
-    appReload: { reload: async () => undefined },
   };
   const notificationStore = createMemorySecureStore();
   const push = createMemoryPushService({ permission: { granted: true, canAskAgain: true } });
@@ -159,7 +156,10 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     auth: authState.services,
     authState,
     telemetry,
-    notifications: { service: notificationService, appState: { subscribe: () => () => undefined } },
+    notifications: notificationService,
+    appState: { subscribe: () => () => undefined },
+    globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
+    appReload: { reload: async () => undefined },
     notificationStore,
     push,
     tracked,
@@ -202,5 +202,8 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       QualityPanel: null,
     },
     textShare: createMemoryTextShare(),
+    network: createMemoryNetworkStatus(),
+    webApp: createMemoryWebApp(),
+    queryCacheStorage: null,
   };
 }

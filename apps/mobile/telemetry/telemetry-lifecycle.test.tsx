@@ -5,11 +5,16 @@ import type { GlobalErrorHandler, GlobalErrors } from '@/platform/global-errors'
 
 import { CRASH_QUEUE_KEY, createCrashStore } from './crash-store';
 import { createTelemetry } from './telemetry-service';
-import type { TelemetryRuntime } from './telemetry-runtime';
-import { TelemetrySlot, isTelemetryActive, type TelemetrySlotProps } from './telemetry-slot';
+import { isTelemetryActive, useTelemetryLifecycle, type TelemetryLifecycleInput } from './telemetry-lifecycle';
 import { appFacts, fakeClock, memorySecureStore, recordingSender, sequentialUuids, settle, sha256Hex } from './test-doubles';
 
 const USER = '11111111-2222-4333-8444-555555555555';
+
+/** The lifecycle in a component of its own, as the root tree's slot holds it. */
+function TelemetrySlot(props: TelemetryLifecycleInput) {
+  useTelemetryLifecycle(props);
+  return null;
+}
 
 function setup() {
   const clock = fakeClock();
@@ -35,11 +40,10 @@ function setup() {
   const previousHandler = jest.fn<void, Parameters<GlobalErrorHandler>>();
   let handler: GlobalErrorHandler | undefined = previousHandler;
   const globalErrors: GlobalErrors = { getHandler: () => handler, setHandler: (next) => (handler = next) };
-  const runtime: TelemetryRuntime = { telemetry, appState, globalErrors, appReload: { reload: jest.fn() } };
 
-  const base: TelemetrySlotProps = { active: true, userId: USER, locale: 'en', pathname: '/', runtime };
+  const base: TelemetryLifecycleInput = { active: true, userId: USER, locale: 'en', pathname: '/', telemetry, appState, globalErrors };
   const view = render(<TelemetrySlot {...base} />);
-  const update = async (props: Partial<TelemetrySlotProps>) => {
+  const update = async (props: Partial<TelemetryLifecycleInput>) => {
     Object.assign(base, props);
     view.rerender(<TelemetrySlot {...base} />);
     await act(settle);
@@ -64,7 +68,7 @@ describe('isTelemetryActive', () => {
   });
 });
 
-describe('TelemetrySlot', () => {
+describe('useTelemetryLifecycle', () => {
   it('records the session start with the locale and one screen view per change of path', async () => {
     const slot = setup();
     await slot.update({ pathname: '/' });

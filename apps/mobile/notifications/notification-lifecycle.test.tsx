@@ -5,8 +5,14 @@ import { createMemoryPushService } from '@/platform/push.memory';
 import { createMemorySecureStore } from '@/platform/secure-store.memory';
 
 import { createNotificationService } from './notification-service';
-import { NotificationSlot, type NotificationSlotProps } from './notification-slot';
+import { useNotificationLifecycle, type NotificationLifecycleInput } from './notification-lifecycle';
 import { NOTIFICATION_PREFERENCES_KEY } from './preferences';
+
+/** The lifecycle in a component of its own, as the root tree's slot holds it. */
+function NotificationSlot(props: NotificationLifecycleInput) {
+  useNotificationLifecycle(props);
+  return null;
+}
 
 const BATCH = '3f2b8c1e-5d4a-4c3b-9a8f-1e2d3c4b5a69';
 
@@ -37,7 +43,7 @@ function setup() {
     },
   };
   const onRoute = jest.fn();
-  const base: NotificationSlotProps = { runtime: { service, appState }, session: { id: 1 }, locale: 'en', onRoute };
+  const base: NotificationLifecycleInput = { service, appState, session: { id: 1 }, locale: 'en', onRoute };
   const foreground = async (state: AppForegroundState = 'active') => {
     await act(async () => {
       for (const listener of [...listeners]) listener(state);
@@ -48,7 +54,7 @@ function setup() {
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-describe('NotificationSlot', () => {
+describe('useNotificationLifecycle', () => {
   it('syncs at start, on each return to the foreground and on a change of session or language', async () => {
     const s = setup();
     const view = render(<NotificationSlot {...s.base} />);
