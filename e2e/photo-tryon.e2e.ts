@@ -304,11 +304,14 @@ describe('photo try-on journey', () => {
         await imageShown(page, 'AI realism result');
         const images = () => traffic.reads(/\/tryon-realism-jobs\/[0-9a-f-]{36}\/image$|\/tryon-exports\/[0-9a-f-]{36}\/image$/).length;
         const before = images();
+        // Headless Chromium has no share sheet for files: the picture is handed out as a download.
+        const download = page.waitForEvent('download');
         await page.getByRole('button', { name: 'Share' }).click();
-        await page.getByRole('alert').getByText('The system share menu is unavailable on this device.').waitFor();
-        await page.waitForTimeout(500);
-        expect(images()).toBe(before);
-        expect(await page.getByText('Saved to Photos.').count()).toBe(0);
+        const shared = await download;
+        expect(shared.suggestedFilename()).toMatch(/^velk-.+\.jpg$/);
+        expect(await sharp(readFileSync((await shared.path())!)).metadata()).toMatchObject({ format: 'jpeg' });
+        expect(images()).toBe(before + 1);
+        expect(await page.getByText('The system share menu is unavailable on this device.').count()).toBe(0);
       });
 
       await screenshotOnFailure(page, 'photo-delete', async () => {

@@ -165,6 +165,11 @@ describe('ProjectShareScreen creating and sharing', () => {
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(card('share-1').getByText('https://velk.test/s/share-1')).toBeTruthy();
+    // Once the link is closed, what was said about it goes too.
+    fireEvent.press(card('share-1').getByRole('button', { name: 'Close link' }));
+    await settle();
+    expect(card('share-1').getByText(/Link closed/)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows "Creating link…" while the link is made and is disabled meanwhile', async () => {

@@ -13,7 +13,7 @@ import { ToolTab } from './editor-controls';
 import { DeletePhotoDialog, PhotoExportControls, RealismConsentDialog, RealismView } from './photo-export-panel';
 import type { PhotoExport, PhotoExportState } from './photo-export';
 import { PhotoTryonCanvas } from './photo-tryon-canvas';
-import { brushSize, percentLabel, type PlacementAction } from './placement-editing';
+import { brushLine, percentLabel, type PlacementAction } from './placement-editing';
 import type { PhotoTryonState, PhotoTryonWorkflow } from './photo-tryon-workflow';
 
 export interface PhotoTryonEditorProps {
@@ -45,7 +45,7 @@ function Row({ children }: { children: ReactNode }) {
 }
 
 export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exportState, exportModel }: PhotoTryonEditorProps) {
-  const { t } = useLocale();
+  const { t, locale } = useLocale();
   const insets = useSafeAreaInsets();
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const { placement } = state;
@@ -115,7 +115,7 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
           <Button variant="control" size="small" label={t('photo.thick')} onPress={() => workflow.stepBrush(0.01)} />
         </Row>
         <Row>
-          <Text style={styles.value}>{`${t('photo.brush')} ${brushSize(state.brushRadius)}`}</Text>
+          <Text style={styles.value}>{brushLine(t('photo.brush'), state.brushRadius, locale)}</Text>
           <Button variant="control" size="small"
             label={t('photo.clearBrush')}
             disabled={placement.maskStrokes.length === 0}
