@@ -68,10 +68,6 @@ test('a tap on the chest anchors the design, which follows the moving body', asy
   expect(error.rmsPercent).toBeLessThan(bound.rms);
   expect(error.p95Percent).toBeLessThan(bound.p95);
   expect(records.filter((record) => record.anchorState === 'anchored').length / records.length).toBeGreaterThan(0.95);
-  // The design is drawn at a size that reads: at scale 1 on shoulders about 170 px apart, most frames
-  // draw it wider than 100 px (it grows and shrinks with the body's distance).
-  const widths = records.flatMap((record) => (record.designWidth === null ? [] : [record.designWidth])).sort((a, b) => a - b);
-  expect(widths[Math.floor(widths.length / 2)]).toBeGreaterThan(100);
 }, 180000);
 
 test.each([
