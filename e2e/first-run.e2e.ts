@@ -30,6 +30,8 @@ describe('first run', () => {
     await screenshotOnFailure(j.page, `first-run-${locale}`, async () => {
       await passWelcome(j.page, language);
       await tabLabels(j, [...labels]);
+      // The page declares the language it is drawn in, for the browser's letter rules and screen readers.
+      expect(await j.page.locator('html').getAttribute('lang')).toBe(language);
     });
   });
 
@@ -42,8 +44,10 @@ describe('first run', () => {
       await j.page.getByRole('tab', { name: 'Profile' }).click();
       await j.page.getByRole('radio', { name: 'Türkçe' }).click();
       await tabLabels(j, TABS.tr);
+      expect(await j.page.locator('html').getAttribute('lang')).toBe('tr');
       await j.page.getByRole('radio', { name: 'English' }).click();
       await tabLabels(j, TABS.en);
+      expect(await j.page.locator('html').getAttribute('lang')).toBe('en');
     });
   });
 

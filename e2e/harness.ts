@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-import { APP_PORT } from './stack';
+import { API_URL, APP_PORT } from './stack';
 
 export const appUrl = process.env.E2E_APP_URL ?? `http://127.0.0.1:${APP_PORT}`;
 
@@ -77,11 +77,14 @@ export async function openProfile(
 }
 
 const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
+/** The product's own pages: the app, and the public pages the API serves (share links, legal pages). */
+const PRODUCT_ORIGINS = new Set([new URL(appUrl).origin, new URL(API_URL).origin]);
 
-/** Fails with what axe-core finds critical or serious on the page as it stands. */
+/** Fails with what axe-core finds critical or serious on a product page as it stands. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  // A step that leaves the app (back past its first page) ends on the browser's empty page.
-  if (page.url() === 'about:blank') return;
+  // A step may end elsewhere: on the browser's empty page (back past the app's first page), or on
+  // a test's own measuring page.
+  if (!PRODUCT_ORIGINS.has(new URL(page.url()).origin)) return;
   const { violations } = await new AxeBuilder({ page }).analyze();
   const blocking = violations.filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''));
   if (blocking.length === 0) return;

@@ -49,7 +49,7 @@ describe('projects journey', () => {
         expect(await cards.count()).toBe(2);
         const texts = await cards.allInnerTexts();
         expect(texts[0]).toContain('a lighthouse on the coast');
-        expect(texts[0]).toContain('back · 12 cm · 4/4 results');
+        expect(texts[0]).toContain('Back · 12 cm · 4/4 results');
         expect(texts[1]).toContain('a fox under the moon');
         await cards.first().click();
       });

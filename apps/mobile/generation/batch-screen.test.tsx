@@ -121,6 +121,9 @@ describe('GenerationBatchScreen polling', () => {
     await advance(3000);
     expect(screen.getByRole('alert')).toHaveTextContent('The server could not be reached. Check your connection and try again.');
     expect(screen.getByText('Label 1')).toBeTruthy();
+    // Told at the top, above the progress and the cards, where the user is looking.
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf('The server could not be reached')).toBeLessThan(drawn.indexOf('PROGRESS'));
     await advance(4999);
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
     await advance(1);

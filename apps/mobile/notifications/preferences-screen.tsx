@@ -20,6 +20,9 @@ const OUTCOMES: Record<NotificationDeviceStatus, { key: TranslationKey; alert: b
   failed: { key: 'notifications.failed', alert: true, success: false },
 };
 
+// react-native-web draws the knob of a switch that is on in its own teal unless told otherwise.
+const WEB_THUMB_ON = { activeThumbColor: colors.ink } as object;
+
 function SwitchRow({ title, body, value, onChange }: { title: string; body: string; value: boolean; onChange: (value: boolean) => void }) {
   return (
     <View style={styles.row}>
@@ -33,6 +36,7 @@ function SwitchRow({ title, body, value, onChange }: { title: string; body: stri
         onValueChange={onChange}
         trackColor={{ false: colors.surfaceRaised, true: colors.accent }}
         thumbColor={colors.ink}
+        {...WEB_THUMB_ON}
       />
     </View>
   );

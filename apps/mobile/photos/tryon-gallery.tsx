@@ -78,7 +78,6 @@ export function TryonGallery({ projectId }: { projectId: string }) {
                   key={image.id}
                   accessibilityRole="button"
                   accessibilityLabel={`${t('tryonGallery.view')}: ${label}`}
-                  accessibilityState={{ selected: viewing === image.id }}
                   onPress={() => {
                     setAsking(false);
                     setViewing(viewing === image.id ? null : image.id);

@@ -11,6 +11,7 @@ import { appServices } from '@/app-services';
 import { NotificationLifecycle } from '@/notifications';
 import { GestureRoot } from '@/platform/gesture-root';
 import { AgeGate } from '@/shell/age-gate';
+import { RouteFrame } from '@/shell/route-frame';
 import { WebAppBanners } from '@/shell/web-app-banners';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
@@ -71,6 +72,7 @@ export default function RootLayout() {
                   contentStyle: { backgroundColor: colors.page },
                   animation: 'slide_from_right',
                 }}
+                screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
               />
               <AgeGate />
             </AuthProvider>

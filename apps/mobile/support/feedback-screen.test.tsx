@@ -79,6 +79,9 @@ describe('FeedbackScreen', () => {
     expect(screen.getByRole('button', { name: 'Go back' }).props.accessibilityState.disabled).toBe(true);
     await act(async () => pending.resolve());
     expect(screen.getByRole('alert').props.children).toBe('Thank you. Your feedback was saved securely.');
+    // Told just above the send button that was pressed, not below it where the page may end.
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf('Thank you.')).toBeLessThan(drawn.indexOf('Send feedback'));
     expect(bodies()[0]).toEqual({
       id: bodies()[1].id,
       category: 'idea',

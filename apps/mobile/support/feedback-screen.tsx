@@ -117,13 +117,14 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
           style={styles.input}
         />
         <Text style={styles.hint}>{`${message.length} / ${FEEDBACK_MAX_LENGTH}`}</Text>
+        {/* Just above the button that was pressed, so the answer is in view wherever the page is scrolled. */}
+        {notice ? (
+          <Text accessibilityRole="alert" style={styles.notice}>
+            {notice}
+          </Text>
+        ) : null}
         <PrimaryButton label={t(sending ? 'feedback.sending' : 'feedback.send')} disabled={!canSend} onPress={() => void send()} />
       </Surface>
-      {notice ? (
-        <Text accessibilityRole="alert" style={styles.notice}>
-          {notice}
-        </Text>
-      ) : null}
       <Text style={styles.note}>{t('feedback.privacy')}</Text>
     </Screen>
   );

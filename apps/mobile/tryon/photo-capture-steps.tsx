@@ -31,7 +31,7 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <Button variant="control" label={t('common.back')} onPress={onBack} style={styles.back} textStyle={styles.backLabel}>
+        <Button variant="control" shape="round" label={t('common.back')} onPress={onBack} style={styles.back} textStyle={styles.backLabel}>
           ←
         </Button>
         <Text style={styles.kicker}>{t('photo.kicker')}</Text>
@@ -78,9 +78,9 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, gap: spacing.lg },
+  page: { flexGrow: 1, gap: spacing.lg, backgroundColor: colors.page },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  back: { width: 44, height: 44, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  back: { width: 44, height: 44, flexGrow: 0, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   backLabel: { color: colors.ink, fontSize: type.heading },
   kicker: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.4 },
   content: { gap: spacing.md },

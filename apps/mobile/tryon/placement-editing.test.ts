@@ -1,6 +1,7 @@
 import { createDefaultTryonPlacement, type MaskStroke, type TryonPlacement } from '@velk/tryon-kernel';
 import {
   applyPlacementAction,
+  brushLine,
   brushSize,
   commitGesture,
   EMPTY_HISTORY,
@@ -163,5 +164,12 @@ describe('displayed values', () => {
     expect(radii).toEqual([0.035, 0.025, 0.015, 0.005, 0.005]);
     expect(radii.map(brushSize)).toEqual([18, 13, 8, 3, 3]);
     expect(brushSize(stepBrushRadius(0.195, 0.01))).toBe(100);
+  });
+
+  it.each([
+    ['en', 'BRUSH %', 'BRUSH % 18'],
+    ['tr', 'FIRÇA %', 'FIRÇA %18'],
+  ] as const)('writes the brush line in %s as %p + size: %p', (locale, label, line) => {
+    expect(brushLine(label, 0.035, locale)).toBe(line);
   });
 });

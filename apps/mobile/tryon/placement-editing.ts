@@ -151,6 +151,14 @@ export function percentLabel(value: number): string {
   return `%${Math.round(value * 100)}`;
 }
 
+/**
+ * The brush line: its label, then the size. English leaves a space ("BRUSH % 18"); Turkish puts
+ * the percent sign right before the number ("FIRÇA %18").
+ */
+export function brushLine(label: string, radius: number, locale: 'tr' | 'en'): string {
+  return `${label}${locale === 'tr' ? '' : ' '}${brushSize(radius)}`;
+}
+
 /** The brush size as shown: the radius × 500, halves upwards (0.035 shows 18). */
 export function brushSize(radius: number): number {
   return Math.floor(radius * 500 + 0.5 + 1e-9);

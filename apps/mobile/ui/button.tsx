@@ -91,6 +91,9 @@ function accessibilityStateOf(role: ButtonRole, selected: boolean | undefined, d
   return state;
 }
 
+// Variants whose frame and text follow `size`; the others have one size of their own.
+const SIZED = new Set<ButtonVariant>(['solid', 'outline', 'control']);
+
 export function Button({
   label,
   onPress,
@@ -114,8 +117,22 @@ export function Button({
 }: ButtonProps) {
   const inert = disabled || busy;
   const on = selected ?? false;
-  const frame = [styles.base, frameStyles[variant], shape === 'round' ? styles.round : variant !== 'ghost' && variant !== 'bare' && variant !== 'chip' && sizeStyles[size], tone === 'accent' && styles.accentFrame];
-  const text = [styles.text, textStyles[variant], shape === 'round' ? styles.glyph : variant !== 'ghost' && variant !== 'chip' && textSizes[size], on && selectedText[variant], tone === 'accent' && styles.accentText, textStyle];
+  const round = shape === 'round';
+  const sized = SIZED.has(variant);
+  const frame = [
+    styles.base,
+    frameStyles[variant],
+    round ? styles.round : sized && sizeStyles[size],
+    tone === 'accent' && styles.accentFrame,
+  ];
+  const text = [
+    styles.text,
+    textStyles[variant],
+    round ? styles.glyph : sized && textSizes[size],
+    on && selectedText[variant],
+    tone === 'accent' && styles.accentText,
+    textStyle,
+  ];
   const content = (state: ButtonState) => {
     const inner = typeof children === 'function' ? children(state) : children;
     if (inner !== undefined && typeof inner !== 'string') return busy ? [<Spinner key="busy" color={colors.ink} />, inner] : inner;

@@ -1,8 +1,10 @@
+import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router/js-tabs';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/localization';
+import { RouteFrame } from '@/shell/route-frame';
 import { colors } from '@/ui';
 
 // The navigator's own web font stack differs from the one every other text of the page uses
@@ -34,6 +36,13 @@ export default function TabsLayout() {
         },
         sceneStyle: { backgroundColor: colors.page },
       }}
+      screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
+      // The bar is the page's navigation landmark, beside each screen's main one.
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
     >
       <Tabs.Screen name="index" options={{ title: t('tabs.create'), tabBarLabel: t('tabs.create') }} />
       <Tabs.Screen
