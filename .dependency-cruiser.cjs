@@ -1,7 +1,7 @@
 // Import boundaries, checked in the tests: in the app, screens use features, and nothing below
 // them imports a route file; the app never imports the backend; the backend imports only the
 // contract and the try-on kernel from outside itself; the kernel imports nothing, and the
-// contract nothing of ours; and no module imports itself round a cycle. Tests (and the app's
+// contract only the kernel; and no module imports itself round a cycle. Tests (and the app's
 // testing helpers) may cross these lines: they drive the app's own client against the backend.
 const MOBILE = '^apps/mobile/';
 const SERVER = '^apps/server/';
@@ -34,10 +34,10 @@ module.exports = {
     },
     {
       name: 'contract-stands-alone',
-      comment: 'The contract uses zod and nothing of the app, the backend or the kernel.',
+      comment: 'The contract uses zod and the kernel (for the placement bounds), nothing of the app or the backend.',
       severity: 'error',
       from: { path: '^packages/contract/', pathNot: TESTS },
-      to: { pathNot: '^packages/contract/|^node_modules/zod/' },
+      to: { pathNot: '^packages/(contract|tryon-kernel)/|^node_modules/zod/' },
     },
     {
       name: 'features-not-screens',
@@ -55,11 +55,17 @@ module.exports = {
     },
     {
       name: 'core-not-features',
-      comment:
-        'Core services are used by the features and use none of them. The services composition in core/services/ still gathers the features\' services until it moves to the root layout.',
+      comment: 'Core services are used by the features and use none of them; the app\'s root composes them all.',
       severity: 'error',
-      from: { path: '^apps/mobile/core/', pathNot: `^apps/mobile/core/services/|${TESTS}` },
+      from: { path: '^apps/mobile/core/', pathNot: TESTS },
       to: { path: MOBILE, pathNot: '^apps/mobile/(core|platform|ui)/' },
+    },
+    {
+      name: 'composition-only-in-root-layout',
+      comment: "The app's services are composed once, at its root, and handed down by the root layout.",
+      severity: 'error',
+      from: { path: MOBILE, pathNot: `^apps/mobile/screens/_layout\\.tsx$|${TESTS}` },
+      to: { path: '^apps/mobile/app-services\\.ts$' },
     },
   ],
   options: {

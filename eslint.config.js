@@ -10,6 +10,11 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // The journeys are no React code: their `use…` set-ups register Jest hooks.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     ignores: ['dist/*', 'dist-*/*', 'coverage/*', 'scripts/jest/*', '**/node_modules/*', '**/.expo/*', '**/.data/*', 'apps/mobile/public/*', 'apps/server/migrations/*', 'artifacts/*'],
   },
 ]);

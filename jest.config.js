@@ -56,7 +56,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
       // jose, cookie (used by inject) and @iconify/utils ship ES modules only; PGlite loads Node's modules with import().
-      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite|@iconify/utils)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(jose|cookie|@electric-sql/pglite|@iconify/utils|d3-delaunay|delaunator|robust-predicates)/)'],
       transform: {
         '/node_modules/@electric-sql/pglite/.+\\.c?js$': path.join(server, 'test-support', 'dynamic-import-transform.js'),
         // The app's API client, tested here against the backend, loads its schemas with import().

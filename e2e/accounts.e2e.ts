@@ -10,21 +10,16 @@ import type { Page } from 'playwright-core';
 
 import { api, databaseRows, userIdOf, watchToken } from './api';
 import { appUrl, openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
-import { API_URL, AUTH_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, AUTH_URL, useTestStack } from './stack';
 
 const PASSWORD = 'a long and fine password';
 const EMAIL = `journey-${Date.now()}@example.com`;
 
-let stack: TestStack;
+const stack = useTestStack();
 const journeys: Journey[] = [];
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await Promise.all(journeys.map((j) => j.close()));
-  await stack?.close();
 });
 
 async function open(language: 'en' | 'tr' = 'en'): Promise<{ journey: Journey; token: () => string }> {
@@ -98,6 +93,21 @@ describe('accounts journey', () => {
         return mailbox;
       });
       await page.close();
+      // The link opened in another browser: the age confirmation there leads on to the link's screen.
+      const elsewhere = await openApp({ locale: 'en-US' });
+      try {
+        await screenshotOnFailure(elsewhere.page, 'accounts-link-elsewhere', async () => {
+          const p = elsewhere.page;
+          await p.goto(linked.url());
+          await p.getByRole('checkbox', { name: 'I am 18 or older' }).click({ timeout: 30000 });
+          await p.getByRole('button', { name: /Explore my tattoo/ }).click();
+          await p.getByText('Your email address is verified.').waitFor({ timeout: 30000 });
+          await p.getByText('Save your password in the app or browser where you asked for the link; your projects are there.').waitFor();
+          expect(new URL(p.url()).pathname).toBe('/account/upgrade');
+        });
+      } finally {
+        await elsewhere.close();
+      }
       await screenshotOnFailure(linked, 'accounts-password', async () => {
         await linked.getByLabel('PASSWORD').fill(PASSWORD);
         await linked.getByRole('button', { name: /Check verification and protect/ }).click();

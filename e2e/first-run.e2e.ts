@@ -1,17 +1,12 @@
 import { openApp, passWelcome, screenshotOnFailure, untilDisabled, type Journey } from './harness';
-import { startTestStack, type TestStack } from './stack';
+import { useTestStack } from './stack';
 
 const TABS = {
   tr: ['Oluştur', 'Dene', 'Projeler', 'Profil'],
   en: ['Create', 'Try on', 'Projects', 'Profile'],
 };
 
-let stack: TestStack;
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
-afterAll(() => stack.close());
-
+useTestStack();
 let journey: Journey | undefined;
 afterEach(async () => {
   await journey?.close();
@@ -35,6 +30,8 @@ describe('first run', () => {
     await screenshotOnFailure(j.page, `first-run-${locale}`, async () => {
       await passWelcome(j.page, language);
       await tabLabels(j, [...labels]);
+      // The page declares the language it is drawn in, for the browser's letter rules and screen readers.
+      expect(await j.page.locator('html').getAttribute('lang')).toBe(language);
     });
   });
 
@@ -47,8 +44,10 @@ describe('first run', () => {
       await j.page.getByRole('tab', { name: 'Profile' }).click();
       await j.page.getByRole('radio', { name: 'Türkçe' }).click();
       await tabLabels(j, TABS.tr);
+      expect(await j.page.locator('html').getAttribute('lang')).toBe('tr');
       await j.page.getByRole('radio', { name: 'English' }).click();
       await tabLabels(j, TABS.en);
+      expect(await j.page.locator('html').getAttribute('lang')).toBe('en');
     });
   });
 

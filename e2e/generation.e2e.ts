@@ -5,24 +5,19 @@ import type { Page } from 'playwright-core';
 
 import { api, watchToken } from './api';
 import { appUrl, batchIdFromUrl, ideaToReview, openApp, passWelcome, screenshotOnFailure, untilDisabled, type Journey } from './harness';
-import { startTestStack, type TestStack } from './stack';
+import { useTestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
 
 // The backend runs in its own process, so stopping it is what a lost network looks like to the app.
-let stack: TestStack;
+const stack = useTestStack();
 let journey: Journey | undefined;
 let token: () => string = () => {
   throw new Error('the app was not opened');
 };
 
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
-
 afterAll(async () => {
   await journey?.close();
-  await stack.close();
 });
 
 /** A private image has arrived once its <img> has decoded pixels from the fetched bytes. */

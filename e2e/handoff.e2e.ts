@@ -12,24 +12,19 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { api, batchWhen, watchToken, type Batch } from './api';
 import { openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
-import { API_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, useTestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
 const HOSTILE_NOTE = 'Keep the "crane" & the <script>alert(1)</script> waves';
 const HOSTILE_TITLE = `Mara's "crane" <script>alert(2)</script>`;
 
-let stack: TestStack;
+useTestStack();
 let owner: Journey | undefined;
 let visitor: BrowserContext | undefined;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await visitor?.close();
   await owner?.close();
-  await stack.close();
 });
 
 // Stands in for the browser's share sheet (headless Chromium on Linux has none): records what
@@ -100,7 +95,7 @@ describe('artist hand-off journey', () => {
         await page.getByText('Prepare artist brief →').click();
         await page.getByText('Artist brief', { exact: true }).waitFor();
         // Primary: the newest favourite; alternates: the two other favourites.
-        const alternates = page.getByTestId('brief-alternates').locator('[aria-selected="true"]');
+        const alternates = page.getByTestId('brief-alternates').locator('[aria-pressed="true"]');
         await waitUntil(async () => (await alternates.count()) === 2);
         await page.getByLabel('What should stay?').fill(HOSTILE_NOTE);
         await page.getByRole('button', { name: /Prepare brief/ }).click();

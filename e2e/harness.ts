@@ -4,9 +4,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:18081';
+import { API_URL, APP_PORT } from './stack';
+
+export const appUrl = process.env.E2E_APP_URL ?? `http://127.0.0.1:${APP_PORT}`;
 
 /** Chromium's own background traffic, off: the journeys run on a closed network. */
 export const CLOSED_NETWORK = ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
@@ -73,10 +76,34 @@ export async function openProfile(
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-/** Keeps a screenshot of the page under artifacts/ when a journey step fails. */
+const BLOCKING_IMPACTS = new Set(['critical', 'serious']);
+/** The product's own pages: the app, and the public pages the API serves (share links, legal pages). */
+const PRODUCT_ORIGINS = new Set([new URL(appUrl).origin, new URL(API_URL).origin]);
+
+/** Fails with what axe-core finds critical or serious on a product page as it stands. */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // A step may end elsewhere: on the browser's empty page (back past the app's first page), or on
+  // a test's own measuring page.
+  if (!PRODUCT_ORIGINS.has(new URL(page.url()).origin)) return;
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const blocking = violations.filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''));
+  if (blocking.length === 0) return;
+  const lines = blocking.map((violation) => {
+    const targets = violation.nodes.slice(0, 3).map((node) => node.target.join(' '));
+    return `${violation.id} (${violation.impact}, ${violation.nodes.length}×): ${violation.help} — ${targets.join(', ')}`;
+  });
+  throw new Error(`accessibility of ${name}:\n${lines.join('\n')}`);
+}
+
+/**
+ * Runs one journey step, then checks the screen it ends on with axe-core; keeps a screenshot of
+ * the page under artifacts/ when either fails.
+ */
 export async function screenshotOnFailure<T>(page: Page, name: string, step: () => Promise<T>): Promise<T> {
   try {
-    return await step();
+    const result = await step();
+    await expectAccessible(page, name);
+    return result;
   } catch (error) {
     const dir = join(__dirname, '..', 'artifacts');
     mkdirSync(dir, { recursive: true });

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { databaseRows } from './api';
 import { appUrl, batchIdFromUrl, ideaToReview, openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
-import { API_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, useTestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
 
@@ -39,16 +39,11 @@ const RECORDER = `
 })();
 `;
 
-let stack: TestStack;
+const stack = useTestStack();
 const journeys: Journey[] = [];
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await Promise.all(journeys.map((j) => j.close()));
-  await stack?.close();
 });
 
 async function openClient(): Promise<Journey> {

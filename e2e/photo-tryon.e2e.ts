@@ -12,21 +12,16 @@ import sharp from 'sharp';
 
 import { apiResponse } from './api';
 import { ideaToReview, openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
-import { API_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, useTestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
 const PORTRAIT = readFileSync(join(__dirname, '..', 'fixtures', 'person-portrait.png'));
 
-let stack: TestStack;
+useTestStack({ hostedRealism: true });
 let journey: Journey | undefined;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await journey?.close();
-  await stack.close();
 });
 
 interface Placement {
@@ -309,17 +304,25 @@ describe('photo try-on journey', () => {
         await imageShown(page, 'AI realism result');
         const images = () => traffic.reads(/\/tryon-realism-jobs\/[0-9a-f-]{36}\/image$|\/tryon-exports\/[0-9a-f-]{36}\/image$/).length;
         const before = images();
+        // Headless Chromium has no share sheet for files: the picture is handed out as a download.
+        const download = page.waitForEvent('download');
         await page.getByRole('button', { name: 'Share' }).click();
-        await page.getByRole('alert').getByText('The system share menu is unavailable on this device.').waitFor();
-        await page.waitForTimeout(500);
-        expect(images()).toBe(before);
-        expect(await page.getByText('Saved to Photos.').count()).toBe(0);
+        const shared = await download;
+        expect(shared.suggestedFilename()).toMatch(/^velk-.+\.jpg$/);
+        expect(await sharp(readFileSync((await shared.path())!)).metadata()).toMatchObject({ format: 'jpeg' });
+        expect(images()).toBe(before + 1);
+        expect(await page.getByText('The system share menu is unavailable on this device.').count()).toBe(0);
       });
 
       await screenshotOnFailure(page, 'photo-delete', async () => {
+        // The canvas's images are freed only after its last frames: nothing throws on the way out.
+        const pageErrors: string[] = [];
+        page.on('pageerror', (error) => pageErrors.push(error.message));
         await page.getByRole('button', { name: 'Delete body photo' }).click();
+        await page.getByRole('button', { name: 'Delete for good' }).click();
         await page.getByText('Photograph the area where the tattoo will appear.').waitFor();
         await page.waitForTimeout(1000);
+        expect(pageErrors).toEqual([]);
         expect(saves()).toHaveLength(3);
         expect((await backend(traffic.token(), 'DELETE', `/api/v1/project-assets/${bodyAssetId}`)).status).toBe(404);
       });

@@ -5,20 +5,15 @@
 import type { Page, Route } from 'playwright-core';
 
 import { appUrl, ideaToReview, openApp, passWelcome, screenshotOnFailure, shown, waitUntil, type Journey } from './harness';
-import { startTestStack, type TestStack } from './stack';
+import { useTestStack } from './stack';
 
 const BATCH_TIMEOUT = 90000;
 
-let stack: TestStack;
+useTestStack();
 let journey: Journey | undefined;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await journey?.close();
-  await stack.close();
 });
 
 /** Idea, details (placement) and review, then the batch screen until every direction is done. */
@@ -54,7 +49,7 @@ describe('projects journey', () => {
         expect(await cards.count()).toBe(2);
         const texts = await cards.allInnerTexts();
         expect(texts[0]).toContain('a lighthouse on the coast');
-        expect(texts[0]).toContain('back · 12 cm · 4/4 results');
+        expect(texts[0]).toContain('Back · 12 cm · 4/4 results');
         expect(texts[1]).toContain('a fox under the moon');
         await cards.first().click();
       });

@@ -2,15 +2,10 @@
 // translated page with a way in, and a cold load leaves the console clean.
 import type { ConsoleMessage, Locator } from 'playwright-core';
 
-import { openApp, passWelcome, screenshotOnFailure, type Journey } from './harness';
-import { API_URL, startTestStack, type TestStack } from './stack';
+import { openApp, passWelcome, screenshotOnFailure, waitUntil, type Journey } from './harness';
+import { API_URL, useTestStack } from './stack';
 
-let stack: TestStack;
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
-afterAll(() => stack.close());
-
+useTestStack();
 let journey: Journey | undefined;
 afterEach(async () => {
   await journey?.close();
@@ -18,7 +13,7 @@ afterEach(async () => {
 });
 
 describe('app shell', () => {
-  it('sends a fresh browser from a review link to the welcome screen, creating nothing', async () => {
+  it('sends a fresh browser from a review link to the welcome screen and, once confirmed, on to the review, creating nothing', async () => {
     journey = await openApp({ path: '/project/review?idea=a%20small%20wave&region=forearm&size=small&tattooStyle=fine_line' });
     const { page } = journey;
     const writes: string[] = [];
@@ -31,10 +26,16 @@ describe('app shell', () => {
       expect(await page.getByText('a small wave').count()).toBe(0);
       expect(writes.filter((url) => url.includes('/projects'))).toEqual([]);
 
-      // Once confirmed on this device, a link opens its screen directly.
-      await passWelcome(page);
-      await page.goto(new URL('/project/review?idea=a%20small%20wave', page.url()).toString());
+      // The confirmation leads on to the screen the link pointed to, which makes nothing by itself.
+      await page.getByRole('checkbox', { name: 'I am 18 or older' }).click();
+      await page.getByRole('button', { name: /Explore my tattoo/ }).click();
       await page.getByText('a small wave').waitFor({ timeout: 30000 });
+      expect(new URL(page.url()).pathname).toBe('/project/review');
+      expect(writes.filter((url) => url.includes('/projects'))).toEqual([]);
+
+      // Once confirmed on this device, a link opens its screen directly.
+      await page.goto(new URL('/project/review?idea=another%20wave', page.url()).toString());
+      await page.getByText('another wave').waitFor({ timeout: 30000 });
     });
   });
 
@@ -101,5 +102,29 @@ describe('app shell', () => {
     await passWelcome(page);
     await page.waitForTimeout(1500);
     expect(messages).toEqual([]);
+  });
+
+  it('shows the page colour and a quiet loading line while a route\'s code is on its way', async () => {
+    journey = await openApp({ locale: 'en-US', viewport: { width: 360, height: 640 } });
+    const { page } = journey;
+    await passWelcome(page);
+    // Hold the legal page's code until the screen in between has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/legal-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await screenshotOnFailure(page, 'shell-route-loading', async () => {
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.getByRole('button', { name: /Open privacy, terms and support/ }).click();
+      // Every route has the line behind it; while the code is held it is what the middle of the page shows.
+      const middle = () => page.evaluate('document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.textContent ?? ""');
+      await waitUntil(async () => (await middle()) === 'Loading…', 10000, 'the loading line');
+      expect(await page.evaluate('getComputedStyle(document.body).backgroundColor')).toBe('rgb(11, 11, 14)');
+      release();
+      await page.getByText('You stay in control.').waitFor();
+      expect(await middle()).not.toBe('Loading…');
+    });
   });
 });

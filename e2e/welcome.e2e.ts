@@ -5,32 +5,39 @@ import type { Page, Request, Response } from 'playwright-core';
 
 import { userIdOf } from './api';
 import { openApp, screenshotOnFailure, waitUntil, type Journey } from './harness';
-import { API_URL, AUTH_URL, startTestStack, type TestStack } from './stack';
+import { API_URL, AUTH_URL, useTestStack } from './stack';
 
-let stack: TestStack | undefined;
+useTestStack();
 let journey: Journey | undefined;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await journey?.close();
-  await stack?.close();
 });
 
-/** What the app says to the two services: anonymous sign-ins, and telemetry batches with their owner. */
+/**
+ * What the app says to the two services: anonymous sign-ins, and telemetry batches with their
+ * owner, in the order they were sent (their answers may come back in another order).
+ */
 function watchTraffic(page: Page) {
-  const traffic = { signUps: 0, telemetry: [] as { owner: string; names: string[]; status: number }[] };
+  const traffic = { signUps: 0, telemetry: [] as { owner: string; names: string[]; status: number | null }[] };
+  const batches = new Map<Request, (typeof traffic.telemetry)[number]>();
   page.on('request', (request: Request) => {
     if (request.method() === 'POST' && request.url().startsWith(`${AUTH_URL}/auth/v1/signup`)) traffic.signUps += 1;
-  });
-  page.on('response', (response: Response) => {
-    const request = response.request();
     if (request.method() !== 'POST' || request.url() !== `${API_URL}/api/v1/telemetry/events`) return;
     const token = request.headers()['authorization']?.replace(/^Bearer /, '') ?? '';
     const { events } = JSON.parse(request.postData() ?? '{"events":[]}') as { events: { eventName: string }[] };
-    traffic.telemetry.push({ owner: userIdOf(token), names: events.map((e) => e.eventName), status: response.status() });
+    const batch = { owner: userIdOf(token), names: events.map((e) => e.eventName), status: null };
+    batches.set(request, batch);
+    traffic.telemetry.push(batch);
+  });
+  page.on('response', (response: Response) => {
+    const batch = batches.get(response.request());
+    if (batch) batch.status = response.status();
+  });
+  // A batch that never got an answer counts as not sent.
+  page.on('requestfailed', (request: Request) => {
+    const batch = batches.get(request);
+    if (batch) traffic.telemetry.splice(traffic.telemetry.indexOf(batch), 1);
   });
   return traffic;
 }
@@ -65,11 +72,15 @@ describe('welcome journey', () => {
       // The welcome screen was replaced, not covered: the history did not grow.
       expect(await page.evaluate(() => window.history.length)).toBe(historyLength);
 
-      await waitUntil(async () => traffic.telemetry.some((batch) => batch.names.includes('onboarding_completed')), 15000);
-      const sent = traffic.telemetry.flatMap((batch) => batch.names);
-      expect(sent).toEqual(expect.arrayContaining(['onboarding_started', 'onboarding_completed', 'app_session_started', 'screen_viewed']));
+      // The events may leave in more than one batch, in any order of arrival: wait for all of them.
+      const expected = ['onboarding_started', 'onboarding_completed', 'app_session_started', 'screen_viewed'];
+      const sentNames = () => traffic.telemetry.flatMap((batch) => batch.names);
+      const answered = () => traffic.telemetry.every((batch) => batch.status !== null);
+      await waitUntil(async () => expected.every((name) => sentNames().includes(name)) && answered(), 30000, "the first run's telemetry");
+      const sent = sentNames();
+      expect(sent).toEqual(expect.arrayContaining(expected));
       expect(sent.indexOf('onboarding_started')).toBeLessThan(sent.indexOf('onboarding_completed'));
-      expect(traffic.telemetry.every((batch) => batch.status < 300)).toBe(true);
+      expect(traffic.telemetry.every((batch) => batch.status !== null && batch.status < 300)).toBe(true);
       return traffic.telemetry[0].owner;
     });
 

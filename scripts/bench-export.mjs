@@ -1,6 +1,7 @@
 // HD export benchmark: the try-on composite of a 3072 × 4096 body photo with a design, a person
-// mask and brush strokes, from JPEG in to JPEG out, on the worker pool and in one thread. (The
-// public share page is measured with the other pages under load, in bench-throughput.mjs.)
+// mask and brush strokes, from JPEG in to JPEG out, on the worker pool and in one thread, one
+// export and four at once, beside its ceiling measured in the same run: sharp decoding the photo,
+// compositing the design (multiply) over the same box and encoding JPEG at the same quality.
 //
 //   node scripts/bench-export.mjs
 //
@@ -18,11 +19,13 @@ if (!process.env.VELK_BENCH_CHILD) {
   process.exit(child.status ?? 1);
 }
 
-const GOAL_MS = 2000;
 const RUNS = 5;
 const { default: sharp } = await import('sharp');
-const { renderTryonExport } = await import('../apps/server/render/hd-export.ts');
-const { createInProcessRenderPool, createWorkerRenderPool, defaultRenderWorkers } = await import('../apps/server/render/tryon-render-pool.ts');
+const { renderTryonExport, TRYON_EXPORT_JPEG_QUALITY } = await import('../apps/server/render/hd-export.ts');
+const { tryonChangeBox } = await import('../apps/server/render/tryon-composite.ts');
+const { ratioTable } = await import('./load.mjs');
+const { createInProcessRenderPool, createWorkerRenderPool } = await import('../apps/server/render/tryon-render-pool.ts');
+const { defaultRenderWorkers } = await import('../apps/server/config.ts');
 const { createDefaultTryonPlacement } = await import('../packages/tryon-kernel/src/placement.ts');
 
 const W = 3072;
@@ -67,26 +70,35 @@ const placement = {
   ],
 };
 
-async function measure(pool) {
-  await renderTryonExport(pool, { photo, design, personMask, placement });
+/** Median milliseconds of `parallel` runs of `work` at once, over RUNS rounds after a warm-up. */
+async function measure(work, parallel = 1) {
+  const round = () => Promise.all(Array.from({ length: parallel }, () => work()));
+  await round();
   const samples = [];
   for (let i = 0; i < RUNS; i += 1) {
     const start = performance.now();
-    await renderTryonExport(pool, { photo, design, personMask, placement });
+    await round();
     samples.push(performance.now() - start);
   }
   samples.sort((a, b) => a - b);
-  return samples;
+  return samples[Math.floor(samples.length / 2)];
 }
 
+// The ceiling: the same decode, a multiply composite of the design over the design's box, and the
+// same encode, all in sharp.
+const box = tryonChangeBox(W, H, placement);
+const boxDesign = await sharp(design).resize(box.width, box.height, { fit: 'fill' }).png().toBuffer();
+const ceiling = () => sharp(photo).composite([{ input: boxDesign, blend: 'multiply', left: box.x, top: box.y }]).jpeg({ quality: TRYON_EXPORT_JPEG_QUALITY }).toBuffer();
+
 const workers = defaultRenderWorkers(availableParallelism());
-const pool = createWorkerRenderPool(workers);
-const banded = await measure(pool);
-await pool.close();
-const single = await measure(createInProcessRenderPool());
-const median = (s) => s[Math.floor(s.length / 2)].toFixed(0);
-process.stdout.write(
-  `[velk] HD export ${W} × ${H}: median ${median(banded)} ms on ${workers} render workers ` +
-    `(min ${banded[0].toFixed(0)}, max ${banded.at(-1).toFixed(0)}; goal ≤ ${GOAL_MS} ms), ` +
-    `${median(single)} ms in one thread\n`,
-);
+const table = ratioTable();
+for (const parallel of [1, 4]) {
+  const pool = createWorkerRenderPool(workers, { concurrentExports: parallel });
+  const velk = await measure(() => renderTryonExport(pool, { photo, design, personMask, placement }), parallel);
+  await pool.close();
+  const top = await measure(ceiling, parallel);
+  table.add({ measure: `HD export ${W} × ${H}, ${parallel === 1 ? 'one' : 'four at once'} (${workers} render workers)`, velk, ceiling: top, unit: 'ms', goal: parallel === 1 ? '≤ 1.2×' : '≤ 1.5×' });
+}
+const single = await measure(() => renderTryonExport(createInProcessRenderPool(), { photo, design, personMask, placement }));
+table.print(`HD export (box ${box.width} × ${box.height} of the photo)`);
+process.stdout.write(`[velk] HD export in one thread: ${single.toFixed(0)} ms\n`);

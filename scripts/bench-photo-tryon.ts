@@ -7,9 +7,10 @@
 //     high-resolution image shown in the editor (median of 5).
 //
 //   npx tsx scripts/bench-photo-tryon.ts      (npm run bench runs it too)
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
@@ -107,8 +108,10 @@ async function toEditor(page: Page, photo: Buffer) {
 }
 
 async function dragBench(executablePath: string) {
-  const dir = join(root, 'dist-bench');
-  if (!existsSync(join(dir, 'index.html'))) buildWeb(dir, appBuildEnv(ports.test, 'bench-web'));
+  // The build of `npm run bench` (made for the same ports), else one of this run's own.
+  const given = process.env.VELK_BENCH_WEB_DIR;
+  const dir = given && existsSync(join(given, 'index.html')) ? given : mkdtempSync(join(tmpdir(), 'velk-bench-web-'));
+  if (dir !== given) buildWeb(dir, appBuildEnv(ports.test, 'bench-web'));
   const app = await serveWeb(dir, ports.test.app);
   const { startTestStack } = await import('../e2e/stack');
   const stack = await startTestStack();

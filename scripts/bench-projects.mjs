@@ -5,13 +5,15 @@
 //
 //   node scripts/bench-projects.mjs
 //
-// Uses the web build in dist-bench (made by `npm run bench`), building it when it is missing.
+// Uses the web build that `npm run bench` made (VELK_BENCH_WEB_DIR), or builds one of its own.
+// Ports from VELK_E2E_*_PORT, else free ones.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appBuildEnv, buildWeb, ensureChromium, log, ports, root, serveWeb, startChild } from './lib.mjs';
+import { ensureChromium, log, root, serveWeb } from './lib.mjs';
+import { benchPorts, benchWebBuild, startBenchStack } from './load.mjs';
 
 const PROJECTS = 200;
 const SAMPLES = 7;
@@ -81,24 +83,14 @@ async function passWelcome(page) {
 }
 
 async function main() {
-  const dir = join(root, 'dist-bench');
-  if (!existsSync(join(dir, 'index.html'))) buildWeb(dir, appBuildEnv(ports.test));
+  const ports = await benchPorts();
+  const { dir, built } = benchWebBuild(ports);
   mkdirSync(join(root, 'artifacts'), { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-projects-'));
-  const apiUrl = `http://127.0.0.1:${ports.test.api}`;
+  const apiUrl = `http://127.0.0.1:${ports.api}`;
   // The dev stack: the app signs in as a guest at its dev auth service.
-  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev.ts'], {
-    env: {
-      ...process.env,
-      VELK_API_PORT: String(ports.test.api),
-      VELK_AUTH_PORT: String(ports.test.auth),
-      VELK_DEV_PUSH_PORT: String(ports.test.push),
-      VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${ports.test.app}`,
-      VELK_DATA_DIR: dataDir,
-    },
-    ready: /backend ready/,
-  });
-  const server = await serveWeb(dir, ports.test.app);
+  const backend = await startBenchStack(ports, dataDir);
+  const server = await serveWeb(dir, ports.app);
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
@@ -113,7 +105,7 @@ async function main() {
       const header = request.headers()['authorization'];
       if (request.url().startsWith(apiUrl) && header?.startsWith('Bearer ')) token = header.slice(7);
     });
-    const appUrl = `http://127.0.0.1:${ports.test.app}/`;
+    const appUrl = `http://127.0.0.1:${ports.app}/`;
     await page.goto(appUrl);
     await passWelcome(page);
     // The Create tab asks nothing of the API; the Projects tab does, which gives the token.
@@ -179,6 +171,7 @@ async function main() {
     backend.kill('SIGTERM');
     await new Promise((resolve) => backend.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
+    if (built) rmSync(dir, { recursive: true, force: true });
   }
 }
 

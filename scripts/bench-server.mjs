@@ -15,13 +15,15 @@ const GENERATION_STARTS = 100;
 
 function startStack() {
   const code = `
-    const { startDevStack } = require('./apps/server/dev-stack');
+    const { startDevStack } = require('./apps/server/dev/dev-stack');
     startDevStack({ inMemory: true, port: 0, authPort: 0 }).then((s) => {
       process.stdout.write(JSON.stringify({ apiUrl: s.apiUrl, authUrl: s.authUrl, key: s.publishableKey }) + '\\n');
       process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
     });`;
   // Node itself with tsx's loader (no npx wrapper), so the stop signal reaches the stack.
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  // One user starts all the benchmark's generations: its per-user limits are lifted here.
+  const env = { ...process.env, VELK_GENERATIONS_IN_FLIGHT_PER_USER: '100000', VELK_GENERATIONS_PER_MINUTE_PER_USER: '100000' };
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     child.stdout.once('data', (chunk) => resolve({ child, ...JSON.parse(chunk.toString()) }));
     child.once('exit', (c) => reject(new Error(`stack exited with ${c}`)));

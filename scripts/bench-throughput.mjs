@@ -1,10 +1,11 @@
-// Throughput of GET /api/v1/projects (20 projects) at 50 connections on loopback, beside two
-// ceilings measured in the same run: the bare Fastify route without a database, and a bare
-// Fastify route answering one query of the same rows. Then the public share page of a link with
-// four designs, with its view count checked: a fixed number of views must add exactly that many,
-// and views answered by a process stopped in the middle of the load (SIGTERM) must all be kept.
-// First on the embedded PGlite in one process (the dev stack in memory; the stop on a data
-// folder, read again after a restart), then on PostgreSQL with four API processes.
+// Throughput of GET /api/v1/projects (20 projects) and of the public share page of a link with
+// four designs, at 50 connections on loopback, each beside its ceiling measured in the same run:
+// the same answer bytes served from memory by bare Fastify processes (as many as the API has).
+// The load comes from autocannon on several worker threads, so the load generator does not cap
+// the ceilings. The share page's view count is checked: a fixed number of views must add exactly
+// that many, and views answered by a process stopped in the middle of the load (SIGTERM) must
+// all be kept. First on the embedded PGlite in one process (the dev stack in memory; the stop on
+// a data folder, read again after a restart), then on PostgreSQL with four API processes.
 //
 //   node scripts/bench-throughput.mjs            both
 //   node scripts/bench-throughput.mjs pglite     PGlite only
@@ -12,14 +13,14 @@
 //
 // PostgreSQL comes from DATABASE_URL, or a throw-away server is started (scripts/postgres.mjs) on
 // VELK_BENCH_PG_PORT, else on the tests' port.
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { hammer, hammerAll, ratioTable } from './load.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,36 +50,24 @@ const stop = async (c) => {
 };
 
 const STACK = `
-  const { startDevStack } = require('./apps/server/dev-stack');
+  const { startDevStack } = require('./apps/server/dev/dev-stack');
   const dataDir = process.env.BENCH_DATA_DIR || undefined;
   startDevStack({ inMemory: process.env.BENCH_IN_MEMORY === '1', dataDir, port: 0, authPort: Number(process.env.BENCH_AUTH_PORT ?? 0) }).then((s) => {
     process.stdout.write(JSON.stringify({ url: s.apiUrl, authUrl: s.authUrl }) + '\\n');
     process.on('SIGTERM', () => s.close().then(() => process.exit(0)));
   });`;
 
-// The ceilings: Fastify with the same JSON answer and no database, and with one query of the rows.
+// The ceiling: Fastify answering the same bytes from memory (read from a file named by the bench).
 const BARE = `
   const Fastify = require('fastify');
-  const { openDatabase } = require('./apps/server/db/database');
-  const { pgliteTemplate } = require('./apps/server/db/template');
-  (async () => {
-    const url = process.env.BENCH_DATABASE_URL;
-    const database = url ? await openDatabase({ kind: 'postgres', url, poolSize: 10 }) : await openDatabase({ kind: 'pglite', loadDataDir: await pgliteTemplate() });
-    const owner = '${randomUUID()}';
-    if (!url) {
-      for (let i = 0; i < 20; i += 1) {
-        await database.executeSql("insert into projects (id, owner_id, idea, body_region, size_cm, style_key, color_mode, locale) values (gen_random_uuid(), $1, 'A fern with a crescent moon', 'forearm', 12, 'discover', 'open', 'en')", [owner]);
-      }
-    }
-    const ownerOf = url ? (await database.executeSql('select owner_id from projects limit 1')).rows[0].owner_id : owner;
-    const fixed = { data: (await database.executeSql('select * from projects where owner_id = $1 order by created_at desc limit 50', [ownerOf])).rows };
-    const app = Fastify();
-    app.get('/static', async () => fixed);
-    app.get('/query', async () => ({ data: (await database.executeSql('select * from projects where owner_id = $1 order by created_at desc limit 50', [ownerOf])).rows }));
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    process.stdout.write(JSON.stringify({ url: 'http://127.0.0.1:' + app.server.address().port }) + '\\n');
-    process.on('SIGTERM', () => app.close().then(() => database.close()).then(() => process.exit(0)));
-  })();`;
+  const { readFileSync } = require('node:fs');
+  const body = readFileSync(process.env.BENCH_BODY_FILE);
+  const app = Fastify();
+  app.get('/', (_request, reply) => reply.type(process.env.BENCH_BODY_TYPE).send(body));
+  app.listen({ host: '127.0.0.1', port: 0 }).then(() => {
+    process.stdout.write(JSON.stringify({ url: 'http://127.0.0.1:' + app.server.address().port + '/' }) + '\\n');
+  });
+  process.on('SIGTERM', () => app.close().then(() => process.exit(0)));`;
 
 async function json(url, init) {
   const res = await fetch(url, init);
@@ -103,29 +92,54 @@ async function seed(apiUrl, authUrl) {
   return headers;
 }
 
-/** Load spread over the given addresses (one autocannon per address), summed. */
+/** A warm-up, then the measured load, spread over the given addresses. */
 async function load(urls, headers = {}) {
-  const per = Math.floor(CONNECTIONS / urls.length);
-  const connections = (i) => per + (i < CONNECTIONS % urls.length ? 1 : 0);
-  const warm = await Promise.all(urls.map((url, i) => autocannon({ url, connections: connections(i), duration: 2, headers })));
-  const results = await Promise.all(urls.map((url, i) => autocannon({ url, connections: connections(i), duration: DURATION, headers })));
-  const all = [...warm, ...results];
-  return {
-    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    errors: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
-    // Over the warm-up and the measured run: answers with 2xx, and requests sent (the last ones
-    // of a run are cut off by autocannon, so a server may have answered a few more than arrived).
-    ok: all.reduce((sum, r) => sum + r['2xx'], 0),
-    sent: all.reduce((sum, r) => sum + r.requests.sent, 0),
-  };
+  const warm = await hammerAll(urls, { connections: CONNECTIONS, duration: 2, headers });
+  const measured = await hammerAll(urls, { connections: CONNECTIONS, duration: DURATION, headers });
+  // Over the warm-up and the measured run: answers with 2xx, and requests sent (the last ones of
+  // a run are cut off by autocannon, so a server may have answered a few more than arrived).
+  return { ...measured, ok: warm.ok + measured.ok, sent: warm.sent + measured.sent };
 }
 
-const row = (name, r, goal = '') => `| ${name} | ${r.rps.toFixed(0)} | ${r.p99} | ${r.errors} | ${goal} |`;
-const lines = ['| GET, 50 connections | req/s | p99 ms | errors | goal |', '|---|---|---|---|---|'];
+/** The ceiling of an answer: its bytes from memory, on `processes` bare Fastify processes. */
+async function ceiling(bytes, type, processes) {
+  const dir = mkdtempSync(join(tmpdir(), 'velk-bench-bare-'));
+  const file = join(dir, 'body');
+  writeFileSync(file, bytes);
+  const bare = [];
+  try {
+    for (let i = 0; i < processes; i += 1) bare.push(await child(BARE, { BENCH_BODY_FILE: file, BENCH_BODY_TYPE: type }));
+    return await load(bare.map((b) => b.url));
+  } finally {
+    for (const b of bare) await stop(b);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const bytesOf = async (url, headers) => {
+  const res = await fetch(url, { headers });
+  if (!res.ok) throw new Error(`GET ${url} answered ${res.status}`);
+  return Buffer.from(await res.arrayBuffer());
+};
+
+const row = (name, r) => `| ${name} | ${r.rps.toFixed(0)} | ${r.p99} | ${r.errors} |`;
+const lines = ['| GET, 50 connections | req/s | p99 ms | errors |', '|---|---|---|---|'];
+const table = ratioTable();
+
+/** Velk's row and its ceiling's, and the ratio of their throughput. */
+async function versus(name, urls, headers, goal) {
+  const bytes = await bytesOf(urls[0], headers);
+  const type = name.includes('share page') ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8';
+  const velk = await load(urls, headers);
+  const top = await ceiling(bytes, type, urls.length);
+  lines.push(row(name, velk), row(`${name}: ceiling (the same bytes from memory)`, top));
+  table.add({ measure: `${name}, ${CONNECTIONS} connections`, velk: velk.rps, ceiling: top.rps, unit: 'req/s', goal });
+  return velk;
+}
 const checks = [];
 let failedChecks = 0;
-const SHARE_GOAL = '≥ 2000 req/s, p99 ≤ 50 ms';
+const SHARE_GOAL = '≥ 0.5×';
+const LIST_GOAL = '≥ 0.3×';
 const EXACT_VIEWS = 5000;
 
 function check(name, ok, detail) {
@@ -162,17 +176,31 @@ async function viewCount(apiUrl, headers, share) {
  */
 async function sharePage(name, apiUrls, headers, share) {
   const pages = apiUrls.map((url) => `${url}${share.path}`);
-  const start = await viewCount(apiUrls[0], headers, share);
-  const measured = await load(pages);
-  lines.push(row(name, measured, SHARE_GOAL));
-  const afterLoad = await viewCount(apiUrls[0], headers, share);
-  const counted = afterLoad - start;
+  // The ceiling's bytes are read once (one view).
+  const start = (await viewCount(apiUrls[0], headers, share)) + 1;
+  const measured = await versus(name, pages, {}, SHARE_GOAL);
+  // Views are written together about once a second by each process: wait for the last ones.
+  const counted = (await settledViewCount(apiUrls[0], headers, share, measured.ok + start)) - start;
   check(`${name}, timed load`, counted >= measured.ok && counted <= measured.sent, `${counted} counted for ${measured.ok} pages answered of ${measured.sent} requests sent`);
+  const afterLoad = start + counted;
   const per = EXACT_VIEWS / pages.length;
-  const exact = await Promise.all(pages.map((url) => autocannon({ url, connections: Math.floor(CONNECTIONS / pages.length), amount: per })));
-  const ok = exact.reduce((sum, r) => sum + r['2xx'], 0);
-  const added = (await viewCount(apiUrls[0], headers, share)) - afterLoad;
+  const exact = await Promise.all(pages.map((url) => hammer({ url, connections: Math.floor(CONNECTIONS / pages.length), amount: per })));
+  const ok = exact.reduce((sum, r) => sum + r.ok, 0);
+  const added = (await settledViewCount(apiUrls[0], headers, share, afterLoad + EXACT_VIEWS)) - afterLoad;
   check(`${name}, ${EXACT_VIEWS} views`, ok === EXACT_VIEWS && added === EXACT_VIEWS, `${ok} pages answered, ${added} views added`);
+}
+
+/** The view count once it has reached `atLeast` or stopped changing for two seconds. */
+async function settledViewCount(apiUrl, headers, share, atLeast) {
+  let last = -1;
+  let since = Date.now();
+  for (;;) {
+    const now = await viewCount(apiUrl, headers, share);
+    if (now >= atLeast) return now;
+    if (now !== last) [last, since] = [now, Date.now()];
+    else if (Date.now() - since > 2000) return now;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Views answered while `stop` ends a process in the middle of the load must all be stored. */
@@ -181,24 +209,17 @@ async function stoppedMidway(name, pageUrl, readCount, stop) {
   // No warm-up: a run cut off at its end would leave views counted that autocannon never read.
   // Once the server is gone, nothing is in flight when this run ends.
   const stopping = new Promise((resolve) => setTimeout(resolve, 3000)).then(stop);
-  const run = await autocannon({ url: pageUrl, connections: CONNECTIONS, duration: 6 });
+  const run = await hammer({ url: pageUrl, connections: CONNECTIONS, duration: 6 });
   await stopping;
-  const counted = (await readCount()) - before;
-  check(name, counted === run['2xx'], `${counted} counted for ${run['2xx']} pages answered, ${run.errors} requests refused after the stop`);
+  const counted = (await readCount(before + run.ok)) - before;
+  check(name, counted === run.ok, `${counted} counted for ${run.ok} pages answered, ${run.errors} requests refused after the stop`);
 }
 
 async function pglite() {
-  const bare = await child(BARE);
-  try {
-    lines.push(row('PGlite: bare Fastify, no database', await load([`${bare.url}/static`])));
-    lines.push(row('PGlite: bare Fastify, one query of the rows', await load([`${bare.url}/query`])));
-  } finally {
-    await stop(bare);
-  }
   const stack = await child(STACK, { BENCH_IN_MEMORY: '1' });
   try {
     const headers = await seed(stack.url, stack.authUrl);
-    lines.push(row('PGlite: GET /api/v1/projects, one process', await load([`${stack.url}/api/v1/projects`], headers), '≥ 1500 req/s, p99 ≤ 60 ms'));
+    await versus('PGlite: GET /api/v1/projects, one process', [`${stack.url}/api/v1/projects`], headers, LIST_GOAL);
     await sharePage('PGlite: public share page, one process', [stack.url], headers, await seedShare(stack.url, headers));
   } finally {
     await stop(stack);
@@ -234,19 +255,13 @@ async function postgres() {
     apis.push(await child(STACK, env));
     for (let i = 0; i < 3; i += 1) apis.push(await child(STACK, { ...env, VELK_DEV_AUTH: 'false', VELK_IN_PROCESS_WORKERS: 'false' }));
     const headers = await seed(apis[0].url, apis[0].authUrl);
-    const bare = await child(BARE, { BENCH_DATABASE_URL: url });
-    try {
-      lines.push(row('PostgreSQL: bare Fastify, one query of the rows, one process', await load([`${bare.url}/query`])));
-    } finally {
-      await stop(bare);
-    }
-    lines.push(row('PostgreSQL: GET /api/v1/projects, one process', await load([`${apis[0].url}/api/v1/projects`], headers)));
-    lines.push(row('PostgreSQL: GET /api/v1/projects, four processes', await load(apis.map((a) => `${a.url}/api/v1/projects`), headers), '≥ 5000 req/s, p99 ≤ 30 ms'));
+    await versus('PostgreSQL: GET /api/v1/projects, one process', [`${apis[0].url}/api/v1/projects`], headers, LIST_GOAL);
+    await versus('PostgreSQL: GET /api/v1/projects, four processes', apis.map((a) => `${a.url}/api/v1/projects`), headers, LIST_GOAL);
     const share = await seedShare(apis[0].url, headers);
     await sharePage('PostgreSQL: public share page, one process', [apis[0].url], headers, share);
     await sharePage('PostgreSQL: public share page, four processes', apis.map((a) => a.url), headers, share);
     const last = apis.pop();
-    await stoppedMidway('PostgreSQL: public share page, one of the processes stopped in the middle', `${last.url}${share.path}`, () => viewCount(apis[0].url, headers, share), () => stop(last));
+    await stoppedMidway('PostgreSQL: public share page, one of the processes stopped in the middle', `${last.url}${share.path}`, (atLeast) => settledViewCount(apis[0].url, headers, share, atLeast ?? 0), () => stop(last));
   } finally {
     for (const api of apis) await stop(api);
     server?.stop();
@@ -255,7 +270,9 @@ async function postgres() {
 
 if (only !== 'postgres') await pglite();
 if (only !== 'pglite') await postgres();
-process.stdout.write(`${lines.join('\n')}\n\nView counts of the public share page:\n${checks.join('\n')}\n`);
+process.stdout.write(`${lines.join('\n')}\n`);
+table.print('Throughput beside the ceilings');
+process.stdout.write(`\nView counts of the public share page:\n${checks.join('\n')}\n`);
 if (failedChecks > 0) {
   process.stderr.write(`[velk] ${failedChecks} view count check(s) failed\n`);
   process.exit(1);

@@ -14,7 +14,8 @@ const require = createRequire(join(mobileRoot, 'package.json'));
 /** Package, and the folder under public/ that its files go to (as the app's code expects). */
 const ASSETS = [{ from: '@mediapipe/selfie_segmentation', to: 'models/selfie-segmentation', skip: /\.(md|d\.ts)$|^package\.json$/ }];
 
-function sameFile(a, b) {
+/** Whether `b` already holds `a`'s bytes (then it is left alone, so runs side by side never rewrite it). */
+export function sameFile(a, b) {
   return existsSync(b) && statSync(a).size === statSync(b).size && readFileSync(a).equals(readFileSync(b));
 }
 

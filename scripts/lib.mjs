@@ -3,25 +3,30 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { delimiter, dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
-import { copyWebAssets } from './copy-web-assets.mjs';
+import { copyWebAssets, sameFile } from './copy-web-assets.mjs';
+import { preloadFirstScreen } from './preload-first-screen.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The workspaces of the app and of the backend. */
 export const mobileRoot = join(root, 'apps', 'mobile');
 export const serverRoot = join(root, 'apps', 'server');
 
+/** The test run's loopback ports unless the environment names others (`test-ports.json`). */
+export const testPortDefaults = JSON.parse(readFileSync(join(root, 'scripts', 'test-ports.json'), 'utf8'));
+
 /** Loopback ports of the two modes, so a running `npm start` and a test run never collide. */
 export const ports = {
   start: { app: 8081, api: 8787, auth: 8788, push: 8789 },
   // Overridable so that two test runs on one machine can each have their own set.
   test: {
-    app: Number(process.env.VELK_E2E_APP_PORT ?? 18081),
-    api: Number(process.env.VELK_E2E_API_PORT ?? 18787),
-    auth: Number(process.env.VELK_E2E_AUTH_PORT ?? 18788),
-    push: Number(process.env.VELK_E2E_PUSH_PORT ?? 18789),
+    app: Number(process.env.VELK_E2E_APP_PORT ?? testPortDefaults.app),
+    api: Number(process.env.VELK_E2E_API_PORT ?? testPortDefaults.api),
+    auth: Number(process.env.VELK_E2E_AUTH_PORT ?? testPortDefaults.auth),
+    push: Number(process.env.VELK_E2E_PUSH_PORT ?? testPortDefaults.push),
   },
 };
 
@@ -128,20 +133,24 @@ export function copyPoseAssets(publicDir) {
   const target = join(publicDir, ...assets.target.split('/'));
   mkdirSync(target, { recursive: true });
   const source = join(root, 'node_modules', ...assets.package.split('/'));
-  for (const file of assets.files) copyFileSync(join(source, file), join(target, file));
-  copyFileSync(join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name));
+  const copies = [...assets.files.map((file) => [join(source, file), join(target, file)]), [join(mobileRoot, ...assets.worker.source.split('/')), join(target, assets.worker.name)]];
+  for (const [from, to] of copies) if (!sameFile(from, to)) copyFileSync(from, to);
 }
 
 /** Builds the web app into `outDir` (its run-time files go into public/ first). */
 export function buildWeb(outDir, env) {
   copyWebAssets(join(mobileRoot, 'public'));
   copyPoseAssets(join(mobileRoot, 'public'));
-  log(`building the web app into ${outDir.slice(root.length + 1)}`);
+  log(`building the web app into ${outDir.startsWith(root + sep) ? relative(root, outDir) : outDir}`);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: mobileRoot,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const preloaded = preloadFirstScreen(outDir);
+  if (preloaded.length === 0) log('no first-screen chunk found to preload from index.html');
+  // The manifest, icons, robots.txt and the service worker of the installable app.
+  run('node', [join(root, 'scripts', 'web-app-shell.mjs'), outDir], { stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 const MIME = {
@@ -157,12 +166,21 @@ const MIME = {
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
   '.ttf': 'font/ttf',
 };
 
-/** Serves a single-page web build on loopback; unknown paths fall back to index.html. */
-export function serveWeb(dir, port) {
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt', '.wasm']);
+
+/**
+ * Serves a single-page web build on loopback; unknown paths fall back to index.html. With
+ * `compress`, text and wasm go out gzipped to a browser that accepts it, as a production host
+ * would send them.
+ */
+export function serveWeb(dir, port, { compress = false } = {}) {
   const base = resolve(dir);
+  const gzipped = new Map();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     let file = normalize(join(base, path));
@@ -171,10 +189,17 @@ export function serveWeb(dir, port) {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-    });
+    };
+    if (compress && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file)));
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      res.end(gzipped.get(file));
+      return;
+    }
+    res.writeHead(200, headers);
     res.end(readFileSync(file));
   });
   return new Promise((resolveListen, reject) => {

@@ -6,7 +6,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { log, run } from './lib.mjs';
+import { log, run, testPortDefaults } from './lib.mjs';
 
 function binDir() {
   const base = '/usr/lib/postgresql';
@@ -28,7 +28,7 @@ function ensureInstalled() {
 }
 
 /** Starts a server and resolves to `{ url, stop() }`. */
-export function startPostgres(port = Number(process.env.VELK_TEST_PG_PORT ?? 25432)) {
+export function startPostgres(port = Number(process.env.VELK_TEST_PG_PORT ?? testPortDefaults.postgres)) {
   const bin = ensureInstalled();
   const dir = mkdtempSync(join(tmpdir(), 'velk-pg-'));
   const data = join(dir, 'data');

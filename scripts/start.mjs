@@ -32,9 +32,9 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  if (existsSync(join(serverRoot, 'dev.ts'))) {
+  if (existsSync(join(serverRoot, 'dev', 'main.ts'))) {
     // One process (no npx or tsx wrapper in between), so a signal reaches the backend itself.
-    const backend = await startChild('backend', process.execPath, ['--import', 'tsx', join(serverRoot, 'dev.ts')], {
+    const backend = await startChild('backend', process.execPath, ['--import', 'tsx', join(serverRoot, 'dev', 'main.ts')], {
       env: { ...process.env, VELK_API_PORT: String(modePorts.api), VELK_AUTH_PORT: String(modePorts.auth), VELK_DEV_PUSH_PORT: String(modePorts.push), VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${modePorts.app}` },
       ready: /ready/i,
     });

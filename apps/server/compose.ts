@@ -1,25 +1,32 @@
 // One composition of the backend for every entry: the API process (`main.ts`), the worker
-// process (`worker.ts`) and the dev stack (`dev-stack.ts`, which adds the dev auth service and
+// process (`worker.ts`) and the dev stack (`dev/dev-stack.ts`, which adds the dev auth service and
 // the embedded database). Each part is made here once, from the settings.
 import type { FastifyInstance } from 'fastify';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { buildApp } from './app';
 import { sessionCheckFor, type CachedSessionCheck } from './auth/session-check';
-import type { Env, ServerConfig } from './config';
+import { folderSecret, type ServerConfig } from './config';
 import { lockDataFolder, type DataFolderLock } from './db/data-folder-lock';
 import { openDatabase, type Database } from './db/database';
+import { watchOwnerChanges } from './db/owner-views';
 import { createGenerator, type DesignGenerator } from './generation/generator';
-import { createHandoffServices, type HandoffServices } from './handoff-services';
 import { createIdempotencyStore, type IdempotencyStore } from './http/idempotency';
 import type { LoggerSetting } from './http/logging';
 import { createTokenVerifier } from './http/token-verifier';
 import { createJobSystem, type JobSystem } from './jobs/generation-queue';
 import { createVariantWorker } from './jobs/generation-worker';
 import { schedulePurge, workPurge } from './jobs/purge-job';
+import { createRealismJobSystem, type RealismJobSystem } from './jobs/realism-queue';
 import { startStorageSweeper } from './jobs/storage-sweeper';
+import { createNotifier, type Notifier } from './notifications/notifier';
+import { createExpoPushProvider } from './notifications/push';
+import { createRealismProvider, type RealismProvider } from './render/realism';
+import { createWorkerRenderPool, type TryonRenderPool } from './render/tryon-render-pool';
+import { createThreadVariantRenderer } from './render/variant-renderer';
+import { createShareTokens, type ShareTokens } from './share/share-token';
 import { createObjectStorage } from './storage/create-storage';
 import type { ObjectStorage } from './storage/object-storage';
 
@@ -29,10 +36,18 @@ export interface Backend {
   storage: ObjectStorage;
   jobs: JobSystem;
   generator: DesignGenerator;
-  handoff: HandoffServices;
+  renderPool: TryonRenderPool;
+  realismJobs: RealismJobSystem;
+  realismProvider: RealismProvider;
+  shareTokens: ShareTokens;
+  notifier: Notifier;
+  /** Origin of the public share pages: the configured one, else the API's own once it listens. */
+  publicBaseUrl: () => string;
   idempotency: IdempotencyStore;
   /** Whether a token's session and identity still live; told of this process's own ends at once. */
   sessions: CachedSessionCheck;
+  /** Tells the backend the API's own address once it listens (the default share origin). */
+  setApiUrl(url: string): void;
   /** Timers of the workers (the storage sweeper), stopped first when the backend closes. */
   background: { stop(): void }[];
   close(): Promise<void>;
@@ -40,7 +55,6 @@ export interface Backend {
 
 export interface BackendOptions {
   config: ServerConfig;
-  env: Env;
   /** A database opened elsewhere, closed with the backend unless `keepDatabase`; by default the settings' one. */
   database?: Database;
   keepDatabase?: boolean;
@@ -54,6 +68,13 @@ export function openConfiguredDatabase(config: ServerConfig): Promise<Database> 
   return config.databaseUrl
     ? openDatabase({ kind: 'postgres', url: config.databaseUrl, poolSize: config.dbPoolSize })
     : openDatabase({ kind: 'pglite', dataDir: join(config.dataDir, 'pglite') });
+}
+
+/** The share secret of the settings, else of a data folder (made on first use), else one in memory. */
+function shareSecret(config: ServerConfig, dataDir: string | null): string {
+  if (config.share.secret !== null) return config.share.secret;
+  if (dataDir === null) return randomBytes(32).toString('base64url');
+  return folderSecret(dataDir, 'dev-share-secret');
 }
 
 /** The embedded database in a data folder serves one process: the folder is locked while it is open. */
@@ -71,23 +92,28 @@ async function openOwnDatabase(config: ServerConfig): Promise<{ database: Databa
   }
 }
 
-/** Opens and migrates the database, and makes storage, the job queues and the hand-off services. */
+/** Opens and migrates the database, and makes storage, the job queues, the renderers and the notifier. */
 export async function openBackend(options: BackendOptions): Promise<Backend> {
-  const { config, env } = options;
+  const { config } = options;
   const { database, lock } = options.database ? { database: options.database, lock: null } : await openOwnDatabase(config);
   let jobs: JobSystem | null = null;
-  let handoff: HandoffServices | null = null;
+  let renderPool: TryonRenderPool | null = null;
   const background: { stop(): void }[] = [];
   let sessions: CachedSessionCheck | null = null;
+  let apiUrl = '';
+  let stopWatching: () => Promise<void> = async () => undefined;
   const close = async () => {
     for (const task of background.splice(0)) task.stop();
-    await handoff?.close().catch(() => undefined);
+    await renderPool?.close().catch(() => undefined);
     await jobs?.stop().catch(() => undefined);
+    await stopWatching().catch(() => undefined);
     if (!options.keepDatabase) await database.close();
     lock?.release();
   };
   try {
     await database.migrate();
+    const watch = await watchOwnerChanges(database, config.databaseUrl);
+    stopWatching = () => watch.stop();
     const storage = options.storage ?? createObjectStorage(config.storage);
     jobs = await createJobSystem({
       database,
@@ -96,21 +122,26 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
       ...(database.kind === 'postgres' && config.databaseUrl ? { postgres: { url: config.databaseUrl, poolSize: config.jobPoolSize } } : {}),
     });
     await schedulePurge(jobs.boss);
-    handoff = await createHandoffServices({
-      env,
-      database,
-      storage,
-      boss: jobs.boss,
-      dataDir: options.dataDir === undefined ? config.dataDir : options.dataDir,
-      uuid: randomUUID,
-    });
+    renderPool = createWorkerRenderPool(config.render.workers, { concurrentExports: config.render.concurrentExports });
+    const { push } = config;
     return {
       config,
       database,
       storage,
       jobs,
       generator: createGenerator(config.generator),
-      handoff,
+      renderPool,
+      realismJobs: await createRealismJobSystem(jobs),
+      realismProvider: createRealismProvider(config.realism),
+      shareTokens: createShareTokens(shareSecret(config, options.dataDir === undefined ? config.dataDir : options.dataDir)),
+      notifier: createNotifier({
+        db: database.db,
+        push: push.url ? createExpoPushProvider({ url: push.url, accessToken: push.accessToken }) : null,
+        uuid: randomUUID,
+        now: () => new Date(),
+      }),
+      publicBaseUrl: () => config.share.publicUrl ?? apiUrl,
+      setApiUrl: (url) => void (apiUrl = url),
       // Keys of requests this process runs are held in its name: free again soon after it dies.
       idempotency: createIdempotencyStore(database.db, { ttlHours: config.idempotencyTtlHours, holder: { id: jobs.processId, staleMs: jobs.staleMs } }),
       // Made when first asked for (by the API): a worker process checks no tokens.
@@ -132,20 +163,21 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
  * again, so a job orphaned by a process that died runs once the workers are back.
  */
 export async function startWorkers(backend: Backend): Promise<void> {
-  const { database, storage, jobs, handoff, config } = backend;
-  const notifier = handoff.deps.notifier;
+  const { database, storage, jobs, notifier, realismJobs, config } = backend;
+  const renderer = config.generationThreads > 0 ? createThreadVariantRenderer(config.generationThreads) : undefined;
+  if (renderer) jobs.afterStop(() => renderer.close());
   await jobs.work(
     createVariantWorker({
       db: database.db,
       storage,
       generator: backend.generator,
+      renderer,
       onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id, status: b.status }),
     }),
     config.workerConcurrency,
   );
   await jobs.requeueWaiting(0);
-  await handoff.realismJobs.work({ db: database.db, storage, provider: handoff.provider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
-  await handoff.realismJobs.requeueWaiting(database.db);
+  await realismJobs.work({ db: database.db, storage, provider: backend.realismProvider, now: () => new Date(), uuid: randomUUID }, config.workerConcurrency);
   await workPurge(jobs.boss, backend.idempotency);
   backend.background.push(startStorageSweeper({ db: database.db, storage, ...config.storageSweep }));
 }
@@ -167,8 +199,15 @@ export async function startApi(backend: Backend, options: ApiOptions = {}): Prom
     verifier: createTokenVerifier(config.auth, { sessions: backend.sessions }),
     idempotency: backend.idempotency,
     generation: backend.jobs,
+    renderPool: backend.renderPool,
+    realismQueue: backend.realismJobs,
+    realismAvailable: config.realism.kind === 'hosted',
+    shareTokens: backend.shareTokens,
+    publicBaseUrl: backend.publicBaseUrl,
+    notifier: backend.notifier,
     corsOrigins: config.corsOrigins,
-    handoff: backend.handoff.deps,
+    httpLimits: config.http,
+    limits: config.limits,
     onAccountDeleted: async (userId) => {
       // The deleted identity's tokens are refused by this process at once, by others through the database.
       backend.sessions.userEnded(userId);
@@ -184,7 +223,7 @@ export async function startApi(backend: Backend, options: ApiOptions = {}): Prom
     throw error;
   }
   const url = `http://${config.host}:${(app.server.address() as { port: number }).port}`;
-  backend.handoff.setApiUrl(url);
+  backend.setApiUrl(url);
   return { app, url };
 }
 

@@ -3,8 +3,10 @@
 // have no default in the code: the dev signing secret is made once per data folder and kept there.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { HttpLimits } from './http/connection-limits';
 import type { LoggerSetting } from './http/logging';
 
 export type StorageSetting =
@@ -76,6 +78,19 @@ export interface AuthVerifySetting {
   sessionCacheMs: number;
 }
 
+/** How many generations one user may have running, and start per minute. */
+export interface GenerationLimits {
+  maxInFlight: number;
+  perMinute: number;
+}
+
+/** What one user may use; none for a limit that is not applied. */
+export interface UserLimits {
+  generation: GenerationLimits | null;
+  /** Bytes of stored images (uploads, exports, realism results) per user. */
+  storageQuotaBytes: number | null;
+}
+
 export interface ServerConfig {
   host: string;
   apiPort: number;
@@ -88,6 +103,8 @@ export interface ServerConfig {
   /** Run the job workers inside the API process. */
   inProcessWorkers: boolean;
   workerConcurrency: number;
+  /** Worker threads that draw designs and make their images; 0 draws on the event loop's thread. */
+  generationThreads: number;
   /** How often a job worker process beats; after three missed beats its work is handed out again. */
   workerHeartbeatMs: number;
   auth: AuthVerifySetting;
@@ -97,9 +114,30 @@ export interface ServerConfig {
     publishableKey: string;
     anonymousSignInsEnabled: boolean;
     accessTokenTtlSeconds: number;
+    /** Anonymous sign-ups one client address may make per hour. */
+    signUpsPerHour: number;
+    /** The app's web origins that verification links may lead back to, beside the app's own scheme. */
+    redirectUrls: string[];
   };
   storage: StorageSetting;
   generator: GeneratorSetting;
+  realism: RealismSetting;
+  share: {
+    /** The secret share link tokens are derived with; none: one made once per data folder (or in memory). */
+    secret: string | null;
+    /** Origin of the public share pages (no trailing slash); none: the API's own address. */
+    publicUrl: string | null;
+  };
+  render: {
+    /** Threads for HD export renders. */
+    workers: number;
+    /** HD exports rendered at once; up to 16 more wait their turn. */
+    concurrentExports: number;
+  };
+  /** The push provider (Expo's send API); without an address notifications are only recorded in the outbox. */
+  push: { url: string | null; accessToken: string | null };
+  /** The dev stack's push service: its loopback port (0 picks one), or none. */
+  devPushPort: number | null;
   /** Allowed browser origins; `*` allows any (the API uses bearer tokens, never cookies). */
   corsOrigins: string[] | '*';
   idempotencyTtlHours: number;
@@ -107,6 +145,10 @@ export interface ServerConfig {
   storageSweep: { intervalMs: number; graceMs: number };
   /** The request log: a level of Fastify's logger, or none (`VELK_LOG_LEVEL=off`). */
   log: LoggerSetting;
+  /** Time and connection bounds of the API's server. */
+  http: HttpLimits;
+  /** What one user may use (generations in flight and per minute, stored bytes). */
+  limits: UserLimits;
 }
 
 /** The backend's folder; its data lives in `.data` there unless VELK_DATA_DIR says otherwise. */
@@ -162,6 +204,23 @@ export function folderSecret(dataDir: string, name: string): string {
   return secret;
 }
 
+/** What one warm render worker holds (its CanvasKit, decoded images and surfaces), about. */
+const RENDER_WORKER_BYTES = 160 * 1024 * 1024;
+
+/** The memory the process may use: the machine's, or less where a container limits it. */
+function availableMemory(): number {
+  const limit = process.constrainedMemory?.() ?? 0;
+  return limit > 0 ? Math.min(limit, totalmem()) : totalmem();
+}
+
+/**
+ * Render workers for a machine with `cores` cores and `memoryBytes` of memory: one core stays with
+ * the event loop, at most 6, and the workers together hold at most an eighth of the memory.
+ */
+export function defaultRenderWorkers(cores: number, memoryBytes = availableMemory()): number {
+  return Math.max(1, Math.min(6, cores - 1, Math.floor(memoryBytes / 8 / RENDER_WORKER_BYTES)));
+}
+
 /** `VELK_AUTH_URL`'s user endpoint, else the one under the issuer (`…/auth/v1/user`). */
 function authUserUrl(env: Env): string | null {
   const base = text(env, 'VELK_AUTH_URL')?.replace(/\/+$/, '');
@@ -206,7 +265,7 @@ export function imagesApiSetting(env: Env, prefix: string, defaults: { size: str
   };
 }
 
-/** The realism pass: `VELK_REALISM` = `local` (the built-in ink blend filter) or `hosted`. */
+/** The realism pass: `VELK_REALISM` = `local` (no AI model, so none is offered) or `hosted`. */
 export function realismSetting(env: Env): RealismSetting {
   const kind = text(env, 'VELK_REALISM') ?? 'local';
   if (kind === 'local') return { kind: 'local' };
@@ -226,6 +285,8 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
   if (configuredSecret !== null && configuredSecret.length < 32) {
     throw new Error('VELK_JWT_SECRET must have at least 32 characters');
   }
+  // The hosted auth service's tokens are only taken from its own issuer.
+  if (jwksUrl !== null && text(env, 'VELK_AUTH_ISSUER') === null) throw new Error('VELK_AUTH_ISSUER is required with VELK_AUTH_JWKS_URL');
   const devAuthEnabled = flag(env, 'VELK_DEV_AUTH', jwksUrl === null);
   const jwtSecret =
     configuredSecret ??
@@ -259,7 +320,12 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     throw new Error('VELK_GENERATOR must be procedural or hosted');
   }
 
+  const shareSecret = text(env, 'VELK_SHARE_SECRET');
+  if (shareSecret !== null && shareSecret.length < 32) throw new Error('VELK_SHARE_SECRET must have at least 32 characters');
+  const devPushPort = text(env, 'VELK_DEV_PUSH_PORT') === null ? null : integer(env, 'VELK_DEV_PUSH_PORT', 0, 0, 65535);
+
   const origins = text(env, 'VELK_CORS_ORIGINS');
+  const workerConcurrency = integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64);
   return {
     host: text(env, 'VELK_HOST') ?? '127.0.0.1',
     apiPort: integer(env, 'VELK_API_PORT', 8787, 0, 65535),
@@ -269,7 +335,8 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     dbPoolSize: integer(env, 'VELK_DB_POOL_SIZE', 10, 1, 200),
     jobPoolSize: integer(env, 'VELK_JOB_POOL_SIZE', 4, 1, 100),
     inProcessWorkers: flag(env, 'VELK_IN_PROCESS_WORKERS', true),
-    workerConcurrency: integer(env, 'VELK_WORKER_CONCURRENCY', 4, 1, 64),
+    workerConcurrency,
+    generationThreads: integer(env, 'VELK_GENERATION_THREADS', Math.min(workerConcurrency, Math.max(1, availableParallelism() - 1)), 0, 64),
     workerHeartbeatMs: integer(env, 'VELK_WORKER_HEARTBEAT_MS', 5000, 200, 60000),
     auth: {
       jwtSecret,
@@ -285,9 +352,19 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
       publishableKey: text(env, 'VELK_AUTH_PUBLISHABLE_KEY') ?? 'velk-dev-publishable-key',
       anonymousSignInsEnabled: flag(env, 'VELK_AUTH_ANONYMOUS_SIGN_INS', true),
       accessTokenTtlSeconds: integer(env, 'VELK_ACCESS_TOKEN_TTL_SECONDS', 3600, 30, 86400),
+      signUpsPerHour: integer(env, 'VELK_AUTH_SIGN_UPS_PER_HOUR_PER_ADDRESS', 300, 1, 1000000),
+      redirectUrls: (text(env, 'VELK_AUTH_REDIRECT_URLS') ?? '').split(',').map((u) => u.trim()).filter(Boolean),
     },
     storage,
     generator,
+    realism: realismSetting(env),
+    share: { secret: shareSecret, publicUrl: text(env, 'VELK_PUBLIC_SHARE_URL')?.replace(/\/+$/, '') ?? null },
+    render: {
+      workers: integer(env, 'VELK_RENDER_WORKERS', defaultRenderWorkers(availableParallelism()), 1, 64),
+      concurrentExports: integer(env, 'VELK_RENDER_EXPORTS', 2, 1, 16),
+    },
+    push: { url: text(env, 'VELK_PUSH_URL'), accessToken: text(env, 'VELK_PUSH_ACCESS_TOKEN') },
+    devPushPort,
     corsOrigins: origins === null || origins === '*' ? '*' : origins.split(',').map((o) => o.trim()).filter(Boolean),
     idempotencyTtlHours: integer(env, 'VELK_IDEMPOTENCY_TTL_HOURS', 24, 24, 24 * 30),
     storageSweep: {
@@ -295,5 +372,19 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
       graceMs: integer(env, 'VELK_STORAGE_SWEEP_GRACE_MINUTES', 60, 10, 7 * 24 * 60) * 60 * 1000,
     },
     log: logSetting(text(env, 'VELK_LOG_LEVEL') ?? 'warn'),
+    http: {
+      requestTimeoutMs: integer(env, 'VELK_HTTP_REQUEST_TIMEOUT_MS', 27000, 1000, 600000),
+      headersTimeoutMs: integer(env, 'VELK_HTTP_HEADERS_TIMEOUT_MS', 10000, 1000, 600000),
+      keepAliveTimeoutMs: integer(env, 'VELK_HTTP_KEEP_ALIVE_TIMEOUT_MS', 10000, 1000, 600000),
+      idleTimeoutMs: integer(env, 'VELK_HTTP_IDLE_TIMEOUT_MS', 120000, 1000, 3600000),
+      maxConnectionsPerAddress: integer(env, 'VELK_HTTP_MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 100000),
+    },
+    limits: {
+      generation: {
+        maxInFlight: integer(env, 'VELK_GENERATIONS_IN_FLIGHT_PER_USER', 3, 1, 100000),
+        perMinute: integer(env, 'VELK_GENERATIONS_PER_MINUTE_PER_USER', 10, 1, 100000),
+      },
+      storageQuotaBytes: integer(env, 'VELK_STORAGE_QUOTA_MB_PER_USER', 500, 1, 10000000) * 1024 * 1024,
+    },
   };
 }

@@ -6,7 +6,7 @@ import { loadConfig } from './config';
 
 async function main() {
   const config = loadConfig();
-  const backend = await openBackend({ config, env: process.env });
+  const backend = await openBackend({ config });
   try {
     if (config.inProcessWorkers) await startWorkers(backend);
     const api = await startApi(backend, { logger: config.log });

@@ -30,7 +30,7 @@ onPostgres('three API and two worker processes on one PostgreSQL with S3 storage
 
   const startApi = (extra: Record<string, string>) =>
     startBackendProcess({
-      script: 'dev.ts',
+      script: 'dev/main.ts',
       env: { ...env, VELK_API_PORT: '0', VELK_AUTH_PORT: '0', VELK_IN_PROCESS_WORKERS: 'false', ...extra },
       readyWhen: (output) => {
         const api = /API:\s+(\S+)/.exec(output)?.[1];
@@ -65,6 +65,9 @@ onPostgres('three API and two worker processes on one PostgreSQL with S3 storage
       VELK_DB_POOL_SIZE: '4',
       VELK_JOB_POOL_SIZE: '2',
       VELK_PUSH_URL: '',
+      // Each user starts six generations at once here; the per-user limits have tests of their own.
+      VELK_GENERATIONS_IN_FLIGHT_PER_USER: '100',
+      VELK_GENERATIONS_PER_MINUTE_PER_USER: '100',
     };
     // The first process makes the job tables; the others start beside each other.
     apis.push(await startApi({}));

@@ -2,51 +2,34 @@
 // PostgreSQL database; otherwise the same workers in this process on PGlite (which serves one
 // process only). The API here runs no workers of its own, so every direction is made by them.
 import { eq } from 'drizzle-orm';
-import type { FastifyInstance } from 'fastify';
-import { SignJWT } from 'jose';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { buildApp } from './app';
 import { openBackend, startWorkers } from './compose';
 import { loadConfig } from './config';
-import { generationBatches, generationVariants, projects } from './db/schema';
-import { notificationOutbox } from './db/schema-handoff';
-import { createIdempotencyStore } from './http/idempotency';
-import { createTokenVerifier } from './http/token-verifier';
-import { createJobSystem, type JobSystem } from './jobs/generation-queue';
+import { generationBatches, generationVariants, notificationOutbox, projects } from './db/schema';
 import { createLocalStorage } from './storage/local-storage';
 import { startBackendProcess } from './test-support/backend-process';
-import { openTestDatabase, type TestDatabase } from './test-support/test-database';
+import { startTestApp, type TestApp } from './test-support/test-app';
 
 jest.setTimeout(120000);
 
 const FINAL = ['completed', 'partially_completed', 'failed', 'cancelled'];
 
 let dir: string;
-let test: TestDatabase;
-let jobs: JobSystem;
-let app: FastifyInstance;
+let api: TestApp<ReturnType<typeof createLocalStorage>>;
 let stopWorkers: () => Promise<void>;
 let orphan: { owner: string; batchId: string };
 const secret = randomBytes(32).toString('base64url');
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velk-worker-test-'));
-  test = await openTestDatabase();
   const objects = join(dir, 'objects');
-  jobs = await createJobSystem({ database: test.database, ...(test.url ? { postgres: { url: test.url, poolSize: 2 } } : {}) });
-  app = await buildApp({
-    db: test.database.db,
-    storage: createLocalStorage(objects),
-    verifier: createTokenVerifier({ jwtSecret: secret, jwksUrl: null, issuer: null, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 }),
-    idempotency: createIdempotencyStore(test.database.db, { ttlHours: 24 }),
-    generation: jobs,
-    corsOrigins: '*',
-  });
+  api = await startTestApp({ storage: createLocalStorage(objects) });
+  const { database } = api;
   const env = {
     VELK_DATA_DIR: dir,
     VELK_STORAGE: 'local',
@@ -60,20 +43,20 @@ beforeAll(async () => {
   // A batch whose jobs were never queued, as when the process that took it died before sending them.
   orphan = { owner: randomUUID(), batchId: randomUUID() };
   const projectId = randomUUID();
-  await test.database.db.insert(projects).values({ id: projectId, ownerId: orphan.owner, title: 'Orphan', idea: 'a pine', colorMode: 'open', locale: 'en' });
-  await test.database.db.insert(generationBatches).values({ id: orphan.batchId, projectId, ownerId: orphan.owner, status: 'queued', requestedVariants: 4, capabilityTier: 'directions_standard', locale: 'en' });
-  await test.database.db.insert(generationVariants).values(
+  await api.database.db.insert(projects).values({ id: projectId, ownerId: orphan.owner, title: 'Orphan', idea: 'a pine', colorMode: 'open', locale: 'en' });
+  await api.database.db.insert(generationBatches).values({ id: orphan.batchId, projectId, ownerId: orphan.owner, status: 'queued', requestedVariants: 4, capabilityTier: 'directions_standard', locale: 'en' });
+  await api.database.db.insert(generationVariants).values(
     [1, 2, 3, 4].map((slot) => ({ id: randomUUID(), batchId: orphan.batchId, projectId, ownerId: orphan.owner, slot, status: 'queued' as const, directionKey: `direction-${slot}` })),
   );
-  if (test.url) {
+  if (api.databaseUrl) {
     const worker = await startBackendProcess({
       script: 'worker.ts',
-      env: { ...process.env, ...env, DATABASE_URL: test.url, VELK_PUSH_URL: '' },
+      env: { ...process.env, ...env, DATABASE_URL: api.databaseUrl, VELK_PUSH_URL: '' },
       readyWhen: (output) => (output.includes('worker ready') ? true : undefined),
     });
     stopWorkers = () => worker.stop();
   } else {
-    const backend = await openBackend({ config: loadConfig(env), env, database: test.database, keepDatabase: true, storage: createLocalStorage(objects) });
+    const backend = await openBackend({ config: loadConfig(env), database, keepDatabase: true, storage: createLocalStorage(objects) });
     await startWorkers(backend);
     stopWorkers = () => backend.close();
   }
@@ -81,26 +64,18 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await stopWorkers?.();
-  await jobs?.stop();
-  await app?.close();
-  await test?.drop();
+  await api?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const token = (userId: string) =>
-  new SignJWT({ role: 'authenticated', is_anonymous: true })
-    .setProtectedHeader({ alg: 'HS256' })
-    .setSubject(userId)
-    .setAudience('authenticated')
-    .setExpirationTime('1h')
-    .sign(new TextEncoder().encode(secret));
+const token = (userId: string) => api.token(userId);
 
 describe(`workers apart from the API (${process.env.DATABASE_URL ? 'a worker process on PostgreSQL' : 'in this process on PGlite'})`, () => {
   it('complete a batch that the API queued, store its images where the API serves them, and tell the owner', async () => {
     const owner = randomUUID();
     const headers = { authorization: `Bearer ${await token(owner)}` };
     const installId = randomUUID();
-    const device = await app.inject({
+    const device = await api.app.inject({
       method: 'PUT',
       url: '/api/v1/notifications/device',
       headers: { ...headers, 'x-velk-install-id': installId },
@@ -108,14 +83,14 @@ describe(`workers apart from the API (${process.env.DATABASE_URL ? 'a worker pro
     });
     expect(device.statusCode).toBe(200);
     const project = (
-      await app.inject({
+      await api.app.inject({
         method: 'POST',
         url: '/api/v1/projects',
         headers: { ...headers, 'idempotency-key': randomUUID() },
         payload: { locale: 'en', idea: 'A fox under a pine', bodyRegion: 'upper_arm', sizeCm: 12, styleKey: 'blackwork', colorMode: 'open' },
       })
     ).json().data;
-    const started = await app.inject({
+    const started = await api.app.inject({
       method: 'POST',
       url: `/api/v1/projects/${project.id}/generations`,
       headers: { ...headers, 'idempotency-key': randomUUID() },
@@ -127,18 +102,18 @@ describe(`workers apart from the API (${process.env.DATABASE_URL ? 'a worker pro
     let batch: { status: string; completedCount: number; variants: { previewPath: string }[] } | null = null;
     for (let i = 0; i < 600 && !FINAL.includes(batch?.status ?? ''); i += 1) {
       if (batch) await new Promise((resolve) => setTimeout(resolve, 100));
-      batch = (await app.inject({ method: 'GET', url: `/api/v1/generation-batches/${batchId}`, headers })).json().data;
+      batch = (await api.app.inject({ method: 'GET', url: `/api/v1/generation-batches/${batchId}`, headers })).json().data;
     }
     expect(batch).toMatchObject({ status: 'completed', completedCount: 4 });
 
-    const preview = await app.inject({ method: 'GET', url: batch!.variants[0].previewPath, headers });
+    const preview = await api.app.inject({ method: 'GET', url: batch!.variants[0].previewPath, headers });
     expect(preview.statusCode).toBe(200);
     expect((await sharp(preview.rawPayload).metadata()).width).toBe(384);
 
     let outbox: (typeof notificationOutbox.$inferSelect)[] = [];
     for (let i = 0; i < 200 && outbox.length === 0; i += 1) {
       if (i > 0) await new Promise((resolve) => setTimeout(resolve, 50));
-      outbox = await test.database.db.select().from(notificationOutbox).where(eq(notificationOutbox.ownerId, owner));
+      outbox = await api.database.db.select().from(notificationOutbox).where(eq(notificationOutbox.ownerId, owner));
     }
     expect(outbox).toEqual([expect.objectContaining({ installId, kind: 'generation_completed', status: 'recorded' })]);
     expect(outbox[0].data).toEqual({ notificationId: outbox[0].id, route: `/generation/${batchId}` });
@@ -149,7 +124,7 @@ describe(`workers apart from the API (${process.env.DATABASE_URL ? 'a worker pro
     let batch: { status: string; completedCount: number } | null = null;
     for (let i = 0; i < 600 && !FINAL.includes(batch?.status ?? ''); i += 1) {
       if (batch) await new Promise((resolve) => setTimeout(resolve, 100));
-      batch = (await app.inject({ method: 'GET', url: `/api/v1/generation-batches/${orphan.batchId}`, headers })).json().data;
+      batch = (await api.app.inject({ method: 'GET', url: `/api/v1/generation-batches/${orphan.batchId}`, headers })).json().data;
     }
     expect(batch).toMatchObject({ status: 'completed', completedCount: 4 });
   });

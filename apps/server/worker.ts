@@ -7,7 +7,7 @@ import { loadConfig } from './config';
 async function main() {
   const config = loadConfig();
   if (!config.databaseUrl) throw new Error('Separate workers need DATABASE_URL (PGlite serves one process)');
-  const backend = await openBackend({ config, env: process.env });
+  const backend = await openBackend({ config });
   await startWorkers(backend);
   process.stdout.write(`worker ready (process ${backend.jobs.processId})\n`);
   stopOnSignals(() => backend.close());

@@ -84,6 +84,16 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('welcome screen')).toBeTruthy();
   });
 
+  it('shows a sign-out that throws and lets it be pressed again', async () => {
+    await open('/profile', { session: permanent('person@example.com') });
+    ops().signOut.mockRejectedValueOnce(new Error('store broke'));
+    await press('Sign out on this device');
+    expect(screen.getByRole('alert').props.children).toBe('The session could not be closed on this device.');
+    ops().signOut.mockResolvedValueOnce({ ok: true });
+    await press('Sign out on this device');
+    expect(screen.getByText('welcome screen')).toBeTruthy();
+  });
+
   it.each<[string, string]>([
     ['Open notification preferences', 'notifications screen'],
     ['Send feedback', 'feedback screen'],
@@ -133,10 +143,19 @@ describe('AccountUpgradeScreen', () => {
     expect(screen.getByText('PROFILE')).toBeTruthy();
   });
 
-  it('opens at the password step when the verification link leads back into the app', async () => {
-    await open('/account/upgrade?verified=1');
-    expect(screen.getByText('Verification email sent.')).toBeTruthy();
+  it('opens at the password step, saying the address is verified, when the verification link leads back into the app', async () => {
+    const asked = testSession();
+    await open('/account/upgrade?verified=1', { session: { ...asked, user: { ...asked.user, new_email: 'person@example.com' } } as Session });
+    expect(screen.getByText('Your email address is verified.')).toBeTruthy();
+    expect(screen.getByLabelText('EMAIL').props.value).toBe('person@example.com');
     expect(screen.getByLabelText('PASSWORD')).toBeTruthy();
+  });
+
+  it('opened by the link in another browser, says the address is verified and where to finish', async () => {
+    await open('/account/upgrade?verified=1');
+    expect(screen.getByText('Your email address is verified.')).toBeTruthy();
+    expect(screen.getByText('Save your password in the app or browser where you asked for the link; your projects are there.')).toBeTruthy();
+    expect(screen.queryByLabelText('PASSWORD')).toBeNull();
   });
 });
 
@@ -191,6 +210,18 @@ describe('DeleteAccountScreen', () => {
     expect(disabled('Go back')).toBe(true);
     expect(screen.getByLabelText('Type DELETE to confirm permanent deletion.').props.editable).toBe(false);
     await act(async () => running.resolve({ ok: true }));
+    expect(screen.getByText('welcome screen')).toBeTruthy();
+  });
+
+  it('shows a deletion that throws and frees the button for another try', async () => {
+    await open('/account/delete');
+    fireEvent.changeText(screen.getByLabelText('Type DELETE to confirm permanent deletion.'), 'delete');
+    ops().deleteAccount.mockRejectedValueOnce(new Error('store broke'));
+    await press('Permanently delete account');
+    expect(screen.getByRole('alert').props.children).toBe('Account deletion could not finish. No data was changed; you can try again.');
+    expect(disabled('Permanently delete account')).toBe(false);
+    ops().deleteAccount.mockResolvedValueOnce({ ok: true });
+    await press('Permanently delete account');
     expect(screen.getByText('welcome screen')).toBeTruthy();
   });
 

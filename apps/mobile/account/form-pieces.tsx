@@ -2,8 +2,9 @@
 // entries, a text button, the message line announced as an alert, the account forms' frame and
 // the one-at-a-time run of an account operation.
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { shownMessage } from '@/core/api/errors';
 import type { AccountResult } from '@/core/auth';
 import { useLocale, type TranslationKey } from '@/core/localization';
 import { BackControl } from '@/shell/back-control';
@@ -66,30 +67,6 @@ export function PasswordEntry({ purpose, onSubmitEditing, ...props }: EntryProps
   );
 }
 
-export interface TextActionProps {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  /** A framed button in the accent colour, for an action that cannot be undone. */
-  framed?: boolean;
-}
-
-export function TextAction({ label, onPress, disabled = false, framed = false }: TextActionProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.action, framed && styles.framed, disabled && styles.disabled, pressed && !disabled && styles.pressed]}
-    >
-      <Text style={[styles.actionLabel, framed && styles.framedLabel]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export function MessageLine({ message }: { message: string | null }) {
   if (!message) return null;
   return (
@@ -138,13 +115,20 @@ export function useAccountAction() {
     running.current = true;
     setBusy(true);
     setMessage(null);
-    const result = await operation();
-    if (!(result.ok && options.leaves)) {
-      running.current = false;
-      setBusy(false);
+    let leaving = false;
+    try {
+      const result = await operation();
+      leaving = result.ok && options.leaves === true;
+      if (result.ok) onOk();
+      else setMessage(result.message ?? t(fallback));
+    } catch (failure) {
+      setMessage(shownMessage(failure) ?? t(fallback));
+    } finally {
+      if (!leaving) {
+        running.current = false;
+        setBusy(false);
+      }
     }
-    if (result.ok) onOk();
-    else setMessage(result.message ?? t(fallback));
   };
 
   return { busy, message, setMessage, run };
@@ -171,11 +155,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   inputDisabled: { opacity: 0.6 },
-  action: { alignSelf: 'flex-start', paddingVertical: spacing.sm },
-  framed: { alignSelf: 'stretch', alignItems: 'center', borderColor: colors.accentBorder, borderWidth: 1, borderRadius: radii.md, paddingVertical: spacing.md },
-  actionLabel: { color: colors.accentSoft, fontSize: type.small, fontWeight: '700' },
-  framedLabel: { color: colors.accentSoft },
-  disabled: { opacity: 0.45 },
-  pressed: { opacity: 0.75 },
   message: { color: colors.accentSoft, fontSize: type.small, lineHeight: 20 },
 });

@@ -4,12 +4,15 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { shownMessage } from '@/core/api/errors';
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
-import { colors, LanguageSelector, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
+import { Button, colors, LanguageSelector, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
 
-import { useLeaveToWelcome } from './leave-to-welcome';
-import { MessageLine, TextAction } from './form-pieces';
+import { InstallEntry } from '@/shell/install-entry';
+import { useLeaveToWelcome } from '@/shell/leave-to-welcome';
+
+import { MessageLine } from './form-pieces';
 
 export function ProfileScreen() {
   const { t } = useLocale();
@@ -24,11 +27,15 @@ export function ProfileScreen() {
     if (signingOut.current) return;
     signingOut.current = true;
     setMessage(null);
-    const result = await signOut();
-    signingOut.current = false;
-    if (result.ok) {
-      leaveToWelcome();
-    } else setMessage(result.message ?? t('account.signOutFailed'));
+    try {
+      const result = await signOut();
+      if (result.ok) leaveToWelcome();
+      else setMessage(result.message ?? t('account.signOutFailed'));
+    } catch (failure) {
+      setMessage(shownMessage(failure) ?? t('account.signOutFailed'));
+    } finally {
+      signingOut.current = false;
+    }
   };
 
   return (
@@ -45,15 +52,16 @@ export function ProfileScreen() {
         <Text style={styles.title}>{t(protectedAccount ? 'account.protectedTitle' : 'account.protectTitle')}</Text>
         <Text style={styles.body}>{protectedAccount ? session?.user.email || t('account.emailProtected') : t('account.protectBody')}</Text>
         {protectedAccount ? (
-          <TextAction label={t('account.signOut')} onPress={() => void leave()} />
+          <Button variant="ghost" label={t('account.signOut')} onPress={() => void leave()} />
         ) : (
           <>
             <PrimaryButton label={t('account.protectCta')} onPress={() => router.push('/account/upgrade')} />
-            <TextAction label={t('account.existingCta')} onPress={() => router.push('/account/sign-in')} />
+            <Button variant="ghost" label={t('account.existingCta')} onPress={() => router.push('/account/sign-in')} />
           </>
         )}
         <MessageLine message={message} />
       </Surface>
+      <InstallEntry />
       <Surface>
         <Text style={styles.title}>{t('language.title')}</Text>
         <LanguageSelector />
@@ -61,18 +69,19 @@ export function ProfileScreen() {
       <Surface>
         <Text style={styles.title}>{t('profile.notificationsTitle')}</Text>
         <Text style={styles.body}>{t('profile.notificationsBody')}</Text>
-        <TextAction label={t('profile.notificationsOpen')} onPress={() => router.push('/notifications')} />
+        <Button variant="ghost" label={t('profile.notificationsOpen')} onPress={() => router.push('/notifications')} />
       </Surface>
       <Surface>
         <Text style={styles.title}>{t('profile.feedbackTitle')}</Text>
         <Text style={styles.body}>{t('profile.feedbackBody')}</Text>
-        <TextAction label={t('profile.feedbackOpen')} onPress={() => router.push('/feedback')} />
+        <Button variant="ghost" label={t('profile.feedbackOpen')} onPress={() => router.push('/feedback')} />
       </Surface>
       <Surface>
         <Text style={styles.title}>{t('profile.privacyTitle')}</Text>
         <Text style={styles.body}>{t('profile.privacyBody')}</Text>
-        <TextAction label={t('profile.legalOpen')} onPress={() => router.push('/legal')} />
-        <TextAction framed label={t('account.deleteOpen')} onPress={() => router.push('/account/delete')} />
+        <Button variant="ghost" label={t('photos.open')} onPress={() => router.push('/photos')} />
+        <Button variant="ghost" label={t('profile.legalOpen')} onPress={() => router.push('/legal')} />
+        <Button variant="outline" tone="accent" label={t('account.deleteOpen')} onPress={() => router.push('/account/delete')} />
       </Surface>
     </Screen>
   );

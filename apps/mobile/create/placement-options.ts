@@ -6,7 +6,8 @@ import { BODY_REGIONS, SIZES_CM, STYLE_KEYS, type BodyRegion, type StyleKey } fr
 import type { Locale, TranslationKey } from '@/core/localization';
 import { lowerCaseFor } from '@/core/localization/letter-case';
 
-const REGION_KEYS = {
+/** The label of each wire value, shown on the details screen and in the review's summary. */
+export const REGION_LABEL_KEYS = {
   forearm: 'region.forearm',
   upper_arm: 'region.upperArm',
   leg: 'region.leg',
@@ -14,23 +15,34 @@ const REGION_KEYS = {
   back: 'region.back',
 } as const satisfies Record<BodyRegion, TranslationKey>;
 
-const SIZE_KEYS = { small: 'size.small', medium: 'size.medium', large: 'size.large' } as const satisfies Record<
+export const SIZE_LABEL_KEYS = { small: 'size.small', medium: 'size.medium', large: 'size.large' } as const satisfies Record<
   keyof typeof SIZES_CM,
   TranslationKey
 >;
 
-const STYLE_LABEL_KEYS = {
+export const STYLE_LABEL_KEYS = {
   discover: 'style.discover',
   fine_line: 'style.fineLine',
   blackwork: 'style.blackwork',
   organic: 'style.organic',
 } as const satisfies Record<StyleKey, TranslationKey>;
 
+type Translate = (key: TranslationKey) => string;
+
+// A stored value is one of the app's own (its label in the current language) or free text kept
+// by an older record (shown as stored).
+function storedLabel(keys: Record<string, TranslationKey>, value: string, t: Translate): string {
+  return Object.hasOwn(keys, value) ? t(keys[value]) : value;
+}
+
+export const storedRegionLabel = (value: string, t: Translate) => storedLabel(REGION_LABEL_KEYS, value, t);
+export const storedStyleLabel = (value: string, t: Translate) => storedLabel(STYLE_LABEL_KEYS, value, t);
+
 const optionsOf = <V extends string>(values: readonly V[], keys: Record<V, TranslationKey>) =>
   values.map((value) => ({ value, key: keys[value] }));
 
-export const REGION_OPTIONS = optionsOf(BODY_REGIONS, REGION_KEYS);
-export const SIZE_OPTIONS = optionsOf(Object.keys(SIZES_CM) as (keyof typeof SIZES_CM)[], SIZE_KEYS);
+export const REGION_OPTIONS = optionsOf(BODY_REGIONS, REGION_LABEL_KEYS);
+export const SIZE_OPTIONS = optionsOf(Object.keys(SIZES_CM) as (keyof typeof SIZES_CM)[], SIZE_LABEL_KEYS);
 export const STYLE_OPTIONS = optionsOf(STYLE_KEYS, STYLE_LABEL_KEYS);
 
 export interface ChoiceOption {

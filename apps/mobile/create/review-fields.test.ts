@@ -1,9 +1,7 @@
+import { REGION_LABEL_KEYS, SIZE_LABEL_KEYS, STYLE_LABEL_KEYS } from './placement-options';
 import {
   projectFields,
   readReviewParams,
-  REGION_LABEL_KEYS,
-  SIZE_LABEL_KEYS,
-  STYLE_LABEL_KEYS,
   summaryValue,
   type ReviewParams,
   type SummaryLabelKey,

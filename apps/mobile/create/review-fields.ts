@@ -1,6 +1,10 @@
 // How the route values of the review screen become the project's fields and the summary's rows.
 // A route value is either a wire value of the details screen or one of its Turkish labels.
 
+import { SIZES_CM } from '@velk/contract/values';
+
+import { REGION_LABEL_KEYS, SIZE_LABEL_KEYS, STYLE_LABEL_KEYS } from './placement-options';
+
 export interface ReviewParams {
   idea?: string;
   region?: string;
@@ -40,13 +44,10 @@ const REGION_FROM_LABEL: Record<string, string> = {
   Sırt: 'back',
 };
 
-const SIZE_CM: Record<string, number> = {
-  small: 6,
-  Küçük: 6,
-  medium: 12,
-  Orta: 12,
-  large: 20,
-  Büyük: 20,
+const SIZE_FROM_LABEL: Record<string, string> = {
+  Küçük: 'small',
+  Orta: 'medium',
+  Büyük: 'large',
 };
 
 const STYLE_FROM_LABEL: Record<string, string> = {
@@ -56,7 +57,7 @@ const STYLE_FROM_LABEL: Record<string, string> = {
   Organik: 'organic',
 };
 
-function own<T>(table: Record<string, T>, value: string): T | undefined {
+function own<T>(table: Readonly<Record<string, T>>, value: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, value) ? table[value] : undefined;
 }
 
@@ -75,32 +76,11 @@ export function projectFields(params: ReviewParams, locale: 'tr' | 'en'): Projec
   const fields: ProjectFields = { locale, colorMode: 'open' };
   if (params.idea) fields.idea = params.idea;
   if (params.region) fields.bodyRegion = own(REGION_FROM_LABEL, params.region) ?? params.region;
-  const sizeCm = params.size ? own(SIZE_CM, params.size) : undefined;
+  const sizeCm = params.size ? own<number>(SIZES_CM, own(SIZE_FROM_LABEL, params.size) ?? params.size) : undefined;
   if (sizeCm !== undefined) fields.sizeCm = sizeCm;
   if (params.tattooStyle) fields.styleKey = own(STYLE_FROM_LABEL, params.tattooStyle) ?? params.tattooStyle;
   return fields;
 }
-
-export const REGION_LABEL_KEYS = {
-  forearm: 'region.forearm',
-  upper_arm: 'region.upperArm',
-  leg: 'region.leg',
-  chest: 'region.chest',
-  back: 'region.back',
-} as const;
-
-export const SIZE_LABEL_KEYS = {
-  small: 'size.small',
-  medium: 'size.medium',
-  large: 'size.large',
-} as const;
-
-export const STYLE_LABEL_KEYS = {
-  discover: 'style.discover',
-  fine_line: 'style.fineLine',
-  blackwork: 'style.blackwork',
-  organic: 'style.organic',
-} as const;
 
 export type SummaryLabelKey =
   | (typeof REGION_LABEL_KEYS)[keyof typeof REGION_LABEL_KEYS]

@@ -121,6 +121,9 @@ describe('GenerationBatchScreen polling', () => {
     await advance(3000);
     expect(screen.getByRole('alert')).toHaveTextContent('The server could not be reached. Check your connection and try again.');
     expect(screen.getByText('Label 1')).toBeTruthy();
+    // Told at the top, above the progress and the cards, where the user is looking.
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf('The server could not be reached')).toBeLessThan(drawn.indexOf('PROGRESS'));
     await advance(4999);
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
     await advance(1);
@@ -179,6 +182,7 @@ describe('GenerationBatchScreen polling', () => {
     renderBatch('/generation/missing');
     await settle();
     expect(screen.getByText('Generation ID is missing.')).toBeTruthy();
+    expect(screen.queryByText('You can leave while this finishes.')).toBeNull();
     expect(screen.queryByText('Finding your secure generation job…')).toBeNull();
     expect(screen.queryByTestId('progress-spinner')).toBeNull();
     expect(mockGetGenerationBatch).not.toHaveBeenCalled();
@@ -192,6 +196,7 @@ describe('GenerationBatchScreen polling', () => {
     expect(screen.queryByText('We are exploring your idea from four angles.')).toBeNull();
     expect(screen.queryByTestId('progress-spinner')).toBeNull();
     expect(screen.queryByText('Preparing direction')).toBeNull();
+    expect(screen.queryByText('You can leave while this finishes.')).toBeNull();
     await advance(20000);
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
     expect(pendingPollWaits()).toBe(0);

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { chipStyles, colors } from '@/ui';
+import { Button, colors } from '@/ui';
 
 export type ControlChipTone = 'preserve' | 'change';
 
@@ -14,21 +14,16 @@ export interface ControlChipProps {
 /** A remix aspect as a check box; the two tones differ in colour only. */
 export function ControlChip({ label, active, tone, onPress }: ControlChipProps) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked: active }}
-      // The web build reads ARIA props, not the accessibility state.
-      aria-checked={active}
-      accessibilityLabel={label}
+    <Button
+      variant="chip"
+      role="checkbox"
+      label={label}
+      selected={active}
       onPress={onPress}
-      style={({ pressed }) => [
-        chipStyles.chip,
-        active && (tone === 'preserve' ? styles.preserveActive : styles.changeActive),
-        pressed && chipStyles.pressed,
-      ]}
+      style={active && (tone === 'preserve' ? styles.preserveActive : styles.changeActive)}
     >
-      <Text style={[chipStyles.label, active && chipStyles.labelSelected]}>{active ? `✓ ${label}` : label}</Text>
-    </Pressable>
+      {active ? `✓ ${label}` : label}
+    </Button>
   );
 }
 

@@ -1,7 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { colors, radii, spacing, Surface, type } from '@/ui';
+import { Button, colors, radii, spacing, Spinner, Surface, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 
 import { failureTextKey, variantBadgeKey, type BatchVariantView } from './batch-view';
@@ -19,16 +19,16 @@ export function VariantCard({ variant, selected, onPress }: VariantCardProps) {
   const failed = variant.status === 'failed';
   const title = variant.label ?? t('generation.preparing');
   const body = failed ? t(failureTextKey(variant.failureCode)) : (variant.rationale ?? t('generation.rationale'));
-  const spinner = failed ? null : <ActivityIndicator color={colors.accentSoft} />;
+  const spinner = failed ? null : <Spinner color={colors.accentSoft} />;
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !completed, selected }}
-      // The web build reads ARIA props, not the accessibility state.
-      aria-selected={selected}
+    <Button
+      variant="bare"
+      label={`${t('generation.direction', { slot: variant.slot })}, ${title}`}
+      selected={selected}
       disabled={!completed}
-      onPress={completed ? onPress : undefined}
+      onPress={onPress}
+      style={styles.card}
     >
       <Surface tone={selected ? 'accent' : failed ? 'quiet' : 'default'}>
         <View style={styles.topRow}>
@@ -49,15 +49,17 @@ export function VariantCard({ variant, selected, onPress }: VariantCardProps) {
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.body}>{body}</Text>
       </Surface>
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
+  // A direction still being drawn is not dimmed like a disabled button.
+  card: { opacity: 1 },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
   direction: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2 },
   badge: { color: colors.ink, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2 },
-  badgeMuted: { color: colors.muted, textTransform: 'uppercase' },
+  badgeMuted: { color: colors.muted },
   image: { width: '100%', aspectRatio: 1, borderRadius: radii.md },
   title: { color: colors.ink, fontSize: type.heading, fontWeight: '700' },
   body: { color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },

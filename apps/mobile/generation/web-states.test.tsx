@@ -35,7 +35,10 @@ describe('on the web', () => {
     [false, 'change', 'false'],
   ] as const)('a remix aspect chip active=%s in %s tone is a check box with aria-checked=%s', (active, tone, checked) => {
     const markup = renderToStaticMarkup(<ControlChip label="Linework" active={active} tone={tone} onPress={() => undefined} />);
-    expect(rootAttributes(markup)).toMatchObject({ role: 'checkbox', 'aria-label': 'Linework', 'aria-checked': checked });
+    const attributes = rootAttributes(markup);
+    expect(attributes).toMatchObject({ role: 'checkbox', 'aria-checked': checked });
+    // Named "Linework" either way: by its text, or by its label when the text carries the tick.
+    expect(attributes['aria-label'] ?? markup.replace(/<[^>]+>/g, '')).toBe('Linework');
   });
 
   it.each([
@@ -43,14 +46,16 @@ describe('on the web', () => {
     ['a ready direction', readyVariant(2), false, 'false', undefined],
     ['a direction still generating', variantRecord(3, { status: 'running' }), false, 'false', 'true'],
     ['a failed direction', variantRecord(4, { status: 'failed' }), false, 'false', 'true'],
-  ])('%s reports its selected and disabled states', (_name, variant, selected, ariaSelected, ariaDisabled) => {
+  ])('%s is a toggle button that reports its selected and disabled states', (_name, variant, selected, ariaPressed, ariaDisabled) => {
     const markup = renderToStaticMarkup(
       <AppTree services={createTestServices({ session: null })}>
         <VariantCard variant={variant} selected={selected} onPress={() => undefined} />
       </AppTree>,
     );
     const attributes = rootAttributes(markup);
-    expect(attributes).toMatchObject({ role: 'button', 'aria-selected': ariaSelected });
+    // A button may not carry aria-selected; its on state is aria-pressed.
+    expect(attributes).toMatchObject({ role: 'button', 'aria-pressed': ariaPressed });
+    expect(attributes['aria-selected']).toBeUndefined();
     expect(attributes['aria-disabled']).toBe(ariaDisabled);
   });
 });

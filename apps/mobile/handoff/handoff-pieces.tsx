@@ -1,27 +1,21 @@
 // Pieces of the hand-off screens: a design to choose with its preview, a captioned multi-line
-// input with its length limit, an outlined button, a caption and the one message line.
+// input with its length limit, a caption and the one message line.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { GenerationVariant } from '@/core/api';
-import { colors, radii, spacing, type } from '@/ui';
+import { upperCaseFor, useLocale } from '@/core/localization';
+import { Button, colors, radii, spacing, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 
 export function DesignChoice({ variant, label, selected, onPress }: { variant: GenerationVariant; label: string; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.choice, selected && styles.choiceSelected]}
-    >
+    <Button variant="bare" label={label} selected={selected} onPress={onPress} style={[styles.choice, selected && styles.choiceSelected]}>
       <AuthorizedImage path={variant.previewPath} accessibilityLabel={label} style={styles.preview} />
       <Text numberOfLines={1} style={[styles.choiceLabel, selected && styles.choiceLabelSelected]}>
         {label}
       </Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -42,7 +36,7 @@ export function BriefInput({
 }) {
   return (
     <View style={styles.input}>
-      <Text style={styles.caption}>{caption}</Text>
+      <Caption>{caption}</Caption>
       <TextInput
         accessibilityLabel={caption}
         value={value}
@@ -57,23 +51,10 @@ export function BriefInput({
   );
 }
 
-export function OutlinedButton({ label, disabled = false, onPress }: { label: string; disabled?: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [styles.outlined, disabled && styles.disabled, pressed && !disabled && styles.pressed]}
-    >
-      <Text style={styles.outlinedLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
-export function Caption({ children }: { children: ReactNode }) {
-  return <Text style={styles.caption}>{children}</Text>;
+/** A section caption in capitals, by the letter-case rules of the current language. */
+export function Caption({ children }: { children: string }) {
+  const { locale } = useLocale();
+  return <Text style={styles.caption}>{upperCaseFor(locale, children)}</Text>;
 }
 
 export function Hint({ children }: { children: ReactNode }) {
@@ -119,7 +100,7 @@ const styles = StyleSheet.create({
   choiceLabel: { color: colors.inkSubtle, fontSize: type.small },
   choiceLabelSelected: { color: colors.ink, fontWeight: '700' },
   input: { gap: spacing.xs },
-  caption: { color: colors.muted, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase' },
+  caption: { color: colors.muted, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2 },
   hint: { color: colors.muted, fontSize: type.small, lineHeight: 20 },
   field: {
     color: colors.ink,
@@ -133,17 +114,5 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   fieldMultiline: { minHeight: 96, textAlignVertical: 'top' },
-  outlined: {
-    minHeight: 48,
-    borderRadius: radii.md,
-    borderWidth: 1,
-    borderColor: colors.accentBorder,
-    paddingHorizontal: spacing.lg,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  outlinedLabel: { color: colors.ink, fontSize: type.small, fontWeight: '700' },
-  disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.8 },
   message: { color: colors.accentSoft, fontSize: type.small },
 });

@@ -112,6 +112,20 @@ describe('ProjectShareScreen form', () => {
     expect(sentBody()).toMatchObject({ title: 'For Mara', includeBrief: true, tryonAssetId: 'tryon-9', expiresInDays: 7 });
   });
 
+  it('says for an artist whether the brief card shows a body photo', async () => {
+    services.backend.addProject(handoffProject(six([1])));
+    const saved = await services.api.saveArtistBrief('project-1', { selectedVariantId: 'variant-1', alternateVariantIds: [], artistQuestions: [], locale: 'en' });
+    services.backend.setBrief({ ...saved, selectedTryonAssetId: 'tryon-9' });
+    services.backend.setTryons('project-1', [{ id: 'tryon-9', sessionId: 'session-1', createdAt: '2026-05-01T12:00:00.000Z' }]);
+    await renderShare();
+    fireEvent.press(screen.getByRole('button', { name: 'Send to artist' }));
+    expect(screen.getByText('The brief card shows your primary design, alternates, notes and questions, without any body photo.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Include latest try-on' }));
+    expect(
+      screen.getByText('The brief card shows your primary design, alternates, notes and questions, and the try-on photo chosen in the brief.'),
+    ).toBeTruthy();
+  });
+
   it.each([
     ['at the limit', 100, 100],
     ['over the limit', 101, 100],
@@ -151,6 +165,11 @@ describe('ProjectShareScreen creating and sharing', () => {
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(card('share-1').getByText('https://velk.test/s/share-1')).toBeTruthy();
+    // Once the link is closed, what was said about it goes too.
+    fireEvent.press(card('share-1').getByRole('button', { name: 'Close link' }));
+    await settle();
+    expect(card('share-1').getByText(/Link closed/)).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows "Creating link…" while the link is made and is disabled meanwhile', async () => {
@@ -193,6 +212,39 @@ describe('ProjectShareScreen links', () => {
     expect(card('share-a').getByText('CLOSED')).toBeTruthy();
     expect(card('share-a').queryByRole('button', { name: 'Share again' })).toBeNull();
     expect(services.api.listProjectShares).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps each link outcome under quick presses on two links', async () => {
+    services.backend.addProject(handoffProject(six()));
+    services.backend.addShare(link('share-a', { feedbackCount: 1 }), [{ id: 'ra', chosenVariantId: null, note: 'From A', createdAt: '2026-05-01T10:00:00.000Z' }]);
+    services.backend.addShare(link('share-b', { feedbackCount: 1 }), [{ id: 'rb', chosenVariantId: null, note: 'From B', createdAt: '2026-05-01T10:00:00.000Z' }]);
+    await renderShare();
+    // Close A, then B before A's answer: both close.
+    const closingA = deferred<void>();
+    services.api.revokeProjectShare.mockReturnValueOnce(closingA.promise);
+    fireEvent.press(card('share-a').getByRole('button', { name: 'Close link' }));
+    fireEvent.press(card('share-b').getByRole('button', { name: 'Close link' }));
+    await settle();
+    closingA.resolve();
+    await settle();
+    expect([card('share-a').getByText(/ACTIVE|CLOSED/), card('share-b').getByText(/ACTIVE|CLOSED/)].map((label) => label.props.children)).toEqual([
+      'CLOSED',
+      'CLOSED',
+    ]);
+    // Two quick "Show responses": both lists show; the first one's failure is said.
+    const readingA = deferred<never>();
+    services.api.getProjectShareFeedback.mockReturnValueOnce(readingA.promise);
+    fireEvent.press(card('share-a').getByRole('button', { name: 'Show responses' }));
+    fireEvent.press(card('share-b').getByRole('button', { name: 'Show responses' }));
+    await settle();
+    readingA.reject(new MobileApiClientError('TIMEOUT', 'The server took too long to answer.'));
+    await settle();
+    expect(screen.getByTestId('response-rb')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent('The server took too long to answer.');
+    fireEvent.press(card('share-a').getByRole('button', { name: 'Show responses' }));
+    await settle();
+    expect(screen.getByTestId('response-ra')).toBeTruthy();
+    expect(screen.getByTestId('response-rb')).toBeTruthy();
   });
 
   it('lists responses with the chosen design, "Design" for an unknown one and "Note only" without a choice', async () => {

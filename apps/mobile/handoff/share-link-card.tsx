@@ -2,8 +2,7 @@ import { Text, View } from 'react-native';
 
 import { isShareActive, type GenerationVariant, type ProjectShare, type ShareFeedback } from '@/core/api';
 import { useLocale } from '@/core/localization';
-import { TextAction } from '@/projects/text-action';
-import { Surface } from '@/ui';
+import { Button, Surface } from '@/ui';
 
 import { handoffStyles as styles } from './handoff-pieces';
 
@@ -40,12 +39,12 @@ export function ShareLinkCard({ link, projectTitle, designs, responses, now, onS
             {link.url}
           </Text>
           <View style={styles.row}>
-            <TextAction label={t('share.shareAgain')} onPress={onShareAgain} />
-            <TextAction label={t('share.revoke')} onPress={onRevoke} />
+            <Button variant="ghost" label={t('share.shareAgain')} onPress={onShareAgain} />
+            <Button variant="ghost" label={t('share.revoke')} onPress={onRevoke} />
           </View>
         </>
       ) : null}
-      {link.feedbackCount > 0 ? <TextAction label={t('share.showResponses')} onPress={onShowResponses} /> : null}
+      {link.feedbackCount > 0 ? <Button variant="ghost" label={t('share.showResponses')} onPress={onShowResponses} /> : null}
       {responses?.map((response) => (
         <View key={response.id} style={styles.grow} testID={`response-${response.id}`}>
           <Text style={styles.cardTitle}>{response.chosenVariantId ? designLabel(response.chosenVariantId) : t('share.noteOnly')}</Text>

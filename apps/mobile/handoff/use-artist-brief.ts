@@ -3,6 +3,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ArtistBrief, ArtistBriefSaveBody } from '@/core/api';
 import type { Locale } from '@/core/localization';
 import { useServices } from '@/core/services';
+import { useTelemetry } from '@/telemetry';
 
 import { handoffKeys } from './query-keys';
 
@@ -25,12 +26,13 @@ export function useArtistBrief(projectId: string | null, variantId: string | nul
 
 /** Saves the project's brief (a new revision each time) and records that a brief was made. */
 export function useSaveArtistBrief(projectId: string | null) {
-  const { api, telemetry } = useServices();
+  const { api } = useServices();
+  const telemetry = useTelemetry();
   const queryClient = useQueryClient();
   return useMutation({
     mutationFn: (body: ArtistBriefSaveBody): Promise<ArtistBrief> => api.saveArtistBrief(projectId as string, body),
     onSuccess: (brief) => {
-      telemetry.telemetry.trackMobileEvent('brief_created', undefined, projectId);
+      telemetry.trackMobileEvent('brief_created', undefined, projectId);
       // A share screen shown beneath learns that a brief is now ready.
       void queryClient.invalidateQueries({ queryKey: handoffKeys.allShares(projectId ?? '') });
       return brief;

@@ -3,6 +3,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import type { ProjectShare, ProjectShareCreationBody } from '@/core/api';
 import type { Locale } from '@/core/localization';
 import { useServices } from '@/core/services';
+import { useTelemetry } from '@/telemetry';
 
 import { handoffKeys } from './query-keys';
 
@@ -17,7 +18,14 @@ export function useProjectShares(projectId: string | null, locale: Locale) {
     queryFn: async () => {
       const id = projectId as string;
       const [project, brief, links] = await Promise.all([api.getProject(id), api.getArtistBrief(id), api.listProjectShares(id)]);
-      return { project, briefReady: brief.data !== null, latestTryon: brief.meta?.availableTryons[0]?.id ?? null, links };
+      return {
+        project,
+        briefReady: brief.data !== null,
+        // The try-on the brief's card shows when a link includes a photo.
+        briefTryon: brief.data?.selectedTryonAssetId ?? null,
+        latestTryon: brief.meta?.availableTryons[0]?.id ?? null,
+        links,
+      };
     },
     enabled: projectId !== null,
   });
@@ -25,11 +33,12 @@ export function useProjectShares(projectId: string | null, locale: Locale) {
 
 /** Creates a link under a key that is new for every press, and records that a link was made. */
 export function useCreateProjectShare(projectId: string | null) {
-  const { api, telemetry, randomUUID } = useServices();
+  const { api, randomUUID } = useServices();
+  const telemetry = useTelemetry();
   return useMutation({
     mutationFn: (body: ProjectShareCreationBody): Promise<ProjectShare> =>
       api.createProjectShare(projectId as string, body, `share:${randomUUID()}`),
-    onSuccess: () => telemetry.telemetry.trackMobileEvent('share_created', undefined, projectId),
+    onSuccess: () => telemetry.trackMobileEvent('share_created', undefined, projectId),
   });
 }
 

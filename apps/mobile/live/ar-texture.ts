@@ -1,5 +1,7 @@
 // The design as a private texture file for the AR view: `velk-ar-{variantId}.png` in the cache,
 // downloaded once with the user's token and reused on later visits.
+import { API_PATHS, pathOf } from '@velk/contract/paths';
+
 import { MobileApiClientError } from '@/core/api/errors';
 import type { TranslationKey } from '@/core/localization';
 import type { ByteDownload } from '@/platform/byte-download';
@@ -33,7 +35,7 @@ export function createArTexturePreparation(deps: ArTextureDeps) {
     const file = deps.files.file(arTextureFileName(variantId));
     const cached = await file.info();
     if (cached.exists && cached.size > 0) return file.uri;
-    const response = await deps.download(`${base}/api/v1/generation-variants/${variantId}/image?size=tryon`, {
+    const response = await deps.download(`${base}${pathOf(API_PATHS.getVariantImage, { variantId }, { size: 'tryon' })}`, {
       Authorization: `Bearer ${accessToken}`,
       'Accept-Language': deps.acceptLanguage(),
     });

@@ -19,3 +19,10 @@ export interface LivePlatform {
   /** The AR quality panel shown in quality mode, or null in a build without one. */
   QualityPanel: ARQualityPanelComponent | null;
 }
+
+declare module '@/core/services/services' {
+  interface AppServices {
+    /** Live AR: the AR module, camera permission, the private texture file and the browser. */
+    live: LivePlatform;
+  }
+}

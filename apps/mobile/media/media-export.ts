@@ -46,6 +46,15 @@ export interface MediaExport {
   savePrivateTryonExport(image: PrivateTryonExport): Promise<void>;
   shareLocalPreview(uri: string, dialogTitle?: string): Promise<void>;
   saveLocalPreview(uri: string): Promise<void>;
+  /** Deletes this device's cached copies of a private image (by its asset id). */
+  forgetPrivateImage(assetId: string): Promise<void>;
+}
+
+declare module '@/core/services/services' {
+  interface AppServices {
+    /** Images leaving the app: cached downloads, the photo library and the share sheet. */
+    media: MediaExport;
+  }
 }
 
 const JPEG = { mimeType: 'image/jpeg', uti: 'public.jpeg' } as const;
@@ -111,6 +120,9 @@ export function createMediaExport(facilities: MediaFacilities): MediaExport {
     async saveLocalPreview(uri) {
       await ensureSavePermission();
       await photoLibrary.saveFile(uri);
+    },
+    async forgetPrivateImage(assetId) {
+      await files.removeMatching(assetId);
     },
   };
 }

@@ -96,17 +96,47 @@ async function bundle(): Promise<string> {
     expect(imageRequests).toEqual([`/api/v1/assets/${ASSET_ID}/image Bearer t1`]);
   });
 
-  it('without Web Share for files, sharing fails with the translated message and downloads nothing', async () => {
+  // Headless Chromium has no share targets: each case gives the page a navigator that offers file
+  // sharing as it says, recording what it is handed. Passed as text: the test transform would
+  // otherwise rewrite async functions with helpers that do not exist in the page.
+  it.each([
+    ['without Web Share for files', ''],
+    [
+      'when Web Share refuses the file type',
+      `Object.defineProperty(navigator, 'canShare', { value: (data) => data.files.every((file) => file.type === 'image/png') });
+       Object.defineProperty(navigator, 'share', { value: async () => { window.shared = true; } });`,
+    ],
+    [
+      'when the share sheet refuses once the activation has run out',
+      `Object.defineProperty(navigator, 'canShare', { value: () => true });
+       Object.defineProperty(navigator, 'share', { value: async () => { throw new DOMException('no activation', 'NotAllowedError'); } });`,
+    ],
+  ])('%s, sharing hands the file out as a download named after it', async (_name, script) => {
+    await page.addInitScript(`window.shared = false; ${script}`);
+    await page.goto(origin);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate((args) => (window as never as { velkMedia: { sharePrivateTryonExport(a: unknown): Promise<void> } }).velkMedia.sharePrivateTryonExport(args), exportArgs()),
+    ]);
+    expect(download.suggestedFilename()).toBe(`velk-tryon-${ASSET_ID}.jpg`);
+    expect(readFileSync(await download.path())).toEqual(JPEG);
+    expect(await page.evaluate('window.shared')).toBe(false);
+  });
+
+  it('passes on a failure of the share sheet other than a refusal', async () => {
+    await page.addInitScript(`
+      Object.defineProperty(navigator, 'canShare', { value: () => true });
+      Object.defineProperty(navigator, 'share', { value: async () => { throw new DOMException('broken', 'OperationError'); } });
+    `);
     await page.goto(origin);
     const outcome = await page.evaluate(
       (args) =>
         (window as never as { velkMedia: { sharePrivateTryonExport(a: unknown): Promise<void> } }).velkMedia
           .sharePrivateTryonExport(args)
-          .then(() => 'shared', (error: { code: string; message: string }) => `${error.code}: ${error.message}`),
+          .then(() => 'shared', (error: { name: string }) => error.name),
       exportArgs(),
     );
-    expect(outcome).toBe('SHARING_UNAVAILABLE: The system share menu is unavailable on this device.');
-    expect(imageRequests).toEqual([]);
+    expect(outcome).toBe('OperationError');
   });
 
   it('shares through Web Share with the file, its name and type, once downloaded', async () => {
@@ -133,6 +163,27 @@ async function bundle(): Promise<string> {
     const entry = { name: 'velk-stencil-b1-r2-165.jpg', type: 'image/jpeg', size: JPEG.length, title: 'Stencil' };
     expect(shared).toEqual([entry, entry]);
     expect(imageRequests).toHaveLength(1);
+  });
+
+  it('removes the cached copies made from a deleted image from Cache Storage, and downloads it anew after', async () => {
+    await page.goto(origin);
+    const removed = await page.evaluate(`(async () => {
+      const media = window.velkMedia;
+      const args = ${JSON.stringify(exportArgs())};
+      const other = { ...args, assetId: 'kept-asset', imagePath: '/api/v1/assets/kept-asset/image' };
+      await media.savePrivateTryonExport(args);
+      await media.savePrivateTryonExport(other);
+      await media.forgetPrivateImage(args.assetId);
+      const names = (await (await caches.open('velk-media-v1')).keys()).map((request) => decodeURIComponent(request.url.split('/').pop()));
+      await media.savePrivateTryonExport(args);
+      return names;
+    })()`);
+    expect(removed).toEqual(['velk-tryon-kept-asset.jpg']);
+    expect(imageRequests.map((line) => line.split(' ')[0])).toEqual([
+      `/api/v1/assets/${ASSET_ID}/image`,
+      '/api/v1/assets/kept-asset/image',
+      `/api/v1/assets/${ASSET_ID}/image`,
+    ]);
   });
 
   it('passes a refused download on with its status', async () => {

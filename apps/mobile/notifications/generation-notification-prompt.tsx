@@ -1,12 +1,12 @@
 // The card on the batch screen that offers, while a batch runs, to switch on the notification for
 // completed generations; it leads to the preferences screen.
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, type } from '@/ui';
 
-import { useNotificationService } from './notification-context';
+import { useNotificationService } from './notification-lifecycle';
 
 export interface GenerationNotificationPromptProps {
   /** Whether the batch shown has a terminal status. */
@@ -32,18 +32,20 @@ export function GenerationNotificationPrompt({ terminal, onOpen }: GenerationNot
 
   if (hidden || terminal) return null;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <Button
+      variant="bare"
+      label={t('notifications.promptCta')}
+      hint={t('notifications.promptBody')}
       onPress={() => {
         setHidden(true);
         onOpen();
       }}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={styles.card}
     >
       <Text style={styles.title}>{t('notifications.promptTitle')}</Text>
       <Text style={styles.body}>{t('notifications.promptBody')}</Text>
       <Text style={styles.cta}>{`${t('notifications.promptCta')} →`}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -56,7 +58,6 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  pressed: { opacity: 0.85 },
   title: { color: colors.ink, fontSize: type.body, fontWeight: '700' },
   body: { color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },
   cta: { color: colors.accentSoft, fontSize: type.small, fontWeight: '700' },

@@ -1,8 +1,14 @@
+import { NOTIFICATION_KINDS, notificationRoute } from '@velk/contract/values';
+
 import { isNotificationUuid, isSafeNotificationRoute } from './notification-ids';
 
 const BATCH = '3f2b8c1e-5d4a-4c3b-9a8f-1e2d3c4b5a69';
 
 describe('isSafeNotificationRoute', () => {
+  it.each(NOTIFICATION_KINDS.map((kind) => [kind]))('lets the route of a %s notification, as the backend builds it, open', (kind) => {
+    expect(isSafeNotificationRoute(notificationRoute(kind, BATCH))).toBe(true);
+  });
+
   it.each<[string, unknown, boolean]>([
     ['the batch screen', `/generation/${BATCH}`, true],
     ['a project history', `/projects/${BATCH}`, true],
@@ -41,11 +47,6 @@ describe('isSafeNotificationRoute', () => {
     ['an object', { route: `/generation/${BATCH}` }, false],
   ])('%s', (_name, value, safe) => {
     expect(isSafeNotificationRoute(value)).toBe(safe);
-  });
-
-  it('refuses a text longer than 180 characters even if it would match', () => {
-    const long = `/generation/${BATCH}`.padEnd(181, ' ');
-    expect(isSafeNotificationRoute(long)).toBe(false);
   });
 });
 

@@ -1,6 +1,8 @@
 // The notification operations without screens: the two switches, registering or disabling this
 // installation's push device, presenting each incoming notification at most once, and turning
 // taps into safe in-app routes. Platform, store and backend come in as dependencies.
+import { NOTIFICATION_CHANNEL_ID } from '@velk/contract/values';
+
 import type { PushDeviceRegistration } from '@/core/api/operations';
 import type { Locale } from '@/core/localization';
 import type { PushNotification, PushService } from '@/platform/push';
@@ -22,8 +24,6 @@ export type NotificationPermission = 'granted' | 'undetermined' | 'denied' | 'un
 export interface NotificationDeviceResult {
   status: NotificationDeviceStatus;
 }
-
-export const NOTIFICATION_CHANNEL_ID = 'velk-updates';
 
 export interface NotificationBackend {
   registerMobilePushDevice(registration: PushDeviceRegistration): Promise<void>;

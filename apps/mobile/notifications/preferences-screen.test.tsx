@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LocaleProvider } from '@/core/localization';
+import { ServicesProvider } from '@/core/services';
+import { createTestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import { createMemoryPushService, type MemoryPushService } from '@/platform/push.memory';
 import { createMemorySecureStore } from '@/platform/secure-store.memory';
 
 import { GenerationNotificationPrompt } from './generation-notification-prompt';
-import { NotificationRuntimeContext } from './notification-context';
 import { createNotificationService, type NotificationService } from './notification-service';
 import { NOTIFICATION_PREFERENCES_KEY } from './preferences';
 import { NotificationPreferencesScreen } from './preferences-screen';
@@ -53,7 +54,7 @@ function setup(options: Options = {}) {
 function wrap(service: NotificationService, children: React.ReactNode) {
   return (
     <LocaleProvider>
-      <NotificationRuntimeContext.Provider value={{ service, appState: { subscribe: () => () => undefined } }}>{children}</NotificationRuntimeContext.Provider>
+      <ServicesProvider services={{ ...createTestServices(), notifications: service }}>{children}</ServicesProvider>
     </LocaleProvider>
   );
 }

@@ -7,7 +7,7 @@ import { useLocale, type TranslationKey } from '@/core/localization';
 import { BackControl } from '@/shell/back-control';
 import { colors, PrimaryButton, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
-import { useNotificationService } from './notification-context';
+import { useNotificationService } from './notification-lifecycle';
 import type { NotificationDeviceStatus, NotificationPermission } from './notification-service';
 import { NOTIFICATIONS_OFF, type NotificationPreferences } from './preferences';
 
@@ -19,6 +19,9 @@ const OUTCOMES: Record<NotificationDeviceStatus, { key: TranslationKey; alert: b
   misconfigured: { key: 'notifications.misconfigured', alert: true, success: false },
   failed: { key: 'notifications.failed', alert: true, success: false },
 };
+
+// react-native-web draws the knob of a switch that is on in its own teal unless told otherwise.
+const WEB_THUMB_ON = { activeThumbColor: colors.ink } as object;
 
 function SwitchRow({ title, body, value, onChange }: { title: string; body: string; value: boolean; onChange: (value: boolean) => void }) {
   return (
@@ -33,6 +36,7 @@ function SwitchRow({ title, body, value, onChange }: { title: string; body: stri
         onValueChange={onChange}
         trackColor={{ false: colors.surfaceRaised, true: colors.accent }}
         thumbColor={colors.ink}
+        {...WEB_THUMB_ON}
       />
     </View>
   );

@@ -12,7 +12,6 @@ import { ServicesProvider } from '@/core/services';
 import { createTestServices } from '@/core/services/testing/test-services';
 import { deferred } from '@/core/testing/deferred';
 import type { TelemetryEventName } from '@/telemetry';
-import { TelemetryRuntimeContext, type TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
 import WelcomeScreen from '@/screens/index';
 
@@ -78,13 +77,7 @@ function recordingTelemetry() {
     setTelemetryOwnerId: () => undefined,
     markTelemetrySessionStarted: () => false,
   };
-  const runtime: TelemetryRuntime = {
-    telemetry,
-    appState: { subscribe: () => () => undefined },
-    globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
-    appReload: { reload: async () => undefined },
-  };
-  return { runtime, events };
+  return { telemetry, events };
 }
 
 function TabsHome() {
@@ -94,20 +87,18 @@ function TabsHome() {
 
 async function renderWelcome(options: { session?: Session | null; locale?: Locale } = {}) {
   const auth = fakeAuthClient(options.session ?? null);
-  const { runtime, events } = recordingTelemetry();
+  const { telemetry, events } = recordingTelemetry();
   const locale = options.locale ?? 'en';
   renderRouter(
     {
       _layout: () => (
         <SafeAreaProvider initialMetrics={METRICS}>
-          <ServicesProvider services={createTestServices()}>
-          <LocaleProvider readDeviceLocales={() => [{ languageCode: locale }]}>
-            <TelemetryRuntimeContext.Provider value={runtime}>
+          <ServicesProvider services={{ ...createTestServices(), telemetry }}>
+            <LocaleProvider readDeviceLocales={() => [{ languageCode: locale }]}>
               <AuthProvider services={auth.services}>
                 <Stack />
               </AuthProvider>
-            </TelemetryRuntimeContext.Provider>
-          </LocaleProvider>
+            </LocaleProvider>
           </ServicesProvider>
         </SafeAreaProvider>
       ),

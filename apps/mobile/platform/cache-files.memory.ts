@@ -17,5 +17,8 @@ export function createMemoryCacheFiles(): CacheFiles & { files: Map<string, Uint
         },
       };
     },
+    async removeMatching(fragment) {
+      for (const name of [...files.keys()]) if (name.includes(fragment)) files.delete(name);
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { CacheFiles } from './cache-files';
 
@@ -16,5 +16,10 @@ export const cacheFiles: CacheFiles = {
         file.write(bytes);
       },
     };
+  },
+  async removeMatching(fragment) {
+    for (const entry of new Directory(Paths.cache).list()) {
+      if (entry instanceof File && entry.name.includes(fragment)) entry.delete();
+    }
   },
 };

@@ -18,6 +18,8 @@ export interface CacheFile {
 
 export interface CacheFiles {
   file(name: string): CacheFile;
+  /** Deletes every cache file whose name contains `fragment` (an asset id, say). */
+  removeMatching(fragment: string): Promise<void>;
 }
 
 export declare const cacheFiles: CacheFiles;

@@ -10,6 +10,7 @@ const PREFIX = '/velk-cache/';
 interface Store {
   match(uri: string): Promise<Blob | undefined>;
   put(uri: string, blob: Blob): Promise<void>;
+  removeMatching(fragment: string): Promise<void>;
 }
 
 function memoryStore(): Store {
@@ -20,6 +21,9 @@ function memoryStore(): Store {
     },
     async put(uri, blob) {
       entries.set(uri, blob);
+    },
+    async removeMatching(fragment) {
+      for (const uri of [...entries.keys()]) if (uri.includes(fragment)) entries.delete(uri);
     },
   };
 }
@@ -35,6 +39,10 @@ function store(): Store {
     },
     async put(uri, blob) {
       await (await caches.open(CACHE_NAME)).put(uri, new Response(blob, { headers: { 'Content-Type': blob.type } }));
+    },
+    async removeMatching(fragment) {
+      const cache = await caches.open(CACHE_NAME);
+      for (const request of await cache.keys()) if (request.url.includes(fragment)) await cache.delete(request);
     },
   };
 }
@@ -80,5 +88,8 @@ export const cacheFiles: CacheFiles = {
         await store().put(uri, new Blob([bytes as BlobPart], { type: mediaTypeOfName(name) }));
       },
     };
+  },
+  async removeMatching(fragment) {
+    await store().removeMatching(encodeURIComponent(fragment));
   },
 };

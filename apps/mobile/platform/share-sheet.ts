@@ -1,5 +1,6 @@
 // The system share sheet for local files. `share-sheet.native.ts` uses the platform's sheet,
-// `share-sheet.web.ts` the Web Share API with files where the browser offers it.
+// `share-sheet.web.ts` the Web Share API with files where the browser offers it for the file's
+// type, and a download of the file everywhere else.
 
 export interface ShareFileOptions {
   dialogTitle: string;
@@ -9,6 +10,7 @@ export interface ShareFileOptions {
 }
 
 export interface ShareSheet {
+  /** Whether a file can be given out here (always in a browser, which can download it). */
   isAvailable(): Promise<boolean>;
   /** Opens the sheet for a local file; completes when it is closed. */
   shareFile(uri: string, options: ShareFileOptions): Promise<void>;

@@ -77,13 +77,15 @@ describe('ProjectHistoryScreen', () => {
     expect(figure('RUNS')).toHaveTextContent('1RUNS');
     expect(figure('FAVORITES')).toHaveTextContent('2FAVORITES');
     expect(figure('TRY-ONS')).toHaveTextContent('2TRY-ONS');
-    expect(screen.getByText('upper_arm · 12 cm · fine_line')).toBeTruthy();
+    expect(screen.getByText('Upper arm · 12 cm · Fine line')).toBeTruthy();
     expect(favoritesRow().getAllByText(/^Label/).map((label) => label.props.children)).toEqual(['Label 3', 'Label 1']);
     expect(batchCard('batch-1').getByText('Four design directions')).toBeTruthy();
     expect(batchCard('batch-1').getByText('May 1, 2026')).toBeTruthy();
     expect(batchCard('batch-1').getByText('READY')).toBeTruthy();
     expect(batchCard('batch-1').queryByText('Open live status →')).toBeNull();
-    expect(batchCard('batch-1').getByLabelText('Label 1').props.source).toEqual({
+    // The card's open button and its preview both carry the design's label.
+    const preview = batchCard('batch-1').getAllByLabelText('Label 1').find((node) => node.props.source !== undefined);
+    expect(preview?.props.source).toEqual({
       uri: 'https://api.test/api/v1/variant-images/variant-1/preview',
       headers: { Authorization: 'Bearer token-1', 'Accept-Language': 'en-US' },
     });
@@ -264,6 +266,27 @@ describe('ProjectHistoryScreen favourites', () => {
     expect(figure('FAVORITES')).toHaveTextContent('1FAVORITES');
     expect(favoritesRow().getAllByText(/^Label/).map((label) => label.props.children)).toEqual(['Label 1']);
     expect(batchCard('batch-1').getByRole('button', { name: 'Add to favorites' })).toHaveTextContent('♡ FAVORITE');
+  });
+
+  it('a successful reload clears a favourite failure and its retry, and a successful favourite clears a load failure', async () => {
+    services.backend.addProject(oneFavourite());
+    renderHistory();
+    await settle();
+    services.api.setGenerationFavorite.mockRejectedValueOnce(new MobileApiClientError('NETWORK_ERROR', 'The server could not be reached.'));
+    await act(async () => fireEvent.press(batchCard('batch-1').getByRole('button', { name: 'Add to favorites' })));
+    expect(screen.getByRole('alert')).toHaveTextContent('The server could not be reached.');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    services.api.getProject.mockRejectedValueOnce(new MobileApiClientError('NETWORK_ERROR', 'The server could not be reached.'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'switch language' })));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('The server could not be reached.');
+    await act(async () => fireEvent.press(batchCard('batch-1').getByRole('button', { name: /Favorilere ekle/ })));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows a favourite marked on the direction screen at once, before the history has reloaded', async () => {

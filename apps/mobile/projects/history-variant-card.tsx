@@ -1,8 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { GenerationVariant } from '@/core/api';
 import { useLocale } from '@/core/localization';
-import { colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, Spinner, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { useAuthorizedImage } from '@/ui/use-authorized-image';
 
@@ -23,13 +23,12 @@ export function HistoryVariantCard({ variant, pending, compact = false, onOpen, 
   const image = useAuthorizedImage(variant.previewPath);
   return (
     <View style={[styles.card, compact ? styles.compact : styles.grid]}>
-      <Pressable
+      <Button
         testID="history-variant-open"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !completed }}
-        aria-disabled={!completed}
+        variant="bare"
+        label={variant.label ?? t('history.preparing')}
         disabled={!completed}
-        onPress={completed ? onOpen : undefined}
+        onPress={onOpen}
         style={styles.open}
       >
         {image ? (
@@ -38,32 +37,29 @@ export function HistoryVariantCard({ variant, pending, compact = false, onOpen, 
             accessibilityLabel={variant.label ?? t('history.designA11y')}
             resizeMode="contain"
             style={styles.image}
-            placeholder={completed ? null : <ActivityIndicator color={colors.accentSoft} />}
+            placeholder={completed ? null : <Spinner color={colors.accentSoft} />}
           />
         ) : (
           <View testID="history-variant-placeholder" style={[styles.image, styles.placeholder]}>
-            {completed ? null : <ActivityIndicator color={colors.accentSoft} />}
+            {completed ? null : <Spinner color={colors.accentSoft} />}
           </View>
         )}
         <Text style={styles.label} numberOfLines={1}>
           {variant.label ?? t('history.preparing')}
         </Text>
-      </Pressable>
+      </Button>
       {completed ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t(variant.isFavorite ? 'history.removeFavorite' : 'history.addFavorite')}
-          accessibilityState={{ disabled: pending, selected: variant.isFavorite }}
-          aria-disabled={pending}
-          aria-selected={variant.isFavorite}
+        <Button
+          variant="bare"
+          label={t(variant.isFavorite ? 'history.removeFavorite' : 'history.addFavorite')}
+          selected={variant.isFavorite}
           disabled={pending}
           onPress={onToggleFavorite}
-          style={({ pressed }) => [styles.favorite, variant.isFavorite && styles.favoriteActive, pressed && !pending && styles.pressed]}
+          style={[styles.favorite, variant.isFavorite && styles.favoriteActive]}
+          textStyle={styles.favoriteLabel}
         >
-          <Text style={styles.favoriteLabel}>
-            {pending ? '…' : `${variant.isFavorite ? '♥ ' : '♡ '}${t('history.favorite')}`}
-          </Text>
-        </Pressable>
+          {pending ? '…' : `${variant.isFavorite ? '♥ ' : '♡ '}${t('history.favorite')}`}
+        </Button>
       ) : (
         <Text style={styles.status}>{t(variant.status === 'failed' ? 'history.failed' : 'history.generating')}</Text>
       )}
@@ -95,7 +91,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   favoriteActive: { backgroundColor: colors.accentMuted, borderColor: colors.accent },
-  pressed: { opacity: 0.78 },
   favoriteLabel: { color: colors.ink, fontSize: type.caption, fontWeight: '700', letterSpacing: 1 },
   status: { color: colors.muted, fontSize: type.caption, textAlign: 'center', paddingVertical: spacing.sm },
 });

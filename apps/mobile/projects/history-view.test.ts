@@ -79,10 +79,12 @@ describe('batchDate', () => {
 
 describe('historyMetaLine', () => {
   it.each<[Partial<ProjectDetail>, string]>([
-    [{ bodyRegion: 'forearm', sizeCm: 12, styleKey: 'fine_line' }, 'forearm · 12 cm · fine_line'],
+    [{ bodyRegion: 'upper_arm', sizeCm: 12, styleKey: 'fine_line' }, 'Upper arm · 12 cm · Fine line'],
     [{ bodyRegion: null, sizeCm: 0 as ProjectDetail['sizeCm'], styleKey: null }, 'Placement not selected'],
-    [{ bodyRegion: 'back', sizeCm: null, styleKey: 'blackwork' }, 'back · blackwork'],
+    [{ bodyRegion: 'back', sizeCm: null, styleKey: 'blackwork' }, 'Back · Blackwork'],
+    // Older records may hold values the app no longer offers.
+    [{ bodyRegion: 'ankle', sizeCm: 8, styleKey: 'watercolour' } as unknown as Partial<ProjectDetail>, 'ankle · 8 cm · watercolour'],
   ])('%p → %s', (fields, line) => {
-    expect(historyMetaLine({ ...projectRecord('p'), ...fields }, 'Placement not selected')).toBe(line);
+    expect(historyMetaLine({ ...projectRecord('p'), ...fields }, (key) => translate('en', key))).toBe(line);
   });
 });

@@ -1,7 +1,8 @@
 // What the project history derives from the stored project: the favourites newest first, batch
 // titles, status labels, the live-status link and batch dates.
 import type { GenerationBatch, GenerationVariant, ProjectDetail } from '@/core/api';
-import { languageTag, type Locale } from '@/core/localization';
+import { languageTag, type Locale, type TranslationKey } from '@/core/localization';
+import { storedRegionLabel, storedStyleLabel } from '@/create/placement-options';
 
 /**
  * Every completed favourite of every batch, the most recently favourited first. Times compare as
@@ -54,9 +55,9 @@ export function batchDate(createdAt: string, locale: Locale): string {
 }
 
 /** "bodyRegion · 12 cm · style", with the region fallback when no placement was chosen. */
-export function historyMetaLine(project: ProjectDetail, regionFallback: string): string {
-  const parts = [project.bodyRegion || regionFallback];
+export function historyMetaLine(project: ProjectDetail, t: (key: TranslationKey) => string): string {
+  const parts = [project.bodyRegion ? storedRegionLabel(project.bodyRegion, t) : t('projects.regionFallback')];
   if (project.sizeCm) parts.push(`${project.sizeCm} cm`);
-  if (project.styleKey) parts.push(project.styleKey);
+  if (project.styleKey) parts.push(storedStyleLabel(project.styleKey, t));
   return parts.join(' · ');
 }

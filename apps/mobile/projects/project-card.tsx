@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ProjectListItem } from '@/core/api';
 import { useLocale } from '@/core/localization';
-import { colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, type } from '@/ui';
 
 import { projectMetaLine, projectStatusKey } from './project-list-view';
 
@@ -14,23 +14,21 @@ export interface ProjectCardProps {
 /** One project of the list: title and state, idea, placement, size and results. */
 export function ProjectCard({ project, onPress }: ProjectCardProps) {
   const { t } = useLocale();
+  const status = t(projectStatusKey(project.latestBatch));
+  const name = project.title || project.idea || t('projects.ideaFallback');
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
+    <Button variant="bare" label={`${name}, ${status}`} onPress={onPress} style={styles.card}>
       <View style={styles.topRow}>
         <Text style={styles.title} numberOfLines={1}>
           {project.title}
         </Text>
-        <Text style={styles.status}>{t(projectStatusKey(project.latestBatch))}</Text>
+        <Text style={styles.status}>{status}</Text>
       </View>
       <Text style={styles.idea} numberOfLines={2}>
         {project.idea || t('projects.ideaFallback')}
       </Text>
       <Text style={styles.meta}>{projectMetaLine(project, t)}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -43,7 +41,6 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  pressed: { opacity: 0.82 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
   title: { flex: 1, color: colors.ink, fontSize: type.heading, fontWeight: '700' },
   status: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.2 },

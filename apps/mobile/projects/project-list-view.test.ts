@@ -47,12 +47,13 @@ describe('projectStatusKey', () => {
 
 describe('projectMetaLine', () => {
   it.each<[string, Partial<ProjectListItem>, string]>([
-    ['region, size and results', { bodyRegion: 'forearm', sizeCm: 12, latestBatch: batch('running', 3) }, 'forearm · 12 cm · 3/4 results'],
-    ['no latest batch: no results part', { bodyRegion: 'back', sizeCm: 6 }, 'back · 6 cm'],
-    ['size 0 counts as not set', { bodyRegion: 'leg', sizeCm: 0, latestBatch: batch('completed', 1, 1) }, 'leg · 1/1 results'],
+    ['region, size and results', { bodyRegion: 'forearm', sizeCm: 12, latestBatch: batch('running', 3) }, 'Forearm · 12 cm · 3/4 results'],
+    ['no latest batch: no results part', { bodyRegion: 'back', sizeCm: 6 }, 'Back · 6 cm'],
+    ['size 0 counts as not set', { bodyRegion: 'leg', sizeCm: 0, latestBatch: batch('completed', 1, 1) }, 'Leg · 1/1 results'],
     ['no region: the fallback', { latestBatch: batch('failed') }, 'Placement not selected · 0/4 results'],
     // Older records may hold a region the app no longer offers.
     ['a region outside the known ones as stored', { bodyRegion: 'ankle' as ProjectListItem['bodyRegion'] }, 'ankle'],
+    ['a region that names an object property as stored', { bodyRegion: 'constructor' as ProjectListItem['bodyRegion'] }, 'constructor'],
   ])('%s', (_name, extra, line) => {
     expect(projectMetaLine(listed(extra), t)).toBe(line);
   });

@@ -1,6 +1,7 @@
 // What the projects list shows of each project: the status of its latest batch and the meta line.
 import type { ProjectListItem } from '@/core/api';
 import type { TranslationKey, TranslationValues } from '@/core/localization';
+import { storedRegionLabel } from '@/create/placement-options';
 
 export type ProjectStatusKey =
   | 'projects.status.ready'
@@ -19,9 +20,9 @@ export function projectStatusKey(latestBatch: ProjectListItem['latestBatch']): P
 
 type Translate = (key: TranslationKey, values?: TranslationValues) => string;
 
-/** The placement text as stored, then " · 12 cm" when a size is set, then " · 3/4 results" for a latest batch. */
+/** The placement's label (a value the app does not know as stored), then " · 12 cm" when a size is set, then " · 3/4 results" for a latest batch. */
 export function projectMetaLine(project: ProjectListItem, t: Translate): string {
-  const parts = [project.bodyRegion || t('projects.regionFallback')];
+  const parts = [project.bodyRegion ? storedRegionLabel(project.bodyRegion, t) : t('projects.regionFallback')];
   if (project.sizeCm) parts.push(`${project.sizeCm} cm`);
   if (project.latestBatch) {
     parts.push(

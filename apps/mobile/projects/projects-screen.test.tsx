@@ -90,9 +90,9 @@ describe('ProjectsScreen', () => {
     await settle();
     const cards = screen.getAllByRole('button', { name: /^Project / });
     expect(cards.map((card) => card.props.accessibilityLabel ?? '')).toHaveLength(3);
-    expect(cards[0]).toHaveTextContent('Project aGENERATINGIdea aforearm · 12 cm · 3/4 results');
+    expect(cards[0]).toHaveTextContent('Project aGENERATINGIdea aForearm · 12 cm · 3/4 results');
     expect(cards[1]).toHaveTextContent('Project bDRAFTIdea details have not been added yet.Placement not selected');
-    expect(cards[2]).toHaveTextContent('Project cPARTLY READYIdea cforearm · 12 cm · 1/1 results');
+    expect(cards[2]).toHaveTextContent('Project cPARTLY READYIdea cForearm · 12 cm · 1/1 results');
   });
 
   it('opens a project history on press', async () => {
@@ -119,7 +119,7 @@ describe('ProjectsScreen', () => {
     await settle();
     expect(services.api.listProjects).toHaveBeenCalledTimes(2);
     expect(screen.getByText('READY')).toBeTruthy();
-    expect(screen.getByText('forearm · 12 cm · 4/4 results')).toBeTruthy();
+    expect(screen.getByText('Forearm · 12 cm · 4/4 results')).toBeTruthy();
   });
 
   it.each([
@@ -162,6 +162,7 @@ describe('ProjectsScreen', () => {
     await settle();
     expect(services.api.listProjects).toHaveBeenCalledTimes(2);
     expect(screen.getByText('HAZIR')).toBeTruthy();
+    expect(screen.getByText('Ön kol · 12 cm · 4/4 sonuç')).toBeTruthy();
   });
 
   it('shows the empty card without an error after signing out elsewhere', async () => {

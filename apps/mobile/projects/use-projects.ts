@@ -1,23 +1,32 @@
 import { useFocusEffect } from 'expo-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useAuth } from '@/core/auth';
 import { useServices } from '@/core/services';
 import { queryKeys } from '@/generation/query-keys';
 
 /**
- * Fetches a shown query again each time its screen comes into view. The first focus meets the
- * fetch of the mount and joins it instead of starting a second one.
+ * Fetches a shown query again each time its screen comes into view, and when the device comes
+ * back online while it is shown. The first focus meets the fetch of the mount and joins it
+ * instead of starting a second one.
  */
 export function useRefetchOnFocus(queryKey: readonly unknown[], enabled: boolean) {
   const queryClient = useQueryClient();
+  const { network } = useServices();
   const key = JSON.stringify(queryKey);
   useFocusEffect(
     useCallback(() => {
-      if (!enabled) return;
-      void queryClient.refetchQueries({ queryKey: JSON.parse(key) as unknown[], exact: true }, { cancelRefetch: false });
-    }, [enabled, key, queryClient]),
+      if (!enabled) return undefined;
+      const refetch = () => void queryClient.refetchQueries({ queryKey: JSON.parse(key) as unknown[], exact: true }, { cancelRefetch: false });
+      refetch();
+      let online = network.isOnline();
+      return network.subscribe(() => {
+        const now = network.isOnline();
+        if (now && !online) refetch();
+        online = now;
+      });
+    }, [enabled, key, network, queryClient]),
   );
 }
 
@@ -40,9 +49,14 @@ export function useProjects() {
   return { query, projects: userId ? (query.data ?? []) : [] };
 }
 
-/** One project with its batches and variants, fetched each time its screen comes into view. */
-export function useProject(projectId: string | null) {
+/**
+ * One project with its batches and variants, fetched each time its screen comes into view.
+ * `onLoaded` hears of every answer the backend gave, not of the changes the app writes into the
+ * record itself (a favourite shown before it is saved, or put back after it failed).
+ */
+export function useProject(projectId: string | null, onLoaded?: () => void) {
   const { api } = useServices();
+  const queryClient = useQueryClient();
   const queryKey = queryKeys.project(projectId ?? '');
   const query = useQuery({
     queryKey,
@@ -50,5 +64,17 @@ export function useProject(projectId: string | null) {
     enabled: projectId !== null,
   });
   useRefetchOnFocus(queryKey, projectId !== null);
+  const loaded = useRef(onLoaded);
+  useEffect(() => {
+    loaded.current = onLoaded;
+  });
+  const key = JSON.stringify(queryKey);
+  useEffect(
+    () =>
+      queryClient.getQueryCache().subscribe((event) => {
+        if (event.type === 'updated' && event.action.type === 'success' && !event.action.manual && event.query.queryHash === key) loaded.current?.();
+      }),
+    [key, queryClient],
+  );
   return query;
 }

@@ -6,19 +6,22 @@ import { StyleSheet } from 'react-native';
 import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
 import { LocaleProvider } from '@/core/localization';
-import { ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
-import { appServices } from '@/core/services/app-services';
+import { QueryPersistenceSlot, ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
+import { appServices } from '@/app-services';
 import { NotificationLifecycle } from '@/notifications';
 import { GestureRoot } from '@/platform/gesture-root';
 import { AgeGate } from '@/shell/age-gate';
+import { RouteFrame } from '@/shell/route-frame';
+import { WebAppBanners } from '@/shell/web-app-banners';
 import { MobileErrorBoundary, TelemetryLifecycle } from '@/telemetry';
 import { colors } from '@/ui';
 
 // On the web each route's code is loaded when the route first renders. A route whose code is not
 // there yet suspends, and React then keeps the fallback on screen for at least 300 ms. So the
-// first screen's code is fetched as soon as this layout's is, and the tabs' code once the browser
-// is idle, and those routes then render at once. On the phone every route is in the one bundle.
-if (process.env.EXPO_OS === 'web') void import('./index');
+// first screen is imported here, which puts it in this layout's code and lets its route render at
+// once, and the tabs' code is fetched once the browser is idle. On the phone every route is in the
+// one bundle.
+import './index';
 
 function prefetchTabs() {
   void Promise.allSettled([
@@ -60,13 +63,16 @@ export default function RootLayout() {
               <NotificationLifecycle />
               <TelemetryLifecycle />
               <ServerStateLanguageSlot />
+              <QueryPersistenceSlot />
               <StatusBar style="light" />
+              <WebAppBanners />
               <Stack
                 screenOptions={{
                   headerShown: false,
                   contentStyle: { backgroundColor: colors.page },
                   animation: 'slide_from_right',
                 }}
+                screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
               />
               <AgeGate />
             </AuthProvider>

@@ -12,6 +12,13 @@ export interface AgeConfirmation {
   confirm(): Promise<void>;
 }
 
+declare module '@/core/services/services' {
+  interface AppServices {
+    /** Whether this device's user has confirmed their age on the welcome screen. */
+    ageConfirmation: AgeConfirmation;
+  }
+}
+
 export function createAgeConfirmation(store: SecureStore): AgeConfirmation {
   // Known at once after a confirmation in this run, before the store has finished writing.
   let confirmedHere = false;

@@ -1,8 +1,8 @@
 import { useRouter, type Href } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { colors, spacing, type } from '@/ui';
+import { Button } from '@/ui';
 
 /**
  * Leaves a pushed screen: back where there is history, else to `fallback` (a screen opened by a
@@ -19,23 +19,15 @@ export function BackControl({ label, fallback = '/(tabs)', disabled = false }: {
   const text = label ?? t('common.back');
   const leave = useLeave(fallback);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
-      accessibilityState={{ disabled }}
-      aria-disabled={disabled}
-      disabled={disabled}
-      hitSlop={12}
-      onPress={disabled ? undefined : leave}
-      style={[styles.control, disabled && styles.disabled]}
-    >
-      <Text style={styles.label}>‹ {text}</Text>
-    </Pressable>
+    <Button variant="ghost" label={text} disabled={disabled} hitSlop={12} onPress={leave} textStyle={styles.label}>
+      {text.startsWith(BACK_MARK) ? text : `${BACK_MARK} ${text}`}
+    </Button>
   );
 }
 
+// Some back labels carry the mark already ("‹ Back to idea"); it is never shown twice.
+const BACK_MARK = '‹';
+
 const styles = StyleSheet.create({
-  control: { alignSelf: 'flex-start', paddingVertical: spacing.xs, minHeight: 44, justifyContent: 'center' },
-  label: { color: colors.accentSoft, fontSize: type.small, fontWeight: '600' },
-  disabled: { opacity: 0.45 },
+  label: { fontWeight: '600' },
 });

@@ -44,6 +44,25 @@ describe('FeedbackScreen', () => {
     expect(sendButton().props.accessibilityState.disabled).toBe(!enabled);
   });
 
+  it.each<[string, () => Promise<void>]>([
+    ['text', async () => fireEvent.changeText(entry(), 'The remix kept my linework, mostly.')],
+    ['topic', async () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'Idea' })))],
+    ['rating', async () => act(async () => fireEvent.press(screen.getByRole('button', { name: '2 / 5' })))],
+  ])('gives a message whose %s changed after a failed send a new id; spaces alone keep it', async (_name, change) => {
+    await open();
+    fireEvent.changeText(entry(), 'The remix kept my linework.');
+    services.api.submitMobileFeedback.mockRejectedValueOnce(new MobileApiClientError('TIMEOUT', 'The server took too long to answer.'));
+    await send();
+    fireEvent.changeText(entry(), '  The remix kept my linework.  ');
+    services.api.submitMobileFeedback.mockRejectedValueOnce(new MobileApiClientError('TIMEOUT', 'The server took too long to answer.'));
+    await send();
+    await change();
+    await send();
+    const ids = bodies().map((body) => body.id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[1]);
+  });
+
   it('keeps the id across a failed send and its retry, then starts a new message with a new id', async () => {
     await open();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Idea' })));
@@ -60,6 +79,9 @@ describe('FeedbackScreen', () => {
     expect(screen.getByRole('button', { name: 'Go back' }).props.accessibilityState.disabled).toBe(true);
     await act(async () => pending.resolve());
     expect(screen.getByRole('alert').props.children).toBe('Thank you. Your feedback was saved securely.');
+    // Told just above the send button that was pressed, not below it where the page may end.
+    const drawn = JSON.stringify(screen.toJSON());
+    expect(drawn.indexOf('Thank you.')).toBeLessThan(drawn.indexOf('Send feedback'));
     expect(bodies()[0]).toEqual({
       id: bodies()[1].id,
       category: 'idea',

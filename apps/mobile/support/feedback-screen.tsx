@@ -1,7 +1,7 @@
 // A short message to the product team: a topic, an optional rating and the text, with the app's
 // version and language. One submission id per message, kept across retries.
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { FeedbackBody, FeedbackCategory } from '@/core/api';
 import { shownMessage } from '@/core/api/errors';
@@ -9,7 +9,7 @@ import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import type { AppFacts } from '@/platform/app-facts';
 import { BackControl } from '@/shell/back-control';
-import { Chip, colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, Chip, colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 export const FEEDBACK_TOPICS: readonly FeedbackCategory[] = ['bug', 'result_quality', 'idea', 'support'];
 export const FEEDBACK_MAX_LENGTH = 2000;
@@ -27,7 +27,11 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const [submissionId, setSubmissionId] = useState(randomUUID);
+  // The id goes with the message it was sent with: a retry of the same message keeps it, while a
+  // message changed after a failed send is another submission, since the failed one may have
+  // landed and the backend keeps the first text under its id.
+  const [firstId] = useState(randomUUID);
+  const submission = useRef<{ id: string; content: string | null }>({ id: firstId, content: null });
   const busy = useRef(false);
   const canSend = message.trim().length >= FEEDBACK_MIN_LENGTH && !sending;
 
@@ -36,8 +40,11 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
     busy.current = true;
     setSending(true);
     setNotice(null);
+    const content = JSON.stringify([topic, rating, message.trim()]);
+    if (submission.current.content !== null && submission.current.content !== content) submission.current = { id: randomUUID(), content: null };
+    submission.current.content = content;
     const body: FeedbackBody = {
-      id: submissionId,
+      id: submission.current.id,
       category: topic,
       rating,
       message: message.trim(),
@@ -49,7 +56,7 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
     };
     try {
       await api.submitMobileFeedback(body);
-      setSubmissionId(randomUUID());
+      submission.current = { id: randomUUID(), content: null };
       setMessage('');
       setRating(null);
       setNotice(t('feedback.success'));
@@ -80,17 +87,17 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
           {[1, 2, 3, 4, 5].map((value) => {
             const selected = rating === value;
             return (
-              <Pressable
+              <Button
                 key={value}
-                accessibilityRole="button"
-                accessibilityLabel={t('feedback.ratingValue', { count: value })}
-                accessibilityState={{ selected }}
-                aria-selected={selected}
+                variant="bare"
+                label={t('feedback.ratingValue', { count: value })}
+                selected={selected}
                 onPress={() => setRating(selected ? null : value)}
                 style={[styles.rating, selected && styles.ratingSelected]}
+                textStyle={[styles.ratingLabel, selected && styles.ratingLabelSelected]}
               >
-                <Text style={[styles.ratingLabel, selected && styles.ratingLabelSelected]}>{value}</Text>
-              </Pressable>
+                {String(value)}
+              </Button>
             );
           })}
         </View>
@@ -110,13 +117,14 @@ export function FeedbackScreen({ appFacts }: FeedbackScreenProps) {
           style={styles.input}
         />
         <Text style={styles.hint}>{`${message.length} / ${FEEDBACK_MAX_LENGTH}`}</Text>
+        {/* Just above the button that was pressed, so the answer is in view wherever the page is scrolled. */}
+        {notice ? (
+          <Text accessibilityRole="alert" style={styles.notice}>
+            {notice}
+          </Text>
+        ) : null}
         <PrimaryButton label={t(sending ? 'feedback.sending' : 'feedback.send')} disabled={!canSend} onPress={() => void send()} />
       </Surface>
-      {notice ? (
-        <Text accessibilityRole="alert" style={styles.notice}>
-          {notice}
-        </Text>
-      ) : null}
       <Text style={styles.note}>{t('feedback.privacy')}</Text>
     </Screen>
   );

@@ -1,12 +1,12 @@
 // The trust page: the AI transfer card and the three public pages, opened in the system browser
 // in the user's language.
 import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale, type TranslationKey } from '@/core/localization';
 import { publicPageUrl } from '@/core/public-site';
 import { BackControl } from '@/shell/back-control';
-import { colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 
 export const LEGAL_PAGES: readonly { path: string; label: TranslationKey; body: TranslationKey }[] = [
   { path: '/privacy', label: 'legal.privacy', body: 'legal.privacyBody' },
@@ -32,11 +32,13 @@ export function LegalScreen({ openUrl }: LegalScreenProps) {
         {LEGAL_PAGES.map((page, index) => (
           <Fragment key={page.path}>
             {index > 0 ? <View style={styles.divider} /> : null}
-            <Pressable
-              accessibilityRole="link"
-              accessibilityHint={t(page.body)}
+            <Button
+              variant="bare"
+              role="link"
+              label={t(page.label)}
+              hint={t(page.body)}
               onPress={() => void openUrl(publicPageUrl(page.path, locale)).catch(() => undefined)}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              style={styles.row}
             >
               <View style={styles.rowText}>
                 <Text style={styles.title}>{t(page.label)}</Text>
@@ -45,7 +47,7 @@ export function LegalScreen({ openUrl }: LegalScreenProps) {
               <Text style={styles.arrow} aria-hidden importantForAccessibility="no">
                 ↗
               </Text>
-            </Pressable>
+            </Button>
           </Fragment>
         ))}
       </Surface>
@@ -59,7 +61,6 @@ const styles = StyleSheet.create({
   body: { color: colors.inkSubtle, fontSize: type.small, lineHeight: 20 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
   rowText: { flex: 1, gap: spacing.xs },
-  pressed: { opacity: 0.8 },
   arrow: { color: colors.accentSoft, fontSize: type.heading },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.borderStrong },
   note: { color: colors.muted, fontSize: type.small, lineHeight: 20, textAlign: 'center' },

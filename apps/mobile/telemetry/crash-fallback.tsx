@@ -1,15 +1,14 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { Screen, colors, radii, spacing, type } from '@/ui';
-
-import { useTelemetryRuntime } from './telemetry-runtime';
+import { useServices } from '@/core/services';
+import { Button, colors, radii, Screen, spacing, type } from '@/ui';
 
 /** The calm screen that replaces the whole app after a fatal failure. */
 export function CrashFallback() {
   const { t } = useLocale();
-  const { appReload } = useTelemetryRuntime();
+  const { appReload } = useServices();
   const [restarting, setRestarting] = useState(false);
 
   const restart = () => {
@@ -26,13 +25,7 @@ export function CrashFallback() {
           {t('crash.title')}
         </Text>
         <Text style={styles.body}>{t('crash.body')}</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={restart}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>{t('crash.restart')}</Text>
-        </Pressable>
+        <Button variant="solid" label={t('crash.restart')} onPress={restart} style={styles.button} />
       </View>
     </Screen>
   );
@@ -44,14 +37,5 @@ const styles = StyleSheet.create({
   kicker: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 2.2 },
   title: { color: colors.ink, fontSize: type.title, fontWeight: '700' },
   body: { color: colors.inkSubtle, fontSize: type.body, lineHeight: 24 },
-  button: {
-    marginTop: spacing.md,
-    backgroundColor: colors.accent,
-    borderRadius: radii.pill,
-    paddingHorizontal: spacing.xl,
-    minHeight: 52,
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.82 },
-  buttonLabel: { color: colors.ink, fontSize: type.body, fontWeight: '700' },
+  button: { marginTop: spacing.md, borderRadius: radii.pill, paddingHorizontal: spacing.xl },
 });

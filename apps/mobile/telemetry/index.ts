@@ -3,5 +3,4 @@
 export type { TelemetryEventName } from './telemetry-event';
 
 export { MobileErrorBoundary } from './mobile-error-boundary';
-export { TelemetryLifecycle } from './telemetry-lifecycle';
-export { useTelemetry } from './telemetry-runtime';
+export { TelemetryLifecycle, useTelemetry } from './telemetry-lifecycle';

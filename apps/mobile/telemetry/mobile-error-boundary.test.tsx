@@ -4,17 +4,26 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleProvider, translate, type Locale } from '@/core/localization';
+import { ServicesProvider } from '@/core/services';
+import { createTestServices } from '@/core/services/testing/test-services';
 import type { AppReload } from '@/platform/app-reload';
 import type { GlobalErrors } from '@/platform/global-errors';
 
 import { CRASH_QUEUE_KEY, createCrashStore } from './crash-store';
 import { MobileErrorBoundary } from './mobile-error-boundary';
-import { TelemetryRuntimeContext, type TelemetryRuntime } from './telemetry-runtime';
-import { createTelemetry } from './telemetry-service';
-import { TelemetrySlot } from './telemetry-slot';
+import { useTelemetryLifecycle } from './telemetry-lifecycle';
+import { createTelemetry, type TelemetryService } from './telemetry-service';
 import { appFacts, fakeClock, memorySecureStore, recordingSender, sequentialUuids, settle, sha256Hex } from './test-doubles';
 
 const USER = '11111111-2222-4333-8444-555555555555';
+
+/** What the boundary, the crash screen and the lifecycle take from the services. */
+interface Runtime {
+  telemetry: TelemetryService;
+  appReload: AppReload;
+  globalErrors: GlobalErrors;
+  appState: { subscribe: () => () => void };
+}
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** One run of the app process: its own telemetry service over the device's (shared) secure store. */
@@ -32,12 +41,7 @@ function processRun(items: Record<string, string>, run: number) {
   });
   const appReload: AppReload = { reload: jest.fn(async () => undefined) };
   const globalErrors: GlobalErrors = { getHandler: () => undefined, setHandler: () => undefined };
-  const runtime: TelemetryRuntime = {
-    telemetry,
-    appReload,
-    globalErrors,
-    appState: { subscribe: () => () => undefined },
-  };
+  const runtime: Runtime = { telemetry, appReload, globalErrors, appState: { subscribe: () => () => undefined } };
   return { secure, sender, runtime, appReload };
 }
 
@@ -51,17 +55,22 @@ function Thrower() {
   );
 }
 
-function App({ runtime, locale, children }: { runtime: TelemetryRuntime; locale: Locale; children?: ReactNode }) {
+function Lifecycle({ runtime, locale }: { runtime: Runtime; locale: Locale }) {
+  useTelemetryLifecycle({ ...runtime, active: true, userId: USER, locale, pathname: '/projects' });
+  return null;
+}
+
+function App({ runtime, locale, children }: { runtime: Runtime; locale: Locale; children?: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <LocaleProvider readDeviceLocales={() => [{ languageCode: locale }]}>
-        <TelemetryRuntimeContext.Provider value={runtime}>
+      <ServicesProvider services={{ ...createTestServices(), ...runtime }}>
+        <LocaleProvider readDeviceLocales={() => [{ languageCode: locale }]}>
           <MobileErrorBoundary>
-            <TelemetrySlot active userId={USER} locale={locale} pathname="/projects" runtime={runtime} />
+            <Lifecycle runtime={runtime} locale={locale} />
             {children}
           </MobileErrorBoundary>
-        </TelemetryRuntimeContext.Provider>
-      </LocaleProvider>
+        </LocaleProvider>
+      </ServicesProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,7 +1,8 @@
 import { Component, type ContextType, type ReactNode } from 'react';
 
+import { ServicesContext } from '@/core/services';
+
 import { CrashFallback } from './crash-fallback';
-import { TelemetryRuntimeContext } from './telemetry-runtime';
 
 interface Props {
   children?: ReactNode;
@@ -16,7 +17,7 @@ interface State {
  * fatal and shows the crash screen until the app is reloaded.
  */
 export class MobileErrorBoundary extends Component<Props, State> {
-  static contextType = TelemetryRuntimeContext;
+  static contextType = ServicesContext;
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -25,8 +26,8 @@ export class MobileErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown) {
     try {
-      const runtime = this.context as ContextType<typeof TelemetryRuntimeContext>;
-      void runtime?.telemetry.reportMobileError(error, true);
+      const services = this.context as ContextType<typeof ServicesContext>;
+      void services?.telemetry.reportMobileError(error, true);
     } catch {
       // The crash screen is already on its way; a failing report must not stop it.
     }

@@ -5,11 +5,11 @@ import {
   clampTryonNumber,
   createTryonMesh,
   normalizeTryonPlacement,
+  PLACEMENT_LIMITS,
   photoPointToNormalized,
   samePlacement,
   TRYON_BASE_SIZE_RATIO,
   TRYON_CORNER_NAMES,
-  TRYON_MAX_CORNER_OFFSET,
   type MaskStroke,
   type MaskStrokeMode,
   type TryonCornerName,
@@ -25,7 +25,7 @@ export type TryonTool = 'placement' | 'perspective' | 'skin' | 'mask';
 export const CORNER_PICK_RADIUS = 54;
 /** A brush point nearer than this to the previous one (normalised photo units) is skipped. */
 export const BRUSH_POINT_SPACING = 0.003;
-export const BRUSH_MAX_POINTS = 256;
+export const BRUSH_MAX_POINTS = PLACEMENT_LIMITS.strokePoints;
 
 /** The photo fitted into the canvas without cropping, centred. */
 export function fitPhotoRect(canvasWidth: number, canvasHeight: number, photoWidth: number, photoHeight: number): TryonRect {
@@ -81,8 +81,8 @@ export function dragCornerPlacement(
   const dy = (-translation.x * Math.sin(r) + translation.y * Math.cos(r)) / base;
   const offset = next.corners[corner];
   next.corners[corner] = {
-    x: clampTryonNumber(offset.x + dx, -TRYON_MAX_CORNER_OFFSET, TRYON_MAX_CORNER_OFFSET),
-    y: clampTryonNumber(offset.y + dy, -TRYON_MAX_CORNER_OFFSET, TRYON_MAX_CORNER_OFFSET),
+    x: clampTryonNumber(offset.x + dx, -PLACEMENT_LIMITS.cornerOffset, PLACEMENT_LIMITS.cornerOffset),
+    y: clampTryonNumber(offset.y + dy, -PLACEMENT_LIMITS.cornerOffset, PLACEMENT_LIMITS.cornerOffset),
   };
   return next;
 }

@@ -1,10 +1,9 @@
 // The photo try-on before the editor: choosing the photo, and the consent to store it.
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { CheckRow, colors, ErrorNotice, radii, spacing, type } from '@/ui';
+import { Button, CheckRow, colors, ErrorNotice, radii, spacing, Spinner, type } from '@/ui';
 
-import { ActionButton } from './editor-controls';
 import type { PhotoTryonState, PhotoTryonWorkflow } from './photo-tryon-workflow';
 
 export interface PhotoCaptureStepsProps {
@@ -32,9 +31,9 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
   return (
     <View style={styles.page}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.back')} onPress={onBack} style={styles.back}>
-          <Text style={styles.backLabel}>←</Text>
-        </Pressable>
+        <Button variant="control" shape="round" label={t('common.back')} onPress={onBack} style={styles.back} textStyle={styles.backLabel}>
+          ←
+        </Button>
         <Text style={styles.kicker}>{t('photo.kicker')}</Text>
       </View>
       {state.step === 'select' ? (
@@ -44,8 +43,8 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
           </Text>
           <Text style={styles.body}>{t('photo.captureBody')}</Text>
           <FramingGuide hint={t('photo.captureHint')} />
-          <ActionButton label={t('photo.openCamera')} emphasised disabled={pickDisabled} onPress={() => void workflow.pickPhoto('camera')} />
-          <ActionButton label={t('photo.chooseLibrary')} disabled={pickDisabled} onPress={() => void workflow.pickPhoto('library')} />
+          <Button variant="solid" label={t('photo.openCamera')} disabled={pickDisabled} onPress={() => void workflow.pickPhoto('camera')} />
+          <Button variant="outline" label={t('photo.chooseLibrary')} disabled={pickDisabled} onPress={() => void workflow.pickPhoto('library')} />
         </View>
       ) : (
         <View style={styles.content}>
@@ -63,25 +62,25 @@ export function PhotoCaptureSteps({ state, workflow, ready, onBack }: PhotoCaptu
           </Text>
           <Text style={styles.body}>{t('photo.privateBody')}</Text>
           <CheckRow label={t('photo.storageConsent')} checked={state.storageConsent} onToggle={workflow.toggleConsent} quiet disabled={uploading} />
-          <ActionButton
+          <Button
+            variant="solid"
             label={uploading ? t('photo.protecting') : t('photo.openEditor')}
-            emphasised
             disabled={!state.storageConsent || uploading}
             onPress={() => void workflow.storeAndEdit()}
           />
-          {uploading ? null : <ActionButton label={t('photo.chooseAnother')} onPress={workflow.chooseAnother} />}
+          {uploading ? null : <Button variant="outline" label={t('photo.chooseAnother')} onPress={workflow.chooseAnother} />}
         </View>
       )}
-      {state.picking || uploading ? <ActivityIndicator testID="photo-busy" color={colors.accentSoft} /> : null}
+      {state.picking || uploading ? <Spinner testID="photo-busy" color={colors.accentSoft} /> : null}
       {state.error ? <ErrorNotice message={state.error} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, gap: spacing.lg },
+  page: { flexGrow: 1, gap: spacing.lg, backgroundColor: colors.page },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  back: { width: 44, height: 44, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  back: { width: 44, height: 44, flexGrow: 0, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   backLabel: { color: colors.ink, fontSize: type.heading },
   kicker: { color: colors.accentSoft, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.4 },
   content: { gap: spacing.md },

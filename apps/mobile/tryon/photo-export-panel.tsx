@@ -1,14 +1,13 @@
 // The editor's finished-picture controls: the HD export button with its preview, the realism
 // section with the manual/AI comparison, the delivery row and its message; the AI result over
 // the canvas area; and the consent dialog of the realism pass.
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, Spinner, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { CheckRow } from '@/ui/check-row';
 
-import { ControlButton } from './editor-controls';
 import type { PhotoExport, PhotoExportState } from './photo-export';
 
 export interface PhotoExportProps {
@@ -29,43 +28,42 @@ export function PhotoExportControls({ state, model }: PhotoExportProps) {
   return (
     <View style={styles.section}>
       <View style={styles.row}>
-        <ControlButton
+        <Button variant="control" size="small"
           label={exportLabel}
-          highlighted={hd !== null && !state.exporting}
+          selected={hd !== null && !state.exporting}
           disabled={state.exporting}
           onPress={() => void model.prepareHighResolutionExport()}
         />
         {hd ? <AuthorizedImage path={hd.imagePath} accessibilityLabel={t('photo.hdA11y')} style={styles.preview} /> : null}
       </View>
-      {hd ? (
+      {hd && !hd.realismAvailable ? <Text style={styles.message}>{t('photo.realismUnavailable')}</Text> : null}
+      {hd?.realismAvailable ? (
         <>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={realismLabel}
-            accessibilityState={{ disabled: state.realismRunning, busy: state.realismRunning }}
-            disabled={state.realismRunning}
+          <Button
+            variant="outline"
+            size="small"
+            label={realismLabel}
+            busy={state.realismRunning}
             onPress={model.pressRealism}
-            style={[styles.realism, state.realismRunning && styles.dimmed]}
-          >
-            {state.realismRunning ? <ActivityIndicator color={colors.accentSoft} /> : null}
-            <Text style={styles.realismLabel}>{realismLabel}</Text>
-          </Pressable>
+            style={styles.realism}
+            textStyle={styles.realismLabel}
+          />
           {state.realismResult ? (
             <View style={styles.row}>
-              <ControlButton label={t('photo.manual')} highlighted={!state.realismViewSelected} onPress={() => model.selectView('manual')} />
-              <ControlButton label={t('photo.aiResult')} highlighted={state.realismViewSelected} onPress={() => model.selectView('realism')} />
+              <Button variant="control" size="small" label={t('photo.manual')} selected={!state.realismViewSelected} onPress={() => model.selectView('manual')} />
+              <Button variant="control" size="small" label={t('photo.aiResult')} selected={state.realismViewSelected} onPress={() => model.selectView('realism')} />
             </View>
           ) : null}
         </>
       ) : null}
       {hd || state.realismResult ? (
         <View style={styles.row}>
-          <ControlButton
+          <Button variant="control" size="small"
             label={state.delivery === 'save' ? t('photo.saving') : t('photo.save')}
             disabled={delivering}
             onPress={() => void model.deliverExport('save')}
           />
-          <ControlButton
+          <Button variant="control" size="small"
             label={state.delivery === 'share' ? t('photo.opening') : t('photo.share')}
             disabled={delivering}
             onPress={() => void model.deliverExport('share')}
@@ -87,7 +85,7 @@ export function RealismView({ state, showDesign }: { state: PhotoExportState; sh
         path={state.realismResult.imagePath}
         accessibilityLabel={t('photo.aiResultA11y')}
         style={styles.coverImage}
-        placeholder={<ActivityIndicator color={colors.accentSoft} />}
+        placeholder={<Spinner color={colors.accentSoft} />}
       />
     </View>
   );
@@ -106,13 +104,34 @@ export function RealismConsentDialog({ state, model }: PhotoExportProps) {
           <Text style={styles.body}>{t('photo.aiBody')}</Text>
           <CheckRow label={t('photo.aiConsent')} checked={state.aiConsent} onToggle={model.toggleAiConsent} quiet />
           <View style={styles.row}>
-            <ControlButton label={t('common.cancel')} onPress={model.closeConsent} />
-            <ControlButton
+            <Button variant="control" size="small" label={t('common.cancel')} onPress={model.closeConsent} />
+            <Button variant="control" size="small"
               label={t('photo.aiStart')}
-              highlighted={state.aiConsent}
+              selected={state.aiConsent}
               disabled={!state.aiConsent}
               onPress={() => void model.generateRealismPass()}
             />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Asks before the body photo is deleted for good. */
+export function DeletePhotoDialog({ open, onCancel, onConfirm }: { open: boolean; onCancel: () => void; onConfirm: () => void }) {
+  const { t } = useLocale();
+  return (
+    <Modal transparent animationType="fade" visible={open} onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View accessibilityViewIsModal style={styles.card}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {t('photo.deleteConfirmTitle')}
+          </Text>
+          <Text style={styles.body}>{t('photo.deleteConfirmBody')}</Text>
+          <View style={styles.row}>
+            <Button variant="control" size="small" label={t('common.cancel')} onPress={onCancel} />
+            <Button variant="control" size="small" label={t('photo.deleteConfirm')} selected onPress={onConfirm} />
           </View>
         </View>
       </View>

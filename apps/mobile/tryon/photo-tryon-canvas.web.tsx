@@ -3,9 +3,9 @@
 // canvas are loaded with import() when a canvas is first shown, so no part of Skia is in the
 // JavaScript of the screens that show no canvas.
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/ui';
+import { colors, Spinner } from '@/ui';
 
 import type { PhotoTryonCanvasProps } from './photo-tryon-canvas-view';
 
@@ -29,7 +29,7 @@ export function PhotoTryonCanvas(props: PhotoTryonCanvasProps) {
     <Suspense
       fallback={
         <View style={styles.fallback}>
-          <ActivityIndicator color={colors.muted} />
+          <Spinner color={colors.muted} />
         </View>
       }
     >

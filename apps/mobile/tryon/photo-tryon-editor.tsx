@@ -1,19 +1,19 @@
 // The dark full-screen editor of the photo try-on: the canvas with its four tools, undo and redo,
 // the hold-to-compare view of the bare photo, deletion of the photo and the autosave state, and
 // the finished pictures: HD export, the AI realism pass and their delivery.
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale, type TranslationKey } from '@/core/localization';
-import { colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, Spinner, type } from '@/ui';
 
 import type { TryonTool } from './canvas-model';
-import { ControlButton, ToolTab } from './editor-controls';
-import { PhotoExportControls, RealismConsentDialog, RealismView } from './photo-export-panel';
+import { ToolTab } from './editor-controls';
+import { DeletePhotoDialog, PhotoExportControls, RealismConsentDialog, RealismView } from './photo-export-panel';
 import type { PhotoExport, PhotoExportState } from './photo-export';
 import { PhotoTryonCanvas } from './photo-tryon-canvas';
-import { brushSize, percentLabel, type PlacementAction } from './placement-editing';
+import { brushLine, percentLabel, type PlacementAction } from './placement-editing';
 import type { PhotoTryonState, PhotoTryonWorkflow } from './photo-tryon-workflow';
 
 export interface PhotoTryonEditorProps {
@@ -44,28 +44,14 @@ function Row({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
 
-function HeaderButton(props: { label: string; a11y: string; onPress: () => void; disabled?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.a11y}
-      accessibilityState={{ disabled: props.disabled ?? false }}
-      disabled={props.disabled}
-      onPress={props.onPress}
-      style={[styles.headerButton, props.disabled && styles.dimmed]}
-    >
-      <Text style={styles.headerGlyph}>{props.label}</Text>
-    </Pressable>
-  );
-}
-
 export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exportState, exportModel }: PhotoTryonEditorProps) {
-  const { t } = useLocale();
+  const { t, locale } = useLocale();
   const insets = useSafeAreaInsets();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
   const { placement } = state;
   const press = (action: PlacementAction) => () => workflow.press(action);
   const action = (key: TranslationKey, name: PlacementAction, highlighted?: boolean) => (
-    <ControlButton key={name} label={t(key)} highlighted={highlighted} onPress={press(name)} />
+    <Button variant="control" size="small" key={name} label={t(key)} selected={highlighted} onPress={press(name)} />
   );
 
   let controls: ReactNode;
@@ -99,9 +85,13 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
       <View style={styles.stepper}>
         <Text style={styles.caption}>{t(label)}</Text>
         <Row>
-          <ControlButton label="−" accessibilityLabel={`${t(label)} −`} onPress={press(less)} />
+          <Button variant="control" size="small" label={`${t(label)} −`} onPress={press(less)}>
+            −
+          </Button>
           <Text style={styles.value}>{percentLabel(value)}</Text>
-          <ControlButton label="+" accessibilityLabel={`${t(label)} +`} onPress={press(more)} />
+          <Button variant="control" size="small" label={`${t(label)} +`} onPress={press(more)}>
+            +
+          </Button>
         </Row>
       </View>
     );
@@ -119,14 +109,14 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
           <Row>{action(placement.personMaskEnabled ? 'photo.autoOn' : 'photo.autoOff', 'toggleAutoMask', placement.personMaskEnabled)}</Row>
         ) : null}
         <Row>
-          <ControlButton label={t('photo.erase')} highlighted={state.brushMode === 'erase'} onPress={() => workflow.setBrushMode('erase')} />
-          <ControlButton label={t('photo.restore')} highlighted={state.brushMode === 'restore'} onPress={() => workflow.setBrushMode('restore')} />
-          <ControlButton label={t('photo.thin')} onPress={() => workflow.stepBrush(-0.01)} />
-          <ControlButton label={t('photo.thick')} onPress={() => workflow.stepBrush(0.01)} />
+          <Button variant="control" size="small" label={t('photo.erase')} selected={state.brushMode === 'erase'} onPress={() => workflow.setBrushMode('erase')} />
+          <Button variant="control" size="small" label={t('photo.restore')} selected={state.brushMode === 'restore'} onPress={() => workflow.setBrushMode('restore')} />
+          <Button variant="control" size="small" label={t('photo.thin')} onPress={() => workflow.stepBrush(-0.01)} />
+          <Button variant="control" size="small" label={t('photo.thick')} onPress={() => workflow.stepBrush(0.01)} />
         </Row>
         <Row>
-          <Text style={styles.value}>{`${t('photo.brush')} ${brushSize(state.brushRadius)}`}</Text>
-          <ControlButton
+          <Text style={styles.value}>{brushLine(t('photo.brush'), state.brushRadius, locale)}</Text>
+          <Button variant="control" size="small"
             label={t('photo.clearBrush')}
             disabled={placement.maskStrokes.length === 0}
             onPress={press('clearBrush')}
@@ -139,21 +129,37 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
   return (
     <View style={[styles.editor, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.header}>
-        <HeaderButton label="×" a11y={t('photo.exit')} onPress={() => void workflow.closeEditor()} />
-        <HeaderButton label="↶" a11y={t('photo.undo')} disabled={state.history.undo.length === 0} onPress={workflow.undo} />
-        <HeaderButton label="↷" a11y={t('photo.redo')} disabled={state.history.redo.length === 0} onPress={workflow.redo} />
+        <Button variant="control" shape="round" label={t('photo.exit')} onPress={() => void workflow.closeEditor()}>
+          ×
+        </Button>
+        <Button variant="control" shape="round" label={t('photo.undo')} disabled={state.history.undo.length === 0} onPress={workflow.undo}>
+          ↶
+        </Button>
+        <Button variant="control" shape="round" label={t('photo.redo')} disabled={state.history.redo.length === 0} onPress={workflow.redo}>
+          ↷
+        </Button>
         <View style={styles.spacer} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('photo.beforeA11y')}
-          accessibilityHint={t('photo.beforeHint')}
+        <Button
+          variant="bare"
+          label={t('photo.beforeA11y')}
+          hint={t('photo.beforeHint')}
           onPressIn={() => workflow.setShowDesign(false)}
           onPressOut={() => workflow.setShowDesign(true)}
           style={[styles.compare, !state.showDesign && styles.compareHeld]}
+          textStyle={styles.compareLabel}
         >
-          <Text style={styles.compareLabel}>{t('photo.before')}</Text>
-        </Pressable>
-        <HeaderButton label="⌫" a11y={t('photo.deleteA11y')} disabled={state.deleting} onPress={() => void workflow.deleteBodyPhoto()} />
+          {t('photo.before')}
+        </Button>
+        <Button
+          variant="bare"
+          label={t('photo.deleteA11y')}
+          disabled={state.deleting}
+          onPress={() => setConfirmingDelete(true)}
+          style={styles.compare}
+          textStyle={styles.compareLabel}
+        >
+          {t('photo.deletePhoto')}
+        </Button>
       </View>
       <View style={styles.canvasArea} testID="tryon-canvas-area">
         {state.photo && textureUri ? (
@@ -172,7 +178,7 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
         ) : null}
         {state.textureReady ? null : (
           <View pointerEvents="none" style={styles.loading}>
-            <ActivityIndicator color={colors.accentSoft} />
+            <Spinner color={colors.accentSoft} />
             <Text style={styles.hint}>{t('photo.textureLoading')}</Text>
           </View>
         )}
@@ -201,6 +207,14 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
         </View>
       </ScrollView>
       <RealismConsentDialog state={exportState} model={exportModel} />
+      <DeletePhotoDialog
+        open={confirmingDelete}
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={() => {
+          setConfirmingDelete(false);
+          void workflow.deleteBodyPhoto();
+        }}
+      />
     </View>
   );
 }
@@ -208,8 +222,6 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
 const styles = StyleSheet.create({
   editor: { flex: 1, backgroundColor: '#050507' },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md },
-  headerButton: { width: 40, height: 40, borderRadius: radii.pill, backgroundColor: colors.surfaceRaised, alignItems: 'center', justifyContent: 'center' },
-  headerGlyph: { color: colors.ink, fontSize: type.heading },
   dimmed: { opacity: 0.35 },
   spacer: { flex: 1 },
   compare: { paddingHorizontal: spacing.md, height: 40, borderRadius: radii.pill, borderWidth: 1, borderColor: colors.borderStrong, justifyContent: 'center' },

@@ -260,6 +260,49 @@ describe('autosave', () => {
     expect(saves(context)).toHaveLength(2);
   });
 
+  it('one change gives one save when the backend answers a placement other than the one sent', async () => {
+    const context = setup();
+    const { updateTryonSession } = context.fake.api;
+    // A backend that rounds what it stores.
+    const round = (value: number) => Math.round(value * 10) / 10;
+    context.fake.api.updateTryonSession = async (id, revision, placement) => {
+      // A runaway loop of saves ends here instead of running without end.
+      if (saves(context).length >= 10) throw new MobileApiClientError('RATE_LIMITED', 'Too many saves.');
+      const answer = await updateTryonSession(id, revision, placement);
+      return { ...answer, placement: { ...answer.placement, scale: round(answer.placement.scale), opacity: round(answer.placement.opacity) } };
+    };
+    await toEditor(context);
+    context.workflow.press('inkLess');
+    jest.advanceTimersByTime(700);
+    await settle();
+    jest.advanceTimersByTime(10000);
+    await settle();
+    expect(saves(context)).toEqual([{ revision: 1, placement: expect.objectContaining({ opacity: 0.67 }) }]);
+    expect(context.state().savedPlacement.opacity).toBe(0.7);
+    // An export's forced flush finds nothing to save either.
+    await context.workflow.forceFlush();
+    expect(saves(context)).toHaveLength(1);
+    context.workflow.press('larger');
+    jest.advanceTimersByTime(700);
+    await settle();
+    expect(saves(context)).toHaveLength(2);
+  });
+
+  it('a save that fails after the photo was deleted shows nothing', async () => {
+    const context = setup();
+    await toEditor(context);
+    const release = context.fake.holdNext('updateTryonSession');
+    context.fake.failNext('updateTryonSession');
+    context.workflow.press('larger');
+    jest.advanceTimersByTime(700);
+    await settle();
+    await context.workflow.deleteBodyPhoto();
+    release();
+    await settle();
+    expect(saves(context)).toHaveLength(1);
+    expect(context.state()).toMatchObject({ step: 'select', error: null, autosaving: false });
+  });
+
   it('sends nothing for a change and its undo within 700 ms', async () => {
     const context = setup();
     await toEditor(context);

@@ -127,6 +127,10 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
   };
   let keys = newKeys();
   let queued: TryonPlacement | null = null;
+  // The placement whose save the backend answered with the saved placement. The answer may differ
+  // from what was sent (rounded, normalised); the placement sent then counts as saved as well, so
+  // one change gives one save.
+  let sentForSaved: TryonPlacement | null = null;
   let inFlight: Promise<void> | null = null;
   let timer: unknown = null;
   let disposed = false;
@@ -153,10 +157,13 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
     timer = null;
   }
 
+  const isSaved = (placement: TryonPlacement) =>
+    samePlacement(placement, state.savedPlacement) || (sentForSaved !== null && samePlacement(placement, sentForSaved));
+
   // A burst of changes leads to one save, 700 ms after the last of them.
   function scheduleSave() {
     cancelTimer();
-    if (state.step !== 'editing' || !state.session || samePlacement(state.placement, state.savedPlacement)) {
+    if (state.step !== 'editing' || !state.session || isSaved(state.placement)) {
       queued = null;
       return;
     }
@@ -177,17 +184,19 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
     const next = queued;
     queued = null;
     cancelTimer();
-    if (!handle || !next || samePlacement(next, state.savedPlacement)) return;
+    if (!handle || !next || isSaved(next)) return;
     set({ autosaving: true });
     const save = (async () => {
       try {
         const answer = await api.updateTryonSession(handle.id, handle.editRevision, next);
         // A photo deleted meanwhile took its session along.
         if (state.session?.id === handle.id) {
+          sentForSaved = next;
           set({ session: { id: answer.id, editRevision: answer.editRevision }, savedPlacement: normalizeTryonPlacement(answer.placement) });
         }
       } catch (failure) {
-        set({ error: shownMessage(failure) ?? t('photo.autosaveFailed') });
+        // The failure of a session that is gone shows nothing.
+        if (state.session?.id === handle.id) set({ error: shownMessage(failure) ?? t('photo.autosaveFailed') });
       }
     })();
     inFlight = save;
@@ -199,7 +208,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
 
   /** Saves the current placement now, after any save in flight, and waits for it. */
   function forceFlush(): Promise<void> {
-    if (state.step === 'editing' && state.session && !samePlacement(state.placement, state.savedPlacement)) {
+    if (state.step === 'editing' && state.session && !isSaved(state.placement)) {
       queued = state.placement;
     }
     return flushQueuedAutosave();
@@ -297,6 +306,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
       if (!variantId) throw new MobileApiClientError('TRYON_NOT_READY', t('photo.notReady'));
       const session = await api.createTryonSession(projectId, variantId, body.id, personMaskAssetId, createDefaultTryonPlacement(), keys.session);
       const placement = normalizeTryonPlacement(session.placement);
+      sentForSaved = null;
       set({ bodyAssetId: body.id, session: { id: session.id, editRevision: session.editRevision }, savedPlacement: placement });
       apply(placement);
       set({ history: EMPTY_HISTORY, step: 'editing' });

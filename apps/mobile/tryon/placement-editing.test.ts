@@ -1,6 +1,7 @@
 import { createDefaultTryonPlacement, type MaskStroke, type TryonPlacement } from '@velk/tryon-kernel';
 import {
   applyPlacementAction,
+  brushLine,
   brushSize,
   commitGesture,
   EMPTY_HISTORY,
@@ -44,6 +45,14 @@ describe('tool buttons', () => {
   it('Reset keeps the strokes and returns everything else to the defaults', () => {
     const painted = base({ opacity: 0.3, toneAdaptation: 0.2, personMaskEnabled: false, scale: 2, maskStrokes: [stroke(3)] });
     expect(applyPlacementAction(painted, 'reset')).toEqual(base({ maskStrokes: [stroke(3)] }));
+  });
+
+  it.each<PlacementAction>([
+    'smaller', 'larger', 'flip', 'reset', 'tiltLeft', 'tiltRight', 'up', 'down', 'wrapHorizontal', 'wrapVertical', 'resetMesh',
+    'inkLess', 'inkMore', 'toneLess', 'toneMore', 'toggleAutoMask', 'clearBrush',
+  ])('%s keeps the fields of other clients', (action) => {
+    const others = { extra: { studio: { note: 'kept' } }, studioLayer: { name: 'linework' } };
+    expect(applyPlacementAction({ ...base(), ...others } as TryonPlacement, action)).toMatchObject(others);
   });
 
   it('Reset mesh clears tilt, corners and curvature only', () => {
@@ -155,5 +164,12 @@ describe('displayed values', () => {
     expect(radii).toEqual([0.035, 0.025, 0.015, 0.005, 0.005]);
     expect(radii.map(brushSize)).toEqual([18, 13, 8, 3, 3]);
     expect(brushSize(stepBrushRadius(0.195, 0.01))).toBe(100);
+  });
+
+  it.each([
+    ['en', 'BRUSH %', 'BRUSH % 18'],
+    ['tr', 'FIRÇA %', 'FIRÇA %18'],
+  ] as const)('writes the brush line in %s as %p + size: %p', (locale, label, line) => {
+    expect(brushLine(label, 0.035, locale)).toBe(line);
   });
 });

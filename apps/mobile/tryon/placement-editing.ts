@@ -5,17 +5,14 @@ import {
   createDefaultTryonCorners,
   createDefaultTryonCurvature,
   createDefaultTryonPlacement,
+  PLACEMENT_LIMITS as L,
   samePlacement,
   type MaskStroke,
   type TryonPlacement,
 } from '@velk/tryon-kernel';
 
 export const TRYON_HISTORY_LIMIT = 30;
-export const MASK_MAX_STROKES = 128;
-export const MASK_MAX_POINTS = 4096;
 export const BRUSH_DEFAULT_RADIUS = 0.035;
-export const BRUSH_MIN_RADIUS = 0.005;
-export const BRUSH_MAX_RADIUS = 0.2;
 
 export interface PlacementHistory {
   /** Earlier placements, oldest first. */
@@ -61,35 +58,36 @@ export type PlacementAction =
 export function applyPlacementAction(p: TryonPlacement, action: PlacementAction): TryonPlacement {
   switch (action) {
     case 'smaller':
-      return { ...p, scale: step(p.scale, -0.1, 0.2, 3.5) };
+      return { ...p, scale: step(p.scale, -0.1, L.scale.min, L.scale.max) };
     case 'larger':
-      return { ...p, scale: step(p.scale, 0.1, 0.2, 3.5) };
+      return { ...p, scale: step(p.scale, 0.1, L.scale.min, L.scale.max) };
     case 'flip':
       return { ...p, flipped: !p.flipped };
     case 'reset':
-      return { ...createDefaultTryonPlacement(), maskStrokes: p.maskStrokes };
+      // Fields of other clients stay as they are.
+      return { ...p, ...createDefaultTryonPlacement(), maskStrokes: p.maskStrokes };
     case 'tiltLeft':
-      return { ...p, tiltY: step(p.tiltY, -4, -32, 32) };
+      return { ...p, tiltY: step(p.tiltY, -4, -L.tilt, L.tilt) };
     case 'tiltRight':
-      return { ...p, tiltY: step(p.tiltY, 4, -32, 32) };
+      return { ...p, tiltY: step(p.tiltY, 4, -L.tilt, L.tilt) };
     case 'up':
-      return { ...p, tiltX: step(p.tiltX, -4, -32, 32) };
+      return { ...p, tiltX: step(p.tiltX, -4, -L.tilt, L.tilt) };
     case 'down':
-      return { ...p, tiltX: step(p.tiltX, 4, -32, 32) };
+      return { ...p, tiltX: step(p.tiltX, 4, -L.tilt, L.tilt) };
     case 'wrapHorizontal':
-      return { ...p, curvature: { ...p.curvature, x: step(p.curvature.x, 0.1, 0, 0.85) } };
+      return { ...p, curvature: { ...p.curvature, x: step(p.curvature.x, 0.1, L.curvature.min, L.curvature.max) } };
     case 'wrapVertical':
-      return { ...p, curvature: { ...p.curvature, y: step(p.curvature.y, 0.1, 0, 0.85) } };
+      return { ...p, curvature: { ...p.curvature, y: step(p.curvature.y, 0.1, L.curvature.min, L.curvature.max) } };
     case 'resetMesh':
       return { ...p, tiltX: 0, tiltY: 0, corners: createDefaultTryonCorners(), curvature: createDefaultTryonCurvature() };
     case 'inkLess':
-      return { ...p, opacity: step(p.opacity, -0.05, 0.2, 1) };
+      return { ...p, opacity: step(p.opacity, -0.05, L.opacity.min, L.opacity.max) };
     case 'inkMore':
-      return { ...p, opacity: step(p.opacity, 0.05, 0.2, 1) };
+      return { ...p, opacity: step(p.opacity, 0.05, L.opacity.min, L.opacity.max) };
     case 'toneLess':
-      return { ...p, toneAdaptation: step(p.toneAdaptation, -0.1, 0, 1) };
+      return { ...p, toneAdaptation: step(p.toneAdaptation, -0.1, L.toneAdaptation.min, L.toneAdaptation.max) };
     case 'toneMore':
-      return { ...p, toneAdaptation: step(p.toneAdaptation, 0.1, 0, 1) };
+      return { ...p, toneAdaptation: step(p.toneAdaptation, 0.1, L.toneAdaptation.min, L.toneAdaptation.max) };
     case 'toggleAutoMask':
       return { ...p, personMaskEnabled: !p.personMaskEnabled };
     case 'clearBrush':
@@ -139,18 +137,26 @@ export function redoChange(current: TryonPlacement, history: PlacementHistory): 
 
 /** Whether a stroke still fits into the placement's mask. */
 export function strokeFits(placement: TryonPlacement, stroke: MaskStroke): boolean {
-  if (placement.maskStrokes.length >= MASK_MAX_STROKES) return false;
+  if (placement.maskStrokes.length >= L.strokes) return false;
   const points = placement.maskStrokes.reduce((sum, existing) => sum + existing.points.length, 0);
-  return points + stroke.points.length <= MASK_MAX_POINTS;
+  return points + stroke.points.length <= L.points;
 }
 
 export function stepBrushRadius(radius: number, delta: number): number {
-  return step(radius, delta, BRUSH_MIN_RADIUS, BRUSH_MAX_RADIUS);
+  return step(radius, delta, L.radius.min, L.radius.max);
 }
 
 /** "%72" for 0.72. */
 export function percentLabel(value: number): string {
   return `%${Math.round(value * 100)}`;
+}
+
+/**
+ * The brush line: its label, then the size. English leaves a space ("BRUSH % 18"); Turkish puts
+ * the percent sign right before the number ("FIRÇA %18").
+ */
+export function brushLine(label: string, radius: number, locale: 'tr' | 'en'): string {
+  return `${label}${locale === 'tr' ? '' : ' '}${brushSize(radius)}`;
 }
 
 /** The brush size as shown: the radius × 500, halves upwards (0.035 shows 18). */

@@ -1,7 +1,7 @@
 // Move, pinch and turn of the design. These handlers run on the UI thread, change only the live
 // placement while the fingers move (so the mesh follows without a round trip to the screen) and
 // report once, when a gesture ends. The cells are reanimated shared values in the app.
-import { clampTryonNumber, type TryonPlacement, type TryonRect } from '@velk/tryon-kernel';
+import { clampTryonNumber, PLACEMENT_LIMITS, type TryonPlacement, type TryonRect } from '@velk/tryon-kernel';
 
 export interface Cell<T> {
   value: T;
@@ -16,9 +16,9 @@ export interface PlacementGestureCells {
   photoRect: Cell<TryonRect>;
 }
 
-export const MIN_PLACEMENT_SCALE = 0.2;
-export const MAX_PLACEMENT_SCALE = 3.5;
-export const MAX_PLACEMENT_OFFSET = 2;
+const MIN_PLACEMENT_SCALE = PLACEMENT_LIMITS.scale.min;
+const MAX_PLACEMENT_SCALE = PLACEMENT_LIMITS.scale.max;
+const MAX_PLACEMENT_OFFSET = PLACEMENT_LIMITS.offset;
 
 export function createPlacementGestureHandlers(
   cells: PlacementGestureCells,

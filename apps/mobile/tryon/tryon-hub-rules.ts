@@ -1,5 +1,7 @@
 // The try-on hub's rules as plain functions: the selection from the route, the design image's
 // path, the device status line and which cards are enabled.
+import { API_PATHS, pathOf } from '@velk/contract/paths';
+
 import type { TranslationKey } from '@/core/localization';
 import type { ARCapabilities } from '@/live/ar-module';
 
@@ -26,7 +28,7 @@ export function hubSelectionFrom(params: { projectId?: string | string[]; varian
 
 /** The backend path of the selected variant's image. */
 export function designImagePath(selection: HubSelection | null): string | null {
-  return selection ? `/api/v1/generation-variants/${encodeURIComponent(selection.variantId)}/image` : null;
+  return selection ? pathOf(API_PATHS.getVariantImage, { variantId: selection.variantId }) : null;
 }
 
 export function arStatusKey(capabilities: ARCapabilities | null): TranslationKey {

@@ -9,6 +9,7 @@ import { TEST_API_BASE_URL } from '@/core/services/testing/memory-backend';
 import { deferred } from '@/core/testing/deferred';
 import type { ARCapabilities } from '@/live/ar-module';
 import { createMemoryARModule } from '@/live/ar-engine.memory';
+import TabsLayout from '@/screens/(tabs)/_layout';
 import TryOnScreen from '@/screens/(tabs)/try-on';
 
 const noTracking: ARCapabilities = { ...testARCapabilities, platform: 'android', worldTracking: false, availability: 'no-engine', reason: 'none' };
@@ -44,6 +45,30 @@ const card = (id: 'photo' | 'live' | 'quality') => screen.queryByTestId(`tryon-$
 const disabled = (id: 'photo' | 'live') => card(id)!.props.accessibilityState.disabled;
 
 describe('TryOnScreen opened from the tab bar', () => {
+  it('shows the empty state when reopened from the tab bar after a design was pushed', async () => {
+    const services = servicesWith(testARCapabilities);
+    renderScreens(
+      services,
+      {
+        '(tabs)/_layout': TabsLayout,
+        '(tabs)/index': () => <Placeholder name="create" />,
+        '(tabs)/try-on': TryOnScreen,
+        '(tabs)/projects': () => <Placeholder name="projects" />,
+        '(tabs)/profile': () => <Placeholder name="profile" />,
+      },
+      { initialUrl: '/projects' },
+    );
+    await settle();
+    await act(async () => router.push(selected));
+    expect(screen.getByText('How would you like to try it?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText(/^Projects, tab/));
+    await settle();
+    fireEvent.press(screen.getByLabelText(/^Try on, tab/));
+    await settle();
+    expect(screen.getByText('Choose a design direction first.')).toBeTruthy();
+    expect(screen.queryByTestId('tryon-selected-design')).toBeNull();
+  });
+
   it('asks for a design first and leads to the projects', async () => {
     const services = servicesWith(testARCapabilities);
     const routes = render(services, '/try-on');

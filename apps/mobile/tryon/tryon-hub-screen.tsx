@@ -3,10 +3,10 @@
 // without a selected design the way to the projects.
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocale } from '@/core/localization';
-import { colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, type } from '@/ui';
+import { Button, colors, PrimaryButton, radii, Screen, ScreenHeader, spacing, type } from '@/ui';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { useAuthorizedImage } from '@/ui/use-authorized-image';
 
@@ -107,14 +107,7 @@ interface HubCardProps {
 
 function HubCard({ testID, number, badge, caption, title, enabled, onPress, lastLine, children }: HubCardProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.card, !enabled && styles.dimmed, pressed && enabled && styles.pressed]}
-    >
+    <Button testID={testID} variant="bare" label={title} disabled={!enabled} onPress={onPress} style={styles.card}>
       {number || badge ? (
         <View style={styles.cardTop}>
           {number ? <Text style={styles.number}>{number}</Text> : null}
@@ -125,7 +118,7 @@ function HubCard({ testID, number, badge, caption, title, enabled, onPress, last
       <Text style={styles.cardTitle}>{title}</Text>
       {children}
       {lastLine ? <Text style={styles.open}>{lastLine}</Text> : null}
-    </Pressable>
+    </Button>
   );
 }
 
@@ -150,8 +143,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
-  dimmed: { opacity: 0.45 },
-  pressed: { borderColor: colors.accentBorder },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   number: { color: colors.muted, fontSize: type.caption, fontWeight: '700', letterSpacing: 1.4 },
   badge: {

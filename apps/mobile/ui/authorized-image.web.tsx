@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { AuthorizedImageProps } from './authorized-image';
 import { fetchAuthorizedBlob } from './authorized-image-source';
+import { recallDesignImage, rememberDesignImage } from './design-image-cache';
 import { colors } from './theme';
 import { useAuthorizedImage } from './use-authorized-image';
 
@@ -30,7 +31,19 @@ export function AuthorizedImage({ path, accessibilityLabel, style, resizeMode = 
     const key = `${request.headers.Authorization} ${request.uri}`;
     const controller = new AbortController();
     let created: string | null = null;
+    const url = new URL(request.uri);
+    const path = url.pathname + url.search;
+    // A design image fetched before is shown from the device when the network cannot give it.
     fetchAuthorizedBlob(fetch, request, controller.signal)
+      .then((blob) => {
+        void rememberDesignImage(path, blob).catch(() => undefined);
+        return blob;
+      })
+      .catch(async (failure: unknown) => {
+        const kept = !controller.signal.aborted ? await recallDesignImage(path).catch(() => null) : null;
+        if (!kept) throw failure;
+        return kept;
+      })
       .then((blob) => {
         if (controller.signal.aborted) return;
         created = URL.createObjectURL(blob);

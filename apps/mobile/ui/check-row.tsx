@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './button';
 import { colors, radii, spacing, type } from './theme';
 
 export interface CheckRowProps {
@@ -14,25 +15,24 @@ export interface CheckRowProps {
 /** A labelled check box: a box that shows a tick when checked, followed by its label. */
 export function CheckRow({ label, checked, onToggle, quiet = false, disabled = false }: CheckRowProps) {
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
+    <Button
+      variant="bare"
+      role="checkbox"
+      label={label}
+      selected={checked}
       disabled={disabled}
       onPress={onToggle}
-      style={[quiet ? styles.rowQuiet : styles.row, disabled && styles.disabled]}
+      style={quiet ? styles.rowQuiet : styles.row}
     >
       <View style={[styles.box, quiet && styles.boxQuiet, checked && styles.boxChecked]}>
         {checked ? <Text style={[styles.tick, quiet && styles.tickQuiet]}>✓</Text> : null}
       </View>
       <Text style={quiet ? styles.labelQuiet : styles.label}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
-  disabled: { opacity: 0.5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 44 },
   rowQuiet: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   box: {

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleProvider } from '@/core/localization';
 
+import { Button } from './button';
 import { CheckRow } from './check-row';
 import { Chip } from './chip';
 import { ErrorNotice } from './error-notice';
@@ -69,6 +70,45 @@ describe('PrimaryButton', () => {
     expect(screen.queryByRole('button', { name: /→/ })).toBeNull();
     expect(screen.queryByText('→')).toBeNull();
     expect(screen.getByText('→', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('Button', () => {
+  it.each([
+    ['disabled', { disabled: true }, { disabled: true }],
+    ['busy', { busy: true }, { disabled: true, busy: true }],
+  ] as const)('while %s ignores presses and says so to assistive tools', (_name, props, state) => {
+    const onPress = jest.fn();
+    renderKit(<Button label="Save" onPress={onPress} {...props} />);
+    const button = screen.getByRole('button', { name: 'Save' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button.props.accessibilityState).toEqual(state);
+  });
+
+  it('is named by its label when it shows other content, and reports a held press to both handlers', () => {
+    const onPressIn = jest.fn();
+    const onPressOut = jest.fn();
+    renderKit(
+      <Button label="Undo" variant="control" shape="round" onPressIn={onPressIn} onPressOut={onPressOut}>
+        ↶
+      </Button>,
+    );
+    const button = screen.getByRole('button', { name: 'Undo' });
+    expect(button).toHaveTextContent('↶');
+    fireEvent(button, 'pressIn');
+    fireEvent(button, 'pressOut');
+    expect([onPressIn.mock.calls.length, onPressOut.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['button', { selected: true }],
+    ['radio', { checked: true }],
+    ['checkbox', { checked: true }],
+    ['tab', { selected: true }],
+  ] as const)('as a %s reports its on state the way that role is read', (role, state) => {
+    renderKit(<Button label="Fine line" role={role} selected onPress={() => undefined} />);
+    expect(screen.getByRole(role, { name: 'Fine line' }).props.accessibilityState).toMatchObject(state);
   });
 });
 

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useLocale, type Locale, type TranslationKey } from '@/core/localization';
 
+import { Button } from './button';
 import { colors, radii, spacing, type } from './theme';
 
 const OPTIONS: readonly { code: Locale; label: TranslationKey }[] = [
@@ -25,16 +26,16 @@ export function LanguageSelector({ compact = false }: LanguageSelectorProps) {
       {OPTIONS.map((option) => {
         const selected = option.code === locale;
         return (
-          <Pressable
+          <Button
             key={option.code}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
+            variant="bare"
+            role="radio"
+            label={t(option.label)}
+            selected={selected}
             onPress={() => setLocale(option.code)}
-            style={({ pressed }) => [styles.option, selected && styles.selected, pressed && styles.pressed]}
-          >
-            <Text style={[styles.label, selected && styles.labelSelected]}>{t(option.label)}</Text>
-          </Pressable>
+            style={[styles.option, selected && styles.selected]}
+            textStyle={[styles.label, selected && styles.labelSelected]}
+          />
         );
       })}
     </View>
@@ -53,9 +54,8 @@ const styles = StyleSheet.create({
   },
   leading: { alignSelf: 'flex-start' },
   trailing: { alignSelf: 'flex-end', marginLeft: 'auto' },
-  option: { paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2, borderRadius: radii.pill },
+  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.xs + 2, borderRadius: radii.pill },
   selected: { backgroundColor: colors.accent },
-  pressed: { opacity: 0.78 },
   label: { color: colors.muted, fontSize: type.small, fontWeight: '500' },
   labelSelected: { color: colors.ink, fontWeight: '700' },
 });

@@ -1,52 +1,33 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors, radii, spacing, type } from './theme';
+import { Button } from './button';
+import { colors, spacing, type } from './theme';
 
 export interface PrimaryButtonProps {
   label: string;
   disabled?: boolean;
   onPress?: () => void;
+  testID?: string;
 }
 
-export function PrimaryButton({ label, disabled = false, onPress }: PrimaryButtonProps) {
+export function PrimaryButton({ label, disabled = false, onPress, testID }: PrimaryButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+    <Button
+      variant="solid"
+      size="large"
+      label={label}
       disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [
-        styles.button,
-        disabled && styles.disabled,
-        pressed && !disabled && styles.pressed,
-      ]}
-    >
-      <Text style={styles.label}>{label}</Text>
-      <Text
-        style={styles.arrow}
-        accessible={false}
-        importantForAccessibility="no"
-        aria-hidden
-      >
-        →
-      </Text>
-    </Pressable>
+      onPress={onPress}
+      testID={testID}
+      style={styles.row}
+      textStyle={styles.label}
+      trailing={{ text: '→', style: styles.arrow }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    backgroundColor: colors.accent,
-    borderRadius: radii.md,
-    minHeight: 58,
-    paddingHorizontal: spacing.lg,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.md,
-  },
-  disabled: { backgroundColor: colors.surfaceRaised, opacity: 0.56 },
-  pressed: { opacity: 0.82 },
-  label: { color: colors.ink, fontSize: type.body, fontWeight: '700', flexShrink: 1 },
+  row: { justifyContent: 'space-between', gap: spacing.md },
+  label: { color: colors.ink, fontSize: type.body, fontWeight: '700', textAlign: 'left' },
   arrow: { color: colors.ink, fontSize: 22 },
 });

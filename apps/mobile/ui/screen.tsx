@@ -12,7 +12,7 @@ export interface ScreenProps {
 }
 
 /**
- * Page frame: clears the top inset, and the bottom inset unless a tab bar below the screen
+ * Page frame, the page's main landmark: clears the top inset, and the bottom inset unless a tab bar below the screen
  * already stands over it (the system's navigation bar of an edge-to-edge Android screen).
  */
 export function Screen({ children, scroll = false, contentStyle }: ScreenProps) {
@@ -23,6 +23,7 @@ export function Screen({ children, scroll = false, contentStyle }: ScreenProps) 
     return (
       <ScrollView
         testID="screen-scroll"
+        role="main"
         style={pageStyle}
         contentContainerStyle={[styles.content, contentStyle]}
         keyboardShouldPersistTaps="handled"
@@ -32,7 +33,7 @@ export function Screen({ children, scroll = false, contentStyle }: ScreenProps) 
     );
   }
   return (
-    <View style={pageStyle}>
+    <View role="main" style={pageStyle}>
       <View testID="screen-content" style={[styles.content, contentStyle]}>
         {children}
       </View>

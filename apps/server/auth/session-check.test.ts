@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { VerifiedToken } from '../http/token-verifier';
+import { IdentityUnknown, type VerifiedToken } from '../http/token-verifier';
 import { cachedSessionCheck, hostedSessionSource, type SessionAnswer } from './session-check';
 
 const USER = '7d444840-9dc0-11d1-b245-5ffdce74fad2';
@@ -22,6 +22,7 @@ function countingSource(answer: () => SessionAnswer) {
       await new Promise((resolve) => setTimeout(resolve, 5));
       return answer();
     },
+    identity: async () => ({ isAnonymous: true }),
   };
   return source;
 }
@@ -74,12 +75,13 @@ describe('the hosted auth service\'s user endpoint', () => {
   let server: Server;
   let url: string;
   const statusOf = new Map<string, number>();
+  const bodyOf = new Map<string, string>();
   const seen: { authorization?: string; apikey?: string }[] = [];
   beforeAll(async () => {
     server = createServer((request, response) => {
       seen.push({ authorization: request.headers.authorization, apikey: request.headers.apikey as string | undefined });
       const bearer = (request.headers.authorization ?? '').replace(/^Bearer /, '');
-      response.writeHead(statusOf.get(bearer) ?? 200, { 'content-type': 'application/json' }).end('{}');
+      response.writeHead(statusOf.get(bearer) ?? 200, { 'content-type': 'application/json' }).end(bodyOf.get(bearer) ?? '{}');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/auth/v1/user`;
@@ -100,6 +102,27 @@ describe('the hosted auth service\'s user endpoint', () => {
     const source = hostedSessionSource({ db: noDeletions, userUrl: url, apiKey: 'publishable' });
     expect(await source.check(t)).toBe(expected);
     expect(seen.at(-1)).toEqual({ authorization: `Bearer ${t.token}`, apikey: 'publishable' });
+  });
+
+  test.each([
+    ['still a guest', 200, { id: USER, is_anonymous: true }, { isAnonymous: true }],
+    ['upgraded since the token was issued', 200, { id: USER, is_anonymous: false }, { isAnonymous: false }],
+    ['gone (401)', 401, {}, null],
+    ['answered for another user', 200, { id: '5a1f6a1e-1111-4e2b-8a44-9d7e3a1b2c3d', is_anonymous: true }, null],
+  ])('the identity now: %s', async (_name, status, body, expected) => {
+    const t = token(`1b7e2a4c-1f00-4a55-9b1d-3c2f0f6b8e1${status === 401 ? '2' : '3'}`);
+    statusOf.set(t.token, status);
+    bodyOf.set(t.token, JSON.stringify(body));
+    expect(await hostedSessionSource({ db: noDeletions, userUrl: url, apiKey: null }).identity(t)).toEqual(expected);
+  });
+
+  test('an identity the service cannot tell about is unknown, not taken from the token', async () => {
+    const t = token('2b7e2a4c-1f00-4a55-9b1d-3c2f0f6b8e14');
+    statusOf.set(t.token, 500);
+    await expect(hostedSessionSource({ db: noDeletions, userUrl: url, apiKey: null }).identity(t)).rejects.toBeInstanceOf(IdentityUnknown);
+    const unreachable = hostedSessionSource({ db: noDeletions, userUrl: 'http://127.0.0.1:9/auth/v1/user', apiKey: null, timeoutMs: 500 });
+    await expect(unreachable.identity(token())).rejects.toBeInstanceOf(IdentityUnknown);
+    expect(await hostedSessionSource({ db: deleted, userUrl: url, apiKey: null }).identity(token())).toBeNull();
   });
 
   test('an unreachable service is unknown; a deleted account is refused without asking', async () => {

@@ -6,22 +6,18 @@
 //   - in both cases the API's own record of deleted accounts refuses the deleted identity at once.
 // Answers are cached per session for a short time, so only the first request of a session in
 // that time pays for the check; this process's own sign-outs and deletions take effect at once.
-import { sql } from 'drizzle-orm';
-
 import type { AuthVerifySetting } from '../config';
 import type { Db } from '../db/database';
-import type { SessionCheck, VerifiedToken } from '../http/token-verifier';
+import { IdentityUnknown, type IdentityState, type SessionCheck, type VerifiedToken } from '../http/token-verifier';
+import { accountDeleted, devIdentity, devSessionLives } from '../repositories/sessions';
 
 /** true: alive; false: ended; null: could not be told (accepted, not cached). */
 export type SessionAnswer = boolean | null;
 
 export interface SessionSource {
   check(token: VerifiedToken): Promise<SessionAnswer>;
-}
-
-async function accountDeleted(db: Db, userId: string): Promise<boolean> {
-  const result = (await db.execute(sql`select 1 from account_deletions where owner_id = ${userId} limit 1`)) as unknown as { rows: unknown[] };
-  return result.rows.length > 0;
+  /** The identity's state now; throws `IdentityUnknown` when it cannot be told. */
+  identity(token: VerifiedToken): Promise<IdentityState>;
 }
 
 /**
@@ -35,13 +31,11 @@ export function databaseSessionSource(db: Db, options: { requireSession: boolean
         if (options.requireSession) return false;
         return !(await accountDeleted(db, caller.userId));
       }
-      const result = (await db.execute(sql`
-        select
-          exists(select 1 from auth_sessions where id = ${sessionId} and user_id = ${caller.userId}) as live,
-          exists(select 1 from account_deletions where owner_id = ${caller.userId}) as deleted
-      `)) as unknown as { rows: { live: boolean; deleted: boolean }[] };
-      const row = result.rows[0];
-      return Boolean(row?.live) && !row?.deleted;
+      return devSessionLives(db, sessionId, caller.userId);
+    },
+    async identity({ caller }) {
+      // The dev auth service's users are in the same database.
+      return devIdentity(db, caller.userId);
     },
   };
 }
@@ -74,6 +68,26 @@ export function hostedSessionSource(options: {
       if (status >= 200 && status < 300) return true;
       if (status === 401 || status === 403 || status === 404) return false;
       return null;
+    },
+    async identity({ caller, token }) {
+      if (await accountDeleted(options.db, caller.userId)) return null;
+      let res: Response;
+      try {
+        res = await fetchImpl(options.userUrl, {
+          headers: { authorization: `Bearer ${token}`, ...(options.apiKey ? { apikey: options.apiKey } : {}) },
+          signal: AbortSignal.timeout(options.timeoutMs ?? 3000),
+        });
+      } catch {
+        throw new IdentityUnknown();
+      }
+      if (res.status === 401 || res.status === 403 || res.status === 404) {
+        await res.body?.cancel();
+        return null;
+      }
+      const user = (await res.json().catch(() => null)) as { id?: unknown; is_anonymous?: unknown } | null;
+      if (!res.ok || !user || typeof user.is_anonymous !== 'boolean') throw new IdentityUnknown();
+      if (typeof user.id === 'string' && user.id.toLowerCase() !== caller.userId) return null;
+      return { isAnonymous: user.is_anonymous };
     },
   };
 }
@@ -137,6 +151,10 @@ export function cachedSessionCheck(source: SessionSource, options: SessionCacheO
       if (endedUsers.has(token.caller.userId) || (token.sessionId && endedSessions.has(token.sessionId))) return false;
       remember(entries, key, { active: answer, until: now() + (answer ? activeTtl : endedTtl) });
       return answer;
+    },
+    async identity(token) {
+      if (endedUsers.has(token.caller.userId)) return null;
+      return source.identity(token);
     },
     sessionsEnded(sessionIds) {
       for (const id of sessionIds) remember(endedSessions, id.toLowerCase(), now());

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startDevStack } from '../dev-stack';
+import { startDevStack } from '../dev/dev-stack';
 import { DataFolderLocked, LOCK_FILE, lockDataFolder } from './data-folder-lock';
 
 jest.setTimeout(120000);

@@ -36,11 +36,53 @@ export type DatabaseOptions =
   | { kind: 'pglite'; dataDir?: string; loadDataDir?: Blob }
   | { kind: 'postgres'; url: string; poolSize: number };
 
+/**
+ * A pool whose clients may lose their connection at any time (the server restarts, a backend is
+ * terminated) without bringing the process down: the pool forgets an idle client that fails, and
+ * a checked-out client that fails makes its query fail, which the caller answers. pg-pool only
+ * listens for errors of idle clients, so every client gets a listener of its own as well.
+ */
+export function openPool(url: string, max: number): Pool {
+  const pool = new Pool({ connectionString: url, max, connectionTimeoutMillis: 5000 });
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
+  return pool;
+}
+
+/** An error and the errors that caused it (drizzle wraps the driver's error). */
+function causes(error: unknown): { code: string; message: string }[] {
+  const chain: { code: string; message: string }[] = [];
+  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined; e && chain.length < 4; e = e.cause as typeof e) {
+    chain.push({ code: typeof e.code === 'string' ? e.code : '', message: typeof e.message === 'string' ? e.message : '' });
+  }
+  return chain;
+}
+
+const UNREACHABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', '53300', '57P01', '57P02', '57P03']);
+const UNREACHABLE_MESSAGE =
+  /Connection terminated|connection timeout|Client has encountered a connection error|not currently accepting connections|timeout exceeded when trying to connect/i;
+
+/** Errors that say the database is out of reach for now (restarting, terminated, refusing connections). */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  // Connection exceptions (class 08), too many connections, shutting down or starting up.
+  return causes(error).some((e) => UNREACHABLE_CODES.has(e.code) || e.code.startsWith('08') || UNREACHABLE_MESSAGE.test(e.message));
+}
+
+/** A write of a row whose owner's account was deleted meanwhile (refused by a trigger). */
+export function isOwnerDeleted(error: unknown): boolean {
+  return causes(error).some((e) => e.code === 'VK001');
+}
+
+/** The database's disk is full (or its quota is reached): writes fail until space is made. */
+export function isDatabaseFull(error: unknown): boolean {
+  return causes(error).some((e) => e.code === '53100' || e.code === 'ENOSPC');
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.kind === 'postgres') {
-    const pool = new Pool({ connectionString: options.url, max: options.poolSize });
-    // An idle client that loses its connection must not bring the process down.
-    pool.on('error', () => undefined);
+    const pool = openPool(options.url, options.poolSize);
     const db = drizzleNodePg(pool, { schema }) as unknown as Db;
     return {
       kind: 'postgres',

@@ -1,21 +1,55 @@
-// Where a direction's motifs go. The motifs' counts, sizes and spatial relation come from the
-// idea (or a remix) and are honoured by every composition; the composition decides the frame
-// and how the group and the remaining accents are arranged: a symmetric arched emblem, a
-// vertical flow along a stem, a round wreath, or an asymmetric diagonal sweep. The result is in
-// pixels of the design square. Counts never depend on detail, so a preserved composition keeps
-// the same motifs in the same places.
-import type { Composition, DirectionParams } from './directions';
+// Where a direction's motifs go. The idea's relations are laid out first, as one picture: a
+// figure coiled round another's axis, a figure in a container's interior, one growing out of the
+// top of another, sun and moon behind a landscape, birds above it, two things named together
+// overlapped into one figure. Only small repeatable things are copied (a ring of stars, a flock
+// in a V). The composition then arranges the remaining accents and decides the light frame
+// around the group: a centred emblem, a vertical flow along a stem, a round wreath, or an
+// asymmetric diagonal sweep. Everything is scaled to the share of the canvas the size asks for.
+// Counts never depend on detail, so a preserved composition keeps the same motifs in place.
+import type { Relation } from './idea-parser';
+import { iconAxis } from './icon-library';
+import { conceptByKey, traitsOf } from './lexicon';
+import { LETTERING_MOTIF, setText, type LetteringFont } from './lettering';
+
+export const COMPOSITIONS = ['emblem', 'vertical_flow', 'ring', 'sweep'] as const;
+export type Composition = (typeof COMPOSITIONS)[number];
+
+/** What the layout reads of a direction's parameters. */
+export interface LayoutInput {
+  motifs: { key: string; count: number; scale: number; flock?: boolean }[];
+  relation: Relation | null;
+  relations?: Relation[];
+  composition: Composition;
+  seed: number;
+  lettering: string | null;
+  letteringFont?: LetteringFont | null;
+  letteringForm?: string | null;
+  share?: number;
+  frame?: boolean;
+  mirror?: boolean;
+  aspect: number;
+  treatment?: string | null;
+}
 
 export interface Placement {
   /** Index into `params.motifs`. */
   motif: number;
   cx: number;
   cy: number;
-  /** Half the side of the square the motif is fitted into. */
+  /** Half the width of the box the motif is fitted into. */
   half: number;
+  /** Height over width of that box (1 for a square motif; lettering is wider than tall). */
+  aspect: number;
   rotate: number;
   /** Drawn over another motif: it gets a paper halo. */
   over: boolean;
+  mirror: boolean;
+  /** A coil round another motif's vertical axis: which half of it this placement draws. */
+  coil?: 'back' | 'front';
+  /** The drawing's scale inside its box (below 1 for an icon turned so its diagonal stands upright). */
+  fit?: number;
+  /** Lettering set along an arc round the box's centre, at this radius (px). */
+  arc?: number;
 }
 
 export interface Frame {
@@ -24,6 +58,10 @@ export interface Frame {
   box: { x: number; y: number; width: number; height: number };
   /** Bounds of the placed motifs (px). */
   group: { x: number; y: number; width: number; height: number };
+  /** Whether the composition's frame and ornaments are drawn. */
+  drawn: boolean;
+  /** Bounds of everything drawn, the frame and ornaments included (px). */
+  extent: { x: number; y: number; width: number; height: number };
 }
 
 export interface Layout {
@@ -36,114 +74,248 @@ interface Item {
   x: number;
   y: number;
   half: number;
+  aspect: number;
   rotate: number;
   over: boolean;
+  mirror: boolean;
+  coil?: 'back' | 'front';
+  fit?: number;
+  arc?: number;
 }
 
-const bounds = (items: Item[]) => {
+type Box = { x0: number; x1: number; y0: number; y1: number; w: number; h: number; cx: number; cy: number };
+
+const bounds = (items: Item[]): Box => {
   const x0 = Math.min(...items.map((i) => i.x - i.half));
   const x1 = Math.max(...items.map((i) => i.x + i.half));
-  const y0 = Math.min(...items.map((i) => i.y - i.half));
-  const y1 = Math.max(...items.map((i) => i.y + i.half));
+  const y0 = Math.min(...items.map((i) => i.y - i.half * i.aspect));
+  const y1 = Math.max(...items.map((i) => i.y + i.half * i.aspect));
   return { x0, x1, y0, y1, w: x1 - x0, h: y1 - y0, cx: (x0 + x1) / 2, cy: (y0 + y1) / 2 };
 };
 
 const shift = (items: Item[], dx: number, dy: number) => items.map((i) => ({ ...i, x: i.x + dx, y: i.y + dy }));
 
-/** `count` copies of a motif in rows (a column in a vertical flow). */
-function cluster(motif: number, count: number, scale: number, vertical: boolean): Item[] {
+/** Height over width of a motif's box: lettering is as wide as its text. */
+function aspectOf(params: LayoutInput, motif: number): number {
+  if (params.motifs[motif].key !== LETTERING_MOTIF || !params.lettering) return 1;
+  const set = setText(params.letteringForm ?? params.lettering, params.letteringFont ?? 'script');
+  return Math.min(1, Math.max(0.12, set.height / set.width));
+}
+
+/** `count` copies of a motif: a flock in a V or an arc, else rows (a column in a vertical flow). */
+function cluster(params: LayoutInput, motif: number, vertical: boolean, scale = params.motifs[motif].scale): Item[] {
+  const m = params.motifs[motif];
+  const aspect = aspectOf(params, motif);
+  const base = { motif, rotate: 0, over: false, mirror: false, aspect };
+  // Lettering is wider than a square motif of the same scale.
+  const half = m.key === LETTERING_MOTIF ? scale * 1.5 : scale;
+  if (m.count <= 1) return [{ ...base, x: 0, y: 0, half }];
+  if (m.flock) {
+    const arc = params.seed % 2 === 1;
+    return Array.from({ length: m.count }, (_, k) => {
+      const off = k - (m.count - 1) / 2;
+      const s = scale * (0.62 - 0.05 * Math.abs(off));
+      const y = arc ? -Math.cos((off / m.count) * Math.PI) * scale * 1.2 : Math.abs(off) * scale * 0.55;
+      return { ...base, x: off * scale * 1.15, y, half: s, rotate: off * (arc ? 8 : 4), mirror: off > 0 && !arc };
+    });
+  }
   const items: Item[] = [];
-  const perRow = count <= 4 ? count : Math.ceil(count / 2);
+  const perRow = m.count <= 4 ? m.count : Math.ceil(m.count / 2);
   const step = 2.15 * scale;
-  for (let k = 0; k < count; k += 1) {
+  for (let k = 0; k < m.count; k += 1) {
     const row = Math.floor(k / perRow);
     const col = k % perRow;
-    const inRow = Math.min(perRow, count - row * perRow);
+    const inRow = Math.min(perRow, m.count - row * perRow);
     const along = (col - (inRow - 1) / 2) * step;
     const across = row * step * 0.95;
-    items.push({ motif, x: vertical ? across : along, y: vertical ? along : across, half: scale, rotate: 0, over: false });
+    items.push({ ...base, x: vertical ? across : along, y: vertical ? along : across, half: scale, mirror: k % 2 === 1 });
   }
   return items;
 }
 
-/** The group of the subject and the motif related to it, placed as the relation says. */
-function relationGroup(params: DirectionParams, vertical: boolean): { items: Item[]; used: Set<number> } {
-  const motifs = params.motifs;
-  const rel = params.relation;
-  const used = new Set<number>([0]);
-  if (!rel || rel.figure >= motifs.length || rel.ground >= motifs.length) {
-    return { items: cluster(0, motifs[0].count, motifs[0].scale, vertical), used };
-  }
-  used.add(rel.figure).add(rel.ground);
-  const f = motifs[rel.figure];
-  const g = motifs[rel.ground];
-  const gap = 0.2;
-  switch (rel.kind) {
-    case 'under':
+/** The figure of one relation placed against its ground's bounds; the result is in drawing order. */
+function placeRelation(params: LayoutInput, kind: string, figure: number, groundItems: Item[], vertical: boolean): { before: Item[]; after: Item[]; groundOver: boolean } {
+  const f = params.motifs[figure];
+  const gb = bounds(groundItems);
+  const gHalf = Math.max(gb.w, gb.h) / 2;
+  const repeatable = traitsOf(f.key).repeatable;
+  const gap = 0.15;
+  const aspect = aspectOf(params, figure);
+  const one = (x: number, y: number, half: number, extra: Partial<Item> = {}): Item => ({ motif: figure, x, y, half, aspect, rotate: 0, over: false, mirror: false, ...extra });
+  switch (kind) {
+    case 'under': {
+      const c = cluster(params, figure, false);
+      const cb = bounds(c);
+      return { before: [], after: shift(c, gb.cx - cb.cx, gb.y1 - cb.y0 + gap), groundOver: false };
+    }
     case 'above': {
-      const ground = cluster(rel.ground, g.count, g.scale, false);
-      const figure = cluster(rel.figure, f.count, f.scale, false);
-      const gb = bounds(ground);
-      const fb = bounds(figure);
-      const dy = rel.kind === 'under' ? gb.y1 - fb.y0 + gap : gb.y0 - fb.y1 - gap;
-      return { items: [...ground, ...shift(figure, gb.cx - fb.cx, dy)], used };
+      const c = cluster(params, figure, false);
+      const cb = bounds(c);
+      // Birds above a landscape fly in its upper air, slightly overlapping its outline.
+      return { before: [], after: shift(c, gb.cx - cb.cx, gb.y0 - cb.y1 + (f.flock ? gHalf * 0.1 : -gap)), groundOver: false };
     }
     case 'beside': {
-      const ground = cluster(rel.ground, g.count, g.scale, true);
-      const figure = cluster(rel.figure, f.count, f.scale, true);
-      const gb = bounds(ground);
-      const fb = bounds(figure);
-      return { items: [...ground, ...shift(figure, gb.x1 - fb.x0 + gap, gb.cy - fb.cy)], used };
+      const c = cluster(params, figure, true);
+      const cb = bounds(c);
+      return { before: [], after: shift(c, gb.x1 - cb.x0 + gap, gb.cy - cb.cy), groundOver: false };
     }
     case 'inside': {
-      const big = Math.max(1.4, g.scale * 1.5);
-      const ground = cluster(rel.ground, g.count, big, false);
-      const inner = Math.min(f.scale, big * 0.42) / Math.max(1, Math.sqrt(f.count));
-      const figure = cluster(rel.figure, f.count, inner, false).map((i) => ({ ...i, over: true }));
-      const gb = bounds(ground);
-      const fb = bounds(figure);
-      return { items: [...ground, ...shift(figure, gb.cx - fb.cx, gb.cy - fb.cy)], used };
+      // The container's interior: about half its size, centred, over it with a paper halo.
+      const inner = (f.key === LETTERING_MOTIF ? 0.62 : 0.46) * gHalf;
+      const c = cluster(params, figure, false, inner / Math.max(1, Math.sqrt(f.count)) / (f.key === LETTERING_MOTIF ? 1.5 : 1)).map((i) => ({ ...i, over: true }));
+      const cb = bounds(c);
+      return { before: [], after: shift(c, gb.cx - cb.cx, gb.cy - cb.cy + gHalf * 0.04), groundOver: false };
     }
     case 'around': {
-      const ground = cluster(rel.ground, g.count, g.scale, false);
-      const gb = bounds(ground);
+      if (f.key === LETTERING_MOTIF) {
+        // Lettering round a round motif follows the upper arc of a circle just outside it.
+        const r = gHalf * 1.12;
+        return { before: [], after: [one(gb.cx, gb.cy, r * 1.22, { aspect: 1, arc: r })], groundOver: false };
+      }
       const n = Math.max(1, f.count);
-      const size = Math.min(f.scale * 0.7, 0.75);
-      const r = Math.max(gb.w, gb.h) / 2 + size * 1.15;
-      const figure: Item[] = Array.from({ length: n }, (_, k) => {
-        const a = -Math.PI / 2 + (k / n) * Math.PI * 2;
-        return { motif: rel.figure, x: gb.cx + r * Math.cos(a), y: gb.cy + r * Math.sin(a), half: size, rotate: (a + Math.PI / 2) * (180 / Math.PI) * 0.15, over: false };
+      // Small copies ring the ground; a larger figure swims round it close in, overlapping its edge.
+      const size = repeatable ? Math.min(f.scale * 0.7, 0.75) * Math.min(1, gHalf) : gHalf * 0.72;
+      const r = gHalf + size * (repeatable ? 1.1 : 0.15);
+      const start = n === 1 ? Math.PI * 0.75 : repeatable ? -Math.PI / 2 : -Math.PI * 0.8;
+      const items = Array.from({ length: n }, (_, k) => {
+        const a = start + (k / n) * Math.PI * 2;
+        // A single large figure swims round: it follows the circle's tangent.
+        const rotate = repeatable ? (a + Math.PI / 2) * (180 / Math.PI) * 0.15 : (a * 180) / Math.PI + 90;
+        return one(gb.cx + r * Math.cos(a), gb.cy + r * Math.sin(a), size, { rotate, over: !repeatable });
       });
-      return { items: [...ground, ...figure], used };
+      return { before: [], after: items, groundOver: false };
+    }
+    case 'wrapped': {
+      // The coil follows the ground's vertical axis: its back half behind the ground, its front over it.
+      const half = Math.max(gb.h / 2, gHalf) * 1.02;
+      const base = one(gb.cx, gb.cy, half * 0.62, { aspect: 1 / 0.62 });
+      return { before: [{ ...base, coil: 'back' }], after: [{ ...base, coil: 'front', over: false }], groundOver: false };
+    }
+    case 'emerging': {
+      if (f.count > 1) {
+        // A spray of copies fanning out of the top.
+        const n = f.count;
+        const s = gHalf * 0.42;
+        const items = Array.from({ length: n }, (_, k) => {
+          const t = n === 1 ? 0 : k / (n - 1) - 0.5;
+          return one(gb.cx + t * gb.w * 0.8, gb.y0 + s * 0.2 - Math.cos(t * Math.PI) * s * 0.9, s * (1 - Math.abs(t) * 0.3), { rotate: t * 50, over: true, mirror: k % 2 === 1 });
+        });
+        return { before: [], after: items, groundOver: false };
+      }
+      // One figure rises out of the top, as large as what it rises from and overlapping it.
+      const s = gHalf * 1.05;
+      return { before: [], after: [one(gb.cx, gb.y0 - s * 0.25, s, { over: true })], groundOver: false };
+    }
+    case 'behind': {
+      // A disc behind a landscape sits on its skyline; the ground is drawn over it.
+      // Off to one side, over a lower stretch of the skyline, so most of the disc shows.
+      const s = gHalf * 0.5;
+      const side = params.seed % 2 === 0 ? 1 : -1;
+      return { before: [one(gb.cx + side * gb.w * 0.24, gb.y0 + gb.h * 0.12, s)], after: [], groundOver: true };
+    }
+    case 'joined':
+    default: {
+      // One figure: the second overlaps the first's lower half, as if sharing its outline.
+      const s = gHalf * (f.key === 'infinity' ? 0.8 : 0.62);
+      const side = vertical ? 0 : gHalf * 0.28;
+      return { before: [], after: [one(gb.cx + side, gb.cy + gHalf * 0.38, s, { over: true })], groundOver: false };
     }
   }
+}
+
+/** A long icon (a dagger on the diagonal) turned upright, so a coil or a sprout can follow its axis. */
+function upright(params: LayoutInput, item: Item): Item {
+  const drawing = conceptByKey(params.motifs[item.motif].key)?.drawing ?? '';
+  if (!drawing || drawing.startsWith('hand:')) return item;
+  const angle = iconAxis(drawing);
+  if (!angle) return item;
+  const a = (angle * Math.PI) / 180;
+  return { ...item, rotate: item.rotate - angle, fit: 1 / (Math.abs(Math.cos(a)) + Math.abs(Math.sin(a))) };
+}
+
+/** The group of the subject and everything related to it, placed as the relations say. */
+function relationGroup(params: LayoutInput, vertical: boolean): { items: Item[]; used: Set<number> } {
+  const motifs = params.motifs;
+  const relations = (params.relations?.length ? params.relations : params.relation ? [params.relation] : []).filter(
+    (r) => r.figure < motifs.length && r.ground < motifs.length && r.figure !== r.ground,
+  );
+  // The picture is built from the ground of the first relation (the dagger a snake coils round).
+  const anchor = relations[0]?.ground ?? 0;
+  const used = new Set<number>([anchor]);
+  let items = cluster(params, anchor, vertical);
+  const placed = (i: number) => items.filter((it) => it.motif === i);
+  // Relations whose ground is not the subject wait until their ground is placed.
+  let pending = [...relations];
+  for (let pass = 0; pass < 3 && pending.length; pass += 1) {
+    const later: typeof pending = [];
+    for (const rel of pending) {
+      const groundPlaced = used.has(rel.ground);
+      const figurePlaced = used.has(rel.figure);
+      if (groundPlaced && !figurePlaced) {
+        if (rel.kind === 'wrapped' || rel.kind === 'emerging') items = items.map((it) => (it.motif === rel.ground ? upright(params, it) : it));
+        const { before, after, groundOver } = placeRelation(params, rel.kind, rel.figure, placed(rel.ground), vertical);
+        if (groundOver) items = items.map((it) => (it.motif === rel.ground ? { ...it, over: true } : it));
+        items = [...before, ...items, ...after];
+        used.add(rel.figure);
+      } else if (!groundPlaced && figurePlaced && (rel.kind === 'behind' || rel.kind === 'above' || rel.kind === 'under' || rel.kind === 'inside' || rel.kind === 'wrapped' || rel.kind === 'emerging')) {
+        // The subject is the figure: its ground goes where the relation puts it, seen from the figure.
+        const g = cluster(params, rel.ground, false);
+        const fb = bounds(placed(rel.figure));
+        const gb = bounds(g);
+        const fHalf = Math.max(fb.w, fb.h) / 2;
+        if (rel.kind === 'behind') {
+          // The landscape in front: the disc rises behind its skyline.
+          const k = Math.max(1, (fHalf * 1.6) / Math.max(gb.w, gb.h));
+          const big = g.map((it) => ({ ...it, half: it.half * k, x: it.x * k, y: it.y * k, over: true }));
+          const bb = bounds(big);
+          items = [...items, ...shift(big, fb.cx - bb.cx, fb.cy + fHalf * 0.05 - bb.y0)];
+        } else if (rel.kind === 'above' || rel.kind === 'emerging') {
+          items = [...items, ...shift(g, fb.cx - gb.cx, fb.y1 - gb.y0 - (rel.kind === 'emerging' ? gb.h * 0.25 : -0.15))];
+        } else if (rel.kind === 'under') {
+          items = [...items, ...shift(g, fb.cx - gb.cx, fb.y0 - gb.y1 - 0.15)];
+        } else {
+          // A container or an axis named after its content: it goes behind, the content stays on top.
+          const k = (fHalf * (rel.kind === 'inside' ? 2.1 : 1.6)) / Math.max(gb.w, gb.h, 0.01);
+          const big = g.map((it) => ({ ...it, half: it.half * k, x: it.x * k, y: it.y * k }));
+          const bb = bounds(big);
+          items = [...shift(big, fb.cx - bb.cx, fb.cy - bb.cy), ...items.map((it) => ({ ...it, over: true }))];
+        }
+        used.add(rel.ground);
+      } else if (!groundPlaced) {
+        later.push(rel);
+      }
+    }
+    pending = later;
+  }
+  return { items, used };
 }
 
 /** The design's content area inside the square, in the region's proportions. */
-export function contentBox(params: DirectionParams, size: number) {
-  const letteringSpace = params.lettering ? 0.16 : 0;
-  const boxW = (params.aspect >= 1 ? 0.86 : 0.86 * params.aspect) * size;
-  const boxH = ((params.aspect >= 1 ? 0.86 / params.aspect : 0.86) - letteringSpace) * size;
-  return { x: (size - boxW) / 2, y: (size - boxH) / 2 - (letteringSpace * size) / 2, width: boxW, height: boxH };
+export function contentBox(params: LayoutInput, size: number) {
+  const boxW = (params.aspect >= 1 ? 0.88 : 0.88 * params.aspect) * size;
+  const boxH = (params.aspect >= 1 ? 0.88 / params.aspect : 0.88) * size;
+  return { x: (size - boxW) / 2, y: (size - boxH) / 2, width: boxW, height: boxH };
 }
 
-export function layoutDirection(params: DirectionParams, size: number): Layout {
+/** The share of the content area the whole design takes, from the size asked for. */
+export const SIZE_SHARE = { small: 0.46, normal: 0.8, large: 0.94 } as const;
+
+export function layoutDirection(params: LayoutInput, size: number): Layout {
   const vertical = params.composition === 'vertical_flow';
   const { items: group, used } = relationGroup(params, vertical);
   const extras = params.motifs.map((m, i) => ({ m, i })).filter(({ i }) => !used.has(i));
-  let items: Item[] = [...group];
+  let items: Item[] = group.map((it) => (params.mirror && it.motif === 0 && !it.coil ? { ...it, mirror: !it.mirror } : it));
   const gb = bounds(group);
+  const accent = (i: number, scale: number, vert: boolean) => cluster(params, i, vert, Math.min(params.motifs[i].scale, scale));
 
   switch (params.composition) {
     case 'emblem': {
-      // Accents in a row beneath the group, inside the arch.
+      // Accents in a row beneath the group.
       let x = 0;
       const row: Item[] = [];
       for (const { m, i } of extras) {
-        for (const item of cluster(i, m.count, Math.min(m.scale, 0.6), false)) {
-          row.push({ ...item, x: x + item.x });
-        }
-        x += 2.15 * Math.min(m.scale, 0.6) * m.count + 0.3;
+        for (const item of accent(i, 0.6, false)) row.push({ ...item, x: x + item.x });
+        x += 2.15 * Math.min(m.scale, 0.6) * m.count * (m.key === LETTERING_MOTIF ? 1.6 : 1) + 0.3;
       }
       if (row.length) {
         const rb = bounds(row);
@@ -155,71 +327,148 @@ export function layoutDirection(params: DirectionParams, size: number): Layout {
       // Accents stacked down the stem, alternating sides.
       let y = gb.y1 + 0.25;
       extras.forEach(({ m, i }, k) => {
-        const c = cluster(i, m.count, Math.min(m.scale, 0.75), true);
+        const c = accent(i, 0.75, m.key !== LETTERING_MOTIF);
         const cb = bounds(c);
-        const side = k % 2 === 0 ? 0.55 : -0.55;
+        const side = m.key === LETTERING_MOTIF ? 0 : k % 2 === 0 ? 0.4 : -0.4;
         items.push(...shift(c, gb.cx + side * gb.w * 0.5 - cb.cx, y - cb.y0));
         y += cb.h + 0.25;
       });
       break;
     }
     case 'ring': {
-      // Accents sit on the wreath, spread around it.
-      const r = Math.max(gb.w, gb.h) / 2 + 0.9;
-      const slots = extras.flatMap(({ m, i }) => Array.from({ length: m.count }, () => ({ i, scale: Math.min(m.scale, 0.55) })));
+      // Accents sit on the wreath, spread round its lower half; lettering goes beneath.
+      const r = Math.max(gb.w, gb.h) / 2 + 0.6;
+      const slots = extras.filter(({ m }) => m.key !== LETTERING_MOTIF).flatMap(({ m, i }) => Array.from({ length: m.count }, () => ({ i, scale: Math.min(m.scale, 0.5) })));
       slots.forEach(({ i, scale }, k) => {
         const a = Math.PI / 2 + ((k + 1) / (slots.length + 1) - 0.5) * Math.PI * 1.1 + Math.PI / 2;
-        items.push({ motif: i, x: gb.cx + r * Math.cos(a), y: gb.cy + r * Math.sin(a), half: scale, rotate: 0, over: false });
+        items.push({ motif: i, x: gb.cx + r * Math.cos(a), y: gb.cy + r * Math.sin(a), half: scale, aspect: 1, rotate: 0, over: false, mirror: false });
       });
+      for (const { i } of extras.filter(({ m }) => m.key === LETTERING_MOTIF)) {
+        const c = accent(i, 0.7, false);
+        const cb = bounds(c);
+        items.push(...shift(c, gb.cx - cb.cx, gb.cy + r + 0.2 - cb.y0));
+      }
       break;
     }
     case 'sweep': {
       // The group leans to the upper right, accents follow the curve down to the lower left.
-      items = items.map((it) => ({ ...it, rotate: it.rotate - 12 }));
+      // (Lettering, coils and landscapes stay level.)
+      items = items.map((it) => (it.coil || params.motifs[it.motif].key === LETTERING_MOTIF || traitsOf(params.motifs[it.motif].key).ground ? it : { ...it, rotate: it.rotate - 10 }));
       let k = 0;
       for (const { m, i } of extras) {
+        if (m.key === LETTERING_MOTIF) {
+          const c = accent(i, 0.7, false);
+          const cb = bounds(c);
+          items.push(...shift(c, gb.cx - cb.cx - gb.w * 0.15, gb.y1 - cb.y0 + 0.2));
+          continue;
+        }
         for (let c = 0; c < m.count; c += 1) {
           k += 1;
           const s = Math.min(m.scale, 0.55);
-          items.push({ motif: i, x: gb.x0 - k * 1.25 * (s + 0.4), y: gb.y1 + k * 1.0 * (s + 0.35), half: s, rotate: 12, over: false });
+          items.push({ motif: i, x: gb.x0 - k * 1.1 * (s + 0.3), y: gb.y1 + k * 0.9 * (s + 0.3) - 0.4, half: s, aspect: 1, rotate: 10, over: false, mirror: false });
         }
       }
       break;
     }
   }
 
-  // Fit everything into the composition's share of the content area.
+  // Scale everything to the share of the content area the size asks for; a drawn frame takes
+  // its own margin out of that share.
   const box = contentBox(params, size);
   const all = bounds(items);
-  const share = { emblem: [0.8, 0.66], vertical_flow: [0.6, 0.64], ring: [0.56, 0.56], sweep: [0.8, 0.8] }[params.composition];
-  let availW = box.width * share[0];
-  let availH = box.height * share[1];
-  if (params.composition === 'ring') availW = availH = Math.min(box.width, box.height) * share[0];
-  const k = Math.min(availW / all.w, availH / all.h);
-  let cx = box.x + box.width / 2;
-  let cy = box.y + box.height / 2;
-  if (params.composition === 'emblem') cy += box.height * 0.06;
-  // The flow carries the group high and lets the stem run down below it.
-  if (params.composition === 'vertical_flow') cy -= box.height * 0.16;
-  if (params.composition === 'sweep') {
-    cx += box.width * 0.08;
-    cy -= box.height * 0.08;
-  }
-  const placements = items.map((it) => ({
+  const share = Math.min(0.96, Math.max(0.2, params.share ?? SIZE_SHARE.normal));
+  const framed = params.frame !== false && share >= 0.6;
+  const lettered = params.motifs[0].key === LETTERING_MOTIF && params.motifs.length === 1;
+  const margin = params.treatment === 'mandala' ? 0.66 : params.treatment === 'japanese' && framed ? 0.8 : lettered ? { emblem: 1, vertical_flow: 0.92, ring: 0.7, sweep: 0.9 }[params.composition] : framed ? { emblem: 0.84, vertical_flow: 0.9, ring: 0.74, sweep: 0.88 }[params.composition] : 1;
+  const k = Math.min((box.width * share * margin) / all.w, (box.height * share * margin) / all.h);
+  // The flow carries the group high with the stem running below it; the sweep leans to the upper right.
+  const roomX = Math.max(0, (box.width - all.w * k) / 2);
+  const roomY = Math.max(0, (box.height - all.h * k) / 2);
+  const lean = framed ? { emblem: [0, 0.04], vertical_flow: [0, -0.6], ring: [0, 0], sweep: [0.6, -0.6] }[params.composition] : [0, 0];
+  const cx = box.x + box.width / 2 + lean[0] * roomX;
+  const cy = box.y + box.height / 2 + lean[1] * roomY;
+  // Without a frame, the directions differ in pose: the ring's and the sweep's designs tilt.
+  // (A landscape never tilts.)
+  const tilt = lettered ? (params.composition === 'sweep' ? -6 : 0) : framed || traitsOf(params.motifs[0].key).ground ? 0 : { emblem: 0, vertical_flow: 0, ring: 15, sweep: -15 }[params.composition];
+  const placements: Placement[] = items.map((it) => ({
     motif: it.motif,
     cx: cx + (it.x - all.cx) * k,
     cy: cy + (it.y - all.cy) * k,
     half: it.half * k,
-    rotate: it.rotate,
+    aspect: it.aspect,
+    rotate: it.rotate + (it.coil ? 0 : tilt),
     over: it.over,
+    mirror: it.mirror,
+    ...(it.coil ? { coil: it.coil } : {}),
+    ...(it.fit ? { fit: it.fit } : {}),
+    ...(it.arc ? { arc: it.arc * k } : {}),
   }));
-  const pb = {
-    x: Math.min(...placements.map((p) => p.cx - p.half)),
-    y: Math.min(...placements.map((p) => p.cy - p.half)),
-    width: 0,
-    height: 0,
+  const x0 = Math.min(...placements.map((p) => p.cx - p.half));
+  const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect));
+  const x1 = Math.max(...placements.map((p) => p.cx + p.half));
+  const y1 = Math.max(...placements.map((p) => p.cy + p.half * p.aspect));
+  const bounded = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+  return { placements, frame: { composition: params.composition, box, group: bounded, drawn: framed || lettered || share < 0.6, extent: extentOf(params, box, bounded, framed && !lettered) } };
+}
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+/** Where the frame and ornaments reach, by the same geometry the drawing uses for them. */
+export function frameGeometry(box: Rect, g: Rect) {
+  const side = Math.max(g.width, g.height);
+  const cx = g.x + g.width / 2;
+  const cy = g.y + g.height / 2;
+  const clampX = (x: number) => Math.min(box.x + box.width, Math.max(box.x, x));
+  const clampY = (y: number) => Math.min(box.y + box.height, Math.max(box.y, y));
+  const pad = side * 0.09;
+  return {
+    arch: { x0: clampX(g.x - pad), x1: clampX(g.x + g.width + pad), top: clampY(g.y - pad), bottom: clampY(g.y + g.height + pad) },
+    stem: { y0: clampY(g.y - g.height * 0.06), y1: clampY(g.y + g.height * 1.14) },
+    ring: { cx, cy, r: Math.min(side * 0.6, Math.min(box.width, box.height) / 2) },
+    sweep: { x0: clampX(g.x - g.width * 0.14), y0: clampY(g.y + g.height * 1.16), x1: clampX(g.x + g.width * 1.04), y1: g.y + g.height * 0.35 },
   };
-  pb.width = Math.max(...placements.map((p) => p.cx + p.half)) - pb.x;
-  pb.height = Math.max(...placements.map((p) => p.cy + p.half)) - pb.y;
-  return { placements, frame: { composition: params.composition, box, group: pb } };
+}
+
+function extentOf(params: LayoutInput, box: Rect, g: Rect, framed: boolean): Rect {
+  let [x0, y0, x1, y1] = [g.x, g.y, g.x + g.width, g.y + g.height];
+  const take = (a: number, b: number, c: number, d: number) => {
+    x0 = Math.min(x0, a);
+    y0 = Math.min(y0, b);
+    x1 = Math.max(x1, c);
+    y1 = Math.max(y1, d);
+  };
+  const geo = frameGeometry(box, g);
+  if (framed) {
+    if (params.composition === 'emblem') take(geo.arch.x0, geo.arch.top, geo.arch.x1, geo.arch.bottom);
+    if (params.composition === 'vertical_flow') take(g.x, geo.stem.y0, g.x + g.width, geo.stem.y1);
+    if (params.composition === 'ring') take(geo.ring.cx - geo.ring.r, geo.ring.cy - geo.ring.r, geo.ring.cx + geo.ring.r, geo.ring.cy + geo.ring.r);
+    if (params.composition === 'sweep') take(geo.sweep.x0, g.y, g.x + g.width, geo.sweep.y0);
+  }
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/** How good a layout is, measured on it: ink inside the canvas with a margin, the size asked, balance (lower is better). */
+export function layoutScore(params: LayoutInput, size = 1024): number {
+  const { placements, frame } = layoutDirection(params, size);
+  const g = frame.extent;
+  const margin = size * 0.04;
+  const outside = Math.max(0, margin - g.x) + Math.max(0, margin - g.y) + Math.max(0, g.x + g.width - size + margin) + Math.max(0, g.y + g.height - size + margin);
+  const shareNow = measuredShare(params);
+  let wx = 0;
+  let wy = 0;
+  let w = 0;
+  for (const p of placements) {
+    const a = p.half * p.half * p.aspect;
+    wx += p.cx * a;
+    wy += p.cy * a;
+    w += a;
+  }
+  const balance = Math.hypot(wx / w - size / 2, wy / w - size / 2) / size;
+  return (outside / size) * 10 + Math.abs(shareNow - (params.share ?? SIZE_SHARE.normal)) + balance;
+}
+
+/** The size a design measures on its layout: the longer side of everything drawn over the content box's. */
+export function measuredShare(params: LayoutInput): number {
+  const { frame } = layoutDirection(params, 1024);
+  return Math.max(frame.extent.width / frame.box.width, frame.extent.height / frame.box.height);
 }

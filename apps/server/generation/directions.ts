@@ -2,16 +2,17 @@
 // spatial relation), how it is laid out (composition), its style, linework, ink treatment,
 // palette and detail. Four first directions differ in every visual parameter; a remix changes
 // only the aspects it was asked to change and applies what its instruction asks for.
-import { tokenize, understandIdea, type MotifSpec, type Palette, type Relation, type SizeWord } from './idea-parser';
-import { conceptByKey, findNouns, fold, type Hue } from './lexicon';
+import { COMPOSITIONS, layoutDirection, layoutScore, measuredShare, SIZE_SHARE, type Composition } from './composition';
+import { romanDate, tokenize, TREATMENTS, understandIdea, type MotifSpec, type Palette, type Relation, type SizeWord, type Treatment } from './idea-parser';
+import { fontFromWords, LETTERING_FONTS, LETTERING_MOTIF, type LetteringFont } from './lettering';
+import { conceptByKey, findNouns, fold, traitsOf, type Hue } from './lexicon';
 
 import { REMIX_CONTROL_KEYS, type RemixControlKey } from '@velk/contract';
 
 export type ControlKey = RemixControlKey;
 export const CONTROL_KEYS: ControlKey[] = [...REMIX_CONTROL_KEYS];
 
-export const COMPOSITIONS = ['emblem', 'vertical_flow', 'ring', 'sweep'] as const;
-export type Composition = (typeof COMPOSITIONS)[number];
+export { COMPOSITIONS, type Composition };
 export const STYLES = ['fine_line', 'blackwork', 'organic'] as const;
 export type Style = (typeof STYLES)[number];
 export const LINEWORKS = ['single', 'double', 'bold', 'dotted'] as const;
@@ -23,6 +24,7 @@ export type Ink = (typeof INKS)[number];
 export const REFERENCE_MOTIF = 'reference';
 /** Drawn when an idea names nothing the vocabulary knows and there is no reference. */
 export const FALLBACK_MOTIF = 'abstract';
+export { LETTERING_MOTIF };
 
 export interface DirectionMotif {
   key: string;
@@ -30,6 +32,8 @@ export interface DirectionMotif {
   /** Size relative to a plain motif (small 0.6, large 1.35; remix instructions multiply it). */
   scale: number;
   hue: Hue | null;
+  /** Copies drawn as a flock (a V or an arc). */
+  flock?: boolean;
 }
 
 /** What a remix instruction asked for and whether the engine applied it. */
@@ -48,6 +52,8 @@ export interface DirectionParams {
   /** Subject first, then accents. */
   motifs: DirectionMotif[];
   relation: Relation | null;
+  /** Every relation of the scene, the first one included. */
+  relations: Relation[];
   composition: Composition;
   style: Style;
   linework: Linework;
@@ -58,16 +64,40 @@ export interface DirectionParams {
   /** Multiplies the style's line width (remix "thinner lines"). */
   lineScale: number;
   seed: number;
-  /** Text quoted in the idea, drawn as lettering. */
+  /** The lettering the idea asks for (quoted text, a name, a date, a dedication). */
   lettering: string | null;
+  /** The lettering is set on a ribbon banner. */
+  banner: boolean;
+  /** The face it is set in (a fallback is used where the face lacks a letter). */
+  letteringFont: LetteringFont | null;
+  /** The lettering as drawn when it differs from the text (a date in Roman numerals). */
+  letteringForm: string | null;
+  /** The share of the content area the whole design takes (the size asked for). */
+  share: number;
+  /** Whether the composition's frame is drawn (never for a small design). */
+  frame: boolean;
+  /** A look asked in words (geometric, dotwork, traditional, Japanese, watercolour, silhouette, mandala). */
+  treatment: Treatment | null;
+  /** The subject is drawn mirrored. */
+  mirror: boolean;
+  /** A body placement named in the idea, kept as a hint. */
+  placement: string | null;
+  /** Content words read but not drawn. */
+  unused: string[];
+  /** Accents left out because the subject's drawing already contains them. */
+  held: string[];
   /** Aspect (width / height) of the area the body region offers. */
   aspect: number;
   /** Words of the idea that read as a subject the vocabulary does not know. */
   unknown: string[];
-  /** How the reference image entered the design: as its subject's silhouette or only its dominant shape. */
+  /** How the reference image entered the design: as its subject's outline and lines, or only its strongest lines. */
   reference: 'silhouette' | 'dominant_shape' | null;
+  /** Whether the reference is drawn (an unclear one gives way to the idea's words). */
+  referenceUsed: boolean;
   /** The traced reference outline as path data in a 512 box (kept so remixes draw it the same). */
   referencePath: string | null;
+  /** The reference's inner lines as open paths in the same box. */
+  referenceLines: string | null;
   notes: InstructionNote[];
 }
 
@@ -78,8 +108,10 @@ export interface ProjectFacts {
 }
 
 export interface ReferenceShape {
-  /** Path data of the traced outline in a 512 x 512 box. */
+  /** Path data of the traced outline in a 512 x 512 box (empty when only lines were kept). */
   path: string;
+  /** The reference's inner lines, open paths in the same box. */
+  lines?: string;
   /** Whether the image had one clear subject (else its dominant shape only). */
   clear: boolean;
   seed: number;
@@ -114,14 +146,34 @@ export function hashText(text: string): number {
   return h >>> 0;
 }
 
-const SLOT_PLAN: { composition: Composition; linework: Linework; color: Ink; detail: 1 | 2 | 3; discoverStyle: Style }[] = [
-  { composition: 'emblem', linework: 'single', color: 'line_only', detail: 2, discoverStyle: 'fine_line' },
-  { composition: 'vertical_flow', linework: 'double', color: 'stipple', detail: 3, discoverStyle: 'organic' },
-  { composition: 'ring', linework: 'bold', color: 'solid', detail: 1, discoverStyle: 'blackwork' },
-  { composition: 'sweep', linework: 'dotted', color: 'line_only', detail: 2, discoverStyle: 'fine_line' },
+/**
+ * The four first directions: each has its own composition, style and treatment, so no two share
+ * both style and composition, and the motif itself varies (mirrored, or shown as its head).
+ */
+const SLOT_PLAN: { composition: Composition; linework: Linework; color: Ink; detail: 1 | 2 | 3; discoverStyle: Style; treatment: Treatment | null; mirror: boolean; head: boolean; font: LetteringFont }[] = [
+  { composition: 'emblem', linework: 'single', color: 'line_only', detail: 2, discoverStyle: 'fine_line', treatment: null, mirror: false, head: false, font: 'script' },
+  { composition: 'vertical_flow', linework: 'double', color: 'stipple', detail: 3, discoverStyle: 'organic', treatment: 'dotwork', mirror: true, head: false, font: 'casual_script' },
+  { composition: 'ring', linework: 'bold', color: 'solid', detail: 1, discoverStyle: 'blackwork', treatment: 'traditional', mirror: false, head: true, font: 'blackletter' },
+  { composition: 'sweep', linework: 'dotted', color: 'line_only', detail: 2, discoverStyle: 'fine_line', treatment: 'geometric', mirror: false, head: false, font: 'serif' },
 ];
 
-const toMotif = (m: MotifSpec): DirectionMotif => ({ key: m.key, count: m.count, scale: SIZE_SCALE[m.size], hue: m.hue });
+const toMotif = (m: MotifSpec): DirectionMotif => ({ key: m.key, count: m.count, scale: SIZE_SCALE[m.size], hue: m.hue, ...(m.flock ? { flock: true } : {}) });
+
+/** Round subjects that lettering can circle. */
+const ROUND = new Set(['sun', 'moon', 'compass', 'globe', 'evil eye', 'clock', 'rose', 'flower', 'lotus', 'mandala', 'star', 'seljuk star', 'heart', 'wreath', 'laurel', 'planet', 'ship wheel', 'dreamcatcher']);
+
+/** The treatments that keep to a style the person chose, one per slot. */
+const STYLE_TREATMENTS: Record<Style, (Treatment | null)[]> = {
+  fine_line: [null, 'mandala', null, 'geometric'],
+  blackwork: [null, 'dotwork', 'silhouette', 'geometric'],
+  organic: [null, 'dotwork', 'watercolour', 'japanese'],
+};
+
+/** A face asked for in words, varied between the directions where it has a sibling (two scripts). */
+function askedFont(font: LetteringFont | null, slot: number): LetteringFont | null {
+  if (font === 'script' || font === 'casual_script') return slot % 2 === 0 ? 'casual_script' : 'script';
+  return font;
+}
 
 /** The parameters of the first directions (slots 1 to 4) of a project. */
 export function firstDirection(slot: number, project: ProjectFacts, referenceSeed: number, reference: ReferenceShape | null = null): DirectionParams {
@@ -129,54 +181,125 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
   const idea = project.idea ?? '';
   const understood = understandIdea(idea);
   const motifs = understood.motifs.slice(0, 4).map(toMotif);
-  let relation = understood.relation && understood.relation.figure < 4 && understood.relation.ground < 4 ? understood.relation : null;
-  if (reference) {
+  let relations = understood.relations.filter((r) => r.figure < 4 && r.ground < 4);
+  // A reference without a clear subject gives way to the idea's words when there are any.
+  const useReference = reference !== null && (reference.clear || motifs.length === 0);
+  if (reference && useReference) {
     // The reference becomes a motif of its own: the subject when the idea names none, else an accent.
     const ref: DirectionMotif = { key: REFERENCE_MOTIF, count: 1, scale: motifs.length ? 0.8 : 1, hue: null };
     if (motifs.length) motifs.splice(Math.min(motifs.length, 3), 0, ref);
     else motifs.push(ref);
   }
+  // Lettering is a subject of its own: the whole design when the idea names no motif, else set
+  // under the subject, or inside it where the subject is a container.
+  if (understood.lettering) {
+    const text: DirectionMotif = { key: LETTERING_MOTIF, count: 1, scale: motifs.length ? 0.75 : 1, hue: null };
+    motifs.push(text);
+    const at = motifs.length - 1;
+    if (at > 0 && !relations.some((r) => r.figure === at)) {
+      // In the wreath, lettering up to a short line follows the arc round a round subject.
+      const around = slot === 3 && ROUND.has(motifs[0].key) && understood.lettering.length <= 24 && !understood.lettering.includes('\n');
+      const inside = !around && traitsOf(motifs[0].key).container && (slot === 1 || slot === 3) && understood.lettering.length <= 10;
+      // Where the idea placed the lettering, every direction keeps it there.
+      const kind = understood.letteringRelation ?? (inside ? 'inside' : around ? 'around' : 'under');
+      relations = [...relations, { kind, figure: at, ground: 0 }];
+    }
+  }
   if (!motifs.length) motifs.push({ key: FALLBACK_MOTIF, count: 1, scale: 1, hue: null });
-  if (relation && (relation.figure >= motifs.length || relation.ground >= motifs.length)) relation = null;
-  // "Stars around the moon" without a number: a ring of five.
-  if (relation?.kind === 'around' && motifs[relation.figure].count === 1) motifs[relation.figure].count = 5;
-  const style = (STYLES as readonly string[]).includes(project.styleKey ?? '') ? (project.styleKey as Style) : plan.discoverStyle;
-  return {
+  relations = relations.filter((r) => r.figure < motifs.length && r.ground < motifs.length);
+  // "Stars around the moon" without a number: a ring of five, for small repeatable things only.
+  for (const r of relations) {
+    if (r.kind === 'around' && motifs[r.figure].count === 1 && traitsOf(motifs[r.figure].key).repeatable) motifs[r.figure].count = 5;
+    // Flowers growing out of something are a spray of three.
+    else if (r.kind === 'emerging' && motifs[r.figure].count === 1 && traitsOf(motifs[r.figure].key).repeatable) motifs[r.figure].count = 3;
+    // Fish swimming round something are a pair chasing each other.
+    else if (r.kind === 'around' && motifs[r.figure].count === 1 && (motifs[r.figure].key === 'koi' || motifs[r.figure].key === 'fish')) motifs[r.figure].count = 2;
+  }
+  // The subject as its head in one direction, where the vocabulary has one.
+  const head = `${motifs[0].key} head`;
+  if (plan.head && conceptByKey(head) && !relations.length && !understood.held.length) motifs[0] = { ...motifs[0], key: head };
+  const asked = (STYLES as readonly string[]).includes(project.styleKey ?? '') ? (project.styleKey as Style) : null;
+  const style = asked ?? plan.discoverStyle;
+  // A look asked in words is every direction's; otherwise each direction has its own.
+  const treatment = understood.treatments[0] ?? (understood.watercolour ? 'watercolour' : understood.size === 'small' ? null : asked ? STYLE_TREATMENTS[asked][(slot - 1) % 4] : plan.treatment);
+  // Small designs differ a little in size too, so four small directions never read as one.
+  const share = SIZE_SHARE[understood.size ?? 'normal'] * (understood.size === 'small' ? [1, 0.76, 1.2, 0.9][(slot - 1) % 4] : 1);
+  const date = understood.letteringKind === 'date' || Boolean(understood.lettering && /\d/.test(understood.lettering));
+  const base: DirectionParams = {
     subject: motifs[0].key,
     accent: motifs[1]?.key ?? null,
     motifs,
-    relation,
+    relation: relations[0] ?? null,
+    relations,
     composition: plan.composition,
-    style,
+    style: treatment === 'silhouette' ? 'blackwork' : style,
     linework: plan.linework,
-    color: plan.color,
-    palette: understood.palette ?? 'black_grey',
-    watercolour: understood.watercolour,
+    color: treatment === 'dotwork' ? 'stipple' : plan.color,
+    palette: understood.palette ?? (treatment === 'traditional' && !asked ? 'colour' : 'black_grey'),
+    watercolour: understood.watercolour || treatment === 'watercolour',
     detail: plan.detail,
     lineScale: 1,
     seed: (hashText(`${idea}|${project.bodyRegion ?? ''}`) ^ referenceSeed) >>> 0,
     lettering: understood.lettering,
+    // A banner when asked, and in the traditional look where lettering sits under a motif.
+    banner: Boolean(understood.lettering) && (understood.banner || (treatment === 'traditional' && motifs[0].key !== LETTERING_MOTIF)) && !relations.some((r) => motifs[r.figure]?.key === LETTERING_MOTIF && (r.kind === 'inside' || r.kind === 'around')),
+    // Roman numerals read best in the serif.
+    letteringFont: understood.lettering ? (date && slot === 3 ? 'serif' : (askedFont(fontFromWords(idea), slot) ?? plan.font)) : null,
+    // Dates are set in Roman numerals in the third direction.
+    letteringForm: date && slot === 3 ? romanDate(understood.lettering!) : null,
+    share,
+    frame: understood.size !== 'small' && motifs[0].key !== LETTERING_MOTIF && !understood.frameless,
+    treatment,
+    mirror: plan.mirror,
     aspect: regionAspect(project.bodyRegion),
     unknown: understood.unknown,
+    unused: understood.unused,
+    held: understood.held,
+    placement: understood.placement,
     reference: reference ? (reference.clear ? 'silhouette' : 'dominant_shape') : null,
+    referenceUsed: useReference,
     referencePath: reference?.path ?? null,
+    referenceLines: reference?.lines || null,
     notes: [],
   };
+  // A few seeded candidates; the one whose layout measures best is kept (deterministic per seed).
+  let best = base;
+  let bestScore = layoutScore(base);
+  for (const salt of [0x9e3779b9, 0x85ebca6b]) {
+    const candidate = { ...base, seed: (base.seed ^ salt) >>> 0 };
+    const score = layoutScore(candidate);
+    if (score < bestScore - 1e-6) {
+      best = candidate;
+      bestScore = score;
+    }
+  }
+  return best;
 }
 
 /** Parameters stored by an earlier version of the engine, brought to the current shape. */
 export function normaliseParams(raw: Record<string, unknown>): DirectionParams {
   const p = raw as Partial<DirectionParams> & { subject?: string; accent?: string | null };
-  const subject = typeof p.subject === 'string' && conceptByKey(p.subject) ? p.subject : FALLBACK_MOTIF;
+  const known = (key: string) => key === LETTERING_MOTIF || key === REFERENCE_MOTIF || conceptByKey(key) !== null;
+  const subject = typeof p.subject === 'string' && known(p.subject) ? p.subject : FALLBACK_MOTIF;
   const motifs =
     Array.isArray(p.motifs) && p.motifs.length
       ? p.motifs
       : [{ key: subject, count: 1, scale: 1, hue: null }, ...(p.accent && p.accent !== subject && conceptByKey(p.accent) ? [{ key: p.accent, count: 1, scale: 0.7, hue: null }] : [])];
+  let relation = p.relation ?? null;
+  let relations: Relation[] = Array.isArray(p.relations) ? p.relations : relation ? [relation] : [];
+  // Lettering stored by the earlier engine (drawn as text under the design) becomes the lettering motif.
+  let lettered = motifs;
+  if (typeof p.lettering === 'string' && p.lettering && !motifs.some((m) => m.key === LETTERING_MOTIF)) {
+    lettered = [...motifs, { key: LETTERING_MOTIF, count: 1, scale: 0.75, hue: null }];
+    relations = [...relations, { kind: 'under', figure: lettered.length - 1, ground: 0 }];
+    relation = relation ?? relations[0];
+  }
   return {
-    subject: motifs[0].key,
-    accent: motifs[1]?.key ?? null,
-    motifs,
-    relation: p.relation ?? null,
+    subject: lettered[0].key,
+    accent: lettered[1]?.key ?? null,
+    motifs: lettered,
+    relation,
+    relations,
     composition: (COMPOSITIONS as readonly string[]).includes(p.composition ?? '') ? (p.composition as Composition) : 'emblem',
     style: (STYLES as readonly string[]).includes(p.style ?? '') ? (p.style as Style) : 'fine_line',
     linework: (LINEWORKS as readonly string[]).includes(p.linework ?? '') ? (p.linework as Linework) : 'single',
@@ -187,10 +310,22 @@ export function normaliseParams(raw: Record<string, unknown>): DirectionParams {
     lineScale: typeof p.lineScale === 'number' && p.lineScale > 0 ? p.lineScale : 1,
     seed: typeof p.seed === 'number' ? p.seed : 1,
     lettering: typeof p.lettering === 'string' ? p.lettering : null,
+    banner: p.banner === true,
+    letteringFont: (LETTERING_FONTS as readonly string[]).includes(p.letteringFont ?? '') ? (p.letteringFont as LetteringFont) : typeof p.lettering === 'string' ? 'serif' : null,
+    letteringForm: typeof p.letteringForm === 'string' ? p.letteringForm : null,
+    share: typeof p.share === 'number' && p.share > 0 ? Math.min(0.96, p.share) : SIZE_SHARE.normal,
+    frame: p.frame !== false,
+    treatment: (TREATMENTS as readonly string[]).includes(p.treatment ?? '') ? (p.treatment as Treatment) : null,
+    mirror: p.mirror === true,
     aspect: typeof p.aspect === 'number' && p.aspect > 0 ? p.aspect : 1,
     unknown: Array.isArray(p.unknown) ? p.unknown : [],
+    unused: Array.isArray(p.unused) ? p.unused : [],
+    held: Array.isArray(p.held) ? p.held : [],
+    placement: typeof p.placement === 'string' ? p.placement : null,
     reference: p.reference ?? null,
+    referenceUsed: p.referenceUsed !== false,
     referencePath: typeof p.referencePath === 'string' ? p.referencePath : null,
+    referenceLines: typeof p.referenceLines === 'string' ? p.referenceLines : null,
     notes: [],
   };
 }
@@ -276,13 +411,6 @@ export function parseInstruction(instruction: string | null): Intent {
   return intent;
 }
 
-/** The motif a "larger"/"smaller" request means: a named one the design has, else the subject. */
-function targetIndex(motifs: DirectionMotif[], target: string | true): number {
-  if (target === true) return 0;
-  const at = motifs.findIndex((m) => m.key === target);
-  return at >= 0 ? at : 0;
-}
-
 /**
  * Applies a remix: every aspect outside `change` stays exactly as it was, except where the
  * instruction asks for something explicitly (which is noted for the rationale).
@@ -298,8 +426,9 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
     switch (key) {
       case 'subject': {
         const asked = intent.subject && intent.subject !== source.subject ? intent.subject : null;
-        const swap = source.motifs.findIndex((m, i) => i > 0 && m.key !== REFERENCE_MOTIF);
-        const related = (RELATED[source.subject] ?? []).find((k) => conceptByKey(k) && !source.motifs.some((m) => m.key === k));
+        const swap = source.motifs.findIndex((m, i) => i > 0 && m.key !== REFERENCE_MOTIF && m.key !== LETTERING_MOTIF);
+        // Never a religious or political symbol the person did not ask for.
+        const related = (RELATED[source.subject] ?? []).find((k) => conceptByKey(k) && !traitsOf(k).sacred && !source.motifs.some((m) => m.key === k));
         const replacement = asked ?? (swap > 0 ? null : related ?? FALLBACK_MOTIF);
         if (replacement) {
           result.motifs[0] = { ...result.motifs[0], key: replacement };
@@ -319,8 +448,10 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
         result.style = intent.style && intent.style !== source.style ? intent.style : next(STYLES, source.style);
         break;
       case 'linework': {
-        const wanted: Linework | null = intent.lines === 'thicker' ? 'bold' : intent.lines === 'thinner' ? 'single' : null;
-        result.linework = wanted && wanted !== source.linework ? wanted : next(LINEWORKS, source.linework);
+        // Thinner never turns into a doubled line (three times as wide), thicker never into a dotted one.
+        const order: Linework[] | null = intent.lines === 'thicker' ? ['bold', 'double'] : intent.lines === 'thinner' ? ['single', 'dotted'] : null;
+        const wanted = order?.find((l) => l !== source.linework) ?? null;
+        result.linework = wanted ?? next(LINEWORKS, source.linework);
         break;
       }
       case 'color':
@@ -332,22 +463,29 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
       case 'detail': {
         const step = intent.detail ?? (source.detail === 3 ? -1 : 1);
         result.detail = Math.min(3, Math.max(1, source.detail + step)) as 1 | 2 | 3;
-        if (result.detail === source.detail) result.detail = (source.detail === 1 ? 2 : source.detail - 1) as 1 | 2 | 3;
+        // Without a direction asked, the detail moves the other way at a limit; "more detail" never lowers it.
+        if (result.detail === source.detail && intent.detail === undefined) result.detail = (source.detail === 1 ? 2 : source.detail - 1) as 1 | 2 | 3;
+        if (intent.detail !== undefined) notes.push({ intent: intent.detail > 0 ? 'more_detail' : 'less_detail', applied: result.detail !== source.detail });
         break;
       }
     }
   }
 
   // Explicit requests of the instruction, whichever aspects were chosen.
-  if (intent.larger !== undefined) {
-    const i = targetIndex(result.motifs, intent.larger);
-    result.motifs[i].scale = Math.min(2, result.motifs[i].scale * 1.35);
-    notes.push({ intent: 'larger', applied: true, target: result.motifs[i].key });
-  }
-  if (intent.smaller !== undefined) {
-    const i = targetIndex(result.motifs, intent.smaller);
-    result.motifs[i].scale = Math.max(0.35, result.motifs[i].scale * 0.7);
-    notes.push({ intent: 'smaller', applied: true, target: result.motifs[i].key });
+  // "Larger"/"smaller" of a named motif scales that motif; without a name, the whole design.
+  const sized: { intent: 'larger' | 'smaller'; index: number | null }[] = [];
+  for (const [want, target] of [['larger', intent.larger], ['smaller', intent.smaller]] as const) {
+    if (target === undefined) continue;
+    const factor = want === 'larger' ? 1.35 : 0.7;
+    const i = target === true ? -1 : result.motifs.findIndex((m) => m.key === target);
+    if (i >= 0) {
+      result.motifs[i].scale = Math.min(2, Math.max(0.35, result.motifs[i].scale * factor));
+      sized.push({ intent: want, index: i });
+    } else {
+      result.share = Math.min(0.96, Math.max(0.3, result.share * (want === 'larger' ? 1.25 : 0.75)));
+      if (result.share < 0.6) result.frame = false;
+      sized.push({ intent: want, index: null });
+    }
   }
   for (const key of intent.add) {
     if (result.motifs.some((m) => m.key === key)) {
@@ -364,23 +502,26 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
       notes.push({ intent: 'kept_subject', applied: false, target: key });
     } else if (at >= 0 && result.motifs.length > 1) {
       result.motifs.splice(at, 1);
+      const shift = (i: number) => (i > at ? i - 1 : i);
+      result.relations = result.relations.filter((r) => r.figure !== at && r.ground !== at).map((r) => ({ ...r, figure: shift(r.figure), ground: shift(r.ground) }));
       if (result.relation && (result.relation.figure === at || result.relation.ground === at)) result.relation = null;
-      else if (result.relation) {
-        const shift = (i: number) => (i > at ? i - 1 : i);
-        result.relation = { ...result.relation, figure: shift(result.relation.figure), ground: shift(result.relation.ground) };
-      }
+      else if (result.relation) result.relation = { ...result.relation, figure: shift(result.relation.figure), ground: shift(result.relation.ground) };
       notes.push({ intent: 'remove', applied: true, target: key });
     } else {
       notes.push({ intent: 'remove', applied: false, target: key });
     }
   }
   if (intent.detail !== undefined && !changing('detail')) {
+    // (The detail aspect itself already noted what it did.)
     result.detail = Math.min(3, Math.max(1, result.detail + intent.detail)) as 1 | 2 | 3;
     notes.push({ intent: intent.detail > 0 ? 'more_detail' : 'less_detail', applied: result.detail !== source.detail });
   }
   if (intent.lines) {
     result.lineScale = Math.min(2, Math.max(0.4, result.lineScale * (intent.lines === 'thinner' ? 0.65 : 1.5)));
-    notes.push({ intent: intent.lines === 'thinner' ? 'thinner_lines' : 'thicker_lines', applied: true });
+    // Claimed only when the drawn line really is thinner (or heavier) than before.
+    const before = strokeSpan(source);
+    const after = strokeSpan(result);
+    notes.push({ intent: intent.lines === 'thinner' ? 'thinner_lines' : 'thicker_lines', applied: intent.lines === 'thinner' ? after < before * 0.95 : after > before * 1.05 });
   }
   if (intent.palette && !changing('color')) {
     result.palette = intent.palette;
@@ -395,13 +536,44 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
     notes.push({ intent: 'subject', applied: false, target: intent.subject });
   }
   if (instruction?.trim() && !intent.understood) notes.push({ intent: 'not_understood', applied: false });
+  // Size claims are measured on the two layouts: the motif's drawn size, or the whole design's share.
+  for (const { intent: want, index } of sized) {
+    const bigger = want === 'larger';
+    let applied: boolean;
+    if (index === null) {
+      const [a, b] = [measuredShare(source), measuredShare(result)];
+      applied = bigger ? b > a * 1.03 : b < a * 0.97;
+    } else {
+      const key = result.motifs[index].key;
+      const size = (p: DirectionParams) => {
+        const { placements, frame } = layoutDirection(p, 1024);
+        const own = placements.filter((pl) => p.motifs[pl.motif].key === key).map((pl) => pl.half);
+        return own.length ? Math.max(...own) / Math.max(frame.group.width, frame.group.height) : 0;
+      };
+      const [a, b] = [size(source), size(result)];
+      applied = bigger ? b > a * 1.03 : b < a * 0.97;
+    }
+    notes.push({ intent: want, applied, ...(index === null ? {} : { target: result.motifs[index].key }) });
+  }
   result.subject = result.motifs[0].key;
   result.accent = result.motifs[1]?.key ?? null;
   return result;
 }
 
+/** The style's base line width in pixels. */
+export function lineWidth(params: DirectionParams): number {
+  const base = { fine_line: 2.4, organic: 3.4, blackwork: 7 }[params.style];
+  const byLinework = { single: 1, double: 1, bold: params.style === 'fine_line' ? 1.3 : 1.6, dotted: 1.2 }[params.linework];
+  return base * byLinework * params.lineScale;
+}
+
+/** How wide a drawn line is across, in pixels: a doubled line spans three widths. */
+export function strokeSpan(params: DirectionParams): number {
+  return lineWidth(params) * (params.linework === 'double' ? 3 : 1);
+}
+
 export function directionKey(params: DirectionParams): string {
-  return [params.subject, params.composition, params.style, params.linework, params.color, `d${params.detail}`].join('.');
+  return [params.subject, params.composition, params.style, params.linework, params.color, `d${params.detail}`, ...(params.treatment ? [params.treatment] : [])].join('.');
 }
 
 export function allMotifCount(params: DirectionParams): number {

@@ -37,7 +37,7 @@ describe('hosted generator on an OpenAI-compatible Images API', () => {
   it('sends a released reference to images/edits as multipart', async () => {
     server.script(imageAnswer(await samplePng()));
     const reference = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#808080' } }).jpeg().toBuffer();
-    await generator().generate({ params, prompt: 'Fox.', reference: { image: reference, trace: { path: '', clear: true, seed: 1, coverage: 0.2 } } });
+    await generator().generate({ params, prompt: 'Fox.', reference: { image: reference, trace: { path: '', lines: '', clear: true, seed: 1, coverage: 0.2 } } });
     const [seen] = server.seen;
     expect(seen.path).toBe('/v1/images/edits');
     expect([seen.form?.get('model'), seen.form?.get('size'), seen.form?.get('response_format')]).toEqual(['img-model', '1024x1024', 'b64_json']);

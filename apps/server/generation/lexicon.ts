@@ -3,7 +3,7 @@
 // their stems: Turkish case, possessive and plural endings are taken off (with the consonant
 // softening undone: "yaprağı" -> "yaprak"), English plurals and possessives too.
 import { hasIcon, iconNames } from './icon-library';
-import { LEXICON_ROWS, type Hue } from './lexicon-data';
+import { CONCEPT_TRAITS, LEXICON_ROWS, SOFTENING_WORDS, STYLE_ICONS, type Hue } from './lexicon-data';
 
 export type { Hue } from './lexicon-data';
 
@@ -67,6 +67,7 @@ const TR_SUFFIXES = [
 export const GENITIVE = new Set(['nın', 'nin', 'nun', 'nün', 'ın', 'in', 'un', 'ün']);
 
 const SOFTENED: Record<string, string> = { ğ: 'k', b: 'p', c: 'ç', d: 't', g: 'k' };
+const SOFTENING = new Set(SOFTENING_WORDS.trim().split(/\s+/));
 
 export interface StemCandidate {
   form: string;
@@ -101,7 +102,8 @@ export function stemCandidates(word: string): StemCandidate[] {
       const chain = [...endings, suffix];
       push(stem, chain);
       const last = stem.at(-1) ?? '';
-      if (SOFTENED[last]) push(stem.slice(0, -1) + SOFTENED[last], chain);
+      const hard = SOFTENED[last] ? stem.slice(0, -1) + SOFTENED[last] : null;
+      if (hard && SOFTENING.has(hard)) push(hard, chain);
       strip(stem, chain, depth + 1);
     }
   };
@@ -188,6 +190,53 @@ export function conceptByKey(key: string): Concept | null {
     return { key, drawing: name, names: { en: name.replace(/-/g, ' '), tr: null }, hue: null, curated: false };
   }
   return null;
+}
+
+export interface ConceptTraits {
+  repeatable: boolean;
+  sky: boolean;
+  ground: boolean;
+  container: boolean;
+  wrapper: boolean;
+  sacred: boolean;
+  /** Accents the concept's drawing already contains. */
+  holds: string[];
+}
+
+let traits: Map<string, ConceptTraits> | null = null;
+
+export function traitsOf(key: string): ConceptTraits {
+  if (!traits) {
+    traits = new Map();
+    for (const row of CONCEPT_TRAITS.trim().split('\n')) {
+      const [k, list] = row.split('|');
+      const words = list.split(',');
+      traits.set(k, {
+        repeatable: words.includes('repeatable'),
+        sky: words.includes('sky'),
+        ground: words.includes('ground'),
+        container: words.includes('container'),
+        wrapper: words.includes('wrapper'),
+        sacred: words.includes('sacred'),
+        holds: words.filter((w) => w.startsWith('holds:')).map((w) => w.slice(6)),
+      });
+    }
+  }
+  return traits.get(key) ?? { repeatable: false, sky: false, ground: false, container: false, wrapper: false, sacred: false, holds: [] };
+}
+
+let styleIconTable: Map<string, { line: string | null; colour: string | null }> | null = null;
+
+/** The concept's preferred icons for fine line and for colour looks, where there are any. */
+export function styleIcons(key: string): { line: string | null; colour: string | null } {
+  if (!styleIconTable) {
+    styleIconTable = new Map();
+    for (const row of STYLE_ICONS.trim().split('\n')) {
+      const [k, line, colour] = row.split('|');
+      styleIconTable.set(k, { line: line || null, colour: colour || null });
+    }
+  }
+  return styleIconTable.get(key) ?? { line: null, colour: null };
 }
 
 export function isStopWord(word: string): boolean {

@@ -4,7 +4,7 @@ import { layoutDirection } from './composition';
 import { firstDirection, type DirectionParams, type ProjectFacts } from './directions';
 import { DESIGN_SIZE, directionSvg, renderSvg } from './line-art';
 import { HAND_MOTIFS } from './motifs';
-import { hammingDistance, NEAR_DUPLICATE_BITS, perceptualHash } from './perceptual-hash';
+import { designOnly, hammingDistance, NEAR_DUPLICATE_BITS, perceptualHash } from './perceptual-hash';
 import { directionRationale } from './texts';
 
 // Measures of a rendered design, taken from its pixels.
@@ -59,9 +59,9 @@ async function measure(png: Buffer) {
   return { coverage: inked / (width * height), saturated: saturated / (width * height), strokeMedian: median, strokeP90: p90 };
 }
 
-/** The design's footprint: a 16 x 16 grid of cells that hold ink, with enclosed holes filled. */
+/** The design's footprint (cut to its ink, so a small design counts too): a 16 x 16 grid of cells that hold ink, with enclosed holes filled. */
 async function outlineHash(png: Buffer): Promise<string> {
-  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(await designOnly(png)).resize(1024, 1024).greyscale().raw().toBuffer({ resolveWithObject: true });
   const n = 16;
   const cell = info.width / n;
   const grid = new Uint8Array(n * n);
@@ -113,11 +113,14 @@ describe('styles that show', () => {
     }
   });
 
-  it('fine line never fills a shape', () => {
-    for (const slot of [1, 2, 3, 4]) {
-      const svg = directionSvg(firstDirection(slot, project('a skull with a rose in full colour', 'fine_line'), 0));
-      const fills = [...svg.matchAll(/fill="(#[0-9a-f]{6}|#fff|none)"/g)].map((m) => m[1]);
-      expect(fills.filter((c) => c !== 'none' && c !== '#fff' && c !== '#ffffff')).toEqual([]);
+  it('fine line never fills a shape (a line icon\'s own lines are its lines)', () => {
+    for (const idea of ['a skull with a rose in full colour', 'a cat and an anchor']) {
+      for (const slot of [1, 2, 3, 4]) {
+        const params = firstDirection(slot, project(idea, 'fine_line'), 0);
+        const svg = directionSvg(params);
+        const fills = [...svg.matchAll(/<path[^>]*fill="(#[0-9a-f]{6}|#fff|none)"[^>]*>/g)].filter((m) => !m[0].includes('data-line="icon"')).map((m) => m[1]);
+        expect(fills.filter((c) => c !== 'none' && c !== '#fff' && c !== '#ffffff')).toEqual([]);
+      }
     }
   });
 
@@ -193,8 +196,10 @@ describe('hand-drawn motifs', () => {
   });
 });
 
-it('draws quoted lettering with the bundled font', () => {
+it('draws quoted lettering as outlines of a bundled font, never as text the renderer sets', () => {
   const p = firstDirection(1, project('A fern and a small moon, "sol"'), 0);
-  expect(directionSvg(p)).toContain('>sol</text>');
-  expect(draw(p).equals(draw({ ...p, lettering: null }))).toBe(false);
+  expect(p.motifs.map((m) => m.key)).toContain('lettering');
+  const svg = directionSvg(p);
+  expect(svg).not.toContain('<text');
+  expect(draw(p).equals(draw({ ...p, motifs: p.motifs.filter((m) => m.key !== 'lettering'), relations: [], relation: null }))).toBe(false);
 });

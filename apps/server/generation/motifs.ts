@@ -2,7 +2,11 @@
 // a unit box (about -1..1, y pointing down). Shapes are listed back to front: a shape filled with
 // paper hides what lies behind it, the way an artist leaves a petal in front of another open.
 /** The engine's own drawings, used where they read better as linework than an icon. */
-export const HAND_MOTIFS = ['rose', 'flower', 'leaf', 'snake', 'wave', 'moon', 'sun', 'star', 'mountain', 'bird', 'butterfly', 'heart', 'fish', 'eye', 'abstract'] as const;
+export const HAND_MOTIFS = [
+  'rose', 'flower', 'leaf', 'snake', 'wave', 'moon', 'sun', 'star', 'mountain', 'bird', 'butterfly', 'heart', 'fish', 'eye', 'abstract',
+  'phoenix', 'semicolon', 'heartbeat', 'constellation', 'evileye', 'tulip', 'carnation', 'rumi', 'hatayi', 'cintemani', 'seljukstar',
+  'pomegranate', 'koi', 'lotus', 'branchflower', 'compass',
+] as const;
 export type HandMotif = (typeof HAND_MOTIFS)[number];
 type Motif = HandMotif;
 
@@ -662,7 +666,8 @@ function eye(rand: () => number, detail: number): Stroke[] {
 
 function geometric(rand: () => number, detail: number): Stroke[] {
   const out: Stroke[] = [];
-  const sides = 3 + Math.floor(rand() * 4);
+  // Four, five, seven or eight sides, never turned triangles: no hexagram or other symbol appears unasked.
+  const sides = [4, 5, 7, 8][Math.floor(rand() * 4)];
   out.push(ellipse(0, 0, 0.95, 0.95));
   for (let l = 0; l < detail + 1; l += 1) {
     const r = 0.92 - l * 0.22;
@@ -672,6 +677,295 @@ function geometric(rand: () => number, detail: number): Stroke[] {
     out.push(p.close(l === 0 ? { shade: true } : {}));
   }
   out.push(ellipse(0, 0, 0.14, 0.14, { fill: 'ink' }));
+  return out;
+}
+
+
+/** A long tail of flame tongues, for the phoenix. */
+function flameTongue(x: number, y: number, len: number, lean: number, style: Style = { fill: 'ink', shade: true }): Stroke {
+  return pen(x - 0.06, y)
+    .c(x - 0.1, y + len * 0.4, x + lean * 0.6 - 0.04, y + len * 0.7, x + lean, y + len)
+    .c(x + lean * 0.5 + 0.05, y + len * 0.65, x + 0.1, y + len * 0.4, x + 0.06, y)
+    .close(style);
+}
+
+function phoenix(rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [];
+  // Tail flames first, fanning down beneath the body.
+  const tails = 3 + detail;
+  for (let i = 0; i < tails; i += 1) {
+    const t = tails === 1 ? 0 : i / (tails - 1) - 0.5;
+    out.push(flameTongue(t * 0.25, 0.2, 0.7 - Math.abs(t) * 0.3, t * 0.9 + (rand() - 0.5) * 0.1));
+  }
+  // Raised wings of long feathers.
+  for (const side of [-1, 1]) {
+    const feathers = 4 + detail;
+    for (let i = 0; i < feathers; i += 1) {
+      const a = -Math.PI / 2 + side * (0.35 + (i / feathers) * 1.1);
+      const len = 0.95 - i * 0.08;
+      const bx = side * 0.08;
+      const by = -0.1;
+      const tip: Point = [bx + Math.cos(a) * len, by + Math.sin(a) * len];
+      const w = 0.07;
+      out.push(
+        pen(bx, by)
+          .q(bx + Math.cos(a - side * 0.25) * len * 0.6, by + Math.sin(a - side * 0.25) * len * 0.6, tip[0], tip[1])
+          .q(bx + Math.cos(a + side * 0.1) * len * 0.55 + w, by + Math.sin(a + side * 0.1) * len * 0.55, bx, by + 0.05)
+          .close({ fill: 'paper', shade: i % 2 === 0 }),
+      );
+    }
+  }
+  // Body, neck and head with a crest.
+  out.push(pen(0, -0.3).c(0.12, -0.28, 0.14, 0.05, 0.06, 0.28).c(0.02, 0.34, -0.02, 0.34, -0.06, 0.28).c(-0.14, 0.05, -0.12, -0.28, 0, -0.3).close({ fill: 'ink', shade: true }));
+  out.push(ellipse(0, -0.38, 0.07, 0.07, { fill: 'ink' }));
+  out.push(pen(0.05, -0.4).l(0.16, -0.36).l(0.05, -0.34).open());
+  for (let i = 0; i < 3; i += 1) out.push(pen(-0.02, -0.44).q(-0.08 - i * 0.05, -0.56 - i * 0.03, -0.05 - i * 0.09, -0.66 + i * 0.02).open());
+  return out;
+}
+
+function semicolon(): Stroke[] {
+  return [
+    ellipse(0, -0.3, 0.16, 0.16, { fill: 'ink' }),
+    pen(-0.02, 0.12).c(0.12, 0.1, 0.18, 0.2, 0.16, 0.34).c(0.13, 0.55, 0.0, 0.7, -0.16, 0.78).c(-0.04, 0.6, 0.02, 0.5, -0.02, 0.42).c(-0.18, 0.4, -0.18, 0.14, -0.02, 0.12).close({ fill: 'ink' }),
+  ];
+}
+
+function heartbeat(rand: () => number, detail: number): Stroke[] {
+  const p = pen(-1, 0.1).l(-0.45, 0.1).l(-0.32, -0.1).l(-0.2, 0.1).l(-0.08, 0.1).l(0.02, -0.7).l(0.14, 0.6).l(0.26, -0.05).l(0.36, 0.1).l(1, 0.1);
+  const out: Stroke[] = [p.open()];
+  if (detail > 1) out.push(...transform(heart(rand, 1), 0.72, -0.32, 0.16));
+  return out;
+}
+
+function constellation(rand: () => number, detail: number): Stroke[] {
+  const pts: Point[] = [[-0.8, 0.35], [-0.45, 0.05], [-0.1, 0.2], [0.25, -0.2], [0.6, -0.05], [0.8, -0.55], [0.3, -0.7]];
+  const out: Stroke[] = [];
+  for (let i = 0; i + 1 < pts.length; i += 1) out.push(pen(...pts[i]).l(...pts[i + 1]).open());
+  pts.forEach(([x, y], i) => out.push(i % 3 === 0 ? sparkle(x, y, 0.13) : ellipse(x, y, 0.045, 0.045, { fill: 'ink' })));
+  for (let i = 0; i < detail * 3; i += 1) out.push(ellipse(-0.9 + rand() * 1.8, -0.9 + rand() * 1.8, 0.015, 0.015, { fill: 'ink' }));
+  return out;
+}
+
+function evileye(_rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [ellipse(0, 0, 0.92, 0.92, { fill: 'ink', shade: true }), ellipse(0, 0, 0.66, 0.66, { fill: 'paper' }), ellipse(0, 0, 0.42, 0.42, { fill: 'ink', shade: true }), ellipse(0, 0, 0.2, 0.2, { fill: 'ink' })];
+  out.push(ellipse(-0.08, -0.08, 0.05, 0.05, { fill: 'paper' }));
+  if (detail > 1) for (let i = 0; i < 16; i += 1) {
+    const a = (i / 16) * Math.PI * 2;
+    out.push(pen(0.7 * Math.cos(a), 0.7 * Math.sin(a)).l(0.86 * Math.cos(a), 0.86 * Math.sin(a)).open());
+  }
+  return out;
+}
+
+/** The Ottoman tulip: a slender almond bloom of pointed petals on a long curved stem. */
+function tulip(rand: () => number, detail: number): Stroke[] {
+  const lean = (rand() - 0.5) * 0.12;
+  const out: Stroke[] = [
+    pen(0, 0.95).c(0.02, 0.5, lean, 0.1, lean, -0.2).open(),
+    ...leafShape(0.02, 0.75, -Math.PI / 2 - 0.6, 0.55, detail, -0.1),
+    ...leafShape(0.01, 0.55, -Math.PI / 2 + 0.7, 0.45, detail, 0.1),
+  ];
+  const bloom = (x: number, w: number, style: Style) =>
+    pen(lean + x, -0.15)
+      .c(lean + x - w, -0.25, lean + x - w * 0.9, -0.65, lean + x - w * 0.25, -0.95)
+      .c(lean + x - w * 0.1, -0.72, lean + x + w * 0.1, -0.72, lean + x + w * 0.25, -0.95)
+      .c(lean + x + w * 0.9, -0.65, lean + x + w, -0.25, lean + x, -0.15)
+      .close(style);
+  out.push(bloom(-0.1, 0.22, { fill: 'ink', shade: true }), bloom(0.1, 0.22, { fill: 'ink', shade: true }), bloom(0, 0.26, { fill: 'paper', shade: true }));
+  if (detail > 1) out.push(pen(lean, -0.2).q(lean + 0.02, -0.5, lean, -0.75).open());
+  return out;
+}
+
+function carnation(rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [pen(0, 0.95).c(0.05, 0.6, -0.04, 0.35, 0, 0.1).open(), ...leafShape(0, 0.6, -Math.PI / 2 - 1.1, 0.4, 1, -0.05)];
+  // Calyx, then a fan of fringed petals.
+  out.push(pen(-0.12, 0.12).l(-0.1, -0.1).l(0.1, -0.1).l(0.12, 0.12).close({ fill: 'ink' }));
+  const petals = 5 + detail;
+  for (let i = 0; i < petals; i += 1) {
+    const a = -Math.PI / 2 + (i / (petals - 1) - 0.5) * 2.2;
+    const r = 0.62 + rand() * 0.08;
+    const p = pen(0, -0.1);
+    const steps = 4;
+    for (let k = 0; k <= steps; k += 1) {
+      const aa = a - 0.28 + (k / steps) * 0.56;
+      const rr = k % 2 ? r * 0.86 : r;
+      p.l(rr * Math.cos(aa), -0.1 + rr * Math.sin(aa));
+    }
+    out.push(p.close({ fill: 'paper', shade: i % 2 === 0 }));
+  }
+  return out;
+}
+
+/** The rumi: a split-leaf arabesque, two pointed lobes sweeping from a small curl. */
+function rumi(_rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [];
+  // The upper lobe sweeps up and out to a long point; the lower one is shorter and turns down.
+  out.push(pen(-0.55, 0.05).c(-0.3, -0.55, 0.35, -0.8, 0.95, -0.62).c(0.5, -0.5, 0.05, -0.3, -0.2, 0.02).close({ fill: 'ink', shade: true }));
+  out.push(pen(-0.5, 0.12).c(-0.2, 0.55, 0.35, 0.62, 0.72, 0.42).c(0.35, 0.36, 0.0, 0.24, -0.22, 0.06).close({ fill: 'ink', shade: true }));
+  // The notch between the lobes and the curl at the base.
+  out.push(pen(-0.2, 0.04).q(0.15, 0.0, 0.4, -0.12).open());
+  const curl: Point[] = Array.from({ length: 14 }, (_, i) => {
+    const t = i / 13;
+    const a = Math.PI * 0.2 + t * Math.PI * 1.8;
+    const r = 0.28 * (1 - t * 0.7);
+    return [-0.62 + r * Math.cos(a), 0.08 + r * Math.sin(a)] as Point;
+  });
+  out.push(smooth(curl, false));
+  if (detail > 1) {
+    out.push(pen(-0.35, -0.05).c(0.0, -0.4, 0.4, -0.58, 0.75, -0.6).open());
+    out.push(pen(-0.3, 0.14).c(0.0, 0.38, 0.3, 0.45, 0.55, 0.42).open());
+  }
+  return out;
+}
+
+/** The hatayi: a stylised palmette flower seen from the side, with layered lobes. */
+function hatayi(_rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [];
+  const lobes = 5;
+  for (let layer = 0; layer < (detail > 1 ? 2 : 1); layer += 1) {
+    const R = layer === 0 ? 0.9 : 0.6;
+    for (let i = 0; i < lobes; i += 1) {
+      const a = -Math.PI + (i + 0.5) * (Math.PI / lobes);
+      const w = Math.PI / lobes / 1.6;
+      out.push(
+        pen(0, 0.3)
+          .c(R * 0.5 * Math.cos(a - w), 0.3 + R * 0.5 * Math.sin(a - w), R * Math.cos(a - w * 0.6), 0.3 + R * Math.sin(a - w * 0.6), R * Math.cos(a), 0.3 + R * Math.sin(a))
+          .c(R * Math.cos(a + w * 0.6), 0.3 + R * Math.sin(a + w * 0.6), R * 0.5 * Math.cos(a + w), 0.3 + R * 0.5 * Math.sin(a + w), 0, 0.3)
+          .close({ fill: 'paper', shade: layer === 0 }),
+      );
+    }
+  }
+  out.push(pen(-0.5, 0.3).c(-0.3, 0.6, 0.3, 0.6, 0.5, 0.3).close({ fill: 'ink', shade: true }));
+  out.push(ellipse(0, 0.05, 0.12, 0.12, { fill: 'ink' }));
+  return out;
+}
+
+/** The çintemani: three balls in a triangle over two wavy stripes. */
+function cintemani(_rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [];
+  for (const [x, y] of [[-0.3, -0.55], [0.3, -0.55], [0, -0.1]] as Point[]) {
+    out.push(ellipse(x, y, 0.22, 0.22, { fill: detail > 1 ? 'paper' : 'ink' }));
+    if (detail > 1) out.push(arc(x, y, 0.12, Math.PI * 0.9, Math.PI * 1.9).open());
+  }
+  for (const dy of [0.38, 0.68]) {
+    const wave = pen(-0.9, dy).c(-0.6, dy - 0.18, -0.35, dy + 0.12, 0, dy - 0.04).c(0.35, dy - 0.18, 0.6, dy + 0.12, 0.9, dy - 0.06);
+    wave.c(0.6, dy + 0.06, 0.35, dy + 0.06, 0, dy + 0.06).c(-0.35, dy + 0.22, -0.6, dy - 0.06, -0.9, dy);
+    out.push(wave.close({ fill: 'ink', shade: true }));
+  }
+  return out;
+}
+
+/** The Seljuk star: two interlaced squares with an eight-pointed knot inside. */
+function seljukstar(_rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [];
+  const square = (r: number, turn: number, style: Style) => {
+    const p = pen(r * Math.cos(turn), r * Math.sin(turn));
+    for (let i = 1; i <= 4; i += 1) p.l(r * Math.cos(turn + (i * Math.PI) / 2), r * Math.sin(turn + (i * Math.PI) / 2));
+    return p.close(style);
+  };
+  out.push(square(0.95, Math.PI / 4, { fill: 'ink', shade: true }), square(0.95, 0, { fill: 'ink', shade: true }));
+  out.push(starShape(0, 0, 0.78, 8, 0.78, { fill: 'paper' }));
+  out.push(starShape(0, 0, 0.5, 8, 0.72, detail > 1 ? { fill: 'paper' } : { fill: 'ink' }));
+  if (detail > 1) out.push(ellipse(0, 0, 0.16, 0.16, { fill: 'ink' }));
+  return out;
+}
+
+function pomegranate(_rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [
+    pen(0, -0.62).c(0.6, -0.66, 0.9, -0.1, 0.72, 0.35).c(0.55, 0.8, -0.55, 0.8, -0.72, 0.35).c(-0.9, -0.1, -0.6, -0.66, 0, -0.62).close({ fill: 'ink', shade: true }),
+    pen(-0.2, -0.58).l(-0.24, -0.85).l(-0.1, -0.72).l(0, -0.9).l(0.1, -0.72).l(0.24, -0.85).l(0.2, -0.58).close({ fill: 'ink' }),
+  ];
+  if (detail > 1) for (let i = 0; i < 7; i += 1) out.push(ellipse(-0.3 + (i % 4) * 0.2, -0.05 + Math.floor(i / 4) * 0.25, 0.06, 0.08, { fill: 'paper' }));
+  out.push(pen(-0.45, -0.3).q(-0.55, -0.05, -0.45, 0.2).open());
+  return out;
+}
+
+/** A koi seen from the side: a long curved body with a flowing double tail, fins, barbels and scales. */
+function koi(rand: () => number, detail: number): Stroke[] {
+  const bend = 0.18 + rand() * 0.08;
+  // The body is drawn straight, then bent along a gentle curve.
+  const curl = ([x, y]: Point): Point => [x, y - bend * Math.sin((Math.PI * (x + 0.95)) / 1.95) + bend * 0.4];
+  const bent = (pts: Point[]) => pts.map(curl);
+  const out: Stroke[] = [];
+  // Tail lobes and fins first, the body over their roots.
+  const tail = (dir: number, sway: number) =>
+    smooth(bent([[0.5, 0], [0.72, dir * 0.12], [0.92, dir * (0.32 + sway)], [1.0, dir * (0.5 + sway)], [0.86, dir * 0.3], [0.66, dir * 0.04]]), true, { fill: 'ink', shade: true });
+  out.push(tail(-1, rand() * 0.05), tail(1, rand() * 0.05));
+  out.push(smooth(bent([[-0.3, -0.22], [-0.05, -0.44], [0.2, -0.36], [0.32, -0.14]]), true, { fill: 'ink', shade: true }));
+  out.push(smooth(bent([[-0.48, 0.2], [-0.36, 0.5], [-0.16, 0.58], [-0.28, 0.26]]), true, { fill: 'ink', shade: true }));
+  out.push(smooth(bent([[-0.9, 0], [-0.78, -0.18], [-0.45, -0.28], [0, -0.25], [0.35, -0.13], [0.56, -0.04], [0.56, 0.04], [0.35, 0.13], [0, 0.24], [-0.45, 0.27], [-0.78, 0.17]]), true, { fill: 'paper', shade: true }));
+  // Gill, eye, mouth and barbels.
+  out.push(smooth(bent([[-0.58, -0.2], [-0.53, 0], [-0.58, 0.2]]), false));
+  const [ex, ey] = curl([-0.74, -0.06]);
+  out.push(ellipse(ex, ey, 0.035, 0.035, { fill: 'ink' }));
+  for (const dy of [0.06, 0.12]) out.push(smooth(bent([[-0.88, dy], [-0.96, dy + 0.1], [-0.9, dy + 0.2]]), false));
+  if (detail > 1) {
+    // Rows of scales along the body.
+    for (let r = -1; r <= 1; r += 1) {
+      for (let c = 0; c < 4 + detail; c += 1) {
+        const x = -0.4 + c * (0.85 / (4 + detail)) + (r % 2 ? 0.05 : 0);
+        const [sx, sy] = curl([x, r * 0.1]);
+        if (Math.abs(r * 0.1) > 0.22 - Math.abs(x) * 0.15) continue;
+        out.push(arc(sx, sy, 0.055, -Math.PI / 2, Math.PI / 2).open());
+      }
+    }
+  }
+  return out;
+}
+
+/** A lotus seen from the side: a fan of pointed petals over a shallow bowl of water lines. */
+function lotus(_rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [];
+  const petal = (a: number, len: number, width: number, style: Style) => {
+    const tip: Point = [Math.cos(a) * len, 0.3 + Math.sin(a) * len];
+    const nx = -Math.sin(a) * width;
+    const ny = Math.cos(a) * width;
+    return pen(0, 0.3)
+      .c(nx + tip[0] * 0.3, 0.3 + ny + (tip[1] - 0.3) * 0.3, tip[0] * 0.8 + nx * 0.7, tip[1] * 0.8 + 0.06 + ny * 0.7, tip[0], tip[1])
+      .c(tip[0] * 0.8 - nx * 0.7, tip[1] * 0.8 + 0.06 - ny * 0.7, -nx + tip[0] * 0.3, 0.3 - ny + (tip[1] - 0.3) * 0.3, 0, 0.3)
+      .close(style);
+  };
+  const outer = [-2.7, -2.25, -0.89, -0.44];
+  for (const a of outer) out.push(petal(a, 0.85, 0.22, { fill: 'paper', shade: true }));
+  for (const a of [-2.0, -1.14]) out.push(petal(a, 0.95, 0.24, { fill: 'paper', shade: true }));
+  out.push(petal(-Math.PI / 2, 1.05, 0.26, { fill: 'paper', shade: true }));
+  if (detail > 1) out.push(pen(0, 0.28).q(0.02, -0.2, 0, -0.6).open());
+  out.push(pen(-0.9, 0.42).q(0, 0.56, 0.9, 0.42).open());
+  if (detail > 1) out.push(pen(-0.6, 0.58).q(0, 0.66, 0.6, 0.58).open());
+  return out;
+}
+
+/** A sprig of small flowers on a stem (lavender, wildflowers). */
+function branchflower(_rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [pen(0, 0.95).c(0.05, 0.4, -0.05, -0.2, 0, -0.9).open()];
+  out.push(...leafShape(0, 0.55, -Math.PI / 2 - 0.7, 0.4, 1, -0.05), ...leafShape(0, 0.35, -Math.PI / 2 + 0.6, 0.35, 1, 0.05));
+  const buds = 6 + detail * 2;
+  for (let i = 0; i < buds; i += 1) {
+    const t = i / (buds - 1);
+    const y = 0.1 - t * 1.0;
+    const side = i % 2 ? 1 : -1;
+    out.push(ellipse(side * (0.07 - t * 0.03), y, 0.07 - t * 0.025, 0.1 - t * 0.03, { fill: 'ink', shade: true }));
+  }
+  return out;
+}
+
+/** A compass rose: a ring with ticks and an eight-pointed star, the north point marked. */
+function compassRose(_rand: () => number, detail: number): Stroke[] {
+  const out: Stroke[] = [ellipse(0, 0, 0.95, 0.95, { fill: 'paper' }), ellipse(0, 0, 0.84, 0.84)];
+  const ticks = 16 * detail;
+  for (let i = 0; i < ticks; i += 1) {
+    const a = (i / ticks) * Math.PI * 2;
+    const r1 = i % 4 === 0 ? 0.74 : 0.79;
+    out.push(pen(0.84 * Math.cos(a), 0.84 * Math.sin(a)).l(r1 * Math.cos(a), r1 * Math.sin(a)).open());
+  }
+  const point = (a: number, len: number, w: number, dark: boolean): Stroke[] => {
+    const tip: Point = [len * Math.cos(a), len * Math.sin(a)];
+    const l: Point = [w * Math.cos(a - Math.PI / 2), w * Math.sin(a - Math.PI / 2)];
+    const r: Point = [w * Math.cos(a + Math.PI / 2), w * Math.sin(a + Math.PI / 2)];
+    return [pen(0, 0).l(...l).l(...tip).close({ fill: dark ? 'ink' : 'paper', shade: dark }), pen(0, 0).l(...tip).l(...r).close({ fill: dark ? 'paper' : 'ink' })];
+  };
+  for (let i = 0; i < 4; i += 1) out.push(...point(Math.PI / 4 + (i * Math.PI) / 2, 0.5, 0.09, false));
+  for (let i = 0; i < 4; i += 1) out.push(...point(-Math.PI / 2 + (i * Math.PI) / 2, i === 0 ? 0.95 : 0.72, 0.14, true));
+  out.push(ellipse(0, 0, 0.06, 0.06, { fill: 'paper' }));
   return out;
 }
 
@@ -708,6 +1002,38 @@ export function motifStrokes(motif: Motif, rand: () => number, detail: number): 
       return eye(rand, detail);
     case 'abstract':
       return geometric(rand, detail);
+    case 'phoenix':
+      return phoenix(rand, detail);
+    case 'semicolon':
+      return semicolon();
+    case 'heartbeat':
+      return heartbeat(rand, detail);
+    case 'constellation':
+      return constellation(rand, detail);
+    case 'evileye':
+      return evileye(rand, detail);
+    case 'tulip':
+      return tulip(rand, detail);
+    case 'carnation':
+      return carnation(rand, detail);
+    case 'rumi':
+      return rumi(rand, detail);
+    case 'hatayi':
+      return hatayi(rand, detail);
+    case 'cintemani':
+      return cintemani(rand, detail);
+    case 'seljukstar':
+      return seljukstar(rand, detail);
+    case 'pomegranate':
+      return pomegranate(rand, detail);
+    case 'koi':
+      return koi(rand, detail);
+    case 'lotus':
+      return lotus(rand, detail);
+    case 'branchflower':
+      return branchflower(rand, detail);
+    case 'compass':
+      return compassRose(rand, detail);
   }
 }
 

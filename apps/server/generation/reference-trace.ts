@@ -1,8 +1,9 @@
-// A reference image becomes a clean silhouette motif: the subject is separated from the
-// background (the border's typical tone), its largest connected part kept with its holes filled,
-// and the outer edge traced and smoothed into path data in a 512 box. An image without one clear
-// subject (nothing stands out, or the figure fills or breaks across the frame) gives only its
-// dominant shape: the convex hull of what stands out most.
+// A reference image becomes clean tattoo linework: the subject is separated from the background
+// (the border's typical tone), its largest connected part kept with its holes filled, and its
+// outer edge traced and smoothed into path data in a 512 box; its inner lines come from an edge
+// detector (Sobel gradients thinned to their ridges) inside the subject, traced into chains and
+// simplified. An image without one clear subject (nothing stands out, or the figure fills or
+// breaks across the frame) gives its strongest lines over the whole frame, and says it is unclear.
 import sharp from 'sharp';
 
 import type { ReferenceShape } from './directions';
@@ -11,6 +12,8 @@ const GRID = 128;
 const BOX = 512;
 
 export interface ReferenceTrace extends ReferenceShape {
+  /** The inner lines (open paths) in the same box. */
+  lines: string;
   /** Share of the frame the kept shape covers (0..1). */
   coverage: number;
 }
@@ -231,8 +234,128 @@ export async function traceReference(image: Buffer): Promise<ReferenceTrace> {
     if (outline.length < 3) outline = Array.from({ length: 24 }, (_, k) => [GRID / 2 + (GRID / 3) * Math.cos((k / 24) * Math.PI * 2), GRID / 2 + (GRID / 3) * Math.sin((k / 24) * Math.PI * 2)] as Pt);
     covered = points.length;
   }
-  const simple = simplify(outline, clear ? 0.9 : 0.5);
   const scale = BOX / GRID;
-  const path = smoothPath(simple.map(([x, y]) => [(x + 0.5) * scale, (y + 0.5) * scale]));
-  return { path, clear, seed, coverage: covered / area };
+  const toBox = (pts: Pt[]) => pts.map(([x, y]) => [(x + 0.5) * scale, (y + 0.5) * scale] as Pt);
+  if (!clear) {
+    // No clear subject: the strongest lines of the whole frame, without an outline of their own.
+    const chains = edgeChains(data, null, 0.9, 11);
+    if (chains.length >= 3) return { path: '', lines: chains.map((c) => openPath(toBox(c))).join(''), clear, seed, coverage: covered / area };
+  }
+  const simple = simplify(outline, clear ? 0.9 : 0.5);
+  const path = smoothPath(toBox(simple));
+  const lines = clear ? edgeChains(data, erode(filled(pixels), 2), 0.8, 7).map((c) => openPath(toBox(c))).join('') : '';
+  return { path, lines, clear, seed, coverage: covered / area };
+}
+
+/** The mask shrunk by `r` pixels, so inner lines keep clear of the outline. */
+function erode(mask: Uint8Array, r: number): Uint8Array {
+  let current = mask;
+  for (let k = 0; k < r; k += 1) {
+    const next = new Uint8Array(current.length);
+    for (let y = 1; y < GRID - 1; y += 1) {
+      for (let x = 1; x < GRID - 1; x += 1) {
+        const i = y * GRID + x;
+        next[i] = current[i] && current[i - 1] && current[i + 1] && current[i - GRID] && current[i + GRID] ? 1 : 0;
+      }
+    }
+    current = next;
+  }
+  return current;
+}
+
+/**
+ * Edges as chains of pixels: Sobel gradient magnitudes above the given quantile (within `mask`),
+ * thinned to the ridge across the gradient, linked 8-connected and ordered from an end; short
+ * chains are dropped and the rest simplified.
+ */
+function edgeChains(grey: Uint8Array | Buffer, mask: Uint8Array | null, quantile: number, shortest: number): Pt[][] {
+  const mag = new Float32Array(GRID * GRID);
+  const dir = new Uint8Array(GRID * GRID);
+  for (let y = 1; y < GRID - 1; y += 1) {
+    for (let x = 1; x < GRID - 1; x += 1) {
+      const at = (dx: number, dy: number) => grey[(y + dy) * GRID + x + dx];
+      const gx = at(1, -1) + 2 * at(1, 0) + at(1, 1) - at(-1, -1) - 2 * at(-1, 0) - at(-1, 1);
+      const gy = at(-1, 1) + 2 * at(0, 1) + at(1, 1) - at(-1, -1) - 2 * at(0, -1) - at(1, -1);
+      const i = y * GRID + x;
+      if (mask && !mask[i]) continue;
+      mag[i] = Math.hypot(gx, gy);
+      const a = ((Math.atan2(gy, gx) * 180) / Math.PI + 180) % 180;
+      dir[i] = a < 22.5 || a >= 157.5 ? 0 : a < 67.5 ? 1 : a < 112.5 ? 2 : 3;
+    }
+  }
+  const values = [...mag].filter((v) => v > 0).sort((a, b) => a - b);
+  if (values.length < 20) return [];
+  const threshold = Math.max(40, values[Math.floor(values.length * quantile)]);
+  // Keep a pixel only where it is the ridge across its gradient (non-maximum suppression).
+  const offsets = [[1, 0], [1, 1], [0, 1], [-1, 1]];
+  const edge = new Uint8Array(GRID * GRID);
+  for (let y = 1; y < GRID - 1; y += 1) {
+    for (let x = 1; x < GRID - 1; x += 1) {
+      const i = y * GRID + x;
+      if (mag[i] < threshold) continue;
+      const [ox, oy] = offsets[dir[i]];
+      if (mag[i] >= mag[(y + oy) * GRID + x + ox] && mag[i] >= mag[(y - oy) * GRID + x - ox]) edge[i] = 1;
+    }
+  }
+  const seen = new Uint8Array(GRID * GRID);
+  const neighbours = (p: number) => {
+    const x = p % GRID;
+    const y = (p - x) / GRID;
+    const out: number[] = [];
+    for (let dy = -1; dy <= 1; dy += 1) for (let dx = -1; dx <= 1; dx += 1) {
+      if (!dx && !dy) continue;
+      const nx = x + dx;
+      const ny = y + dy;
+      if (nx >= 0 && ny >= 0 && nx < GRID && ny < GRID && edge[ny * GRID + nx]) out.push(ny * GRID + nx);
+    }
+    return out;
+  };
+  const chains: Pt[][] = [];
+  // Start from ends first (one neighbour), then whatever loops remain.
+  const order = [...edge.keys()].filter((i) => edge[i]).sort((a, b) => neighbours(a).length - neighbours(b).length);
+  for (const start of order) {
+    if (seen[start]) continue;
+    const chain: Pt[] = [];
+    let p = start;
+    for (;;) {
+      seen[p] = 1;
+      chain.push([p % GRID, Math.floor(p / GRID)]);
+      const next = neighbours(p).find((q) => !seen[q]);
+      if (next === undefined) break;
+      p = next;
+    }
+    if (chain.length >= shortest) chains.push(simplifyOpen(chain, 0.8));
+  }
+  return chains.sort((a, b) => b.length - a.length).slice(0, 40);
+}
+
+function simplifyOpen(pts: Pt[], epsilon: number): Pt[] {
+  if (pts.length < 3) return pts;
+  const [a, b] = [pts[0], pts[pts.length - 1]];
+  const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
+  let far = 0;
+  let at = 0;
+  for (let i = 1; i < pts.length - 1; i += 1) {
+    const d = Math.abs((b[0] - a[0]) * (a[1] - pts[i][1]) - (a[0] - pts[i][0]) * (b[1] - a[1])) / len;
+    if (d > far) {
+      far = d;
+      at = i;
+    }
+  }
+  if (far <= epsilon) return [a, b];
+  return [...simplifyOpen(pts.slice(0, at + 1), epsilon).slice(0, -1), ...simplifyOpen(pts.slice(at), epsilon)];
+}
+
+/** An open smooth curve through the points, as SVG path data. */
+function openPath(points: Pt[]): string {
+  const f = (v: number) => v.toFixed(1);
+  if (points.length < 2) return '';
+  const n = points.length;
+  const at = (i: number) => points[Math.max(0, Math.min(n - 1, i))];
+  let d = `M${f(points[0][0])} ${f(points[0][1])}`;
+  for (let i = 0; i < n - 1; i += 1) {
+    const [a, b, c, e] = [at(i - 1), at(i), at(i + 1), at(i + 2)];
+    d += `C${f(b[0] + (c[0] - a[0]) / 6)} ${f(b[1] + (c[1] - a[1]) / 6)} ${f(c[0] - (e[0] - b[0]) / 6)} ${f(c[1] - (e[1] - b[1]) / 6)} ${f(c[0])} ${f(c[1])}`;
+  }
+  return d;
 }

@@ -29,3 +29,12 @@ export async function installCors(app: FastifyInstance, origins: string[] | '*',
     strictPreflight: false,
   });
 }
+
+/** The origin of an address, or an empty text for one that is not an address. */
+export function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}

@@ -3,19 +3,19 @@
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-import { json, multipart, newUser, startTestApi, type TestApi } from '../test-support/test-api';
+import { json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
+import { toApiError } from './errors';
 
 jest.setTimeout(60000);
 
-let api: TestApi;
+let api: TestApp;
 let token: string;
 let port: number;
 let projectId: string;
 
 beforeAll(async () => {
-  api = await startTestApi();
+  api = await startTestApp();
   token = await api.token(newUser());
-  await api.app.listen({ host: '127.0.0.1', port: 0 });
   port = (api.app.server.address() as AddressInfo).port;
   const created = await api.app.inject({
     method: 'POST',
@@ -103,5 +103,22 @@ describe('bodies that are not what they say', () => {
       const res = await api.app.inject({ method: 'GET', url: `/api/v1/projects/${id}`, headers: { authorization: `Bearer ${token}` } });
       expect([id, res.statusCode, expectErrorShape(res.body).code]).toEqual([id, 404, 'NOT_FOUND']);
     }
+  });
+});
+
+describe('failures of the database', () => {
+  /** As drizzle reports a failed query: its own error, with the driver's error as the cause. */
+  const failedQuery = (cause: { code?: string; message?: string }) => Object.assign(new Error('Failed query: insert into projects ...'), { cause: Object.assign(new Error(cause.message ?? 'failed'), cause) });
+
+  test.each([
+    ['a full disk', failedQuery({ code: '53100', message: 'could not extend file: No space left on device' }), 503, 'SERVICE_UNAVAILABLE', 60],
+    ['a refused connection', failedQuery({ code: 'ECONNREFUSED' }), 503, 'SERVICE_UNAVAILABLE', 2],
+    ['a terminated backend', failedQuery({ code: '57P01', message: 'terminating connection due to administrator command' }), 503, 'SERVICE_UNAVAILABLE', 2],
+    ['a connection lost mid-query', new Error('Connection terminated unexpectedly'), 503, 'SERVICE_UNAVAILABLE', 2],
+    ['a row of a deleted owner', failedQuery({ code: 'VK001' }), 401, 'INVALID_TOKEN', undefined],
+    ['anything else', failedQuery({ code: '42P01' }), 500, 'INTERNAL_ERROR', undefined],
+  ])('%s answers %i %s', (_name, failure, status, code, retryAfter) => {
+    const error = toApiError(failure);
+    expect([error.status, error.code, error.retryAfterSeconds]).toEqual([status, code, retryAfter]);
   });
 });

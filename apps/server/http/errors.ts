@@ -4,7 +4,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'node:net';
 
+import { isDatabaseFull, isDatabaseUnavailable, isOwnerDeleted } from '../db/database';
 import { RenderQueueFull } from '../render/render-queue';
+import { IdentityUnknown } from './token-verifier';
 import { errorSummary } from './log-safe';
 
 export type Lang = 'tr' | 'en';
@@ -52,6 +54,7 @@ const MESSAGES = {
   BODY_PHOTO_REQUIRED: { en: 'The mask must belong to a body photo of this project.', tr: 'Maske bu projenin bir vücut fotoğrafına ait olmalı.' },
   VARIANT_NOT_READY: { en: 'This direction is not ready yet.', tr: 'Bu yön henüz hazır değil.' },
   IMAGE_NOT_READY: { en: 'This image is not ready yet.', tr: 'Bu görsel henüz hazır değil.' },
+  REALISM_UNAVAILABLE: { en: 'The AI realism pass is not set up on this server.', tr: 'Yapay zekâ gerçekçilik geçişi bu sunucuda kurulu değil.' },
   INSTALL_ID_REQUIRED: { en: 'The installation id is missing or not valid.', tr: 'Kurulum kimliği eksik veya geçersiz.' },
   ANONYMOUS_TOKEN_REQUIRED: { en: 'The guest session token is missing.', tr: 'Misafir oturumu anahtarı eksik.' },
   ANONYMOUS_TOKEN_INVALID: { en: 'The guest session is not valid any more.', tr: 'Misafir oturumu artık geçerli değil.' },
@@ -60,7 +63,6 @@ const MESSAGES = {
     tr: 'Projelerini başka bir hesaba yalnızca misafir oturumu aktarabilir.',
   },
   CONFIRMATION_REQUIRED: { en: 'Confirm the deletion with the word DELETE.', tr: 'Silme işlemini DELETE sözcüğüyle onaylayın.' },
-  FEEDBACK_ID_TAKEN: { en: 'This feedback id is already in use.', tr: 'Bu geri bildirim kimliği zaten kullanılıyor.' },
   INTERNAL_ERROR: { en: 'Something went wrong on our side. Try again.', tr: 'Bizim tarafımızda bir sorun oluştu. Yeniden deneyin.' },
   TRYON_PLACEMENT_INVALID: { en: 'The try-on placement is not valid.', tr: 'Deneme yerleşimi geçerli değil.' },
   TRYON_REVISION_CONFLICT: {
@@ -75,7 +77,17 @@ const MESSAGES = {
   URI_TOO_LONG: { en: 'This address is too long.', tr: 'Bu adres çok uzun.' },
   HEADERS_TOO_LARGE: { en: 'The request headers are too large.', tr: 'İstek başlıkları çok büyük.' },
   BAD_REQUEST: { en: 'The request could not be read.', tr: 'İstek okunamadı.' },
+  REQUEST_TIMEOUT: { en: 'The request took too long to arrive. Try again.', tr: 'İsteğin ulaşması çok uzun sürdü. Yeniden deneyin.' },
   SERVICE_UNAVAILABLE: { en: 'The service is busy. Try again shortly.', tr: 'Hizmet meşgul. Kısa süre sonra yeniden deneyin.' },
+  AUTH_UNAVAILABLE: {
+    en: 'The account service is unavailable right now. Try again shortly.',
+    tr: 'Hesap hizmeti şu anda kullanılamıyor. Kısa süre sonra yeniden deneyin.',
+  },
+  RATE_LIMITED: { en: 'Too many requests. Wait a moment and try again.', tr: 'Çok fazla istek gönderildi. Biraz bekleyip yeniden deneyin.' },
+  STORAGE_QUOTA_EXCEEDED: {
+    en: 'Your storage is full. Delete photos or projects you no longer need and try again.',
+    tr: 'Depolama alanınız dolu. Artık gerekmeyen fotoğrafları veya projeleri silip yeniden deneyin.',
+  },
 } satisfies Record<string, Record<Lang, string>>;
 
 export type MessageKey = keyof typeof MESSAGES;
@@ -87,6 +99,8 @@ export class ApiError extends Error {
     readonly messageKey: MessageKey,
     /** Technical detail for developers, sent as `error.detail` (never personal data). */
     readonly detail?: string,
+    /** Sent as `Retry-After`: when the request may succeed again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(code);
     this.name = 'ApiError';
@@ -152,7 +166,14 @@ export function toApiError(failure: unknown, log?: FastifyBaseLogger): ApiError 
   }
   if (error instanceof SyntaxError) return new ApiError(400, 'INVALID_JSON', 'INVALID_JSON');
   if (error.statusCode === 414) return new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG');
+  if (error instanceof IdentityUnknown) return new ApiError(503, 'AUTH_UNAVAILABLE', 'AUTH_UNAVAILABLE', 'the auth service could not be asked', 5);
   if (error instanceof RenderQueueFull) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'too many renders are waiting');
+  // The database is restarting or out of reach, or its disk is full: the request may succeed
+  // again soon, and nothing of it was kept.
+  // The caller's account was deleted while its token was still taken (by another process).
+  if (isOwnerDeleted(error)) return new ApiError(401, 'INVALID_TOKEN', 'INVALID_TOKEN');
+  if (isDatabaseUnavailable(error)) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'the database is not reachable', 2);
+  if (isDatabaseFull(error)) return new ApiError(503, 'SERVICE_UNAVAILABLE', 'SERVICE_UNAVAILABLE', 'the database has no space left', 60);
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     return new ApiError(error.statusCode, 'BAD_REQUEST', 'VALIDATION_FAILED', error.code);
   }
@@ -166,14 +187,15 @@ export function toApiError(failure: unknown, log?: FastifyBaseLogger): ApiError 
 /** Answers a request that the HTTP parser refused, in the API's error shape, on the socket itself. */
 export function writeRawError(error: Error & { code?: string }, socket: Socket): void {
   if (!socket.writable) return;
-  const [status, failure] =
+  const [status, failure, reason] =
     error.code === 'HPE_HEADER_OVERFLOW'
-      ? [431, new ApiError(431, 'HEADERS_TOO_LARGE', 'HEADERS_TOO_LARGE')]
+      ? [431, new ApiError(431, 'HEADERS_TOO_LARGE', 'HEADERS_TOO_LARGE'), 'Request Header Fields Too Large']
       : error.code === 'HPE_URI_TOO_LONG'
-        ? [414, new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG')]
-        : [400, new ApiError(400, 'BAD_REQUEST', 'BAD_REQUEST')];
+        ? [414, new ApiError(414, 'URI_TOO_LONG', 'URI_TOO_LONG'), 'URI Too Long']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, new ApiError(408, 'REQUEST_TIMEOUT', 'REQUEST_TIMEOUT'), 'Request Timeout']
+          : [400, new ApiError(400, 'BAD_REQUEST', 'BAD_REQUEST'), 'Bad Request'];
   const body = JSON.stringify(errorBody(failure, 'en'));
-  const reason = status === 431 ? 'Request Header Fields Too Large' : status === 414 ? 'URI Too Long' : 'Bad Request';
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );

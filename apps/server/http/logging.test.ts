@@ -2,12 +2,13 @@
 // photo, e-mail address or query value ever reaches it.
 import { Writable } from 'node:stream';
 
-import { ALICE, createHandoffHarness, seedProject, skinJpeg, type Harness } from '../routes/handoff-harness';
-import { multipart } from '../test-support/test-api';
+import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
+import { seedProject, skinJpeg } from '../test-support/seed';
+import { multipart } from '../test-support/test-app';
 import { toApiError } from './errors';
 import { describeFailure } from './safe-log';
 
-let h: Harness;
+let h: TestApp;
 const lines: string[] = [];
 const sink = new Writable({
   write(chunk, _encoding, done) {
@@ -17,7 +18,7 @@ const sink = new Writable({
 });
 
 beforeAll(async () => {
-  h = await createHandoffHarness({ logger: { level: 'trace', stream: sink } });
+  h = await startTestApp({ clock: 'manual', logger: { level: 'trace', stream: sink } });
 }, 60000);
 afterAll(() => h.close());
 
@@ -30,7 +31,7 @@ describe('the request log', () => {
     await h.app.inject({
       method: 'POST',
       url: `/api/v1/projects/${seeded.projectId}/assets`,
-      headers: { ...form.headers, authorization: `Bearer ${ALICE}`, 'idempotency-key': 'log-upload' },
+      headers: { ...form.headers, authorization: `Bearer ${ALICE}`, 'idempotency-key': 'log-upload', 'x-velk-install-id': 'install-id-marker', 'user-agent': 'agent-marker' },
       payload: form.payload,
     });
     await h.request(ALICE, 'GET', '/api/v1/projects?limit=37');
@@ -51,7 +52,7 @@ describe('the request log', () => {
     const log = lines.join('');
     expect(lines.length).toBeGreaterThan(10);
     expect(log).toContain('/api/v1/projects/:projectId');
-    for (const secret of [ALICE, 'guest-secret-token', shareToken, marker, 'someone@example.com', 'limit=37', 'query-value', 'not-an-id']) {
+    for (const secret of [ALICE, 'guest-secret-token', shareToken, marker, 'someone@example.com', 'limit=37', 'query-value', 'not-an-id', 'install-id-marker', 'agent-marker', 'log-upload']) {
       expect([secret, log.includes(secret)]).toEqual([secret, false]);
     }
   });

@@ -6,17 +6,9 @@ import type { Writable } from 'node:stream';
 
 export type LoggerSetting = { level: string; stream?: Writable } | false;
 
-// Headers under any one name (a request, the multipart parser's options).
-const SECRET_HEADERS = ['authorization', 'apikey', 'cookie', '["x-velk-anonymous-token"]', '["x-velk-integrity-token"]', '["set-cookie"]'];
-
-export const REDACTED_PATHS = [
-  ...SECRET_HEADERS.map((name) => `*.headers${name.startsWith('[') ? '' : '.'}${name}`),
-  '*.email',
-  '*.password',
-  '*.token',
-  '*.access_token',
-  '*.refresh_token',
-];
+// No header is ever written: whole header objects (the multipart parser's options at trace level
+// carry the request's) are replaced, and the request serializer below names none.
+export const REDACTED_PATHS = ['*.headers', '*.email', '*.password', '*.token', '*.access_token', '*.refresh_token'];
 
 export function loggerOptions(setting: LoggerSetting | undefined): FastifyServerOptions['logger'] {
   if (!setting) return false;

@@ -61,7 +61,7 @@ function sign(key: SigningKey, claims: JWTPayload = {}, header: { kid?: string }
     .setSubject((claims.sub as string | undefined) ?? USER)
     .setIssuer((claims.iss as string | undefined) ?? ISSUER)
     .setAudience((claims.aud as string | undefined) ?? 'authenticated')
-    .setIssuedAt(NOW - 60)
+    .setIssuedAt((claims.iat as number | undefined) ?? NOW - 60)
     .setExpirationTime((claims.exp as number | undefined) ?? NOW + 3600)
     .sign(key.privateKey);
 }
@@ -75,6 +75,10 @@ describe('token verification with the signing keys of a JWKS address', () => {
     expect(await verifier.verify(await sign(keys[name]))).toEqual({ userId: USER, isAnonymous: false, email: 'ada@example.test' });
   });
 
+  it('takes a token issued within a minute of clock skew ahead', async () => {
+    expect(await verifier.verify(await sign(keys.es, { iat: NOW + 30 }))).toMatchObject({ userId: USER });
+  });
+
   it('reads an anonymous caller without an e-mail', async () => {
     const token = await sign(keys.es, { is_anonymous: true, email: '' });
     expect(await verifier.verify(token)).toEqual({ userId: USER, isAnonymous: true, email: null });
@@ -82,6 +86,7 @@ describe('token verification with the signing keys of a JWKS address', () => {
 
   it.each([
     ['expired an hour ago', () => sign(keys.es, { exp: NOW - 3600 })],
+    ['issued more than a minute in the future', () => sign(keys.es, { iat: NOW + 120 })],
     ['for another audience', () => sign(keys.es, { aud: 'service_role' })],
     ['from another issuer', () => sign(keys.es, { iss: 'https://elsewhere.example.test/auth/v1' })],
     ['signed by a key that was never published', () => sign(keys.stranger)],
@@ -157,11 +162,25 @@ describe('verified tokens are kept until they expire', () => {
     let active = true;
     const checked = createTokenVerifier(
       { jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 },
-      { sessions: { isActive: async () => active } },
+      { sessions: { isActive: async () => active, identity: async () => null } },
     );
     const token = await sign(keys.es);
     expect(await checked.verify(token)).not.toBeNull();
     active = false;
     expect(await checked.verify(token)).toBeNull();
+  });
+
+  it('takes whether the identity is a guest from the session check now, not from the token', async () => {
+    let state: { isAnonymous: boolean } | null = { isAnonymous: true };
+    const checked = createTokenVerifier(
+      { jwtSecret: null, jwksUrl, issuer: ISSUER, audience: 'authenticated', userUrl: null, apiKey: null, sessionCacheMs: 0 },
+      { sessions: { isActive: async () => true, identity: async () => state } },
+    );
+    const token = await sign(keys.es);
+    expect(await checked.verifyCurrent(token)).toMatchObject({ userId: USER, isAnonymous: true });
+    state = { isAnonymous: false };
+    expect(await checked.verifyCurrent(token)).toMatchObject({ userId: USER, isAnonymous: false });
+    state = null;
+    expect(await checked.verifyCurrent(token)).toBeNull();
   });
 });

@@ -15,7 +15,24 @@ export interface Caller {
 export interface TokenVerifier {
   /** The caller of a valid token, or null for any invalid, expired, ended or foreign token. */
   verify(token: string): Promise<Caller | null>;
+  /**
+   * As `verify`, with `isAnonymous` as the identity is now, asked of the auth service (a token
+   * issued before the account was upgraded still says anonymous); null also for an identity
+   * that is gone. Throws `IdentityUnknown` when the service cannot tell.
+   */
+  verifyCurrent(token: string): Promise<Caller | null>;
 }
+
+/** The auth service could not be asked about an identity. */
+export class IdentityUnknown extends Error {
+  constructor() {
+    super('the identity could not be checked');
+    this.name = 'IdentityUnknown';
+  }
+}
+
+/** What the auth service says of an identity now: null when it does not exist (any more). */
+export type IdentityState = { isAnonymous: boolean } | null;
 
 /** What a session check is asked about a token whose signature and claims are valid. */
 export interface VerifiedToken {
@@ -28,7 +45,12 @@ export interface VerifiedToken {
 export interface SessionCheck {
   /** False when the token's session or identity has ended. */
   isActive(token: VerifiedToken): Promise<boolean>;
+  /** The identity's state now, never cached; throws `IdentityUnknown` when it cannot be told. */
+  identity(token: VerifiedToken): Promise<IdentityState>;
 }
+
+/** How far a token's issue time may lie ahead of this server's clock. */
+const CLOCK_SKEW_MS = 60000;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -89,17 +111,30 @@ export function createTokenVerifier(setting: AuthVerifySetting, options: TokenVe
     }
     const caller = callerFromPayload(payload);
     if (!caller || typeof payload.exp !== 'number') return null;
+    // Issued later than now, beyond a minute of clock skew: not a token of this service's clock.
+    if (typeof payload.iat === 'number' && payload.iat * 1000 > now() + CLOCK_SKEW_MS) return null;
     const entry = { caller, sessionId: sessionIdOf(payload), exp: payload.exp };
     verified.set(token, entry);
     if (verified.size > maxCached) verified.delete(verified.keys().next().value as string);
     return entry;
   }
+  const sessions = options.sessions;
   return {
     async verify(token) {
       const entry = await claims(token);
       if (!entry) return null;
-      if (options.sessions && !(await options.sessions.isActive({ caller: entry.caller, sessionId: entry.sessionId, token }))) return null;
+      if (sessions && !(await sessions.isActive({ caller: entry.caller, sessionId: entry.sessionId, token }))) return null;
       return { ...entry.caller };
+    },
+    async verifyCurrent(token) {
+      const entry = await claims(token);
+      if (!entry) return null;
+      // Without a session check nothing but the token can be asked: its claims are all there is.
+      if (!sessions) return { ...entry.caller };
+      const verified = { caller: entry.caller, sessionId: entry.sessionId, token };
+      if (!(await sessions.isActive(verified))) return null;
+      const state = await sessions.identity(verified);
+      return state ? { ...entry.caller, isAnonymous: state.isAnonymous } : null;
     },
   };
 }

@@ -3,11 +3,11 @@
 import { eq } from 'drizzle-orm';
 import { randomUUID } from 'node:crypto';
 
-import { notificationOutbox } from '../db/schema-handoff';
+import { notificationOutbox } from '../db/schema';
 import { createProceduralGenerator, GenerationFailure, type DesignGenerator } from '../generation/generator';
 import { createNotifier } from '../notifications/notifier';
 import type { PushMessage } from '../notifications/push';
-import { json, newUser, startTestApi, waitForBatch, type TestApi } from '../test-support/test-api';
+import { json, newUser, startTestApp, type TestApp, waitForBatch } from '../test-support/test-app';
 import { createVariantWorker } from './generation-worker';
 
 jest.setTimeout(90000);
@@ -16,17 +16,17 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 const auth = (token: string, extra: Record<string, string> = {}) => ({ authorization: `Bearer ${token}`, ...extra });
 
 async function startWithNotifier(generator: DesignGenerator) {
-  const api = await startTestApi();
+  const api = await startTestApp();
   const pushed: PushMessage[] = [];
   const notifier = createNotifier({
-    db: api.test.database.db,
+    db: api.database.db,
     push: { send: async (messages) => (pushed.push(...messages), messages.map(() => true)) },
     uuid: randomUUID,
     now: () => new Date(),
   });
-  await api.jobs.work(
+  await api.jobs!.work(
     createVariantWorker({
-      db: api.test.database.db,
+      db: api.database.db,
       storage: api.storage,
       generator,
       onBatchFinished: (b) => notifier.batchFinished({ ownerId: b.ownerId, batchId: b.id, status: b.status }),
@@ -36,7 +36,7 @@ async function startWithNotifier(generator: DesignGenerator) {
   return { api, pushed };
 }
 
-async function registerDevice(api: TestApi, token: string, switches: { generationCompleted: boolean; shareFeedback: boolean }, locale = 'en') {
+async function registerDevice(api: TestApp, token: string, switches: { generationCompleted: boolean; shareFeedback: boolean }, locale = 'en') {
   const installId = randomUUID();
   const res = await api.app.inject({
     method: 'PUT',
@@ -48,7 +48,7 @@ async function registerDevice(api: TestApi, token: string, switches: { generatio
   return installId;
 }
 
-async function startBatch(api: TestApi, token: string) {
+async function startBatch(api: TestApp, token: string) {
   const project = json(
     await api.app.inject({
       method: 'POST',
@@ -67,9 +67,9 @@ async function startBatch(api: TestApi, token: string) {
 }
 
 /** The owner's outbox once it holds `count` entries (the notice follows the batch's last write). */
-async function outboxOf(api: TestApi, ownerId: string, count: number) {
+async function outboxOf(api: TestApp, ownerId: string, count: number) {
   for (let i = 0; i < 200; i += 1) {
-    const rows = await api.test.database.db.select().from(notificationOutbox).where(eq(notificationOutbox.ownerId, ownerId));
+    const rows = await api.database.db.select().from(notificationOutbox).where(eq(notificationOutbox.ownerId, ownerId));
     if (rows.length >= count) return rows;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -91,7 +91,7 @@ describe('the notice of a finished batch', () => {
       await registerDevice(api, await api.token(other), { generationCompleted: true, shareFeedback: true });
 
       const batch = await startBatch(api, token);
-      expect(await api.test.database.db.select().from(notificationOutbox).where(eq(notificationOutbox.ownerId, owner))).toEqual([]);
+      expect(await api.database.db.select().from(notificationOutbox).where(eq(notificationOutbox.ownerId, owner))).toEqual([]);
       const done = await waitForBatch(api, token, batch.id);
       expect(done).toMatchObject({ status: 'completed', completedCount: 4 });
 
@@ -101,7 +101,7 @@ describe('the notice of a finished batch', () => {
       expect(row.data).toEqual({ notificationId: row.id, route: `/generation/${batch.id}` });
       expect(row.data.notificationId).toMatch(UUID);
       expect(pushed).toEqual([expect.objectContaining({ to: `ExponentPushToken[${wants}]`, data: row.data, channelId: 'velk-updates' })]);
-      expect(await api.test.database.db.select().from(notificationOutbox).where(eq(notificationOutbox.ownerId, other))).toEqual([]);
+      expect(await api.database.db.select().from(notificationOutbox).where(eq(notificationOutbox.ownerId, other))).toEqual([]);
     } finally {
       await api.close();
     }

@@ -85,7 +85,7 @@ afterAll(async () => {
 
 function startBackend(): Promise<BackendProcess<{ api: string; auth: string }>> {
   return startBackendProcess({
-    script: 'dev.ts',
+    script: 'dev/main.ts',
     env: {
       ...process.env,
       DATABASE_URL: pg?.url ?? '',

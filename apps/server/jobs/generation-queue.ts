@@ -7,10 +7,11 @@
 // expiry: by any other worker process within `staleMs`, or at once when the embedded database
 // (one process only) starts again.
 import PgBoss from 'pg-boss';
-import { and, eq, inArray, lt, ne, sql } from 'drizzle-orm';
+import { completeJobs, failJobsById } from 'pg-boss/src/plans';
+import { and, eq, inArray, lt, ne, notInArray, or, sql } from 'drizzle-orm';
 import { randomUUID } from 'node:crypto';
 
-import type { Database } from '../db/database';
+import { openPool, type Database, type SqlResult } from '../db/database';
 import { errorSummary } from '../http/log-safe';
 import { generationVariants, backendProcesses } from '../db/schema';
 
@@ -18,7 +19,12 @@ export const VARIANT_QUEUE = 'generation-variant';
 export const RETRY_LIMIT = 3;
 
 export interface GenerationQueue {
-  enqueue(variantIds: string[]): Promise<void>;
+  /**
+   * Sends the variants' jobs. `rank` is how many of the owner's batches were in flight before
+   * this one: jobs of a lower rank are fetched first, so one user's burst waits behind other
+   * users' first batches instead of in front of them.
+   */
+  enqueue(variantIds: string[], options?: { rank?: number }): Promise<void>;
 }
 
 export interface VariantJob {
@@ -44,7 +50,11 @@ export interface JobSystem extends GenerationQueue {
   readonly processId: string;
   /** A process counts as gone when it has not beaten for this long. */
   readonly staleMs: number;
+  /** Runs `task` after the recovery of orphaned variants on every heartbeat (other queues' orphans). */
+  addRecovery(task: () => Promise<unknown>): void;
   stopWorkers(): Promise<void>;
+  /** Runs `task` in `stop`, once the workers have ended their jobs. */
+  afterStop(task: () => Promise<void>): void;
   stop(): Promise<void>;
 }
 
@@ -61,11 +71,48 @@ export interface JobSystemOptions {
   now?: () => Date;
 }
 
+const JOB_SCHEMA = 'pgboss';
+
+/**
+ * The statements with which pg-boss's workers settle a job after its handler, without waiting for
+ * them: a failure there (the database went away) would be an unhandled rejection. It is logged
+ * instead, and the job stays `active` until it is handed out again (orphan recovery or expiry),
+ * when its handler finds the work done or claimed.
+ */
+const SETTLING_STATEMENTS = new Set([completeJobs(JOB_SCHEMA), failJobsById(JOB_SCHEMA)]);
+
+type ExecuteSql = (text: string, values?: unknown[]) => Promise<SqlResult>;
+
+function toleratingSettleFailures(execute: ExecuteSql, onFailure: (error: unknown) => void): ExecuteSql {
+  return async (text, values) => {
+    if (!SETTLING_STATEMENTS.has(text)) return execute(text, values);
+    try {
+      return await execute(text, values);
+    } catch (error) {
+      onFailure(error);
+      return { rows: [{ count: 0 }] };
+    }
+  };
+}
+
 export async function createJobSystem(options: JobSystemOptions): Promise<JobSystem> {
-  const common = { schema: 'pgboss', supervise: true, schedule: options.schedule ?? false, migrate: true };
-  const boss = options.postgres
-    ? new PgBoss({ ...common, connectionString: options.postgres.url, max: options.postgres.poolSize })
-    : new PgBoss({ ...common, db: { executeSql: (text: string, values?: unknown[]) => options.database.executeSql(text, values) } });
+  const common = { schema: JOB_SCHEMA, supervise: true, schedule: options.schedule ?? false, migrate: true };
+  // On PostgreSQL the jobs get a pool of their own, made here so that its clients' connection
+  // errors are handled (see `openPool`).
+  const pool = options.postgres ? openPool(options.postgres.url, options.postgres.poolSize) : null;
+  const execute: ExecuteSql = pool
+    ? async (text, values) => {
+        const result = await pool.query(text, values);
+        const last = Array.isArray(result) ? result[result.length - 1] : result;
+        return { rows: last?.rows ?? [] };
+      }
+    : (text, values) => options.database.executeSql(text, values);
+  /** For this module's own settling calls, which wait for the answer and must see a failure. */
+  const strict = { executeSql: execute as (text: string, values: unknown[]) => Promise<{ rows: unknown[] }> };
+  const boss = new PgBoss({
+    ...common,
+    db: { executeSql: toleratingSettleFailures(execute, (error) => process.stderr.write(`[jobs] settling a job failed: ${errorSummary(error)}\n`)) },
+  });
   boss.on('error', (error: Error) => {
     process.stderr.write(`[jobs] ${errorSummary(error)}\n`);
   });
@@ -89,12 +136,19 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
   // other registered worker is gone.
   const exclusive = options.database.kind === 'pglite';
   let working = false;
+  const recoveries: (() => Promise<unknown>)[] = [];
+  const afterStop: (() => Promise<void>)[] = [];
+  /** Variants that this process's workers are drawing now. */
+  const inFlight = new Set<string>();
+
+  // pg-boss takes the connection after the output (its typings leave the output out for lists).
+  const failStrictly = (queue: string, ids: string[]) => (boss.fail as (...args: unknown[]) => Promise<unknown>)(queue, ids, null, { db: strict });
 
   async function handOutAgain(variantIds: string[]): Promise<void> {
     if (!variantIds.length) return;
     // The jobs are still `active` under the dead process: failing them sends them round again
     // (a job out of tries gets one more), and sending them makes any that are missing.
-    await boss.fail(VARIANT_QUEUE, variantIds);
+    await failStrictly(VARIANT_QUEUE, variantIds);
     await boss.retry(VARIANT_QUEUE, variantIds);
     await system.enqueue(variantIds);
   }
@@ -104,17 +158,25 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     await db
       .delete(backendProcesses)
       .where(and(ne(backendProcesses.id, workerId), startUp && exclusive ? sql`true` : lt(backendProcesses.heartbeatAt, cutoff)));
+    const drawing = [...inFlight];
     const orphaned = await db
       .update(generationVariants)
       .set({ status: 'queued', workerId: null, updatedAt: now() })
       .where(
         and(
           eq(generationVariants.status, 'running'),
-          sql`(${generationVariants.workerId} is null or ${generationVariants.workerId} <> ${workerId})`,
-          sql`not exists (select 1 from ${backendProcesses} where ${backendProcesses.id} = ${generationVariants.workerId})`,
-          // A variant without a worker id was claimed before workers registered: wait for the
-          // stale time unless this process is alone.
-          startUp && exclusive ? sql`true` : sql`(${generationVariants.workerId} is not null or ${generationVariants.updatedAt} < ${cutoff})`,
+          or(
+            and(
+              sql`(${generationVariants.workerId} is null or ${generationVariants.workerId} <> ${workerId})`,
+              sql`not exists (select 1 from ${backendProcesses} where ${backendProcesses.id} = ${generationVariants.workerId})`,
+              // A variant without a worker id was claimed before workers registered: wait for the
+              // stale time unless this process is alone.
+              startUp && exclusive ? sql`true` : sql`(${generationVariants.workerId} is not null or ${generationVariants.updatedAt} < ${cutoff})`,
+            ),
+            // This process's own variants that none of its workers is drawing: their job ended
+            // while the database was away, before the variant could be put back.
+            and(eq(generationVariants.workerId, workerId), lt(generationVariants.updatedAt, cutoff), drawing.length ? notInArray(generationVariants.id, drawing) : sql`true`),
+          ),
         ),
       )
       .returning({ id: generationVariants.id });
@@ -156,26 +218,40 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
 
   const system: JobSystem = {
     boss,
-    async enqueue(variantIds) {
+    async enqueue(variantIds, sendOptions = {}) {
+      // pg-boss fetches higher priorities first.
+      const priority = -Math.min(sendOptions.rank ?? 0, 1000);
       for (const variantId of variantIds) {
         // The variant's id is the job's id, so sending it twice makes one job.
-        await boss.send(VARIANT_QUEUE, { variantId }, { id: variantId, retryLimit: RETRY_LIMIT, retryBackoff: true, retryDelay: options.retryDelaySeconds ?? 2 });
+        await boss.send(VARIANT_QUEUE, { variantId }, { id: variantId, priority, retryLimit: RETRY_LIMIT, retryBackoff: true, retryDelay: options.retryDelaySeconds ?? 2 });
       }
       for (const id of workerIds) boss.notifyWorker(id);
     },
     processId,
     staleMs,
+    addRecovery(task) {
+      recoveries.push(task);
+    },
     async work(handle, concurrency) {
       if (!working) {
         working = true;
         await recover(true);
       }
       for (let i = 0; i < concurrency; i += 1) {
-        const id = await boss.work<{ variantId: string }>(
+        let id = '';
+        id = await boss.work<{ variantId: string }>(
           VARIANT_QUEUE,
           { batchSize: 1, pollingIntervalSeconds: polling, includeMetadata: true },
           async ([job]) => {
-            await handle({ variantId: job.data.variantId, workerId, staleMs, retryCount: job.retryCount, retryLimit: job.retryLimit });
+            inFlight.add(job.data.variantId);
+            try {
+              await handle({ variantId: job.data.variantId, workerId, staleMs, retryCount: job.retryCount, retryLimit: job.retryLimit });
+            } finally {
+              inFlight.delete(job.data.variantId);
+              // A worker that just finished a job fetches the next one at once instead of waiting
+              // out its polling interval; with an empty queue it waits as usual.
+              boss.notifyWorker(id);
+            }
           },
         );
         workerIds.push(id);
@@ -193,10 +269,15 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     async stopWorkers() {
       await Promise.all(workerIds.splice(0).map((id) => boss.offWork({ id })));
     },
+    afterStop(task) {
+      afterStop.push(task);
+    },
     async stop() {
       clearInterval(beat);
       await boss.stop({ graceful: true, close: true, wait: true, timeout: 10000 });
+      for (const task of afterStop.splice(0)) await task().catch(() => undefined);
       await db.delete(backendProcesses).where(eq(backendProcesses.id, processId)).catch(() => undefined);
+      await pool?.end();
     },
   };
   await heartbeat();
@@ -204,6 +285,9 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
     void heartbeat()
       .then(() => recover(false))
       .then(() => sendStranded())
+      .then(async () => {
+        for (const task of recoveries) await task();
+      })
       .catch((error: unknown) => process.stderr.write(`[jobs] heartbeat ${errorSummary(error)}\n`));
   }, heartbeatMs);
   beat.unref();

@@ -3,14 +3,14 @@
 // batch. Every variant ends `completed` or `failed` with a failure code.
 import type { GenerationBatchStatus } from '@velk/contract';
 import { and, eq, sql } from 'drizzle-orm';
-import sharp from 'sharp';
 
 import type { Db } from '../db/database';
 import { generationBatches, generationVariants, backendProcesses, projectAssets, projects } from '../db/schema';
 import { directionKey, firstDirection, remixDirection, type ControlKey, type DirectionParams } from '../generation/directions';
 import { GenerationFailure, type DesignGenerator, type FailureCode } from '../generation/generator';
-import { hammingDistance, NEAR_DUPLICATE_BITS, perceptualHash } from '../generation/perceptual-hash';
+import { hammingDistance, NEAR_DUPLICATE_BITS } from '../generation/perceptual-hash';
 import { traceReference } from '../generation/reference-trace';
+import { inThreadVariantRenderer, type VariantRenderer } from '../render/variant-renderer';
 import { directionLabel, directionRationale, type TextLocale } from '../generation/texts';
 import { variantKeys } from '../storage/object-keys';
 import type { ObjectStorage } from '../storage/object-storage';
@@ -21,11 +21,11 @@ export interface WorkerDeps {
   storage: ObjectStorage;
   generator: DesignGenerator;
   now?: () => Date;
+  /** Where designs are drawn and their images made (default: in this thread). */
+  renderer?: VariantRenderer;
   /** Told once when a batch becomes final (after its last variant is stored), with its final status. */
   onBatchFinished?: (batch: { id: string; ownerId: string; status: string }) => Promise<void>;
 }
-
-const PREVIEW_SIZE = 384;
 
 /** Batch status from its counts. */
 export function batchStatus(requested: number, completed: number, failed: number): GenerationBatchStatus {
@@ -35,39 +35,9 @@ export function batchStatus(requested: number, completed: number, failed: number
   return 'partially_completed';
 }
 
-/**
- * Ink on a transparent ground for the try-on canvas: the white paper becomes transparent, and
- * each pixel keeps the ink colour that, laid over white with that opacity, gives the design's
- * pixel (black and grey become the ink black at that darkness; coloured fills keep their colour).
- */
-export async function tryonImage(png: Buffer): Promise<Buffer> {
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const rgba = Buffer.alloc(info.width * info.height * 4);
-  const n = info.width * info.height;
-  for (let i = 0, o = 0, p = 0; i < n; i += 1, o += 4, p += 3) {
-    const r = data[p];
-    const g = data[p + 1];
-    const b = data[p + 2];
-    const min = r < g ? (r < b ? r : b) : g < b ? g : b;
-    const alpha = 255 - min;
-    rgba[o + 3] = alpha;
-    if (alpha === 0 || (r === g && g === b)) {
-      // Paper, and black or grey ink: the ink black at the pixel's darkness.
-      rgba[o] = 17;
-      rgba[o + 1] = 17;
-      rgba[o + 2] = 17;
-    } else {
-      const k = 255 / alpha;
-      rgba[o] = 255 - Math.min(255, Math.round((255 - r) * k));
-      rgba[o + 1] = 255 - Math.min(255, Math.round((255 - g) * k));
-      rgba[o + 2] = 255 - Math.min(255, Math.round((255 - b) * k));
-    }
-  }
-  return sharp(rgba, { raw: { width: info.width, height: info.height, channels: 4 } }).png({ compressionLevel: 6 }).toBuffer();
-}
-
 export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Promise<void> {
   const now = deps.now ?? (() => new Date());
+  const renderer = deps.renderer ?? inThreadVariantRenderer;
 
   async function finish(variantId: string, batchId: string, result: { failureCode: FailureCode } | { completed: Partial<typeof generationVariants.$inferInsert>; hash: string }) {
     const finishedBatch = await deps.db.transaction(async (tx) => {
@@ -153,19 +123,9 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
       }
       const label = directionLabel(params, locale);
       const rationale = directionRationale(params, locale, { bodyRegion: project.bodyRegion, hasReference: reference !== null, remix: remixContext });
-      const drawn = await deps.generator.generate({ params, prompt: `${label}. ${directionRationale(params, 'en', { bodyRegion: project.bodyRegion, hasReference: reference !== null })}`, reference });
+      const request = { params, prompt: `${label}. ${directionRationale(params, 'en', { bodyRegion: project.bodyRegion, hasReference: reference !== null })}`, reference };
       // Full and preview images are opaque, ink on white, whatever the generator returned.
-      const png = await sharp(drawn)
-        .flatten({ background: '#ffffff' })
-        .png({ compressionLevel: 6 })
-        .toBuffer()
-        .catch(() => {
-          throw new GenerationFailure('provider_error', true);
-        });
-      const meta = await sharp(png).metadata();
-      if (!meta.width || !meta.height) throw new GenerationFailure('provider_error', true);
-      const preview = await sharp(png).resize(PREVIEW_SIZE, PREVIEW_SIZE, { fit: 'contain', background: '#ffffff' }).png().toBuffer();
-      const tryon = await tryonImage(png);
+      const { png, preview, tryon, hash, width, height } = await renderer.render(request, deps.generator);
       const keys = variantKeys(variant.id);
       try {
         await deps.storage.put(keys.image, png, 'image/png');
@@ -174,7 +134,6 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
       } catch {
         throw new GenerationFailure('storage_error', true);
       }
-      const hash = await perceptualHash(png);
       await finish(variant.id, batch.id, {
         hash,
         completed: {
@@ -182,8 +141,8 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
           rationale,
           directionKey: directionKey(params),
           params: params as unknown as Record<string, unknown>,
-          width: meta.width,
-          height: meta.height,
+          width,
+          height,
           safetyStatus: 'passed',
           imageKey: keys.image,
           previewKey: keys.preview,

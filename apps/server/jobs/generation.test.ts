@@ -3,13 +3,13 @@ import sharp from 'sharp';
 import { createJobSystem } from './generation-queue';
 import { createVariantWorker } from './generation-worker';
 import { createProceduralGenerator, GenerationFailure, type DesignGenerator } from '../generation/generator';
-import { json, multipart, newUser, startTestApi, waitForBatch, type TestApi } from '../test-support/test-api';
+import { json, multipart, newUser, startTestApp, type TestApp, waitForBatch } from '../test-support/test-app';
 
 jest.setTimeout(90000);
 
 const auth = (token: string, extra: Record<string, string> = {}) => ({ authorization: `Bearer ${token}`, ...extra });
 
-async function projectWithBatch(api: TestApi, token: string, options: { reference?: boolean; locale?: string } = {}) {
+async function projectWithBatch(api: TestApp, token: string, options: { reference?: boolean; locale?: string } = {}) {
   const project = json(
     await api.app.inject({
       method: 'POST',
@@ -38,12 +38,12 @@ async function projectWithBatch(api: TestApi, token: string, options: { referenc
 }
 
 describe('with the procedural generator', () => {
-  let api: TestApi;
+  let api: TestApp;
   const owner = newUser();
   let token: string;
   let otherToken: string;
   beforeAll(async () => {
-    api = await startTestApi({ workers: true });
+    api = await startTestApp({ workers: true });
     token = await api.token(owner);
     otherToken = await api.token(newUser());
   });
@@ -60,7 +60,7 @@ describe('with the procedural generator', () => {
     const labels = done.variants.map((v: { label: string }) => v.label);
     expect(new Set(labels).size).toBe(4);
     expect(labels[0]).toBe('Merkezi yılan amblemi');
-    expect(done.variants[0].rationale).toContain('Referans görselin temiz bir siluet motifi olarak çizildi.');
+    expect(done.variants[0].rationale).toContain('Referans görselin temiz çizgilerle çizildi: dış hattı ve iç çizgileri.');
     expect(new Set(done.variants.map((v: { directionKey: string }) => v.directionKey)).size).toBe(4);
 
     const variant = done.variants[0];
@@ -145,23 +145,22 @@ describe('with the procedural generator', () => {
 
 describe('failures and restarts', () => {
   test('a batch started while no worker runs completes after a worker restart', async () => {
-    const api = await startTestApi();
+    const api = await startTestApp();
     try {
       const token = await api.token(newUser());
       const { batch } = await projectWithBatch(api, token);
       // The process that queued the jobs goes away; a new one starts its workers.
-      await api.jobs.stop();
-      const restarted = await createJobSystem({ database: api.test.database, ...(api.test.url ? { postgres: { url: api.test.url, poolSize: 2 } } : {}) });
+      await api.jobs!.stop();
+      const restarted = await createJobSystem({ database: api.database, ...(api.databaseUrl ? { postgres: { url: api.databaseUrl, poolSize: 2 } } : {}) });
       try {
-        await restarted.work(createVariantWorker({ db: api.test.database.db, storage: api.storage, generator: createProceduralGenerator() }), 2);
+        await restarted.work(createVariantWorker({ db: api.database.db, storage: api.storage, generator: createProceduralGenerator() }), 2);
         const done = await waitForBatch(api, token, batch.id);
         expect(done).toMatchObject({ status: 'completed', completedCount: 4 });
       } finally {
         await restarted.stop();
       }
     } finally {
-      await api.app.close();
-      await api.test.drop();
+      await api.close();
     }
   });
 
@@ -188,7 +187,7 @@ describe('failures and restarts', () => {
       { status: 'partially_completed', completed: 1, codes: [null, 'near_duplicate', 'near_duplicate', 'near_duplicate'] },
     ],
   ])('%s', async (_name, makeGenerator, expected) => {
-    const api = await startTestApi();
+    const api = await startTestApp();
     try {
       await api.startWorkers(makeGenerator());
       const token = await api.token(newUser());
@@ -202,7 +201,7 @@ describe('failures and restarts', () => {
   });
 
   test('a timed-out provider is retried with back-off and then succeeds', async () => {
-    const api = await startTestApi();
+    const api = await startTestApp();
     try {
       const procedural = createProceduralGenerator();
       const attempts = new Map<string, number>();

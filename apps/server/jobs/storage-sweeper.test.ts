@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { createLocalStorage } from '../storage/local-storage';
-import { json, multipart, newUser, startTestApi, waitForBatch, type TestApi } from '../test-support/test-api';
+import { json, multipart, newUser, startTestApp, type TestApp, waitForBatch } from '../test-support/test-app';
 import { sweepStorage } from './storage-sweeper';
 
 jest.setTimeout(60000);
 
-let api: TestApi;
+let api: TestApp;
 beforeAll(async () => {
-  api = await startTestApi({ workers: true });
+  api = await startTestApp({ workers: true });
 });
 afterAll(() => api.close());
 
@@ -40,8 +40,8 @@ test('files that no row names go; files of rows, recent files and unknown kinds 
   for (const key of [...orphans, 'elsewhere/readme.png']) await api.storage.put(key, bytes, 'image/png');
 
   // Within the grace time nothing is touched.
-  expect(await sweepStorage({ db: api.test.database.db, storage: api.storage })).toEqual({ looked: 0, removed: 0, temporaries: 0 });
-  const result = await sweepStorage({ db: api.test.database.db, storage: api.storage, now: inTwoHours });
+  expect(await sweepStorage({ db: api.database.db, storage: api.storage })).toEqual({ looked: 0, removed: 0, temporaries: 0 });
+  const result = await sweepStorage({ db: api.database.db, storage: api.storage, now: inTwoHours });
   expect(result.removed).toBe(orphans.length);
   expect([...api.storage.objects.keys()].sort()).toEqual([...kept, 'elsewhere/readme.png'].sort());
 });
@@ -61,7 +61,7 @@ test('on local files, temporaries of unfinished writes go once they are stale', 
     const hourAgo = new Date(Date.now() - 3 * 3600 * 1000);
     utimesSync(stale, hourAgo, hourAgo);
     utimesSync(join(dir, orphan), hourAgo, hourAgo);
-    expect(await sweepStorage({ db: api.test.database.db, storage })).toEqual({ looked: 1, removed: 1, temporaries: 1 });
+    expect(await sweepStorage({ db: api.database.db, storage })).toEqual({ looked: 1, removed: 1, temporaries: 1 });
     expect([existsSync(stale), existsSync(fresh), existsSync(join(dir, orphan))]).toEqual([false, true, false]);
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -1,12 +1,13 @@
 import { eq } from 'drizzle-orm';
 
-import { notificationOutbox } from '../db/schema-handoff';
-import { ALICE, BOB, createHandoffHarness, seedDevice, type Harness } from '../routes/handoff-harness';
+import { notificationOutbox } from '../db/schema';
+import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
+import { seedDevice } from '../test-support/seed';
 import { createNotifier } from './notifier';
 
-let h: Harness;
+let h: TestApp;
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
 }, 60000);
 afterAll(() => h.close());
 

@@ -1,11 +1,11 @@
 // Records a notification for every device of the owner whose switch asks for it, in the dev
 // outbox, and hands it to the push provider when one is configured.
+import { NOTIFICATION_CHANNEL_ID, notificationRoute, type NotificationKind } from '@velk/contract';
 import { and, eq } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { pushDevices } from '../db/schema';
-import { notificationOutbox } from '../db/schema-handoff';
-import { notificationRoute, notificationText, type NotificationKind, type PushProvider } from './push';
+import { notificationOutbox, pushDevices } from '../db/schema';
+import { notificationText, type PushProvider } from './push';
 
 export interface Notifier {
   /** `status` is the batch's final status; a `failed` batch made no direction. */
@@ -49,7 +49,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     await deps.db.insert(notificationOutbox).values(rows.map(({ token: _token, ...row }) => row));
     if (!deps.push) return;
     const outcomes = await deps.push
-      .send(rows.map((row) => ({ to: row.token, title: row.title, body: row.body, data: row.data, channelId: 'velk-updates' as const })))
+      .send(rows.map((row) => ({ to: row.token, title: row.title, body: row.body, data: row.data, channelId: NOTIFICATION_CHANNEL_ID })))
       .catch(() => rows.map(() => false));
     for (let i = 0; i < rows.length; i += 1) {
       await deps.db

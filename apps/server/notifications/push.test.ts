@@ -1,4 +1,6 @@
-import { createExpoPushProvider, notificationRoute, notificationText, type PushMessage } from './push';
+import { notificationRoute } from '@velk/contract';
+
+import { createExpoPushProvider, notificationText, type PushMessage } from './push';
 
 const message = (to: string): PushMessage => ({
   to,

@@ -2,19 +2,14 @@
 // push provider interface. Every notification is written to the outbox first; a configured
 // provider then delivers it.
 
-export type NotificationKind = 'generation_completed' | 'share_feedback';
-
-export interface NotificationData {
-  notificationId: string;
-  route: string;
-}
+import type { NOTIFICATION_CHANNEL_ID, NotificationData, NotificationKind } from '@velk/contract';
 
 export interface PushMessage {
   to: string;
   title: string;
   body: string;
   data: NotificationData;
-  channelId: 'velk-updates';
+  channelId: typeof NOTIFICATION_CHANNEL_ID;
 }
 
 export interface PushProvider {
@@ -39,11 +34,6 @@ const TEXTS = {
 export function notificationText(kind: NotificationKind, locale: string, options: { nothingMade?: boolean } = {}): { title: string; body: string } {
   const texts = TEXTS[locale === 'tr' ? 'tr' : 'en'];
   return kind === 'generation_completed' && options.nothingMade ? texts.generation_failed : texts[kind];
-}
-
-/** The in-app route a notification opens: the batch screen, or the project's history. */
-export function notificationRoute(kind: NotificationKind, targetId: string): string {
-  return kind === 'generation_completed' ? `/generation/${targetId}` : `/projects/${targetId}`;
 }
 
 export interface ExpoPushSettings {

@@ -1,4 +1,4 @@
-import { startDevStack, type DevStack } from '../dev-stack';
+import { startDevStack, type DevStack } from '../dev/dev-stack';
 import { renderPublicPage } from './public-pages';
 import { SITE_TEXTS, type SiteLocale, type SitePage } from './texts';
 

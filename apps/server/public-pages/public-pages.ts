@@ -16,7 +16,7 @@ export function siteLocale(lang: unknown): SiteLocale {
 const STYLE =
   'body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f7f3ee;color:#1b1b1f}' +
   'main{max-width:720px;margin:0 auto;padding:24px 20px 48px}h1{font-size:1.8rem;margin:.2em 0 .5em}' +
-  'h2{font-size:1.15rem;margin:1.8em 0 .5em}p,li{line-height:1.55}li{margin:.35em 0}.kicker{color:#c2553f;font-weight:700;letter-spacing:.08em;font-size:.8rem}' +
+  'h2{font-size:1.15rem;margin:1.8em 0 .5em}p,li{line-height:1.55}li{margin:.35em 0}.kicker{color:#a8432f;font-weight:700;letter-spacing:.08em;font-size:.8rem}' +
   '.lead{font-size:1.05rem}nav{font-size:.9rem;margin-bottom:12px;display:flex;gap:14px;flex-wrap:wrap}nav a,footer a{color:#1b1b1f}' +
   'footer{margin-top:40px;border-top:1px solid #d9d4cc;padding-top:14px;font-size:.85rem;color:#4a4a52}';
 

@@ -68,8 +68,7 @@ const WIDTH = 1080;
 const MARGIN = 64;
 const INNER = WIDTH - 2 * MARGIN;
 const BODY_SIZE = 28;
-// DejaVu Sans is wide: an average character takes about 0.6 of the font size.
-const CHAR_WIDTH = 0.6;
+const TITLE_LINES = 3;
 
 function fontFiles(): string[] {
   const dir = join(dirname(require.resolve('dejavu-fonts-ttf/package.json')), 'ttf');
@@ -87,20 +86,24 @@ export function escapeXml(text: string): string {
     .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, '');
 }
 
-/** Greedy word wrap to lines of at most `max` characters; longer words are cut. */
-export function wrapText(text: string, max: number): string[] {
+/** Width of a text as drawn, in pixels. */
+export type TextWidth = (text: string) => number;
+
+/** Greedy word wrap to lines no wider than `max`; a word wider than a line is cut. */
+export function wrapText(text: string, max: number, widthOf: TextWidth): string[] {
   const lines: string[] = [];
   for (const paragraph of text.split(/\r?\n/)) {
     let line = '';
     for (let word of paragraph.split(/\s+/).filter(Boolean)) {
-      while (word.length > max) {
+      while (widthOf(word) > max) {
         if (line) lines.push(line);
-        lines.push(word.slice(0, max));
-        word = word.slice(max);
+        const cut = longestFittingPrefix(word, max, widthOf);
+        lines.push(word.slice(0, cut));
+        word = word.slice(cut);
         line = '';
       }
       if (!line) line = word;
-      else if (line.length + 1 + word.length <= max) line += ` ${word}`;
+      else if (widthOf(`${line} ${word}`) <= max) line += ` ${word}`;
       else {
         lines.push(line);
         line = word;
@@ -109,6 +112,60 @@ export function wrapText(text: string, max: number): string[] {
     if (line) lines.push(line);
   }
   return lines;
+}
+
+/**
+ * The first `limit` lines; when text is left over, the last of them ends in an ellipsis that
+ * fits, after its last whole word where it has more than one.
+ */
+export function clampLines(lines: string[], limit: number, max: number, widthOf: TextWidth): string[] {
+  if (lines.length <= limit) return lines;
+  const kept = lines.slice(0, limit);
+  let last = kept[limit - 1];
+  while (last && widthOf(`${last}…`) > max) {
+    const space = last.lastIndexOf(' ');
+    last = space > 0 ? last.slice(0, space) : last.slice(0, -1);
+  }
+  kept[limit - 1] = `${last.trimEnd()}…`;
+  return kept;
+}
+
+// Characters, never fewer than one, so that a line always moves on.
+function longestFittingPrefix(word: string, max: number, widthOf: TextWidth): number {
+  let low = 1;
+  let high = word.length;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (widthOf(word.slice(0, middle)) <= max) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+/**
+ * Widths measured with the card's own fonts (the ink of a line of text as resvg draws it), each
+ * text measured once per card.
+ */
+function textMeasure(fonts: string[]) {
+  const cache = new Map<string, number>();
+  return (size: number, bold: boolean): TextWidth =>
+    (text) => {
+      const key = `${size}:${bold ? 'b' : ''}:${text}`;
+      let width = cache.get(key);
+      if (width === undefined) {
+        const svg =
+          `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH * 8}" height="${size * 2}">` +
+          `<text x="0" y="${size * 1.5}" ${fontAttributes(size, bold)}>${escapeXml(text)}</text></svg>`;
+        const box = new Resvg(svg, { font: { fontFiles: fonts, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' } }).getBBox();
+        width = box ? box.x + box.width : 0;
+        cache.set(key, width);
+      }
+      return width;
+    };
+}
+
+function fontAttributes(size: number, bold: boolean): string {
+  return `font-family="DejaVu Sans" font-size="${size}"${bold ? ' font-weight="bold"' : ''}`;
 }
 
 async function pngDataUri(image: Uint8Array, width: number, height: number): Promise<string> {
@@ -120,29 +177,42 @@ async function pngDataUri(image: Uint8Array, width: number, height: number): Pro
   return `data:image/png;base64,${png.toString('base64')}`;
 }
 
+interface TextOptions {
+  size?: number;
+  bold?: boolean;
+  color?: string;
+}
+
 class Layout {
   parts: string[] = [];
   y = MARGIN;
 
+  constructor(private readonly measure: (size: number, bold: boolean) => TextWidth) {}
+
   /** One line of text per column, on a shared baseline. */
-  row(columns: { text: string; x: number }[], options: { size?: number; bold?: boolean; color?: string } = {}): void {
+  /** One line of text per column, on a shared baseline; each column is cut to its width. */
+  row(columns: { text: string; x: number; width: number }[], options: TextOptions = {}): void {
     const size = options.size ?? BODY_SIZE;
+    const widthOf = this.measure(size, options.bold ?? false);
     this.y += size;
     for (const column of columns) {
+      const [line = ''] = clampLines(wrapText(column.text, column.width, widthOf), 1, column.width, widthOf);
       this.parts.push(
-        `<text x="${column.x}" y="${this.y}" font-family="DejaVu Sans" font-size="${size}"` +
-          `${options.bold ? ' font-weight="bold"' : ''} fill="${options.color ?? '#1b1b1f'}">${escapeXml(column.text)}</text>`,
+        `<text x="${column.x}" y="${this.y}" ${fontAttributes(size, options.bold ?? false)} fill="${options.color ?? '#1b1b1f'}">${escapeXml(line)}</text>`,
       );
     }
     this.y += Math.round(size * 0.45);
   }
 
-  text(content: string, options: { size?: number; bold?: boolean; color?: string } = {}): void {
-    this.row([{ text: content, x: MARGIN }], options);
+  text(content: string, options: TextOptions = {}): void {
+    this.row([{ text: content, x: MARGIN, width: INNER }], options);
   }
 
-  paragraph(content: string, size = BODY_SIZE, color?: string): void {
-    for (const line of wrapText(content, Math.floor(INNER / (size * CHAR_WIDTH)))) this.text(line, { size, color });
+  /** Wrapped to the card's width, at most `maxLines` lines (the last then ends in an ellipsis). */
+  paragraph(content: string, options: TextOptions & { maxLines?: number } = {}): void {
+    const widthOf = this.measure(options.size ?? BODY_SIZE, options.bold ?? false);
+    const lines = wrapText(content, INNER, widthOf);
+    for (const line of clampLines(lines, options.maxLines ?? lines.length, INNER, widthOf)) this.text(line, options);
   }
 
   image(uri: string, x: number, width: number, height: number): void {
@@ -160,17 +230,18 @@ class Layout {
 /** Renders the card as PNG, 1080 pixels wide and as tall as its content. */
 export async function renderBriefCard(input: BriefCardInput): Promise<Buffer> {
   const t = TEXTS[input.locale];
-  const layout = new Layout();
+  const fonts = fontFiles();
+  const layout = new Layout(textMeasure(fonts));
   layout.text(t.kicker, { size: 22, bold: true, color: '#c2553f' });
   layout.gap(8);
-  layout.text(input.title?.trim() || t.untitled, { size: 44, bold: true });
+  layout.paragraph(input.title?.trim() || t.untitled, { size: 44, bold: true, maxLines: TITLE_LINES });
   layout.gap(24);
 
   const withTryon = input.tryonImage !== null;
   const primaryWidth = withTryon ? Math.floor((INNER - 24) / 2) : INNER;
   const primaryHeight = withTryon ? primaryWidth : 640;
-  const captions: { text: string; x: number }[] = [{ text: t.primary, x: MARGIN }];
-  if (withTryon) captions.push({ text: t.tryon, x: MARGIN + primaryWidth + 24 });
+  const captions: { text: string; x: number; width: number }[] = [{ text: t.primary, x: MARGIN, width: primaryWidth }];
+  if (withTryon) captions.push({ text: t.tryon, x: MARGIN + primaryWidth + 24, width: primaryWidth });
   layout.row(captions, { size: 24, bold: true });
   layout.gap(8);
   layout.image(await pngDataUri(input.primaryDesign, primaryWidth - 16, primaryHeight - 16), MARGIN, primaryWidth, primaryHeight);
@@ -216,7 +287,7 @@ export async function renderBriefCard(input: BriefCardInput): Promise<Buffer> {
   if (questions.length === 0) layout.paragraph(t.none);
   questions.forEach((question, i) => layout.paragraph(`${i + 1}. ${question}`));
   layout.gap(24);
-  layout.paragraph(t.disclaimer, 20, '#6b6660');
+  layout.paragraph(t.disclaimer, { size: 20, color: '#6b6660' });
   layout.gap(MARGIN / 2);
 
   const height = Math.ceil(layout.y);
@@ -224,7 +295,7 @@ export async function renderBriefCard(input: BriefCardInput): Promise<Buffer> {
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${height}" viewBox="0 0 ${WIDTH} ${height}">` +
     `<rect width="${WIDTH}" height="${height}" fill="#f7f3ee"/>${layout.parts.join('')}</svg>`;
   const resvg = new Resvg(svg, {
-    font: { fontFiles: fontFiles(), loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
+    font: { fontFiles: fonts, loadSystemFonts: false, defaultFontFamily: 'DejaVu Sans' },
     fitTo: { mode: 'original' },
   });
   return Buffer.from(resvg.render().asPng());

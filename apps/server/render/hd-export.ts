@@ -1,11 +1,14 @@
 // The HD export of a try-on session: the saved placement composited onto the body photo at the
-// photo's own resolution, encoded as JPEG. Decoding and encoding run in sharp (native, off the
-// event loop); the composite runs in the render pool.
+// photo's own resolution, encoded as JPEG. Only the part of the photo that the design can change
+// is decoded into memory and drawn on in the render pool; sharp then lays that patch onto the
+// photo while it decodes and encodes it (native, off the event loop, without the whole frame in
+// memory at once).
 import sharp from 'sharp';
 
 import type { TryonPlacementInput } from '@velk/tryon-kernel';
 import { MAX_IMAGE_PIXELS } from '../images/sanitize';
-import { compositeTryonPhoto, type TryonRenderPool } from './tryon-render-pool';
+import { tryonChangeBox } from './tryon-composite';
+import { compositeTryonBox, type TryonRenderPool } from './tryon-render-pool';
 
 export interface TryonExportSources {
   /** The body photo, encoded (JPEG or PNG). */
@@ -31,19 +34,26 @@ export function renderTryonExport(pool: TryonRenderPool, sources: TryonExportSou
 }
 
 async function render(pool: TryonRenderPool, sources: TryonExportSources): Promise<RenderedTryonExport> {
-  const { data, info } = await sharp(sources.photo, { limitInputPixels: MAX_IMAGE_PIXELS }).removeAlpha().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const photo = { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height };
-  const result = await compositeTryonPhoto(pool, {
-    photo,
-    design: sources.design,
-    personMask: sources.personMask,
-    placement: sources.placement,
-  });
-  const jpeg = await sharp(Buffer.from(result.data.buffer, result.data.byteOffset, result.data.length), {
-    raw: { width: result.width, height: result.height, channels: 4 },
-  })
-    .removeAlpha()
-    .jpeg({ quality: TRYON_EXPORT_JPEG_QUALITY })
-    .toBuffer();
-  return { jpeg, width: result.width, height: result.height };
+  const input = () => sharp(sources.photo, { limitInputPixels: MAX_IMAGE_PIXELS });
+  const { width, height } = await input().metadata();
+  if (!width || !height) throw new Error('tryon_photo_undecodable');
+  const box = tryonChangeBox(width, height, sources.placement);
+  let output = input().removeAlpha();
+  if (box) {
+    const region = { left: box.x, top: box.y, width: box.width, height: box.height };
+    const { data } = await input().extract(region).removeAlpha().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const patch = await compositeTryonBox(pool, {
+      photoWidth: width,
+      photoHeight: height,
+      box,
+      pixels: new Uint8Array(data.buffer, data.byteOffset, data.length),
+      design: sources.design,
+      personMask: sources.personMask,
+      placement: sources.placement,
+    });
+    // The patch is opaque: laid over the photo it replaces the box's pixels.
+    output = output.composite([{ input: Buffer.from(patch.buffer, patch.byteOffset, patch.length), raw: { width: box.width, height: box.height, channels: 4 }, left: box.x, top: box.y }]);
+  }
+  const jpeg = await output.jpeg({ quality: TRYON_EXPORT_JPEG_QUALITY }).toBuffer();
+  return { jpeg, width, height };
 }

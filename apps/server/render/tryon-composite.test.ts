@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { createDefaultTryonPlacement, createTryonMesh, type MaskStroke, type TryonPlacement } from '@velk/tryon-kernel';
 import { loadCanvasKit } from './canvaskit';
 import { designBox, splitBox, type RawImage } from './tryon-composite';
+import { defaultRenderWorkers } from '../config';
 import { compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
 
 const SKIN = { r: 200, g: 150, b: 100 };
@@ -316,5 +317,18 @@ describe('design box and bands', () => {
     expect(bands.map((band) => band.height)).toEqual(heights);
     expect(bands[0].y).toBe(10);
     bands.slice(1).forEach((band, i) => expect(band.y).toBe(bands[i].y + bands[i].height));
+  });
+});
+
+describe('defaultRenderWorkers', () => {
+  const GB = 1024 ** 3;
+  it.each([
+    [16, 32 * GB, 6],
+    [4, 32 * GB, 3],
+    [1, 32 * GB, 1],
+    [16, 4 * GB, 3],
+    [16, 1 * GB, 1],
+  ])('gives %i cores with %i bytes of memory %i render workers', (cores, memory, expected) => {
+    expect(defaultRenderWorkers(cores, memory)).toBe(expected);
   });
 });

@@ -15,6 +15,7 @@ import {
   splitBox,
   strokeBand,
   tryonChangeBox,
+  type PixelBox,
   type RawImage,
   type TryonTileJob,
 } from './tryon-composite';
@@ -56,11 +57,6 @@ interface Pending {
 interface PoolWorker {
   worker: Worker;
   pending: Map<number, Pending>;
-}
-
-/** Render workers for a machine with `cores` cores: one core stays with the event loop, at most 6. */
-export function defaultRenderWorkers(cores: number): number {
-  return Math.max(1, Math.min(6, cores - 1));
 }
 
 /** A pool of `size` worker threads, started on first use and kept until `close`. */
@@ -125,29 +121,53 @@ export interface TryonPhotoComposite {
   placement: TryonPlacementInput;
 }
 
+export interface TryonBoxComposite {
+  photoWidth: number;
+  photoHeight: number;
+  /** The part of the photo that the design can change (see `tryonChangeBox`). */
+  box: PixelBox;
+  /** The photo's pixels inside `box`, opaque RGBA. */
+  pixels: Uint8Array;
+  design: Uint8Array;
+  personMask: Uint8Array | null;
+  placement: TryonPlacementInput;
+}
+
+/** The pixels of `box` with the design laid on them: the box's bands are drawn on the pool. */
+export async function compositeTryonBox(pool: TryonRenderPool, input: TryonBoxComposite): Promise<Uint8Array> {
+  const { box } = input;
+  const rowBytes = box.width * 4;
+  const bands = splitBox(box, pool.bands);
+  const strokes = renderMaskStrokes(await loadCanvasKit(), input.photoWidth, input.photoHeight, box, input.placement);
+  const results = await Promise.all(
+    bands.map((band) =>
+      pool.renderTile({
+        photoWidth: input.photoWidth,
+        photoHeight: input.photoHeight,
+        box: band,
+        // Bands are whole rows of the box.
+        pixels: input.pixels.slice((band.y - box.y) * rowBytes, (band.y - box.y + band.height) * rowBytes),
+        design: input.design,
+        personMask: input.personMask,
+        strokes: strokes && strokeBand(strokes, box, band),
+        placement: input.placement,
+      }),
+    ),
+  );
+  if (results.length === 1) return results[0];
+  const out = new Uint8Array(rowBytes * box.height);
+  bands.forEach((band, i) => out.set(results[i], (band.y - box.y) * rowBytes));
+  return out;
+}
+
 /** The photo with the design laid on it, at the photo's resolution. */
 export async function compositeTryonPhoto(pool: TryonRenderPool, input: TryonPhotoComposite): Promise<RawImage> {
   const { photo } = input;
   const box = tryonChangeBox(photo.width, photo.height, input.placement);
   if (!box) return photo;
-  const bands = splitBox(box, pool.bands);
-  const strokes = renderMaskStrokes(await loadCanvasKit(), photo.width, photo.height, box, input.placement);
-  const results = await Promise.all(
-    bands.map((band) => {
-      const pixels = new Uint8Array(band.width * band.height * 4);
-      copyBox(photo, band, pixels);
-      return pool.renderTile({
-        photoWidth: photo.width,
-        photoHeight: photo.height,
-        box: band,
-        pixels,
-        design: input.design,
-        personMask: input.personMask,
-        strokes: strokes && strokeBand(strokes, box, band),
-        placement: input.placement,
-      });
-    }),
-  );
-  bands.forEach((band, i) => pasteBox(results[i], band, photo));
+  const pixels = new Uint8Array(box.width * box.height * 4);
+  copyBox(photo, box, pixels);
+  const result = await compositeTryonBox(pool, { ...input, photoWidth: photo.width, photoHeight: photo.height, box, pixels });
+  pasteBox(result, box, photo);
   return photo;
 }

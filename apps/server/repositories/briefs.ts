@@ -1,18 +1,17 @@
 // Artist briefs: one per project, saved with a new revision each time, with the project's try-on
 // exports and completed designs they point to.
-import type { ArtistBriefRecord } from '@velk/contract';
+import { API_PATHS, pathOf, type ArtistBriefRecord } from '@velk/contract';
 import { and, desc, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { generationVariants } from '../db/schema';
-import { artistBriefs, tryonExports } from '../db/schema-handoff';
+import { artistBriefs, generationVariants, tryonExports } from '../db/schema';
 import { findOwned } from './owned';
 import type { VariantRow } from './projects';
 
 export type BriefRow = typeof artistBriefs.$inferSelect;
 
-export const briefImagePath = (id: string) => `/api/v1/artist-briefs/${id}/image`;
-export const briefStencilPath = (id: string) => `/api/v1/artist-briefs/${id}/stencil`;
+export const briefImagePath = (briefId: string) => pathOf(API_PATHS.getArtistBriefImage, { briefId });
+export const briefStencilPath = (briefId: string) => pathOf(API_PATHS.getArtistBriefStencil, { briefId });
 /** Where the rendered card of a brief's revision is kept, with or without the try-on photo on it. */
 export const briefCardKey = (id: string, revision: number, withTryon: boolean) => `briefs/${id}-r${revision}${withTryon ? '-tryon' : ''}.png`;
 
@@ -81,6 +80,24 @@ export async function saveBrief(db: Db, brief: { id: string; projectId: string; 
     .onConflictDoUpdate({ target: artistBriefs.projectId, set: { ...values, revision: sql`${artistBriefs.revision} + 1` } })
     .returning();
   return row;
+}
+
+/**
+ * Takes deleted try-on images out of the briefs that showed them, so each such brief's next card is
+ * rendered without the photo; yields those briefs as they were.
+ */
+export async function clearBriefTryons(db: Db, assetIds: string[]): Promise<{ id: string; revision: number }[]> {
+  if (assetIds.length === 0) return [];
+  return db
+    .update(artistBriefs)
+    .set({ selectedTryonAssetId: null })
+    .where(inArray(artistBriefs.selectedTryonAssetId, assetIds))
+    .returning({ id: artistBriefs.id, revision: artistBriefs.revision });
+}
+
+/** The storage keys of every card of these revisions and those before that shows a try-on. */
+export function tryonBriefCardKeys(briefs: { id: string; revision: number }[]): string[] {
+  return briefs.flatMap((brief) => Array.from({ length: brief.revision }, (_, i) => briefCardKey(brief.id, i + 1, true)));
 }
 
 /** The storage keys of every rendered card of the owner's briefs, of every revision. */

@@ -3,9 +3,11 @@
 import { eq, is } from 'drizzle-orm';
 import { getTableConfig, PgTable } from 'drizzle-orm/pg-core';
 
+import { openDatabase } from '../db/database';
 import * as schema from '../db/schema';
 import { notificationOutbox } from '../db/schema';
-import { createHandoffHarness, createSession, seedDevice, seedProject, type Harness } from '../routes/handoff-harness';
+import { startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, seedDevice, seedProject } from '../test-support/seed';
 import { NOT_OWNED_TABLES, OWNED_TABLES } from './owned-tables';
 
 const OWNER_COLUMNS = ['owner_id', 'user_id'];
@@ -23,6 +25,16 @@ describe('the registry of owned tables', () => {
     expect(owned.length).toBeGreaterThan(10);
   });
 
+  it('has every owned table refuse rows of a deleted owner', async () => {
+    const database = await openDatabase({ kind: 'pglite' });
+    await database.migrate();
+    const guarded = await database.executeSql(
+      `select c.relname as name from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_proc p on p.oid = t.tgfoid where p.proname = 'velk_require_live_owner'`,
+    );
+    await database.close();
+    expect(guarded.rows.map((row) => String(row.name)).sort()).toEqual(OWNED_TABLES.map(({ table }) => nameOf(table)).sort());
+  });
+
   it('lists each table once', () => {
     const names = OWNED_TABLES.map(({ table }) => nameOf(table));
     expect(new Set(names).size).toBe(names.length);
@@ -30,9 +42,9 @@ describe('the registry of owned tables', () => {
 });
 
 describe('deleting an account and claiming a guest against every owned table', () => {
-  let h: Harness;
+  let h: TestApp;
   beforeAll(async () => {
-    h = await createHandoffHarness();
+    h = await startTestApp({ clock: 'manual' });
   }, 60000);
   afterAll(() => h.close());
 

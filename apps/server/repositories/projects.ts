@@ -1,6 +1,6 @@
 // Projects with their generation batches and variants: the queries, and the rows as the records
 // of the API contract.
-import type { GenerationBatchRecord, GenerationVariantRecord, ProjectDetailRecord, ProjectListItemRecord } from '@velk/contract';
+import { API_PATHS, pathOf, type GenerationBatchRecord, type GenerationVariantRecord, type ProjectDetailRecord, type ProjectListItemRecord } from '@velk/contract';
 import { desc, eq, inArray, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
@@ -11,8 +11,7 @@ export type ProjectRow = typeof projects.$inferSelect;
 export type BatchRow = typeof generationBatches.$inferSelect;
 export type VariantRow = typeof generationVariants.$inferSelect;
 
-export const variantImagePath = (id: string, size?: 'preview' | 'tryon') =>
-  `/api/v1/generation-variants/${id}/image${size ? `?size=${size}` : ''}`;
+export const variantImagePath = (variantId: string, size?: 'preview' | 'tryon') => pathOf(API_PATHS.getVariantImage, { variantId }, { size });
 
 export function variantRecord(v: VariantRow): GenerationVariantRecord {
   const ready = v.status === 'completed' && v.imageKey !== null;

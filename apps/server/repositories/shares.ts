@@ -1,10 +1,9 @@
-// Share links and their responses: the owner's links, the open link behind a token, view and
+// Share links and their responses: the owner's links, the link behind a token, view counts, and
 // response counts kept in the same statement as the check that the link is open.
 import { and, count, desc, eq, gt, inArray, isNull, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { generationVariants, projects } from '../db/schema';
-import { projectShares, shareFeedback } from '../db/schema-handoff';
+import { generationVariants, projects, projectShares, shareFeedback } from '../db/schema';
 import { findOwned } from './owned';
 
 export type ShareRow = typeof projectShares.$inferSelect;
@@ -44,46 +43,24 @@ export interface SharePageContent {
   hasTryon: boolean;
 }
 
-/** An open link as its public page needs it, read in the statement that counted its views. */
-export type CountedShare = Pick<ShareRow, 'id' | 'projectId' | 'audience' | 'title' | 'locale' | 'variantIds' | 'includeBrief' | 'tryonAssetId'> &
-  SharePageContent & { tokenDigest: string };
-
 /**
- * Adds the given views to the open links behind these token digests in one statement, and reads
- * in it what each link's page shows. Links that are closed, expired or unknown count nothing and
- * are left out of the answer.
+ * Adds views to links by id in one statement. The rows are locked in the order of their ids
+ * first: processes adding views of the same links at once then wait for each other instead of
+ * deadlocking.
  */
-export async function countViews(db: Db, views: ReadonlyMap<string, number>, at: Date): Promise<Map<string, CountedShare>> {
-  const counts = JSON.stringify([...views].map(([digest, n]) => ({ digest, n })));
-  const open = sql`s.revoked_at is null and s.expires_at > ${at.toISOString()}::timestamptz`;
-  // The rows are locked in the order of their ids first: processes counting views of the same
-  // links at once then wait for each other instead of deadlocking.
-  const result = await db.execute(sql`
+export async function addViews(db: Db, views: ReadonlyMap<string, number>): Promise<void> {
+  const counts = JSON.stringify([...views].map(([id, n]) => ({ id, n })));
+  await db.execute(sql`
     with locked as (
       select s.id, v.n
-      from project_shares s join jsonb_to_recordset(${counts}::jsonb) as v(digest text, n integer) on s.token_digest = v.digest
-      where ${open}
+      from project_shares s join jsonb_to_recordset(${counts}::jsonb) as v(id uuid, n integer) on s.id = v.id
       order by s.id
       for update of s
     )
     update project_shares as s
     set view_count = s.view_count + locked.n
     from locked
-    where s.id = locked.id and ${open}
-    returning
-      s.id, s.token_digest as "tokenDigest", s.project_id as "projectId", s.audience, s.title, s.locale,
-      s.variant_ids as "variantIds", s.include_brief as "includeBrief", s.tryon_asset_id as "tryonAssetId",
-      (select p.title from projects p where p.id = s.project_id) as "projectTitle",
-      (select coalesce(jsonb_agg(jsonb_build_object('id', g.id, 'label', g.label) order by g.id), '[]'::jsonb)
-         from generation_variants g
-         where g.project_id = s.project_id and g.status = 'completed'
-           and g.id in (select (jsonb_array_elements_text(s.variant_ids))::uuid)) as designs,
-      (select jsonb_build_object('keepNotes', b.keep_notes, 'changeNotes', b.change_notes, 'artistQuestions', b.artist_questions)
-         from artist_briefs b
-         where b.project_id = s.project_id and s.include_brief and s.audience = 'artist') as brief,
-      exists (select 1 from project_assets a where a.id = s.tryon_asset_id) as "hasTryon"`);
-  const rows = (result as unknown as { rows: CountedShare[] }).rows;
-  return new Map(rows.map((row) => [row.tokenDigest, row]));
+    where s.id = locked.id`);
 }
 
 /** The project's completed designs among `ids`, as a public page shows them. */
@@ -105,26 +82,37 @@ export async function projectTitle(db: Db, projectId: string): Promise<string | 
   return row?.title ?? null;
 }
 
-/** Responses to a link since `since`: from one address digest, and from everyone. */
-export async function recentResponses(db: Db, shareId: string, addressDigest: string, since: Date): Promise<{ fromAddress: number; fromAll: number }> {
-  const [fromAddress] = await db
-    .select({ n: count() })
-    .from(shareFeedback)
-    .where(and(eq(shareFeedback.shareId, shareId), eq(shareFeedback.addressDigest, addressDigest), gt(shareFeedback.createdAt, since)));
-  const [fromAll] = await db.select({ n: count() }).from(shareFeedback).where(and(eq(shareFeedback.shareId, shareId), gt(shareFeedback.createdAt, since)));
-  return { fromAddress: fromAddress.n, fromAll: fromAll.n };
+export interface ResponseLimits {
+  /** Responses counted from `since` on. */
+  since: Date;
+  perAddress: number;
+  perLink: number;
 }
 
-/** Stores a response and counts it while the link is still open; false when it closed meanwhile. */
-export function recordResponse(db: Db, response: typeof shareFeedback.$inferInsert, at: Date): Promise<boolean> {
+/**
+ * Stores a response and counts it, in one transaction: the link's row is locked first, so
+ * responses to one link are checked and stored one after the other, and the limits hold however
+ * many arrive at once. `closed` when the link closed meanwhile, `limited` when a limit is reached.
+ */
+export function recordResponse(db: Db, response: typeof shareFeedback.$inferInsert, at: Date, limits: ResponseLimits): Promise<'accepted' | 'closed' | 'limited'> {
   return db.transaction(async (tx) => {
     const [open] = await tx
-      .update(projectShares)
-      .set({ feedbackCount: sql`${projectShares.feedbackCount} + 1` })
+      .select({ id: projectShares.id })
+      .from(projectShares)
       .where(and(eq(projectShares.id, response.shareId), isNull(projectShares.revokedAt), gt(projectShares.expiresAt, at)))
-      .returning({ id: projectShares.id });
-    if (!open) return false;
+      .for('update');
+    if (!open) return 'closed';
+    const recent = and(eq(shareFeedback.shareId, response.shareId), gt(shareFeedback.createdAt, limits.since));
+    const [counts] = await tx
+      .select({
+        fromAll: count(),
+        fromAddress: sql<number>`count(*) filter (where ${shareFeedback.addressDigest} = ${response.addressDigest})`.mapWith(Number),
+      })
+      .from(shareFeedback)
+      .where(recent);
+    if (counts.fromAddress >= limits.perAddress || counts.fromAll >= limits.perLink) return 'limited';
+    await tx.update(projectShares).set({ feedbackCount: sql`${projectShares.feedbackCount} + 1` }).where(eq(projectShares.id, response.shareId));
     await tx.insert(shareFeedback).values(response);
-    return true;
+    return 'accepted';
   });
 }

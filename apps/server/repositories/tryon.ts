@@ -1,17 +1,16 @@
 // Try-on sessions, their HD exports and realism jobs.
-import type { TryonPlacementWire, TryonRealismJobRecord, TryonSessionRecord } from '@velk/contract';
+import { API_PATHS, pathOf, type TryonPlacementWire, type TryonRealismJobRecord, type TryonSessionRecord } from '@velk/contract';
 import { and, eq, sql } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { generationVariants, projectAssets } from '../db/schema';
-import { tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema-handoff';
+import { generationVariants, projectAssets, tryonExports, tryonRealismJobs, tryonSessions } from '../db/schema';
 import { findOwned } from './owned';
 
 export type SessionRow = typeof tryonSessions.$inferSelect;
 export type JobRow = typeof tryonRealismJobs.$inferSelect;
 
-export const tryonExportImagePath = (assetId: string) => `/api/v1/tryon-exports/${assetId}/image`;
-export const realismImagePath = (jobId: string) => `/api/v1/tryon-realism-jobs/${jobId}/image`;
+export const tryonExportImagePath = (assetId: string) => pathOf(API_PATHS.getTryonExportImage, { assetId });
+export const realismImagePath = (jobId: string) => pathOf(API_PATHS.getTryonRealismImage, { jobId });
 
 export function sessionRecord(s: SessionRow): TryonSessionRecord {
   return {

@@ -28,7 +28,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     const header = request.headers['x-velk-anonymous-token'];
     const token = typeof header === 'string' ? header.trim() : '';
     if (!token) throw new ApiError(400, 'ANONYMOUS_TOKEN_REQUIRED', 'ANONYMOUS_TOKEN_REQUIRED');
-    const anonymous = await ctx.verifier.verify(token);
+    // Whether the identity is a guest is asked of the auth service now: a token issued before
+    // the guest became a permanent account still says anonymous.
+    const anonymous = await ctx.verifier.verifyCurrent(token);
     if (!anonymous) throw new ApiError(401, 'ANONYMOUS_TOKEN_INVALID', 'ANONYMOUS_TOKEN_INVALID');
     const receiver = request.caller.userId;
     if (!anonymous.isAnonymous || anonymous.userId === receiver) {

@@ -10,14 +10,14 @@ import sharp from 'sharp';
 
 import { MobileApiClientError } from '@velk/mobile/core/api/errors';
 import { integrityAttestation } from '@velk/mobile/core/api/integrity';
-import { OPERATION_ROUTES } from '@velk/mobile/core/api/operation-routes';
-import { createMobileApiOperations, PARSED_OPERATIONS, type MobileApiOperations } from '@velk/mobile/core/api/operations';
+import { apiRoutes as appRoutes } from '@velk/mobile/core/api/route-schemas';
+import { createMobileApiOperations, type MobileApiOperations } from '@velk/mobile/core/api/operations';
 import { createMobileApiClient, type MobileApiClient } from '@velk/mobile/core/api/pipeline';
 import { createMemoryUploadFiles } from '@velk/mobile/platform/upload-file.memory';
 import { createDefaultTryonPlacement } from '@velk/tryon-kernel';
-import { generationVariants } from '../db/schema';
-import { notificationOutbox } from '../db/schema-handoff';
-import { ALICE, BOB, createHandoffHarness, seedProject, skinJpeg, type Harness, type Seeded } from './handoff-harness';
+import { generationVariants, notificationOutbox } from '../db/schema';
+import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
+import { type Seeded, seedProject, skinJpeg } from '../test-support/seed';
 
 const IMAGE_LIMIT = UPLOAD_LIMITS.image;
 const MASK_LIMIT = UPLOAD_LIMITS.mask;
@@ -27,7 +27,7 @@ const padded = (bytes: Buffer, size: number) => Buffer.concat([bytes, Buffer.all
 
 const INSTALL_ID = '9d3c1a52-7c1e-4a55-9d0e-0c5f4c1b7a10';
 
-let h: Harness;
+let h: TestApp;
 let baseUrl: string;
 let user = ALICE;
 let client: MobileApiClient;
@@ -48,7 +48,7 @@ async function loadImage(path: string, as = user) {
 const registered: RouteOptions[] = [];
 
 beforeAll(async () => {
-  h = await createHandoffHarness({ onRoute: (route) => registered.push(route) });
+  h = await startTestApp({ clock: 'manual', onRoute: (route) => registered.push(route) });
   baseUrl = `http://127.0.0.1:${(h.app.server.address() as AddressInfo).port}`;
   jpeg = await skinJpeg(300, 400);
   mask = await sharp({ create: { width: 75, height: 100, channels: 3, background: '#ffffff' } }).png().toBuffer();
@@ -466,12 +466,8 @@ describe('one contract for both sides', () => {
     }
   });
 
-  it("parses each operation's answer by the schema the backend serialises it with", () => {
-    for (const name of PARSED_OPERATIONS) {
-      const route: RouteContract = OPERATION_ROUTES[name];
-      const schema = serverRoute(route)!.schema as { response: Record<number, unknown> };
-      for (const status of route.success) expect([name, schema.response[status] === route.answer]).toEqual([name, true]);
-    }
+  it("parses each answer by the schema the backend serialises it with: the app loads the contract's own table", () => {
+    expect(appRoutes).toBe(apiRoutes);
   });
 
   it('leaves nothing unlisted in an answer', async () => {

@@ -1,7 +1,7 @@
 // Private uploads: reference images and body photos (15 MiB), person masks (8 MiB). The type is
 // sniffed from the bytes, the image is re-encoded without metadata and stored privately.
 import type { Multipart } from '@fastify/multipart';
-import { apiRoutes, UPLOAD_ASSET_KINDS, UPLOAD_LIMITS, uuidInput, type UploadAssetKind } from '@velk/contract';
+import { apiRoutes, PRIVATE_ASSET_LIST_LIMIT, UPLOAD_ASSET_KINDS, UPLOAD_LIMITS, uuidInput, type UploadAssetKind } from '@velk/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { createHash } from 'node:crypto';
@@ -12,9 +12,11 @@ import { fingerprintOf } from '../http/idempotency';
 import { idempotencyScope, sendStored } from '../http/replies';
 import { ImageTooLarge, sanitizeImage, sniffImageType, type UploadKind } from '../images/sanitize';
 import { assetKey } from '../storage/object-keys';
-import { assetById, assetRecord, deleteOwnedAsset, insertAsset, projectAssetOfKind } from '../repositories/assets';
+import { assetById, assetRecord, deleteOwnedAsset, insertAsset, listOwnedAssets, ownedAsset, ownerStoredBytes, projectAssetOfKind } from '../repositories/assets';
+import { clearBriefTryons, tryonBriefCardKeys } from '../repositories/briefs';
 import { ownedProject } from '../repositories/projects';
 import type { AppContext } from './context';
+import { readObject, sendImage } from './image-reply';
 
 export const IMAGE_LIMIT = UPLOAD_LIMITS.image;
 export const MASK_LIMIT = UPLOAD_LIMITS.mask;
@@ -81,9 +83,17 @@ async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind, owner
   try {
     await ctx.storage.put(key, clean.bytes, clean.type);
   } catch {
-    throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR');
+    throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR', undefined, 30);
   }
   return { id, key, clean };
+}
+
+/** Refuses a new image of `bytes` when the owner's stored images would exceed the storage quota. */
+export async function assertStorageQuota(ctx: AppContext, ownerId: string, bytes: number): Promise<void> {
+  const quota = ctx.limits.storageQuotaBytes;
+  if (quota !== null && (await ownerStoredBytes(ctx.db, ownerId)) + bytes > quota) {
+    throw new ApiError(413, 'STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED', `the stored images of this account would exceed ${Math.round(quota / 1024 / 1024)} MB`);
+  }
 }
 
 interface NewAsset {
@@ -97,6 +107,7 @@ interface NewAsset {
 
 /** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
 async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
+  await assertStorageQuota(ctx, asset.ownerId, file.length);
   const stored = await storeImage(ctx, file, asset.kind, asset.ownerId);
   return insertAsset(ctx.db, {
     id: stored.id,
@@ -119,7 +130,18 @@ const isUploadKind = (kind: string | undefined): kind is UploadAssetKind => (UPL
 
 export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
-  const { uploadProjectAsset, uploadProjectPersonMask, deleteProjectAsset } = apiRoutes;
+  const { uploadProjectAsset, uploadProjectPersonMask, deleteProjectAsset, listPrivateAssets, getProjectAssetImage } = apiRoutes;
+
+  api.get(listPrivateAssets.url, { schema: routeSchema(listPrivateAssets) }, async (request) => {
+    const { projectId, limit } = request.query;
+    const data = await listOwnedAssets(ctx.db, request.caller.userId, { projectId, limit: limit ?? PRIVATE_ASSET_LIST_LIMIT.default });
+    return { data };
+  });
+
+  api.get(getProjectAssetImage.url, { schema: routeSchema(getProjectAssetImage) }, async (request, reply) => {
+    const asset = await ownedAsset(ctx.db, request.caller.userId, request.params.assetId);
+    return sendImage(reply, await readObject(ctx, asset.storageKey), asset.mimeType);
+  });
 
   api.post(uploadProjectAsset.url, { schema: routeSchema(uploadProjectAsset) }, async (request, reply) => {
     const ownerId = request.caller.userId;
@@ -183,10 +205,13 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
   api.delete(deleteProjectAsset.url, { schema: routeSchema(deleteProjectAsset) }, async (request, reply) => {
     const ownerId = request.caller.userId;
     const id = request.params.assetId;
-    // A body photo takes its person masks with it.
+    // A body photo takes its person masks, try-ons and their exports with it.
     const removed = await deleteOwnedAsset(ctx.db, ownerId, id);
     if (!removed.some((r) => r.id === id)) throw notFound();
-    await Promise.all(removed.map((r) => ctx.storage.delete(r.storageKey).catch(() => undefined)));
+    // Briefs that showed a removed try-on show none from now on, and their cards with it go too.
+    const briefs = await clearBriefTryons(ctx.db, removed.map((r) => r.id));
+    const keys = [...removed.map((r) => r.storageKey), ...tryonBriefCardKeys(briefs)];
+    await Promise.all(keys.map((key) => ctx.storage.delete(key).catch(() => undefined)));
     return reply.code(204).send();
   });
 }

@@ -1,13 +1,14 @@
 import sharp from 'sharp';
 
-import { ALICE, BOB, createHandoffHarness, createSession, seedProject, type Harness, type Seeded } from './handoff-harness';
+import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, type Seeded, seedProject } from '../test-support/seed';
 
-let h: Harness;
+let h: TestApp;
 let alice: Seeded;
 let bob: Seeded;
 
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
   alice = await seedProject(h, ALICE);
   bob = await seedProject(h, BOB);
 }, 60000);

@@ -22,7 +22,7 @@ import {
 } from '../repositories/briefs';
 import { ownedProject, type VariantRow } from '../repositories/projects';
 import type { ObjectStorage } from '../storage/object-storage';
-import type { HandoffContext } from './context';
+import type { AppContext } from './context';
 
 const trimmed = (text: string | null | undefined) => {
   const value = text?.trim();
@@ -42,12 +42,13 @@ function sendPng(reply: FastifyReply, png: Buffer): FastifyReply {
 /**
  * The brief card PNG of a brief's revision, rendered once and then kept. A card showing a try-on
  * is kept under its own name and dropped once that try-on (and so the body photo) is deleted.
+ * Without `withTryon` (a share link made without the photo) the card shows no body photo at all.
  */
-export async function briefCardImage(ctx: HandoffContext, brief: BriefRow, title: string | null): Promise<Buffer> {
-  const tryonAsset = brief.selectedTryonAssetId ? await assetById(ctx.db, brief.selectedTryonAssetId) : null;
-  const withTryon = briefCardKey(brief.id, brief.revision, true);
-  if (brief.selectedTryonAssetId && !tryonAsset) await ctx.storage.delete(withTryon).catch(() => undefined);
-  const key = tryonAsset ? withTryon : briefCardKey(brief.id, brief.revision, false);
+export async function briefCardImage(ctx: AppContext, brief: BriefRow, title: string | null, withTryon = true): Promise<Buffer> {
+  const tryonAsset = withTryon && brief.selectedTryonAssetId ? await assetById(ctx.db, brief.selectedTryonAssetId) : null;
+  const tryonKey = briefCardKey(brief.id, brief.revision, true);
+  if (withTryon && brief.selectedTryonAssetId && !tryonAsset) await ctx.storage.delete(tryonKey).catch(() => undefined);
+  const key = tryonAsset ? tryonKey : briefCardKey(brief.id, brief.revision, false);
   const cached = await ctx.storage.get(key);
   if (cached) return cached;
   const ids = [brief.selectedVariantId, ...brief.alternateVariantIds];
@@ -79,7 +80,7 @@ export async function briefCardImage(ctx: HandoffContext, brief: BriefRow, title
   return png;
 }
 
-export function registerBriefRoutes(app: FastifyInstance, ctx: HandoffContext): void {
+export function registerBriefRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { getArtistBrief, saveArtistBrief, getArtistBriefImage, getArtistBriefStencil } = apiRoutes;
 

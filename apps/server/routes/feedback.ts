@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { routeSchema } from '../http/contract';
-import { ApiError } from '../http/errors';
 import { feedbackOwner, insertFeedback } from '../repositories/feedback';
 import type { AppContext } from './context';
 
@@ -16,7 +15,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): v
     const message = body.message;
     const id = body.id;
     const ownerId = request.caller.userId;
-    const stored = await insertFeedback(ctx.db, {
+    const values = {
       id,
       ownerId,
       category: body.category,
@@ -28,10 +27,12 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: AppContext): v
       buildNumber: body.buildNumber ?? null,
       platform: body.platform,
       createdAt: ctx.now(),
-    });
-    if (!stored) {
-      if ((await feedbackOwner(ctx.db, id)) !== ownerId) throw new ApiError(409, 'FEEDBACK_ID_TAKEN', 'FEEDBACK_ID_TAKEN');
-      return reply.code(200).send({ data: { id, duplicate: true } });
+    };
+    if (!(await insertFeedback(ctx.db, values))) {
+      if ((await feedbackOwner(ctx.db, id)) === ownerId) return reply.code(200).send({ data: { id, duplicate: true } });
+      // Another user's id: the message is kept under an id of its own, and the answer is the one
+      // of a fresh id, so that nobody learns which ids others have used.
+      await insertFeedback(ctx.db, { ...values, id: ctx.uuid() });
     }
     return reply.code(201).send({ data: { id, duplicate: false } });
   });

@@ -5,17 +5,18 @@
 import { apiRoutes, type RouteContract } from '@velk/contract';
 import { HOSTILE, samplePlacement, type Hostile } from '@velk/contract/src/testing';
 
-import { multipart } from '../test-support/test-api';
-import { ALICE, createHandoffHarness, createSession, seedProject, skinJpeg, type Harness, type Seeded } from './handoff-harness';
+import { multipart } from '../test-support/test-app';
+import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, type Seeded, seedProject, skinJpeg } from '../test-support/seed';
 
 jest.setTimeout(120000);
 
-let h: Harness;
+let h: TestApp;
 let seeded: Seeded;
 let sessionId: string;
 
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
   seeded = await seedProject(h, ALICE);
   sessionId = (await createSession(h, ALICE, seeded)).id;
 }, 60000);
@@ -212,6 +213,8 @@ describe('path parameters and query strings', () => {
 
   it.each([
     ['/api/v1/projects?limit=', ['-1', 'NaN', '1e308', '2147483648', '0', '1.5', '%00', '20&limit=30', 'x'.repeat(5000)]],
+    ['/api/v1/project-assets?limit=', ['-1', 'NaN', '1e308', '501', '0', '1.5', '%00', '5&limit=6', 'x'.repeat(5000)]],
+    ['/api/v1/project-assets?projectId=', ['NaN', '%00', '-'.repeat(36), 'x'.repeat(5000), `${'0'.repeat(36)}&projectId=1`]],
     [`/api/v1/generation-variants/VARIANT/image?size=`, ['NaN', '%00', 'huge', 'preview&size=full']],
     [`/api/v1/artist-briefs/BRIEF/stencil?threshold=`, ['-1', 'NaN', '1e308', '256', '%00', '1&threshold=2']],
   ])('%s answers hostile values with a 4xx in the error shape', async (url, values) => {

@@ -49,7 +49,7 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
         createdAt: now,
         updatedAt: now,
       }));
-      const body = await insertBatch(
+      const { value: body, rank } = await insertBatch(
         ctx.db,
         {
           id: batchId,
@@ -71,8 +71,9 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
           await ctx.idempotency.complete(tx, idempotencyScope(request), { status: 201, body: started });
           return started;
         },
+        ctx.limits.generation ?? undefined,
       );
-      await ctx.generation.enqueue(variants.map((v) => v.id));
+      await ctx.generation.enqueue(variants.map((v) => v.id), { rank });
       return { status: 201, body };
     });
     return sendStored(reply, answer);
@@ -105,7 +106,7 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
       const variantId = ctx.uuid();
       const now = ctx.now();
       const sourceBatch = await batchOf(ctx.db, source.batchId);
-      await insertBatch(
+      const { rank } = await insertBatch(
         ctx.db,
         {
           id: batchId,
@@ -123,8 +124,10 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
           updatedAt: now,
         },
         [{ id: variantId, batchId, projectId: source.projectId, ownerId, slot: 1, status: 'queued', directionKey: `remix-of-${source.slot}`, createdAt: now, updatedAt: now }],
+        undefined,
+        ctx.limits.generation ?? undefined,
       );
-      await ctx.generation.enqueue([variantId]);
+      await ctx.generation.enqueue([variantId], { rank });
       return { status: 201, body: { data: await batchWithVariants(ctx.db, ownerId, batchId) } };
     });
     return sendStored(reply, answer);

@@ -1,12 +1,13 @@
 // A guest's try-ons, brief and share links go with its projects when an account claims them.
 import { createDefaultTryonPlacement } from '@velk/tryon-kernel';
-import { createHandoffHarness, createSession, seedProject, type Harness } from './handoff-harness';
+import { startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, seedProject } from '../test-support/seed';
 
 jest.setTimeout(30000);
 
-let h: Harness;
+let h: TestApp;
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
 }, 60000);
 afterAll(() => h.close());
 

@@ -2,11 +2,12 @@
 // of a job that is queued, running or completed answers that job; a repeat of a job that
 // failed runs the same job again instead of answering the failure for ever.
 import { createInkBlendFilter, RealismFailure } from '../render/realism';
-import { ALICE, createHandoffHarness, createSession, seedProject, type Harness } from './handoff-harness';
+import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, seedProject } from '../test-support/seed';
 
-let h: Harness;
+let h: TestApp;
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
 }, 60000);
 afterAll(() => h.close());
 

@@ -1,19 +1,21 @@
+import { HOSTILE } from '@velk/contract/src/testing';
+import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 
-import { backendProcesses, pushDevices } from '../db/schema';
+import { authUsers, backendProcesses, feedbackMessages, pushDevices } from '../db/schema';
 import { createIdempotencyStore } from '../http/idempotency';
-import { json, multipart, newUser, startTestApi, type TestApi } from '../test-support/test-api';
+import { json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
 
 jest.setTimeout(60000);
 
-let api: TestApi;
+let api: TestApp;
 const alice = newUser();
 const bob = newUser();
 let aliceToken: string;
 let bobToken: string;
 
 beforeAll(async () => {
-  api = await startTestApi();
+  api = await startTestApp();
   aliceToken = await api.token(alice);
   bobToken = await api.token(bob);
 });
@@ -158,7 +160,7 @@ describe('idempotency keys', () => {
   });
 
   test('a repeat while the first still runs is refused with 409; a failed first run is not kept', async () => {
-    const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24 });
+    const store = createIdempotencyStore(api.database.db, { ttlHours: 24 });
     const scope = { ownerId: alice, route: 'test', key: 'k-inflight', fingerprint: 'f' };
     let release!: () => void;
     let started!: () => void;
@@ -183,12 +185,12 @@ describe('idempotency keys', () => {
     const live = crypto.randomUUID();
     const dead = crypto.randomUUID();
     const at = new Date();
-    await api.test.database.db.insert(backendProcesses).values([
+    await api.database.db.insert(backendProcesses).values([
       { id: live, startedAt: at, heartbeatAt: at },
       { id: dead, startedAt: at, heartbeatAt: new Date(at.getTime() - 60_000) },
     ]);
     const held = (holder: string, key: string) => {
-      const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24, holder: { id: holder, staleMs: 15_000 } });
+      const store = createIdempotencyStore(api.database.db, { ttlHours: 24, holder: { id: holder, staleMs: 15_000 } });
       const scope = { ownerId: alice, route: 'test', key, fingerprint: 'f' };
       // The holder's request never finishes (its process is gone or still busy).
       void store.run(scope, () => new Promise(() => undefined));
@@ -202,10 +204,10 @@ describe('idempotency keys', () => {
   });
 
   test('an answer kept inside the handler\'s transaction is the one replayed', async () => {
-    const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24 });
+    const store = createIdempotencyStore(api.database.db, { ttlHours: 24 });
     const scope = { ownerId: alice, route: 'test', key: 'k-complete', fingerprint: 'f' };
     await store.run(scope, async () => {
-      await api.test.database.db.transaction((tx) => store.complete(tx, scope, { status: 201, body: { kept: true } }));
+      await api.database.db.transaction((tx) => store.complete(tx, scope, { status: 201, body: { kept: true } }));
       return { status: 201, body: { kept: true } };
     });
     await expect(store.run(scope, async () => ({ status: 201, body: { kept: false } }))).resolves.toMatchObject({ body: { kept: true }, replayed: true });
@@ -213,7 +215,7 @@ describe('idempotency keys', () => {
 
   test('an expired key runs the request again', async () => {
     let clock = new Date('2030-01-01T00:00:00Z');
-    const store = createIdempotencyStore(api.test.database.db, { ttlHours: 24, now: () => clock });
+    const store = createIdempotencyStore(api.database.db, { ttlHours: 24, now: () => clock });
     const scope = { ownerId: alice, route: 'test', key: 'k-expiry', fingerprint: 'f' };
     await store.run(scope, async () => ({ status: 201, body: 1 }));
     clock = new Date('2030-01-01T23:59:00Z');
@@ -348,7 +350,14 @@ describe('telemetry, feedback and push devices', () => {
     expect([first.stored, again.stored]).toEqual([2, 0]);
   });
 
+  test.each(HOSTILE.instants.filter(([, value]) => /^\d{4}-/.test(value)))('an event at %s is dropped and the rest of its batch of fifty is stored', async (_name, occurredAt) => {
+    const events = Array.from({ length: 50 }, (_, i) => event(i === 17 ? { occurredAt } : {}));
+    const res = await api.app.inject({ method: 'POST', url: '/api/v1/telemetry/events', headers: auth(aliceToken), payload: { events } });
+    expect([res.statusCode, json(res).data]).toEqual([200, { accepted: 49, stored: 49 }]);
+  });
+
   test.each([
+    ['an unreadable time', { events: [event({ occurredAt: 'yesterday' })] }],
     ['no events', { events: [] }],
     ['a bad event name', { events: [event({ eventName: 'Bad Name' })] }],
     ['another platform', { events: [event({ platform: 'ios' })] }],
@@ -370,12 +379,19 @@ describe('telemetry, feedback and push devices', () => {
     ...over,
   });
 
-  test('a retried feedback message lands once; another user cannot take its id', async () => {
+  test('a retried feedback message lands once; another user neither takes its id nor learns that it is used', async () => {
     const body = feedback();
     const first = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(aliceToken), payload: body });
     const retry = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(aliceToken), payload: body });
-    const stolen = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(bobToken), payload: body });
-    expect([first.statusCode, retry.statusCode, stolen.statusCode]).toEqual([201, 200, 409]);
+    const taken = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(bobToken), payload: { ...body, message: 'Bob writes this message' } });
+    const fresh = await api.app.inject({ method: 'POST', url: '/api/v1/feedback', headers: auth(bobToken), payload: feedback() });
+    expect([first.statusCode, retry.statusCode]).toEqual([201, 200]);
+    // Bob's answer for Alice's id is the answer for a fresh id.
+    expect([taken.statusCode, json(taken).data]).toEqual([fresh.statusCode, { ...json(fresh).data, id: body.id }]);
+    const rows = await api.database.db.select().from(feedbackMessages).where(eq(feedbackMessages.id, body.id));
+    expect(rows.map((r) => [r.ownerId, r.message])).toEqual([[alice, body.message.trim()]]);
+    const bobs = await api.database.db.select().from(feedbackMessages).where(eq(feedbackMessages.message, 'Bob writes this message'));
+    expect(bobs.length).toBe(1);
   });
 
   test.each([
@@ -403,7 +419,7 @@ describe('telemetry, feedback and push devices', () => {
       api.app.inject({ method, url: '/api/v1/notifications/device', headers: auth(token, { 'x-velk-install-id': installId }), ...(payload ? { payload } : {}) });
     expect((await device(aliceToken, 'PUT', body)).statusCode).toBe(200);
     const rowsOf = async () =>
-      (await api.test.database.db.select().from(pushDevices)).filter((r) => r.installId === installId).map((r) => [r.ownerId, r.expoPushToken, r.enabled]);
+      (await api.database.db.select().from(pushDevices)).filter((r) => r.installId === installId).map((r) => [r.ownerId, r.expoPushToken, r.enabled]);
     const before = await rowsOf();
     // Bob's attempts with his own push token make or change his own row only.
     expect((await device(bobToken, 'PUT', { ...body, expoPushToken: 'ExponentPushToken[bob]' })).statusCode).toBe(200);
@@ -441,6 +457,19 @@ describe('claim and account deletion', () => {
     expect(json(await claim(accountToken, guestToken)).data).toEqual({ transferredProjects: 0 });
   });
 
+  test('a guest token issued before the guest became a permanent account claims nothing', async () => {
+    const upgraded = newUser();
+    const oldGuestToken = await api.token(upgraded, { anonymous: true });
+    await createProject(oldGuestToken);
+    // The e-mail is confirmed: the identity is permanent now, while its old token still says guest.
+    await api.database.db.update(authUsers).set({ isAnonymous: false, email: `${upgraded}@example.com`, emailConfirmedAt: new Date() }).where(eq(authUsers.id, upgraded));
+    const thief = await api.token(newUser(), { anonymous: false });
+    const claim = await api.app.inject({ method: 'POST', url: '/api/v1/auth/claim-anonymous', headers: auth(thief, { 'x-velk-anonymous-token': oldGuestToken }) });
+    expect([claim.statusCode, json(claim).error?.code]).toEqual([403, 'CLAIM_NOT_ALLOWED']);
+    const own = json(await api.app.inject({ method: 'GET', url: '/api/v1/projects', headers: auth(oldGuestToken) })).data;
+    expect(own.length).toBe(1);
+  });
+
   test('deletion needs the word DELETE and removes the account\'s data and files', async () => {
     const user = newUser();
     const token = await api.token(user);
@@ -474,4 +503,12 @@ test('browser preflights are answered with the app\'s headers', async () => {
   for (const header of ['authorization', 'content-type', 'idempotency-key', 'accept-language', 'x-velk-install-id', 'x-velk-anonymous-token']) {
     expect(String(res.headers['access-control-allow-headers'])).toContain(header);
   }
+});
+
+test.each([
+  ['over HTTPS at the proxy', { 'x-forwarded-proto': 'https' }, 'max-age=31536000; includeSubDomains'],
+  ['over plain HTTP', {}, undefined],
+])('an answer served %s tells browsers to keep to HTTPS only then', async (_name, headers, expected) => {
+  const res = await api.app.inject({ method: 'GET', url: '/health', headers });
+  expect(res.headers['strict-transport-security']).toBe(expected);
 });

@@ -1,28 +1,29 @@
-// The public page under load: every view answered is counted once, a closed or expired link stops
-// being served at once although its page is kept rendered, an edit shows on the next view, and a
-// second process on the same database sees both at once. On the configured database (PostgreSQL
-// when DATABASE_URL is set).
+// The public page under load: every view answered is counted once (held in memory and written
+// together), a closed or expired link stops being served at once although its page is kept, an
+// edit shows on the next view, and a second process on the same database sees both. Only a page
+// load of the page itself by someone other than the owner is a view. On the configured database
+// (PostgreSQL when DATABASE_URL is set).
 import { eq } from 'drizzle-orm';
 
-import { projects } from '../db/schema';
-import { projectShares } from '../db/schema-handoff';
-import { openTestDatabase, type TestDatabase } from '../test-support/test-database';
-import { ALICE, createHandoffHarness, seedProject, type Harness, type Seeded } from './handoff-harness';
+import { projects, projectShares } from '../db/schema';
+import { openTestDatabase, waitFor, type TestDatabase } from '../test-support/test-database';
+import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
+import { type Seeded, seedProject } from '../test-support/seed';
 
 jest.setTimeout(60000);
 
 const DAY = 24 * 3600 * 1000;
 
 let test: TestDatabase;
-let h: Harness;
-let other: Harness;
+let h: TestApp;
+let other: TestApp;
 let alice: Seeded;
 
 beforeAll(async () => {
   test = await openTestDatabase();
-  h = await createHandoffHarness({ database: test.database });
+  h = await startTestApp({ clock: 'manual', database: test.database, databaseUrl: test.url });
   // Another API process on the same database: its own counter and kept pages.
-  other = await createHandoffHarness({ database: test.database });
+  other = await startTestApp({ clock: 'manual', database: test.database, databaseUrl: test.url });
   alice = await seedProject(h, ALICE, { designs: 3 });
 });
 
@@ -44,10 +45,13 @@ async function createShare(body: Record<string, unknown> = {}) {
   return { id: share.id, path: new URL(share.url).pathname };
 }
 
+/** The views stored for a link, once both processes have written what they hold. */
 async function storedViews(id: string): Promise<number> {
+  await Promise.all([h.app.flushShareViews(), other.app.flushShareViews()]);
   const [row] = await test.database.db.select({ n: projectShares.viewCount }).from(projectShares).where(eq(projectShares.id, id));
   return row.n;
 }
+
 
 const parallel = <T>(n: number, make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => make(i)));
 
@@ -138,7 +142,9 @@ describe('views of the public page', () => {
     for (const app of [h, other]) expect((await app.request(null, 'GET', share.path)).body).toContain('<h1>Crescent</h1>');
     await test.database.db.update(projects).set({ title: 'Crescent & fern' }).where(eq(projects.id, alice.projectId));
     try {
-      for (const app of [h, other]) expect((await app.request(null, 'GET', share.path)).body).toContain('<h1>Crescent &amp; fern</h1>');
+      // A write straight in the database shows once its change notice has arrived (on PostgreSQL
+      // right after the commit).
+      for (const app of [h, other]) await waitFor(async () => (await app.request(null, 'GET', share.path)).body.includes('<h1>Crescent &amp; fern</h1>'));
     } finally {
       await test.database.db.update(projects).set({ title: 'Crescent' }).where(eq(projects.id, alice.projectId));
     }
@@ -149,40 +155,47 @@ describe('views of the public page', () => {
     const pages = await Promise.all([share.path, `${share.path}?lang=en`, `${share.path}?sent=1`, share.path].map((p) => h.request(null, 'GET', p)));
     expect(pages.map((p) => /<html lang="(\w+)">/.exec(p.body)?.[1])).toEqual(['tr', 'en', 'tr', 'tr']);
     expect(pages.map((p) => p.body.includes('role="status"'))).toEqual([false, false, true, false]);
-    expect(await storedViews(share.id)).toBe(4);
+    // The thank-you page after an answer is the same visit, not another view.
+    expect(await storedViews(share.id)).toBe(3);
+  });
+});
+
+describe('what counts as a view', () => {
+  it.each([
+    ['a page load by a visitor is one', null, 'GET', '', {}, 1],
+    ['a HEAD request is none', null, 'HEAD', '', {}, 0],
+    ['the page fetched as an image or by a script is none', null, 'GET', '', { 'sec-fetch-dest': 'image' }, 0],
+    ['a prefetch is none', null, 'GET', '', { 'sec-purpose': 'prefetch' }, 0],
+    ['the thank-you page after an answer is none', null, 'GET', '?sent=1', {}, 0],
+    ['a page load in the main frame is one', null, 'GET', '', { 'sec-fetch-dest': 'document' }, 1],
+    ['a visit by the owner, from the browser they are signed in with, is none', 'owner', 'GET', '', {}, 0],
+  ])('%s', async (_name, who, method, query, headers, expected) => {
+    const share = await createShare();
+    // The owner's browser: the agent of the owner's signed-in requests (createShare made one).
+    const agent = who === 'owner' ? { 'user-agent': 'Velk test app' } : {};
+    const answer = await fetch(`${h.app.listeningOrigin}${share.path}${query}`, { method, headers: { 'user-agent': 'Velk test visitor', ...agent, ...headers } });
+    expect(answer.status).toBe(200);
+    expect(await storedViews(share.id)).toBe(expected);
+  });
+
+  it('is not made by the images of the page', async () => {
+    const share = await createShare();
+    const page = await h.request(null, 'GET', share.path);
+    const images = [...page.body.matchAll(/src="([^"]+)"/g)].map((m) => m[1]);
+    expect(images.length).toBeGreaterThan(0);
+    for (const src of images) expect((await h.request(null, 'GET', src)).statusCode).toBe(200);
+    expect(await storedViews(share.id)).toBe(1);
   });
 });
 
 describe('a graceful stop', () => {
-  it('answers the views it took in, writes them first, and loses none of those it answered', async () => {
+  it('writes every view it answered before the database is closed', async () => {
     const share = await createShare();
-    // The count statements of the stopping process are slow, so views wait for them when it stops.
-    const writes: number[] = [];
-    let writing: () => void = () => undefined;
-    const firstWrite = new Promise<void>((resolve) => (writing = resolve));
-    const db = new Proxy(test.database.db, {
-      get(target, name, receiver) {
-        if (name !== 'execute') return Reflect.get(target, name, receiver);
-        return async (query: Parameters<typeof target.execute>[0]) => {
-          writes.push(Date.now());
-          writing();
-          await new Promise((resolve) => setTimeout(resolve, 100));
-          return target.execute(query);
-        };
-      },
-    });
-    const stopping = await createHandoffHarness({ database: { ...test.database, db } });
-    const burst = parallel(100, () => stopping.request(null, 'GET', share.path).then((a) => a.statusCode, () => 'refused' as const));
-    await firstWrite;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const stoppedAt = Date.now();
+    const stopping = await startTestApp({ clock: 'manual', database: test.database, databaseUrl: test.url });
+    const answers = await parallel(100, () => stopping.request(null, 'GET', share.path));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(100).fill(200));
+    // Held in memory until the next write, which the stop makes at the latest.
     await stopping.close();
-    const outcomes = await burst;
-    const served = outcomes.filter((o) => o === 200).length;
-    expect(outcomes.every((o) => o === 200 || o === 503 || o === 'refused')).toBe(true);
-    // Views that came in during the first write were written after the stop began, then answered.
-    expect(writes.filter((at) => at >= stoppedAt).length).toBeGreaterThan(0);
-    expect(served).toBeGreaterThan(1);
-    expect(await storedViews(share.id)).toBe(served);
+    expect(await storedViews(share.id)).toBe(100);
   });
 });

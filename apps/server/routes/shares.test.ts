@@ -1,9 +1,10 @@
 import { eq } from 'drizzle-orm';
 
-import { notificationOutbox, shareFeedback } from '../db/schema-handoff';
-import { ALICE, BOB, createHandoffHarness, createSession, seedDevice, seedProject, type Harness, type Seeded } from './handoff-harness';
+import { notificationOutbox, shareFeedback } from '../db/schema';
+import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, seedDevice, type Seeded, seedProject } from '../test-support/seed';
 
-let h: Harness;
+let h: TestApp;
 let alice: Seeded;
 let bob: Seeded;
 let tryonAssetId: string;
@@ -11,7 +12,7 @@ let tryonAssetId: string;
 const DAY = 24 * 3600 * 1000;
 
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
   alice = await seedProject(h, ALICE, { designs: 4 });
   bob = await seedProject(h, BOB);
   const session = await createSession(h, ALICE, alice);
@@ -132,6 +133,43 @@ describe('the public page', () => {
     expect((await h.request(ALICE, 'GET', `/api/v1/projects/${seeded.projectId}/brief`)).json().meta.availableTryons).toEqual([]);
   });
 
+  it('serves an artist link made without the photo a brief card without any body photo, and drops the photo from the brief once deleted', async () => {
+    const seeded = await seedProject(h, ALICE);
+    const session = await createSession(h, ALICE, seeded);
+    const exported = (await h.request(ALICE, 'POST', `/api/v1/tryon-sessions/${session.id}/export`)).json().data;
+    const save = (tryon: string | null) =>
+      h.request(ALICE, 'PUT', `/api/v1/projects/${seeded.projectId}/brief`, {
+        body: { selectedVariantId: seeded.variantIds[0], alternateVariantIds: [], artistQuestions: [], locale: 'en', selectedTryonAssetId: tryon },
+      });
+    const artistLink = async (tryon: string | null) =>
+      pathOf(
+        (
+          await h.request(ALICE, 'POST', `/api/v1/projects/${seeded.projectId}/shares`, {
+            body: { audience: 'artist', title: 'Card', locale: 'en', variantIds: [seeded.variantIds[0]], tryonAssetId: tryon, includeBrief: true, expiresInDays: 7 },
+          })
+        ).json().data.url,
+      );
+    const card = async (path: string) => (await h.request(null, 'GET', `${path}/brief`)).rawPayload;
+    // The same brief saved without the photo gives the card without it, to compare with.
+    expect((await save(null)).statusCode).toBe(200);
+    const withoutPhoto = await card(await artistLink(null));
+    const brief = (await save(exported.id)).json().data;
+    const [linkWithout, linkWith] = [await artistLink(null), await artistLink(exported.id)];
+    const withPhoto = await card(linkWith);
+    expect(withPhoto.equals(withoutPhoto)).toBe(false);
+    expect((await card(linkWithout)).equals(withoutPhoto)).toBe(true);
+    expect((await h.request(ALICE, 'GET', brief.imageExportPath)).rawPayload.equals(withPhoto)).toBe(true);
+
+    // Deleting the body photo takes it out of the brief, whose next card is rendered without it.
+    expect(await h.storage.get(`briefs/${brief.id}-r${brief.revision}-tryon.png`)).not.toBeNull();
+    expect((await h.request(ALICE, 'DELETE', `/api/v1/project-assets/${seeded.bodyAssetId}`)).statusCode).toBe(204);
+    expect(await h.storage.get(`briefs/${brief.id}-r${brief.revision}-tryon.png`)).toBeNull();
+    const read = (await h.request(ALICE, 'GET', `/api/v1/projects/${seeded.projectId}/brief`)).json().data;
+    expect(read).toMatchObject({ revision: brief.revision, selectedTryonAssetId: null });
+    expect((await h.request(ALICE, 'GET', read.imageExportPath)).rawPayload.equals(withoutPhoto)).toBe(true);
+    expect((await card(linkWith)).equals(withoutPhoto)).toBe(true);
+  });
+
   it('takes a choice and a note, tells the owner, and lists the response', async () => {
     const notified = await seedDevice(h, ALICE, { generationCompleted: false, shareFeedback: true }, 'tr');
     const silent = await seedDevice(h, ALICE, { generationCompleted: true, shareFeedback: false });
@@ -207,3 +245,30 @@ describe('the public page', () => {
     expect(page.body).toContain('Link not found');
   });
 });
+
+describe('the answer form', () => {
+  test.each([
+    ['from the page itself', { 'sec-fetch-site': 'same-origin', origin: 'http://127.0.0.1:18787' }, 303],
+    ['typed or bookmarked (no site)', { 'sec-fetch-site': 'none' }, 303],
+    ['from a client that is no browser', {}, 303],
+    ['from another site', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }, 403],
+    ['from another site of the same domain', { 'sec-fetch-site': 'same-site' }, 403],
+    ['with a foreign origin only', { origin: 'https://evil.example' }, 403],
+    ['from the page itself, which sends no referrer', { 'sec-fetch-site': 'same-origin', origin: 'null' }, 303],
+    ['from a sandboxed page of another site', { 'sec-fetch-site': 'cross-site', origin: 'null' }, 403],
+  ])('takes an answer %s: %i', async (_name, headers, status) => {
+    const share = (await createShare()).json().data;
+    const answer = await h.request(null, 'POST', pathOf(share.url), { form: { note: 'A note from somewhere' }, headers });
+    expect(answer.statusCode).toBe(status);
+    const stored = await h.database.db.select().from(shareFeedback).where(eq(shareFeedback.shareId, share.id));
+    expect(stored.length).toBe(status === 303 ? 1 : 0);
+  });
+
+  test('refuses a JSON body', async () => {
+    const share = (await createShare()).json().data;
+    const answer = await h.request(null, 'POST', pathOf(share.url), { body: { note: 'A note as JSON' } });
+    expect(answer.statusCode).toBe(415);
+    expect((await h.database.db.select().from(shareFeedback).where(eq(shareFeedback.shareId, share.id))).length).toBe(0);
+  });
+});
+

@@ -11,14 +11,19 @@ export function registerTelemetryRoutes(app: FastifyInstance, ctx: AppContext): 
   const { sendMobileTelemetryEvents } = apiRoutes;
   app.withTypeProvider<ZodTypeProvider>().post(sendMobileTelemetryEvents.url, { schema: routeSchema(sendMobileTelemetryEvents) }, async (request) => {
     const ownerId = request.caller.userId;
-    const stored = await insertEvents(
+    // An event whose time names no real instant (31 February, the year 0) is dropped; the others
+    // of its batch are kept.
+    const events = request.body.events.flatMap((e) => {
+      const occurredAt = instantOf(e.occurredAt);
+      return occurredAt ? [{ ...e, occurredAt }] : [];
+    });
+    const stored = events.length === 0 ? 0 : await insertEvents(
       ctx.db,
-      request.body.events.map((e) => ({
+      events.map((e) => ({
         eventId: e.eventId,
         ownerId,
         eventName: e.eventName,
-        // A real instant: the schema refused any other.
-        occurredAt: instantOf(e.occurredAt)!,
+        occurredAt: e.occurredAt,
         projectId: e.projectId ?? null,
         properties: e.properties,
         route: e.route ?? null,
@@ -30,6 +35,6 @@ export function registerTelemetryRoutes(app: FastifyInstance, ctx: AppContext): 
         receivedAt: ctx.now(),
       })),
     );
-    return { data: { accepted: request.body.events.length, stored } };
+    return { data: { accepted: events.length, stored } };
   });
 }

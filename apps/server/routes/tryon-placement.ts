@@ -1,6 +1,7 @@
 // The placement a try-on session starts with when its creation names none.
-import { createDefaultTryonPlacement, type TryonPlacement } from '@velk/tryon-kernel';
+import type { TryonPlacementWire } from '@velk/contract';
+import { createDefaultTryonPlacement } from '@velk/tryon-kernel';
 
-export function defaultPlacement(): TryonPlacement {
-  return createDefaultTryonPlacement();
+export function defaultPlacement(): TryonPlacementWire {
+  return { ...createDefaultTryonPlacement() };
 }

@@ -2,16 +2,17 @@ import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 
 import { createDefaultTryonPlacement } from '@velk/tryon-kernel';
-import { tryonSessions } from '../db/schema-handoff';
+import { tryonSessions } from '../db/schema';
 import { RealismFailure } from '../render/realism';
-import { ALICE, BOB, createHandoffHarness, createSession, seedProject, type Harness, type Seeded } from './handoff-harness';
+import { ALICE, BOB, startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, type Seeded, seedProject } from '../test-support/seed';
 
-let h: Harness;
+let h: TestApp;
 let alice: Seeded;
 let bob: Seeded;
 
 beforeAll(async () => {
-  h = await createHandoffHarness();
+  h = await startTestApp({ clock: 'manual' });
   alice = await seedProject(h, ALICE);
   bob = await seedProject(h, BOB);
 }, 60000);
@@ -75,7 +76,9 @@ describe('creating a try-on session', () => {
     ['with a text for scale', { ...createDefaultTryonPlacement(), scale: '2' }],
     ['with a scale of 1e308', { ...createDefaultTryonPlacement(), scale: 1e308 }],
     ['with a tilt beyond the editor range', { ...createDefaultTryonPlacement(), tiltY: 45 }],
-    ['with a field no placement has', { ...createDefaultTryonPlacement(), studio: { note: 'lost' } }],
+    ['with 33 fields of other clients', { ...createDefaultTryonPlacement(), ...Object.fromEntries(Array.from({ length: 33 }, (_, i) => [`studio${i}`, i])) }],
+    ['with a field of another client nested 40 deep', { ...createDefaultTryonPlacement(), studio: JSON.parse(`${'{"a":'.repeat(40)}1${'}'.repeat(40)}`) }],
+    ['with fields of other clients over 16 KiB', { ...createDefaultTryonPlacement(), studioA: 'x'.repeat(9000), studioB: 'y'.repeat(9000) }],
     ['with extra fields nested 40 deep', { ...createDefaultTryonPlacement(), extra: JSON.parse(`${'{"a":'.repeat(40)}1${'}'.repeat(40)}`) }],
     ['with a stroke of an unknown mode', { ...createDefaultTryonPlacement(), maskStrokes: [{ mode: 'paint', radius: 0.05, points: [] }] }],
     ['with 129 strokes', { ...createDefaultTryonPlacement(), maskStrokes: Array.from({ length: 129 }, () => ({ mode: 'erase', radius: 0.05, points: [{ x: 0.5, y: 0.5 }] })) }],
@@ -96,6 +99,17 @@ describe('updating a try-on session', () => {
     const response = await h.request(ALICE, 'PATCH', `/api/v1/tryon-sessions/${session.id}`, { body: { expectedRevision: 1, placement } });
     expect(response.statusCode).toBe(200);
     expect(response.json().data).toMatchObject({ id: session.id, editRevision: 2, placement });
+  });
+
+  it('keeps the fields of other clients, beside the placement and in extra, from creation through saves and reads', async () => {
+    const others = { studio: { note: 'kept', list: [1, 2] }, studioVersion: 3, extra: { app: 'other' } };
+    const session = await createSession(h, ALICE, alice, { ...createDefaultTryonPlacement(), ...others });
+    expect(session.placement).toMatchObject(others);
+    const placement = { ...session.placement, scale: 1.3 };
+    const saved = await h.request(ALICE, 'PATCH', `/api/v1/tryon-sessions/${session.id}`, { body: { expectedRevision: 1, placement } });
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json().data.placement).toEqual(placement);
+    expect((await h.request(ALICE, 'GET', `/api/v1/tryon-sessions/${session.id}`)).json().data.placement).toEqual(placement);
   });
 
   it('refuses a stale revision with 409 and changes nothing', async () => {
@@ -174,6 +188,28 @@ describe('realism jobs', () => {
   }
   const start = (sessionId: string, body: Record<string, unknown>, key = `realism-${Math.random()}`) =>
     h.request(ALICE, 'POST', `/api/v1/tryon-sessions/${sessionId}/realism`, { body, headers: { 'idempotency-key': key, 'x-velk-install-id': '6f1f3c2e-7b7a-4d55-9a52-1f9c3d8e2b10' } });
+
+  it('says with each export that a pass can be asked for, and without a hosted model starts none', async () => {
+    const session = await createSession(h, ALICE, alice);
+    expect((await h.request(ALICE, 'POST', `/api/v1/tryon-sessions/${session.id}/export`)).json().data.realismAvailable).toBe(true);
+
+    const bare = await startTestApp({ clock: 'manual', realismAvailable: false });
+    try {
+      const seeded = await seedProject(bare, ALICE);
+      const own = await createSession(bare, ALICE, seeded);
+      const made = (await bare.request(ALICE, 'POST', `/api/v1/tryon-sessions/${own.id}/export`)).json().data;
+      expect(made.realismAvailable).toBe(false);
+      const refused = await bare.request(ALICE, 'POST', `/api/v1/tryon-sessions/${own.id}/realism`, {
+        body: { sourceAssetId: made.id, expectedRevision: 1, aiProcessingConsent: true },
+        headers: { 'idempotency-key': 'realism-none', 'accept-language': 'tr-TR' },
+      });
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().error).toMatchObject({ code: 'REALISM_UNAVAILABLE', message: 'Yapay zekâ gerçekçilik geçişi bu sunucuda kurulu değil.' });
+      await bare.runRealismJobs();
+    } finally {
+      await bare.close();
+    }
+  });
 
   it('runs as a job from queued to completed with a private result image', async () => {
     const { session, exportId } = await exported();

@@ -1,7 +1,7 @@
 // Try-on sessions: create with a placement, update with the revision it was based on, export in
 // high resolution, and start and read realism jobs over an export.
 import { apiRoutes } from '@velk/contract';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { routeSchema } from '../http/contract';
@@ -27,20 +27,12 @@ import {
   updatePlacement,
   variantById,
 } from '../repositories/tryon';
-import type { HandoffContext } from './context';
+import { assertStorageQuota } from './assets';
+import type { AppContext } from './context';
+import { readObject, sendImage } from './image-reply';
 import { defaultPlacement } from './tryon-placement';
 
-async function readObject(ctx: HandoffContext, key: string | null): Promise<Buffer> {
-  const bytes = key ? await ctx.storage.get(key) : null;
-  if (!bytes) throw new ApiError(409, 'IMAGE_NOT_READY', 'IMAGE_NOT_READY');
-  return bytes;
-}
-
-function sendImage(reply: FastifyReply, bytes: Buffer, type: string): FastifyReply {
-  return reply.code(200).header('content-type', type).header('cache-control', 'private, no-store').header('x-content-type-options', 'nosniff').send(bytes);
-}
-
-export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): void {
+export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
   const { createTryonSession, getTryonSession, updateTryonSession, exportTryonSession, getTryonExportImage, createTryonRealismJob, getTryonRealismJob, getTryonRealismImage } =
     apiRoutes;
@@ -101,6 +93,9 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
     const photoAsset = await assetById(ctx.db, session.bodyAssetId);
     const variant = await variantById(ctx.db, session.variantId);
     if (!photoAsset || !variant) throw notFound();
+    // Exports are kept: they count against the storage quota like uploads (checked before the
+    // render, with the photo's size as the export's estimate).
+    await assertStorageQuota(ctx, ownerId, photoAsset.byteSize);
     const maskAsset = session.personMaskAssetId ? await assetById(ctx.db, session.personMaskAssetId) : null;
     const rendered = await renderTryonExport(ctx.renderPool, {
       photo: await readObject(ctx, photoAsset.storageKey),
@@ -113,7 +108,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
     try {
       await ctx.storage.put(key, rendered.jpeg, 'image/jpeg');
     } catch {
-      throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR');
+      throw new ApiError(503, 'STORAGE_ERROR', 'STORAGE_ERROR', undefined, 30);
     }
     const at = ctx.now();
     await insertExport(
@@ -136,7 +131,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
       { assetId, sessionId: session.id, projectId: session.projectId, ownerId, editRevision: session.editRevision, createdAt: at },
     );
     return reply.code(201).send({
-      data: { id: assetId, sessionId: session.id, editRevision: session.editRevision, width: rendered.width, height: rendered.height, imagePath: tryonExportImagePath(assetId) },
+      data: { id: assetId, sessionId: session.id, editRevision: session.editRevision, width: rendered.width, height: rendered.height, imagePath: tryonExportImagePath(assetId), realismAvailable: ctx.realismAvailable },
     });
   });
 
@@ -151,6 +146,8 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: HandoffContext): 
     const session = await ownedSession(ctx.db, ownerId, request.params.sessionId);
     const body = request.body;
     if (body.aiProcessingConsent !== true) throw new ApiError(400, 'AI_CONSENT_REQUIRED', 'AI_CONSENT_REQUIRED');
+    // Without a hosted model nothing would be sent to an AI provider: no pass is run under that name.
+    if (!ctx.realismAvailable) throw new ApiError(409, 'REALISM_UNAVAILABLE', 'REALISM_UNAVAILABLE');
     const answer = await ctx.idempotency.run({ ...idempotencyScope(request), fingerprint: fingerprintOf([session.id, body]) }, async () => {
       const source = await ownedExport(ctx.db, ownerId, body.sourceAssetId);
       if (!source || source.sessionId !== session.id) throw notFound();

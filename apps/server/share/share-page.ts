@@ -39,6 +39,7 @@ const TEXTS = {
       unstorableNote: 'The note holds a character that cannot be saved.',
       unknownDesign: 'Choose one of the designs shown.',
       rateLimited: 'Too many answers were sent from this connection. Please try again later.',
+      crossSite: 'Send your answer from this page.',
     },
   },
   tr: {
@@ -70,6 +71,7 @@ const TEXTS = {
       unstorableNote: 'Not kaydedilemeyen bir karakter içeriyor.',
       unknownDesign: 'Gösterilen tasarımlardan birini seç.',
       rateLimited: 'Bu bağlantıdan çok fazla yanıt gönderildi. Lütfen daha sonra tekrar dene.',
+      crossSite: 'Yanıtını bu sayfadan gönder.',
     },
   },
 } as const;
@@ -114,7 +116,7 @@ export function pageLocale(lang: unknown, shareLocale: string | null, acceptLang
 const STYLE =
   'body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f7f3ee;color:#1b1b1f}' +
   'main{max-width:720px;margin:0 auto;padding:24px 20px 48px}h1{font-size:1.7rem;margin:.2em 0 .4em}' +
-  'h2{font-size:1.1rem;margin:1.6em 0 .6em}p{line-height:1.5}.kicker{color:#c2553f;font-weight:700;letter-spacing:.08em;font-size:.8rem}' +
+  'h2{font-size:1.1rem;margin:1.6em 0 .6em}p{line-height:1.5}.kicker{color:#a8432f;font-weight:700;letter-spacing:.08em;font-size:.8rem}' +
   '.grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:12px}' +
   '.card{background:#fff;border:1px solid #d9d4cc;border-radius:12px;padding:8px;display:block;margin:0}figcaption{padding-top:6px}' +
   '.card img{width:100%;height:auto;display:block;border-radius:8px}.wide img{width:100%;border-radius:12px}' +

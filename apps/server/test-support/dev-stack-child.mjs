@@ -3,7 +3,7 @@
 // stops the stack when its standard input closes.
 
 const options = JSON.parse(process.argv[2] ?? '{}');
-const { startDevStack } = await import('../dev-stack.ts');
+const { startDevStack } = await import('../dev/dev-stack.ts');
 const stack = await startDevStack({ inMemory: true, port: 0, authPort: 0, ...options });
 const { apiUrl, authUrl, mailboxUrl, publishableKey } = stack;
 process.stdout.write(`${JSON.stringify({ apiUrl, authUrl, mailboxUrl, publishableKey })}\n`);

@@ -40,3 +40,12 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     },
   };
 }
+
+/** Waits until `condition` holds (checked every few milliseconds), failing after `timeoutMs`. */
+export async function waitFor(condition: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > until) throw new Error(`the condition did not hold within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -67,6 +67,10 @@ describe('primitives', () => {
     ['2026-03-02T10:00:00.000Z', true],
     ['2026-03-02T10:00:00+03:00', true],
     ['2024-02-29T00:00:00Z', true],
+    ['0001-01-01T00:00:00Z', true],
+    ['0001-01-01T01:30:00+01:00', true],
+    ['9999-12-31T23:59:59.999Z', true],
+    ['0096-02-29T00:00:00Z', true],
     ...HOSTILE.instants.map(([, value]): [string, boolean] => [value, false]),
     ['2026-02-29T00:00:00Z', false],
     ['2026-04-31T00:00:00Z', false],
@@ -113,19 +117,24 @@ describe('request schemas', () => {
     ['a curvature above 0.85', { curvature: { x: 0.9, y: 0 } }],
     ['a stroke point outside the photo', { maskStrokes: [{ mode: 'erase', radius: 0.05, points: [{ x: 1.2, y: 0.5 }] }] }],
     ['a stroke radius above 0.2', { maskStrokes: [{ mode: 'erase', radius: 0.5, points: [] }] }],
-    ['a misspelt field', { opacty: 0.5 }],
     ['extra fields nested too deep', { extra: nested(40) }],
+    ['a field of another client nested too deep', { studioLayer: nested(40) }],
+    ['33 fields of other clients', Object.fromEntries(Array.from({ length: 33 }, (_, i) => [`studio${i}`, i]))],
+    ['fields of other clients over 16 KiB together', { studioA: 'x'.repeat(9000), studioB: 'y'.repeat(9000) }],
+    ['a field of another client with an unstorable text', { studioNote: 'a\u0000b' }],
   ])('refuses a placement with %s', (_name, change) => {
     expect(tryonPlacementInput.safeParse({ ...placement, ...change }).success).toBe(false);
   });
 
-  it('takes a placement at its bounds, with fields of other clients in extra', () => {
-    const edge = { ...placement, x: -2, y: 2, scale: 3.5, tiltX: -32, tiltY: 32, opacity: 0.2, toneAdaptation: 0, extra: { studio: { note: 'kept' } } };
+  it('takes a placement at its bounds, with fields of other clients in extra and beside it', () => {
+    const others = { ...Object.fromEntries(Array.from({ length: 31 }, (_, i) => [`studio${i}`, { tags: [i] }])), opacty: 0.5 };
+    const edge = { ...placement, x: -2, y: 2, scale: 3.5, tiltX: -32, tiltY: 32, opacity: 0.2, toneAdaptation: 0, extra: { studio: { note: 'kept' } }, ...others };
     expect(tryonPlacementInput.parse(edge)).toEqual(edge);
   });
 
-  it('reads a stored placement as it comes, beyond the editor ranges too', () => {
-    expect(tryonPlacementRecord.safeParse({ ...placement, scale: 5 }).success).toBe(true);
+  it('reads a stored placement as it comes, beyond the editor ranges too, with the fields of other clients', () => {
+    const stored = { ...placement, scale: 5, studioLayer: { name: 'linework' } };
+    expect(tryonPlacementRecord.parse(stored)).toEqual(stored);
   });
 
   it('refuses a remix that keeps and changes the same aspect', () => {

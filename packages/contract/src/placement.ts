@@ -1,10 +1,11 @@
 // A try-on placement as it travels in try-on session requests and records. A placement sent by a
 // client is bounded field by field as the editing operations keep it, so a stored placement
-// always renders within known costs; fields of other clients travel in `extra`, a bounded JSON
-// object. Records carry the placement as stored, read without the bounds.
+// always renders within known costs. Fields of other clients travel in `extra`, a bounded JSON
+// object, or as further top-level fields, bounded together in count, depth and size; both are
+// stored and sent back unchanged. Records carry the placement as stored, read without the bounds.
 import { z } from 'zod';
 
-import { boundedNumber, jsonObject } from './primitives';
+import { boundedNumber, jsonObject, jsonProblem } from './primitives';
 import { PLACEMENT_LIMITS as L } from './values';
 
 export const tryonPoint = z.object({ x: z.number(), y: z.number() });
@@ -42,14 +43,33 @@ function placementShape(bounded: boolean) {
     curvature: point(L.curvature.min, L.curvature.max).nullish(),
     maskStrokes: strokes.nullish(),
     /** Fields of other clients, kept and sent back unchanged. */
-    extra: (bounded ? jsonObject({ depth: 32, bytes: L.extraBytes }) : z.record(z.string(), z.unknown())).optional(),
+    extra: (bounded ? jsonObject({ depth: L.extraDepth, bytes: L.extraBytes }) : z.record(z.string(), z.unknown())).optional(),
   };
 }
 
-/** A placement sent by a client; a misspelt or unknown field is refused. */
-export const tryonPlacementInput = z.strictObject(placementShape(true));
+const knownFields = new Set(Object.keys(placementShape(true)));
 
-/** A placement as the records carry it. */
-export const tryonPlacementRecord = z.object(placementShape(false));
+/** The top-level fields of a placement that this contract does not name. */
+function unknownFields(placement: Record<string, unknown>): Record<string, unknown> {
+  const found: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(placement)) if (!knownFields.has(key)) found[key] = value;
+  return found;
+}
+
+/** A placement sent by a client; fields it does not name are kept within their bounds. */
+export const tryonPlacementInput = z.looseObject(placementShape(true)).superRefine((placement, context) => {
+  const others = unknownFields(placement);
+  const count = Object.keys(others).length;
+  if (count > L.unknownFields) {
+    context.addIssue({ code: 'custom', message: `At most ${L.unknownFields} fields beyond the placement's own` });
+    return;
+  }
+  // Each field sits one level below the object that gathers them, as the fields of `extra` do.
+  const problem = count > 0 ? jsonProblem(others, { depth: L.extraDepth, bytes: L.extraBytes }) : null;
+  if (problem) context.addIssue({ code: 'custom', message: `The fields beyond the placement's own are ${problem}` });
+});
+
+/** A placement as the records carry it, with the fields of other clients. */
+export const tryonPlacementRecord = z.looseObject(placementShape(false));
 
 export type TryonPlacementWire = z.output<typeof tryonPlacementInput>;

@@ -46,12 +46,18 @@ export function instantOf(value: string): Date | null {
     Number(value.slice(start, start + (i === 0 ? 4 : 2))),
   );
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return null;
-  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (day < 1 || day > daysInMonth) return null;
+  // Date.UTC would read the years 0 to 99 as 1900 to 1999.
+  const lastDay = new Date(0);
+  lastDay.setUTCFullYear(year, month, 0);
+  if (day < 1 || day > lastDay.getUTCDate()) return null;
   const offset = value.endsWith('Z') ? null : value.slice(-6);
   if (offset && (Number(offset.slice(1, 3)) > 23 || Number(offset.slice(4, 6)) > 59)) return null;
   const at = new Date(value);
-  return Number.isNaN(at.getTime()) ? null : at;
+  if (Number.isNaN(at.getTime())) return null;
+  // The instant itself, in UTC, must lie in the years 1 to 9999 (an offset may carry a time at
+  // either end over the edge), as a stored timestamp does.
+  const utcYear = at.getUTCFullYear();
+  return utcYear >= 1 && utcYear <= 9999 ? at : null;
 }
 
 /** An ISO 8601 timestamp with a time zone, as the records carry it. */

@@ -108,6 +108,23 @@ export const projectAssetRecord = z.object({
   createdAt: timestamp,
 });
 
+/** A private asset as the caller's photo listing gives it: where it is, and what is made with it. */
+export const privateAssetRecord = projectAssetRecord.extend({
+  projectTitle: z.string().nullable(),
+  imagePath: path,
+  usage: z.object({
+    /** Design batches that took it as a reference. */
+    generations: count,
+    /** Try-on sessions over it (a body photo or a person mask). */
+    tryonSessions: count,
+    /** Artist briefs and share links that show it (a try-on export). */
+    briefs: count,
+    shares: count,
+    /** Realism results made from it (a try-on export). */
+    realismResults: count,
+  }),
+});
+
 export const tryonSessionRecord = z.object({
   id: uuid,
   projectId: uuid,
@@ -128,6 +145,8 @@ export const tryonExportRecord = z.object({
   width: count,
   height: count,
   imagePath: path,
+  /** Whether an AI realism pass can be asked for: only when a hosted model is configured. */
+  realismAvailable: z.boolean(),
 });
 
 export const tryonRealismJobRecord = z.object({
@@ -225,6 +244,7 @@ export type LatestBatchSummary = z.output<typeof latestBatchSummary>;
 export type ProjectListItemRecord = z.output<typeof projectListItemRecord>;
 export type ProjectDetailRecord = z.output<typeof projectDetailRecord>;
 export type ProjectAssetRecord = z.output<typeof projectAssetRecord>;
+export type PrivateAssetRecord = z.output<typeof privateAssetRecord>;
 export type TryonSessionRecord = z.output<typeof tryonSessionRecord>;
 export type TryonExportRecord = z.output<typeof tryonExportRecord>;
 export type TryonRealismJobRecord = z.output<typeof tryonRealismJobRecord>;

@@ -2,7 +2,7 @@
 // numbers and timestamps are checked here once, on the way in.
 import { z } from 'zod';
 
-import { int, jsonObject, text, timestampInput, trimmedText, uuidInput } from './primitives';
+import { int, jsonObject, text, timestamp, timestampInput, trimmedText, uuidInput } from './primitives';
 import { tryonPlacementInput } from './placement';
 import {
   BODY_REGIONS,
@@ -13,6 +13,7 @@ import {
   JSON_LIMITS,
   LOCALES,
   MOBILE_PLATFORMS,
+  PRIVATE_ASSET_LIST_LIMIT,
   PROJECT_LIST_LIMIT,
   REMIX_CONTROL_KEYS,
   SHARE_AUDIENCES,
@@ -51,6 +52,11 @@ export const shareParams = idParams('shareId');
 // ---- query strings ----------------------------------------------------------------------------
 
 export const projectListQuery = z.object({ limit: queryInt(PROJECT_LIST_LIMIT.min, PROJECT_LIST_LIMIT.max).optional() });
+/** The caller's private assets, of one project when it is named. */
+export const privateAssetListQuery = z.object({
+  projectId: uuidInput.optional(),
+  limit: queryInt(PRIVATE_ASSET_LIST_LIMIT.min, PRIVATE_ASSET_LIST_LIMIT.max).optional(),
+});
 export const variantImageQuery = z.object({ size: z.enum(VARIANT_IMAGE_SIZES).optional() });
 export const stencilQuery = z.object({
   threshold: z
@@ -161,7 +167,12 @@ export const telemetryEventBody = z.strictObject({
   platform: z.enum(MOBILE_PLATFORMS),
 });
 
-export const telemetryBody = z.strictObject({ events: z.array(telemetryEventBody).min(1).max(T.telemetryBatch) });
+/**
+ * A batch of events. An event's time only has to be written as a timestamp here: one whose time
+ * names no real instant (a device clock gone wrong) is dropped from the batch by the backend
+ * rather than refusing the batch, which the app would otherwise send again and again.
+ */
+export const telemetryBody = z.strictObject({ events: z.array(telemetryEventBody.extend({ occurredAt: timestamp })).min(1).max(T.telemetryBatch) });
 
 export const feedbackBody = z.strictObject({
   /** One per message; the same on a retry, so a retried submission lands once. */

@@ -3,6 +3,8 @@
 // `answer` of the route its operation calls, so both sides use the very same objects.
 import { z } from 'zod';
 
+import { API_PATHS, type ApiRouteName, type RoutePath } from './paths';
+
 import {
   accountDeletionRecord,
   artistBriefAnswer,
@@ -13,6 +15,7 @@ import {
   generationBatchRecord,
   generationVariantRecord,
   healthRecord,
+  privateAssetRecord,
   projectAssetRecord,
   projectDetailRecord,
   projectListItemRecord,
@@ -34,6 +37,7 @@ import {
   feedbackBody,
   generationBody,
   jobParams,
+  privateAssetListQuery,
   projectCreationBody,
   projectListQuery,
   projectParams,
@@ -51,12 +55,7 @@ import {
   variantParams,
 } from './requests';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export interface RouteContract {
-  method: HttpMethod;
-  /** The route's pattern, path parameters written `:name`. */
-  url: string;
+export interface RouteContract extends RoutePath {
   params?: z.ZodType;
   querystring?: z.ZodType;
   body?: z.ZodType;
@@ -67,54 +66,55 @@ export interface RouteContract {
   bodyKind?: 'multipart';
 }
 
-const route = <R extends RouteContract>(contract: R) => contract;
+const route = <P extends RoutePath, S extends Omit<RouteContract, keyof RoutePath>>(path: P, schemas: S) => ({ ...path, ...schemas });
 
 export const apiRoutes = {
-  health: route({ method: 'GET', url: '/health', success: [200], answer: envelope(healthRecord) }),
+  health: route(API_PATHS.health, { success: [200], answer: envelope(healthRecord) }),
 
-  createProject: route({ method: 'POST', url: '/api/v1/projects', body: projectCreationBody, success: [201], answer: envelope(projectDetailRecord) }),
-  listProjects: route({ method: 'GET', url: '/api/v1/projects', querystring: projectListQuery, success: [200], answer: envelope(z.array(projectListItemRecord)) }),
-  getProject: route({ method: 'GET', url: '/api/v1/projects/:projectId', params: projectParams, success: [200], answer: envelope(projectDetailRecord) }),
+  createProject: route(API_PATHS.createProject, { body: projectCreationBody, success: [201], answer: envelope(projectDetailRecord) }),
+  listProjects: route(API_PATHS.listProjects, { querystring: projectListQuery, success: [200], answer: envelope(z.array(projectListItemRecord)) }),
+  getProject: route(API_PATHS.getProject, { params: projectParams, success: [200], answer: envelope(projectDetailRecord) }),
 
-  uploadProjectAsset: route({ method: 'POST', url: '/api/v1/projects/:projectId/assets', params: projectParams, bodyKind: 'multipart', success: [201], answer: envelope(projectAssetRecord) }),
-  uploadProjectPersonMask: route({ method: 'POST', url: '/api/v1/projects/:projectId/person-masks', params: projectParams, bodyKind: 'multipart', success: [201], answer: envelope(projectAssetRecord) }),
-  deleteProjectAsset: route({ method: 'DELETE', url: '/api/v1/project-assets/:assetId', params: assetParams, success: [204] }),
+  uploadProjectAsset: route(API_PATHS.uploadProjectAsset, { params: projectParams, bodyKind: 'multipart', success: [201], answer: envelope(projectAssetRecord) }),
+  uploadProjectPersonMask: route(API_PATHS.uploadProjectPersonMask, { params: projectParams, bodyKind: 'multipart', success: [201], answer: envelope(projectAssetRecord) }),
+  listPrivateAssets: route(API_PATHS.listPrivateAssets, { querystring: privateAssetListQuery, success: [200], answer: envelope(z.array(privateAssetRecord)) }),
+  getProjectAssetImage: route(API_PATHS.getProjectAssetImage, { params: assetParams, success: [200] }),
+  deleteProjectAsset: route(API_PATHS.deleteProjectAsset, { params: assetParams, success: [204] }),
 
-  createGenerationBatch: route({ method: 'POST', url: '/api/v1/projects/:projectId/generations', params: projectParams, body: generationBody, success: [201], answer: envelope(generationBatchRecord) }),
-  getGenerationBatch: route({ method: 'GET', url: '/api/v1/generation-batches/:batchId', params: batchParams, success: [200], answer: envelope(generationBatchRecord) }),
-  getGenerationVariant: route({ method: 'GET', url: '/api/v1/generation-variants/:variantId', params: variantParams, success: [200], answer: envelope(generationVariantRecord) }),
-  setGenerationFavorite: route({ method: 'PUT', url: '/api/v1/generation-variants/:variantId/favorite', params: variantParams, body: favoriteChangeBody, success: [200], answer: envelope(generationVariantRecord) }),
-  createGenerationRemix: route({ method: 'POST', url: '/api/v1/generation-variants/:variantId/remix', params: variantParams, body: remixBody, success: [201], answer: envelope(generationBatchRecord) }),
-  getVariantImage: route({ method: 'GET', url: '/api/v1/generation-variants/:variantId/image', params: variantParams, querystring: variantImageQuery, success: [200] }),
+  createGenerationBatch: route(API_PATHS.createGenerationBatch, { params: projectParams, body: generationBody, success: [201], answer: envelope(generationBatchRecord) }),
+  getGenerationBatch: route(API_PATHS.getGenerationBatch, { params: batchParams, success: [200], answer: envelope(generationBatchRecord) }),
+  getGenerationVariant: route(API_PATHS.getGenerationVariant, { params: variantParams, success: [200], answer: envelope(generationVariantRecord) }),
+  setGenerationFavorite: route(API_PATHS.setGenerationFavorite, { params: variantParams, body: favoriteChangeBody, success: [200], answer: envelope(generationVariantRecord) }),
+  createGenerationRemix: route(API_PATHS.createGenerationRemix, { params: variantParams, body: remixBody, success: [201], answer: envelope(generationBatchRecord) }),
+  getVariantImage: route(API_PATHS.getVariantImage, { params: variantParams, querystring: variantImageQuery, success: [200] }),
 
-  createTryonSession: route({ method: 'POST', url: '/api/v1/projects/:projectId/tryon-sessions', params: projectParams, body: tryonSessionCreationBody, success: [201], answer: envelope(tryonSessionRecord) }),
-  getTryonSession: route({ method: 'GET', url: '/api/v1/tryon-sessions/:sessionId', params: sessionParams, success: [200], answer: envelope(tryonSessionRecord) }),
-  updateTryonSession: route({ method: 'PATCH', url: '/api/v1/tryon-sessions/:sessionId', params: sessionParams, body: tryonSessionUpdateBody, success: [200], answer: envelope(tryonSessionRecord) }),
-  exportTryonSession: route({ method: 'POST', url: '/api/v1/tryon-sessions/:sessionId/export', params: sessionParams, success: [201], answer: envelope(tryonExportRecord) }),
-  getTryonExportImage: route({ method: 'GET', url: '/api/v1/tryon-exports/:assetId/image', params: assetParams, success: [200] }),
-  createTryonRealismJob: route({ method: 'POST', url: '/api/v1/tryon-sessions/:sessionId/realism', params: sessionParams, body: realismJobBody, success: [202], answer: envelope(tryonRealismJobRecord) }),
-  getTryonRealismJob: route({ method: 'GET', url: '/api/v1/tryon-realism-jobs/:jobId', params: jobParams, success: [200], answer: envelope(tryonRealismJobRecord) }),
-  getTryonRealismImage: route({ method: 'GET', url: '/api/v1/tryon-realism-jobs/:jobId/image', params: jobParams, success: [200] }),
+  createTryonSession: route(API_PATHS.createTryonSession, { params: projectParams, body: tryonSessionCreationBody, success: [201], answer: envelope(tryonSessionRecord) }),
+  getTryonSession: route(API_PATHS.getTryonSession, { params: sessionParams, success: [200], answer: envelope(tryonSessionRecord) }),
+  updateTryonSession: route(API_PATHS.updateTryonSession, { params: sessionParams, body: tryonSessionUpdateBody, success: [200], answer: envelope(tryonSessionRecord) }),
+  exportTryonSession: route(API_PATHS.exportTryonSession, { params: sessionParams, success: [201], answer: envelope(tryonExportRecord) }),
+  getTryonExportImage: route(API_PATHS.getTryonExportImage, { params: assetParams, success: [200] }),
+  createTryonRealismJob: route(API_PATHS.createTryonRealismJob, { params: sessionParams, body: realismJobBody, success: [202], answer: envelope(tryonRealismJobRecord) }),
+  getTryonRealismJob: route(API_PATHS.getTryonRealismJob, { params: jobParams, success: [200], answer: envelope(tryonRealismJobRecord) }),
+  getTryonRealismImage: route(API_PATHS.getTryonRealismImage, { params: jobParams, success: [200] }),
 
-  getArtistBrief: route({ method: 'GET', url: '/api/v1/projects/:projectId/brief', params: projectParams, success: [200], answer: artistBriefAnswer }),
-  saveArtistBrief: route({ method: 'PUT', url: '/api/v1/projects/:projectId/brief', params: projectParams, body: artistBriefSaveBody, success: [200], answer: envelope(artistBriefRecord) }),
-  getArtistBriefImage: route({ method: 'GET', url: '/api/v1/artist-briefs/:briefId/image', params: briefParams, success: [200] }),
-  getArtistBriefStencil: route({ method: 'GET', url: '/api/v1/artist-briefs/:briefId/stencil', params: briefParams, querystring: stencilQuery, success: [200] }),
+  getArtistBrief: route(API_PATHS.getArtistBrief, { params: projectParams, success: [200], answer: artistBriefAnswer }),
+  saveArtistBrief: route(API_PATHS.saveArtistBrief, { params: projectParams, body: artistBriefSaveBody, success: [200], answer: envelope(artistBriefRecord) }),
+  getArtistBriefImage: route(API_PATHS.getArtistBriefImage, { params: briefParams, success: [200] }),
+  getArtistBriefStencil: route(API_PATHS.getArtistBriefStencil, { params: briefParams, querystring: stencilQuery, success: [200] }),
 
-  listProjectShares: route({ method: 'GET', url: '/api/v1/projects/:projectId/shares', params: projectParams, success: [200], answer: envelope(z.array(projectShareRecord)) }),
-  createProjectShare: route({ method: 'POST', url: '/api/v1/projects/:projectId/shares', params: projectParams, body: projectShareCreationBody, success: [201], answer: envelope(projectShareRecord) }),
-  revokeProjectShare: route({ method: 'DELETE', url: '/api/v1/project-shares/:shareId', params: shareParams, success: [204] }),
-  getProjectShareFeedback: route({ method: 'GET', url: '/api/v1/project-shares/:shareId', params: shareParams, success: [200], answer: envelope(z.array(shareFeedbackRecord)) }),
+  listProjectShares: route(API_PATHS.listProjectShares, { params: projectParams, success: [200], answer: envelope(z.array(projectShareRecord)) }),
+  createProjectShare: route(API_PATHS.createProjectShare, { params: projectParams, body: projectShareCreationBody, success: [201], answer: envelope(projectShareRecord) }),
+  revokeProjectShare: route(API_PATHS.revokeProjectShare, { params: shareParams, success: [204] }),
+  getProjectShareFeedback: route(API_PATHS.getProjectShareFeedback, { params: shareParams, success: [200], answer: envelope(z.array(shareFeedbackRecord)) }),
 
-  requestAccountDeletion: route({ method: 'POST', url: '/api/v1/account/delete', body: accountDeletionBody, success: [200], answer: envelope(accountDeletionRecord) }),
-  claimAnonymousOwnership: route({ method: 'POST', url: '/api/v1/auth/claim-anonymous', success: [200], answer: envelope(claimResultRecord) }),
-  sendMobileTelemetryEvents: route({ method: 'POST', url: '/api/v1/telemetry/events', body: telemetryBody, success: [200], answer: envelope(telemetryReceiptRecord) }),
-  submitMobileFeedback: route({ method: 'POST', url: '/api/v1/feedback', body: feedbackBody, success: [200, 201], answer: envelope(feedbackReceiptRecord) }),
-  registerMobilePushDevice: route({ method: 'PUT', url: '/api/v1/notifications/device', body: pushDeviceBody, success: [200], answer: envelope(pushDeviceStatusRecord) }),
-  disableMobilePushDevice: route({ method: 'DELETE', url: '/api/v1/notifications/device', success: [200], answer: envelope(pushDeviceStatusRecord) }),
-} as const satisfies Record<string, RouteContract>;
+  requestAccountDeletion: route(API_PATHS.requestAccountDeletion, { body: accountDeletionBody, success: [200], answer: envelope(accountDeletionRecord) }),
+  claimAnonymousOwnership: route(API_PATHS.claimAnonymousOwnership, { success: [200], answer: envelope(claimResultRecord) }),
+  sendMobileTelemetryEvents: route(API_PATHS.sendMobileTelemetryEvents, { body: telemetryBody, success: [200], answer: envelope(telemetryReceiptRecord) }),
+  submitMobileFeedback: route(API_PATHS.submitMobileFeedback, { body: feedbackBody, success: [200, 201], answer: envelope(feedbackReceiptRecord) }),
+  registerMobilePushDevice: route(API_PATHS.registerMobilePushDevice, { body: pushDeviceBody, success: [200], answer: envelope(pushDeviceStatusRecord) }),
+  disableMobilePushDevice: route(API_PATHS.disableMobilePushDevice, { success: [200], answer: envelope(pushDeviceStatusRecord) }),
+} as const satisfies Record<ApiRouteName, RouteContract>;
 
-export type ApiRouteName = keyof typeof apiRoutes;
 type Routes = typeof apiRoutes;
 
 /** The `data`-carrying answer of a route, as parsed. */

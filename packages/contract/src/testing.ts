@@ -39,5 +39,8 @@ export const HOSTILE = {
     ['a leap second', '2026-12-31T23:59:60Z'],
     ['31 February', '2026-02-31T10:00:00Z'],
     ['the text NaN', 'NaN'],
+    ['the year 0', '0000-06-15T10:00:00Z'],
+    ['an offset that crosses back over year 1', '0001-01-01T00:30:00+01:00'],
+    ['an offset that crosses over year 9999', '9999-12-31T23:30:00-01:00'],
   ],
 } as const satisfies Record<string, readonly Hostile<string | number>[]>;

@@ -106,6 +106,8 @@ export const TEXT_LIMITS = {
 } as const;
 
 export const PROJECT_LIST_LIMIT = { min: 1, max: 100, default: 20 } as const;
+/** How many private assets one listing gives at most (newest first). */
+export const PRIVATE_ASSET_LIST_LIMIT = { min: 1, max: 500, default: 500 } as const;
 
 /** Bounds of free-form JSON objects (telemetry properties, a placement's extra fields, sign-up data). */
 export const JSON_LIMITS = { depth: 32, bytes: 16 * 1024, keyLength: 200 } as const;
@@ -117,22 +119,7 @@ export const INT_LIMITS = {
 } as const;
 
 /** Bounds of a try-on placement, as its editing operations keep them. */
-export const PLACEMENT_LIMITS = {
-  offset: 2,
-  scale: { min: 0.2, max: 3.5 },
-  /** Turns are not bounded by the editor; this only keeps the number a sane one. */
-  rotation: 360 * 1000,
-  tilt: 32,
-  opacity: { min: 0.2, max: 1 },
-  toneAdaptation: { min: 0, max: 1 },
-  cornerOffset: 0.35,
-  curvature: { min: 0, max: 0.85 },
-  strokes: 128,
-  points: 4096,
-  strokePoints: 256,
-  radius: { min: 0.005, max: 0.2 },
-  extraBytes: 16 * 1024,
-} as const;
+export { PLACEMENT_LIMITS } from '@velk/tryon-kernel';
 
 /** The backend's answer when a value is unknown: statuses the app treats as still running. */
 export type Locale = (typeof LOCALES)[number];

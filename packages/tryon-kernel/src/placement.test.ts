@@ -282,25 +282,29 @@ describe('normalizeTryonPlacement', () => {
     expect(result.toneAdaptation).toBe(0);
   });
 
-  it('shares nothing with its input and copies the extra fields', () => {
-    const input: TryonPlacementInput = {
+  it('shares nothing with its input and copies the fields of other clients, in extra and beside it', () => {
+    const input = {
       ...createDefaultTryonPlacement(),
       corners: { ...createDefaultTryonCorners(), topRight: { x: 0.1, y: -0.2 } },
       curvature: { x: 0.3, y: 0.4 },
       maskStrokes: [{ mode: 'erase', radius: 0.05, points: [{ x: 0.1, y: 0.2 }], extra: 1 } as never],
       extra: { studioNote: { tags: ['arm'] } },
-    };
+      studioLayer: { name: 'linework', order: [2, 1] },
+      studioVersion: 3,
+    } as TryonPlacementInput;
     const before = JSON.parse(JSON.stringify(input));
-    const result = normalizeTryonPlacement(input);
-    expect(result.maskStrokes[0]).toEqual({ mode: 'erase', radius: 0.05, points: [{ x: 0.1, y: 0.2 }] });
+    const result = normalizeTryonPlacement(input) as TryonPlacementInput & Record<string, unknown>;
+    expect(result.maskStrokes![0]).toEqual({ mode: 'erase', radius: 0.05, points: [{ x: 0.1, y: 0.2 }] });
     expect(result.extra).toEqual({ studioNote: { tags: ['arm'] } });
+    expect(result).toMatchObject({ studioLayer: { name: 'linework', order: [2, 1] }, studioVersion: 3 });
+    (result.studioLayer as { order: number[] }).order.push(0);
 
-    result.corners.topRight.x = 0.3;
-    result.corners.bottomLeft = { x: 1, y: 1 };
-    result.curvature.x = 0.8;
-    result.maskStrokes[0].points[0].x = 0.9;
-    result.maskStrokes[0].points.push({ x: 0, y: 0 });
-    result.maskStrokes.push({ mode: 'restore', radius: 0.1, points: [] });
+    result.corners!.topRight.x = 0.3;
+    result.corners!.bottomLeft = { x: 1, y: 1 };
+    result.curvature!.x = 0.8;
+    result.maskStrokes![0].points[0].x = 0.9;
+    result.maskStrokes![0].points.push({ x: 0, y: 0 });
+    result.maskStrokes!.push({ mode: 'restore', radius: 0.1, points: [] });
     (result.extra!.studioNote as { tags: string[] }).tags.push('leg');
     expect(input).toEqual(before);
   });

@@ -4,6 +4,8 @@
 // 'worklet' directives) and the server's HD renderer imports this file in plain Node, so it
 // must not import anything from the app, React Native or the platform.
 
+import { PLACEMENT_LIMITS } from './limits';
+
 export interface TryonPoint {
   x: number;
   y: number;
@@ -87,11 +89,10 @@ export interface TryonMeshInput {
 
 export const TRYON_BASE_SIZE_RATIO = 0.45;
 export const TRYON_MESH_SUBDIVISIONS = 8;
-export const TRYON_MAX_CORNER_OFFSET = 0.35;
 
 const MIN_SUBDIVISIONS = 1;
 const MAX_SUBDIVISIONS = 24;
-const MAX_CURVATURE = 0.85;
+const MAX_CURVATURE = PLACEMENT_LIMITS.curvature.max;
 const MIN_CURVATURE = 0.0001;
 const CURVATURE_ANGLE = 1.24;
 const DEPTH_FACTOR = 0.72;
@@ -155,6 +156,29 @@ function cloneUnknown(value: unknown): unknown {
   return value;
 }
 
+/** Whether a top-level field of a placement is one that this file reads and writes. */
+function isPlacementField(key: string): boolean {
+  'worklet';
+  switch (key) {
+    case 'x':
+    case 'y':
+    case 'scale':
+    case 'rotation':
+    case 'tiltX':
+    case 'tiltY':
+    case 'opacity':
+    case 'flipped':
+    case 'personMaskEnabled':
+    case 'toneAdaptation':
+    case 'corners':
+    case 'curvature':
+    case 'maskStrokes':
+      return true;
+    default:
+      return false;
+  }
+}
+
 function copyPoint(point: TryonPoint | null | undefined): TryonPoint {
   'worklet';
   return point ? { x: point.x, y: point.y } : { x: 0, y: 0 };
@@ -172,7 +196,11 @@ export function normalizeTryonPlacement(placement: TryonPlacementInput): TryonPl
     opacity: placement.opacity,
     flipped: placement.flipped,
   };
-  if (placement.extra) result.extra = cloneUnknown(placement.extra);
+  // Fields of other clients (`extra` and any other) go back unchanged.
+  const source = placement as unknown as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    if (!isPlacementField(key) && source[key] !== undefined) result[key] = cloneUnknown(source[key]);
+  }
   result.personMaskEnabled = placement.personMaskEnabled ?? true;
   result.toneAdaptation = placement.toneAdaptation ?? 1;
   const corners = placement.corners;
@@ -186,10 +214,10 @@ export function normalizeTryonPlacement(placement: TryonPlacementInput): TryonPl
     : createDefaultTryonCorners();
   result.curvature = placement.curvature ? copyPoint(placement.curvature) : createDefaultTryonCurvature();
   const strokes: MaskStroke[] = [];
-  const source = placement.maskStrokes;
-  if (source) {
-    for (let i = 0; i < source.length; i += 1) {
-      const stroke = source[i];
+  const painted = placement.maskStrokes;
+  if (painted) {
+    for (let i = 0; i < painted.length; i += 1) {
+      const stroke = painted[i];
       const points: TryonPoint[] = [];
       for (let k = 0; k < stroke.points.length; k += 1) points.push(copyPoint(stroke.points[k]));
       strokes.push({ mode: stroke.mode, radius: stroke.radius, points });

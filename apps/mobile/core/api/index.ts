@@ -25,35 +25,7 @@ const client = createMobileApiClient({
   translate: translateActive,
 });
 
-export const { request, requestWithoutBody, claimAnonymousOwnership, mobileApiBaseUrl } = client;
+export const { claimAnonymousOwnership, mobileApiBaseUrl } = client;
 
-export const {
-  createProject,
-  listProjects,
-  getProject,
-  getArtistBrief,
-  saveArtistBrief,
-  listProjectShares,
-  createProjectShare,
-  revokeProjectShare,
-  getProjectShareFeedback,
-  createGenerationBatch,
-  uploadProjectReference,
-  uploadProjectBodyPhoto,
-  uploadProjectPersonMask,
-  deleteProjectAsset,
-  createTryonSession,
-  updateTryonSession,
-  exportTryonSession,
-  createTryonRealismJob,
-  getTryonRealismJob,
-  getGenerationBatch,
-  getGenerationVariant,
-  setGenerationFavorite,
-  createGenerationRemix,
-  requestAccountDeletion,
-  sendMobileTelemetryEvents,
-  submitMobileFeedback,
-  registerMobilePushDevice,
-  disableMobilePushDevice,
-} = createMobileApiOperations({ client, getInstallationId, readUploadFile, translate: translateActive });
+/** Every backend operation of the running app. */
+export const apiOperations = createMobileApiOperations({ client, getInstallationId, readUploadFile, translate: translateActive });

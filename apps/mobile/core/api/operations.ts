@@ -1,18 +1,15 @@
-// Every backend operation of the app: its path, the headers beyond the standard ones, its body,
-// time-out and pipeline. Results are the `data` of the answer unless noted.
+// Every backend operation of the app, each a call of its contract route (which gives the method,
+// path and answer schema) with the headers beyond the standard ones, its body and time-out.
+// Results are the `data` of the answer unless noted.
 
-import { PROJECT_LIST_LIMIT, UPLOAD_LIMITS } from '@velk/contract/values';
-import type { z } from 'zod';
+import type { AnswerOf, TelemetryEventBody } from '@velk/contract';
+import { ACCOUNT_DELETION_CONFIRMATION, PROJECT_LIST_LIMIT, UPLOAD_LIMITS } from '@velk/contract/values';
 
-import { lazyModule } from '@/core/lazy-module';
-
-import type { TelemetryEventBody } from '@velk/contract';
 import { normalizeTryonPlacement, type TryonPlacement } from '@velk/tryon-kernel';
 import type { UploadFile } from '@/platform/upload-file';
 
 import { MobileApiClientError } from './errors';
-import type { OPERATION_ROUTES } from './operation-routes';
-import type { AnswerSchema, MobileApiClient } from './pipeline';
+import type { MobileApiClient } from './pipeline';
 import type {
   ArtistBriefAnswer,
   ArtistBriefSaveBody,
@@ -46,6 +43,7 @@ export const PARSED_OPERATIONS = [
   'uploadProjectReference',
   'uploadProjectBodyPhoto',
   'uploadProjectPersonMask',
+  'listPrivateAssets',
   'createTryonSession',
   'updateTryonSession',
   'exportTryonSession',
@@ -54,19 +52,7 @@ export const PARSED_OPERATIONS = [
   'getGenerationBatch',
   'getGenerationVariant',
   'createGenerationRemix',
-] as const satisfies readonly (keyof OperationRoutes)[];
-
-type OperationRoutes = typeof OPERATION_ROUTES;
-type ParsedOperation = (typeof PARSED_OPERATIONS)[number];
-type AnswerOf<K extends ParsedOperation> = z.output<OperationRoutes[K]['answer']>;
-
-const operationRoutes = lazyModule(async () => (await import('./operation-routes')).OPERATION_ROUTES);
-
-/** The answer schema of an operation, loaded with the route table when an answer is first parsed. */
-const answerOf =
-  <K extends ParsedOperation>(name: K): AnswerSchema<AnswerOf<K>> =>
-  async () =>
-    (await operationRoutes())[name].answer as unknown as z.ZodType<AnswerOf<K>>;
+] as const satisfies readonly (keyof MobileApiOperations)[];
 
 export type UploadMessageKey = 'api.imageTooLarge' | 'api.photoTooLarge' | 'api.maskTooLarge';
 
@@ -95,296 +81,103 @@ export interface MobileApiOperationsDeps {
 }
 
 /** A saved session as the app keeps it: its placement normalised. */
-const sessionOf = ({ data }: { data: Omit<TryonSession, 'placement'> & { placement: Parameters<typeof normalizeTryonPlacement>[0] } }): TryonSession => ({
-  ...data,
-  placement: normalizeTryonPlacement(data.placement),
-});
+const sessionOf = ({ data }: AnswerOf<'updateTryonSession'>): TryonSession => ({ ...data, placement: normalizeTryonPlacement(data.placement) });
 
-const json = (body: unknown) => JSON.stringify(body);
-const segment = (id: string) => encodeURIComponent(id);
+const idempotent = (key: string) => ({ 'Idempotency-Key': key });
+
+/** An upload's limit, message and form fields before the file, in the order they are sent. */
+interface UploadKind {
+  maxBytes: number;
+  tooLarge: UploadMessageKey;
+  fields: [string, string][];
+  fileName: string;
+}
+
+// A placement goes out with every field it holds, other clients' top-level fields included.
+const wirePlacement = (placement: TryonPlacement) => placement as TryonPlacement & Record<string, unknown>;
 
 export function createMobileApiOperations({ client, getInstallationId, readUploadFile, translate }: MobileApiOperationsDeps) {
-  const { request, requestWithoutBody } = client;
+  const { call, send } = client;
+  const installed = async (headers: Record<string, string> = {}) => ({ ...headers, 'X-Velk-Install-ID': await getInstallationId() });
 
-  async function upload(
-    path: string,
-    image: LocalImage,
-    idempotencyKey: string,
-    maxBytes: number,
-    tooLarge: UploadMessageKey,
-    fields: [string, string][],
-    fileName: string,
-    answerSchema: AnswerSchema<AnswerOf<'uploadProjectReference'>>,
-  ): Promise<ProjectAsset> {
+  /** The image as a multipart form, checked before anything is sent and before the session is read. */
+  async function uploadForm(image: LocalImage, { maxBytes, tooLarge, fields, fileName }: UploadKind): Promise<FormData> {
     const file = await readUploadFile(image.uri);
-    // Checked before anything is sent, and before the session is read.
-    if (file.size < 1 || file.size > maxBytes) {
-      throw new MobileApiClientError('ASSET_TOO_LARGE', translate(tooLarge));
-    }
+    if (file.size < 1 || file.size > maxBytes) throw new MobileApiClientError('ASSET_TOO_LARGE', translate(tooLarge));
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);
     file.appendTo(form, 'file', fileName);
-    const answer = await request(
-      path,
-      { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: form },
-      UPLOAD_TIMEOUT_MS,
-      answerSchema,
-    );
-    return answer.data;
+    return form;
   }
 
+  const uploadAsset = async (projectId: string, image: LocalImage, key: string, kind: UploadKind): Promise<ProjectAsset> =>
+    (await call('uploadProjectAsset', { params: { projectId }, body: await uploadForm(image, kind), headers: idempotent(key), timeoutMs: UPLOAD_TIMEOUT_MS })).data;
+
   return {
-    async createProject(body: ProjectCreationBody, idempotencyKey: string) {
-      const answer = await request(
-        '/api/v1/projects',
-        { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: json(body) },
-        undefined,
-        answerOf('createProject'),
-      );
-      return answer.data;
-    },
-
-    async listProjects(limit = DEFAULT_PROJECT_LIST_LIMIT) {
-      return (await request(`/api/v1/projects?limit=${limit}`, {}, undefined, answerOf('listProjects'))).data;
-    },
-
-    async getProject(projectId: string) {
-      return (await request(`/api/v1/projects/${segment(projectId)}`, {}, undefined, answerOf('getProject'))).data;
-    },
-
+    createProject: async (body: ProjectCreationBody, key: string) => (await call('createProject', { body, headers: idempotent(key) })).data,
+    listProjects: async (limit = DEFAULT_PROJECT_LIST_LIMIT) => (await call('listProjects', { query: { limit } })).data,
+    getProject: async (projectId: string) => (await call('getProject', { params: { projectId } })).data,
     /** The whole answer: `data` is the brief or null, `meta.availableTryons` the try-on exports. */
-    async getArtistBrief(projectId: string): Promise<ArtistBriefAnswer> {
-      return request(`/api/v1/projects/${segment(projectId)}/brief`, {}, undefined, answerOf('getArtistBrief'));
-    },
+    getArtistBrief: (projectId: string): Promise<ArtistBriefAnswer> => call('getArtistBrief', { params: { projectId } }),
+    saveArtistBrief: async (projectId: string, body: ArtistBriefSaveBody) => (await call('saveArtistBrief', { params: { projectId }, body })).data,
+    listProjectShares: async (projectId: string) => (await call('listProjectShares', { params: { projectId } })).data,
+    createProjectShare: async (projectId: string, body: ProjectShareCreationBody, key: string) =>
+      (await call('createProjectShare', { params: { projectId }, body, headers: idempotent(key) })).data,
+    revokeProjectShare: (shareId: string) => send('revokeProjectShare', { params: { shareId } }),
+    getProjectShareFeedback: async (shareId: string) => (await call('getProjectShareFeedback', { params: { shareId } })).data,
+    createGenerationBatch: async (projectId: string, key: string, referenceAssetIds: string[] = []) =>
+      (await call('createGenerationBatch', { params: { projectId }, body: { referenceAssetIds }, headers: await installed(idempotent(key)), timeoutMs: GENERATION_REQUEST_TIMEOUT_MS })).data,
 
-    async saveArtistBrief(projectId: string, body: ArtistBriefSaveBody) {
-      const answer = await request(`/api/v1/projects/${segment(projectId)}/brief`, { method: 'PUT', body: json(body) }, undefined, answerOf('saveArtistBrief'));
-      return answer.data;
-    },
-
-    async listProjectShares(projectId: string) {
-      return (await request(`/api/v1/projects/${segment(projectId)}/shares`, {}, undefined, answerOf('listProjectShares'))).data;
-    },
-
-    async createProjectShare(projectId: string, body: ProjectShareCreationBody, idempotencyKey: string) {
-      const answer = await request(
-        `/api/v1/projects/${segment(projectId)}/shares`,
-        { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: json(body) },
-        undefined,
-        answerOf('createProjectShare'),
-      );
-      return answer.data;
-    },
-
-    async revokeProjectShare(shareId: string): Promise<void> {
-      await requestWithoutBody(`/api/v1/project-shares/${segment(shareId)}`, { method: 'DELETE' });
-    },
-
-    async getProjectShareFeedback(shareId: string) {
-      return (await request(`/api/v1/project-shares/${segment(shareId)}`, {}, undefined, answerOf('getProjectShareFeedback'))).data;
-    },
-
-    async createGenerationBatch(projectId: string, idempotencyKey: string, referenceAssetIds: string[] = []) {
-      const installationId = await getInstallationId();
-      const answer = await request(
-        `/api/v1/projects/${segment(projectId)}/generations`,
-        {
-          method: 'POST',
-          headers: { 'Idempotency-Key': idempotencyKey, 'X-Velk-Install-ID': installationId },
-          body: json({ referenceAssetIds }),
-        },
-        GENERATION_REQUEST_TIMEOUT_MS,
-        answerOf('createGenerationBatch'),
-      );
-      return answer.data;
-    },
-
-    uploadProjectReference(projectId: string, image: LocalImage, idempotencyKey: string) {
-      return upload(
-        `/api/v1/projects/${segment(projectId)}/assets`,
-        image,
-        idempotencyKey,
-        IMAGE_UPLOAD_MAX_BYTES,
-        'api.imageTooLarge',
-        [
-          ['kind', 'reference'],
-          ['storageConsent', 'true'],
-          ['aiProcessingConsent', 'true'],
-        ],
-        'reference.jpg',
-        answerOf('uploadProjectReference'),
-      );
-    },
-
-    uploadProjectBodyPhoto(projectId: string, photo: LocalImage, idempotencyKey: string) {
-      return upload(
-        `/api/v1/projects/${segment(projectId)}/assets`,
-        photo,
-        idempotencyKey,
-        IMAGE_UPLOAD_MAX_BYTES,
-        'api.photoTooLarge',
-        [
-          ['kind', 'body_photo'],
-          ['storageConsent', 'true'],
-          ['aiProcessingConsent', 'false'],
-        ],
-        'body-photo.jpg',
-        answerOf('uploadProjectBodyPhoto'),
-      );
-    },
-
-    uploadProjectPersonMask(projectId: string, bodyAssetId: string, mask: LocalImage, idempotencyKey: string) {
-      return upload(
-        `/api/v1/projects/${segment(projectId)}/person-masks`,
-        mask,
-        idempotencyKey,
-        MASK_UPLOAD_MAX_BYTES,
-        'api.maskTooLarge',
-        [
-          ['bodyAssetId', bodyAssetId],
-          ['storageConsent', 'true'],
-        ],
-        'person-mask.png',
-        answerOf('uploadProjectPersonMask'),
-      );
-    },
-
-    async deleteProjectAsset(assetId: string): Promise<void> {
-      await requestWithoutBody(`/api/v1/project-assets/${segment(assetId)}`, { method: 'DELETE' }, ASSET_DELETE_TIMEOUT_MS);
-    },
-
-    async createTryonSession(
-      projectId: string,
-      variantId: string,
-      bodyAssetId: string,
-      personMaskAssetId: string | null,
-      placement: TryonPlacement,
-      idempotencyKey: string,
-    ) {
-      const answer = await request(
-        `/api/v1/projects/${segment(projectId)}/tryon-sessions`,
-        { method: 'POST', headers: { 'Idempotency-Key': idempotencyKey }, body: json({ variantId, bodyAssetId, personMaskAssetId, placement }) },
-        undefined,
-        answerOf('createTryonSession'),
-      );
-      return sessionOf(answer);
-    },
-
-    async updateTryonSession(sessionId: string, expectedRevision: number, placement: TryonPlacement) {
-      const answer = await request(
-        `/api/v1/tryon-sessions/${segment(sessionId)}`,
-        { method: 'PATCH', body: json({ expectedRevision, placement }) },
-        undefined,
-        answerOf('updateTryonSession'),
-      );
-      return sessionOf(answer);
-    },
-
-    async exportTryonSession(sessionId: string) {
-      const answer = await request(
-        `/api/v1/tryon-sessions/${segment(sessionId)}/export`,
-        { method: 'POST' },
-        EXPORT_TIMEOUT_MS,
-        answerOf('exportTryonSession'),
-      );
-      return answer.data;
-    },
-
-    async createTryonRealismJob(sessionId: string, sourceAssetId: string, expectedRevision: number, idempotencyKey: string) {
-      // The pipeline adds the installation id to this generation-starting POST.
-      const answer = await request(
-        `/api/v1/tryon-sessions/${segment(sessionId)}/realism`,
-        {
-          method: 'POST',
-          headers: { 'Idempotency-Key': idempotencyKey },
-          body: json({ sourceAssetId, expectedRevision, aiProcessingConsent: true }),
-        },
-        GENERATION_REQUEST_TIMEOUT_MS,
-        answerOf('createTryonRealismJob'),
-      );
-      return answer.data;
-    },
-
-    async getTryonRealismJob(jobId: string) {
-      return (await request(`/api/v1/tryon-realism-jobs/${segment(jobId)}`, {}, undefined, answerOf('getTryonRealismJob'))).data;
-    },
-
-    async getGenerationBatch(batchId: string) {
-      return (await request(`/api/v1/generation-batches/${segment(batchId)}`, {}, undefined, answerOf('getGenerationBatch'))).data;
-    },
-
-    async getGenerationVariant(variantId: string) {
-      return (await request(`/api/v1/generation-variants/${segment(variantId)}`, {}, undefined, answerOf('getGenerationVariant'))).data;
-    },
-
-    async setGenerationFavorite(variantId: string, favorite: boolean): Promise<void> {
-      await request(`/api/v1/generation-variants/${segment(variantId)}/favorite`, {
-        method: 'PUT',
-        body: json({ favorite }),
+    uploadProjectReference: (projectId: string, image: LocalImage, key: string) =>
+      uploadAsset(projectId, image, key, {
+        maxBytes: IMAGE_UPLOAD_MAX_BYTES,
+        tooLarge: 'api.imageTooLarge',
+        fields: [['kind', 'reference'], ['storageConsent', 'true'], ['aiProcessingConsent', 'true']],
+        fileName: 'reference.jpg',
+      }),
+    uploadProjectBodyPhoto: (projectId: string, photo: LocalImage, key: string) =>
+      uploadAsset(projectId, photo, key, {
+        maxBytes: IMAGE_UPLOAD_MAX_BYTES,
+        tooLarge: 'api.photoTooLarge',
+        fields: [['kind', 'body_photo'], ['storageConsent', 'true'], ['aiProcessingConsent', 'false']],
+        fileName: 'body-photo.jpg',
+      }),
+    uploadProjectPersonMask: async (projectId: string, bodyAssetId: string, mask: LocalImage, key: string): Promise<ProjectAsset> => {
+      const form = await uploadForm(mask, {
+        maxBytes: MASK_UPLOAD_MAX_BYTES,
+        tooLarge: 'api.maskTooLarge',
+        fields: [['bodyAssetId', bodyAssetId], ['storageConsent', 'true']],
+        fileName: 'person-mask.png',
       });
+      return (await call('uploadProjectPersonMask', { params: { projectId }, body: form, headers: idempotent(key), timeoutMs: UPLOAD_TIMEOUT_MS })).data;
     },
+    /** The caller's private photos, newest first; those of one project when it is named. */
+    listPrivateAssets: async (projectId: string | null = null) => (await call('listPrivateAssets', { query: projectId ? { projectId } : {} })).data,
+    deleteProjectAsset: (assetId: string) => send('deleteProjectAsset', { params: { assetId }, timeoutMs: ASSET_DELETE_TIMEOUT_MS }),
 
-    async createGenerationRemix(variantId: string, choices: RemixBody, idempotencyKey: string) {
-      const installationId = await getInstallationId();
-      const answer = await request(
-        `/api/v1/generation-variants/${segment(variantId)}/remix`,
-        {
-          method: 'POST',
-          headers: { 'Idempotency-Key': idempotencyKey, 'X-Velk-Install-ID': installationId },
-          body: json({ preserve: choices.preserve, change: choices.change, instruction: choices.instruction }),
-        },
-        GENERATION_REQUEST_TIMEOUT_MS,
-        answerOf('createGenerationRemix'),
-      );
-      return answer.data;
-    },
+    createTryonSession: async (projectId: string, variantId: string, bodyAssetId: string, personMaskAssetId: string | null, placement: TryonPlacement, key: string) =>
+      sessionOf(await call('createTryonSession', { params: { projectId }, body: { variantId, bodyAssetId, personMaskAssetId, placement: wirePlacement(placement) }, headers: idempotent(key) })),
+    updateTryonSession: async (sessionId: string, expectedRevision: number, placement: TryonPlacement) =>
+      sessionOf(await call('updateTryonSession', { params: { sessionId }, body: { expectedRevision, placement: wirePlacement(placement) } })),
+    exportTryonSession: async (sessionId: string) => (await call('exportTryonSession', { params: { sessionId }, timeoutMs: EXPORT_TIMEOUT_MS })).data,
+    // The pipeline adds the installation id to this generation-starting POST.
+    createTryonRealismJob: async (sessionId: string, sourceAssetId: string, expectedRevision: number, key: string) =>
+      (await call('createTryonRealismJob', { params: { sessionId }, body: { sourceAssetId, expectedRevision, aiProcessingConsent: true }, headers: idempotent(key), timeoutMs: GENERATION_REQUEST_TIMEOUT_MS })).data,
+    getTryonRealismJob: async (jobId: string) => (await call('getTryonRealismJob', { params: { jobId } })).data,
 
-    async requestAccountDeletion(): Promise<void> {
-      await request('/api/v1/account/delete', { method: 'POST', body: json({ confirmation: 'DELETE' }) });
-    },
+    getGenerationBatch: async (batchId: string) => (await call('getGenerationBatch', { params: { batchId } })).data,
+    getGenerationVariant: async (variantId: string) => (await call('getGenerationVariant', { params: { variantId } })).data,
+    setGenerationFavorite: (variantId: string, favorite: boolean) => send('setGenerationFavorite', { params: { variantId }, body: { favorite } }),
+    createGenerationRemix: async (variantId: string, { preserve, change, instruction }: RemixBody, key: string) =>
+      (await call('createGenerationRemix', { params: { variantId }, body: { preserve, change, instruction }, headers: await installed(idempotent(key)), timeoutMs: GENERATION_REQUEST_TIMEOUT_MS })).data,
 
-    async sendMobileTelemetryEvents(events: TelemetryEventBody[]): Promise<void> {
-      await request('/api/v1/telemetry/events', { method: 'POST', body: json({ events }) });
-    },
-
-    async submitMobileFeedback(feedback: FeedbackBody): Promise<void> {
-      const body: FeedbackBody = {
-        id: feedback.id,
-        category: feedback.category,
-        rating: feedback.rating,
-        message: feedback.message,
-        route: feedback.route,
-        locale: feedback.locale,
-        appVersion: feedback.appVersion,
-        buildNumber: feedback.buildNumber,
-        platform: feedback.platform,
-      };
-      await request('/api/v1/feedback', { method: 'POST', body: json(body) });
-    },
-
-    async registerMobilePushDevice(registration: PushDeviceRegistration): Promise<void> {
-      const installationId = await getInstallationId();
-      const body: PushDeviceRegistration = {
-        expoPushToken: registration.expoPushToken,
-        platform: registration.platform,
-        locale: registration.locale,
-        generationCompleted: registration.generationCompleted,
-        shareFeedback: registration.shareFeedback,
-      };
-      await request('/api/v1/notifications/device', {
-        method: 'PUT',
-        headers: { 'X-Velk-Install-ID': installationId },
-        body: json(body),
-      });
-    },
-
-    async disableMobilePushDevice(): Promise<void> {
-      const installationId = await getInstallationId();
-      await request('/api/v1/notifications/device', {
-        method: 'DELETE',
-        headers: { 'X-Velk-Install-ID': installationId },
-      });
-    },
+    requestAccountDeletion: () => send('requestAccountDeletion', { body: { confirmation: ACCOUNT_DELETION_CONFIRMATION } }),
+    sendMobileTelemetryEvents: (events: TelemetryEventBody[]) => send('sendMobileTelemetryEvents', { body: { events } }),
+    submitMobileFeedback: ({ id, category, rating, message, route, locale, appVersion, buildNumber, platform }: FeedbackBody) =>
+      send('submitMobileFeedback', { body: { id, category, rating, message, route, locale, appVersion, buildNumber, platform } }),
+    registerMobilePushDevice: async ({ expoPushToken, platform, locale, generationCompleted, shareFeedback }: PushDeviceRegistration) =>
+      send('registerMobilePushDevice', { body: { expoPushToken, platform, locale, generationCompleted, shareFeedback }, headers: await installed() }),
+    disableMobilePushDevice: async () => send('disableMobilePushDevice', { headers: await installed() }),
   };
 }
 

@@ -3,13 +3,14 @@
 // POSTs one at a time, and turns every failure into a MobileApiClientError with a translated
 // message. It keeps no state beyond the generation queue: no cache, no retry, no request log.
 
+import type { AnswerOf, BodyOf } from '@velk/contract';
+import { API_PATHS, pathOf, type ApiRouteName, type PathParamName, type PathParams, type QueryValues, type RoutePath } from '@velk/contract/paths';
 import type { z } from 'zod';
 
 import { lazyModule } from '@/core/lazy-module';
 
 import { MobileApiClientError } from './errors';
 import type { IntegrityAttestation } from './integrity';
-import type { CLAIM_ROUTE } from './operation-routes';
 
 export type ApiMessageKey =
   | 'api.notConfigured'
@@ -56,7 +57,22 @@ export interface MobileApiClientDeps {
 }
 
 /** Answer of the anonymous-ownership claim: `data.transferredProjects` projects moved into the account. */
-export type ClaimAnswer = z.output<(typeof CLAIM_ROUTE)['answer']>;
+export type ClaimAnswer = AnswerOf<'claimAnonymousOwnership'>;
+
+type UrlOf<N extends ApiRouteName> = (typeof API_PATHS)[N]['url'];
+
+/** What a call of a route carries beyond the standard headers; its path parameters are required. */
+export type CallOptions<N extends ApiRouteName> = ([PathParamName<UrlOf<N>>] extends [never]
+  ? { params?: undefined }
+  : { params: PathParams<UrlOf<N>> }) & {
+  query?: QueryValues;
+  /** Sent as JSON text, or a multipart form as it is. */
+  body?: BodyOf<N> | FormData;
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+};
+
+type CallArguments<N extends ApiRouteName> = [PathParamName<UrlOf<N>>] extends [never] ? [options?: CallOptions<N>] : [options: CallOptions<N>];
 
 /**
  * What a success answer is parsed by: its schema, or the loader of its schema (the schemas are
@@ -64,7 +80,8 @@ export type ClaimAnswer = z.output<(typeof CLAIM_ROUTE)['answer']>;
  */
 export type AnswerSchema<T> = z.ZodType<T> | (() => Promise<z.ZodType<T>>);
 
-const claimAnswer = lazyModule(async () => (await import('./operation-routes')).CLAIM_ROUTE.answer);
+// The schemas load with the first answer to parse, not with the first screen.
+const routeSchemas = lazyModule(async () => (await import('./route-schemas')).apiRoutes);
 
 export interface MobileApiClient {
   /**
@@ -73,16 +90,18 @@ export interface MobileApiClient {
    */
   request<T = unknown>(path: string, options?: RequestOptions, timeoutMs?: number, answer?: AnswerSchema<T>): Promise<T>;
   requestWithoutBody(path: string, options?: RequestOptions, timeoutMs?: number): Promise<void>;
+  /** A route of the contract through the JSON path, its answer parsed by the route's own schema. */
+  call<N extends ApiRouteName>(name: N, ...options: CallArguments<N>): Promise<AnswerOf<N>>;
+  /** A route whose answer is not read: a success status is enough. */
+  send<N extends ApiRouteName>(name: N, ...options: CallArguments<N>): Promise<void>;
   claimAnonymousOwnership(receivingAccessToken: string, anonymousAccessToken: string): Promise<ClaimAnswer>;
   mobileApiBaseUrl(): string | null;
 }
 
-// A segment in braces of the documented patterns: any non-empty text without a slash.
-const GENERATION_PATHS = [
-  /^\/api\/v1\/projects\/[^/]+\/generations$/,
-  /^\/api\/v1\/generation-variants\/[^/]+\/remix$/,
-  /^\/api\/v1\/tryon-sessions\/[^/]+\/realism$/,
-];
+// A path parameter of these routes' patterns: any non-empty text without a slash.
+const GENERATION_PATHS = [API_PATHS.createGenerationBatch, API_PATHS.createGenerationRemix, API_PATHS.createTryonRealismJob].map(
+  ({ url }) => new RegExp(`^${url.replace(/:[A-Za-z]+/g, '[^/]+')}$`),
+);
 
 export function isGenerationStartingPost(method: string | undefined, path: string): boolean {
   return (method ?? 'GET').toUpperCase() === 'POST' && GENERATION_PATHS.some((pattern) => pattern.test(path));
@@ -98,7 +117,7 @@ const defaultStartTimer: StartTimer = (ms, onTimeout) => {
   return () => clearTimeout(handle);
 };
 
-const isMultipart = (body: RequestOptions['body']): body is FormData =>
+const isMultipart = (body: unknown): body is FormData =>
   typeof FormData !== 'undefined' && body instanceof FormData;
 
 /** Sets a header, replacing one of the same name in any letter case. */
@@ -218,28 +237,51 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
     });
   }
 
+  function request<T>(path: string, options: RequestOptions = {}, timeoutMs = DEFAULT_TIMEOUT_MS, answer?: AnswerSchema<T>): Promise<T> {
+    if (!isGenerationStartingPost(options.method, path)) return runJson<T>(path, options, timeoutMs, false, answer);
+    // One at a time, in call order; a failure does not stop the queue, and each request's
+    // time-out starts only when its turn comes.
+    const turn = generationQueue.then(() => runJson<T>(path, options, timeoutMs, true, answer));
+    generationQueue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  async function requestWithoutBody(path: string, options: RequestOptions = {}, timeoutMs = DEFAULT_TIMEOUT_MS) {
+    const origin = requireBaseUrl();
+    const token = await accessToken();
+    const method = (options.method ?? 'GET').toUpperCase();
+    await timed(timeoutMs, async (signal) => {
+      const headers: Record<string, string> = { ...options.headers };
+      setHeader(headers, 'Authorization', `Bearer ${token}`);
+      setHeader(headers, 'Accept-Language', deps.acceptLanguage());
+      const response = await send(`${origin}${path}`, { method, headers, body: options.body, signal });
+      if (response.status >= 200 && response.status <= 299) return;
+      throw errorFromBody(await readJson(response), response.status, translate);
+    });
+  }
+
+  /** The path, method and body of a contract route's call. */
+  function routeRequest<N extends ApiRouteName>(name: N, options: CallOptions<N>): [string, RequestOptions] {
+    const route: { method: string; url: string } = API_PATHS[name];
+    const path = pathOf(route, (options.params ?? {}) as PathParams<string>, options.query);
+    const body: unknown = options.body;
+    return [path, { method: route.method, headers: options.headers, body: body === undefined || isMultipart(body) ? body : JSON.stringify(body) }];
+  }
+
   return {
-    request<T>(path: string, options: RequestOptions = {}, timeoutMs = DEFAULT_TIMEOUT_MS, answer?: AnswerSchema<T>): Promise<T> {
-      if (!isGenerationStartingPost(options.method, path)) return runJson<T>(path, options, timeoutMs, false, answer);
-      // One at a time, in call order; a failure does not stop the queue, and each request's
-      // time-out starts only when its turn comes.
-      const turn = generationQueue.then(() => runJson<T>(path, options, timeoutMs, true, answer));
-      generationQueue = turn.catch(() => undefined);
-      return turn;
+    request,
+    requestWithoutBody,
+
+    call<N extends ApiRouteName>(name: N, ...[options = {} as CallOptions<N>]: CallArguments<N>) {
+      const [path, init] = routeRequest(name, options);
+      const answer = async () => ((await routeSchemas())[name] as { answer?: z.ZodType }).answer as z.ZodType<AnswerOf<N>>;
+      return request(path, init, options.timeoutMs, answer);
     },
 
-    async requestWithoutBody(path, options = {}, timeoutMs = DEFAULT_TIMEOUT_MS) {
-      const origin = requireBaseUrl();
-      const token = await accessToken();
-      const method = (options.method ?? 'GET').toUpperCase();
-      await timed(timeoutMs, async (signal) => {
-        const headers: Record<string, string> = { ...options.headers };
-        setHeader(headers, 'Authorization', `Bearer ${token}`);
-        setHeader(headers, 'Accept-Language', deps.acceptLanguage());
-        const response = await send(`${origin}${path}`, { method, headers, body: options.body, signal });
-        if (response.status >= 200 && response.status <= 299) return;
-        throw errorFromBody(await readJson(response), response.status, translate);
-      });
+    async send<N extends ApiRouteName>(name: N, ...[options = {} as CallOptions<N>]: CallArguments<N>) {
+      const [path, init] = routeRequest(name, options);
+      if ((API_PATHS[name] as RoutePath).emptyAnswer) await requestWithoutBody(path, init, options.timeoutMs);
+      else await request(path, init, options.timeoutMs);
     },
 
     async claimAnonymousOwnership(receivingAccessToken, anonymousAccessToken) {
@@ -250,10 +292,11 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
           'X-Velk-Anonymous-Token': anonymousAccessToken,
           'Accept-Language': deps.acceptLanguage(),
         };
-        const response = await send(`${origin}/api/v1/auth/claim-anonymous`, { method: 'POST', headers, signal });
+        const route = API_PATHS.claimAnonymousOwnership;
+        const response = await send(`${origin}${pathOf(route, {})}`, { method: route.method, headers, signal });
         const body = await readJson(response);
         if (response.status >= 200 && response.status <= 299) {
-          return parsedAnswer(body, await claimAnswer(), response.status, translate);
+          return parsedAnswer(body, (await routeSchemas()).claimAnonymousOwnership.answer, response.status, translate);
         }
         throw errorFromBody(body, response.status, translate);
       });

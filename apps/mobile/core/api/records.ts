@@ -6,6 +6,7 @@ import type {
   AvailableTryonRecord,
   GenerationBatchRecord,
   GenerationVariantRecord,
+  PrivateAssetRecord,
   ProjectAssetRecord,
   ProjectDetailRecord,
   ProjectListItemRecord,
@@ -38,6 +39,8 @@ export type GenerationBatch = GenerationBatchRecord;
 export type ProjectListItem = ProjectListItemRecord;
 export type ProjectDetail = ProjectDetailRecord;
 export type ProjectAsset = ProjectAssetRecord;
+/** A private photo as the photo listing gives it, with what uses it. */
+export type PrivateAsset = PrivateAssetRecord;
 export type TryonExport = TryonExportRecord;
 export type TryonRealismJob = TryonRealismJobRecord;
 export type ArtistBrief = ArtistBriefRecord;

@@ -19,22 +19,27 @@ const GROUPS: [string, number][] = [
   ['crash', 4],
   ['feedback', 18],
   ['legal', 12],
-  ['account', 61],
+  ['account', 63],
   ['auth', 8],
   ['api', 9],
   ['tryon', 22],
   ['history', 36],
-  ['share', 39],
+  ['share', 41],
   ['brief', 40],
   ['generation', 35],
   ['remix', 26],
   ['live', 38],
   ['arQuality', 62],
-  ['photo', 99],
+  ['photo', 104],
   ['media', 7],
   ['ar', 3],
   ['canvas', 4],
   ['notFound', 4],
+  ['photos', 33],
+  ['tryonGallery', 8],
+  ['offline', 2],
+  ['appUpdate', 2],
+  ['install', 5],
 ];
 
 const enKeys = Object.keys(en) as TranslationKey[];
@@ -45,7 +50,7 @@ const placeholders = (text: string) =>
 
 describe('the key catalogue', () => {
   it('holds every key in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(661);
+    expect(enKeys).toHaveLength(720);
     expect(trKeys).toEqual(enKeys);
   });
 
@@ -58,7 +63,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(661);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(720);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {
@@ -79,7 +84,15 @@ describe('the key catalogue', () => {
     const withoutOther = enKeys.filter((key) => blocks(en[key]).some((body) => !/\bother \{/.test(body)));
     expect(withoutOther).toEqual([]);
     expect(trKeys.filter((key) => tr[key].includes(', plural,'))).toEqual([]);
-    expect(enKeys.filter((key) => blocks(en[key]).length > 0)).toEqual(['share.days', 'share.activeStats']);
+    expect(enKeys.filter((key) => blocks(en[key]).length > 0)).toEqual([
+      'share.days',
+      'share.activeStats',
+      'photos.usage.generations',
+      'photos.usage.tryonSessions',
+      'photos.usage.shares',
+      'photos.usage.realismResults',
+      'photos.confirmDeleteAll',
+    ]);
   });
 
   it('names both languages alike in both dictionaries', () => {

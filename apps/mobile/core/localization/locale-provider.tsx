@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { setDocumentLanguage } from '@/platform/document-language';
+
 import type { TranslationKey } from './dictionaries/en';
 import {
   detectDeviceLocale,
@@ -49,8 +51,11 @@ export function LocaleProvider({ children, storedChoice, readDeviceLocales }: Lo
     // Set before the first child renders, so service messages of the first screen use it too.
     const initial = detectDeviceLocale(readDeviceLocales);
     setActiveLocale(initial);
+    setDocumentLanguage(initial);
     return initial;
   });
+
+  useEffect(() => setDocumentLanguage(locale), [locale]);
 
   const storedChoiceRef = useRef(storedChoice);
   useEffect(() => {

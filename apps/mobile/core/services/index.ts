@@ -1,2 +1,4 @@
-export { ServerStateLanguageSlot, ServicesProvider, useServices } from './services-provider';
+export { ServerStateLanguageSlot, ServicesContext, ServicesProvider, useServices } from './services-provider';
+export type { AppServices } from './services';
 
+export { QueryPersistenceSlot } from './query-persistence';

@@ -2,13 +2,12 @@ import { QueryClientProvider, useQueryClient, type QueryClient } from '@tanstack
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { useLocale } from '@/core/localization';
-import { NotificationRuntimeContext } from '@/notifications/notification-context';
-import { TelemetryRuntimeContext } from '@/telemetry/telemetry-runtime';
 
 import { createAppQueryClient } from './query-client';
 import type { AppServices } from './services';
 
-const ServicesContext = createContext<AppServices | null>(null);
+/** The one context of the services; class components read it as their `contextType`. */
+export const ServicesContext = createContext<AppServices | null>(null);
 
 export interface ServicesProviderProps {
   services: AppServices;
@@ -22,11 +21,7 @@ export function ServicesProvider({ services, queryClient, children }: ServicesPr
   const [client] = useState(() => queryClient ?? createAppQueryClient());
   return (
     <ServicesContext.Provider value={services}>
-      <TelemetryRuntimeContext.Provider value={services.telemetry}>
-        <NotificationRuntimeContext.Provider value={services.notifications}>
-          <QueryClientProvider client={client}>{children}</QueryClientProvider>
-        </NotificationRuntimeContext.Provider>
-      </TelemetryRuntimeContext.Provider>
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
     </ServicesContext.Provider>
   );
 }

@@ -120,6 +120,7 @@ export function createMemoryReportFacilities(options: { download?: boolean } = {
           },
         };
       },
+      removeMatching: (fragment) => cache.removeMatching(fragment),
     },
     shareSheet: {
       isAvailable: async () => facilities.available,

@@ -1,8 +1,15 @@
+import { BottomTabBar } from 'expo-router/build/react-navigation/bottom-tabs';
 import { Tabs } from 'expo-router/js-tabs';
+import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/localization';
+import { RouteFrame } from '@/shell/route-frame';
 import { colors } from '@/ui';
+
+// The navigator's own web font stack differs from the one every other text of the page uses
+// ("System", which react-native-web resolves); the tab labels take the page's.
+const WEB_TEXT_FONT = Platform.OS === 'web' ? { fontFamily: 'System' } : {};
 
 export default function TabsLayout() {
   const { t } = useLocale();
@@ -17,7 +24,7 @@ export default function TabsLayout() {
         tabBarIconStyle: { display: 'none' },
         tabBarActiveTintColor: colors.accentSoft,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', letterSpacing: 0.3 },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600', letterSpacing: 0.3, ...WEB_TEXT_FONT },
         tabBarLabelPosition: 'beside-icon',
         tabBarItemStyle: { height: 72, justifyContent: 'center', alignItems: 'center' },
         tabBarStyle: {
@@ -29,9 +36,26 @@ export default function TabsLayout() {
         },
         sceneStyle: { backgroundColor: colors.page },
       }}
+      screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
+      // The bar is the page's navigation landmark, beside each screen's main one.
+      tabBar={(props) => (
+        <View role="navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
     >
       <Tabs.Screen name="index" options={{ title: t('tabs.create'), tabBarLabel: t('tabs.create') }} />
-      <Tabs.Screen name="try-on" options={{ title: t('tabs.tryOn'), tabBarLabel: t('tabs.tryOn') }} />
+      <Tabs.Screen
+        name="try-on"
+        options={{ title: t('tabs.tryOn'), tabBarLabel: t('tabs.tryOn') }}
+        // The tab bar opens the hub without a design: a design pushed earlier stays only until then.
+        listeners={({ navigation }) => ({
+          tabPress: (event) => {
+            event.preventDefault();
+            navigation.navigate('try-on', { projectId: undefined, variantId: undefined });
+          },
+        })}
+      />
       <Tabs.Screen name="projects" options={{ title: t('tabs.projects'), tabBarLabel: t('tabs.projects') }} />
       <Tabs.Screen name="profile" options={{ title: t('tabs.profile'), tabBarLabel: t('tabs.profile') }} />
     </Tabs>

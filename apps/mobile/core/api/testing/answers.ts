@@ -95,9 +95,12 @@ export const SAMPLE_ANSWERS = {
   uploadProjectReference: { data: asset },
   uploadProjectBodyPhoto: { data: { ...asset, kind: 'body_photo' } },
   uploadProjectPersonMask: { data: { ...asset, kind: 'person_mask', mimeType: 'image/png', bodyAssetId: ID } },
+  listPrivateAssets: {
+    data: [{ ...asset, projectTitle: 'Moon', imagePath: `/api/v1/project-assets/${ID}/image`, usage: { generations: 1, tryonSessions: 0, briefs: 0, shares: 0, realismResults: 0 } }],
+  },
   createTryonSession: { data: session },
   updateTryonSession: { data: session },
-  exportTryonSession: { data: { id: ID, sessionId: ID, editRevision: 2, width: 300, height: 400, imagePath: `/api/v1/tryon-exports/${ID}/image` } },
+  exportTryonSession: { data: { id: ID, sessionId: ID, editRevision: 2, width: 300, height: 400, imagePath: `/api/v1/tryon-exports/${ID}/image`, realismAvailable: true } },
   createTryonRealismJob: { data: job },
   getTryonRealismJob: { data: job },
   getGenerationBatch: { data: batch },

@@ -1,7 +1,7 @@
 // Test support: starts the reference backend's dev stack (API and dev auth service on loopback,
 // data in memory) in a child process and stops it again.
 
-import type { DevStack, DevStackOptions as ServerDevStackOptions } from '@velk/server/dev-stack';
+import type { DevStack, DevStackOptions as ServerDevStackOptions } from '@velk/server/dev/dev-stack';
 import { startBackendProcess } from '@velk/server/test-support/backend-process';
 
 export type { DevStack };

@@ -9,6 +9,7 @@ import type {
   ArtistBriefSaveBody,
   AvailableTryon,
   GenerationBatch,
+  PrivateAsset,
   ProjectAsset,
   ProjectShare,
   ProjectShareCreationBody,
@@ -71,6 +72,9 @@ export interface MemoryBackend {
   /** Stores a share link (newest first in the list answer) with the responses left on it. */
   addShare(share: ProjectShare, responses?: ShareFeedback[]): void;
   share(shareId: string): ProjectShare | undefined;
+  /** Stores private photos as the photo listing gives them. */
+  addPrivateAssets(assets: PrivateAsset[]): void;
+  privateAssetIds(): string[];
 }
 
 export function createMemoryBackend(): MemoryBackend {
@@ -99,6 +103,8 @@ export function createMemoryBackend(): MemoryBackend {
   const sessions = new Map<string, TryonSession>();
   /** Stored assets: id → the body photo a person mask belongs to (null for a body photo). */
   const assets = new Map<string, string | null>();
+  /** The photo listing's records; newest first in the answer. */
+  let privateAssets: PrivateAsset[] = [];
   const once = <T>(key: string, make: () => T): T => {
     if (!keyed.has(key)) keyed.set(key, make());
     return keyed.get(key) as T;
@@ -361,10 +367,16 @@ export function createMemoryBackend(): MemoryBackend {
       });
     },
 
+    async listPrivateAssets(projectId = null) {
+      const listed = privateAssets.filter((asset) => projectId === null || asset.projectId === projectId);
+      return copy([...listed].sort((a, b) => b.createdAt.localeCompare(a.createdAt)));
+    },
+
     async deleteProjectAsset(assetId: string) {
-      if (!assets.has(assetId)) throw notFound();
+      if (!assets.has(assetId) && !privateAssets.some((asset) => asset.id === assetId)) throw notFound();
       // A body photo takes its person masks with it.
       for (const [id, body] of [...assets]) if (id === assetId || body === assetId) assets.delete(id);
+      privateAssets = privateAssets.filter((asset) => asset.id !== assetId && asset.bodyAssetId !== assetId);
     },
 
     async createTryonSession(projectId, variantId, bodyAssetId, _personMaskAssetId, placement, key) {
@@ -414,7 +426,7 @@ export function createMemoryBackend(): MemoryBackend {
       const session = sessions.get(sessionId);
       if (!session || !assets.has(session.bodyAssetId)) throw notFound();
       const id = nextId('export');
-      const made: TryonExport = { id, sessionId, editRevision: session.editRevision, width: 3072, height: 4096, imagePath: `/api/v1/tryon-exports/${id}/image` };
+      const made: TryonExport = { id, sessionId, editRevision: session.editRevision, width: 3072, height: 4096, imagePath: `/api/v1/tryon-exports/${id}/image`, realismAvailable: true };
       exportsMade.set(id, made);
       return copy(made);
     },
@@ -483,6 +495,10 @@ export function createMemoryBackend(): MemoryBackend {
       const brief = briefs.get(projectId);
       return brief ? copy(brief) : undefined;
     },
+    addPrivateAssets(list) {
+      privateAssets.push(...copy(list));
+    },
+    privateAssetIds: () => privateAssets.map((asset) => asset.id),
     addShare(share, responses = []) {
       shares.push(copy(share));
       feedback.set(share.id, copy(responses));

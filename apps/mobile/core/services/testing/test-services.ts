@@ -10,7 +10,6 @@ import type { ImageManipulator } from '@/platform/image-manipulator';
 import type { ImagePicker, PickResult } from '@/platform/image-picker';
 import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 import type { TelemetryEventName, TelemetryProperties } from '@/telemetry/telemetry-event';
-import type { TelemetryRuntime } from '@/telemetry/telemetry-runtime';
 import type { TelemetryService } from '@/telemetry/telemetry-service';
 
 import type { ARCapabilities } from '@/live/ar-module';
@@ -18,6 +17,8 @@ import type { LivePlatform } from '@/live/live-services';
 import { createMediaExport } from '@/media/media-export';
 import { createMemoryARModule, type MemoryARModule } from '@/live/ar-engine.memory';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
+import { createMemoryNetworkStatus } from '@/platform/network-status.memory';
+import { createMemoryWebApp } from '@/platform/web-app.memory';
 import { createMemorySecureStore, type MemorySecureStore } from '@/platform/secure-store.memory';
 import { createMemoryTextShare } from '@/platform/share-text.memory';
 import { createAgeConfirmation } from '@/shell/age-confirmation';
@@ -53,6 +54,8 @@ export interface TestServices extends AppServices {
   /** What the media export handed to the share sheet and the photo library. */
   shared: { uri: string; dialogTitle: string; mimeType: string }[];
   savedToLibrary: string[];
+  /** The addresses the media export downloaded, in order. */
+  downloads: string[];
   /** Whether the share sheet is available and photo permission granted (both true by default). */
   mediaAccess: { sharing: boolean; savePermission: boolean };
   /** Live AR over a scriptable AR module that tracks, with the camera granted. */
@@ -65,6 +68,8 @@ export interface TestServices extends AppServices {
   };
   /** The text share sheet: what it was given, and what it answers. */
   textShare: ReturnType<typeof createMemoryTextShare>;
+  network: ReturnType<typeof createMemoryNetworkStatus>;
+  webApp: ReturnType<typeof createMemoryWebApp>;
 }
 
 /** The capabilities of the scriptable AR module of the test services. */
@@ -94,7 +99,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const prefix = options.idPrefix ?? 'uuid';
   let now = new Date(Date.UTC(2026, 4, 1, 9, 0, 0, 250));
 
-  const telemetryService: TelemetryService = {
+  const telemetry: TelemetryService = {
     trackMobileEvent: (name, properties, projectId) => {
       tracked.push([name, properties, projectId]);
     },
@@ -104,12 +109,6 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     setTelemetryRoute: () => undefined,
     setTelemetryOwnerId: () => undefined,
     markTelemetrySessionStarted: () => false,
-  };
-  const telemetry: TelemetryRuntime = {
-    telemetry: telemetryService,
-    appState: { subscribe: () => () => undefined },
-    globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
-    appReload: { reload: async () => undefined },
   };
   const notificationStore = createMemorySecureStore();
   const push = createMemoryPushService({ permission: { granted: true, canAskAgain: true } });
@@ -133,11 +132,15 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const files = createMemoryCacheFiles();
   const shared: TestServices['shared'] = [];
   const savedToLibrary: string[] = [];
+  const downloads: string[] = [];
   const mediaAccess = { sharing: true, savePermission: true };
   const media = createMediaExport({
     files,
     // Private images are served by the in-memory backend's paths; the bytes only need to exist.
-    download: async () => ({ ok: true, status: 200, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }),
+    download: async (url) => {
+      downloads.push(url);
+      return { ok: true, status: 200, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
+    },
     shareSheet: {
       isAvailable: async () => mediaAccess.sharing,
       shareFile: async (uri, { dialogTitle, mimeType }) => {
@@ -159,7 +162,10 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     auth: authState.services,
     authState,
     telemetry,
-    notifications: { service: notificationService, appState: { subscribe: () => () => undefined } },
+    notifications: notificationService,
+    appState: { subscribe: () => () => undefined },
+    globalErrors: { getHandler: () => undefined, setHandler: () => undefined },
+    appReload: { reload: async () => undefined },
     notificationStore,
     push,
     tracked,
@@ -188,6 +194,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     media,
     shared,
     savedToLibrary,
+    downloads,
     mediaAccess,
     live: {
       ar: createMemoryARModule(testARCapabilities),
@@ -202,5 +209,8 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
       QualityPanel: null,
     },
     textShare: createMemoryTextShare(),
+    network: createMemoryNetworkStatus(),
+    webApp: createMemoryWebApp(),
+    queryCacheStorage: null,
   };
 }

@@ -1,0 +1,3 @@
+export function setDocumentLanguage(_locale: string): void {
+  // The device has no document; see document-language.ts.
+}

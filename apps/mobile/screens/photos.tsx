@@ -1,0 +1,3 @@
+import { PhotosScreen } from '@/photos/photos-screen';
+
+export default PhotosScreen;

@@ -1,0 +1,1 @@
+ALTER TABLE "tryon_realism_jobs" ADD COLUMN "worker_id" uuid;
