@@ -1,6 +1,8 @@
 // Camera body tracking in headless Chromium on software WebGL, fed with videos of known truth:
 // the portrait moving along a known path (the anchor tapped on the chest is compared with where
 // that body point really is in every frame), a plain wall (no person) and a dark picture.
+import { loadavg } from 'node:os';
+
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -14,7 +16,7 @@ import {
   type FrameRecord,
   type TrackingSite,
 } from './tracking/harness';
-import { applyPath, articulatedPathAt, invertPath } from './tracking/known-motion-video';
+import { applyPath, articulatedPathAt, FRAMES } from './tracking/known-motion-video';
 
 // Measured on this machine's CPU (15 cores, shared with other work): at 17 frames/s and more, RMS
 // 0.4 % and p95 0.6 % of the frame width; with the CPU so loaded that the camera delivered only
@@ -108,7 +110,7 @@ test.each([
 const BELLY = { x: 215, y: 430 };
 
 test('on a person moving in a still room while an arm swings across the belly, the detections hold the anchor that flow alone lets drift', async () => {
-  const measured: Record<string, { rms: number; fps: number }> = {};
+  const measured: Record<string, { rms: number; p95: number; fps: number }> = {};
   for (const [name, query] of [
     ['with correction', ''],
     ['flow alone', '?correction=0'],
@@ -124,19 +126,14 @@ test('on a person moving in a still room while an arm swings across the belly, t
       anchoredAt = (await waitForFrames(page, (records) => records.some((record) => record.anchorState === 'anchored'), 1500).catch(() => []))
         .length;
     }
-    await page.waitForTimeout(6000);
-    const records = (await frames(page)).slice(anchoredAt - 1);
+    // One and a half loops of the clip after the tap, however fast the camera delivers them.
+    const records = (await waitForFrames(page, (all) => all.length - anchoredAt >= 1.5 * FRAMES, 60000)).slice(anchoredAt - 1);
     const error = anchorError(records, articulatedPathAt);
-    measured[name] = { rms: error.rmsPercent, fps: measuredFps(records, 5000) };
-    if (process.env.DIAG) {
-      const first = records.find((r) => r.anchorState === 'anchored')!;
-      const body = invertPath(articulatedPathAt(first.index), first.anchor!);
-      process.stdout.write(`[diag] ${name} body ${JSON.stringify(body)} ${records.filter((_, i) => i % 8 === 0).map((r) => { const t = applyPath(articulatedPathAt(r.index), body); const ls = applyPath(articulatedPathAt(r.index), { x: 330, y: 290 }); const rs = applyPath(articulatedPathAt(r.index), { x: 100, y: 290 }); return `${r.index}:${r.anchor ? Math.round(r.anchor.x - t.x) + ',' + Math.round(r.anchor.y - t.y) : '-'} L${JSON.stringify((r as any).lm)} ~${Math.round(ls.x)},${Math.round(ls.y)}|${Math.round(rs.x)},${Math.round(rs.y)}`; }).join(' ')}\n`);
-    }
+    measured[name] = { rms: error.rmsPercent, p95: error.p95Percent, fps: measuredFps(records, 5000) };
     await browser?.close();
     browser = undefined;
   }
-  process.stdout.write(`[velk] articulated clip, anchor error RMS % of the width: ${JSON.stringify(measured)}\n`);
+  process.stdout.write(`[velk] articulated clip, anchor error in % of the width (load ${loadavg()[0].toFixed(1)}): ${JSON.stringify(measured)}\n`);
   expect(measured['with correction'].rms).toBeLessThan(ARTICULATED_BOUND);
   expect(measured['flow alone'].rms).toBeGreaterThan(ARTICULATED_BOUND);
 }, 240000);

@@ -5,6 +5,7 @@
 import {
   anchorOnSegment,
   chooseSegment,
+  movesWithSegment,
   poseOfAnchor,
   segmentEnds,
   segmentVisibility,
@@ -58,13 +59,8 @@ export function correction(
   const dx = detected.x - flow.x;
   const dy = detected.y - flow.y;
   const distance = Math.hypot(dx, dy);
-  const band = options.deadband.position * flow.length;
-  const excess = beyondBand(distance, band);
-  // A disagreement far beyond the detector's noise is the flow's own error (an arm passing in front,
-  // a sleeve sliding over the body): the further beyond, the more of it is taken over, all of it
-  // from one band's width on.
-  const taken = band > 0 ? gain + (1 - gain) * Math.min(1, excess / band) : gain;
-  const shift = distance > 0 ? (taken * excess) / distance : 0;
+  const excess = beyondBand(distance, options.deadband.position * flow.length);
+  const shift = distance > 0 ? (gain * excess) / distance : 0;
   return {
     x: shift * dx,
     y: shift * dy,
@@ -173,7 +169,12 @@ export class AnchorTracker {
     if (!this.raw || !previous || previous.scale !== scale) return;
     const reach = Math.max(6, Math.min(0.45 * this.raw.length * scale, 0.25 * grey.width));
     const centre = { x: this.raw.x * scale, y: this.raw.y * scale };
-    const features = pickFeatures(previous.levels[0], centre, reach, this.options.features);
+    // Points on an arm swinging across the anchor move with the arm, not with the segment: left out.
+    const landmarks = this.latest?.landmarks;
+    const segment = this.segment;
+    const features = pickFeatures(previous.levels[0], centre, reach, 3 * this.options.features)
+      .filter((point) => !landmarks || !segment || movesWithSegment(landmarks, segment, { x: point.x / scale, y: point.y / scale }))
+      .slice(0, this.options.features);
     if (features.length >= 4) {
       const moved = trackPoints(previous.levels, levels, features);
       const from: Point[] = [];
