@@ -94,23 +94,8 @@ function renderPortrait(portrait: Buffer, path: Path, out: Float32Array, brightn
       const u = (path.a * dx + path.b * dy) / det;
       const v = (-path.b * dx + path.a * dy) / det;
       const o = (y * WIDTH + x) * 3;
-      if (u < 0 || v < 0 || u >= PORTRAIT_SIZE - 1 || v >= PORTRAIT_SIZE - 1) {
-        out[o] = backdrop[0] * brightness;
-        out[o + 1] = backdrop[1] * brightness;
-        out[o + 2] = backdrop[2] * brightness;
-        continue;
-      }
-      const u0 = Math.floor(u);
-      const v0 = Math.floor(v);
-      const fu = u - u0;
-      const fv = v - v0;
-      const i = (v0 * PORTRAIT_SIZE + u0) * 3;
-      const j = i + PORTRAIT_SIZE * 3;
-      for (let c = 0; c < 3; c += 1) {
-        const top = portrait[i + c] + fu * (portrait[i + 3 + c] - portrait[i + c]);
-        const bottom = portrait[j + c] + fu * (portrait[j + 3 + c] - portrait[j + c]);
-        out[o + c] = (top + fv * (bottom - top)) * brightness;
-      }
+      if (!samplePortrait(portrait, u, v, out, o)) out.set(backdrop, o);
+      for (let c = 0; c < 3; c += 1) out[o + c] *= brightness;
     }
   }
 }
@@ -190,7 +175,7 @@ function outlineMask(outline: readonly Point[]): Uint8Array {
   return mask;
 }
 
-/** The portrait's colour at (u, v) of its own pixels, bilinear; null outside it. */
+/** The portrait's colour at (u, v) of its own pixels, bilinear, into `out` at `o`; false outside it. */
 function samplePortrait(portrait: Buffer, u: number, v: number, out: Float32Array, o: number): boolean {
   if (u < 0 || v < 0 || u >= PORTRAIT_SIZE - 1 || v >= PORTRAIT_SIZE - 1) return false;
   const u0 = Math.floor(u);

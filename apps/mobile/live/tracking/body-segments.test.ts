@@ -4,7 +4,6 @@ import {
   LANDMARK,
   movesWithSegment,
   poseOfAnchor,
-  segmentFrame,
   segmentVisibility,
   torsoOutline,
   type Landmark,
@@ -87,40 +86,6 @@ describe('anchor on a segment', () => {
     expect(pose!.y).toBeCloseTo(expected.y, 6);
     expect(pose!.angle).toBeCloseTo(turn, 6);
     expect(pose!.length).toBeCloseTo(240, 6);
-  });
-
-  const noHips = { leftHip: { visibility: 0 }, rightHip: { visibility: 0 } };
-
-  it.each([
-    ['the torso with its hips seen', 'torso', {}, [LANDMARK.rightShoulder, LANDMARK.leftShoulder, LANDMARK.leftHip, LANDMARK.rightHip]],
-    ['the torso without hips', 'torso', noHips, [LANDMARK.rightShoulder, LANDMARK.leftShoulder]],
-    ['a forearm', 'leftForearm', {}, [LANDMARK.leftElbow, LANDMARK.leftWrist]],
-    ['a forearm out of sight', 'leftForearm', { leftWrist: { visibility: 0.2 } }, null],
-  ] as const)('frames %s by its landmarks', (_case, segment, overrides, expected) => {
-    expect(segmentFrame(figure(overrides), segment)).toEqual(expected);
-  });
-
-  it('places a point far below the shoulders by the hips too, so that a shoulder detected off moves it little', () => {
-    const belly = { x: 330, y: 440 };
-    // The right shoulder is found 20 px too high: the shoulder line alone turns and the belly swings.
-    const noisy = { rightShoulder: { x: 200, y: 180 } };
-    const errorOf = (hips: object) => {
-      const anchor = anchorOnSegment(figure(hips), 'torso', belly)!;
-      const pose = poseOfAnchor(figure({ ...hips, ...noisy }), anchor)!;
-      return Math.hypot(pose.x - belly.x, pose.y - belly.y);
-    };
-    expect(errorOf(noHips)).toBeGreaterThan(20);
-    expect(errorOf({})).toBeLessThan(0.5 * errorOf(noHips));
-  });
-
-  it('keeps the torso anchor with the shoulders alone once the hips leave the picture', () => {
-    const anchor = anchorOnSegment(figure(), 'torso', { x: 300, y: 300 })!;
-    const moved = figure({
-      ...noHips,
-      rightShoulder: { x: 230, y: 210 },
-      leftShoulder: { x: 430, y: 210 },
-    });
-    expect(poseOfAnchor(moved, anchor)).toMatchObject({ x: 330, y: 310, angle: 0, length: 200 });
   });
 
   it('yields no pose once the segment is out of sight', () => {

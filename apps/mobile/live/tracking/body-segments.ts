@@ -1,6 +1,6 @@
 // The body as segments between pose landmarks, which segment lies under a tap, and the design's
 // place relative to that segment, so that it follows the segment's position, angle and length.
-import { applySimilarity, fitSimilarity, type AnchorPose, type Point } from './geometry';
+import type { AnchorPose, Point } from './geometry';
 
 /** A body landmark in frame pixels with the detector's visibility (0 to 1). */
 export interface Landmark extends Point {
@@ -53,6 +53,13 @@ export const VISIBLE = 0.5;
 const LIMB_RADIUS = 0.22;
 /** How far beyond its half-thickness a tap may still pick a limb, as a multiple of it. */
 const TAP_TOLERANCE = 1.6;
+
+/** The tap's place in a segment's own frame: P = A + u·(B−A) + v·perp(B−A). */
+export interface SegmentAnchor {
+  segment: SegmentName;
+  u: number;
+  v: number;
+}
 
 function visible(landmarks: readonly Landmark[], index: number): Landmark | null {
   const landmark = landmarks[index];
@@ -131,70 +138,33 @@ export function chooseSegment(landmarks: readonly Landmark[], tap: Point): Segme
   return best ? best.segment : null;
 }
 
-/**
- * The landmarks whose motion carries an anchor on a segment: a limb's two ends; for the torso both
- * shoulders and, when seen, both hips, so that a point far below the shoulders (the belly) is
- * placed by the hips near it rather than by the shoulder line's turn alone.
- */
-export function segmentFrame(landmarks: readonly Landmark[], segment: SegmentName): number[] | null {
-  if (!segmentEnds(landmarks, segment)) return null;
-  const ends = [...SEGMENTS[segment]];
-  if (segment !== 'torso') return ends;
-  const hips = [LANDMARK.leftHip, LANDMARK.rightHip];
-  return hips.every((index) => visible(landmarks, index)) ? [...ends, ...hips] : ends;
-}
-
-/**
- * A tapped point held in a segment's frame: the frame's landmarks where they were when the anchor
- * was set, the point, and the segment's direction and length then.
- */
-export interface SegmentAnchor {
-  segment: SegmentName;
-  frame: readonly number[];
-  reference: readonly Point[];
-  point: Point;
-  angle: number;
-  length: number;
-}
-
 /** The tap in the segment's own frame. */
 export function anchorOnSegment(landmarks: readonly Landmark[], segment: SegmentName, tap: Point): SegmentAnchor | null {
   const ends = segmentEnds(landmarks, segment);
-  const frame = segmentFrame(landmarks, segment);
-  if (!ends || !frame) return null;
+  if (!ends) return null;
   const [a, b] = ends;
-  const length = Math.hypot(b.x - a.x, b.y - a.y);
-  if (length < 1e-3) return null;
-  return {
-    segment,
-    frame,
-    reference: frame.map((index) => ({ x: landmarks[index].x, y: landmarks[index].y })),
-    point: { x: tap.x, y: tap.y },
-    angle: Math.atan2(b.y - a.y, b.x - a.x),
-    length,
-  };
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const lengthSquared = dx * dx + dy * dy;
+  if (lengthSquared < 1e-6) return null;
+  const px = tap.x - a.x;
+  const py = tap.y - a.y;
+  return { segment, u: (px * dx + py * dy) / lengthSquared, v: (px * -dy + py * dx) / lengthSquared };
 }
 
-/**
- * Where an anchor lies in a frame's landmarks: the similarity that best takes the frame's landmarks
- * from where they were to where they are (those of them seen now) carries the point, the
- * segment's direction and its length. Null while the segment itself is out of sight.
- */
+/** Where an anchor lies in a frame's landmarks: position, segment direction and length. */
 export function poseOfAnchor(landmarks: readonly Landmark[], anchor: SegmentAnchor): AnchorPose | null {
-  if (!segmentEnds(landmarks, anchor.segment)) return null;
-  const from: Point[] = [];
-  const to: Point[] = [];
-  anchor.frame.forEach((index, i) => {
-    const now = visible(landmarks, index);
-    if (now) {
-      from.push(anchor.reference[i]);
-      to.push(now);
-    }
-  });
-  const transform = fitSimilarity(from, to);
-  if (!transform) return null;
-  const moved = applySimilarity(transform, anchor.point);
-  return { x: moved.x, y: moved.y, angle: anchor.angle + transform.angle, length: anchor.length * transform.scale };
+  const ends = segmentEnds(landmarks, anchor.segment);
+  if (!ends) return null;
+  const [a, b] = ends;
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  return {
+    x: a.x + anchor.u * dx - anchor.v * dy,
+    y: a.y + anchor.u * dy + anchor.v * dx,
+    angle: Math.atan2(dy, dx),
+    length: Math.hypot(dx, dy),
+  };
 }
 
 /** The smallest visibility of the anchor segment's two landmarks (0 when either is missing). */
