@@ -472,3 +472,56 @@ export function measuredShare(params: LayoutInput): number {
   const { frame } = layoutDirection(params, 1024);
   return Math.max(frame.extent.width / frame.box.width, frame.extent.height / frame.box.height);
 }
+
+/** The side of the coarse raster on which layouts are compared. */
+const MASK_GRID = 32;
+
+/**
+ * Where a layout puts ink, as a coarse raster: every placement's box as a filled ellipse (turned
+ * with the placement) and the frame's bounds as an outline when one is drawn.
+ */
+export function inkMask(params: LayoutInput): Uint8Array {
+  const size = 1024;
+  const { placements, frame } = layoutDirection(params, size);
+  const cell = size / MASK_GRID;
+  const mask = new Uint8Array(MASK_GRID * MASK_GRID);
+  for (const p of placements) {
+    const rx = p.half;
+    const ry = p.arc ? p.half * 0.5 : p.half * p.aspect;
+    const a = (p.rotate * Math.PI) / 180;
+    const [cos, sin] = [Math.cos(a), Math.sin(a)];
+    // An arc of lettering covers the upper half of its circle.
+    const cy = p.arc ? p.cy - p.half * 0.5 : p.cy;
+    const reach = Math.max(rx, ry);
+    const [gx0, gx1] = [Math.max(0, Math.floor((p.cx - reach) / cell)), Math.min(MASK_GRID - 1, Math.floor((p.cx + reach) / cell))];
+    const [gy0, gy1] = [Math.max(0, Math.floor((cy - reach) / cell)), Math.min(MASK_GRID - 1, Math.floor((cy + reach) / cell))];
+    for (let gy = gy0; gy <= gy1; gy += 1) {
+      for (let gx = gx0; gx <= gx1; gx += 1) {
+        const dx = (gx + 0.5) * cell - p.cx;
+        const dy = (gy + 0.5) * cell - cy;
+        const u = (dx * cos + dy * sin) / rx;
+        const v = (-dx * sin + dy * cos) / ry;
+        if (u * u + v * v <= 1) mask[gy * MASK_GRID + gx] = 1;
+      }
+    }
+  }
+  if (frame.drawn) {
+    const e = frame.extent;
+    const [x0, x1] = [Math.max(0, Math.floor(e.x / cell)), Math.min(MASK_GRID - 1, Math.floor((e.x + e.width) / cell))];
+    const [y0, y1] = [Math.max(0, Math.floor(e.y / cell)), Math.min(MASK_GRID - 1, Math.floor((e.y + e.height) / cell))];
+    for (let x = x0; x <= x1; x += 1) mask[y0 * MASK_GRID + x] = mask[y1 * MASK_GRID + x] = 1;
+    for (let y = y0; y <= y1; y += 1) mask[y * MASK_GRID + x0] = mask[y * MASK_GRID + x1] = 1;
+  }
+  return mask;
+}
+
+/** How much two ink rasters coincide: the shared cells over the cells either inks (1 the same, 0 apart). */
+export function maskOverlap(a: Uint8Array, b: Uint8Array): number {
+  let both = 0;
+  let either = 0;
+  for (let i = 0; i < a.length; i += 1) {
+    both += a[i] & b[i];
+    either += a[i] | b[i];
+  }
+  return either ? both / either : 1;
+}

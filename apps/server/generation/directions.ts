@@ -2,7 +2,7 @@
 // spatial relation), how it is laid out (composition), its style, linework, ink treatment,
 // palette and detail. Four first directions differ in every visual parameter; a remix changes
 // only the aspects it was asked to change and applies what its instruction asks for.
-import { COMPOSITIONS, layoutDirection, layoutScore, measuredShare, SIZE_SHARE, type Composition } from './composition';
+import { COMPOSITIONS, inkMask, layoutDirection, layoutScore, maskOverlap, measuredShare, SIZE_SHARE, type Composition } from './composition';
 import { romanDate, tokenize, TREATMENTS, understandIdea, type MotifSpec, type Palette, type Relation, type SizeWord, type Treatment } from './idea-parser';
 import { fontFromWords, LETTERING_FONTS, LETTERING_MOTIF, type LetteringFont } from './lettering';
 import { conceptByKey, findNouns, fold, traitsOf, type Hue } from './lexicon';
@@ -175,8 +175,38 @@ function askedFont(font: LetteringFont | null, slot: number): LetteringFont | nu
   return font;
 }
 
-/** The parameters of the first directions (slots 1 to 4) of a project. */
+/** How much a candidate's overlap with the batch's other directions weighs against its layout's score. */
+const DISTINCT_WEIGHT = 0.5;
+
+/**
+ * The parameters of the first directions (slots 1 to 4) of a project. Each slot keeps, of a few
+ * seeded candidates, the one whose layout measures best and whose ink coincides least with the
+ * directions the batch's earlier slots kept (so the choice is the same wherever it is made).
+ */
 export function firstDirection(slot: number, project: ProjectFacts, referenceSeed: number, reference: ReferenceShape | null = null): DirectionParams {
+  const first = slot - ((slot - 1) % SLOT_PLAN.length);
+  const masks: Uint8Array[] = [];
+  let kept: DirectionParams | null = null;
+  for (let s = first; s <= slot; s += 1) {
+    let bestScore = Infinity;
+    let bestMask: Uint8Array | null = null;
+    for (const candidate of directionCandidates(s, project, referenceSeed, reference)) {
+      const mask = inkMask(candidate);
+      const overlap = masks.length ? Math.max(...masks.map((m) => maskOverlap(m, mask))) : 0;
+      const score = layoutScore(candidate) + DISTINCT_WEIGHT * overlap;
+      if (score < bestScore - 1e-6) {
+        kept = candidate;
+        bestScore = score;
+        bestMask = mask;
+      }
+    }
+    masks.push(bestMask!);
+  }
+  return kept!;
+}
+
+/** A slot's seeded candidates, the plain one first; they differ where the seed decides the layout (a flock's arc, the side a disc rises on). */
+export function directionCandidates(slot: number, project: ProjectFacts, referenceSeed: number, reference: ReferenceShape | null = null): DirectionParams[] {
   const plan = SLOT_PLAN[(slot - 1) % SLOT_PLAN.length];
   const idea = project.idea ?? '';
   const understood = understandIdea(idea);
@@ -262,18 +292,7 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     referenceLines: reference?.lines || null,
     notes: [],
   };
-  // A few seeded candidates; the one whose layout measures best is kept (deterministic per seed).
-  let best = base;
-  let bestScore = layoutScore(base);
-  for (const salt of [0x9e3779b9, 0x85ebca6b]) {
-    const candidate = { ...base, seed: (base.seed ^ salt) >>> 0 };
-    const score = layoutScore(candidate);
-    if (score < bestScore - 1e-6) {
-      best = candidate;
-      bestScore = score;
-    }
-  }
-  return best;
+  return [base, ...[0x9e3779b9, 0x85ebca6b, 0x27d4eb2e].map((salt) => ({ ...base, seed: (base.seed ^ salt) >>> 0 }))];
 }
 
 /** Parameters stored by an earlier version of the engine, brought to the current shape. */
