@@ -46,6 +46,14 @@ export interface Placement {
   mirror: boolean;
   /** A coil round another motif's vertical axis: which half of it this placement draws. */
   coil?: 'back' | 'front';
+  /**
+   * Two motifs woven into one figure: the figure is drawn whole behind the motif it is joined to
+   * ('back') and its half on the `side` (-1 left, 1 right) again over it ('front').
+   */
+  weave?: 'back' | 'front';
+  weaveSide?: -1 | 1;
+  /** One contour runs round this motif and the one it is joined to, as round a single figure. */
+  shared?: boolean;
   /** The drawing's scale inside its box (below 1 for an icon turned so its diagonal stands upright). */
   fit?: number;
   /** Lettering set along an arc round the box's centre, at this radius (px). */
@@ -79,6 +87,9 @@ interface Item {
   over: boolean;
   mirror: boolean;
   coil?: 'back' | 'front';
+  weave?: 'back' | 'front';
+  weaveSide?: -1 | 1;
+  shared?: boolean;
   fit?: number;
   arc?: number;
 }
@@ -134,7 +145,10 @@ function cluster(params: LayoutInput, motif: number, vertical: boolean, scale = 
 }
 
 /** The figure of one relation placed against its ground's bounds; the result is in drawing order. */
-function placeRelation(params: LayoutInput, kind: string, figure: number, groundItems: Item[], vertical: boolean): { before: Item[]; after: Item[]; groundOver: boolean } {
+/** Long or looped figures that weave through what they are joined to. */
+const WOVEN = new Set(['infinity', 'arrow', 'dagger', 'sword', 'feather', 'key', 'branch', 'olive branch', 'olive', 'vine', 'snake', 'arrow heart', 'heartbeat']);
+
+function placeRelation(params: LayoutInput, kind: string, figure: number, groundItems: Item[], vertical: boolean): { before: Item[]; after: Item[]; groundOver: boolean; shared?: boolean } {
   const f = params.motifs[figure];
   const gb = bounds(groundItems);
   const gHalf = Math.max(gb.w, gb.h) / 2;
@@ -215,10 +229,21 @@ function placeRelation(params: LayoutInput, kind: string, figure: number, ground
     }
     case 'joined':
     default: {
-      // One figure: the second overlaps the first's lower half, as if sharing its outline.
-      const s = gHalf * (f.key === 'infinity' ? 0.8 : 0.62);
-      const side = vertical ? 0 : gHalf * 0.28;
-      return { before: [], after: [one(gb.cx + side, gb.cy + gHalf * 0.38, s, { over: true })], groundOver: false };
+      if (WOVEN.has(f.key)) {
+        // A long or looped figure crosses the other, passing behind it on one side and over it on
+        // the other, so the two interlock. An infinity sign lies across the middle of what it joins.
+        const infinity = f.key === 'infinity';
+        const s = gHalf * (infinity ? 1.22 : 0.6);
+        const side = infinity ? 0 : gHalf * (vertical ? 0.3 : 0.55);
+        const woven = one(gb.cx + side, gb.cy + gHalf * (infinity ? 0.18 : 0.5), s, { aspect: infinity ? 0.5 : aspect });
+        // The half towards the ground's middle comes over it; the outer half tucks behind its edge.
+        const front: -1 | 1 = side > 0 ? -1 : 1;
+        return { before: [{ ...woven, weave: 'back', weaveSide: front }], after: [{ ...woven, weave: 'front', weaveSide: front, over: true }], groundOver: true };
+      }
+      // Any other pair overlaps and shares one contour round both, like a single figure.
+      const s = gHalf * 0.62;
+      const side = vertical ? gHalf * 0.2 : gHalf * 0.45;
+      return { before: [], after: [one(gb.cx + side, gb.cy + gHalf * 0.45, s, { over: true, shared: true })], groundOver: false, shared: true };
     }
   }
 }
@@ -253,8 +278,8 @@ function relationGroup(params: LayoutInput, vertical: boolean): { items: Item[];
       const figurePlaced = used.has(rel.figure);
       if (groundPlaced && !figurePlaced) {
         if (rel.kind === 'wrapped' || rel.kind === 'emerging') items = items.map((it) => (it.motif === rel.ground ? upright(params, it) : it));
-        const { before, after, groundOver } = placeRelation(params, rel.kind, rel.figure, placed(rel.ground), vertical);
-        if (groundOver) items = items.map((it) => (it.motif === rel.ground ? { ...it, over: true } : it));
+        const { before, after, groundOver, shared } = placeRelation(params, rel.kind, rel.figure, placed(rel.ground), vertical);
+        if (groundOver || shared) items = items.map((it) => (it.motif === rel.ground ? { ...it, ...(groundOver ? { over: true } : {}), ...(shared ? { shared: true } : {}) } : it));
         items = [...before, ...items, ...after];
         used.add(rel.figure);
       } else if (!groundPlaced && figurePlaced && (rel.kind === 'behind' || rel.kind === 'above' || rel.kind === 'under' || rel.kind === 'inside' || rel.kind === 'wrapped' || rel.kind === 'emerging')) {
@@ -400,6 +425,8 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
     over: it.over,
     mirror: it.mirror,
     ...(it.coil ? { coil: it.coil } : {}),
+    ...(it.weave ? { weave: it.weave, weaveSide: it.weaveSide } : {}),
+    ...(it.shared ? { shared: true } : {}),
     ...(it.fit ? { fit: it.fit } : {}),
     ...(it.arc ? { arc: it.arc * k } : {}),
   }));
