@@ -38,7 +38,7 @@ export interface DirectionMotif {
 
 /** What a remix instruction asked for and whether the engine applied it. */
 export interface InstructionNote {
-  intent: 'larger' | 'smaller' | 'add' | 'remove' | 'more_detail' | 'less_detail' | 'thinner_lines' | 'thicker_lines' | 'colour' | 'black_grey' | 'style' | 'composition' | 'subject' | 'not_understood' | 'kept_subject';
+  intent: 'larger' | 'smaller' | 'add' | 'remove' | 'more_detail' | 'less_detail' | 'thinner_lines' | 'thicker_lines' | 'colour' | 'black_grey' | 'style' | 'composition' | 'subject' | 'not_understood' | 'kept_subject' | 'frameless';
   applied: boolean;
   /** The motif or value it concerned. */
   target?: string;
@@ -372,6 +372,8 @@ interface Intent {
   style?: Style;
   composition?: Composition;
   subject?: string;
+  /** "No frame", "çerçevesiz": the composition's frame is left out. */
+  frameless?: true;
   understood: boolean;
 }
 
@@ -413,6 +415,7 @@ export function parseInstruction(instruction: string | null): Intent {
   if (has(words, 'thinner', 'finer', 'thin lines', 'fine lines', 'lighter lines', 'daha ince', 'ince çizgi', 'ince çizgiler', 'incelt', 'inceltin')) intent.lines = 'thinner';
   if (has(words, 'thicker', 'bolder', 'bold', 'bold lines', 'heavier', 'daha kalın', 'kalın çizgi', 'kalın çizgiler', 'kalınlaştır')) intent.lines = 'thicker';
   if (idea.palette) intent.palette = idea.palette;
+  if (idea.frameless || has(words, 'remove the frame', 'drop the frame', 'lose the frame', 'take away the frame', 'çerçeveyi kaldır', 'çerçeveyi sil', 'çerçeveyi çıkar')) intent.frameless = true;
   const hue = idea.motifs.find((m) => m.hue)?.hue ?? null;
   if (hue) intent.hue = hue;
   if (has(words, 'blackwork', 'solid black', 'dark', 'koyu')) intent.style = 'blackwork';
@@ -426,7 +429,8 @@ export function parseInstruction(instruction: string | null): Intent {
   else if (named.length && !intent.add.length && !intent.remove.length && !intent.larger && !intent.smaller) intent.subject = named[0];
   intent.understood =
     intent.larger !== undefined || intent.smaller !== undefined || intent.add.length > 0 || intent.remove.length > 0 || intent.detail !== undefined ||
-    intent.lines !== undefined || intent.palette !== undefined || intent.style !== undefined || intent.composition !== undefined || intent.subject !== undefined;
+    intent.lines !== undefined || intent.palette !== undefined || intent.style !== undefined || intent.composition !== undefined || intent.subject !== undefined ||
+    intent.frameless !== undefined;
   return intent;
 }
 
@@ -542,6 +546,11 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
     const after = strokeSpan(result);
     notes.push({ intent: intent.lines === 'thinner' ? 'thinner_lines' : 'thicker_lines', applied: intent.lines === 'thinner' ? after < before * 0.95 : after > before * 1.05 });
   }
+  if (intent.frameless) {
+    result.frame = false;
+    // Claimed only when the source's drawing had a frame that the result's no longer has.
+    notes.push({ intent: 'frameless', applied: hasFrame(source) && !hasFrame(result) });
+  }
   if (intent.palette && !changing('color')) {
     result.palette = intent.palette;
     notes.push({ intent: intent.palette === 'colour' ? 'colour' : 'black_grey', applied: true });
@@ -577,6 +586,13 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
   result.subject = result.motifs[0].key;
   result.accent = result.motifs[1]?.key ?? null;
   return result;
+}
+
+/** Whether a direction's drawing has a frame: what is drawn reaches beyond its motifs. */
+export function hasFrame(params: DirectionParams): boolean {
+  const { frame } = layoutDirection(params, 1024);
+  const [g, e] = [frame.group, frame.extent];
+  return e.width > g.width + 1 || e.height > g.height + 1;
 }
 
 /** The style's base line width in pixels. */

@@ -1,9 +1,10 @@
 import sharp from 'sharp';
 
 import { COMPOSITIONS, layoutDirection, measuredShare, SIZE_SHARE } from './composition';
-import { firstDirection, remixDirection, STYLES, strokeSpan, type DirectionParams } from './directions';
+import { firstDirection, hasFrame, remixDirection, STYLES, strokeSpan, type DirectionParams } from './directions';
 import { TREATMENTS } from './idea-parser';
 import { DESIGN_SIZE, directionSvg, renderSvg } from './line-art';
+import { directionRationale } from './texts';
 
 const project = (idea: string, styleKey = 'discover', bodyRegion: string | null = null) => ({ idea, bodyRegion, styleKey });
 
@@ -192,6 +193,37 @@ describe('remix claims, measured', () => {
     expect(result.notes).toContainEqual({ intent, applied: true });
     // The motifs keep their proportions: the whole design scales.
     expect(result.motifs.map((m) => m.scale)).toEqual(source.motifs.map((m) => m.scale));
+  });
+
+  it.each([
+    ['no frame', 'en', 'The frame is removed, as asked.'],
+    ['without a frame, please', 'en', 'The frame is removed, as asked.'],
+    ['remove the frame', 'en', 'The frame is removed, as asked.'],
+    ['çerçevesiz', 'tr', 'İstendiği gibi çerçeve kaldırıldı.'],
+    ['çerçeve olmasın', 'tr', 'İstendiği gibi çerçeve kaldırıldı.'],
+    ['çerçeveyi kaldırın', 'tr', 'İstendiği gibi çerçeve kaldırıldı.'],
+  ])('%p removes the frame, measured on the drawing, and keeps everything else', async (instruction, locale, sentence) => {
+    for (const slot of [1, 2, 3, 4]) {
+      const framed = firstDirection(slot, project('a fox with a crescent moon'), 0);
+      expect([slot, hasFrame(framed)]).toEqual([slot, true]);
+      const result = remixDirection(framed, ['detail'], instruction);
+      expect([slot, hasFrame(result), result.notes]).toEqual([slot, false, [{ intent: 'frameless', applied: true }]]);
+      expect(directionRationale(result, locale as 'en' | 'tr', { bodyRegion: null, hasReference: false })).toContain(sentence);
+      expect([result.motifs, result.composition, result.style]).toEqual([framed.motifs, framed.composition, framed.style]);
+      if (slot === 1) {
+        // The arch is gone from the rendered ink: what is drawn reaches no further than the motifs.
+        const [a, b] = [await inkBox(renderSvg(directionSvg(framed))), await inkBox(renderSvg(directionSvg(result)))];
+        expect(b.y1 - b.y0).toBeLessThan(a.y1 - a.y0);
+      }
+    }
+  });
+
+  it.each([['a tiny fox'], ['fox, no frame']])('%p: a design without a frame is not said to have lost one', (idea) => {
+    const source = firstDirection(1, project(idea), 0);
+    expect(hasFrame(source)).toBe(false);
+    const result = remixDirection(source, ['detail'], 'çerçevesiz');
+    expect(result.notes).toEqual([{ intent: 'frameless', applied: false }]);
+    expect(directionRationale(result, 'tr', { bodyRegion: null, hasReference: false })).toContain('Kaldırılacak bir çerçeve yoktu.');
   });
 
   it('does not claim a size change that could not happen', () => {
