@@ -405,37 +405,44 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
   const framed = params.frame !== false && share >= 0.6;
   const lettered = params.motifs[0].key === LETTERING_MOTIF && params.motifs.length === 1;
   const margin = params.treatment === 'mandala' ? 0.66 : params.treatment === 'japanese' && framed ? 0.8 : lettered ? { emblem: 1, vertical_flow: 0.92, ring: 0.7, sweep: 0.9 }[params.composition] : framed ? { emblem: 0.84, vertical_flow: 0.9, ring: 0.74, sweep: 0.88 }[params.composition] : 1;
-  const k = Math.min((box.width * share * margin) / all.w, (box.height * share * margin) / all.h);
-  // The flow carries the group high with the stem running below it; the sweep leans to the upper right.
-  const roomX = Math.max(0, (box.width - all.w * k) / 2);
-  const roomY = Math.max(0, (box.height - all.h * k) / 2);
-  const lean = framed ? { emblem: [0, 0.04], vertical_flow: [0, -0.6], ring: [0, 0], sweep: [0.6, -0.6] }[params.composition] : [0, 0];
-  const cx = box.x + box.width / 2 + lean[0] * roomX;
-  const cy = box.y + box.height / 2 + lean[1] * roomY;
+  const fitted = Math.min((box.width * share * margin) / all.w, (box.height * share * margin) / all.h);
   // Without a frame, the directions differ in pose: the ring's and the sweep's designs tilt.
   // (A landscape never tilts.)
   const tilt = lettered ? (params.composition === 'sweep' ? -6 : 0) : framed || traitsOf(params.motifs[0].key).ground ? 0 : { emblem: 0, vertical_flow: 0, ring: 15, sweep: -15 }[params.composition];
-  const placements: Placement[] = items.map((it) => ({
-    motif: it.motif,
-    cx: cx + (it.x - all.cx) * k,
-    cy: cy + (it.y - all.cy) * k,
-    half: it.half * k,
-    aspect: it.aspect,
-    rotate: it.rotate + (it.coil ? 0 : tilt),
-    over: it.over,
-    mirror: it.mirror,
-    ...(it.coil ? { coil: it.coil } : {}),
-    ...(it.weave ? { weave: it.weave, weaveSide: it.weaveSide } : {}),
-    ...(it.shared ? { shared: true } : {}),
-    ...(it.fit ? { fit: it.fit } : {}),
-    ...(it.arc ? { arc: it.arc * k } : {}),
-  }));
-  const x0 = Math.min(...placements.map((p) => p.cx - p.half));
-  const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect));
-  const x1 = Math.max(...placements.map((p) => p.cx + p.half));
-  const y1 = Math.max(...placements.map((p) => p.cy + p.half * p.aspect));
-  const bounded = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
-  return { placements, frame: { composition: params.composition, box, group: bounded, drawn: framed || lettered || share < 0.6, extent: extentOf(params, box, bounded, framed && !lettered) } };
+  const place = (k: number): Layout => {
+    // The flow carries the group high with the stem running below it; the sweep leans to the upper right.
+    const roomX = Math.max(0, (box.width - all.w * k) / 2);
+    const roomY = Math.max(0, (box.height - all.h * k) / 2);
+    const lean = framed ? { emblem: [0, 0.04], vertical_flow: [0, -0.6], ring: [0, 0], sweep: [0.6, -0.6] }[params.composition] : [0, 0];
+    const cx = box.x + box.width / 2 + lean[0] * roomX;
+    const cy = box.y + box.height / 2 + lean[1] * roomY;
+    const placements: Placement[] = items.map((it) => ({
+      motif: it.motif,
+      cx: cx + (it.x - all.cx) * k,
+      cy: cy + (it.y - all.cy) * k,
+      half: it.half * k,
+      aspect: it.aspect,
+      rotate: it.rotate + (it.coil ? 0 : tilt),
+      over: it.over,
+      mirror: it.mirror,
+      ...(it.coil ? { coil: it.coil } : {}),
+      ...(it.weave ? { weave: it.weave, weaveSide: it.weaveSide } : {}),
+      ...(it.shared ? { shared: true } : {}),
+      ...(it.fit ? { fit: it.fit } : {}),
+      ...(it.arc ? { arc: it.arc * k } : {}),
+    }));
+    const x0 = Math.min(...placements.map((p) => p.cx - p.half));
+    const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect));
+    const x1 = Math.max(...placements.map((p) => p.cx + p.half));
+    const y1 = Math.max(...placements.map((p) => p.cy + p.half * p.aspect));
+    const bounded = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+    return { placements, frame: { composition: params.composition, box, group: bounded, drawn: framed || lettered || share < 0.6, extent: extentOf(params, box, bounded, framed && !lettered, share < 0.6) } };
+  };
+  const layout = place(fitted);
+  // A small design's accent (dots, sparkles, a line) counts towards its size: all of it keeps to the share.
+  const { extent } = layout.frame;
+  const reach = Math.max(extent.width / box.width, extent.height / box.height);
+  return share < 0.6 && reach > share * 1.001 ? place((fitted * share) / reach) : layout;
 }
 
 type Rect = { x: number; y: number; width: number; height: number };
@@ -456,7 +463,7 @@ export function frameGeometry(box: Rect, g: Rect) {
   };
 }
 
-function extentOf(params: LayoutInput, box: Rect, g: Rect, framed: boolean): Rect {
+function extentOf(params: LayoutInput, box: Rect, g: Rect, framed: boolean, small: boolean): Rect {
   let [x0, y0, x1, y1] = [g.x, g.y, g.x + g.width, g.y + g.height];
   const take = (a: number, b: number, c: number, d: number) => {
     x0 = Math.min(x0, a);
@@ -470,6 +477,12 @@ function extentOf(params: LayoutInput, box: Rect, g: Rect, framed: boolean): Rec
     if (params.composition === 'vertical_flow') take(g.x, geo.stem.y0, g.x + g.width, geo.stem.y1);
     if (params.composition === 'ring') take(geo.ring.cx - geo.ring.r, geo.ring.cy - geo.ring.r, geo.ring.cx + geo.ring.r, geo.ring.cy + geo.ring.r);
     if (params.composition === 'sweep') take(geo.sweep.x0, g.y, g.x + g.width, geo.sweep.y0);
+  } else if (small) {
+    // The small design's accent, as the drawing places it.
+    const r = Math.max(g.width, g.height);
+    if (params.composition === 'vertical_flow') take(g.x, g.y, g.x + g.width, g.y + g.height + r * 0.4);
+    if (params.composition === 'ring') take(g.x, g.y - r * 0.14, g.x + g.width + r * 0.35, g.y + g.height);
+    if (params.composition === 'sweep') take(g.x - r * 0.1, g.y, g.x + g.width + r * 0.1, g.y + g.height + r * 0.2);
   }
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }

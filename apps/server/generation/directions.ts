@@ -252,8 +252,9 @@ export function directionCandidates(slot: number, project: ProjectFacts, referen
   const style = asked ?? plan.discoverStyle;
   // A look asked in words is every direction's; otherwise each direction has its own.
   const treatment = understood.treatments[0] ?? (understood.watercolour ? 'watercolour' : understood.size === 'small' ? null : asked ? STYLE_TREATMENTS[asked][(slot - 1) % 4] : plan.treatment);
-  // Small designs differ a little in size too, so four small directions never read as one.
-  const share = SIZE_SHARE[understood.size ?? 'normal'] * (understood.size === 'small' ? [1, 0.76, 1.2, 0.9][(slot - 1) % 4] : 1);
+  // Small designs differ a little in size too, so four small directions never read as one; none
+  // is larger than small.
+  const share = SIZE_SHARE[understood.size ?? 'normal'] * (understood.size === 'small' ? [1, 0.8, 0.9, 0.84][(slot - 1) % 4] : 1);
   const date = understood.letteringKind === 'date' || Boolean(understood.lettering && /\d/.test(understood.lettering));
   const base: DirectionParams = {
     subject: motifs[0].key,

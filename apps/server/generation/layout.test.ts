@@ -121,6 +121,23 @@ describe('layout invariants', () => {
     }
   });
 
+  it.each([['tiny star on my wrist'], ['a tiny anchor'], ['küçük bir karanfil'], ['minik bir kuş sürüsü']])(
+    '%p stays small in every direction, its accent included, as drawn',
+    async (idea) => {
+      const first = firstDirection(1, project(idea), 0);
+      for (const slot of [1, 2, 3, 4]) {
+        const p = firstDirection(slot, project(idea), 0);
+        expect([slot, measuredShare(p) <= SIZE_SHARE.small * 1.01]).toEqual([slot, true]);
+        // No direction's subject is drawn larger than the first direction's.
+        const subject = (q: DirectionParams) => Math.max(...layoutDirection(q, DESIGN_SIZE).placements.filter((pl) => pl.motif === 0).map((pl) => pl.half));
+        expect([slot, subject(p) <= subject(first) * 1.01]).toEqual([slot, true]);
+        const b = await inkBox(renderSvg(directionSvg(p)));
+        const { box } = layoutDirection(p, DESIGN_SIZE).frame;
+        expect([slot, Math.max((b.x1 - b.x0) / box.width, (b.y1 - b.y0) / box.height) <= SIZE_SHARE.small + 0.03]).toEqual([slot, true]);
+      }
+    },
+  );
+
   it('small designs are smaller than normal ones, and large ones larger, as drawn', async () => {
     const area = async (idea: string) => {
       const b = await inkBox(renderSvg(directionSvg(firstDirection(1, project(idea), 0))));
