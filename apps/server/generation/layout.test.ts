@@ -36,6 +36,14 @@ describe('two things named together are woven into one figure', () => {
   const overlap = (a: { cx: number; cy: number; half: number; aspect: number }, b: typeof a) =>
     Math.max(0, Math.min(a.cx + a.half, b.cx + b.half) - Math.max(a.cx - a.half, b.cx - b.half)) *
     Math.max(0, Math.min(a.cy + a.half * a.aspect, b.cy + b.half * b.aspect) - Math.max(a.cy - a.half * a.aspect, b.cy - b.half * b.aspect));
+  /** The idea's first direction laid out in every composition and style. */
+  const everyLook = (idea: string) =>
+    COMPOSITIONS.flatMap((composition) =>
+      STYLES.map((style) => {
+        const p: DirectionParams = { ...firstDirection(1, project(idea, style), 0), composition, style };
+        return { composition, style, key: (i: number) => p.motifs[i].key, placements: layoutDirection(p, DESIGN_SIZE).placements };
+      }),
+    );
 
   it.each([
     ['kalp ve sonsuzluk işareti', 'heart', 'infinity'],
@@ -43,21 +51,17 @@ describe('two things named together are woven into one figure', () => {
     ['a feather and an arrow', 'feather', 'arrow'],
     ['bir gül ve bir hançer', 'rose', 'dagger'],
   ])('%p: the %s and the %s cross, one passing behind and over the other, in every composition and style', (idea, groundKey, figureKey) => {
-    for (const composition of COMPOSITIONS) {
-      for (const style of STYLES) {
-        const p: DirectionParams = { ...firstDirection(1, project(idea, style), 0), composition, style };
-        const { placements } = layoutDirection(p, DESIGN_SIZE);
-        const at = (key: string, weave?: string) => placements.findIndex((pl) => p.motifs[pl.motif].key === key && pl.weave === weave);
-        const [back, ground, front] = [at(figureKey, 'back'), at(groundKey), at(figureKey, 'front')];
-        // Drawn in the order behind, the other motif, over it; the front is one half of the same box.
-        expect([composition, style, back >= 0 && back < ground && ground < front]).toEqual([composition, style, true]);
-        const [b, g, fr] = [placements[back], placements[ground], placements[front]];
-        expect([b.cx, b.cy, b.half]).toEqual([fr.cx, fr.cy, fr.half]);
-        expect([-1, 1]).toContain(fr.weaveSide);
-        // Interlocked, not stacked: a large share of the figure lies over the other motif, and part of it beyond.
-        const share = overlap(b, g) / (4 * b.half * b.half * b.aspect);
-        expect([composition, style, share > 0.3 && share < 0.95]).toEqual([composition, style, true]);
-      }
+    for (const { composition, style, key: keyOf, placements } of everyLook(idea)) {
+      const at = (key: string, weave?: string) => placements.findIndex((pl) => keyOf(pl.motif) === key && pl.weave === weave);
+      const [back, ground, front] = [at(figureKey, 'back'), at(groundKey), at(figureKey, 'front')];
+      // Drawn in the order behind, the other motif, over it; the front is one half of the same box.
+      expect([composition, style, back >= 0 && back < ground && ground < front]).toEqual([composition, style, true]);
+      const [b, g, fr] = [placements[back], placements[ground], placements[front]];
+      expect([b.cx, b.cy, b.half]).toEqual([fr.cx, fr.cy, fr.half]);
+      expect([-1, 1]).toContain(fr.weaveSide);
+      // Interlocked, not stacked: a large share of the figure lies over the other motif, and part of it beyond.
+      const share = overlap(b, g) / (4 * b.half * b.half * b.aspect);
+      expect([composition, style, share > 0.3 && share < 0.95]).toEqual([composition, style, true]);
     }
   });
 
@@ -67,16 +71,12 @@ describe('two things named together are woven into one figure', () => {
     ['bir kedi ve bir gül', 'cat', 'rose'],
     ['kelebek ve lale', 'butterfly', 'tulip'],
   ])('%p: the %s and the %s overlap inside one shared contour, in every composition and style', (idea, groundKey, figureKey) => {
-    for (const composition of COMPOSITIONS) {
-      for (const style of STYLES) {
-        const p: DirectionParams = { ...firstDirection(1, project(idea, style), 0), composition, style };
-        const { placements } = layoutDirection(p, DESIGN_SIZE);
-        const of = (key: string) => placements.filter((pl) => p.motifs[pl.motif].key === key);
-        const [g, fr] = [of(groundKey), of(figureKey)];
-        expect([composition, style, g.length, fr.length, [...g, ...fr].every((pl) => pl.shared)]).toEqual([composition, style, 1, 1, true]);
-        const share = overlap(fr[0], g[0]) / (4 * fr[0].half * fr[0].half * fr[0].aspect);
-        expect([composition, style, share > 0.2 && share < 0.95]).toEqual([composition, style, true]);
-      }
+    for (const { composition, style, key: keyOf, placements } of everyLook(idea)) {
+      const of = (key: string) => placements.filter((pl) => keyOf(pl.motif) === key);
+      const [g, fr] = [of(groundKey), of(figureKey)];
+      expect([composition, style, g.length, fr.length, [...g, ...fr].every((pl) => pl.shared)]).toEqual([composition, style, 1, 1, true]);
+      const share = overlap(fr[0], g[0]) / (4 * fr[0].half * fr[0].half * fr[0].aspect);
+      expect([composition, style, share > 0.2 && share < 0.95]).toEqual([composition, style, true]);
     }
   });
 });
