@@ -7,7 +7,7 @@
 // asymmetric diagonal sweep. Everything is scaled to the share of the canvas the size asks for.
 // Counts never depend on detail, so a preserved composition keeps the same motifs in place.
 import type { Relation } from './idea-parser';
-import { iconAxis } from './icon-library';
+import { iconAxis, iconRaster } from './icon-library';
 import { conceptByKey, traitsOf } from './lexicon';
 import { LETTERING_MOTIF, setText, type LetteringFont } from './lettering';
 
@@ -513,12 +513,14 @@ export function measuredShare(params: LayoutInput): number {
   return Math.max(frame.extent.width / frame.box.width, frame.extent.height / frame.box.height);
 }
 
-/** The side of the coarse raster on which layouts are compared. */
+/** The side of the coarse raster on which layouts are compared, and of an icon's own raster. */
 const MASK_GRID = 32;
+const RASTER = 12;
 
 /**
- * Where a layout puts ink, as a coarse raster: every placement's box as a filled ellipse (turned
- * with the placement) and the frame's bounds as an outline when one is drawn.
+ * Where a layout puts ink, as a coarse raster: every placement's icon as its own small raster
+ * (mirrored and turned with the placement; an ellipse for the engine's own drawings and lettering)
+ * and the frame's bounds as an outline when one is drawn.
  */
 export function inkMask(params: LayoutInput): Uint8Array {
   const size = 1024;
@@ -532,7 +534,10 @@ export function inkMask(params: LayoutInput): Uint8Array {
     const [cos, sin] = [Math.cos(a), Math.sin(a)];
     // An arc of lettering covers the upper half of its circle.
     const cy = p.arc ? p.cy - p.half * 0.5 : p.cy;
-    const reach = Math.max(rx, ry);
+    const reach = Math.hypot(rx, ry);
+    // An icon's own ink where it is known (so a mirrored or turned pose tells), else its box's ellipse.
+    const drawing = p.arc ? '' : (conceptByKey(params.motifs[p.motif].key)?.drawing ?? '');
+    const raster = drawing && !drawing.startsWith('hand:') ? iconRaster(drawing, RASTER) : null;
     const [gx0, gx1] = [Math.max(0, Math.floor((p.cx - reach) / cell)), Math.min(MASK_GRID - 1, Math.floor((p.cx + reach) / cell))];
     const [gy0, gy1] = [Math.max(0, Math.floor((cy - reach) / cell)), Math.min(MASK_GRID - 1, Math.floor((cy + reach) / cell))];
     for (let gy = gy0; gy <= gy1; gy += 1) {
@@ -541,7 +546,12 @@ export function inkMask(params: LayoutInput): Uint8Array {
         const dy = (gy + 0.5) * cell - cy;
         const u = (dx * cos + dy * sin) / rx;
         const v = (-dx * sin + dy * cos) / ry;
-        if (u * u + v * v <= 1) mask[gy * MASK_GRID + gx] = 1;
+        if (raster) {
+          if (Math.abs(u) >= 1 || Math.abs(v) >= 1) continue;
+          const col = Math.floor((((p.mirror ? -u : u) + 1) / 2) * RASTER);
+          const row = Math.floor(((v + 1) / 2) * RASTER);
+          if (raster[row * RASTER + col]) mask[gy * MASK_GRID + gx] = 1;
+        } else if (u * u + v * v <= 1) mask[gy * MASK_GRID + gx] = 1;
       }
     }
   }

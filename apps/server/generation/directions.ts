@@ -205,7 +205,10 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
   return kept!;
 }
 
-/** A slot's seeded candidates, the plain one first; they differ where the seed decides the layout (a flock's arc, the side a disc rises on). */
+/**
+ * A slot's candidates, the plain one first: seeded ones differ where the seed decides the layout
+ * (a flock's arc, the side a disc rises on), mirrored ones in the way the subject faces.
+ */
 export function directionCandidates(slot: number, project: ProjectFacts, referenceSeed: number, reference: ReferenceShape | null = null): DirectionParams[] {
   const plan = SLOT_PLAN[(slot - 1) % SLOT_PLAN.length];
   const idea = project.idea ?? '';
@@ -293,7 +296,9 @@ export function directionCandidates(slot: number, project: ProjectFacts, referen
     referenceLines: reference?.lines || null,
     notes: [],
   };
-  return [base, ...[0x9e3779b9, 0x85ebca6b, 0x27d4eb2e].map((salt) => ({ ...base, seed: (base.seed ^ salt) >>> 0 }))];
+  const seeded = [base, ...[0x9e3779b9, 0x27d4eb2e].map((salt) => ({ ...base, seed: (base.seed ^ salt) >>> 0 }))];
+  // The same seeds with the subject facing the other way: a pose the batch may not have yet.
+  return [...seeded, ...seeded.map((c) => ({ ...c, mirror: !c.mirror }))];
 }
 
 /** Parameters stored by an earlier version of the engine, brought to the current shape. */
