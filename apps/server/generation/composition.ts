@@ -144,10 +144,10 @@ function cluster(params: LayoutInput, motif: number, vertical: boolean, scale = 
   return items;
 }
 
-/** The figure of one relation placed against its ground's bounds; the result is in drawing order. */
 /** Long or looped figures that weave through what they are joined to. */
 const WOVEN = new Set(['infinity', 'arrow', 'dagger', 'sword', 'feather', 'key', 'branch', 'olive branch', 'olive', 'vine', 'snake', 'arrow heart', 'heartbeat']);
 
+/** The figure of one relation placed against its ground's bounds; the result is in drawing order. */
 function placeRelation(params: LayoutInput, kind: string, figure: number, groundItems: Item[], vertical: boolean): { before: Item[]; after: Item[]; groundOver: boolean; shared?: boolean } {
   const f = params.motifs[figure];
   const gb = bounds(groundItems);

@@ -180,8 +180,8 @@ const DISTINCT_WEIGHT = 0.5;
 
 /**
  * The parameters of the first directions (slots 1 to 4) of a project. Each slot keeps, of a few
- * seeded candidates, the one whose layout measures best and whose ink coincides least with the
- * directions the batch's earlier slots kept (so the choice is the same wherever it is made).
+ * seeded and mirrored candidates, the one whose layout measures best and whose ink coincides least
+ * with the directions the batch's earlier slots kept (so the choice is the same wherever it is made).
  */
 export function firstDirection(slot: number, project: ProjectFacts, referenceSeed: number, reference: ReferenceShape | null = null): DirectionParams {
   const first = slot - ((slot - 1) % SLOT_PLAN.length);
