@@ -65,6 +65,8 @@ export default function GenerationBatchScreen() {
         title={title}
         subtitle={unavailable ? undefined : t(remix ? 'generation.remixSubtitle' : 'generation.subtitle')}
       />
+      {/* A failed refresh (offline, say) is told above the cards, where the user is looking. */}
+      {error && !unavailable ? <ErrorNotice message={error} /> : null}
       {unavailable ? null : (
         <Surface tone="accent">
           <Text style={styles.caption}>{t('generation.progress')}</Text>
@@ -84,7 +86,6 @@ export default function GenerationBatchScreen() {
         />
       ))}
       {loading ? <Text style={styles.muted}>{t('generation.locating')}</Text> : null}
-      {error && !unavailable ? <ErrorNotice message={error} /> : null}
       {batch && selected ? (
         <>
           <PrimaryButton
@@ -92,7 +93,7 @@ export default function GenerationBatchScreen() {
             onPress={() => router.push({ pathname: '/generation/variant/[id]', params: { id: selected.id } })}
           />
           <Button
-          variant="outline"
+            variant="outline"
             label={t('generation.tryOn')}
             onPress={() =>
               router.push({ pathname: '/(tabs)/try-on', params: { projectId: batch.projectId, variantId: selected.id } })
