@@ -93,6 +93,21 @@ describe('accounts journey', () => {
         return mailbox;
       });
       await page.close();
+      // The link opened in another browser: the age confirmation there leads on to the link's screen.
+      const elsewhere = await openApp({ locale: 'en-US' });
+      try {
+        await screenshotOnFailure(elsewhere.page, 'accounts-link-elsewhere', async () => {
+          const p = elsewhere.page;
+          await p.goto(linked.url());
+          await p.getByRole('checkbox', { name: 'I am 18 or older' }).click({ timeout: 30000 });
+          await p.getByRole('button', { name: /Explore my tattoo/ }).click();
+          await p.getByText('Your email address is verified.').waitFor({ timeout: 30000 });
+          await p.getByText('Save your password in the app or browser where you asked for the link; your projects are there.').waitFor();
+          expect(new URL(p.url()).pathname).toBe('/account/upgrade');
+        });
+      } finally {
+        await elsewhere.close();
+      }
       await screenshotOnFailure(linked, 'accounts-password', async () => {
         await linked.getByLabel('PASSWORD').fill(PASSWORD);
         await linked.getByRole('button', { name: /Check verification and protect/ }).click();
@@ -103,8 +118,18 @@ describe('accounts journey', () => {
       // Sign out: the welcome screen, and the next identity on this device sees none of the projects.
       const linkedToken = watchToken(linked);
       await screenshotOnFailure(linked, 'accounts-sign-out', async () => {
+        // Some history in the app first, for the browser's back to lead into.
+        await linked.getByRole('tab', { name: 'Projects' }).click();
+        await linked.getByRole('tab', { name: 'Profile' }).click();
         await linked.getByRole('button', { name: 'Sign out on this device' }).click();
         await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
+        // The browser's back leads to no screen of the signed-out identity.
+        await linked.goBack();
+        await linked.waitForLoadState();
+        if (linked.url().startsWith(appUrl)) await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
+        expect(await linked.getByText('Local draft on this device').count()).toBe(0);
+        expect(await linked.getByRole('button', { name: 'Sign out on this device' }).count()).toBe(0);
+        if (!linked.url().startsWith(appUrl)) await linked.goForward();
         await passWelcome(linked);
       });
       const afterSignOut = await tokenAfterProjects(linked, linkedToken);

@@ -1,22 +1,17 @@
-// The installed web app: its service worker controls the page after a reload, and with the
-// network off the app still opens on the last projects list and project file, their designs
-// shown from the device, with the offline banner; once back online the banner goes.
+// The installed web app: its manifest and icons; its service worker controls the page after a
+// reload; with the network off the app still opens on the last projects list and project file,
+// their designs shown from the device, with the offline banner; once back online the banner goes.
 import type { Page } from 'playwright-core';
 
 import { readyVariant, watchToken } from './api';
 import { openApp, passWelcome, screenshotOnFailure, shown, waitUntil, type Journey } from './harness';
-import { startTestStack, type TestStack } from './stack';
+import { useTestStack } from './stack';
 
-let stack: TestStack;
+useTestStack();
 let journey: Journey | undefined;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-}, 120000);
 
 afterAll(async () => {
   await journey?.close();
-  await stack.close();
 });
 
 const IDEA = 'a crescent moon with stars';
@@ -80,6 +75,27 @@ describe('installed app journey', () => {
     const { page, context } = journey;
     page.setDefaultTimeout(30000);
     const token = watchToken(page);
+
+    await screenshotOnFailure(page, 'installed-manifest', async () => {
+      // The page links its manifest; the manifest names the app, its colours and its icons, and
+      // every icon is a PNG of the size it claims.
+      const manifest = (await page.evaluate(`(async () => {
+        const link = document.querySelector('link[rel="manifest"]');
+        const manifest = await (await fetch(link.href)).json();
+        const icons = await Promise.all(manifest.icons.map(async (icon) => {
+          const bitmap = await createImageBitmap(await (await fetch(icon.src)).blob());
+          return [icon.sizes, icon.purpose, bitmap.width + 'x' + bitmap.height];
+        }));
+        return { ...manifest, icons };
+      })()`)) as Record<string, unknown>;
+      expect(manifest).toMatchObject({ name: 'Velk', display: 'standalone', start_url: '/', lang: 'en', dir: 'ltr', theme_color: '#0B0B0E', background_color: '#0B0B0E' });
+      expect(manifest.icons).toEqual([
+        ['192x192', 'any', '192x192'],
+        ['512x512', 'any', '512x512'],
+        ['192x192', 'maskable', '192x192'],
+        ['512x512', 'maskable', '512x512'],
+      ]);
+    });
 
     await screenshotOnFailure(page, 'installed-online', async () => {
       await passWelcome(page);

@@ -46,15 +46,31 @@ async function open(kind: 'motion' | 'wall' | 'dark'): Promise<Page> {
   return page;
 }
 
+/**
+ * Taps where the chest will be two frames after the newest one seen. On a loaded machine the video
+ * may have moved on further by the time the tap lands, off the body; the tap is then made again
+ * from the newer frame, until the tracker has anchored.
+ */
+async function tapChestUntilAnchored(page: Page): Promise<FrameRecord[]> {
+  const anchored = (records: FrameRecord[]) => records.some((record) => record.anchorState === 'anchored');
+  for (let attempt = 1; ; attempt += 1) {
+    const latest = (await frames(page)).at(-1) as FrameRecord;
+    const chest = chestAt(latest.index + 2);
+    await page.mouse.click(chest.x, chest.y);
+    try {
+      return await waitForFrames(page, anchored, 5000);
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
 const detected = (records: FrameRecord[]) => records.some((record) => record.reason !== 'initializing');
 
 test('a tap on the chest anchors the design, which follows the moving body', async () => {
   const page = await open('motion');
-  const before = await waitForFrames(page, (records) => records.some((record) => record.reason === 'awaiting_tap'), FIRST_DETECTION_MS);
-  const latest = before[before.length - 1];
-  const chest = chestAt(latest.index + 2);
-  await page.mouse.click(chest.x, chest.y);
-  const anchoredAt = (await waitForFrames(page, (records) => records.some((record) => record.anchorState === 'anchored'), 5000)).length;
+  await waitForFrames(page, (records) => records.some((record) => record.reason === 'awaiting_tap'), FIRST_DETECTION_MS);
+  const anchoredAt = (await tapChestUntilAnchored(page)).length;
   // Six seconds of tracking: one and a half loops of the video's path.
   await page.waitForTimeout(6000);
   const records = (await frames(page)).slice(anchoredAt - 1);

@@ -17,7 +17,7 @@ import { API_URL, useTestStack } from './stack';
 const BATCH_TIMEOUT = 90000;
 const PORTRAIT = readFileSync(join(__dirname, '..', 'fixtures', 'person-portrait.png'));
 
-useTestStack();
+useTestStack({ hostedRealism: true });
 let journey: Journey | undefined;
 
 afterAll(async () => {
@@ -315,9 +315,14 @@ describe('photo try-on journey', () => {
       });
 
       await screenshotOnFailure(page, 'photo-delete', async () => {
+        // The canvas's images are freed only after its last frames: nothing throws on the way out.
+        const pageErrors: string[] = [];
+        page.on('pageerror', (error) => pageErrors.push(error.message));
         await page.getByRole('button', { name: 'Delete body photo' }).click();
+        await page.getByRole('button', { name: 'Delete for good' }).click();
         await page.getByText('Photograph the area where the tattoo will appear.').waitFor();
         await page.waitForTimeout(1000);
+        expect(pageErrors).toEqual([]);
         expect(saves()).toHaveLength(3);
         expect((await backend(traffic.token(), 'DELETE', `/api/v1/project-assets/${bodyAssetId}`)).status).toBe(404);
       });

@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 describe('app shell', () => {
-  it('sends a fresh browser from a review link to the welcome screen, creating nothing', async () => {
+  it('sends a fresh browser from a review link to the welcome screen and, once confirmed, on to the review, creating nothing', async () => {
     journey = await openApp({ path: '/project/review?idea=a%20small%20wave&region=forearm&size=small&tattooStyle=fine_line' });
     const { page } = journey;
     const writes: string[] = [];
@@ -26,10 +26,16 @@ describe('app shell', () => {
       expect(await page.getByText('a small wave').count()).toBe(0);
       expect(writes.filter((url) => url.includes('/projects'))).toEqual([]);
 
-      // Once confirmed on this device, a link opens its screen directly.
-      await passWelcome(page);
-      await page.goto(new URL('/project/review?idea=a%20small%20wave', page.url()).toString());
+      // The confirmation leads on to the screen the link pointed to, which makes nothing by itself.
+      await page.getByRole('checkbox', { name: 'I am 18 or older' }).click();
+      await page.getByRole('button', { name: /Explore my tattoo/ }).click();
       await page.getByText('a small wave').waitFor({ timeout: 30000 });
+      expect(new URL(page.url()).pathname).toBe('/project/review');
+      expect(writes.filter((url) => url.includes('/projects'))).toEqual([]);
+
+      // Once confirmed on this device, a link opens its screen directly.
+      await page.goto(new URL('/project/review?idea=another%20wave', page.url()).toString());
+      await page.getByText('another wave').waitFor({ timeout: 30000 });
     });
   });
 

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBackendProcess, type BackendProcess } from '@velk/server/test-support/backend-process';
+import { startImagesApiServer, type ImagesApiServer } from '@velk/server/test-support/images-api-server';
 
 import testPorts from '../scripts/test-ports.json';
 
@@ -27,11 +28,12 @@ export interface TestStack {
   close(): Promise<void>;
 }
 
-function launch(dataDir: string): Promise<BackendProcess<true>> {
+function launch(dataDir: string, realism: ImagesApiServer | null): Promise<BackendProcess<true>> {
   return startBackendProcess({
     script: 'dev/main.ts',
     env: {
       ...process.env,
+      ...(realism ? { VELK_REALISM: 'hosted', VELK_REALISM_BASE_URL: realism.baseUrl, VELK_REALISM_API_KEY: 'e2e-realism-key' } : {}),
       VELK_API_PORT: String(API_PORT),
       VELK_AUTH_PORT: String(AUTH_PORT),
       VELK_DEV_PUSH_PORT: String(PUSH_PORT),
@@ -42,9 +44,14 @@ function launch(dataDir: string): Promise<BackendProcess<true>> {
   });
 }
 
-export async function startTestStack(): Promise<TestStack> {
+/**
+ * `hostedRealism` puts a loopback stand-in of an OpenAI-compatible Images API behind the realism
+ * pass, which the backend offers only with a hosted model.
+ */
+export async function startTestStack(options: { hostedRealism?: boolean } = {}): Promise<TestStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-e2e-'));
-  let running: BackendProcess<true> | null = await launch(dataDir);
+  const realism = options.hostedRealism ? await startImagesApiServer() : null;
+  let running: BackendProcess<true> | null = await launch(dataDir, realism);
   const stop = async () => {
     const current = running;
     running = null;
@@ -54,10 +61,11 @@ export async function startTestStack(): Promise<TestStack> {
     dataDir,
     stop,
     async start() {
-      if (!running) running = await launch(dataDir);
+      if (!running) running = await launch(dataDir, realism);
     },
     async close() {
       await stop();
+      await realism?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -67,10 +75,10 @@ export async function startTestStack(): Promise<TestStack> {
  * The stack of one journey file: started before its first journey, closed after its last. The
  * handle stands for the running stack inside the journeys.
  */
-export function useTestStack(): TestStack {
+export function useTestStack(options: { hostedRealism?: boolean } = {}): TestStack {
   let stack: TestStack | null = null;
   beforeAll(async () => {
-    stack = await startTestStack();
+    stack = await startTestStack(options);
   }, 120000);
   afterAll(async () => {
     await stack?.close();

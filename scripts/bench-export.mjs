@@ -24,7 +24,8 @@ const { default: sharp } = await import('sharp');
 const { renderTryonExport, TRYON_EXPORT_JPEG_QUALITY } = await import('../apps/server/render/hd-export.ts');
 const { tryonChangeBox } = await import('../apps/server/render/tryon-composite.ts');
 const { ratioTable } = await import('./load.mjs');
-const { createInProcessRenderPool, createWorkerRenderPool, defaultRenderWorkers } = await import('../apps/server/render/tryon-render-pool.ts');
+const { createInProcessRenderPool, createWorkerRenderPool } = await import('../apps/server/render/tryon-render-pool.ts');
+const { defaultRenderWorkers } = await import('../apps/server/config.ts');
 const { createDefaultTryonPlacement } = await import('../packages/tryon-kernel/src/placement.ts');
 
 const W = 3072;

@@ -60,7 +60,7 @@ function child(code, extraEnv = {}) {
 }
 
 const STACK = `
-  const { startDevStack } = require('./apps/server/dev-stack');
+  const { startDevStack } = require('./apps/server/dev/dev-stack');
   startDevStack({ inMemory: true, port: 0, authPort: 0 }).then((s) => {
     process.stdout.write(JSON.stringify({ apiUrl: s.apiUrl, authUrl: s.authUrl, key: s.publishableKey }) + '\\n');
     process.on('SIGTERM', () => s.close().then(() => process.exit(0)));

@@ -8,12 +8,12 @@
 // Uses the web build that `npm run bench` made (VELK_BENCH_WEB_DIR), or builds one of its own.
 // Ports from VELK_E2E_*_PORT, else free ones.
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appBuildEnv, buildWeb, ensureChromium, log, root, serveWeb, startChild } from './lib.mjs';
-import { portFrom } from './load.mjs';
+import { ensureChromium, log, root, serveWeb } from './lib.mjs';
+import { benchPorts, benchWebBuild, startBenchStack } from './load.mjs';
 
 const PROJECTS = 200;
 const SAMPLES = 7;
@@ -83,30 +83,13 @@ async function passWelcome(page) {
 }
 
 async function main() {
-  const ports = {
-    app: await portFrom('VELK_E2E_APP_PORT'),
-    api: await portFrom('VELK_E2E_API_PORT'),
-    auth: await portFrom('VELK_E2E_AUTH_PORT'),
-    push: await portFrom('VELK_E2E_PUSH_PORT'),
-  };
-  const given = process.env.VELK_BENCH_WEB_DIR;
-  const dir = given && existsSync(join(given, 'index.html')) ? given : mkdtempSync(join(tmpdir(), 'velk-bench-web-'));
-  if (dir !== given) buildWeb(dir, appBuildEnv(ports, 'bench-web'));
+  const ports = await benchPorts();
+  const { dir, built } = benchWebBuild(ports);
   mkdirSync(join(root, 'artifacts'), { recursive: true });
   const dataDir = mkdtempSync(join(tmpdir(), 'velk-bench-projects-'));
   const apiUrl = `http://127.0.0.1:${ports.api}`;
   // The dev stack: the app signs in as a guest at its dev auth service.
-  const backend = await startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev/main.ts'], {
-    env: {
-      ...process.env,
-      VELK_API_PORT: String(ports.api),
-      VELK_AUTH_PORT: String(ports.auth),
-      VELK_DEV_PUSH_PORT: String(ports.push),
-      VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${ports.app}`,
-      VELK_DATA_DIR: dataDir,
-    },
-    ready: /backend ready/,
-  });
+  const backend = await startBenchStack(ports, dataDir);
   const server = await serveWeb(dir, ports.app);
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({
@@ -188,7 +171,7 @@ async function main() {
     backend.kill('SIGTERM');
     await new Promise((resolve) => backend.once('exit', resolve));
     rmSync(dataDir, { recursive: true, force: true });
-    if (dir !== given) rmSync(dir, { recursive: true, force: true });
+    if (built) rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -65,6 +65,9 @@ async function referenceOf(row: Row) {
   return traceReference(image);
 }
 
+/** The idea's language, as the app would send it: Turkish letters or common Turkish words. */
+const localeOf = (idea: string) => (/[çğışöüİ]/i.test(idea) || /(^|\s)(ve|bir|ile|adı|ismi)(\s|$)/i.test(idea) ? 'tr' : 'en');
+
 const CELL = 300;
 const TEXT = 70;
 
@@ -95,8 +98,8 @@ async function main() {
         let params: DirectionParams = firstDirection(slot, project, trace?.seed ?? 0, trace);
         if (row.remix) params = remixDirection(params, row.remix.change, row.remix.instruction);
         const png = await sharp(renderSvg(directionSvg(params))).resize(CELL, CELL).png().toBuffer();
-        const label = directionLabel(params, /[çğışöü]/.test(row.idea) ? 'tr' : 'en');
-        const rationale = directionRationale(params, /[çğışöü]/.test(row.idea) ? 'tr' : 'en', { bodyRegion: project.bodyRegion, hasReference: trace !== null });
+        const label = directionLabel(params, localeOf(row.idea));
+        const rationale = directionRationale(params, localeOf(row.idea), { bodyRegion: project.bodyRegion, hasReference: trace !== null });
         const referenceNote = rationale.split('. ').slice(1).find((sentence) => /reference/i.test(sentence));
         const lines = [`${slot}. ${label}`, ...wrap([rationale.split('. ')[0], referenceNote].filter(Boolean).join('. '), 52)];
         const text = Buffer.from(

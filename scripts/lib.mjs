@@ -5,6 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileS
 import { createServer } from 'node:http';
 import { delimiter, dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 import { copyWebAssets, sameFile } from './copy-web-assets.mjs';
 import { preloadFirstScreen } from './preload-first-screen.mjs';
@@ -170,9 +171,16 @@ const MIME = {
   '.ttf': 'font/ttf',
 };
 
-/** Serves a single-page web build on loopback; unknown paths fall back to index.html. */
-export function serveWeb(dir, port) {
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt', '.wasm']);
+
+/**
+ * Serves a single-page web build on loopback; unknown paths fall back to index.html. With
+ * `compress`, text and wasm go out gzipped to a browser that accepts it, as a production host
+ * would send them.
+ */
+export function serveWeb(dir, port, { compress = false } = {}) {
   const base = resolve(dir);
+  const gzipped = new Map();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     let file = normalize(join(base, path));
@@ -181,10 +189,17 @@ export function serveWeb(dir, port) {
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': MIME[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-    });
+    };
+    if (compress && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(readFileSync(file)));
+      res.writeHead(200, { ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      res.end(gzipped.get(file));
+      return;
+    }
+    res.writeHead(200, headers);
     res.end(readFileSync(file));
   });
   return new Promise((resolveListen, reject) => {

@@ -2,8 +2,12 @@
 // several worker threads), free loopback ports, the machine's load, and the table that sets each
 // measure beside its ceiling measured in the same run.
 import autocannon from 'autocannon';
-import { availableParallelism, loadavg } from 'node:os';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { appBuildEnv, buildWeb, startChild } from './lib.mjs';
 
 /** Threads of the load generator: enough that one thread's event loop does not cap a bare route. */
 const LOAD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
@@ -53,6 +57,43 @@ export function freePort() {
 export async function portFrom(name) {
   const configured = Number(process.env[name]);
   return Number.isInteger(configured) && configured > 0 ? configured : freePort();
+}
+
+/** The loopback ports of a benchmark's app and dev stack: the environment's, else free ones. */
+export async function benchPorts() {
+  return {
+    app: await portFrom('VELK_E2E_APP_PORT'),
+    api: await portFrom('VELK_E2E_API_PORT'),
+    auth: await portFrom('VELK_E2E_AUTH_PORT'),
+    push: await portFrom('VELK_E2E_PUSH_PORT'),
+  };
+}
+
+/**
+ * The web build that `npm run bench` made (VELK_BENCH_WEB_DIR), else a new one for `ports` in a
+ * folder of its own, which `built` says the caller removes.
+ */
+export function benchWebBuild(ports) {
+  const given = process.env.VELK_BENCH_WEB_DIR;
+  if (given && existsSync(join(given, 'index.html'))) return { dir: given, built: false };
+  const dir = mkdtempSync(join(tmpdir(), 'velk-bench-web-'));
+  buildWeb(dir, appBuildEnv(ports, 'bench-web'));
+  return { dir, built: true };
+}
+
+/** The dev stack (API, dev auth and push services) on the benchmark's ports, its data in `dataDir`. */
+export function startBenchStack(ports, dataDir) {
+  return startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev/main.ts'], {
+    env: {
+      ...process.env,
+      VELK_API_PORT: String(ports.api),
+      VELK_AUTH_PORT: String(ports.auth),
+      VELK_DEV_PUSH_PORT: String(ports.push),
+      VELK_AUTH_REDIRECT_URLS: `http://127.0.0.1:${ports.app}`,
+      VELK_DATA_DIR: dataDir,
+    },
+    ready: /backend ready/,
+  });
 }
 
 /** The one-minute load average and the core count, as printed beside every figure. */

@@ -57,6 +57,7 @@ const auth: AuthServices = {
         requestAccountDeletion: apiOperations.requestAccountDeletion,
         notifications,
         translate: translateActive,
+        locale: getActiveLocale,
         emailRedirectTo: () => appLink(VERIFIED_LINK_PATH, { verified: '1' }),
       },
       update,

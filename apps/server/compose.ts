@@ -201,6 +201,7 @@ export async function startApi(backend: Backend, options: ApiOptions = {}): Prom
     generation: backend.jobs,
     renderPool: backend.renderPool,
     realismQueue: backend.realismJobs,
+    realismAvailable: config.realism.kind === 'hosted',
     shareTokens: backend.shareTokens,
     publicBaseUrl: backend.publicBaseUrl,
     notifier: backend.notifier,

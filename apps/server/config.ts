@@ -265,7 +265,7 @@ export function imagesApiSetting(env: Env, prefix: string, defaults: { size: str
   };
 }
 
-/** The realism pass: `VELK_REALISM` = `local` (the built-in ink blend filter) or `hosted`. */
+/** The realism pass: `VELK_REALISM` = `local` (no AI model, so none is offered) or `hosted`. */
 export function realismSetting(env: Env): RealismSetting {
   const kind = text(env, 'VELK_REALISM') ?? 'local';
   if (kind === 'local') return { kind: 'local' };
@@ -373,7 +373,7 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
     },
     log: logSetting(text(env, 'VELK_LOG_LEVEL') ?? 'warn'),
     http: {
-      requestTimeoutMs: integer(env, 'VELK_HTTP_REQUEST_TIMEOUT_MS', 28000, 1000, 600000),
+      requestTimeoutMs: integer(env, 'VELK_HTTP_REQUEST_TIMEOUT_MS', 27000, 1000, 600000),
       headersTimeoutMs: integer(env, 'VELK_HTTP_HEADERS_TIMEOUT_MS', 10000, 1000, 600000),
       keepAliveTimeoutMs: integer(env, 'VELK_HTTP_KEEP_ALIVE_TIMEOUT_MS', 10000, 1000, 600000),
       idleTimeoutMs: integer(env, 'VELK_HTTP_IDLE_TIMEOUT_MS', 120000, 1000, 3600000),

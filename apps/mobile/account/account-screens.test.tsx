@@ -143,10 +143,19 @@ describe('AccountUpgradeScreen', () => {
     expect(screen.getByText('PROFILE')).toBeTruthy();
   });
 
-  it('opens at the password step when the verification link leads back into the app', async () => {
-    await open('/account/upgrade?verified=1');
-    expect(screen.getByText('Verification email sent.')).toBeTruthy();
+  it('opens at the password step, saying the address is verified, when the verification link leads back into the app', async () => {
+    const asked = testSession();
+    await open('/account/upgrade?verified=1', { session: { ...asked, user: { ...asked.user, new_email: 'person@example.com' } } as Session });
+    expect(screen.getByText('Your email address is verified.')).toBeTruthy();
+    expect(screen.getByLabelText('EMAIL').props.value).toBe('person@example.com');
     expect(screen.getByLabelText('PASSWORD')).toBeTruthy();
+  });
+
+  it('opened by the link in another browser, says the address is verified and where to finish', async () => {
+    await open('/account/upgrade?verified=1');
+    expect(screen.getByText('Your email address is verified.')).toBeTruthy();
+    expect(screen.getByText('Save your password in the app or browser where you asked for the link; your projects are there.')).toBeTruthy();
+    expect(screen.queryByLabelText('PASSWORD')).toBeNull();
   });
 });
 

@@ -9,7 +9,7 @@ import { upperCaseFor } from '@/core/localization/letter-case';
 import { PrimaryButton, Surface } from '@/ui';
 
 import { AccountFormScreen, formText, LabelledEntry, MessageLine, useAccountAction } from './form-pieces';
-import { useLeaveToWelcome } from './leave-to-welcome';
+import { useLeaveToWelcome } from '@/shell/leave-to-welcome';
 
 /** Whether the typed entry is the confirmation word, compared by the language's letter case. */
 export function isDeletionConfirmed(entry: string, word: string, locale: Locale): boolean {

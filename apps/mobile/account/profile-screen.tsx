@@ -10,8 +10,8 @@ import { useLocale } from '@/core/localization';
 import { Button, colors, LanguageSelector, PrimaryButton, Screen, ScreenHeader, Surface, type } from '@/ui';
 
 import { InstallEntry } from '@/shell/install-entry';
+import { useLeaveToWelcome } from '@/shell/leave-to-welcome';
 
-import { useLeaveToWelcome } from './leave-to-welcome';
 import { MessageLine } from './form-pieces';
 
 export function ProfileScreen() {

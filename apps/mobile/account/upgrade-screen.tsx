@@ -15,7 +15,13 @@ export function AccountUpgradeScreen() {
   const auth = useAuth();
   const router = useRouter();
   const { verified } = useLocalSearchParams<{ verified?: string }>();
-  const [email, setEmail] = useState(() => (verified === '1' ? (auth.session?.user.new_email ?? auth.session?.user.email ?? '') : ''));
+  const linked = verified === '1';
+  const [typed, setEmail] = useState<string | null>(null);
+  // Opened by the link, the address is the one this identity asked for, once the session is read.
+  const asked = auth.session?.user.new_email ?? auth.session?.user.email ?? '';
+  const email = typed ?? (linked ? asked : '');
+  // Opened by the link in another browser or app, where this identity never asked for it.
+  const elsewhere = linked && auth.status !== 'loading' && asked === '';
   const [password, setPassword] = useState('');
   const [emailSent, setEmailSent] = useState(verified === '1');
   const { busy, message, setMessage, run } = useAccountAction();
@@ -30,10 +36,15 @@ export function AccountUpgradeScreen() {
       note={{ title: t('account.sameIdentityTitle'), body: t('account.sameIdentityBody') }}
     >
       <Surface>
-        <EmailEntry value={email} onChangeText={setEmail} editable={!busy && !emailSent} />
-        {emailSent ? (
+        {elsewhere ? null : <EmailEntry value={email} onChangeText={setEmail} editable={!busy && !emailSent} />}
+        {elsewhere ? (
           <>
-            <Text style={formText.title}>{t('account.emailSent')}</Text>
+            <Text style={formText.title}>{t('account.emailVerified')}</Text>
+            <Text style={formText.body}>{t('account.emailVerifiedElsewhere')}</Text>
+          </>
+        ) : emailSent ? (
+          <>
+            <Text style={formText.title}>{t(linked ? 'account.emailVerified' : 'account.emailSent')}</Text>
             <Text style={formText.body}>{t('account.emailSentBody')}</Text>
             <PasswordEntry purpose="new" value={password} onChangeText={setPassword} editable={!busy} />
             <Text style={formText.body}>{t('account.passwordRule')}</Text>

@@ -22,11 +22,11 @@ function Details() {
   return <Text>details screen</Text>;
 }
 
-const routes = { 'project/details': Details, 'project/review': ProjectReviewScreen, 'generation/[id]': Batch };
+const creationScreens = { 'project/details': Details, 'project/review': ProjectReviewScreen, 'generation/[id]': Batch };
 
 function renderReview(params: Record<string, string>) {
   const query = new URLSearchParams(params).toString();
-  return renderScreens(services, routes, { initialUrl: `/project/review${query ? `?${query}` : ''}` });
+  return renderScreens(services, creationScreens, { initialUrl: `/project/review${query ? `?${query}` : ''}` });
 }
 
 const generateButton = () => screen.getByRole('button', { name: /Generate four directions|Preparing four directions…/ });
@@ -59,6 +59,19 @@ describe('ProjectReviewScreen', () => {
     expect(screen.getByLabelText('Reference used for generation').props.source).toEqual({ uri: 'file:///ref.jpg' });
   });
 
+  it('offers no generation while offline, says why, and offers it again once back online', async () => {
+    renderReview({ idea: 'a crane', region: 'chest', ...reference });
+    await act(async () => undefined);
+    act(() => services.network.setOnline(false));
+    expect(screen.getByText('This needs a connection. It will be offered again when you are back online.')).toBeTruthy();
+    await press();
+    expect(mockApi.createProject).not.toHaveBeenCalled();
+    act(() => services.network.setOnline(true));
+    expect(screen.queryByText(/This needs a connection/)).toBeNull();
+    await press();
+    expect(mockApi.createProject).toHaveBeenCalledTimes(1);
+  });
+
   it('shows dashes and no reference without values', async () => {
     renderReview({});
     await act(async () => undefined);
@@ -87,6 +100,18 @@ describe('ProjectReviewScreen', () => {
     expect(routes.getPathname()).toBe('/generation/batch-1');
     // Replaced, not pushed: going back does not return to the review.
     expect(screen.queryByText('Generate four directions')).toBeNull();
+  });
+
+  it('takes the creation steps out of the history: back from the batch leads to where the user started', async () => {
+    const routes = renderScreens(services, { ...creationScreens, index: () => <Text>create screen</Text> }, { initialUrl: '/' });
+    await act(async () => router.push('/project/details'));
+    await act(async () => router.push({ pathname: '/project/review', params: { idea: 'a crane' } }));
+    await press();
+    expect(routes.getPathname()).toBe('/generation/batch-1');
+    await act(async () => router.back());
+    expect(screen.getByText('create screen')).toBeTruthy();
+    expect(screen.queryByText('details screen')).toBeNull();
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('sends an empty reference list and uploads nothing without a reference', async () => {
@@ -214,7 +239,7 @@ describe('ProjectReviewScreen', () => {
   it('does not navigate once the screen was left during the submission', async () => {
     const batch = deferred<Awaited<ReturnType<Api['createGenerationBatch']>>>();
     mockApi.createGenerationBatch.mockReturnValueOnce(batch.promise);
-    const rendered = renderScreens(services, routes, { initialUrl: '/project/details' });
+    const rendered = renderScreens(services, creationScreens, { initialUrl: '/project/details' });
     act(() => router.push('/project/review?idea=a%20crane'));
     await press();
     act(() => router.back());

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +10,8 @@ import { upperCaseFor, useLocale, type Locale } from '@/core/localization';
 import { useServices } from '@/core/services';
 import { colors, ErrorNotice, PrimaryButton, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
 import { BackControl } from '@/shell/back-control';
+import { OfflineNote } from '@/shell/offline-note';
+import { useOnline } from '@/shell/use-online';
 
 function ReviewRow({ caption, value, locale }: { caption: string; value: string; locale: Locale }) {
   return (
@@ -22,18 +24,21 @@ function ReviewRow({ caption, value, locale }: { caption: string; value: string;
   );
 }
 
+/** The screens of making a new project, in the root stack. */
+const CREATION_STEPS = new Set(['project/details', 'project/review']);
+
 export default function ProjectReviewScreen() {
   const rawParams = useLocalSearchParams();
   const params = useMemo(() => readReviewParams(rawParams), [rawParams]);
   const { t, locale } = useLocale();
   const { randomUUID } = useServices();
-  const router = useRouter();
   const navigation = useNavigation();
   // Made once per showing and kept for every retry, so a repeat creates nothing twice.
   const [keys] = useState<SubmissionKeys>(() => ({ project: randomUUID(), reference: randomUUID(), batch: randomUUID() }));
   const [error, setError] = useState<string | null>(null);
   const submission = useSubmitGeneration(keys);
   const busy = submission.busy;
+  const online = useOnline();
 
   const saveProject = () => {
     setError(null);
@@ -43,7 +48,15 @@ export default function ProjectReviewScreen() {
         fields: projectFields(params, locale),
         onBatch: (batchId) => {
           // A screen that was left while the batch started does not navigate any more.
-          if (navigation.isFocused()) router.replace({ pathname: '/generation/[id]', params: { id: batchId } });
+          // The creation steps leave the history with it: back from the batch leads to where the
+          // user started, and nothing leads forward into creating the same project again.
+          if (navigation.isFocused()) {
+            navigation.dispatch((state) => {
+              const kept = state.routes.filter((route) => !CREATION_STEPS.has(route.name));
+              const routes = [...kept, { key: `batch-${batchId}`, name: 'generation/[id]', params: { id: batchId } }];
+              return { type: 'RESET', payload: { ...state, routes, index: routes.length - 1 } };
+            });
+          }
         },
       },
       setError,
@@ -82,9 +95,10 @@ export default function ProjectReviewScreen() {
         <Text style={styles.freeBody}>{t('review.freeBody')}</Text>
       </Surface>
       {error ? <ErrorNotice message={error} /> : null}
+      <OfflineNote />
       <PrimaryButton
         label={busy ? t('review.preparing') : t('review.generate')}
-        disabled={busy}
+        disabled={busy || !online}
         onPress={saveProject}
       />
     </Screen>

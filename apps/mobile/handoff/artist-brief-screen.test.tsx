@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 import type { ArtistBrief } from '@/core/api';
 import { MobileApiClientError } from '@/core/api/errors';
 import { settle } from '@/core/services/testing/render';
+import { TEST_API_BASE_URL } from '@/core/services/testing/memory-backend';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import { readyVariant, variantRecord } from '@/generation/test-doubles';
 import ArtistBriefScreen from '@/screens/project/brief';
@@ -241,12 +242,28 @@ describe('ArtistBriefScreen saving and sharing', () => {
       ['velk-stencil-brief-1-v3.png', 'Share Velk stencil reference', 'image/png'],
     ]);
     expect(download).toHaveBeenCalledTimes(1);
+    expect(services.downloads).toEqual([`${TEST_API_BASE_URL}/api/v1/artist-briefs/brief-1/stencil?threshold=165`]);
     prepare();
     await settle();
     shareStencil();
     await settle();
     expect(services.shared.at(-1)?.uri).toContain('velk-stencil-brief-1-v4.png');
     expect(download).toHaveBeenCalledTimes(2);
+    expect(services.downloads).toHaveLength(2);
+    expect(services.downloads[1]).toMatch(/\/stencil\?threshold=165$/);
+  });
+
+  it.each([
+    ['names the try-on it shows', 'tryon-9', 'velk-brief-brief-1-v3-tryon-tryon-9.png'],
+    ['without a try-on has the plain name', null, 'velk-brief-brief-1-v3.png'],
+  ])('a cached brief card %s', async (_name, tryon, file) => {
+    services.backend.addProject(handoffProject(four()));
+    services.backend.setTryons('project-1', [{ id: 'tryon-9', sessionId: 'session-1', createdAt: '2026-05-01T12:00:00.000Z' }]);
+    services.backend.setBrief(storedBrief({ selectedTryonAssetId: tryon }));
+    await renderBrief();
+    fireEvent.press(screen.getByRole('button', { name: 'Share brief image' }));
+    await settle();
+    expect(services.shared.at(-1)?.uri.split('/').at(-1)).toBe(file);
   });
 
   it('says honestly when the share menu is unavailable and downloads nothing', async () => {

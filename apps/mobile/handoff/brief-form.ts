@@ -121,11 +121,16 @@ export type BriefOutput = 'brief' | 'stencil';
 /**
  * Where an output of the stored brief is loaded from and the name its cached copy is kept under.
  * The image changes only with a save, which raises the revision, and the stencil with its
- * threshold: both are in the name, so a revision is downloaded once and a later one anew.
+ * threshold: both are in the name, so a revision is downloaded once and a later one anew. A card
+ * that shows a try-on names it as well: the card is removed with the photo, and once the photo is
+ * gone the backend's brief names none, so the card without it is downloaded under a new name.
  */
-export function briefOutput(brief: Pick<ArtistBrief, 'id' | 'revision' | 'imageExportPath' | 'stencilPath'>, output: BriefOutput) {
+export function briefOutput(
+  brief: Pick<ArtistBrief, 'id' | 'revision' | 'imageExportPath' | 'stencilPath' | 'selectedTryonAssetId'>,
+  output: BriefOutput,
+) {
   return output === 'brief'
-    ? { path: brief.imageExportPath, cacheKey: `brief-${brief.id}-v${brief.revision}` }
+    ? { path: brief.imageExportPath, cacheKey: `brief-${brief.id}-v${brief.revision}${brief.selectedTryonAssetId ? `-tryon-${brief.selectedTryonAssetId}` : ''}` }
     : {
         path: `${brief.stencilPath}?threshold=${STENCIL_THRESHOLD}`,
         cacheKey: `stencil-${brief.id}-v${brief.revision}`,

@@ -112,6 +112,20 @@ describe('ProjectShareScreen form', () => {
     expect(sentBody()).toMatchObject({ title: 'For Mara', includeBrief: true, tryonAssetId: 'tryon-9', expiresInDays: 7 });
   });
 
+  it('says for an artist whether the brief card shows a body photo', async () => {
+    services.backend.addProject(handoffProject(six([1])));
+    const saved = await services.api.saveArtistBrief('project-1', { selectedVariantId: 'variant-1', alternateVariantIds: [], artistQuestions: [], locale: 'en' });
+    services.backend.setBrief({ ...saved, selectedTryonAssetId: 'tryon-9' });
+    services.backend.setTryons('project-1', [{ id: 'tryon-9', sessionId: 'session-1', createdAt: '2026-05-01T12:00:00.000Z' }]);
+    await renderShare();
+    fireEvent.press(screen.getByRole('button', { name: 'Send to artist' }));
+    expect(screen.getByText('The brief card shows your primary design, alternates, notes and questions, without any body photo.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Include latest try-on' }));
+    expect(
+      screen.getByText('The brief card shows your primary design, alternates, notes and questions, and the try-on photo chosen in the brief.'),
+    ).toBeTruthy();
+  });
+
   it.each([
     ['at the limit', 100, 100],
     ['over the limit', 101, 100],

@@ -37,6 +37,12 @@ export default function ProjectShareScreen() {
   const [links, setLinks] = useState<ProjectShare[]>([]);
   const [responses, setResponses] = useState<Record<string, ShareFeedback[]>>({});
   const [message, setMessage] = useState<string | null>(null);
+  // The link the message speaks of (copied, say), whose closing makes it no longer true.
+  const [messageLink, setMessageLink] = useState<string | null>(null);
+  const say = (text: string | null, linkId: string | null = null) => {
+    setMessage(text);
+    setMessageLink(linkId);
+  };
   const [creating, setCreating] = useState(false);
 
   if (id && query.data && !query.isFetching && filledFor !== showing) {
@@ -62,14 +68,14 @@ export default function ProjectShareScreen() {
   const createLink = async () => {
     if (!id || form.chosen.length === 0 || creating) return;
     setCreating(true);
-    setMessage(null);
+    say(null);
     try {
       const link = await create.mutateAsync(shareBody(form, briefReady, locale));
       setLinks((before) => [link, ...before]);
       const outcome = await textShare.shareText({ title: sheetTitle(link), message: link.url, url: link.url });
-      setMessage(outcomeMessage(outcome));
+      say(outcomeMessage(outcome), link.id);
     } catch (failure) {
-      setMessage(shownMessage(failure) ?? t('share.createFailed'));
+      say(shownMessage(failure) ?? t('share.createFailed'));
     } finally {
       setCreating(false);
     }
@@ -79,7 +85,7 @@ export default function ProjectShareScreen() {
     try {
       const outcome = await textShare.shareText({ title: sheetTitle(link), message: link.url, url: link.url });
       const said = outcomeMessage(outcome);
-      if (said) setMessage(said);
+      if (said) say(said, link.id);
     } catch {
       // A sheet that fails to open again leaves the screen as it was.
     }
@@ -93,8 +99,9 @@ export default function ProjectShareScreen() {
       setMessage(null);
       const at = now().toISOString();
       setLinks((before) => before.map((other) => (other.id === link.id ? { ...other, revokedAt: at } : other)));
+      if (messageLink === link.id) say(null);
     } catch (failure) {
-      setMessage(shownMessage(failure) ?? t('share.revokeFailed'));
+      say(shownMessage(failure) ?? t('share.revokeFailed'));
     }
   };
 
@@ -103,7 +110,7 @@ export default function ProjectShareScreen() {
       const list = await fetchResponses.mutateAsync(link.id);
       setResponses((before) => ({ ...before, [link.id]: list }));
     } catch (failure) {
-      setMessage(shownMessage(failure) ?? t('share.responsesFailed'));
+      say(shownMessage(failure) ?? t('share.responsesFailed'));
     }
   };
 
@@ -128,6 +135,7 @@ export default function ProjectShareScreen() {
         latestTryon={latestTryon}
         titlePlaceholder={project?.title ?? t('share.titlePlaceholder')}
         briefReady={briefReady}
+        briefTryon={current?.briefTryon ?? null}
         update={update}
         toggleDesign={(designId) => setForm((before) => ({ ...before, chosen: toggleShareDesign(before.chosen, designId) }))}
       />

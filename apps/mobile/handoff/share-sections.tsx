@@ -17,11 +17,13 @@ export interface ShareFormSectionProps {
   latestTryon: string | null;
   titlePlaceholder: string;
   briefReady: boolean;
+  /** The brief's card shows a try-on when a link includes the photo. */
+  briefTryon: string | null;
   update(change: Partial<ShareForm>): void;
   toggleDesign(designId: string): void;
 }
 
-export function ShareFormSection({ form, designs, latestTryon, titlePlaceholder, briefReady, update, toggleDesign }: ShareFormSectionProps) {
+export function ShareFormSection({ form, designs, latestTryon, titlePlaceholder, briefReady, briefTryon, update, toggleDesign }: ShareFormSectionProps) {
   const { t } = useLocale();
   return (
     <>
@@ -80,6 +82,9 @@ export function ShareFormSection({ form, designs, latestTryon, titlePlaceholder,
       {form.audience === 'artist' ? (
         <Surface tone="accent">
           <Text style={styles.cardTitle}>{briefReady ? t('share.briefIncluded') : t('share.briefMissing')}</Text>
+          {briefReady ? (
+            <Text style={styles.body}>{t(form.tryonChoice !== null && briefTryon ? 'share.briefShowsPhoto' : 'share.briefShowsNoPhoto')}</Text>
+          ) : null}
           <Text style={styles.body}>{t('share.artistNotice')}</Text>
         </Surface>
       ) : null}

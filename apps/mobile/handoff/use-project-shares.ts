@@ -18,7 +18,14 @@ export function useProjectShares(projectId: string | null, locale: Locale) {
     queryFn: async () => {
       const id = projectId as string;
       const [project, brief, links] = await Promise.all([api.getProject(id), api.getArtistBrief(id), api.listProjectShares(id)]);
-      return { project, briefReady: brief.data !== null, latestTryon: brief.meta?.availableTryons[0]?.id ?? null, links };
+      return {
+        project,
+        briefReady: brief.data !== null,
+        // The try-on the brief's card shows when a link includes a photo.
+        briefTryon: brief.data?.selectedTryonAssetId ?? null,
+        latestTryon: brief.meta?.availableTryons[0]?.id ?? null,
+        links,
+      };
     },
     enabled: projectId !== null,
   });

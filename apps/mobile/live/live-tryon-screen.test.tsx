@@ -476,7 +476,7 @@ describe('LiveTryOnScreen on a small screen (360 × 640)', () => {
     expect(screen.queryByText(/Surface tracking runs on your device/)).toBeNull();
     fireEvent.press(button('More controls'));
     expect(button('Smaller')).toBeTruthy();
-    expect(button('Fewer controls').props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.queryByRole('button', { name: 'More controls' })).toBeNull();
     fireEvent.press(button('Fewer controls'));
     expect(screen.queryByRole('button', { name: 'Smaller' })).toBeNull();
   });

@@ -4,7 +4,7 @@
 // actions are the live session store's (`live-session.ts`).
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
@@ -13,7 +13,7 @@ import { publicPageUrl } from '@/core/public-site';
 import { useServices } from '@/core/services';
 import { BackControl, useLeave } from '@/shell/back-control';
 import { useTelemetry } from '@/telemetry';
-import { colors, PrimaryButton, radii, spacing, type } from '@/ui';
+import { Button, colors, PrimaryButton, radii, spacing, type } from '@/ui';
 
 import type { VelkARViewHandle } from './ar-module';
 import { createLiveSession, type CaptureKind, type LiveSession, type LiveSessionState } from './live-session';
@@ -105,9 +105,7 @@ function FallbackCard({ state, selection }: { state: LiveSessionState; selection
   );
 }
 
-interface CaptureAction {
-  (kind: CaptureKind, view: VelkARViewHandle | null): Promise<void>;
-}
+type CaptureAction = (kind: CaptureKind, view: VelkARViewHandle | null) => Promise<void>;
 
 function LiveView({
   session,
@@ -148,9 +146,9 @@ function LiveView({
       />
       <View pointerEvents="box-none" style={[styles.overlay, { paddingTop: insets.top + spacing.sm }]}>
         <View pointerEvents="box-none" style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel={t('live.exit')} onPress={leave} style={styles.exit}>
-            <Text style={styles.exitLabel}>×</Text>
-          </Pressable>
+          <Button label={t('live.exit')} variant="bare" shape="round" onPress={leave} style={styles.exit}>
+            ×
+          </Button>
           <View pointerEvents="none" style={styles.pill} testID="live-status">
             <View style={[styles.dot, { backgroundColor: dot }]} testID={`live-status-dot-${statusDot(tracking)}`} />
             <Text style={styles.pillLabel}>{t(statusLabelKey(tracking))}</Text>
@@ -204,17 +202,11 @@ function ControlPanel({
   const { capture, trackingMode, message, capabilities } = state;
   const busy = capture !== null;
   const QualityPanel = live.QualityPanel;
-  const toggle = (
-    <PanelButton
-      label={collapsed ? t('live.controlsShow') : t('live.controlsHide')}
-      expanded={!collapsed}
-      onPress={onToggle}
-    />
-  );
+  const toggle = <Button {...CONTROL} label={collapsed ? t('live.controlsShow') : t('live.controlsHide')} onPress={onToggle} />;
   const captureButtons = (
     <>
-      <PanelButton label={capture === 'save' ? t('live.saving') : t('live.save')} disabled={busy} onPress={() => onCapture('save')} />
-      <PanelButton label={capture === 'share' ? t('live.opening') : t('live.share')} disabled={busy} onPress={() => onCapture('share')} />
+      <Button {...CONTROL} label={capture === 'save' ? t('live.saving') : t('live.save')} disabled={busy} onPress={() => onCapture('save')} />
+      <Button {...CONTROL} label={capture === 'share' ? t('live.opening') : t('live.share')} disabled={busy} onPress={() => onCapture('share')} />
     </>
   );
   const messageLine = message ? (
@@ -236,18 +228,18 @@ function ControlPanel({
   return (
     <>
       <View style={styles.row}>
-        <PanelButton label={t('live.tracking')} selected={trackingMode === 'markerless'} onPress={() => session.setTrackingMode('markerless')} />
-        <PanelButton label={t('live.manual')} selected={trackingMode === 'manual'} onPress={() => session.setTrackingMode('manual')} />
-        <PanelButton label={t('live.reset')} onPress={session.resetAnchor} />
+        <Button {...CONTROL} label={t('live.tracking')} selected={trackingMode === 'markerless'} onPress={() => session.setTrackingMode('markerless')} />
+        <Button {...CONTROL} label={t('live.manual')} selected={trackingMode === 'manual'} onPress={() => session.setTrackingMode('manual')} />
+        <Button {...CONTROL} label={t('live.reset')} onPress={session.resetAnchor} />
         {toggle}
       </View>
       <View style={styles.row}>
-        <PanelButton label={t('live.smaller')} onPress={() => session.adjust('smaller')} />
-        <PanelButton label={t('live.larger')} onPress={() => session.adjust('larger')} />
-        <PanelButton label="↺" onPress={() => session.adjust('rotateLeft')} />
-        <PanelButton label="↻" onPress={() => session.adjust('rotateRight')} />
-        <PanelButton label={t('live.fainter')} onPress={() => session.adjust('fainter')} />
-        <PanelButton label={t('live.darker')} onPress={() => session.adjust('darker')} />
+        <Button {...CONTROL} label={t('live.smaller')} onPress={() => session.adjust('smaller')} />
+        <Button {...CONTROL} label={t('live.larger')} onPress={() => session.adjust('larger')} />
+        <Button {...CONTROL} label="↺" onPress={() => session.adjust('rotateLeft')} />
+        <Button {...CONTROL} label="↻" onPress={() => session.adjust('rotateRight')} />
+        <Button {...CONTROL} label={t('live.fainter')} onPress={() => session.adjust('fainter')} />
+        <Button {...CONTROL} label={t('live.darker')} onPress={() => session.adjust('darker')} />
       </View>
       <View style={styles.row}>{captureButtons}</View>
       {qualityMode && capabilities && QualityPanel ? (
@@ -262,42 +254,21 @@ function ControlPanel({
       {messageLine}
       <Text style={styles.disclosure}>{t('live.disclosure')}</Text>
       <View style={styles.links}>
-        <Pressable accessibilityRole="link" onPress={() => void live.openAddress(publicPageUrl('/privacy', locale))}>
-          <Text style={styles.link}>{t('live.velkPrivacy')}</Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => void live.openAddress(live.vendorPrivacyUrl)}>
-          <Text style={styles.link}>{t('live.googlePrivacy')}</Text>
-        </Pressable>
+        <Button
+          label={t('live.velkPrivacy')}
+          variant="ghost"
+          role="link"
+          textStyle={styles.link}
+          onPress={() => void live.openAddress(publicPageUrl('/privacy', locale))}
+        />
+        <Button label={t('live.googlePrivacy')} variant="ghost" role="link" textStyle={styles.link} onPress={() => void live.openAddress(live.vendorPrivacyUrl)} />
       </View>
     </>
   );
 }
 
-function PanelButton({
-  label,
-  selected,
-  expanded,
-  disabled = false,
-  onPress,
-}: {
-  label: string;
-  selected?: boolean;
-  expanded?: boolean;
-  disabled?: boolean;
-  onPress(): void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled, ...(selected === undefined ? {} : { selected }), ...(expanded === undefined ? {} : { expanded }) }}
-      disabled={disabled}
-      onPress={disabled ? undefined : onPress}
-      style={({ pressed }) => [styles.button, selected && styles.buttonSelected, disabled && styles.buttonDisabled, pressed && styles.buttonPressed]}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
-  );
-}
+/** The control panel's buttons: small tools of a control row. */
+const CONTROL = { variant: 'control', size: 'small' } as const;
 
 const styles = StyleSheet.create({
   fallbackPage: { flex: 1, backgroundColor: colors.page, paddingHorizontal: spacing.lg, justifyContent: 'center' },
@@ -324,7 +295,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  exitLabel: { color: colors.ink, fontSize: 24, lineHeight: 26 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -356,17 +326,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  button: {
-    borderColor: colors.borderStrong,
-    borderWidth: 1,
-    borderRadius: radii.sm,
-    paddingHorizontal: spacing.sm + 2,
-    paddingVertical: spacing.sm,
-  },
-  buttonSelected: { backgroundColor: colors.accentMuted, borderColor: colors.accentBorder },
-  buttonDisabled: { opacity: 0.45 },
-  buttonPressed: { opacity: 0.8 },
-  buttonLabel: { color: colors.ink, fontSize: type.small, fontWeight: '600' },
   message: { color: colors.accentSoft, fontSize: type.small },
   disclosure: { color: colors.muted, fontSize: type.caption, lineHeight: 16 },
   links: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },

@@ -165,6 +165,27 @@ async function bundle(): Promise<string> {
     expect(imageRequests).toHaveLength(1);
   });
 
+  it('removes the cached copies made from a deleted image from Cache Storage, and downloads it anew after', async () => {
+    await page.goto(origin);
+    const removed = await page.evaluate(`(async () => {
+      const media = window.velkMedia;
+      const args = ${JSON.stringify(exportArgs())};
+      const other = { ...args, assetId: 'kept-asset', imagePath: '/api/v1/assets/kept-asset/image' };
+      await media.savePrivateTryonExport(args);
+      await media.savePrivateTryonExport(other);
+      await media.forgetPrivateImage(args.assetId);
+      const names = (await (await caches.open('velk-media-v1')).keys()).map((request) => decodeURIComponent(request.url.split('/').pop()));
+      await media.savePrivateTryonExport(args);
+      return names;
+    })()`);
+    expect(removed).toEqual(['velk-tryon-kept-asset.jpg']);
+    expect(imageRequests.map((line) => line.split(' ')[0])).toEqual([
+      `/api/v1/assets/${ASSET_ID}/image`,
+      '/api/v1/assets/kept-asset/image',
+      `/api/v1/assets/${ASSET_ID}/image`,
+    ]);
+  });
+
   it('passes a refused download on with its status', async () => {
     await page.goto(origin);
     const outcome = await page.evaluate(

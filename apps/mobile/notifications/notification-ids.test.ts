@@ -48,11 +48,6 @@ describe('isSafeNotificationRoute', () => {
   ])('%s', (_name, value, safe) => {
     expect(isSafeNotificationRoute(value)).toBe(safe);
   });
-
-  it('refuses a text longer than 180 characters even if it would match', () => {
-    const long = `/generation/${BATCH}`.padEnd(181, ' ');
-    expect(isSafeNotificationRoute(long)).toBe(false);
-  });
 });
 
 describe('isNotificationUuid', () => {

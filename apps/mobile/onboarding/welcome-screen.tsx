@@ -1,10 +1,11 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
+import { safeDestination } from '@/shell/age-gate';
 import { useTelemetry } from '@/telemetry';
 import { CheckRow, LanguageSelector, PrimaryButton, Screen, colors, radii, spacing, type } from '@/ui';
 
@@ -17,6 +18,8 @@ export default function WelcomeScreen() {
   const { ageConfirmation } = useServices();
   const telemetry = useTelemetry();
   const router = useRouter();
+  // A link opened before the age was confirmed here: where it pointed.
+  const { next } = useLocalSearchParams<{ next?: string }>();
   const [ageConfirmed, setAgeConfirmed] = useState(false);
   // A press while an attempt is still running is ignored.
   const provisioning = useRef(false);
@@ -40,7 +43,7 @@ export default function WelcomeScreen() {
       .then((ready) => {
         if (!ready) return;
         telemetry.trackMobileEvent('onboarding_completed');
-        router.replace('/(tabs)');
+        router.replace(safeDestination(next) ?? '/(tabs)');
       })
       .finally(() => {
         provisioning.current = false;

@@ -160,14 +160,18 @@ describe('PhotosScreen', () => {
     expect(screen.getByText('No private photos')).toBeTruthy();
   });
 
-  it('offers no deletion while offline and offers it again once back online', async () => {
+  it('offers no deletion while offline, and once back online reads the photos again and offers it', async () => {
     renderPhotos();
     await settle();
     act(() => services.network.setOnline(false));
-    expect(screen.getByText(/Deleting needs a connection/)).toBeTruthy();
+    expect(screen.getByText(/This needs a connection/)).toBeTruthy();
     expect(tile('body-1').getByRole('button', { name: 'Delete photo' }).props.accessibilityState).toMatchObject({ disabled: true });
+    const asked = services.api.listPrivateAssets.mock.calls.length;
     act(() => services.network.setOnline(true));
-    expect(screen.queryByText(/Deleting needs a connection/)).toBeNull();
+    await settle();
+    // Back online, the listing is read again at once.
+    expect(services.api.listPrivateAssets.mock.calls.length).toBe(asked + 1);
+    expect(screen.queryByText(/This needs a connection/)).toBeNull();
     expect(tile('body-1').getByRole('button', { name: 'Delete photo' }).props.accessibilityState).toMatchObject({ disabled: false });
   });
 });

@@ -11,6 +11,7 @@ import { languageTag, useLocale } from '@/core/localization';
 import { singleParam } from '@/generation/batch-view';
 import { batchDate } from '@/projects/history-view';
 import { BackControl } from '@/shell/back-control';
+import { OfflineNote } from '@/shell/offline-note';
 import { useOnline } from '@/shell/use-online';
 import { AuthorizedImage } from '@/ui/authorized-image';
 import { Button, colors, radii, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
@@ -106,7 +107,7 @@ export function PhotosScreen() {
           <Text style={styles.body}>{t('photos.emptyBody')}</Text>
         </Surface>
       ) : null}
-      {!online && photos.length > 0 ? <Text style={styles.body}>{t('photos.needsNetwork')}</Text> : null}
+      {photos.length > 0 ? <OfflineNote /> : null}
       <MessageLine message={outcomeMessage(deletion.state, t)} />
       {groups.map((group) => (
         <Surface key={group.projectId} testID={`photos-project-${group.projectId}`}>

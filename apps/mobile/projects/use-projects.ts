@@ -7,17 +7,26 @@ import { useServices } from '@/core/services';
 import { queryKeys } from '@/generation/query-keys';
 
 /**
- * Fetches a shown query again each time its screen comes into view. The first focus meets the
- * fetch of the mount and joins it instead of starting a second one.
+ * Fetches a shown query again each time its screen comes into view, and when the device comes
+ * back online while it is shown. The first focus meets the fetch of the mount and joins it
+ * instead of starting a second one.
  */
 export function useRefetchOnFocus(queryKey: readonly unknown[], enabled: boolean) {
   const queryClient = useQueryClient();
+  const { network } = useServices();
   const key = JSON.stringify(queryKey);
   useFocusEffect(
     useCallback(() => {
-      if (!enabled) return;
-      void queryClient.refetchQueries({ queryKey: JSON.parse(key) as unknown[], exact: true }, { cancelRefetch: false });
-    }, [enabled, key, queryClient]),
+      if (!enabled) return undefined;
+      const refetch = () => void queryClient.refetchQueries({ queryKey: JSON.parse(key) as unknown[], exact: true }, { cancelRefetch: false });
+      refetch();
+      let online = network.isOnline();
+      return network.subscribe(() => {
+        const now = network.isOnline();
+        if (now && !online) refetch();
+        online = now;
+      });
+    }, [enabled, key, network, queryClient]),
   );
 }
 

@@ -1,29 +1,43 @@
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { translate } from '@/core/localization';
-import { renderScreens } from '@/core/services/testing/render';
+import { AppTree } from '@/core/services/testing/app-tree';
 import { createTestServices, type TestServices } from '@/core/services/testing/test-services';
 import WelcomeScreen from '@/screens/index';
 
 import { createMemorySecureStore } from '@/platform/secure-store.memory';
 
 import { AGE_CONFIRMATION_KEY, createAgeConfirmation } from './age-confirmation';
-import { AgeGate } from './age-gate';
+import { AgeGate, safeDestination } from './age-gate';
+
+function Upgrade() {
+  const { verified } = useLocalSearchParams<{ verified?: string }>();
+  return <Text>upgrade screen verified={verified}</Text>;
+}
 
 async function settle() {
   for (let i = 0; i < 50; i += 1) await Promise.resolve();
 }
 
 async function open(services: TestServices, initialUrl: string) {
-  renderScreens(
-    services,
+  renderRouter(
     {
+      // As in the app: the gate stands beside the root stack, in the root layout.
+      _layout: () => (
+        <AppTree services={services}>
+          <Stack screenOptions={{ headerShown: false }} />
+          <AgeGate />
+        </AppTree>
+      ),
       index: WelcomeScreen,
       '(tabs)/index': () => <Text>create tab</Text>,
       'project/review': () => <Text>review screen</Text>,
+      'account/upgrade': Upgrade,
+      '(tabs)/profile': () => <Text>profile tab</Text>,
     },
-    { initialUrl, header: <AgeGate /> },
+    { initialUrl },
   );
   await act(settle);
 }
@@ -61,6 +75,62 @@ describe('age gate', () => {
     });
     expect(screen.getByText('create tab')).toBeTruthy();
     expect(services.secureItems.get(AGE_CONFIRMATION_KEY)).toBe('true');
+  });
+});
+
+describe('age gate, once confirmed or after the identity has gone', () => {
+  const confirm = async () => {
+    await act(async () => {
+      fireEvent.press(ageBox());
+      await settle();
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(translate('en', 'welcome.cta')) }));
+      await settle();
+    });
+  };
+
+  it('continues to the linked screen, with its parameters, once the age is confirmed', async () => {
+    const services = createTestServices({ session: null });
+    await open(services, '/account/upgrade?verified=1');
+    expect(screen.queryByText(/upgrade screen/)).toBeNull();
+    await confirm();
+    expect(screen.getByText('upgrade screen verified=1')).toBeTruthy();
+  });
+
+  it('shows only the welcome screen after the identity has gone, whatever the history leads to', async () => {
+    const services = createTestServices();
+    services.secureItems.set(AGE_CONFIRMATION_KEY, 'true');
+    await open(services, '/profile');
+    expect(screen.getByText('profile tab')).toBeTruthy();
+    await act(async () => {
+      services.authState.setSession(null);
+      await settle();
+    });
+    expect(ageBox()).toBeTruthy();
+    await act(async () => {
+      router.push('/profile');
+      await settle();
+    });
+    expect(screen.queryByText('profile tab')).toBeNull();
+    expect(ageBox()).toBeTruthy();
+    // A new identity opens the app again.
+    await confirm();
+    expect(screen.getByText('create tab')).toBeTruthy();
+  });
+
+  it.each<[unknown, boolean]>([
+    ['/account/upgrade?verified=1', true],
+    ['/projects/3f2b8c1e-5d4a-4c3b-9a8f-1e2d3c4b5a69', true],
+    ['/', false],
+    ['//example.com/x', false],
+    ['https://example.com', false],
+    ['/javascript:alert(1)', false],
+    ['/a\\b', false],
+    ['/a b', false],
+    [42, false],
+  ])('takes %p as a destination: %p', (value, safe) => {
+    expect(safeDestination(value) !== null).toBe(safe);
   });
 });
 

@@ -36,7 +36,8 @@ export function PhotoExportControls({ state, model }: PhotoExportProps) {
         />
         {hd ? <AuthorizedImage path={hd.imagePath} accessibilityLabel={t('photo.hdA11y')} style={styles.preview} /> : null}
       </View>
-      {hd ? (
+      {hd && !hd.realismAvailable ? <Text style={styles.message}>{t('photo.realismUnavailable')}</Text> : null}
+      {hd?.realismAvailable ? (
         <>
           <Button
             variant="outline"
@@ -110,6 +111,27 @@ export function RealismConsentDialog({ state, model }: PhotoExportProps) {
               disabled={!state.aiConsent}
               onPress={() => void model.generateRealismPass()}
             />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Asks before the body photo is deleted for good. */
+export function DeletePhotoDialog({ open, onCancel, onConfirm }: { open: boolean; onCancel: () => void; onConfirm: () => void }) {
+  const { t } = useLocale();
+  return (
+    <Modal transparent animationType="fade" visible={open} onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View accessibilityViewIsModal style={styles.card}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {t('photo.deleteConfirmTitle')}
+          </Text>
+          <Text style={styles.body}>{t('photo.deleteConfirmBody')}</Text>
+          <View style={styles.row}>
+            <Button variant="control" size="small" label={t('common.cancel')} onPress={onCancel} />
+            <Button variant="control" size="small" label={t('photo.deleteConfirm')} selected onPress={onConfirm} />
           </View>
         </View>
       </View>

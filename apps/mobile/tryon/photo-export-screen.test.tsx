@@ -131,6 +131,16 @@ describe('HD export and realism in the photo editor', () => {
     button('Share');
   });
 
+  it('without an AI model on the backend says so, offers no realism pass and still delivers the export', async () => {
+    const made = services.api.exportTryonSession.getMockImplementation()!;
+    services.api.exportTryonSession.mockImplementationOnce(async (id) => ({ ...(await made(id)), realismAvailable: false }));
+    await openEditor();
+    await exportHd();
+    expect(screen.getByText('AI realism is not set up on this server, so no picture leaves it for an AI provider.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Make it realistic with AI' })).toBeNull();
+    button('Save to Photos');
+  });
+
   it('a change of the placement removes the HD label, the realism section and the delivery row', async () => {
     await openEditor();
     await exportHd();
@@ -242,6 +252,7 @@ describe('HD export and realism in the photo editor', () => {
     await exportHd();
     await runRealism();
     fireEvent.press(button('Delete body photo'));
+    fireEvent.press(button('Delete for good'));
     await settle();
     await openEditorAgain();
     button('Prepare high-resolution preview');

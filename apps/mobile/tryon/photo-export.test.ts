@@ -1,12 +1,17 @@
 import { MobileApiClientError } from '@/core/api';
 import { translate, type TranslationKey } from '@/core/localization';
-import type { PrivateTryonExport } from '@/media/media-export';
+import { createMediaExport, type PrivateTryonExport } from '@/media/media-export';
+import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 import { createMemoryPersonSegmenter } from '@/platform/person-segmentation.memory';
 
 import type { BodyPhoto } from './body-photo';
-import { createPhotoExport, REALISM_MAX_READS, REALISM_POLL_INTERVAL_MS, type PhotoExportDeps } from './photo-export';
+import { createPhotoExport, type PhotoExportDeps } from './photo-export';
 import { createPhotoTryonWorkflow, type PhotoTryonDeps } from './photo-tryon-workflow';
 import { createFakeTryonApi } from './test-doubles';
+
+// The realism job is read up to 90 times, 2000 ms apart.
+const POLL_MS = 2000;
+const MAX_READS = 90;
 
 const t = (key: TranslationKey) => translate('en', key);
 const photo: BodyPhoto = { uri: 'blob:photo', width: 3072, height: 2304, mimeType: 'image/jpeg' };
@@ -33,6 +38,7 @@ function setup(deps: Partial<PhotoExportDeps> = {}) {
   const media = {
     savePrivateTryonExport: jest.fn<Promise<void>, [PrivateTryonExport]>(async () => undefined),
     sharePrivateTryonExport: jest.fn<Promise<void>, [PrivateTryonExport]>(async () => undefined),
+    forgetPrivateImage: jest.fn<Promise<void>, [string]>(async () => undefined),
   };
   const trackExported = jest.fn();
   const model = createPhotoExport({
@@ -224,6 +230,34 @@ describe('discarding', () => {
     expect(context.model.realismKey()).not.toBe(key);
   });
 
+  it('deleting the photo removes the cached copies of every picture made from it, and the brief cards that show them', async () => {
+    const files = createMemoryCacheFiles();
+    const media = createMediaExport({
+      files,
+      download: async () => ({ ok: true, status: 200, bytes: new Uint8Array([1, 2, 3]) }),
+      shareSheet: { isAvailable: async () => true, shareFile: async () => undefined },
+      photoLibrary: { requestAddPermission: async () => true, saveFile: async () => undefined },
+      locale: () => 'en',
+    });
+    const context = await exported(setup({ media }));
+    await context.model.deliverExport('save');
+    context.workflow.press('larger');
+    await context.model.prepareHighResolutionExport();
+    await startRealism(context);
+    await context.model.deliverExport('share');
+    await files.file('velk-brief-brief-1-v2-tryon-export-1.png').write(new Uint8Array([1]));
+    await files.file('velk-brief-brief-1-v3.png').write(new Uint8Array([1]));
+    expect([...files.files.keys()].sort()).toEqual([
+      'velk-brief-brief-1-v2-tryon-export-1.png',
+      'velk-brief-brief-1-v3.png',
+      'velk-tryon-export-1.jpg',
+      'velk-tryon-realism-1.jpg',
+    ]);
+    await context.workflow.deleteBodyPhoto();
+    await settle();
+    expect([...files.files.keys()]).toEqual(['velk-brief-brief-1-v3.png']);
+  });
+
   it('changes of other editor state keep the export', async () => {
     const context = await exported();
     context.workflow.selectTool('mask');
@@ -270,11 +304,11 @@ describe('the realism pass', () => {
     expect(context.state()).toMatchObject({ realismRunning: true, consentOpen: false });
     expect(context.fake.callsOf('createTryonRealismJob')[0].args).toEqual(['session-1', 'export-1', 1, context.model.realismKey()]);
     expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(REALISM_POLL_INTERVAL_MS - 1);
+    await jest.advanceTimersByTimeAsync(POLL_MS - 1);
     expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(REALISM_POLL_INTERVAL_MS);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
     await running;
     expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(3);
     expect(context.state()).toMatchObject({
@@ -317,22 +351,22 @@ describe('the realism pass', () => {
   });
 
   it.each<[string, number, object]>([
-    ['completes on the last read', REALISM_MAX_READS - 1, { realismResult: { id: 'realism-1' }, failureCode: null }],
-    ['is still running after the last read', REALISM_MAX_READS, { realismResult: null, failureCode: 'REALISM_TIMEOUT' }],
+    ['completes on the last read', MAX_READS - 1, { realismResult: { id: 'realism-1' }, failureCode: null }],
+    ['is still running after the last read', MAX_READS, { realismResult: null, failureCode: 'REALISM_TIMEOUT' }],
   ])('a job that %s', async (_name, runningReads, outcome) => {
     const context = await exported();
     context.fake.answerJobReads(...Array.from({ length: runningReads }, () => ({ status: 'running' as const })));
     let finished = false;
     void startRealism(context).then(() => (finished = true));
-    await jest.advanceTimersByTimeAsync((REALISM_MAX_READS - 1) * REALISM_POLL_INTERVAL_MS);
-    expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(REALISM_MAX_READS);
+    await jest.advanceTimersByTimeAsync((MAX_READS - 1) * POLL_MS);
+    expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(MAX_READS);
     // The timed-out flow waits once more after its last read.
-    expect(finished).toBe(runningReads < REALISM_MAX_READS);
-    await jest.advanceTimersByTimeAsync(REALISM_POLL_INTERVAL_MS);
+    expect(finished).toBe(runningReads < MAX_READS);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
     expect(finished).toBe(true);
-    expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(REALISM_MAX_READS);
+    expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(MAX_READS);
     expect(context.state()).toMatchObject(outcome);
-    if (runningReads === REALISM_MAX_READS) expect(context.error()).toBe('The realism job is still running. Check again in a little while.');
+    if (runningReads === MAX_READS) expect(context.error()).toBe('The realism job is still running. Check again in a little while.');
   });
 
   it('a retry for the same placement sends the same key; after a change, a new one', async () => {
@@ -378,7 +412,7 @@ describe('the realism pass', () => {
     await settle();
     context.workflow.press('smaller');
     expect(context.state().realismRunning).toBe(false);
-    await jest.advanceTimersByTimeAsync(REALISM_POLL_INTERVAL_MS * 3);
+    await jest.advanceTimersByTimeAsync(POLL_MS * 3);
     await running;
     expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(1);
     expect(context.state()).toMatchObject({ realismResult: null, realismViewSelected: false, deliveryMessage: null });
@@ -390,7 +424,7 @@ describe('the realism pass', () => {
     const running = startRealism(context);
     await settle();
     context.model.dispose();
-    await jest.advanceTimersByTimeAsync(REALISM_POLL_INTERVAL_MS);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
     await running;
     expect(context.fake.callsOf('getTryonRealismJob')).toHaveLength(2);
     expect(context.state().realismResult).toBeNull();

@@ -14,8 +14,8 @@ import type { MediaExport } from '@/media/media-export';
 
 import type { PhotoTryonState } from './photo-tryon-workflow';
 
-export const REALISM_POLL_INTERVAL_MS = 2000;
-export const REALISM_MAX_READS = 90;
+const REALISM_POLL_INTERVAL_MS = 2000;
+const REALISM_MAX_READS = 90;
 
 /** A picture on the backend that can be shown and delivered. */
 export interface ExportImage {
@@ -53,7 +53,7 @@ export interface ExportEditor {
 export interface PhotoExportDeps {
   editor: ExportEditor;
   api: Pick<MobileApiOperations, 'exportTryonSession' | 'createTryonRealismJob' | 'getTryonRealismJob'>;
-  media: Pick<MediaExport, 'savePrivateTryonExport' | 'sharePrivateTryonExport'>;
+  media: Pick<MediaExport, 'savePrivateTryonExport' | 'sharePrivateTryonExport' | 'forgetPrivateImage'>;
   /** The backend base address, none when not configured. */
   apiUrl(): string | null;
   /** The auth session's current access token. */
@@ -92,6 +92,8 @@ export function createPhotoExport(deps: PhotoExportDeps) {
   let exporting = false;
   let realismRunning = false;
   let delivering = false;
+  // Every picture made from the current photo; the device keeps no copy of them once it is deleted.
+  let madeFromPhoto: string[] = [];
   const listeners = new Set<() => void>();
 
   function set(patch: Partial<PhotoExportState>) {
@@ -132,6 +134,12 @@ export function createPhotoExport(deps: PhotoExportDeps) {
       if (state.export || state.realismResult || state.exporting || state.realismRunning || photoDeleted) discard();
       else realismKey = null;
     }
+    if (photoDeleted && madeFromPhoto.length > 0) {
+      const made = madeFromPhoto;
+      madeFromPhoto = [];
+      // A brief card that shows an export names it, so it goes with it.
+      for (const id of made) void deps.media.forgetPrivateImage(id).catch(() => undefined);
+    }
   });
 
   async function prepareHighResolutionExport() {
@@ -147,6 +155,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
       const handle = editor.getState().session;
       if (!handle) throw new MobileApiClientError('TRYON_NOT_READY', t('photo.sessionMissing'));
       const made = await api.exportTryonSession(handle.id);
+      madeFromPhoto.push(made.id);
       deps.trackExported();
       if (!current()) return;
       // A new picture to blend is a new realism request, even for the same placement.
@@ -177,7 +186,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
   async function generateRealismPass() {
     const source = state.export;
     const handle = editor.getState().session;
-    if (!source || !handle || realismRunning || !state.aiConsent) return;
+    if (!source?.realismAvailable || !handle || realismRunning || !state.aiConsent) return;
     realismRunning = true;
     const started = epoch;
     const current = () => started === epoch;
@@ -187,6 +196,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
       const job = await api.createTryonRealismJob(handle.id, source.id, handle.editRevision, currentKey());
       if (!current()) return;
       const done = await followJob(job.id, current);
+      if (done?.outputAssetId) madeFromPhoto.push(done.outputAssetId);
       if (!done || !current()) return;
       if (!done.imagePath || !done.outputAssetId) {
         throw new MobileApiClientError('REALISM_OUTPUT_MISSING', t('photo.realismMissing'));
@@ -251,7 +261,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
     deliverExport,
     /** The realism button: shows a result there is, else asks for consent afresh. */
     pressRealism() {
-      if (!state.export || realismRunning) return;
+      if (!state.export?.realismAvailable || realismRunning) return;
       if (state.realismResult) set({ realismViewSelected: true });
       else set({ aiConsent: false, consentOpen: true });
     },

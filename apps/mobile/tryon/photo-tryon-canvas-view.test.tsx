@@ -263,7 +263,7 @@ describe('loading the design image', () => {
     expect(requests).toHaveLength(1);
   });
 
-  it('releases a texture once a newer one is drawn, and the last one when the canvas goes away', async () => {
+  it('releases a texture once a newer one is drawn, and the last one when the canvas goes away, each after the frames that may draw it', async () => {
     const { rerender, unmount } = await show();
     await requests[0].answer(200, 1);
     await rerender({ textureUri: `${TEXTURE_URI}&v=2` });
@@ -272,12 +272,33 @@ describe('loading the design image', () => {
 
     await requests[1].answer(200, 2);
     expect(shaderImage(drawn('SkVertices')[0]).name).toBe('design-2');
+    // A frame already under way may still draw the replaced image.
+    expect(design('design-1').released).toBe(false);
+    await frames(2);
     expect(design('design-1').released).toBe(true);
     expect(design('design-2').released).toBe(false);
     await unmount();
+    expect(design('design-2').released).toBe(false);
+    await frames(2);
     expect(design('design-2').released).toBe(true);
   });
+
+  it('releases the photo and the person mask after the last frames once the canvas goes away', async () => {
+    const { unmount } = await show({ personMaskUri: MASK_URI });
+    await requests[0].answer(200);
+    const images = mockSkia.images.filter((image) => image.name === PHOTO.uri || image.name === MASK_URI);
+    expect(images).toHaveLength(2);
+    await unmount();
+    expect(images.map((image) => image.released)).toEqual([false, false]);
+    await frames(2);
+    expect(images.map((image) => image.released)).toEqual([true, true]);
+  });
 });
+
+/** Lets this many animation frames pass. */
+async function frames(count: number) {
+  for (let i = 0; i < count; i += 1) await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
 
 describe('loading the photo and the person mask', () => {
   it('reports a photo that cannot be opened with the photo text, and still draws the design', async () => {

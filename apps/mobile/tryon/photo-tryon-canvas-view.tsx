@@ -55,6 +55,15 @@ function decodeImage(bytes: Uint8Array): SkImage | null {
   return image;
 }
 
+/**
+ * Frees an image once no frame can draw it any more. The canvas draws on its own schedule: the
+ * frame being prepared when a render replaced the image, or when the canvas went away, may still
+ * hold it, so it is freed two frames later instead of at once.
+ */
+function releaseAfterLastFrame(image: { dispose(): void }): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => image.dispose()));
+}
+
 // The image at a local address, released when replaced or when the canvas goes away. An image
 // loaded for an earlier address is not shown.
 function useLocalImage(uri: string | null | undefined, onFailure: () => void): SkImage | null {
@@ -72,7 +81,7 @@ function useLocalImage(uri: string | null | undefined, onFailure: () => void): S
         data.dispose();
         if (!image) throw new Error('image_decode_failed');
         if (current) setLoaded({ uri, image });
-        else image.dispose();
+        else releaseAfterLastFrame(image);
       })
       .catch(() => {
         if (current) failure.current();
@@ -81,8 +90,13 @@ function useLocalImage(uri: string | null | undefined, onFailure: () => void): S
       current = false;
     };
   }, [uri]);
-  // Released after the drawing that replaced it has been committed, so it is never drawn again.
-  useEffect(() => () => loaded?.image.dispose(), [loaded]);
+  // Released after the drawing that replaced it, and the frames already on their way, are done.
+  useEffect(
+    () => () => {
+      if (loaded) releaseAfterLastFrame(loaded.image);
+    },
+    [loaded],
+  );
   return loaded && loaded.uri === uri ? loaded.image : null;
 }
 
@@ -125,7 +139,12 @@ export function PhotoTryonCanvasView(props: PhotoTryonCanvasProps) {
     void loader.load(textureUri, JSON.parse(headersKey) as Record<string, string>);
     return () => loader.dispose();
   }, [textureUri, headersKey]);
-  useEffect(() => () => texture?.dispose(), [texture]);
+  useEffect(
+    () => () => {
+      if (texture) releaseAfterLastFrame(texture);
+    },
+    [texture],
+  );
 
   // Shared with the UI thread.
   const live = useSharedValue<TryonPlacement>(normalizeTryonPlacement(placement));

@@ -1,7 +1,7 @@
 // The dark full-screen editor of the photo try-on: the canvas with its four tools, undo and redo,
 // the hold-to-compare view of the bare photo, deletion of the photo and the autosave state, and
 // the finished pictures: HD export, the AI realism pass and their delivery.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { Button, colors, radii, spacing, Spinner, type } from '@/ui';
 
 import type { TryonTool } from './canvas-model';
 import { ToolTab } from './editor-controls';
-import { PhotoExportControls, RealismConsentDialog, RealismView } from './photo-export-panel';
+import { DeletePhotoDialog, PhotoExportControls, RealismConsentDialog, RealismView } from './photo-export-panel';
 import type { PhotoExport, PhotoExportState } from './photo-export';
 import { PhotoTryonCanvas } from './photo-tryon-canvas';
 import { brushLine, percentLabel, type PlacementAction } from './placement-editing';
@@ -47,6 +47,7 @@ function Row({ children }: { children: ReactNode }) {
 export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exportState, exportModel }: PhotoTryonEditorProps) {
   const { t, locale } = useLocale();
   const insets = useSafeAreaInsets();
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
   const { placement } = state;
   const press = (action: PlacementAction) => () => workflow.press(action);
   const action = (key: TranslationKey, name: PlacementAction, highlighted?: boolean) => (
@@ -149,8 +150,15 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
         >
           {t('photo.before')}
         </Button>
-        <Button variant="control" shape="round" label={t('photo.deleteA11y')} disabled={state.deleting} onPress={() => void workflow.deleteBodyPhoto()}>
-          ⌫
+        <Button
+          variant="bare"
+          label={t('photo.deleteA11y')}
+          disabled={state.deleting}
+          onPress={() => setConfirmingDelete(true)}
+          style={styles.compare}
+          textStyle={styles.compareLabel}
+        >
+          {t('photo.deletePhoto')}
         </Button>
       </View>
       <View style={styles.canvasArea} testID="tryon-canvas-area">
@@ -199,6 +207,14 @@ export function PhotoTryonEditor({ state, workflow, textureUri, accessToken, exp
         </View>
       </ScrollView>
       <RealismConsentDialog state={exportState} model={exportModel} />
+      <DeletePhotoDialog
+        open={confirmingDelete}
+        onCancel={() => setConfirmingDelete(false)}
+        onConfirm={() => {
+          setConfirmingDelete(false);
+          void workflow.deleteBodyPhoto();
+        }}
+      />
     </View>
   );
 }

@@ -127,6 +127,7 @@ describe('PhotoTryOnScreen', () => {
     await openEditor();
     expect(services.backend.assetIds()).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Delete body photo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete for good' }));
     await settle();
     expect(services.backend.assetIds()).toEqual([]);
     expect(screen.getByText('Photograph the area where the tattoo will appear.')).toBeTruthy();

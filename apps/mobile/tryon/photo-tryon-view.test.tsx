@@ -37,7 +37,7 @@ function Harness({ deps }: { deps: PhotoTryonDeps }) {
   const photoExport = usePhotoExport(() => ({
     editor: workflow,
     api: deps.api as unknown as PhotoExportDeps['api'],
-    media: { savePrivateTryonExport: jest.fn(), sharePrivateTryonExport: jest.fn() },
+    media: { savePrivateTryonExport: jest.fn(), sharePrivateTryonExport: jest.fn(), forgetPrivateImage: jest.fn(async () => undefined) },
     apiUrl: () => 'https://api.test',
     accessToken: () => 'token-1',
     trackExported: () => undefined,
@@ -258,10 +258,18 @@ describe('the editor', () => {
     expect(fake.callsOf('updateTryonSession')).toHaveLength(1);
   });
 
-  it('deleting the photo returns to the select step', async () => {
+  it('deleting the photo asks first, and returns to the select step once confirmed', async () => {
     const { fake } = renderFlow();
     await openEditor();
+    expect(button('Delete body photo')).toHaveTextContent('Delete photo');
     fireEvent.press(button('Delete body photo'));
+    expect(screen.getByText('Delete this body photo?')).toBeTruthy();
+    fireEvent.press(button('Cancel'));
+    await flush();
+    expect(screen.queryByText('Delete this body photo?')).toBeNull();
+    expect(fake.callsOf('deleteProjectAsset')).toHaveLength(0);
+    fireEvent.press(button('Delete body photo'));
+    fireEvent.press(button('Delete for good'));
     await flush();
     expect(fake.callsOf('deleteProjectAsset')).toHaveLength(1);
     expect(screen.getByText('Photograph the area where the tattoo will appear.')).toBeTruthy();

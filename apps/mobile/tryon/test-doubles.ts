@@ -97,7 +97,7 @@ export function createFakeTryonApi() {
       async exportTryonSession(sessionId: string): Promise<TryonExport> {
         await step('exportTryonSession', [sessionId]);
         exports += 1;
-        return { id: `export-${exports}`, sessionId, editRevision: revision, width: 3072, height: 2304, imagePath: `/api/v1/tryon-exports/export-${exports}/image` };
+        return { id: `export-${exports}`, sessionId, editRevision: revision, width: 3072, height: 2304, imagePath: `/api/v1/tryon-exports/export-${exports}/image`, realismAvailable: true };
       },
       async createTryonRealismJob(...args: unknown[]): Promise<TryonRealismJob> {
         await step('createTryonRealismJob', args);

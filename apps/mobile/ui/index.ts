@@ -1,7 +1,6 @@
 export { colors, spacing, radii, type } from './theme';
 export { Button } from './button';
 export { Chip } from './chip';
-export { chipStyles } from './chip-styles';
 export { CheckRow } from './check-row';
 export { ErrorNotice } from './error-notice';
 export { PrimaryButton } from './primary-button';

@@ -6,11 +6,10 @@
 //   - in both cases the API's own record of deleted accounts refuses the deleted identity at once.
 // Answers are cached per session for a short time, so only the first request of a session in
 // that time pays for the check; this process's own sign-outs and deletions take effect at once.
-import { sql } from 'drizzle-orm';
-
 import type { AuthVerifySetting } from '../config';
 import type { Db } from '../db/database';
 import { IdentityUnknown, type IdentityState, type SessionCheck, type VerifiedToken } from '../http/token-verifier';
+import { accountDeleted, devIdentity, devSessionLives } from '../repositories/sessions';
 
 /** true: alive; false: ended; null: could not be told (accepted, not cached). */
 export type SessionAnswer = boolean | null;
@@ -19,11 +18,6 @@ export interface SessionSource {
   check(token: VerifiedToken): Promise<SessionAnswer>;
   /** The identity's state now; throws `IdentityUnknown` when it cannot be told. */
   identity(token: VerifiedToken): Promise<IdentityState>;
-}
-
-async function accountDeleted(db: Db, userId: string): Promise<boolean> {
-  const result = (await db.execute(sql`select 1 from account_deletions where owner_id = ${userId} limit 1`)) as unknown as { rows: unknown[] };
-  return result.rows.length > 0;
 }
 
 /**
@@ -37,22 +31,11 @@ export function databaseSessionSource(db: Db, options: { requireSession: boolean
         if (options.requireSession) return false;
         return !(await accountDeleted(db, caller.userId));
       }
-      const result = (await db.execute(sql`
-        select
-          exists(select 1 from auth_sessions where id = ${sessionId} and user_id = ${caller.userId}) as live,
-          exists(select 1 from account_deletions where owner_id = ${caller.userId}) as deleted
-      `)) as unknown as { rows: { live: boolean; deleted: boolean }[] };
-      const row = result.rows[0];
-      return Boolean(row?.live) && !row?.deleted;
+      return devSessionLives(db, sessionId, caller.userId);
     },
     async identity({ caller }) {
       // The dev auth service's users are in the same database.
-      const result = (await db.execute(sql`
-        select u.is_anonymous as anonymous from auth_users u
-        where u.id = ${caller.userId} and not exists (select 1 from account_deletions d where d.owner_id = u.id)
-      `)) as unknown as { rows: { anonymous: boolean }[] };
-      const row = result.rows[0];
-      return row ? { isAnonymous: row.anonymous === true } : null;
+      return devIdentity(db, caller.userId);
     },
   };
 }

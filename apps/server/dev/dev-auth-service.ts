@@ -316,6 +316,13 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
     return { user, sessionId };
   }
 
+  // The verification mail in the language the app asked for (the user's `locale` metadata).
+  const MAIL_TEXTS = {
+    en: { subject: 'Confirm your email address', body: (email: string) => `Follow this link to confirm ${email} for your Velk account.` },
+    tr: { subject: 'E-posta adresini onayla', body: (email: string) => `Velk hesabın için ${email} adresini onaylamak üzere bu bağlantıyı aç.` },
+  };
+  const mailTexts = (user: UserRow) => (user.userMetadata.locale === 'tr' ? MAIL_TEXTS.tr : MAIL_TEXTS.en);
+
   async function sendEmailChange(user: UserRow, email: string, redirectTo: string | null): Promise<UserRow> {
     const token = randomBytes(24).toString('base64url');
     const [updated] = await db
@@ -327,8 +334,8 @@ export async function buildDevAuthApp(options: DevAuthOptions): Promise<DevAuthA
     await db.insert(authMails).values({
       id: randomUUID(),
       toEmail: email,
-      subject: 'Confirm your email address',
-      body: `Follow this link to confirm ${email} for your Velk account.`,
+      subject: mailTexts(user).subject,
+      body: mailTexts(user).body(email),
       link,
       createdAt: now(),
     });

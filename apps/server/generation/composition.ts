@@ -208,8 +208,10 @@ function placeRelation(params: LayoutInput, kind: string, figure: number, ground
     }
     case 'behind': {
       // A disc behind a landscape sits on its skyline; the ground is drawn over it.
-      const s = gHalf * 0.62;
-      return { before: [one(gb.cx + (params.seed % 3 - 1) * gb.w * 0.12, gb.y0 + gb.h * 0.32, s)], after: [], groundOver: true };
+      // Off to one side, over a lower stretch of the skyline, so most of the disc shows.
+      const s = gHalf * 0.5;
+      const side = params.seed % 2 === 0 ? 1 : -1;
+      return { before: [one(gb.cx + side * gb.w * 0.24, gb.y0 + gb.h * 0.12, s)], after: [], groundOver: true };
     }
     case 'joined':
     default: {
@@ -350,7 +352,8 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
     }
     case 'sweep': {
       // The group leans to the upper right, accents follow the curve down to the lower left.
-      items = items.map((it) => (it.coil || params.motifs[it.motif].key === LETTERING_MOTIF ? it : { ...it, rotate: it.rotate - 10 }));
+      // (Lettering, coils and landscapes stay level.)
+      items = items.map((it) => (it.coil || params.motifs[it.motif].key === LETTERING_MOTIF || traitsOf(params.motifs[it.motif].key).ground ? it : { ...it, rotate: it.rotate - 10 }));
       let k = 0;
       for (const { m, i } of extras) {
         if (m.key === LETTERING_MOTIF) {

@@ -125,6 +125,39 @@ describe('remix instructions', () => {
 });
 
 describe('rationale', () => {
+  // What is drawn, said with the relation, counts and articles right in both languages.
+  it.each([
+    ['a snake wrapped around a dagger', 1, 'en', 'It draws a snake coiled round a dagger, passing over and under it.'],
+    ['a snake wrapped around a dagger', 1, 'tr', 'Çizilen: hançer ve ona üstünden ve altından dolanan yılan.'],
+    ['yılan hançere sarılmış', 1, 'en', 'It draws a snake coiled round a dagger, passing over and under it.'],
+    ['yılan hançere sarılmış', 1, 'tr', 'Çizilen: hançer ve ona üstünden ve altından dolanan yılan.'],
+    ['koi fish swimming around a lotus', 1, 'en', 'It draws a lotus with two koi around it.'],
+    ['koi fish swimming around a lotus', 1, 'tr', 'Çizilen: lotus ve çevresinde iki koi.'],
+    ['skull with flowers growing out of it', 1, 'en', 'It draws three flowers rising out of a skull.'],
+    ['skull with flowers growing out of it', 1, 'tr', 'Çizilen: kafatası ve içinden yükselen üç çiçek.'],
+    ['dalgalar ve ay', 1, 'en', 'It draws a wave with a crescent moon behind it.'],
+    ['dalgalar ve ay', 1, 'tr', 'Çizilen: dalga ve arkasında hilal.'],
+    ['kalp ve sonsuzluk işareti', 1, 'en', 'It draws a heart and an infinity joined into one figure.'],
+    ['kalp ve sonsuzluk işareti', 1, 'tr', 'Çizilen: tek bir figürde birleşen kalp ve sonsuzluk.'],
+    ['alevlerden yükselen anka kuşu', 1, 'en', 'It draws a phoenix rising out of a flame.'],
+    ['alevlerden yükselen anka kuşu', 1, 'tr', 'Çizilen: alev ve içinden yükselen anka kuşu.'],
+    ['a flock of birds over the sea', 1, 'en', 'It draws a wave with six birds above it.'],
+    ['a flock of birds over the sea', 1, 'tr', 'Çizilen: dalga ve üstünde altı kuş.'],
+    ['old school swallow with a banner "Mom"', 2, 'en', 'It draws a bird with the lettering “Mom” on a ribbon banner under it.'],
+    ['old school swallow with a banner "Mom"', 2, 'tr', 'Çizilen: kuş ve altında şerit üzerinde “Mom” yazısı.'],
+    ['a compass with the date 12.05.2019', 3, 'en', 'It draws a compass with the lettering “XII · V · MMXIX” around it.'],
+    ['a compass with the date 12.05.2019', 3, 'tr', 'Çizilen: pusula ve çevresinde “XII · V · MMXIX” yazısı.'],
+    ['pusula ve 12.05.2019 tarihi', 3, 'en', 'It draws a compass with the lettering “XII · V · MMXIX” around it.'],
+    ['pusula ve 12.05.2019 tarihi', 3, 'tr', 'Çizilen: pusula ve çevresinde “XII · V · MMXIX” yazısı.'],
+    ['three foxes', 1, 'en', 'It draws three foxes.'],
+    ['three foxes', 1, 'tr', 'Çizilen: üç tilki.'],
+    ['iki kurt', 1, 'en', 'It draws two wolves.'],
+    ['iki kurt', 1, 'tr', 'Çizilen: iki kurt.'],
+  ])('%p (direction %p) in %s: %p', (idea, slot, locale, sentence) => {
+    const p = firstDirection(slot as number, { idea: idea as string, bodyRegion: null, styleKey: 'discover' }, 0);
+    expect(directionRationale(p, locale as 'en', { bodyRegion: null, hasReference: false }).split(/(?<=\.) /)[0]).toBe(sentence);
+  });
+
   it.each([
     ['en', 'It draws a crescent moon with a small wave under it, with two stars.'],
     ['tr', 'Çizilen: hilal ve altında küçük dalga; eşlik eden: iki yıldız.'],
@@ -146,6 +179,14 @@ describe('rationale', () => {
     expect(directionRationale(p, 'en', { bodyRegion: null, hasReference: false })).toContain('no motif for “grandmother”');
     expect(directionRationale(p, 'tr', { bodyRegion: null, hasReference: false })).toContain('“grandmother” için bir motif yok');
   });
+});
+
+it('keeps the lettering of parameters stored by the earlier engine, now drawn as outlines under the design', () => {
+  const old = { subject: 'fern', accent: null, composition: 'emblem', style: 'fine_line', linework: 'single', color: 'line_only', detail: 2, seed: 3, lettering: 'sol', aspect: 1 };
+  const p = normaliseParams(old);
+  expect(p.motifs.map((m) => m.key)).toEqual(['fern', 'lettering']);
+  expect(p.relations).toEqual([{ kind: 'under', figure: 1, ground: 0 }]);
+  expect(directionSvg(p)).not.toBe(directionSvg({ ...p, lettering: null, motifs: p.motifs.slice(0, 1), relations: [], relation: null }));
 });
 
 it('reads parameters stored by the earlier engine', () => {

@@ -200,7 +200,9 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
       // In the wreath, lettering up to a short line follows the arc round a round subject.
       const around = slot === 3 && ROUND.has(motifs[0].key) && understood.lettering.length <= 24 && !understood.lettering.includes('\n');
       const inside = !around && traitsOf(motifs[0].key).container && (slot === 1 || slot === 3) && understood.lettering.length <= 10;
-      relations = [...relations, { kind: inside ? 'inside' : around ? 'around' : 'under', figure: at, ground: 0 }];
+      // Where the idea placed the lettering, every direction keeps it there.
+      const kind = understood.letteringRelation ?? (inside ? 'inside' : around ? 'around' : 'under');
+      relations = [...relations, { kind, figure: at, ground: 0 }];
     }
   }
   if (!motifs.length) motifs.push({ key: FALLBACK_MOTIF, count: 1, scale: 1, hue: null });
@@ -246,7 +248,7 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     // Dates are set in Roman numerals in the third direction.
     letteringForm: date && slot === 3 ? romanDate(understood.lettering!) : null,
     share,
-    frame: understood.size !== 'small' && motifs[0].key !== LETTERING_MOTIF,
+    frame: understood.size !== 'small' && motifs[0].key !== LETTERING_MOTIF && !understood.frameless,
     treatment,
     mirror: plan.mirror,
     aspect: regionAspect(project.bodyRegion),
@@ -283,13 +285,21 @@ export function normaliseParams(raw: Record<string, unknown>): DirectionParams {
     Array.isArray(p.motifs) && p.motifs.length
       ? p.motifs
       : [{ key: subject, count: 1, scale: 1, hue: null }, ...(p.accent && p.accent !== subject && conceptByKey(p.accent) ? [{ key: p.accent, count: 1, scale: 0.7, hue: null }] : [])];
-  const relation = p.relation ?? null;
+  let relation = p.relation ?? null;
+  let relations: Relation[] = Array.isArray(p.relations) ? p.relations : relation ? [relation] : [];
+  // Lettering stored by the earlier engine (drawn as text under the design) becomes the lettering motif.
+  let lettered = motifs;
+  if (typeof p.lettering === 'string' && p.lettering && !motifs.some((m) => m.key === LETTERING_MOTIF)) {
+    lettered = [...motifs, { key: LETTERING_MOTIF, count: 1, scale: 0.75, hue: null }];
+    relations = [...relations, { kind: 'under', figure: lettered.length - 1, ground: 0 }];
+    relation = relation ?? relations[0];
+  }
   return {
-    subject: motifs[0].key,
-    accent: motifs[1]?.key ?? null,
-    motifs,
+    subject: lettered[0].key,
+    accent: lettered[1]?.key ?? null,
+    motifs: lettered,
     relation,
-    relations: Array.isArray(p.relations) ? p.relations : relation ? [relation] : [],
+    relations,
     composition: (COMPOSITIONS as readonly string[]).includes(p.composition ?? '') ? (p.composition as Composition) : 'emblem',
     style: (STYLES as readonly string[]).includes(p.style ?? '') ? (p.style as Style) : 'fine_line',
     linework: (LINEWORKS as readonly string[]).includes(p.linework ?? '') ? (p.linework as Linework) : 'single',

@@ -60,7 +60,7 @@ describe('understanding an idea', () => {
   });
 });
 
-type Scene = { motifs?: string[]; relations?: string[]; counts?: number[]; lettering?: string | null; kind?: string; size?: string | null; placement?: string | null; treatments?: string[]; unknown?: string[]; unused?: string[]; held?: string[] };
+type Scene = { relation?: string | null; frameless?: boolean; motifs?: string[]; relations?: string[]; counts?: number[]; lettering?: string | null; kind?: string; size?: string | null; placement?: string | null; treatments?: string[]; unknown?: string[]; unused?: string[]; held?: string[] };
 
 // The scene graph: relations as kind(figure, ground), in both languages, with the faulty readings
 // of the first engine (stems, words before the first noun only) as cases of their own.
@@ -113,6 +113,13 @@ const words: [string, Scene][] = [
   ['dotwork mandala lotus', { treatments: ['dotwork', 'mandala'] }],
   ['old school swallow', { treatments: ['traditional'] }],
   ['my mother smiling', { motifs: [], unknown: ['mother'], unused: ['smiling'] }],
+  ['a heart with the name Maya inside', { motifs: ['heart'], lettering: 'Maya', relation: 'inside' }],
+  ['kalbin içinde Maya yazısı', { motifs: ['heart'], lettering: 'Maya', relation: 'inside' }],
+  ['a sun with the word light around it', { lettering: 'light', relation: 'around' }],
+  ['initials A.M. with a small heart', { lettering: 'A.M.', kind: 'name' }],
+  ['a rose, no frame', { motifs: ['rose'], unknown: [], frameless: true }],
+  ['çerçevesiz bir gül', { motifs: ['rose'], unknown: [], frameless: true }],
+  ['a rose in a frame', { frameless: false }],
   ['a fox with a zorblat', { motifs: ['fox'], unknown: ['zorblat'] }],
 ];
 
@@ -132,6 +139,8 @@ describe('the scene graph of an idea', () => {
       unknown: u.unknown,
       unused: u.unused,
       held: u.held,
+      frameless: u.frameless,
+      relation: u.letteringRelation,
     };
     const picked = Object.fromEntries(Object.keys(expected).map((k) => [k, got[k as keyof Scene]]));
     expect(picked).toEqual(expected);

@@ -57,6 +57,10 @@ export interface UnderstoodIdea {
   held: string[];
   /** The lettering is asked on a ribbon banner. */
   banner: boolean;
+  /** The idea asks for no frame ("frameless", "çerçevesiz"). */
+  frameless: boolean;
+  /** Where the idea puts the lettering against the subject ("the name Maya inside", "altında"), if it says. */
+  letteringRelation: RelationKind | null;
 }
 
 interface Token {
@@ -168,7 +172,8 @@ const FILLER = new Set(
     `where when which who what why how up down out off there here very really just also so too something anything thing things want wanted like
      get make put grew grow got have has had would could should will can do does did feel looks look show shows represent represents symbolize
      symbolizes mean means remind reminds maybe please something someone always ever never all each every both other another own kind sort type
-     script cursive written write writing letters lettering font text word words name named called saying says reads initials
+     script cursive written write writing letters lettering font text word words name named called saying says reads initials date dates
+     birthday anniversary tarih tarihi tarihli doğum günü yıldönümü
      istiyorum isterim olsun olan gibi için bence şey yazı yazısı yazan yazılı kelime kelimesi ad adı ismi isim adlı isimli ithafen anısına
      istiyordum olarak üzerine bana benim diye tarzında tarzı stilinde şeklinde biçiminde`,
   ).split(/\s+/),
@@ -222,7 +227,7 @@ export function findLettering(idea: string): LetteringFind | null {
     /(?:^|\s)(\p{L}+)\s+(?:kelimesi|yazısı|yazan)(?=$|[\s,.!])/iu.exec(idea);
   if (named) {
     // The possessor of the name ("my daughter's name", "kızımın adı") is part of the lettering phrase.
-    const before = idea.slice(0, named.index).match(/(\p{L}+['’]?\p{L}*)\s*$/u)?.[1] ?? '';
+    const before = idea.slice(0, named.index).match(/(\p{L}+(?:['’]s|n?[ıiuü]n))\s*$/u)?.[1] ?? '';
     const spans = [named[0], before];
     const text = date ? `${named[1]} ${date[0]}` : named[1];
     if (date) spans.push(date[0]);
@@ -272,6 +277,17 @@ export function understandIdea(text: string): UnderstoodIdea {
     if (BANNER.test(w)) {
       banner = true;
       used.add(i);
+    }
+  });
+
+  // "No frame", "frameless", "çerçevesiz": the composition's frame is left out.
+  let frameless = false;
+  words.forEach((w, i) => {
+    const frame = /^(frame|frames|border|çerçeve|çerçevesi)$/.test(w);
+    if (/^(frameless|borderless|çerçevesiz)$/.test(w) || (frame && ['no', 'without'].includes(words[i - 1] ?? '')) || (frame && /^(olmasın|olmadan|yok)$/.test(words[i + 1] ?? ''))) {
+      frameless = true;
+      used.add(i);
+      if (frame) used.add(['no', 'without'].includes(words[i - 1] ?? '') ? i - 1 : i + 1);
     }
   });
 
@@ -394,7 +410,7 @@ export function understandIdea(text: string): UnderstoodIdea {
       // "in full colour" or "on my arm".
       if ((phrase[0] === 'in' || phrase[0] === 'on') && phrase.length === 1 && (pronoun || ground < 0 || nouns[ground].start > after + 2)) continue;
       const ok = reversed ? add(kind, ground, figure) : add(kind, figure, ground);
-      if (ok || figure >= 0) {
+      if (ok) {
         phrase.forEach((_, k) => used.add(i + k));
         if (/ing$/.test(words[i - 1] ?? '')) used.add(i - 1);
         if (pronoun) used.add(after);
@@ -429,6 +445,21 @@ export function understandIdea(text: string): UnderstoodIdea {
       if (add(wrap ? 'wrapped' : 'emerging', figure, ground)) {
         used.add(i);
         if (figure > ground) notMain.add(ground);
+      }
+    }
+  }
+
+  // A relation word that placed no motif, in an idea with lettering, places the lettering.
+  let letteringRelation: RelationKind | null = null;
+  if (found) {
+    for (let i = 0; i < words.length && !letteringRelation; i += 1) {
+      if (used.has(i) || nouns.some((noun) => i >= noun.start && i < noun.end)) continue;
+      const en = EN_RELATIONS.find(([phrase, kind]) => phraseAt(words, i, phrase) && phrase[0] !== 'in' && phrase[0] !== 'on' && ['inside', 'under', 'above', 'around'].includes(kind));
+      const tr = TR_RELATIONS.find(([pattern, kind]) => pattern.test(words[i]) && ['inside', 'under', 'above', 'around'].includes(kind));
+      const kind = en?.[1] ?? tr?.[1] ?? null;
+      if (kind) {
+        letteringRelation = kind;
+        used.add(i);
       }
     }
   }
@@ -512,6 +543,8 @@ export function understandIdea(text: string): UnderstoodIdea {
     placement,
     held: [...new Set(dropped.map((i) => heldKeys[i]))],
     banner,
+    frameless,
+    letteringRelation,
   };
 }
 

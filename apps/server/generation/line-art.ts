@@ -275,7 +275,8 @@ function drawMotif(params: DirectionParams, p: Placement, index: number, defs: s
   if (p.coil) return coil(params, p, key);
   if (p.arc && key === LETTERING_MOTIF && params.lettering) {
     const set = setTextOnArc(params.letteringForm ?? params.lettering, params.letteringFont ?? 'serif', p.arc);
-    return `<path transform="translate(${f(p.cx)} ${f(p.cy)})" d="${set.d}" fill="${INK}"/>`;
+    const at = `transform="translate(${f(p.cx)} ${f(p.cy)})" d="${set.d}"`;
+    return `<path ${at} fill="#fff" stroke="#fff" stroke-width="10" stroke-linejoin="round"/><path ${at} fill="${INK}"/>`;
   }
   const art = artOf(params, key, p.half);
   const hue = huesOf(params, p.motif);

@@ -795,25 +795,25 @@ function carnation(rand: () => number, detail: number): Stroke[] {
   return out;
 }
 
-/** The rumi: a split-leaf arabesque curling into a spiral. */
+/** The rumi: a split-leaf arabesque, two pointed lobes sweeping from a small curl. */
 function rumi(_rand: () => number, detail: number): Stroke[] {
   const out: Stroke[] = [];
-  const spiral: Point[] = Array.from({ length: 20 }, (_, i) => {
-    const t = i / 19;
-    const a = t * Math.PI * 2.4;
-    const r = 0.85 * (1 - t * 0.8);
-    return [r * Math.cos(a) - 0.1, r * Math.sin(a)] as Point;
+  // The upper lobe sweeps up and out to a long point; the lower one is shorter and turns down.
+  out.push(pen(-0.55, 0.05).c(-0.3, -0.55, 0.35, -0.8, 0.95, -0.62).c(0.5, -0.5, 0.05, -0.3, -0.2, 0.02).close({ fill: 'ink', shade: true }));
+  out.push(pen(-0.5, 0.12).c(-0.2, 0.55, 0.35, 0.62, 0.72, 0.42).c(0.35, 0.36, 0.0, 0.24, -0.22, 0.06).close({ fill: 'ink', shade: true }));
+  // The notch between the lobes and the curl at the base.
+  out.push(pen(-0.2, 0.04).q(0.15, 0.0, 0.4, -0.12).open());
+  const curl: Point[] = Array.from({ length: 14 }, (_, i) => {
+    const t = i / 13;
+    const a = Math.PI * 0.2 + t * Math.PI * 1.8;
+    const r = 0.28 * (1 - t * 0.7);
+    return [-0.62 + r * Math.cos(a), 0.08 + r * Math.sin(a)] as Point;
   });
-  out.push(smooth(spiral, false));
-  for (const side of [-1, 1]) {
-    out.push(
-      pen(0.7, 0)
-        .c(0.75, side * 0.35, 0.3, side * 0.75, -0.25, side * 0.62)
-        .c(0.05, side * 0.45, 0.35, side * 0.25, 0.42, side * 0.05)
-        .close({ fill: 'ink', shade: true }),
-    );
+  out.push(smooth(curl, false));
+  if (detail > 1) {
+    out.push(pen(-0.35, -0.05).c(0.0, -0.4, 0.4, -0.58, 0.75, -0.6).open());
+    out.push(pen(-0.3, 0.14).c(0.0, 0.38, 0.3, 0.45, 0.55, 0.42).open());
   }
-  if (detail > 1) out.push(pen(0.55, 0).q(0.2, 0.02, -0.2, 0.0).open());
   return out;
 }
 

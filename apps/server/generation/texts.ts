@@ -153,12 +153,13 @@ const SENTENCES = {
       silhouette: 'Silhouette: the motifs are filled solid black.',
       mandala: 'Mandala: a generated radial ornament rings it.',
     } as Record<Treatment, string>,
-    placement: (w: string) => `“${w}” is kept as a placement hint for the try-on, not drawn.`,
+    placement: (w: string) => `“${w}” is read as where it goes on the body, not as something to draw.`,
     unused: (w: string) => `Read but not drawn: ${w}.`,
     held: (m: string, s: string) => `The ${s} drawing already holds a ${m}, so it is not drawn twice.`,
     frameless: 'No frame is drawn around it.',
+    letteringInk: 'The letters are solid ink.',
     smallAccent: {
-      emblem: 'No frame is drawn around it.',
+      emblem: '',
       vertical_flow: 'No frame: three small dots trail beneath it.',
       ring: 'No frame: two small sparkles sit beside it.',
       sweep: 'No frame: one fine curved line runs beneath it.',
@@ -251,12 +252,13 @@ const SENTENCES = {
       silhouette: 'Silüet: motifler düz siyah dolduruldu.',
       mandala: 'Mandala: çevresinde üretilmiş ışınsal bir süsleme.',
     } as Record<Treatment, string>,
-    placement: (w: string) => `“${w}” deneme için yerleşim ipucu olarak tutuldu, çizilmedi.`,
+    placement: (w: string) => `“${w}” vücuttaki yeri olarak okundu, çizilecek bir şey olarak değil.`,
     unused: (w: string) => `Okunan ama çizilmeyen: ${w}.`,
     held: (m: string, s: string) => `${cap(s)} çiziminde zaten bir ${m} var; ikinci kez çizilmedi.`,
     frameless: 'Çevresine çerçeve çizilmedi.',
+    letteringInk: 'Harfler düz mürekkeple çizildi.',
     smallAccent: {
-      emblem: 'Çevresine çerçeve çizilmedi.',
+      emblem: '',
       vertical_flow: 'Çerçeve yok: altında üç küçük nokta var.',
       ring: 'Çerçeve yok: yanında iki küçük ışıltı var.',
       sweep: 'Çerçeve yok: altından tek bir ince kavisli çizgi geçer.',
@@ -362,12 +364,14 @@ export function directionRationale(p: DirectionParams, locale: TextLocale, conte
   parts.push(t.draws(what));
   const framed = p.frame !== false && (p.share ?? 0.8) >= 0.6;
   const letteringOnly = p.motifs.length === 1 && p.subject === LETTERING_MOTIF;
-  parts.push(letteringOnly ? t.letteringComposition[p.composition] : framed ? t.composition[p.composition] : (p.share ?? 0.8) < 0.6 ? t.smallAccent[p.composition] : t.frameless);
-  parts.push(t.style[p.style]);
+  const arrangement = letteringOnly ? t.letteringComposition[p.composition] : framed ? t.composition[p.composition] : (p.share ?? 0.8) < 0.6 ? t.smallAccent[p.composition] : t.frameless;
+  if (arrangement) parts.push(arrangement);
+  // Lettering on its own is solid ink whatever the style; the style shows only in its flourish.
+  parts.push(letteringOnly ? t.letteringInk : t.style[p.style]);
   if (p.treatment) parts.push(t.treatment[p.treatment]);
   if ((p.share ?? 0.8) < 0.6) parts.push(t.size.small);
   else if ((p.share ?? 0.8) > 0.9) parts.push(t.size.large);
-  parts.push(t.linework[p.linework]);
+  if (!letteringOnly) parts.push(t.linework[p.linework]);
   if (p.style === 'organic' && p.palette !== 'colour' && p.color !== 'line_only') parts.push(t.ink[p.color]);
   if (p.palette === 'colour') {
     const hues = list(huesUsed(p).map((h) => HUE_NAMES[h][locale]), locale);

@@ -54,6 +54,7 @@ const MESSAGES = {
   BODY_PHOTO_REQUIRED: { en: 'The mask must belong to a body photo of this project.', tr: 'Maske bu projenin bir vücut fotoğrafına ait olmalı.' },
   VARIANT_NOT_READY: { en: 'This direction is not ready yet.', tr: 'Bu yön henüz hazır değil.' },
   IMAGE_NOT_READY: { en: 'This image is not ready yet.', tr: 'Bu görsel henüz hazır değil.' },
+  REALISM_UNAVAILABLE: { en: 'The AI realism pass is not set up on this server.', tr: 'Yapay zekâ gerçekçilik geçişi bu sunucuda kurulu değil.' },
   INSTALL_ID_REQUIRED: { en: 'The installation id is missing or not valid.', tr: 'Kurulum kimliği eksik veya geçersiz.' },
   ANONYMOUS_TOKEN_REQUIRED: { en: 'The guest session token is missing.', tr: 'Misafir oturumu anahtarı eksik.' },
   ANONYMOUS_TOKEN_INVALID: { en: 'The guest session is not valid any more.', tr: 'Misafir oturumu artık geçerli değil.' },

@@ -2,11 +2,9 @@
 // finished: what a process killed between writing a file and committing its row leaves behind.
 // Only files older than the grace time are looked at, so an upload that is being written now is
 // never touched; files of kinds this code does not know are left alone.
-import { inArray } from 'drizzle-orm';
-
 import type { Db } from '../db/database';
-import { artistBriefs, generationVariants, projectAssets } from '../db/schema';
 import { errorSummary } from '../http/log-safe';
+import { existingBriefIds, existingVariantIds, namedAssetKeys } from '../repositories/stored-files';
 import type { ObjectStorage } from '../storage/object-storage';
 
 export interface SweepDeps {
@@ -43,15 +41,9 @@ export async function sweepStorage(deps: SweepDeps): Promise<SweepResult> {
   const variantIds = [...new Set(old.map((k) => VARIANT_KEY.exec(k)?.[1]).filter((id): id is string => Boolean(id)))];
   const briefIds = [...new Set(old.map((k) => BRIEF_KEY.exec(k)?.[1]).filter((id): id is string => Boolean(id)))];
 
-  const namedKeys = await existing(rowKeys, async (chunk) =>
-    (await deps.db.select({ key: projectAssets.storageKey }).from(projectAssets).where(inArray(projectAssets.storageKey, chunk))).map((r) => r.key),
-  );
-  const liveVariants = await existing(variantIds, async (chunk) =>
-    (await deps.db.select({ id: generationVariants.id }).from(generationVariants).where(inArray(generationVariants.id, chunk))).map((r) => r.id),
-  );
-  const liveBriefs = await existing(briefIds, async (chunk) =>
-    (await deps.db.select({ id: artistBriefs.id }).from(artistBriefs).where(inArray(artistBriefs.id, chunk))).map((r) => r.id),
-  );
+  const namedKeys = await existing(rowKeys, (chunk) => namedAssetKeys(deps.db, chunk));
+  const liveVariants = await existing(variantIds, (chunk) => existingVariantIds(deps.db, chunk));
+  const liveBriefs = await existing(briefIds, (chunk) => existingBriefIds(deps.db, chunk));
 
   const unreferenced = old.filter((key) => {
     if (ROW_KEY.test(key)) return !namedKeys.has(key);

@@ -82,6 +82,24 @@ export async function saveBrief(db: Db, brief: { id: string; projectId: string; 
   return row;
 }
 
+/**
+ * Takes deleted try-on images out of the briefs that showed them, so each such brief's next card is
+ * rendered without the photo; yields those briefs as they were.
+ */
+export async function clearBriefTryons(db: Db, assetIds: string[]): Promise<{ id: string; revision: number }[]> {
+  if (assetIds.length === 0) return [];
+  return db
+    .update(artistBriefs)
+    .set({ selectedTryonAssetId: null })
+    .where(inArray(artistBriefs.selectedTryonAssetId, assetIds))
+    .returning({ id: artistBriefs.id, revision: artistBriefs.revision });
+}
+
+/** The storage keys of every card of these revisions and those before that shows a try-on. */
+export function tryonBriefCardKeys(briefs: { id: string; revision: number }[]): string[] {
+  return briefs.flatMap((brief) => Array.from({ length: brief.revision }, (_, i) => briefCardKey(brief.id, i + 1, true)));
+}
+
 /** The storage keys of every rendered card of the owner's briefs, of every revision. */
 export async function ownerBriefCardKeys(db: Db, ownerId: string): Promise<string[]> {
   const briefs = await db.select({ id: artistBriefs.id, revision: artistBriefs.revision }).from(artistBriefs).where(eq(artistBriefs.ownerId, ownerId));

@@ -13,6 +13,7 @@ import { idempotencyScope, sendStored } from '../http/replies';
 import { ImageTooLarge, sanitizeImage, sniffImageType, type UploadKind } from '../images/sanitize';
 import { assetKey } from '../storage/object-keys';
 import { assetById, assetRecord, deleteOwnedAsset, insertAsset, listOwnedAssets, ownedAsset, ownerStoredBytes, projectAssetOfKind } from '../repositories/assets';
+import { clearBriefTryons, tryonBriefCardKeys } from '../repositories/briefs';
 import { ownedProject } from '../repositories/projects';
 import type { AppContext } from './context';
 import { readObject, sendImage } from './image-reply';
@@ -87,6 +88,14 @@ async function storeImage(ctx: AppContext, file: Buffer, kind: UploadKind, owner
   return { id, key, clean };
 }
 
+/** Refuses a new image of `bytes` when the owner's stored images would exceed the storage quota. */
+export async function assertStorageQuota(ctx: AppContext, ownerId: string, bytes: number): Promise<void> {
+  const quota = ctx.limits.storageQuotaBytes;
+  if (quota !== null && (await ownerStoredBytes(ctx.db, ownerId)) + bytes > quota) {
+    throw new ApiError(413, 'STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED', `the stored images of this account would exceed ${Math.round(quota / 1024 / 1024)} MB`);
+  }
+}
+
 interface NewAsset {
   projectId: string;
   ownerId: string;
@@ -98,10 +107,7 @@ interface NewAsset {
 
 /** Stores the sanitized image (a person mask as a grey PNG) and records it as a project asset. */
 async function storeAsset(ctx: AppContext, file: Buffer, asset: NewAsset) {
-  const quota = ctx.limits.storageQuotaBytes;
-  if (quota !== null && (await ownerStoredBytes(ctx.db, asset.ownerId)) + file.length > quota) {
-    throw new ApiError(413, 'STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED', `the stored images of this account would exceed ${Math.round(quota / 1024 / 1024)} MB`);
-  }
+  await assertStorageQuota(ctx, asset.ownerId, file.length);
   const stored = await storeImage(ctx, file, asset.kind, asset.ownerId);
   return insertAsset(ctx.db, {
     id: stored.id,
@@ -202,7 +208,10 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
     // A body photo takes its person masks, try-ons and their exports with it.
     const removed = await deleteOwnedAsset(ctx.db, ownerId, id);
     if (!removed.some((r) => r.id === id)) throw notFound();
-    await Promise.all(removed.map((r) => ctx.storage.delete(r.storageKey).catch(() => undefined)));
+    // Briefs that showed a removed try-on show none from now on, and their cards with it go too.
+    const briefs = await clearBriefTryons(ctx.db, removed.map((r) => r.id));
+    const keys = [...removed.map((r) => r.storageKey), ...tryonBriefCardKeys(briefs)];
+    await Promise.all(keys.map((key) => ctx.storage.delete(key).catch(() => undefined)));
     return reply.code(204).send();
   });
 }

@@ -42,12 +42,13 @@ function sendPng(reply: FastifyReply, png: Buffer): FastifyReply {
 /**
  * The brief card PNG of a brief's revision, rendered once and then kept. A card showing a try-on
  * is kept under its own name and dropped once that try-on (and so the body photo) is deleted.
+ * Without `withTryon` (a share link made without the photo) the card shows no body photo at all.
  */
-export async function briefCardImage(ctx: AppContext, brief: BriefRow, title: string | null): Promise<Buffer> {
-  const tryonAsset = brief.selectedTryonAssetId ? await assetById(ctx.db, brief.selectedTryonAssetId) : null;
-  const withTryon = briefCardKey(brief.id, brief.revision, true);
-  if (brief.selectedTryonAssetId && !tryonAsset) await ctx.storage.delete(withTryon).catch(() => undefined);
-  const key = tryonAsset ? withTryon : briefCardKey(brief.id, brief.revision, false);
+export async function briefCardImage(ctx: AppContext, brief: BriefRow, title: string | null, withTryon = true): Promise<Buffer> {
+  const tryonAsset = withTryon && brief.selectedTryonAssetId ? await assetById(ctx.db, brief.selectedTryonAssetId) : null;
+  const tryonKey = briefCardKey(brief.id, brief.revision, true);
+  if (withTryon && brief.selectedTryonAssetId && !tryonAsset) await ctx.storage.delete(tryonKey).catch(() => undefined);
+  const key = tryonAsset ? tryonKey : briefCardKey(brief.id, brief.revision, false);
   const cached = await ctx.storage.get(key);
   if (cached) return cached;
   const ids = [brief.selectedVariantId, ...brief.alternateVariantIds];

@@ -25,6 +25,8 @@ export interface AppContext {
   generation: GenerationQueue;
   renderPool: TryonRenderPool;
   realismQueue: RealismQueue;
+  /** A hosted AI model runs the realism pass; without one, none is offered or started. */
+  realismAvailable: boolean;
   shareTokens: ShareTokens;
   /** Origin of the public share pages (no trailing slash). */
   publicBaseUrl: () => string;

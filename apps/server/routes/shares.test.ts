@@ -133,6 +133,43 @@ describe('the public page', () => {
     expect((await h.request(ALICE, 'GET', `/api/v1/projects/${seeded.projectId}/brief`)).json().meta.availableTryons).toEqual([]);
   });
 
+  it('serves an artist link made without the photo a brief card without any body photo, and drops the photo from the brief once deleted', async () => {
+    const seeded = await seedProject(h, ALICE);
+    const session = await createSession(h, ALICE, seeded);
+    const exported = (await h.request(ALICE, 'POST', `/api/v1/tryon-sessions/${session.id}/export`)).json().data;
+    const save = (tryon: string | null) =>
+      h.request(ALICE, 'PUT', `/api/v1/projects/${seeded.projectId}/brief`, {
+        body: { selectedVariantId: seeded.variantIds[0], alternateVariantIds: [], artistQuestions: [], locale: 'en', selectedTryonAssetId: tryon },
+      });
+    const artistLink = async (tryon: string | null) =>
+      pathOf(
+        (
+          await h.request(ALICE, 'POST', `/api/v1/projects/${seeded.projectId}/shares`, {
+            body: { audience: 'artist', title: 'Card', locale: 'en', variantIds: [seeded.variantIds[0]], tryonAssetId: tryon, includeBrief: true, expiresInDays: 7 },
+          })
+        ).json().data.url,
+      );
+    const card = async (path: string) => (await h.request(null, 'GET', `${path}/brief`)).rawPayload;
+    // The same brief saved without the photo gives the card without it, to compare with.
+    expect((await save(null)).statusCode).toBe(200);
+    const withoutPhoto = await card(await artistLink(null));
+    const brief = (await save(exported.id)).json().data;
+    const [linkWithout, linkWith] = [await artistLink(null), await artistLink(exported.id)];
+    const withPhoto = await card(linkWith);
+    expect(withPhoto.equals(withoutPhoto)).toBe(false);
+    expect((await card(linkWithout)).equals(withoutPhoto)).toBe(true);
+    expect((await h.request(ALICE, 'GET', brief.imageExportPath)).rawPayload.equals(withPhoto)).toBe(true);
+
+    // Deleting the body photo takes it out of the brief, whose next card is rendered without it.
+    expect(await h.storage.get(`briefs/${brief.id}-r${brief.revision}-tryon.png`)).not.toBeNull();
+    expect((await h.request(ALICE, 'DELETE', `/api/v1/project-assets/${seeded.bodyAssetId}`)).statusCode).toBe(204);
+    expect(await h.storage.get(`briefs/${brief.id}-r${brief.revision}-tryon.png`)).toBeNull();
+    const read = (await h.request(ALICE, 'GET', `/api/v1/projects/${seeded.projectId}/brief`)).json().data;
+    expect(read).toMatchObject({ revision: brief.revision, selectedTryonAssetId: null });
+    expect((await h.request(ALICE, 'GET', read.imageExportPath)).rawPayload.equals(withoutPhoto)).toBe(true);
+    expect((await card(linkWith)).equals(withoutPhoto)).toBe(true);
+  });
+
   it('takes a choice and a note, tells the owner, and lists the response', async () => {
     const notified = await seedDevice(h, ALICE, { generationCompleted: false, shareFeedback: true }, 'tr');
     const silent = await seedDevice(h, ALICE, { generationCompleted: true, shareFeedback: false });

@@ -395,6 +395,8 @@ function registerSharePage(app: FastifyInstance, ctx: AppContext, state: SharePa
     if (!share) return reply;
     const brief = share.includeBrief && share.audience === 'artist' ? await projectBrief(ctx.db, share.projectId) : null;
     if (!brief) return sendHtml(reply, 404, renderMissingSharePage(localeOf(request, share), `/s/${request.params.token}`));
-    return sendPublicImage(reply, await briefCardImage(ctx, brief, share.title ?? (await projectTitle(ctx.db, share.projectId))), 'image/png');
+    // A link made without the body photo gets a card without it.
+    const title = share.title ?? (await projectTitle(ctx.db, share.projectId));
+    return sendPublicImage(reply, await briefCardImage(ctx, brief, title, share.tryonAssetId !== null), 'image/png');
   });
 }

@@ -189,6 +189,28 @@ describe('realism jobs', () => {
   const start = (sessionId: string, body: Record<string, unknown>, key = `realism-${Math.random()}`) =>
     h.request(ALICE, 'POST', `/api/v1/tryon-sessions/${sessionId}/realism`, { body, headers: { 'idempotency-key': key, 'x-velk-install-id': '6f1f3c2e-7b7a-4d55-9a52-1f9c3d8e2b10' } });
 
+  it('says with each export that a pass can be asked for, and without a hosted model starts none', async () => {
+    const session = await createSession(h, ALICE, alice);
+    expect((await h.request(ALICE, 'POST', `/api/v1/tryon-sessions/${session.id}/export`)).json().data.realismAvailable).toBe(true);
+
+    const bare = await startTestApp({ clock: 'manual', realismAvailable: false });
+    try {
+      const seeded = await seedProject(bare, ALICE);
+      const own = await createSession(bare, ALICE, seeded);
+      const made = (await bare.request(ALICE, 'POST', `/api/v1/tryon-sessions/${own.id}/export`)).json().data;
+      expect(made.realismAvailable).toBe(false);
+      const refused = await bare.request(ALICE, 'POST', `/api/v1/tryon-sessions/${own.id}/realism`, {
+        body: { sourceAssetId: made.id, expectedRevision: 1, aiProcessingConsent: true },
+        headers: { 'idempotency-key': 'realism-none', 'accept-language': 'tr-TR' },
+      });
+      expect(refused.statusCode).toBe(409);
+      expect(refused.json().error).toMatchObject({ code: 'REALISM_UNAVAILABLE', message: 'Yapay zekâ gerçekçilik geçişi bu sunucuda kurulu değil.' });
+      await bare.runRealismJobs();
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('runs as a job from queued to completed with a private result image', async () => {
     const { session, exportId } = await exported();
     const response = await start(session.id, { sourceAssetId: exportId, expectedRevision: 1, aiProcessingConsent: true }, 'realism-once');

@@ -27,6 +27,7 @@ import {
   updatePlacement,
   variantById,
 } from '../repositories/tryon';
+import { assertStorageQuota } from './assets';
 import type { AppContext } from './context';
 import { readObject, sendImage } from './image-reply';
 import { defaultPlacement } from './tryon-placement';
@@ -92,6 +93,9 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void
     const photoAsset = await assetById(ctx.db, session.bodyAssetId);
     const variant = await variantById(ctx.db, session.variantId);
     if (!photoAsset || !variant) throw notFound();
+    // Exports are kept: they count against the storage quota like uploads (checked before the
+    // render, with the photo's size as the export's estimate).
+    await assertStorageQuota(ctx, ownerId, photoAsset.byteSize);
     const maskAsset = session.personMaskAssetId ? await assetById(ctx.db, session.personMaskAssetId) : null;
     const rendered = await renderTryonExport(ctx.renderPool, {
       photo: await readObject(ctx, photoAsset.storageKey),
@@ -127,7 +131,7 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void
       { assetId, sessionId: session.id, projectId: session.projectId, ownerId, editRevision: session.editRevision, createdAt: at },
     );
     return reply.code(201).send({
-      data: { id: assetId, sessionId: session.id, editRevision: session.editRevision, width: rendered.width, height: rendered.height, imagePath: tryonExportImagePath(assetId) },
+      data: { id: assetId, sessionId: session.id, editRevision: session.editRevision, width: rendered.width, height: rendered.height, imagePath: tryonExportImagePath(assetId), realismAvailable: ctx.realismAvailable },
     });
   });
 
@@ -142,6 +146,8 @@ export function registerTryonRoutes(app: FastifyInstance, ctx: AppContext): void
     const session = await ownedSession(ctx.db, ownerId, request.params.sessionId);
     const body = request.body;
     if (body.aiProcessingConsent !== true) throw new ApiError(400, 'AI_CONSENT_REQUIRED', 'AI_CONSENT_REQUIRED');
+    // Without a hosted model nothing would be sent to an AI provider: no pass is run under that name.
+    if (!ctx.realismAvailable) throw new ApiError(409, 'REALISM_UNAVAILABLE', 'REALISM_UNAVAILABLE');
     const answer = await ctx.idempotency.run({ ...idempotencyScope(request), fingerprint: fingerprintOf([session.id, body]) }, async () => {
       const source = await ownedExport(ctx.db, ownerId, body.sourceAssetId);
       if (!source || source.sessionId !== session.id) throw notFound();

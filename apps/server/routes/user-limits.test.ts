@@ -5,9 +5,10 @@
 import { eq } from 'drizzle-orm';
 import sharp from 'sharp';
 
-import { generationBatches } from '../db/schema';
+import { generationBatches, projectAssets } from '../db/schema';
 import { VARIANT_QUEUE } from '../jobs/generation-queue';
-import { json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
+import { createSession, seedProject } from '../test-support/seed';
+import { ALICE, json, multipart, newUser, startTestApp, type TestApp } from '../test-support/test-app';
 
 jest.setTimeout(60000);
 
@@ -108,4 +109,19 @@ describe('stored images and the queue order', () => {
     const batches = [...new Set(order.map((id) => batchOf.get(id)).filter(Boolean))];
     expect(batches).toEqual([burst[0].id, late.id, burst[1].id, burst[2].id]);
   });
+});
+
+test('an HD export that would pass the storage quota is refused before it is rendered', async () => {
+  const photoBytes = (await sharp({ create: { width: 300, height: 400, channels: 3, background: { r: 200, g: 160, b: 130 } } }).jpeg({ quality: 95 }).toBuffer()).length;
+  // Room for the seeded photo and its mask, not for an export as large as the photo as well.
+  const api = await startTestApp({ limits: { generation: null, storageQuotaBytes: photoBytes * 1.6 } });
+  try {
+    const seeded = await seedProject(api, ALICE);
+    const session = await createSession(api, ALICE, seeded);
+    const exported = await api.request(ALICE, 'POST', `/api/v1/tryon-sessions/${session.id}/export`);
+    expect([exported.statusCode, exported.json().error?.code]).toEqual([413, 'STORAGE_QUOTA_EXCEEDED']);
+    expect((await api.database.db.select().from(projectAssets).where(eq(projectAssets.kind, 'tryon_export'))).length).toBe(0);
+  } finally {
+    await api.close();
+  }
 });

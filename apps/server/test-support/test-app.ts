@@ -56,6 +56,8 @@ export interface TestAppOptions<S extends ObjectStorage = MemoryStorage> {
   databaseUrl?: string | null;
   /** Starts generation workers in this process with the procedural generator. */
   workers?: boolean;
+  /** Whether a hosted model runs the realism pass (true unless said otherwise). */
+  realismAvailable?: boolean;
   /** A clock that stands still until `advance` moves it, and ids counted from 1, so answers can be named in advance. */
   clock?: 'real' | 'manual';
   onRoute?: (route: RouteOptions) => void;
@@ -145,6 +147,7 @@ export async function startTestApp<S extends ObjectStorage = MemoryStorage>(opti
     generation: jobs ?? held,
     renderPool: createInProcessRenderPool(),
     realismQueue: { enqueue: async (id) => void realismQueued.push(id) },
+    realismAvailable: options.realismAvailable ?? true,
     shareTokens: createShareTokens('test-share-secret-0123456789'),
     publicBaseUrl: () => 'http://127.0.0.1:18787',
     notifier: createNotifier({ db: database.db, push, uuid, now }),

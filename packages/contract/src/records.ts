@@ -145,6 +145,8 @@ export const tryonExportRecord = z.object({
   width: count,
   height: count,
   imagePath: path,
+  /** Whether an AI realism pass can be asked for: only when a hosted model is configured. */
+  realismAvailable: z.boolean(),
 });
 
 export const tryonRealismJobRecord = z.object({

@@ -37,7 +37,12 @@ const newEmail = () => `person-${Math.random().toString(36).slice(2)}@example.co
  * operations; `calls` replaces the backend calls the operations make.
  */
 function device(
-  options: { authDown?: boolean; apiDown?: boolean; calls?: Partial<Pick<AccountOperationDeps, 'claimAnonymousOwnership' | 'requestAccountDeletion'>> } = {},
+  options: {
+    authDown?: boolean;
+    apiDown?: boolean;
+    calls?: Partial<Pick<AccountOperationDeps, 'claimAnonymousOwnership' | 'requestAccountDeletion'>>;
+    locale?: AccountOperationDeps['locale'];
+  } = {},
 ) {
   const items = new Map<string, string>();
   const store = createMemorySecureStore(items);
@@ -75,6 +80,7 @@ function device(
       ...options.calls,
       notifications,
       translate: translateActive,
+      locale: options.locale ?? (() => 'en'),
       emailRedirectTo: () => 'velk://account/upgrade?verified=1',
     },
     (patch) => updates.push(patch),
@@ -138,7 +144,24 @@ describe('e-mail addresses', () => {
   });
 });
 
+async function mailSubjects(email: string): Promise<string[]> {
+  const mails = (await (await nodeFetch(`${stack.mailboxUrl}/messages.json`, { method: 'GET' })).json()) as { data: { to: string; subject: string }[] };
+  return mails.data.filter((m) => m.to === email).map((m) => m.subject);
+}
+
 describe('protecting the account-free identity', () => {
+  it.each<['en' | 'tr', string]>([
+    ['tr', 'E-posta adresini onayla'],
+    ['en', 'Confirm your email address'],
+  ])('writes the verification mails in the language of the app (%s)', async (locale, subject) => {
+    const d = device({ locale: () => locale });
+    await anonymous(d);
+    const email = newEmail();
+    expect(await d.operations.beginAccountUpgrade(email)).toEqual({ ok: true });
+    expect(await d.operations.resendAccountUpgrade(email)).toEqual({ ok: true });
+    expect(await mailSubjects(email)).toEqual([subject, subject]);
+  });
+
   it('sends the mail for the normalised address, completes after the link with the same user, and reports each refusal', async () => {
     const d = device();
     await anonymous(d);
@@ -331,6 +354,7 @@ describe('without an auth service', () => {
         requestAccountDeletion: async () => undefined,
         notifications: { getNotificationPreferences: async () => ({ generationCompleted: false, shareFeedback: false }), setNotificationPreferences: async () => ({ status: 'disabled' }), clearNotificationPreferencesLocal: async () => undefined },
         translate: translateActive,
+        locale: () => 'en',
         emailRedirectTo: () => undefined,
       },
       () => undefined,

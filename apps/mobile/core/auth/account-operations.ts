@@ -5,7 +5,7 @@
 import type { Session } from '@supabase/auth-js';
 
 import { shownMessage } from '@/core/api/errors';
-import type { TranslationKey } from '@/core/localization';
+import type { Locale, TranslationKey } from '@/core/localization';
 
 import type { AccountOperations, AccountResult } from './account-result';
 import { statusOfSession, type AuthStateUpdate } from './auth-session';
@@ -29,6 +29,8 @@ export interface AccountOperationDeps {
   requestAccountDeletion(): Promise<void>;
   notifications: AccountNotifications;
   translate(key: TranslationKey): string;
+  /** The active language, which the auth service's mails are written in. */
+  locale(): Locale;
   /** Where the verification link leads back into the app; none lets the auth service decide. */
   emailRedirectTo(): string | undefined;
 }
@@ -88,7 +90,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
       if (!client || !email) return fail('INVALID_EMAIL', 'account.invalidEmail');
       const session = await currentSession(client);
       if (!session || !session.user.is_anonymous) return fail('ANONYMOUS_SESSION_REQUIRED', 'account.alreadyProtected');
-      const { error } = await client.auth.updateUser({ email }, redirect());
+      const { error } = await client.auth.updateUser({ email, data: { locale: deps.locale() } }, redirect());
       if (error) return failWith(error, 'EMAIL_UPDATE_FAILED', 'account.emailSendFailed');
       return ok();
     },

@@ -93,6 +93,7 @@ function servicesOn(stack: Pick<DevStack, 'authUrl' | 'publishableKey'>, device:
             clearNotificationPreferencesLocal: async () => undefined,
           },
           translate: translateActive,
+          locale: () => 'en',
           emailRedirectTo: () => undefined,
         },
         update,

@@ -19,23 +19,23 @@ const GROUPS: [string, number][] = [
   ['crash', 4],
   ['feedback', 18],
   ['legal', 12],
-  ['account', 61],
+  ['account', 63],
   ['auth', 8],
   ['api', 9],
   ['tryon', 22],
   ['history', 36],
-  ['share', 39],
+  ['share', 41],
   ['brief', 40],
   ['generation', 35],
   ['remix', 26],
   ['live', 38],
   ['arQuality', 62],
-  ['photo', 99],
+  ['photo', 104],
   ['media', 7],
   ['ar', 3],
   ['canvas', 4],
   ['notFound', 4],
-  ['photos', 34],
+  ['photos', 33],
   ['tryonGallery', 8],
   ['offline', 2],
   ['appUpdate', 2],
@@ -50,7 +50,7 @@ const placeholders = (text: string) =>
 
 describe('the key catalogue', () => {
   it('holds every key in both dictionaries, in the same order', () => {
-    expect(enKeys).toHaveLength(712);
+    expect(enKeys).toHaveLength(720);
     expect(trKeys).toEqual(enKeys);
   });
 
@@ -63,7 +63,7 @@ describe('the key catalogue', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual(GROUPS);
-    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(712);
+    expect(GROUPS.reduce((sum, [, count]) => sum + count, 0)).toBe(720);
   });
 
   it('spells every key as a group and one or two camel-case segments', () => {

@@ -1,9 +1,9 @@
 // The ended phase's observation form: the drift measured with a ruler, four visual ratings, the
 // capture and fallback actions that worked, and a short note.
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { useLocale, type TranslationKey } from '@/core/localization';
-import { chipStyles, colors } from '@/ui';
+import { Button, colors } from '@/ui';
 
 import type { ARQualityObservations } from './ar-quality-report';
 import { qualityStyles as styles } from './ar-quality-styles';
@@ -56,17 +56,16 @@ export function ObservationSection({ observations, driftEntry, onDrift, onObserv
             {[1, 2, 3, 4, 5].map((value) => {
               const selected = observations[field] === value;
               return (
-                <Pressable
+                <Button
                   key={value}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${t(key)}: ${value}`}
-                  accessibilityState={{ selected }}
-                  aria-selected={selected}
+                  label={`${t(key)}: ${value}`}
+                  variant="chip"
+                  selected={selected}
                   onPress={() => onObserve({ [field]: value })}
-                  style={[chipStyles.chip, styles.ratingButton, selected && chipStyles.selected]}
+                  style={styles.ratingButton}
                 >
-                  <Text style={[chipStyles.label, selected && chipStyles.labelSelected]}>{value}</Text>
-                </Pressable>
+                  {String(value)}
+                </Button>
               );
             })}
           </View>
@@ -77,18 +76,18 @@ export function ObservationSection({ observations, driftEntry, onDrift, onObserv
       {CHECKS.map(({ field, key }) => {
         const checked = observations[field];
         return (
-          <Pressable
+          <Button
             key={field}
-            accessibilityRole="checkbox"
-            accessibilityLabel={t(key)}
-            accessibilityState={{ checked }}
-            aria-checked={checked}
+            label={t(key)}
+            variant="bare"
+            role="checkbox"
+            selected={checked}
             onPress={() => onObserve({ [field]: !checked })}
             style={styles.checkRow}
           >
             <Text style={[styles.checkMark, checked && styles.checkMarkOn]}>{checked ? '✓' : '○'}</Text>
             <Text style={styles.value}>{t(key)}</Text>
-          </Pressable>
+          </Button>
         );
       })}
 

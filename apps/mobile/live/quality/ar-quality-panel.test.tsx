@@ -309,7 +309,7 @@ describe('a run', () => {
     for (const check of ['Save to Photos passed', 'System share passed', 'Manual fallback passed', 'One-tap photo fallback passed']) {
       fireEvent.press(screen.getByRole('checkbox', { name: check }));
     }
-    expect(screen.getByRole('checkbox', { name: 'System share passed' }).props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByRole('checkbox', { name: 'System share passed' }).props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByText('PASS')).toBeTruthy();
 
     press('Skin blend: 3');

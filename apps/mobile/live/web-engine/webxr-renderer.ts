@@ -100,10 +100,12 @@ export function createWebGLRenderer(session: XRSessionLike, textureUri: () => st
   const texture = gl.createTexture();
   let aspect = 1;
   let loadedUri = '';
+  let textureFailed = false;
   const loadTexture = () => {
     const uri = textureUri();
     if (uri === loadedUri) return;
     loadedUri = uri;
+    textureFailed = false;
     void loadTextureImage(uri).then((image) => {
       aspect = image.naturalHeight / image.naturalWidth || 1;
       gl.bindTexture(gl.TEXTURE_2D, texture);
@@ -111,7 +113,9 @@ export function createWebGLRenderer(session: XRSessionLike, textureUri: () => st
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
       gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    }, () => undefined);
+    }, () => {
+      if (loadedUri === uri) textureFailed = true;
+    });
   };
 
   let pendingCapture: { resolve(blob: Blob): void; reject(error: unknown): void } | null = null;
@@ -177,6 +181,9 @@ export function createWebGLRenderer(session: XRSessionLike, textureUri: () => st
   };
 
   return {
+    get textureFailed() {
+      return textureFailed;
+    },
     draw(_frame: XRFrameLike, viewer: ViewerPoseLike, design: DesignFrame) {
       loadTexture();
       gl.bindFramebuffer(gl.FRAMEBUFFER, layer.framebuffer);

@@ -87,7 +87,7 @@ function memoryXr(options: { supported?: boolean | Error; anchors?: boolean } = 
   };
 }
 
-function start(options: Parameters<typeof memoryXr>[0] = {}) {
+function start(options: Parameters<typeof memoryXr>[0] & { textureFailed?: boolean } = {}) {
   const xr = memoryXr(options);
   const states: ARTrackingState[] = [];
   const draws: DesignFrame[] = [];
@@ -98,6 +98,7 @@ function start(options: Parameters<typeof memoryXr>[0] = {}) {
     xr: xr.xr,
     overlayRoot: overlay,
     createRenderer: () => ({
+      textureFailed: options.textureFailed ?? false,
       draw: (_frame, _viewer, design) => draws.push(design),
       capture: async () => new Blob(['jpeg'], { type: 'image/jpeg' }),
       close: () => closed.push(true),
@@ -222,6 +223,24 @@ describe('WebXRSurfaceSession', () => {
     await session.start();
     for (let i = 0; i <= 60; i += 1) xr.frame(i * (1000 / 30), { hits: [at(0, -1, -1)] });
     expect(states.at(-1)?.fps).toBeCloseTo(30, 0);
+  });
+
+  it('sends a steady state every 250 ms, and a change at once', async () => {
+    const { xr, session, states } = start();
+    session.setInputs(inputs);
+    await session.start();
+    for (let i = 0; i < 60; i += 1) xr.frame(i * (1000 / 30), { hits: [at(0, -1, -1)] });
+    expect(states).toHaveLength(8);
+    xr.frame(60 * (1000 / 30), { viewer: null });
+    expect(states).toHaveLength(9);
+  });
+
+  it('reports a texture that does not decode', async () => {
+    const { xr, session, states } = start({ textureFailed: true });
+    session.setInputs(inputs);
+    await session.start();
+    xr.frame(0, { hits: [at(0, -1, -1)] });
+    expect(states.at(-1)?.reason).toBe('texture_unreadable');
   });
 
   it('cleans up when the browser ends the session, and when it is stopped', async () => {

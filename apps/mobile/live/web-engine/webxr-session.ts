@@ -3,8 +3,10 @@
 // (an XR anchor when the browser offers anchors, else the hit's pose), and the DOM overlay so the
 // screen's controls stay on top. The session, its frames and the renderer are passed in, so that
 // the logic runs against a session object of our own in tests.
-import type { ARTrackingMode, ARTrackingState } from '@/live/ar-module';
+import { VIEW_REASON, type ARTrackingMode, type ARTrackingState } from '@/live/ar-module';
 import { FpsMeter } from '@/live/tracking/tracking-rules';
+
+import { StateEmission } from './state-emission';
 
 import { multiply } from './matrix4';
 
@@ -75,6 +77,8 @@ export interface DesignFrame {
 
 /** Draws one XR frame; `capture` yields a JPEG of camera image and design where the browser allows it. */
 export interface XRRenderer {
+  /** The design's texture file did not decode as an image. */
+  readonly textureFailed: boolean;
   draw(frame: XRFrameLike, viewer: ViewerPoseLike, design: DesignFrame): void;
   capture(): Promise<Blob>;
   close(): void;
@@ -117,8 +121,7 @@ export class WebXRSurfaceSession {
   private anchorMatrix: ArrayLike<number> | null = null;
   private inputs: WebXRInputs = { trackingMode: 'markerless', scale: 1, rotationDegrees: 0, opacity: 0.78, resetToken: 0 };
   private readonly fps = new FpsMeter();
-  private lastState: string | null = null;
-  private lastFpsReport = -Infinity;
+  private readonly emission = new StateEmission();
   private ended = false;
 
   constructor(private readonly deps: WebXRSurfaceSessionDeps) {}
@@ -248,7 +251,8 @@ export class WebXRSurfaceSession {
     let confidence = 'lost';
     if (viewer) confidence = viewer.emulatedPosition || anchorLost ? 'low' : 'high';
     let reason: string;
-    if (!viewer) reason = 'initializing';
+    if (this.renderer?.textureFailed) reason = VIEW_REASON.textureUnreadable;
+    else if (!viewer) reason = 'initializing';
     else if (anchored) reason = 'tracking';
     else if (time - this.lastHitTime > SURFACE_MISSING_MS) reason = 'surface_not_found';
     else reason = 'searching';
@@ -262,12 +266,6 @@ export class WebXRSurfaceSession {
       rotationDegrees: this.inputs.rotationDegrees,
       opacity: this.inputs.opacity,
     };
-    const key = JSON.stringify({ ...state, fps: 0 });
-    const fpsDue = time - this.lastFpsReport >= 1000;
-    if (key !== this.lastState || fpsDue) {
-      this.lastState = key;
-      if (fpsDue) this.lastFpsReport = time;
-      this.deps.onState(state);
-    }
+    if (this.emission.offer(state, time)) this.deps.onState(state);
   }
 }

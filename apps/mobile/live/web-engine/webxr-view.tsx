@@ -2,7 +2,7 @@
 // the first tap on the view starts it; later taps arrive as the session's select events.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 
-import type { VelkARViewHandle, VelkARViewProps } from '@/live/ar-module';
+import { initialARTrackingState, VIEW_REASON, type VelkARViewHandle, type VelkARViewProps } from '@/live/ar-module';
 
 import { createWebGLRenderer } from './webxr-renderer';
 import { WebXRSurfaceSession, type XRSystemLike } from './webxr-session';
@@ -52,7 +52,8 @@ export const WebXRView = forwardRef<VelkARViewHandle, VelkARViewProps>(function 
       style={{ position: 'absolute', inset: 0, background: '#000', touchAction: 'none' }}
       onClick={() => {
         const session = sessionRef.current;
-        if (session && !session.running) void session.start().catch(() => undefined);
+        // A session that can't start (the camera refused or taken) leaves nothing to show.
+        if (session && !session.running) void session.start().catch(() => onStateRef.current?.({ ...initialARTrackingState, reason: VIEW_REASON.cameraFailed }));
       }}
     />
   );

@@ -100,7 +100,7 @@ export const SAMPLE_ANSWERS = {
   },
   createTryonSession: { data: session },
   updateTryonSession: { data: session },
-  exportTryonSession: { data: { id: ID, sessionId: ID, editRevision: 2, width: 300, height: 400, imagePath: `/api/v1/tryon-exports/${ID}/image` } },
+  exportTryonSession: { data: { id: ID, sessionId: ID, editRevision: 2, width: 300, height: 400, imagePath: `/api/v1/tryon-exports/${ID}/image`, realismAvailable: true } },
   createTryonRealismJob: { data: job },
   getTryonRealismJob: { data: job },
   getGenerationBatch: { data: batch },

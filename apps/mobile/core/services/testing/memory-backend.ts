@@ -426,7 +426,7 @@ export function createMemoryBackend(): MemoryBackend {
       const session = sessions.get(sessionId);
       if (!session || !assets.has(session.bodyAssetId)) throw notFound();
       const id = nextId('export');
-      const made: TryonExport = { id, sessionId, editRevision: session.editRevision, width: 3072, height: 4096, imagePath: `/api/v1/tryon-exports/${id}/image` };
+      const made: TryonExport = { id, sessionId, editRevision: session.editRevision, width: 3072, height: 4096, imagePath: `/api/v1/tryon-exports/${id}/image`, realismAvailable: true };
       exportsMade.set(id, made);
       return copy(made);
     },

@@ -54,6 +54,8 @@ export interface TestServices extends AppServices {
   /** What the media export handed to the share sheet and the photo library. */
   shared: { uri: string; dialogTitle: string; mimeType: string }[];
   savedToLibrary: string[];
+  /** The addresses the media export downloaded, in order. */
+  downloads: string[];
   /** Whether the share sheet is available and photo permission granted (both true by default). */
   mediaAccess: { sharing: boolean; savePermission: boolean };
   /** Live AR over a scriptable AR module that tracks, with the camera granted. */
@@ -130,11 +132,15 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
   const files = createMemoryCacheFiles();
   const shared: TestServices['shared'] = [];
   const savedToLibrary: string[] = [];
+  const downloads: string[] = [];
   const mediaAccess = { sharing: true, savePermission: true };
   const media = createMediaExport({
     files,
     // Private images are served by the in-memory backend's paths; the bytes only need to exist.
-    download: async () => ({ ok: true, status: 200, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }),
+    download: async (url) => {
+      downloads.push(url);
+      return { ok: true, status: 200, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) };
+    },
     shareSheet: {
       isAvailable: async () => mediaAccess.sharing,
       shareFile: async (uri, { dialogTitle, mimeType }) => {
@@ -188,6 +194,7 @@ export function createTestServices(options: TestServicesOptions = {}): TestServi
     media,
     shared,
     savedToLibrary,
+    downloads,
     mediaAccess,
     live: {
       ar: createMemoryARModule(testARCapabilities),
