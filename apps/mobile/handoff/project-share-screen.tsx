@@ -95,8 +95,6 @@ export default function ProjectShareScreen() {
   const close = async (link: ProjectShare) => {
     try {
       await revoke.mutateAsync(link.id);
-      // What was said about the link (copied, say) no longer holds once it is closed.
-      setMessage(null);
       const at = now().toISOString();
       setLinks((before) => before.map((other) => (other.id === link.id ? { ...other, revokedAt: at } : other)));
       if (messageLink === link.id) say(null);
