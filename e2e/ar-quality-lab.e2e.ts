@@ -9,20 +9,18 @@ import type { BrowserContext } from 'playwright-core';
 
 import { readyVariant, watchToken } from './api';
 import { appUrl, openProfile, passWelcome, screenshotOnFailure } from './harness';
-import { startTestStack, type TestStack } from './stack';
+import { useTestStack } from './stack';
 
-let stack: TestStack;
+useTestStack();
 let dir: string;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  stack = await startTestStack();
   dir = mkdtempSync(join(tmpdir(), 'velk-quality-lab-'));
-}, 120000);
+});
 
 afterAll(async () => {
   await context?.close();
-  await stack.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -12,25 +12,23 @@ import sharp from 'sharp';
 
 import { readyVariant, watchToken } from './api';
 import { appUrl, openProfile, passWelcome, screenshotOnFailure } from './harness';
-import { startTestStack, type TestStack } from './stack';
+import { useTestStack } from './stack';
 import { readIndex } from './tracking/frame-code';
 import { applyPath, HEIGHT, pathAt, WIDTH, writeKnownMotionVideo } from './tracking/known-motion-video';
 
 const VIEWPORT = { width: 412, height: 915 };
 const DETECTION_MS = 90000;
 
-let stack: TestStack;
+useTestStack();
 let dir: string;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  stack = await startTestStack();
   dir = mkdtempSync(join(tmpdir(), 'velk-live-'));
-}, 120000);
+});
 
 afterAll(async () => {
   await context?.close();
-  await stack.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
