@@ -144,6 +144,11 @@ function cluster(params: LayoutInput, motif: number, vertical: boolean, scale = 
   return items;
 }
 
+/** How far outside two joined motifs their shared contour runs (px), from the first one's half width. */
+export const contourGap = (half: number) => Math.max(10, half * 0.09);
+/** The widest line a contour is drawn with (px). */
+const CONTOUR_WIDTH_MAX = 16;
+
 /** Long or looped figures that weave through what they are joined to. */
 const WOVEN = new Set(['infinity', 'arrow', 'dagger', 'sword', 'feather', 'key', 'branch', 'olive branch', 'olive', 'vine', 'snake', 'arrow heart', 'heartbeat']);
 
@@ -431,10 +436,13 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
       ...(it.fit ? { fit: it.fit } : {}),
       ...(it.arc ? { arc: it.arc * k } : {}),
     }));
-    const x0 = Math.min(...placements.map((p) => p.cx - p.half));
-    const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect));
-    const x1 = Math.max(...placements.map((p) => p.cx + p.half));
-    const y1 = Math.max(...placements.map((p) => p.cy + p.half * p.aspect));
+    // A shared contour runs a little outside its motifs.
+    const sharedGround = placements.find((p) => p.shared);
+    const pad = (p: Placement) => (p.shared && sharedGround ? contourGap(sharedGround.half) + CONTOUR_WIDTH_MAX : 0);
+    const x0 = Math.min(...placements.map((p) => p.cx - p.half - pad(p)));
+    const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect - pad(p)));
+    const x1 = Math.max(...placements.map((p) => p.cx + p.half + pad(p)));
+    const y1 = Math.max(...placements.map((p) => p.cy + p.half * p.aspect + pad(p)));
     const bounded = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
     return { placements, frame: { composition: params.composition, box, group: bounded, drawn: framed || lettered || share < 0.6, extent: extentOf(params, box, bounded, framed && !lettered, share < 0.6) } };
   };

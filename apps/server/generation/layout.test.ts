@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { COMPOSITIONS, layoutDirection, measuredShare, SIZE_SHARE } from './composition';
+import { COMPOSITIONS, contourGap, layoutDirection, measuredShare, SIZE_SHARE } from './composition';
 import { firstDirection, hasFrame, remixDirection, STYLES, strokeSpan, type DirectionParams } from './directions';
 import { TREATMENTS } from './idea-parser';
 import { DESIGN_SIZE, directionSvg, renderSvg } from './line-art';
@@ -78,6 +78,16 @@ describe('two things named together are woven into one figure', () => {
       const share = overlap(fr[0], g[0]) / (4 * fr[0].half * fr[0].half * fr[0].aspect);
       expect([composition, style, share > 0.2 && share < 0.95]).toEqual([composition, style, true]);
     }
+  });
+
+  it.each(COMPOSITIONS.map((c) => [c]))('the shared contour of a huge pair counts in the group the frame is fitted round, and stays inside the canvas, in %s', async (composition) => {
+    const p: DirectionParams = { ...firstDirection(1, project('a huge fox and a rose', 'blackwork'), 0), composition };
+    const { placements, frame } = layoutDirection(p, DESIGN_SIZE);
+    const gap = contourGap(placements.find((pl) => pl.shared)!.half);
+    expect(frame.group.x).toBeLessThanOrEqual(Math.min(...placements.map((pl) => pl.cx - pl.half)) - gap);
+    expect(frame.group.x + frame.group.width).toBeGreaterThanOrEqual(Math.max(...placements.map((pl) => pl.cx + pl.half)) + gap);
+    const box = await inkBox(renderSvg(directionSvg(p)));
+    expect([box.x0 > 4, box.y0 > 4, box.x1 < DESIGN_SIZE - 5, box.y1 < DESIGN_SIZE - 5]).toEqual([true, true, true, true]);
   });
 });
 

@@ -11,7 +11,7 @@ import { Resvg, renderAsync } from '@resvg/resvg-js';
 import { Delaunay } from 'd3-delaunay';
 import { dirname, join } from 'node:path';
 
-import { frameGeometry, layoutDirection, type Frame, type Placement } from './composition';
+import { contourGap, frameGeometry, layoutDirection, type Frame, type Placement } from './composition';
 import { FALLBACK_MOTIF, hashText, LETTERING_MOTIF, lineWidth, normaliseParams, REFERENCE_MOTIF, type DirectionParams } from './directions';
 import { setText, setTextOnArc } from './lettering';
 import { iconDrawing, iconShape } from './icon-library';
@@ -658,7 +658,7 @@ function grownShape(params: DirectionParams, p: Placement, index: number, grow: 
 function sharedContour(params: DirectionParams, placements: Placement[]): string {
   const shared = placements.map((p, i) => ({ p, i })).filter(({ p }) => p.shared);
   if (shared.length < 2) return '';
-  const gap = Math.max(10, placements[shared[0].i].half * 0.09);
+  const gap = contourGap(shared[0].p.half);
   const width = Math.max(2, lineWidth(params) * (params.style === 'blackwork' ? 0.7 : 1));
   const layer = (grow: number, colour: string) => shared.map(({ p, i }) => grownShape(params, p, i, grow, colour)).join('');
   return layer(gap + width, INK) + layer(gap, '#fff');
