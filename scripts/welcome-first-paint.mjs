@@ -12,7 +12,7 @@ const KEYS = ['welcome.eyebrow', 'welcome.title', 'welcome.titleAccent', 'welcom
 const LOCALES = ['en', 'tr'];
 
 /** The welcome heading's texts of one dictionary file. */
-export function welcomeTexts(source) {
+function welcomeTexts(source) {
   return Object.fromEntries(
     KEYS.map((key) => {
       const match = new RegExp(`'${key.replace('.', '\\.')}': '((?:[^'\\\\]|\\\\.)*)'`).exec(source);
@@ -28,7 +28,7 @@ const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').repla
  * `html` with the first paint in its root element. `colours` are the theme's `ink`, `inkSubtle`
  * and `accentSoft`; `dictionaries` the texts of each language.
  */
-export function withWelcomeFirstPaint(html, colours, dictionaries) {
+function withWelcomeFirstPaint(html, colours, dictionaries) {
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root element');
   // The welcome screen's layout and type (the screen's padding, the hero's spacing, the display
   // size of its title) in the font react-native-web gives its text.
