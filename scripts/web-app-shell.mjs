@@ -1,7 +1,7 @@
 // Makes an exported web build an installable app that opens offline: icons at the sizes browsers
 // ask for (drawn from the app's icon with sharp), the web app manifest in the theme's colours,
-// robots.txt, the head entries of index.html that link them, and a Workbox service worker that
-// precaches the shell and route chunks of this build.
+// robots.txt, the head entries of index.html that link them, the welcome screen's first paint in
+// index.html, and a Workbox service worker that precaches the shell and route chunks of this build.
 //
 //   node scripts/web-app-shell.mjs DIST_DIR
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
