@@ -3,9 +3,6 @@
 // one chunk after another. The chunks are read from the entry's route table (the router's map of
 // route files to modules, and Metro's map of those modules to chunk files), and `index.html` gets
 // a preload link for each. Returns the chunk addresses it linked.
-//
-// The links ask for low priority: a script preload is otherwise fetched at high priority, ahead of
-// the entry bundle that needs to run first, and the browser treats it as holding up the first paint.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -37,7 +34,7 @@ export function preloadFirstScreen(outDir) {
   if (chunks.length === 0) return [];
   const indexFile = join(outDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const links = chunks.map((chunk) => `<link rel="preload" href="${chunk}" as="script" fetchpriority="low" />`).join('');
+  const links = chunks.map((chunk) => `<link rel="preload" href="${chunk}" as="script" />`).join('');
   writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
   return chunks;
 }
