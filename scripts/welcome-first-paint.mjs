@@ -34,8 +34,8 @@ function withWelcomeFirstPaint(html, colours, dictionaries) {
   // size of its title) in the font react-native-web gives its text.
   const style =
     '<style id="first-paint-style">' +
-    // The margin react-native-web's own reset takes off the page.
-    'body{margin:0}' +
+    // The margin react-native-web's own reset takes off the page, while the first paint is there.
+    'body:has(#first-paint){margin:0}' +
     '#first-paint{flex:1;display:flex;flex-direction:column;box-sizing:border-box;padding:20px;gap:20px;' +
     'font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}' +
     '#first-paint>div{flex-grow:1;display:flex;flex-direction:column;justify-content:center;gap:12px;padding:58px 0 240px}' +
