@@ -53,11 +53,6 @@ export async function projectVariant(db: Db, ownerId: string, projectId: string,
   return row ?? null;
 }
 
-export async function variantById(db: Db, id: string) {
-  const [row] = await db.select().from(generationVariants).where(eq(generationVariants.id, id));
-  return row ?? null;
-}
-
 export async function insertSession(db: Db, values: typeof tryonSessions.$inferInsert): Promise<SessionRow> {
   const [row] = await db.insert(tryonSessions).values(values).returning();
   return row;
