@@ -9,7 +9,7 @@ import { traceReference } from '../generation/reference-trace';
 import { inThreadVariantRenderer, type VariantRenderer } from '../render/variant-renderer';
 import { assetById } from '../repositories/assets';
 import { batchOf, claimVariant, finishVariant, markBatchRunning, requeueVariant, variantById, type NewVariant } from '../repositories/generation';
-import { projectById } from '../repositories/projects';
+import { projectById, type VariantRow } from '../repositories/projects';
 import { directionLabel, directionRationale, type TextLocale } from '../generation/texts';
 import { variantKeys } from '../storage/object-keys';
 import type { ObjectStorage } from '../storage/object-storage';
@@ -26,6 +26,14 @@ export interface WorkerDeps {
   onBatchFinished?: (batch: { id: string; ownerId: string; status: string }) => Promise<void>;
 }
 
+/** A variant fails as a near-duplicate when a completed sibling of its batch looks the same. */
+function nearDuplicateOf(variantId: string, hash: string): (siblings: VariantRow[]) => FailureCode | null {
+  return (siblings) =>
+    siblings.some((s) => s.id !== variantId && s.status === 'completed' && s.perceptualHash && hammingDistance(s.perceptualHash, hash) < NEAR_DUPLICATE_BITS)
+      ? 'near_duplicate'
+      : null;
+}
+
 export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Promise<void> {
   const now = deps.now ?? (() => new Date());
   const renderer = deps.renderer ?? inThreadVariantRenderer;
@@ -35,17 +43,7 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
       deps.db,
       variantId,
       batchId,
-      'failureCode' in result
-        ? result
-        : {
-            completed: result.completed,
-            duplicate: (siblings) =>
-              siblings.some(
-                (s) => s.id !== variantId && s.status === 'completed' && s.perceptualHash && hammingDistance(s.perceptualHash, result.hash) < NEAR_DUPLICATE_BITS,
-              )
-                ? 'near_duplicate'
-                : null,
-          },
+      'failureCode' in result ? result : { completed: result.completed, duplicate: nearDuplicateOf(variantId, result.hash) },
       now,
     );
     // A notification must never fail the variant's job.
