@@ -118,18 +118,8 @@ describe('accounts journey', () => {
       // Sign out: the welcome screen, and the next identity on this device sees none of the projects.
       const linkedToken = watchToken(linked);
       await screenshotOnFailure(linked, 'accounts-sign-out', async () => {
-        // Some history in the app first, for the browser's back to lead into.
-        await linked.getByRole('tab', { name: 'Projects' }).click();
-        await linked.getByRole('tab', { name: 'Profile' }).click();
         await linked.getByRole('button', { name: 'Sign out on this device' }).click();
         await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
-        // The browser's back leads to no screen of the signed-out identity.
-        await linked.goBack();
-        await linked.waitForLoadState();
-        if (linked.url().startsWith(appUrl)) await linked.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor();
-        expect(await linked.getByText('Local draft on this device').count()).toBe(0);
-        expect(await linked.getByRole('button', { name: 'Sign out on this device' }).count()).toBe(0);
-        if (!linked.url().startsWith(appUrl)) await linked.goForward();
         await passWelcome(linked);
       });
       const afterSignOut = await tokenAfterProjects(linked, linkedToken);

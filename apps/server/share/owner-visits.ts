@@ -1,7 +1,7 @@
 // Who is the owner of a link, as far as this process can tell from a public page request that
 // carries no account: a visit from the address and browser (user agent) that the owner's own
-// signed-in requests recently came from. Only keyed digests are kept, in memory, for a bounded
-// number of owners and for `ttlMs`.
+// signed-in requests recently came from. Only keyed digests are kept for the owners, in memory,
+// for a bounded number of owners and for `ttlMs` (and the last visitors' digests, to reuse them).
 import { createHmac, randomBytes } from 'node:crypto';
 
 export interface OwnerVisits {
@@ -12,6 +12,7 @@ export interface OwnerVisits {
 }
 
 const PER_OWNER = 8;
+const RECENT_VISITORS = 1000;
 
 export function createOwnerVisits(options: { maxOwners?: number; ttlMs?: number; now?: () => number } = {}): OwnerVisits {
   const maxOwners = options.maxOwners ?? 10000;
@@ -20,7 +21,18 @@ export function createOwnerVisits(options: { maxOwners?: number; ttlMs?: number;
   // A key of this process only: the digests mean nothing outside it.
   const key = randomBytes(32);
   const owners = new Map<string, Map<string, number>>();
-  const digest = (address: string, userAgent: string | undefined) => createHmac('sha256', key).update(`${address}\n${userAgent ?? ''}`).digest('base64url');
+  // The digests of recent visitors, so that a busy page does not compute one per request.
+  const recent = new Map<string, string>();
+  const digest = (address: string, userAgent: string | undefined) => {
+    const visitor = `${address}\n${userAgent ?? ''}`;
+    let known = recent.get(visitor);
+    if (known === undefined) {
+      known = createHmac('sha256', key).update(visitor).digest('base64url');
+      recent.set(visitor, known);
+      if (recent.size > RECENT_VISITORS) recent.delete(recent.keys().next().value as string);
+    }
+    return known;
+  };
   return {
     note(ownerId, address, userAgent) {
       const seen = owners.get(ownerId) ?? new Map<string, number>();
