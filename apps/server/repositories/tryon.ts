@@ -1,4 +1,5 @@
-// Try-on sessions, their HD exports and realism jobs.
+// Try-on sessions, their HD exports, and realism jobs with their workers' claims, results and
+// recovery.
 import { API_PATHS, pathOf, type TryonPlacementWire, type TryonRealismJobRecord, type TryonSessionRecord } from '@velk/contract';
 import { and, eq, sql } from 'drizzle-orm';
 
