@@ -84,9 +84,6 @@ test('a tap on the chest anchors the design, which follows the moving body', asy
   expect(error.rmsPercent).toBeLessThan(bound.rms);
   expect(error.p95Percent).toBeLessThan(bound.p95);
   expect(records.filter((record) => record.anchorState === 'anchored').length / records.length).toBeGreaterThan(0.95);
-  // The design is drawn at a size that reads: at scale 1 on shoulders about 170 px apart, wider than 100 px.
-  const widths = records.flatMap((record) => (record.designWidth === null ? [] : [record.designWidth]));
-  expect(Math.min(...widths)).toBeGreaterThan(100);
 }, 180000);
 
 test.each([

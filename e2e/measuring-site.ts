@@ -53,7 +53,10 @@ export async function startMeasuringSite(
   const dir = mkdtempSync(join(tmpdir(), prefix));
   copyPoseAssets(dir);
   await bundle(join(dir, 'page.js'));
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><html>${body}<script src="/page.js"></script></body></html>`);
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Velk measurement</title></head>${body}<script src="/page.js"></script></body></html>`,
+  );
   writeFileSync(join(dir, 'design.png'), await sharp(Buffer.from(DESIGN_SVG)).png().toBuffer());
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;

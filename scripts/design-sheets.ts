@@ -23,6 +23,7 @@ const IDEAS: Row[] = [
   { idea: 'minimalist mountain range with a sun' },
   { idea: 'dalgalar ve ay' },
   { idea: 'kalp ve sonsuzluk işareti' },
+  { idea: 'a fox and a rose' },
   { idea: 'phoenix rising from flames' },
   { idea: 'alevlerden yükselen anka kuşu' },
   { idea: 'geometric wolf head', style: 'fine_line' },

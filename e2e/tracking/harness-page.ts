@@ -12,7 +12,6 @@ interface FrameRecord {
   index: number;
   timeMs: number;
   anchor: { x: number; y: number } | null;
-  designWidth: number | null;
   confidence: string;
   anchorState: string;
   reason: string;
@@ -43,7 +42,6 @@ window.velkArFrameProbe = (record: FrameProbeRecord) => {
     index: readIndex(record.grey.data, record.grey.width),
     timeMs: record.timeMs,
     anchor: record.anchor,
-    designWidth: record.designWidth,
     confidence: record.state.confidence,
     anchorState: record.state.anchorState,
     reason: record.state.reason,

@@ -17,7 +17,6 @@ export interface FrameRecord {
   index: number;
   timeMs: number;
   anchor: Point | null;
-  designWidth: number | null;
   confidence: string;
   anchorState: string;
   reason: string;

@@ -93,7 +93,7 @@ export default function GenerationBatchScreen() {
             onPress={() => router.push({ pathname: '/generation/variant/[id]', params: { id: selected.id } })}
           />
           <Button
-          variant="outline"
+            variant="outline"
             label={t('generation.tryOn')}
             onPress={() =>
               router.push({ pathname: '/(tabs)/try-on', params: { projectId: batch.projectId, variantId: selected.id } })

@@ -2,7 +2,7 @@
 // kind, each with its date and what uses it; one or all of them deleted after a confirmation.
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { MessageLine } from '@/account/form-pieces';
 import type { PrivateAsset } from '@/core/api';
@@ -14,7 +14,7 @@ import { BackControl } from '@/shell/back-control';
 import { OfflineNote } from '@/shell/offline-note';
 import { useOnline } from '@/shell/use-online';
 import { AuthorizedImage } from '@/ui/authorized-image';
-import { Button, colors, radii, Screen, ScreenHeader, spacing, Surface, type } from '@/ui';
+import { Button, colors, radii, Screen, ScreenHeader, spacing, Spinner, Surface, type } from '@/ui';
 
 import { groupPhotos, kindKey, usageLines } from './photo-groups';
 import { useDeletePhotos, usePrivatePhotos, type DeletionState } from './use-private-photos';
@@ -89,7 +89,7 @@ export function PhotosScreen() {
       <ScreenHeader kicker={t('photos.kicker')} title={t('photos.title')} subtitle={t('photos.subtitle')} />
       {loading ? (
         <Surface tone="quiet" style={styles.centred}>
-          <ActivityIndicator color={colors.accentSoft} />
+          <Spinner color={colors.accentSoft} />
           <Text style={styles.body}>{t('photos.loading')}</Text>
         </Surface>
       ) : null}

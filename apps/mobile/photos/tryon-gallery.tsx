@@ -2,7 +2,7 @@
 // saved to the photo library, shared or deleted, so a try-on is not lost when the editor is left.
 import { useRouter, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MessageLine } from '@/account/form-pieces';
 import type { PrivateAsset } from '@/core/api';
@@ -74,17 +74,18 @@ export function TryonGallery({ projectId }: { projectId: string }) {
             {images.map((image) => {
               const label = t('photos.imageLabel', { kind: t(kindKey(image.kind)), date: batchDate(image.createdAt, locale) });
               return (
-                <Pressable
+                <Button
                   key={image.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${t('tryonGallery.view')}: ${label}`}
+                  variant="bare"
+                  label={`${t('tryonGallery.view')}: ${label}`}
+                  selected={viewing === image.id}
                   onPress={() => {
                     setAsking(false);
                     setViewing(viewing === image.id ? null : image.id);
                   }}
                 >
                   <AuthorizedImage path={image.imagePath} accessibilityLabel={label} style={styles.thumb} resizeMode="cover" />
-                </Pressable>
+                </Button>
               );
             })}
           </ScrollView>

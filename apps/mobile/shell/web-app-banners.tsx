@@ -1,12 +1,12 @@
 // Root-tree slot of the installed web app: registers its service worker once, and shows a line at
 // the top while the device is offline or when a reload brings a new version.
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
-import { colors, radii, spacing, type } from '@/ui';
+import { Button, colors, radii, spacing, type } from '@/ui';
 
 import { useOnline } from './use-online';
 import { useWebApp } from './use-web-app';
@@ -33,9 +33,16 @@ export function WebAppBanners() {
           <Text accessibilityLiveRegion="polite" style={styles.text}>
             {t('appUpdate.ready')}
           </Text>
-          <Pressable accessibilityRole="button" onPress={() => webApp.applyUpdate()} hitSlop={spacing.sm} style={styles.action}>
-            <Text style={styles.actionLabel}>{t('appUpdate.reload')}</Text>
-          </Pressable>
+          <Button
+            variant="outline"
+            tone="accent"
+            size="small"
+            label={t('appUpdate.reload')}
+            onPress={() => webApp.applyUpdate()}
+            hitSlop={spacing.sm}
+            style={styles.action}
+            textStyle={styles.actionLabel}
+          />
         </View>
       ) : null}
     </View>

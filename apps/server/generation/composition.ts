@@ -7,7 +7,7 @@
 // asymmetric diagonal sweep. Everything is scaled to the share of the canvas the size asks for.
 // Counts never depend on detail, so a preserved composition keeps the same motifs in place.
 import type { Relation } from './idea-parser';
-import { iconAxis } from './icon-library';
+import { iconAxis, iconRaster } from './icon-library';
 import { conceptByKey, traitsOf } from './lexicon';
 import { LETTERING_MOTIF, setText, type LetteringFont } from './lettering';
 
@@ -46,6 +46,14 @@ export interface Placement {
   mirror: boolean;
   /** A coil round another motif's vertical axis: which half of it this placement draws. */
   coil?: 'back' | 'front';
+  /**
+   * Two motifs woven into one figure: the figure is drawn whole behind the motif it is joined to
+   * ('back') and its half on the `side` (-1 left, 1 right) again over it ('front').
+   */
+  weave?: 'back' | 'front';
+  weaveSide?: -1 | 1;
+  /** One contour runs round this motif and the one it is joined to, as round a single figure. */
+  shared?: boolean;
   /** The drawing's scale inside its box (below 1 for an icon turned so its diagonal stands upright). */
   fit?: number;
   /** Lettering set along an arc round the box's centre, at this radius (px). */
@@ -79,6 +87,9 @@ interface Item {
   over: boolean;
   mirror: boolean;
   coil?: 'back' | 'front';
+  weave?: 'back' | 'front';
+  weaveSide?: -1 | 1;
+  shared?: boolean;
   fit?: number;
   arc?: number;
 }
@@ -133,8 +144,16 @@ function cluster(params: LayoutInput, motif: number, vertical: boolean, scale = 
   return items;
 }
 
+/** How far outside two joined motifs their shared contour runs (px), from the first one's half width. */
+export const contourGap = (half: number) => Math.max(10, half * 0.09);
+/** The widest line a contour is drawn with (px). */
+const CONTOUR_WIDTH_MAX = 16;
+
+/** Long or looped figures that weave through what they are joined to. */
+const WOVEN = new Set(['infinity', 'arrow', 'dagger', 'sword', 'feather', 'key', 'branch', 'olive branch', 'olive', 'vine', 'snake', 'arrow heart', 'heartbeat']);
+
 /** The figure of one relation placed against its ground's bounds; the result is in drawing order. */
-function placeRelation(params: LayoutInput, kind: string, figure: number, groundItems: Item[], vertical: boolean): { before: Item[]; after: Item[]; groundOver: boolean } {
+function placeRelation(params: LayoutInput, kind: string, figure: number, groundItems: Item[], vertical: boolean): { before: Item[]; after: Item[]; groundOver: boolean; shared?: boolean } {
   const f = params.motifs[figure];
   const gb = bounds(groundItems);
   const gHalf = Math.max(gb.w, gb.h) / 2;
@@ -215,10 +234,21 @@ function placeRelation(params: LayoutInput, kind: string, figure: number, ground
     }
     case 'joined':
     default: {
-      // One figure: the second overlaps the first's lower half, as if sharing its outline.
-      const s = gHalf * (f.key === 'infinity' ? 0.8 : 0.62);
-      const side = vertical ? 0 : gHalf * 0.28;
-      return { before: [], after: [one(gb.cx + side, gb.cy + gHalf * 0.38, s, { over: true })], groundOver: false };
+      if (WOVEN.has(f.key)) {
+        // A long or looped figure crosses the other, passing behind it on one side and over it on
+        // the other, so the two interlock. An infinity sign lies across the middle of what it joins.
+        const infinity = f.key === 'infinity';
+        const s = gHalf * (infinity ? 1.22 : 0.6);
+        const side = infinity ? 0 : gHalf * (vertical ? 0.3 : 0.55);
+        const woven = one(gb.cx + side, gb.cy + gHalf * (infinity ? 0.18 : 0.5), s, { aspect: infinity ? 0.5 : aspect });
+        // The half towards the ground's middle comes over it; the outer half tucks behind its edge.
+        const front: -1 | 1 = side > 0 ? -1 : 1;
+        return { before: [{ ...woven, weave: 'back', weaveSide: front }], after: [{ ...woven, weave: 'front', weaveSide: front, over: true }], groundOver: true };
+      }
+      // Any other pair overlaps and shares one contour round both, like a single figure.
+      const s = gHalf * 0.62;
+      const side = vertical ? gHalf * 0.2 : gHalf * 0.45;
+      return { before: [], after: [one(gb.cx + side, gb.cy + gHalf * 0.45, s, { over: true, shared: true })], groundOver: false, shared: true };
     }
   }
 }
@@ -253,8 +283,8 @@ function relationGroup(params: LayoutInput, vertical: boolean): { items: Item[];
       const figurePlaced = used.has(rel.figure);
       if (groundPlaced && !figurePlaced) {
         if (rel.kind === 'wrapped' || rel.kind === 'emerging') items = items.map((it) => (it.motif === rel.ground ? upright(params, it) : it));
-        const { before, after, groundOver } = placeRelation(params, rel.kind, rel.figure, placed(rel.ground), vertical);
-        if (groundOver) items = items.map((it) => (it.motif === rel.ground ? { ...it, over: true } : it));
+        const { before, after, groundOver, shared } = placeRelation(params, rel.kind, rel.figure, placed(rel.ground), vertical);
+        if (groundOver || shared) items = items.map((it) => (it.motif === rel.ground ? { ...it, ...(groundOver ? { over: true } : {}), ...(shared ? { shared: true } : {}) } : it));
         items = [...before, ...items, ...after];
         used.add(rel.figure);
       } else if (!groundPlaced && figurePlaced && (rel.kind === 'behind' || rel.kind === 'above' || rel.kind === 'under' || rel.kind === 'inside' || rel.kind === 'wrapped' || rel.kind === 'emerging')) {
@@ -380,35 +410,47 @@ export function layoutDirection(params: LayoutInput, size: number): Layout {
   const framed = params.frame !== false && share >= 0.6;
   const lettered = params.motifs[0].key === LETTERING_MOTIF && params.motifs.length === 1;
   const margin = params.treatment === 'mandala' ? 0.66 : params.treatment === 'japanese' && framed ? 0.8 : lettered ? { emblem: 1, vertical_flow: 0.92, ring: 0.7, sweep: 0.9 }[params.composition] : framed ? { emblem: 0.84, vertical_flow: 0.9, ring: 0.74, sweep: 0.88 }[params.composition] : 1;
-  const k = Math.min((box.width * share * margin) / all.w, (box.height * share * margin) / all.h);
-  // The flow carries the group high with the stem running below it; the sweep leans to the upper right.
-  const roomX = Math.max(0, (box.width - all.w * k) / 2);
-  const roomY = Math.max(0, (box.height - all.h * k) / 2);
-  const lean = framed ? { emblem: [0, 0.04], vertical_flow: [0, -0.6], ring: [0, 0], sweep: [0.6, -0.6] }[params.composition] : [0, 0];
-  const cx = box.x + box.width / 2 + lean[0] * roomX;
-  const cy = box.y + box.height / 2 + lean[1] * roomY;
+  const fitted = Math.min((box.width * share * margin) / all.w, (box.height * share * margin) / all.h);
   // Without a frame, the directions differ in pose: the ring's and the sweep's designs tilt.
   // (A landscape never tilts.)
   const tilt = lettered ? (params.composition === 'sweep' ? -6 : 0) : framed || traitsOf(params.motifs[0].key).ground ? 0 : { emblem: 0, vertical_flow: 0, ring: 15, sweep: -15 }[params.composition];
-  const placements: Placement[] = items.map((it) => ({
-    motif: it.motif,
-    cx: cx + (it.x - all.cx) * k,
-    cy: cy + (it.y - all.cy) * k,
-    half: it.half * k,
-    aspect: it.aspect,
-    rotate: it.rotate + (it.coil ? 0 : tilt),
-    over: it.over,
-    mirror: it.mirror,
-    ...(it.coil ? { coil: it.coil } : {}),
-    ...(it.fit ? { fit: it.fit } : {}),
-    ...(it.arc ? { arc: it.arc * k } : {}),
-  }));
-  const x0 = Math.min(...placements.map((p) => p.cx - p.half));
-  const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect));
-  const x1 = Math.max(...placements.map((p) => p.cx + p.half));
-  const y1 = Math.max(...placements.map((p) => p.cy + p.half * p.aspect));
-  const bounded = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
-  return { placements, frame: { composition: params.composition, box, group: bounded, drawn: framed || lettered || share < 0.6, extent: extentOf(params, box, bounded, framed && !lettered) } };
+  const place = (k: number): Layout => {
+    // The flow carries the group high with the stem running below it; the sweep leans to the upper right.
+    const roomX = Math.max(0, (box.width - all.w * k) / 2);
+    const roomY = Math.max(0, (box.height - all.h * k) / 2);
+    const lean = framed ? { emblem: [0, 0.04], vertical_flow: [0, -0.6], ring: [0, 0], sweep: [0.6, -0.6] }[params.composition] : [0, 0];
+    const cx = box.x + box.width / 2 + lean[0] * roomX;
+    const cy = box.y + box.height / 2 + lean[1] * roomY;
+    const placements: Placement[] = items.map((it) => ({
+      motif: it.motif,
+      cx: cx + (it.x - all.cx) * k,
+      cy: cy + (it.y - all.cy) * k,
+      half: it.half * k,
+      aspect: it.aspect,
+      rotate: it.rotate + (it.coil ? 0 : tilt),
+      over: it.over,
+      mirror: it.mirror,
+      ...(it.coil ? { coil: it.coil } : {}),
+      ...(it.weave ? { weave: it.weave, weaveSide: it.weaveSide } : {}),
+      ...(it.shared ? { shared: true } : {}),
+      ...(it.fit ? { fit: it.fit } : {}),
+      ...(it.arc ? { arc: it.arc * k } : {}),
+    }));
+    // A shared contour runs a little outside its motifs.
+    const sharedGround = placements.find((p) => p.shared);
+    const pad = (p: Placement) => (p.shared && sharedGround ? contourGap(sharedGround.half) + CONTOUR_WIDTH_MAX : 0);
+    const x0 = Math.min(...placements.map((p) => p.cx - p.half - pad(p)));
+    const y0 = Math.min(...placements.map((p) => p.cy - p.half * p.aspect - pad(p)));
+    const x1 = Math.max(...placements.map((p) => p.cx + p.half + pad(p)));
+    const y1 = Math.max(...placements.map((p) => p.cy + p.half * p.aspect + pad(p)));
+    const bounded = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+    return { placements, frame: { composition: params.composition, box, group: bounded, drawn: framed || lettered || share < 0.6, extent: extentOf(params, box, bounded, framed && !lettered, share < 0.6) } };
+  };
+  const layout = place(fitted);
+  // A small design's accent (dots, sparkles, a line) counts towards its size: all of it keeps to the share.
+  const { extent } = layout.frame;
+  const reach = Math.max(extent.width / box.width, extent.height / box.height);
+  return share < 0.6 && reach > share * 1.001 ? place((fitted * share) / reach) : layout;
 }
 
 type Rect = { x: number; y: number; width: number; height: number };
@@ -429,7 +471,7 @@ export function frameGeometry(box: Rect, g: Rect) {
   };
 }
 
-function extentOf(params: LayoutInput, box: Rect, g: Rect, framed: boolean): Rect {
+function extentOf(params: LayoutInput, box: Rect, g: Rect, framed: boolean, small: boolean): Rect {
   let [x0, y0, x1, y1] = [g.x, g.y, g.x + g.width, g.y + g.height];
   const take = (a: number, b: number, c: number, d: number) => {
     x0 = Math.min(x0, a);
@@ -443,6 +485,12 @@ function extentOf(params: LayoutInput, box: Rect, g: Rect, framed: boolean): Rec
     if (params.composition === 'vertical_flow') take(g.x, geo.stem.y0, g.x + g.width, geo.stem.y1);
     if (params.composition === 'ring') take(geo.ring.cx - geo.ring.r, geo.ring.cy - geo.ring.r, geo.ring.cx + geo.ring.r, geo.ring.cy + geo.ring.r);
     if (params.composition === 'sweep') take(geo.sweep.x0, g.y, g.x + g.width, geo.sweep.y0);
+  } else if (small) {
+    // The small design's accent, as the drawing places it.
+    const r = Math.max(g.width, g.height);
+    if (params.composition === 'vertical_flow') take(g.x, g.y, g.x + g.width, g.y + g.height + r * 0.4);
+    if (params.composition === 'ring') take(g.x, g.y - r * 0.14, g.x + g.width + r * 0.35, g.y + g.height);
+    if (params.composition === 'sweep') take(g.x - r * 0.1, g.y, g.x + g.width + r * 0.1, g.y + g.height + r * 0.2);
   }
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
@@ -471,4 +519,67 @@ export function layoutScore(params: LayoutInput, size = 1024): number {
 export function measuredShare(params: LayoutInput): number {
   const { frame } = layoutDirection(params, 1024);
   return Math.max(frame.extent.width / frame.box.width, frame.extent.height / frame.box.height);
+}
+
+/** The side of the coarse raster on which layouts are compared, and of an icon's own raster. */
+const MASK_GRID = 32;
+const RASTER = 12;
+
+/**
+ * Where a layout puts ink, as a coarse raster: every placement's icon as its own small raster
+ * (mirrored and turned with the placement; an ellipse for the engine's own drawings and lettering)
+ * and the frame's bounds as an outline when one is drawn.
+ */
+export function inkMask(params: LayoutInput): Uint8Array {
+  const size = 1024;
+  const { placements, frame } = layoutDirection(params, size);
+  const cell = size / MASK_GRID;
+  const mask = new Uint8Array(MASK_GRID * MASK_GRID);
+  for (const p of placements) {
+    const rx = p.half;
+    const ry = p.arc ? p.half * 0.5 : p.half * p.aspect;
+    const a = (p.rotate * Math.PI) / 180;
+    const [cos, sin] = [Math.cos(a), Math.sin(a)];
+    // An arc of lettering covers the upper half of its circle.
+    const cy = p.arc ? p.cy - p.half * 0.5 : p.cy;
+    const reach = Math.hypot(rx, ry);
+    // An icon's own ink where it is known (so a mirrored or turned pose tells), else its box's ellipse.
+    const drawing = p.arc ? '' : (conceptByKey(params.motifs[p.motif].key)?.drawing ?? '');
+    const raster = drawing && !drawing.startsWith('hand:') ? iconRaster(drawing, RASTER) : null;
+    const [gx0, gx1] = [Math.max(0, Math.floor((p.cx - reach) / cell)), Math.min(MASK_GRID - 1, Math.floor((p.cx + reach) / cell))];
+    const [gy0, gy1] = [Math.max(0, Math.floor((cy - reach) / cell)), Math.min(MASK_GRID - 1, Math.floor((cy + reach) / cell))];
+    for (let gy = gy0; gy <= gy1; gy += 1) {
+      for (let gx = gx0; gx <= gx1; gx += 1) {
+        const dx = (gx + 0.5) * cell - p.cx;
+        const dy = (gy + 0.5) * cell - cy;
+        const u = (dx * cos + dy * sin) / rx;
+        const v = (-dx * sin + dy * cos) / ry;
+        if (raster) {
+          if (Math.abs(u) >= 1 || Math.abs(v) >= 1) continue;
+          const col = Math.floor((((p.mirror ? -u : u) + 1) / 2) * RASTER);
+          const row = Math.floor(((v + 1) / 2) * RASTER);
+          if (raster[row * RASTER + col]) mask[gy * MASK_GRID + gx] = 1;
+        } else if (u * u + v * v <= 1) mask[gy * MASK_GRID + gx] = 1;
+      }
+    }
+  }
+  if (frame.drawn) {
+    const e = frame.extent;
+    const [x0, x1] = [Math.max(0, Math.floor(e.x / cell)), Math.min(MASK_GRID - 1, Math.floor((e.x + e.width) / cell))];
+    const [y0, y1] = [Math.max(0, Math.floor(e.y / cell)), Math.min(MASK_GRID - 1, Math.floor((e.y + e.height) / cell))];
+    for (let x = x0; x <= x1; x += 1) mask[y0 * MASK_GRID + x] = mask[y1 * MASK_GRID + x] = 1;
+    for (let y = y0; y <= y1; y += 1) mask[y * MASK_GRID + x0] = mask[y * MASK_GRID + x1] = 1;
+  }
+  return mask;
+}
+
+/** How much two ink rasters coincide: the shared cells over the cells either inks (1 the same, 0 apart). */
+export function maskOverlap(a: Uint8Array, b: Uint8Array): number {
+  let both = 0;
+  let either = 0;
+  for (let i = 0; i < a.length; i += 1) {
+    both += a[i] & b[i];
+    either += a[i] | b[i];
+  }
+  return either ? both / either : 1;
 }

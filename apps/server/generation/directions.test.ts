@@ -1,5 +1,5 @@
-import { layoutDirection } from './composition';
-import { allMotifCount, CONTROL_KEYS, firstDirection, normaliseParams, parseInstruction, remixDirection, type ControlKey, type DirectionParams } from './directions';
+import { inkMask, layoutDirection, layoutScore, maskOverlap } from './composition';
+import { allMotifCount, CONTROL_KEYS, directionCandidates, firstDirection, normaliseParams, parseInstruction, remixDirection, type ControlKey, type DirectionParams } from './directions';
 import { DESIGN_SIZE, directionSvg } from './line-art';
 import { directionRationale } from './texts';
 
@@ -196,4 +196,43 @@ it('reads parameters stored by the earlier engine', () => {
   expect(p.palette).toBe('black_grey');
   expect(directionSvg(p)).toContain('<path');
   expect(remixDirection(p, ['color'], null).palette).toBe('colour');
+});
+
+describe('the batch\'s directions are chosen distinct from one another', () => {
+  const facts = (idea: string) => ({ idea, bodyRegion: null, styleKey: 'discover' });
+  const worst = (p: DirectionParams, others: DirectionParams[]) => Math.max(0, ...others.map((o) => maskOverlap(inkMask(o), inkMask(p))));
+
+  it.each([['dalgalar ve ay'], ['minimalist mountain range with a sun'], ['a flock of birds over the sea'], ['a rose'], ['kızımın adı Maya'], ['a fox'], ['a wolf howling at the moon']])(
+    '%p: each slot keeps the candidate whose layout score plus overlap with the earlier slots is lowest',
+    (idea) => {
+      const batch = [1, 2, 3, 4].map((slot) => firstDirection(slot, facts(idea), 0));
+      expect(batch).toEqual([1, 2, 3, 4].map((slot) => firstDirection(slot, facts(idea), 0)));
+      batch.forEach((kept, i) => {
+        const candidates = directionCandidates(i + 1, facts(idea), 0);
+        expect(candidates).toContainEqual(kept);
+        const cost = (p: DirectionParams) => layoutScore(p) + 0.5 * worst(p, batch.slice(0, i));
+        expect([i + 1, Math.min(...candidates.map(cost)) >= cost(kept) - 1e-6]).toEqual([i + 1, true]);
+      });
+    },
+  );
+
+  it('a disc behind a landscape rises on different sides across the batch', () => {
+    const sides = [1, 2, 3, 4].map((slot) => {
+      const p = firstDirection(slot, facts('dalgalar ve ay'), 0);
+      const { placements } = layoutDirection(p, DESIGN_SIZE);
+      const at = (key: string) => placements.filter((pl) => p.motifs[pl.motif].key === key).map((pl) => pl.cx);
+      return Math.sign(Math.min(...at('moon')) - Math.min(...at('wave')) - 1);
+    });
+    expect(new Set(sides).size).toBe(2);
+  });
+
+  it('ink rasters measure coincidence: a layout matches itself, not its mirror image, and not a layout elsewhere on the canvas', () => {
+    const p = firstDirection(1, facts('a rose'), 0);
+    expect(maskOverlap(inkMask(p), inkMask(p))).toBe(1);
+    const fox = firstDirection(1, facts('a fox'), 0);
+    expect(maskOverlap(inkMask(fox), inkMask({ ...fox, mirror: !fox.mirror }))).toBeLessThan(0.9);
+    // Facing the other way is one of the candidates.
+    expect(directionCandidates(1, facts('a fox'), 0).map((c) => c.mirror)).toEqual(expect.arrayContaining([true, false]));
+    expect(maskOverlap(inkMask({ ...p, share: 0.3, frame: false }), inkMask({ ...p, share: 0.9 }))).toBeLessThan(0.5);
+  });
 });

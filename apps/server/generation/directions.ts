@@ -2,7 +2,7 @@
 // spatial relation), how it is laid out (composition), its style, linework, ink treatment,
 // palette and detail. Four first directions differ in every visual parameter; a remix changes
 // only the aspects it was asked to change and applies what its instruction asks for.
-import { COMPOSITIONS, layoutDirection, layoutScore, measuredShare, SIZE_SHARE, type Composition } from './composition';
+import { COMPOSITIONS, inkMask, layoutDirection, layoutScore, maskOverlap, measuredShare, SIZE_SHARE, type Composition } from './composition';
 import { romanDate, tokenize, TREATMENTS, understandIdea, type MotifSpec, type Palette, type Relation, type SizeWord, type Treatment } from './idea-parser';
 import { fontFromWords, LETTERING_FONTS, LETTERING_MOTIF, type LetteringFont } from './lettering';
 import { conceptByKey, findNouns, fold, traitsOf, type Hue } from './lexicon';
@@ -38,7 +38,7 @@ export interface DirectionMotif {
 
 /** What a remix instruction asked for and whether the engine applied it. */
 export interface InstructionNote {
-  intent: 'larger' | 'smaller' | 'add' | 'remove' | 'more_detail' | 'less_detail' | 'thinner_lines' | 'thicker_lines' | 'colour' | 'black_grey' | 'style' | 'composition' | 'subject' | 'not_understood' | 'kept_subject';
+  intent: 'larger' | 'smaller' | 'add' | 'remove' | 'more_detail' | 'less_detail' | 'thinner_lines' | 'thicker_lines' | 'colour' | 'black_grey' | 'style' | 'composition' | 'subject' | 'not_understood' | 'kept_subject' | 'frameless';
   applied: boolean;
   /** The motif or value it concerned. */
   target?: string;
@@ -175,8 +175,41 @@ function askedFont(font: LetteringFont | null, slot: number): LetteringFont | nu
   return font;
 }
 
-/** The parameters of the first directions (slots 1 to 4) of a project. */
+/** How much a candidate's overlap with the batch's other directions weighs against its layout's score. */
+const DISTINCT_WEIGHT = 0.5;
+
+/**
+ * The parameters of the first directions (slots 1 to 4) of a project. Each slot keeps, of a few
+ * seeded and mirrored candidates, the one whose layout measures best and whose ink coincides least
+ * with the directions the batch's earlier slots kept (so the choice is the same wherever it is made).
+ */
 export function firstDirection(slot: number, project: ProjectFacts, referenceSeed: number, reference: ReferenceShape | null = null): DirectionParams {
+  const first = slot - ((slot - 1) % SLOT_PLAN.length);
+  const masks: Uint8Array[] = [];
+  let kept: DirectionParams | null = null;
+  for (let s = first; s <= slot; s += 1) {
+    let bestScore = Infinity;
+    let bestMask: Uint8Array | null = null;
+    for (const candidate of directionCandidates(s, project, referenceSeed, reference)) {
+      const mask = inkMask(candidate);
+      const overlap = masks.length ? Math.max(...masks.map((m) => maskOverlap(m, mask))) : 0;
+      const score = layoutScore(candidate) + DISTINCT_WEIGHT * overlap;
+      if (score < bestScore - 1e-6) {
+        kept = candidate;
+        bestScore = score;
+        bestMask = mask;
+      }
+    }
+    masks.push(bestMask!);
+  }
+  return kept!;
+}
+
+/**
+ * A slot's candidates, the plain one first: seeded ones differ where the seed decides the layout
+ * (a flock's arc, the side a disc rises on), mirrored ones in the way the subject faces.
+ */
+export function directionCandidates(slot: number, project: ProjectFacts, referenceSeed: number, reference: ReferenceShape | null = null): DirectionParams[] {
   const plan = SLOT_PLAN[(slot - 1) % SLOT_PLAN.length];
   const idea = project.idea ?? '';
   const understood = understandIdea(idea);
@@ -222,8 +255,9 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
   const style = asked ?? plan.discoverStyle;
   // A look asked in words is every direction's; otherwise each direction has its own.
   const treatment = understood.treatments[0] ?? (understood.watercolour ? 'watercolour' : understood.size === 'small' ? null : asked ? STYLE_TREATMENTS[asked][(slot - 1) % 4] : plan.treatment);
-  // Small designs differ a little in size too, so four small directions never read as one.
-  const share = SIZE_SHARE[understood.size ?? 'normal'] * (understood.size === 'small' ? [1, 0.76, 1.2, 0.9][(slot - 1) % 4] : 1);
+  // Small designs differ a little in size too, so four small directions never read as one; none
+  // is larger than small.
+  const share = SIZE_SHARE[understood.size ?? 'normal'] * (understood.size === 'small' ? [1, 0.8, 0.9, 0.84][(slot - 1) % 4] : 1);
   const date = understood.letteringKind === 'date' || Boolean(understood.lettering && /\d/.test(understood.lettering));
   const base: DirectionParams = {
     subject: motifs[0].key,
@@ -262,18 +296,9 @@ export function firstDirection(slot: number, project: ProjectFacts, referenceSee
     referenceLines: reference?.lines || null,
     notes: [],
   };
-  // A few seeded candidates; the one whose layout measures best is kept (deterministic per seed).
-  let best = base;
-  let bestScore = layoutScore(base);
-  for (const salt of [0x9e3779b9, 0x85ebca6b]) {
-    const candidate = { ...base, seed: (base.seed ^ salt) >>> 0 };
-    const score = layoutScore(candidate);
-    if (score < bestScore - 1e-6) {
-      best = candidate;
-      bestScore = score;
-    }
-  }
-  return best;
+  const seeded = [base, ...[0x9e3779b9, 0x27d4eb2e].map((salt) => ({ ...base, seed: (base.seed ^ salt) >>> 0 }))];
+  // The same seeds with the subject facing the other way: a pose the batch may not have yet.
+  return [...seeded, ...seeded.map((c) => ({ ...c, mirror: !c.mirror }))];
 }
 
 /** Parameters stored by an earlier version of the engine, brought to the current shape. */
@@ -353,6 +378,8 @@ interface Intent {
   style?: Style;
   composition?: Composition;
   subject?: string;
+  /** "No frame", "çerçevesiz": the composition's frame is left out. */
+  frameless?: true;
   understood: boolean;
 }
 
@@ -394,6 +421,7 @@ export function parseInstruction(instruction: string | null): Intent {
   if (has(words, 'thinner', 'finer', 'thin lines', 'fine lines', 'lighter lines', 'daha ince', 'ince çizgi', 'ince çizgiler', 'incelt', 'inceltin')) intent.lines = 'thinner';
   if (has(words, 'thicker', 'bolder', 'bold', 'bold lines', 'heavier', 'daha kalın', 'kalın çizgi', 'kalın çizgiler', 'kalınlaştır')) intent.lines = 'thicker';
   if (idea.palette) intent.palette = idea.palette;
+  if (idea.frameless || has(words, 'remove the frame', 'drop the frame', 'lose the frame', 'take away the frame', 'çerçeveyi kaldır', 'çerçeveyi sil', 'çerçeveyi çıkar')) intent.frameless = true;
   const hue = idea.motifs.find((m) => m.hue)?.hue ?? null;
   if (hue) intent.hue = hue;
   if (has(words, 'blackwork', 'solid black', 'dark', 'koyu')) intent.style = 'blackwork';
@@ -407,7 +435,8 @@ export function parseInstruction(instruction: string | null): Intent {
   else if (named.length && !intent.add.length && !intent.remove.length && !intent.larger && !intent.smaller) intent.subject = named[0];
   intent.understood =
     intent.larger !== undefined || intent.smaller !== undefined || intent.add.length > 0 || intent.remove.length > 0 || intent.detail !== undefined ||
-    intent.lines !== undefined || intent.palette !== undefined || intent.style !== undefined || intent.composition !== undefined || intent.subject !== undefined;
+    intent.lines !== undefined || intent.palette !== undefined || intent.style !== undefined || intent.composition !== undefined || intent.subject !== undefined ||
+    intent.frameless !== undefined;
   return intent;
 }
 
@@ -523,6 +552,11 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
     const after = strokeSpan(result);
     notes.push({ intent: intent.lines === 'thinner' ? 'thinner_lines' : 'thicker_lines', applied: intent.lines === 'thinner' ? after < before * 0.95 : after > before * 1.05 });
   }
+  if (intent.frameless) {
+    result.frame = false;
+    // Claimed only when the source's drawing had a frame that the result's no longer has.
+    notes.push({ intent: 'frameless', applied: hasFrame(source) && !hasFrame(result) });
+  }
   if (intent.palette && !changing('color')) {
     result.palette = intent.palette;
     notes.push({ intent: intent.palette === 'colour' ? 'colour' : 'black_grey', applied: true });
@@ -558,6 +592,13 @@ export function remixDirection(sourceRaw: DirectionParams, change: ControlKey[],
   result.subject = result.motifs[0].key;
   result.accent = result.motifs[1]?.key ?? null;
   return result;
+}
+
+/** Whether a direction's drawing has a frame: what is drawn reaches beyond its motifs. */
+export function hasFrame(params: DirectionParams): boolean {
+  const { frame } = layoutDirection(params, 1024);
+  const [g, e] = [frame.group, frame.extent];
+  return e.width > g.width + 1 || e.height > g.height + 1;
 }
 
 /** The style's base line width in pixels. */

@@ -105,6 +105,24 @@ export function iconShape(name: string): IconShape | null {
 
 const axes = new Map<string, number>();
 
+const rasters = new Map<string, Uint8Array | null>();
+
+/** Where an icon has ink, as a small square raster of its drawn extent (row by row, 1 inked). */
+export function iconRaster(name: string, n = 12): Uint8Array | null {
+  const known = rasters.get(name);
+  if (known !== undefined) return known;
+  const shape = iconShape(name);
+  let raster: Uint8Array | null = null;
+  if (shape) {
+    const { x, y, width, height } = shape.box;
+    const img = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="${n}" height="${n}" viewBox="${x} ${y} ${width} ${height}" preserveAspectRatio="none"><path d="${shape.d}"/></svg>`).render();
+    raster = new Uint8Array(n * n);
+    for (let i = 0; i < n * n; i += 1) raster[i] = img.pixels[i * 4 + 3] > 96 ? 1 : 0;
+  }
+  rasters.set(name, raster);
+  return raster;
+}
+
 /**
  * The angle (degrees, clockwise from vertical) of an icon's long axis, from the second moments
  * of its ink at a small size: a dagger drawn on the diagonal gives about 45.

@@ -120,6 +120,7 @@ const words: [string, Scene][] = [
   ['a rose, no frame', { motifs: ['rose'], unknown: [], frameless: true }],
   ['çerçevesiz bir gül', { motifs: ['rose'], unknown: [], frameless: true }],
   ['a rose in a frame', { frameless: false }],
+  ['a rose without a frame', { motifs: ['rose'], unknown: [], unused: [], frameless: true }],
   ['a fox with a zorblat', { motifs: ['fox'], unknown: ['zorblat'] }],
 ];
 

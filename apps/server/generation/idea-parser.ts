@@ -284,10 +284,14 @@ export function understandIdea(text: string): UnderstoodIdea {
   let frameless = false;
   words.forEach((w, i) => {
     const frame = /^(frame|frames|border|çerçeve|çerçevesi)$/.test(w);
-    if (/^(frameless|borderless|çerçevesiz)$/.test(w) || (frame && ['no', 'without'].includes(words[i - 1] ?? '')) || (frame && /^(olmasın|olmadan|yok)$/.test(words[i + 1] ?? ''))) {
+    // "No frame", "without a frame", "çerçeve olmasın".
+    const article = ['a', 'the', 'any'].includes(words[i - 1] ?? '') ? 1 : 0;
+    const negated = ['no', 'without'].includes(words[i - 1 - article] ?? '');
+    if (/^(frameless|borderless|çerçevesiz)$/.test(w) || (frame && negated) || (frame && /^(olmasın|olmadan|yok)$/.test(words[i + 1] ?? ''))) {
       frameless = true;
       used.add(i);
-      if (frame) used.add(['no', 'without'].includes(words[i - 1] ?? '') ? i - 1 : i + 1);
+      if (frame && negated) for (let j = i - 1 - article; j < i; j += 1) used.add(j);
+      else if (frame) used.add(i + 1);
     }
   });
 

@@ -1,9 +1,10 @@
 import sharp from 'sharp';
 
-import { COMPOSITIONS, layoutDirection, measuredShare, SIZE_SHARE } from './composition';
-import { firstDirection, remixDirection, STYLES, strokeSpan, type DirectionParams } from './directions';
+import { COMPOSITIONS, contourGap, layoutDirection, measuredShare, SIZE_SHARE } from './composition';
+import { firstDirection, hasFrame, remixDirection, STYLES, strokeSpan, type DirectionParams } from './directions';
 import { TREATMENTS } from './idea-parser';
 import { DESIGN_SIZE, directionSvg, renderSvg } from './line-art';
+import { directionRationale } from './texts';
 
 const project = (idea: string, styleKey = 'discover', bodyRegion: string | null = null) => ({ idea, bodyRegion, styleKey });
 
@@ -30,6 +31,65 @@ const IDEAS = [
   'kalp ve sonsuzluk işareti', 'a flock of birds over the sea', 'three swallows around a rose', 'kızımın adı Maya',
   'old school swallow with a banner "Mom"', 'phoenix rising from flames',
 ];
+
+describe('two things named together are woven into one figure', () => {
+  const overlap = (a: { cx: number; cy: number; half: number; aspect: number }, b: typeof a) =>
+    Math.max(0, Math.min(a.cx + a.half, b.cx + b.half) - Math.max(a.cx - a.half, b.cx - b.half)) *
+    Math.max(0, Math.min(a.cy + a.half * a.aspect, b.cy + b.half * b.aspect) - Math.max(a.cy - a.half * a.aspect, b.cy - b.half * b.aspect));
+  /** The idea's first direction laid out in every composition and style. */
+  const everyLook = (idea: string) =>
+    COMPOSITIONS.flatMap((composition) =>
+      STYLES.map((style) => {
+        const p: DirectionParams = { ...firstDirection(1, project(idea, style), 0), composition, style };
+        return { composition, style, key: (i: number) => p.motifs[i].key, placements: layoutDirection(p, DESIGN_SIZE).placements };
+      }),
+    );
+
+  it.each([
+    ['kalp ve sonsuzluk işareti', 'heart', 'infinity'],
+    ['a heart and an infinity sign', 'heart', 'infinity'],
+    ['a feather and an arrow', 'feather', 'arrow'],
+    ['bir gül ve bir hançer', 'rose', 'dagger'],
+  ])('%p: the %s and the %s cross, one passing behind and over the other, in every composition and style', (idea, groundKey, figureKey) => {
+    for (const { composition, style, key: keyOf, placements } of everyLook(idea)) {
+      const at = (key: string, weave?: string) => placements.findIndex((pl) => keyOf(pl.motif) === key && pl.weave === weave);
+      const [back, ground, front] = [at(figureKey, 'back'), at(groundKey), at(figureKey, 'front')];
+      // Drawn in the order behind, the other motif, over it; the front is one half of the same box.
+      expect([composition, style, back >= 0 && back < ground && ground < front]).toEqual([composition, style, true]);
+      const [b, g, fr] = [placements[back], placements[ground], placements[front]];
+      expect([b.cx, b.cy, b.half]).toEqual([fr.cx, fr.cy, fr.half]);
+      expect([-1, 1]).toContain(fr.weaveSide);
+      // Interlocked, not stacked: a large share of the figure lies over the other motif, and part of it beyond.
+      const share = overlap(b, g) / (4 * b.half * b.half * b.aspect);
+      expect([composition, style, share > 0.3 && share < 0.95]).toEqual([composition, style, true]);
+    }
+  });
+
+  it.each([
+    ['a fox and a rose', 'fox', 'rose'],
+    ['bir tilki ve bir gül', 'fox', 'rose'],
+    ['bir kedi ve bir gül', 'cat', 'rose'],
+    ['kelebek ve lale', 'butterfly', 'tulip'],
+  ])('%p: the %s and the %s overlap inside one shared contour, in every composition and style', (idea, groundKey, figureKey) => {
+    for (const { composition, style, key: keyOf, placements } of everyLook(idea)) {
+      const of = (key: string) => placements.filter((pl) => keyOf(pl.motif) === key);
+      const [g, fr] = [of(groundKey), of(figureKey)];
+      expect([composition, style, g.length, fr.length, [...g, ...fr].every((pl) => pl.shared)]).toEqual([composition, style, 1, 1, true]);
+      const share = overlap(fr[0], g[0]) / (4 * fr[0].half * fr[0].half * fr[0].aspect);
+      expect([composition, style, share > 0.2 && share < 0.95]).toEqual([composition, style, true]);
+    }
+  });
+
+  it.each(COMPOSITIONS.map((c) => [c]))('the shared contour of a huge pair counts in the group the frame is fitted round, and stays inside the canvas, in %s', async (composition) => {
+    const p: DirectionParams = { ...firstDirection(1, project('a huge fox and a rose', 'blackwork'), 0), composition };
+    const { placements, frame } = layoutDirection(p, DESIGN_SIZE);
+    const gap = contourGap(placements.find((pl) => pl.shared)!.half);
+    expect(frame.group.x).toBeLessThanOrEqual(Math.min(...placements.map((pl) => pl.cx - pl.half)) - gap);
+    expect(frame.group.x + frame.group.width).toBeGreaterThanOrEqual(Math.max(...placements.map((pl) => pl.cx + pl.half)) + gap);
+    const box = await inkBox(renderSvg(directionSvg(p)));
+    expect([box.x0 > 4, box.y0 > 4, box.x1 < DESIGN_SIZE - 5, box.y1 < DESIGN_SIZE - 5]).toEqual([true, true, true, true]);
+  });
+});
 
 describe('layout invariants', () => {
   const cases = COMPOSITIONS.flatMap((composition) => STYLES.flatMap((style) => [null, ...TREATMENTS].map((treatment) => [composition, style, treatment] as const)));
@@ -70,6 +130,23 @@ describe('layout invariants', () => {
       expect([slot, Math.abs(p.share - asked) <= asked * 0.25]).toEqual([slot, true]);
     }
   });
+
+  it.each([['tiny star on my wrist'], ['a tiny anchor'], ['küçük bir karanfil'], ['minik bir kuş sürüsü']])(
+    '%p stays small in every direction, its accent included, as drawn',
+    async (idea) => {
+      const first = firstDirection(1, project(idea), 0);
+      for (const slot of [1, 2, 3, 4]) {
+        const p = firstDirection(slot, project(idea), 0);
+        expect([slot, measuredShare(p) <= SIZE_SHARE.small * 1.01]).toEqual([slot, true]);
+        // No direction's subject is drawn larger than the first direction's.
+        const subject = (q: DirectionParams) => Math.max(...layoutDirection(q, DESIGN_SIZE).placements.filter((pl) => pl.motif === 0).map((pl) => pl.half));
+        expect([slot, subject(p) <= subject(first) * 1.01]).toEqual([slot, true]);
+        const b = await inkBox(renderSvg(directionSvg(p)));
+        const { box } = layoutDirection(p, DESIGN_SIZE).frame;
+        expect([slot, Math.max((b.x1 - b.x0) / box.width, (b.y1 - b.y0) / box.height) <= SIZE_SHARE.small + 0.03]).toEqual([slot, true]);
+      }
+    },
+  );
 
   it('small designs are smaller than normal ones, and large ones larger, as drawn', async () => {
     const area = async (idea: string) => {
@@ -143,6 +220,37 @@ describe('remix claims, measured', () => {
     expect(result.notes).toContainEqual({ intent, applied: true });
     // The motifs keep their proportions: the whole design scales.
     expect(result.motifs.map((m) => m.scale)).toEqual(source.motifs.map((m) => m.scale));
+  });
+
+  it.each([
+    ['no frame', 'en', 'The frame is removed, as asked.'],
+    ['without a frame, please', 'en', 'The frame is removed, as asked.'],
+    ['remove the frame', 'en', 'The frame is removed, as asked.'],
+    ['çerçevesiz', 'tr', 'İstendiği gibi çerçeve kaldırıldı.'],
+    ['çerçeve olmasın', 'tr', 'İstendiği gibi çerçeve kaldırıldı.'],
+    ['çerçeveyi kaldırın', 'tr', 'İstendiği gibi çerçeve kaldırıldı.'],
+  ])('%p removes the frame, measured on the drawing, and keeps everything else', async (instruction, locale, sentence) => {
+    for (const slot of [1, 2, 3, 4]) {
+      const framed = firstDirection(slot, project('a fox with a crescent moon'), 0);
+      expect([slot, hasFrame(framed)]).toEqual([slot, true]);
+      const result = remixDirection(framed, ['detail'], instruction);
+      expect([slot, hasFrame(result), result.notes]).toEqual([slot, false, [{ intent: 'frameless', applied: true }]]);
+      expect(directionRationale(result, locale as 'en' | 'tr', { bodyRegion: null, hasReference: false })).toContain(sentence);
+      expect([result.motifs, result.composition, result.style]).toEqual([framed.motifs, framed.composition, framed.style]);
+      if (slot === 1) {
+        // The arch is gone from the rendered ink: what is drawn reaches no further than the motifs.
+        const [a, b] = [await inkBox(renderSvg(directionSvg(framed))), await inkBox(renderSvg(directionSvg(result)))];
+        expect(b.y1 - b.y0).toBeLessThan(a.y1 - a.y0);
+      }
+    }
+  });
+
+  it.each([['a tiny fox'], ['fox, no frame']])('%p: a design without a frame is not said to have lost one', (idea) => {
+    const source = firstDirection(1, project(idea), 0);
+    expect(hasFrame(source)).toBe(false);
+    const result = remixDirection(source, ['detail'], 'çerçevesiz');
+    expect(result.notes).toEqual([{ intent: 'frameless', applied: false }]);
+    expect(directionRationale(result, 'tr', { bodyRegion: null, hasReference: false })).toContain('Kaldırılacak bir çerçeve yoktu.');
   });
 
   it('does not claim a size change that could not happen', () => {

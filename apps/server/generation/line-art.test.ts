@@ -2,8 +2,8 @@ import sharp from 'sharp';
 
 import { layoutDirection } from './composition';
 import { firstDirection, type DirectionParams, type ProjectFacts } from './directions';
-import { DESIGN_SIZE, directionSvg, renderSvg } from './line-art';
-import { HAND_MOTIFS } from './motifs';
+import { DESIGN_SIZE, directionSvg, renderSvg, seededRandom } from './line-art';
+import { HAND_MOTIFS, motifStrokes } from './motifs';
 import { designOnly, hammingDistance, NEAR_DUPLICATE_BITS, perceptualHash } from './perceptual-hash';
 import { directionRationale } from './texts';
 
@@ -193,6 +193,22 @@ describe('hand-drawn motifs', () => {
     const svg = directionSvg(p);
     expect(svg).toMatch(/C-?\d/);
     expect(directionSvg(p)).toBe(svg);
+  });
+
+  it.each([[1], [2], [3]])('the phoenix at detail %p has wings: feathers rooted along an arm under a covert band, not a fan from one point', (detail) => {
+    const strokes = motifStrokes('phoenix', seededRandom(7), detail);
+    for (const side of [-1, 1]) {
+      // Flight feathers: paper shapes in the upper half on this side.
+      const feathers = strokes.filter((st) => st.closed && st.fill === 'paper' && st.points[0][1] < -0.1 && Math.sign(st.points[0][0]) === side);
+      const roots = feathers.map((st) => st.points[0]);
+      const spread = Math.hypot(Math.max(...roots.map((r) => r[0])) - Math.min(...roots.map((r) => r[0])), Math.max(...roots.map((r) => r[1])) - Math.min(...roots.map((r) => r[1])));
+      expect([side, feathers.length >= 6, spread > 0.5]).toEqual([side, true, true]);
+      // The covert band: one inked shape over the roots, reaching out to the wing tip.
+      const band = strokes.filter((st) => st.closed && st.fill === 'ink' && st.points.some(([x, y]) => x * side > 0.6 && y < -0.65));
+      expect([side, band.length]).toEqual([side, 1]);
+      // Everything stays inside the motif's box.
+      expect(strokes.every((st) => st.points.every(([x, y]) => Math.abs(x) <= 1 && Math.abs(y) <= 1))).toBe(true);
+    }
   });
 });
 

@@ -11,7 +11,7 @@ import { Resvg, renderAsync } from '@resvg/resvg-js';
 import { Delaunay } from 'd3-delaunay';
 import { dirname, join } from 'node:path';
 
-import { frameGeometry, layoutDirection, type Frame, type Placement } from './composition';
+import { contourGap, frameGeometry, layoutDirection, type Frame, type Placement } from './composition';
 import { FALLBACK_MOTIF, hashText, LETTERING_MOTIF, lineWidth, normaliseParams, REFERENCE_MOTIF, type DirectionParams } from './directions';
 import { setText, setTextOnArc } from './lettering';
 import { iconDrawing, iconShape } from './icon-library';
@@ -633,6 +633,50 @@ function ornaments(params: DirectionParams, frame: Frame): string {
   return parts.join('');
 }
 
+/** A motif's closed shapes grown by `grow` px on each side, in one colour: the ground of a contour. */
+function grownShape(params: DirectionParams, p: Placement, index: number, grow: number, colour: string): string {
+  const key = params.motifs[p.motif].key;
+  const art = artOf(params, key, p.half);
+  // Ink grows as a band only (the paper pass fills the insides), so nothing is filled with ink.
+  const fill = colour === INK ? 'none' : colour;
+  const paint = (d: string, k: number) => `<path d="${d}" fill="${fill}" stroke="${colour}" stroke-width="${f((grow * 2) / k)}" stroke-linejoin="round"/>`;
+  if (art.kind === 'hand') {
+    const k = p.half / 256;
+    const strokes = motifStrokes(art.motif, layerRandom(params, `motif:${key}:${index}`), params.detail).filter((s) => s.closed);
+    return `<g transform="translate(${f(p.cx)} ${f(p.cy)}) rotate(${f(p.rotate)}) scale(${((p.mirror ? -k : k)).toFixed(4)} ${k.toFixed(4)})">${strokes.map((s) => paint(handPath(s), k)).join('')}</g>`;
+  }
+  const k = Math.min((2 * p.half) / art.box.width, (2 * p.half * p.aspect) / art.box.height) * (p.fit ?? 1);
+  const open = `<g transform="translate(${f(p.cx)} ${f(p.cy)}) rotate(${f(p.rotate)}) scale(${((p.mirror ? -k : k)).toFixed(4)} ${k.toFixed(4)}) translate(${f(-(art.box.x + art.box.width / 2))} ${f(-(art.box.y + art.box.height / 2))})">`;
+  const body = art.kind === 'drawing' ? `<rect x="${f(art.box.x)}" y="${f(art.box.y)}" width="${f(art.box.width)}" height="${f(art.box.height)}" rx="${f(art.box.width / 2)}" fill="${fill}" stroke="${colour}" stroke-width="${f((grow * 2) / k)}"/>` : paint(art.d, k);
+  return `${open}${body}</g>`;
+}
+
+/**
+ * Two motifs joined into one figure share one contour: both grown into an ink outline, its inner
+ * parts covered by both grown a little less in paper, so a single line runs round the pair.
+ */
+function sharedContour(params: DirectionParams, placements: Placement[]): string {
+  const shared = placements.map((p, i) => ({ p, i })).filter(({ p }) => p.shared);
+  if (shared.length < 2) return '';
+  const gap = contourGap(shared[0].p.half);
+  const width = Math.max(2, lineWidth(params) * (params.style === 'blackwork' ? 0.7 : 1));
+  const layer = (grow: number, colour: string) => shared.map(({ p, i }) => grownShape(params, p, i, grow, colour)).join('');
+  return layer(gap + width, INK) + layer(gap, '#fff');
+}
+
+/**
+ * The half of a woven figure that comes over the motif it is joined to: the same drawing as its
+ * whole copy behind (same seed layer), clipped to one side of its centre.
+ */
+function wovenFront(params: DirectionParams, p: Placement, placements: Placement[], defs: string[]): string {
+  const index = placements.findIndex((q) => q.weave === 'back' && q.motif === p.motif);
+  const id = `weave${defs.length}`;
+  const reach = p.half * 2 + 20;
+  const x = p.weaveSide === -1 ? p.cx - reach : p.cx;
+  defs.push(`<clipPath id="${id}"><rect x="${f(x)}" y="${f(p.cy - reach)}" width="${f(reach)}" height="${f(reach * 2)}"/></clipPath>`);
+  return `<g clip-path="url(#${id})">${drawMotif(params, p, index, defs)}</g>`;
+}
+
 /** The SVG of a direction; the reference outline travels in the parameters. */
 export function directionSvg(raw: DirectionParams): string {
   const params = normaliseParams(raw as unknown as Record<string, unknown>);
@@ -640,8 +684,8 @@ export function directionSvg(raw: DirectionParams): string {
   const { placements, frame } = layoutDirection(params, size);
   const defs: string[] = [];
   const back = treatmentBack(params, frame, defs) + ornaments(params, frame);
-  const motifs = placements.map((p, i) => drawMotif(params, p, i, defs)).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><defs>${defs.join('')}</defs><rect width="100%" height="100%" fill="#fff"/>${back}${motifs}</svg>`;
+  const motifs = placements.map((p, i) => (p.weave === 'front' ? wovenFront(params, p, placements, defs) : drawMotif(params, p, i, defs))).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><defs>${defs.join('')}</defs><rect width="100%" height="100%" fill="#fff"/>${back}${sharedContour(params, placements)}${motifs}</svg>`;
 }
 
 let fonts: string[] | null = null;

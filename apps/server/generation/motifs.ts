@@ -697,23 +697,44 @@ function phoenix(rand: () => number, detail: number): Stroke[] {
     const t = tails === 1 ? 0 : i / (tails - 1) - 0.5;
     out.push(flameTongue(t * 0.25, 0.2, 0.7 - Math.abs(t) * 0.3, t * 0.9 + (rand() - 0.5) * 0.1));
   }
-  // Raised wings of long feathers.
+  // Raised wings: an arm from the shoulder up to the wing tip, flight feathers hanging from it and
+  // fanning out (short secondaries near the body, long primaries towards the tip), and a band of
+  // covert feathers over their roots, so they read as a bird's wing and not as loose fronds.
   for (const side of [-1, 1]) {
-    const feathers = 4 + detail;
-    for (let i = 0; i < feathers; i += 1) {
-      const a = -Math.PI / 2 + side * (0.35 + (i / feathers) * 1.1);
-      const len = 0.95 - i * 0.08;
-      const bx = side * 0.08;
-      const by = -0.1;
-      const tip: Point = [bx + Math.cos(a) * len, by + Math.sin(a) * len];
-      const w = 0.07;
+    const shoulder: Point = [side * 0.1, -0.2];
+    const wrist: Point = [side * 0.42, -0.48];
+    const tip: Point = [side * 0.7, -0.78];
+    const along = (u: number): Point =>
+      u < 0.5 ? [shoulder[0] + (wrist[0] - shoulder[0]) * u * 2, shoulder[1] + (wrist[1] - shoulder[1]) * u * 2] : [wrist[0] + (tip[0] - wrist[0]) * (u - 0.5) * 2, wrist[1] + (tip[1] - wrist[1]) * (u - 0.5) * 2];
+    const feathers = 6 + detail * 2;
+    // Outermost first, so each feather nearer the body lies over the next one out.
+    for (let i = feathers - 1; i >= 0; i -= 1) {
+      const u = 0.08 + (0.92 * i) / (feathers - 1);
+      const [bx, by] = along(u);
+      // From nearly straight down at the body to up and out at the tip (y grows downwards).
+      const angle = ((75 - u * 110) * Math.PI) / 180 + (rand() - 0.5) * 0.06;
+      const len = u < 0.5 ? 0.34 + u * 0.16 : 0.42 - (u - 0.5) * 0.24;
+      const [dx, dy] = [side * Math.cos(angle), Math.sin(angle)];
+      const [nx, ny] = [-dy, dx];
+      const w = len * 0.17;
+      const [tx, ty] = [bx + dx * len, by + dy * len];
       out.push(
-        pen(bx, by)
-          .q(bx + Math.cos(a - side * 0.25) * len * 0.6, by + Math.sin(a - side * 0.25) * len * 0.6, tip[0], tip[1])
-          .q(bx + Math.cos(a + side * 0.1) * len * 0.55 + w, by + Math.sin(a + side * 0.1) * len * 0.55, bx, by + 0.05)
+        pen(bx - nx * w * 0.5, by - ny * w * 0.5)
+          .c(bx + dx * len * 0.4 - nx * w, by + dy * len * 0.4 - ny * w, tx - dx * len * 0.12 - nx * w, ty - dy * len * 0.12 - ny * w, tx, ty)
+          .c(tx - dx * len * 0.12 + nx * w, ty - dy * len * 0.12 + ny * w, bx + dx * len * 0.4 + nx * w, by + dy * len * 0.4 + ny * w, bx + nx * w * 0.5, by + ny * w * 0.5)
           .close({ fill: 'paper', shade: i % 2 === 0 }),
       );
+      if (detail > 1) out.push(pen(bx, by).l(bx + dx * len * 0.8, by + dy * len * 0.8).open());
     }
+    // The coverts: a band along the arm, its lower edge scalloped.
+    const band = pen(...shoulder).q(side * 0.2, -0.46, ...wrist).q(side * 0.55, -0.66, ...tip);
+    const scallops = 4;
+    for (let k = 1; k <= scallops; k += 1) {
+      const [ax, ay] = along(1 - (k - 0.5) / scallops);
+      const [px, py] = along(1 - k / scallops);
+      band.q(ax + side * 0.06, ay + 0.14, px + side * 0.02, py + 0.1);
+    }
+    out.push(band.l(...shoulder).close({ fill: 'ink', shade: true }));
   }
   // Body, neck and head with a crest.
   out.push(pen(0, -0.3).c(0.12, -0.28, 0.14, 0.05, 0.06, 0.28).c(0.02, 0.34, -0.02, 0.34, -0.06, 0.28).c(-0.14, 0.05, -0.12, -0.28, 0, -0.3).close({ fill: 'ink', shade: true }));

@@ -190,6 +190,8 @@ const SENTENCES = {
       linesKept: 'The line weight could not change that way here.',
       colour: 'It is now in colour, as asked.',
       blackGrey: 'It is now black and grey, as asked.',
+      frameless: 'The frame is removed, as asked.',
+      noFrame: 'There was no frame to remove.',
       notUnderstood: (t: string) => `The request “${t}” could not be applied by the built-in engine.`,
     },
   },
@@ -289,6 +291,8 @@ const SENTENCES = {
       linesKept: 'Çizgi kalınlığı burada o yönde değişemedi.',
       colour: 'İstendiği gibi artık renkli.',
       blackGrey: 'İstendiği gibi artık siyah ve gri.',
+      frameless: 'İstendiği gibi çerçeve kaldırıldı.',
+      noFrame: 'Kaldırılacak bir çerçeve yoktu.',
       notUnderstood: (t: string) => `“${t}” isteği yerleşik motor tarafından uygulanamadı.`,
     },
   },
@@ -336,6 +340,8 @@ function noteText(note: InstructionNote, locale: TextLocale, instruction: string
       return t.colour;
     case 'black_grey':
       return t.blackGrey;
+    case 'frameless':
+      return note.applied ? t.frameless : t.noFrame;
     case 'not_understood':
       return t.notUnderstood((instruction ?? '').trim().slice(0, 80));
     default:

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { startBackendProcess, type BackendProcess } from '../test-support/backend-process';
+import { startDevBackend, until, type BackendProcess } from '../test-support/backend-process';
 import { openTestDatabase, type TestDatabase } from '../test-support/test-database';
 
 jest.setTimeout(120000);
@@ -60,14 +60,6 @@ function startProvider() {
   );
 }
 
-const until = async (what: string, check: () => Promise<boolean> | boolean, timeoutMs = 60000) => {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-};
-
 let dir: string;
 let pg: TestDatabase | null = null;
 let provider: Awaited<ReturnType<typeof startProvider>>;
@@ -84,28 +76,7 @@ afterAll(async () => {
 });
 
 function startBackend(): Promise<BackendProcess<{ api: string; auth: string }>> {
-  return startBackendProcess({
-    script: 'dev/main.ts',
-    env: {
-      ...process.env,
-      DATABASE_URL: pg?.url ?? '',
-      VELK_DATA_DIR: dir,
-      VELK_API_PORT: '0',
-      VELK_AUTH_PORT: '0',
-      VELK_GENERATOR: 'hosted',
-      VELK_GENERATOR_BASE_URL: provider.url,
-      VELK_WORKER_HEARTBEAT_MS: '1000',
-      VELK_RENDER_WORKERS: '1',
-      VELK_DB_POOL_SIZE: '4',
-      VELK_JOB_POOL_SIZE: '2',
-      VELK_PUSH_URL: '',
-    },
-    readyWhen: (output) => {
-      const api = /API:\s+(\S+)/.exec(output)?.[1];
-      const auth = /auth:\s+(\S+)/.exec(output)?.[1];
-      return output.includes('backend ready') && api && auth ? { api, auth } : undefined;
-    },
-  });
+  return startDevBackend({ dataDir: dir, databaseUrl: pg?.url ?? null, env: { VELK_GENERATOR: 'hosted', VELK_GENERATOR_BASE_URL: provider.url } });
 }
 
 test(`variants being drawn when the backend is killed are drawn once after the restart, within 30 s (${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite'})`, async () => {

@@ -13,7 +13,7 @@ import sharp from 'sharp';
 
 import { openDatabase } from '../db/database';
 import { projectAssets } from '../db/schema';
-import { startBackendProcess, type BackendProcess } from '../test-support/backend-process';
+import { startDevBackend, until, type BackendProcess } from '../test-support/backend-process';
 import { multipart } from '../test-support/test-app';
 import { openTestDatabase, type TestDatabase } from '../test-support/test-database';
 
@@ -42,14 +42,6 @@ async function startModel() {
   };
 }
 
-const until = async (what: string, check: () => Promise<boolean> | boolean, timeoutMs = 60000) => {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-};
-
 let dir: string;
 let pg: TestDatabase | null = null;
 let hosted: Awaited<ReturnType<typeof startModel>>;
@@ -65,28 +57,7 @@ afterAll(async () => {
 });
 
 function startBackend(): Promise<BackendProcess<{ api: string; auth: string }>> {
-  return startBackendProcess({
-    script: 'dev/main.ts',
-    env: {
-      ...process.env,
-      DATABASE_URL: pg?.url ?? '',
-      VELK_DATA_DIR: dir,
-      VELK_API_PORT: '0',
-      VELK_AUTH_PORT: '0',
-      VELK_REALISM: 'hosted',
-      VELK_REALISM_BASE_URL: hosted.model.url,
-      VELK_WORKER_HEARTBEAT_MS: '1000',
-      VELK_RENDER_WORKERS: '1',
-      VELK_DB_POOL_SIZE: '4',
-      VELK_JOB_POOL_SIZE: '2',
-      VELK_PUSH_URL: '',
-    },
-    readyWhen: (output) => {
-      const api = /API:\s+(\S+)/.exec(output)?.[1];
-      const auth = /auth:\s+(\S+)/.exec(output)?.[1];
-      return output.includes('backend ready') && api && auth ? { api, auth } : undefined;
-    },
-  });
+  return startDevBackend({ dataDir: dir, databaseUrl: pg?.url ?? null, env: { VELK_REALISM: 'hosted', VELK_REALISM_BASE_URL: hosted.model.url } });
 }
 
 test(`a realism job cut off by a crash completes once after the restart, within 30 s (${process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite'})`, async () => {

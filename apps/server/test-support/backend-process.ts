@@ -90,3 +90,41 @@ function terminate(child: ChildProcess): Promise<void> {
     child.kill('SIGTERM');
   });
 }
+
+/**
+ * The dev stack (API and dev auth service on free ports) in its own process, on a data folder and
+ * optionally a PostgreSQL database, with the few settings the crash tests share: a quick
+ * heartbeat, one render worker, small pools and no push service. `env` adds or overrides settings.
+ */
+export function startDevBackend(options: { dataDir: string; databaseUrl: string | null; env?: Record<string, string> }): Promise<BackendProcess<{ api: string; auth: string }>> {
+  return startBackendProcess({
+    script: 'dev/main.ts',
+    env: {
+      ...process.env,
+      DATABASE_URL: options.databaseUrl ?? '',
+      VELK_DATA_DIR: options.dataDir,
+      VELK_API_PORT: '0',
+      VELK_AUTH_PORT: '0',
+      VELK_WORKER_HEARTBEAT_MS: '1000',
+      VELK_RENDER_WORKERS: '1',
+      VELK_DB_POOL_SIZE: '4',
+      VELK_JOB_POOL_SIZE: '2',
+      VELK_PUSH_URL: '',
+      ...options.env,
+    },
+    readyWhen: (output) => {
+      const api = /API:\s+(\S+)/.exec(output)?.[1];
+      const auth = /auth:\s+(\S+)/.exec(output)?.[1];
+      return output.includes('backend ready') && api && auth ? { api, auth } : undefined;
+    },
+  });
+}
+
+/** Polls `check` every 100 ms until it holds, failing after `timeoutMs` with what was awaited. */
+export async function until(what: string, check: () => Promise<boolean> | boolean, timeoutMs = 60000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -24,8 +24,6 @@ export interface FrameProbeRecord {
   grey: GreyFrame;
   /** The design's anchor in frame pixels, or null while none is set. */
   anchor: { x: number; y: number } | null;
-  /** The drawn design's width in frame pixels, or null while none is drawn. */
-  designWidth: number | null;
   state: ARTrackingState;
   /** Time spent on this frame on the page's thread, in milliseconds. */
   workMs: number;
@@ -221,7 +219,6 @@ export class CameraBodyEngine {
       timeMs: started,
       grey,
       anchor: anchor ? { x: anchor.pose.x, y: anchor.pose.y } : null,
-      designWidth: design?.width ?? null,
       state,
       workMs: now - started,
     });
