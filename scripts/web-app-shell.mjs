@@ -1,7 +1,7 @@
 // Makes an exported web build an installable app that opens offline: icons at the sizes browsers
 // ask for (drawn from the app's icon with sharp), the web app manifest in the theme's colours,
-// robots.txt, the head entries of index.html that link them, and a Workbox service worker that
-// precaches the shell and route chunks of this build.
+// robots.txt, the head entries of index.html that link them, the welcome screen's first paint in
+// index.html, and a Workbox service worker that precaches the shell and route chunks of this build.
 //
 //   node scripts/web-app-shell.mjs DIST_DIR
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -10,6 +10,8 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
+
+import { welcomeFirstPaint } from './welcome-first-paint.mjs';
 
 const mobileRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'apps', 'mobile');
 
@@ -20,7 +22,7 @@ export function themeColours(source = readFileSync(join(mobileRoot, 'ui', 'theme
     if (!match) throw new Error(`the theme has no colour token "${name}"`);
     return match[1];
   };
-  return { page: token('page'), accent: token('accent') };
+  return { page: token('page'), accent: token('accent'), ink: token('ink'), inkSubtle: token('inkSubtle'), accentSoft: token('accentSoft') };
 }
 
 /** Icons: `any` ones cut to the artwork's edge, maskable ones with the art inside the safe zone. */
@@ -138,7 +140,7 @@ export async function finishWebBuild(outDir) {
   writeFileSync(join(outDir, 'manifest.webmanifest'), `${JSON.stringify(webManifest(colours), null, 2)}\n`);
   writeFileSync(join(outDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
   const index = join(outDir, 'index.html');
-  writeFileSync(index, withHeadEntries(readFileSync(index, 'utf8'), colours, DESCRIPTION));
+  writeFileSync(index, welcomeFirstPaint(withHeadEntries(readFileSync(index, 'utf8'), colours, DESCRIPTION), colours));
   const { count, size, warnings } = await generateSW(serviceWorkerOptions(outDir));
   if (!existsSync(join(outDir, 'sw.js'))) throw new Error('the service worker was not written');
   return { count, size, warnings };

@@ -8,6 +8,7 @@ import type { TranslationKey } from '@/core/localization';
 import { initialARTrackingState, type ARCapabilities, type ARTrackingMode, type ARTrackingState, type VelkARViewHandle } from './ar-module';
 import { adjust, viewFailureKey } from './live-tryon-rules';
 import type { LivePlatform } from './live-services';
+import { createListeners } from '@/core/listeners';
 
 export type CaptureKind = 'save' | 'share';
 
@@ -70,13 +71,13 @@ export function createLiveSession(deps: LiveSessionDeps) {
     captureSaved: false,
     captureShared: false,
   };
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   // Holds before the state change lands, so a second press in the same tick is refused.
   let capturing = false;
 
   function set(patch: Partial<LiveSessionState>) {
     state = { ...state, ...patch };
-    listeners.forEach((listener) => listener());
+    listeners.notify();
   }
 
   /**
@@ -154,12 +155,7 @@ export function createLiveSession(deps: LiveSessionDeps) {
 
   return {
     getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     prepare,
     onTrackingStateChange,
     setTrackingMode: (trackingMode: ARTrackingMode) => set({ trackingMode }),

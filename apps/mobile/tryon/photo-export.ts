@@ -13,6 +13,7 @@ import type { TranslationKey } from '@/core/localization';
 import type { MediaExport } from '@/media/media-export';
 
 import type { PhotoTryonState } from './photo-tryon-workflow';
+import { createListeners } from '@/core/listeners';
 
 const REALISM_POLL_INTERVAL_MS = 2000;
 const REALISM_MAX_READS = 90;
@@ -94,12 +95,12 @@ export function createPhotoExport(deps: PhotoExportDeps) {
   let delivering = false;
   // Every picture made from the current photo; the device keeps no copy of them once it is deleted.
   let madeFromPhoto: string[] = [];
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function set(patch: Partial<PhotoExportState>) {
     if (disposed) return;
     state = { ...state, ...patch };
-    for (const listener of listeners) listener();
+    listeners.notify();
   }
 
   const wait = (ms: number) => new Promise<void>((resolve) => void deps.setTimeout(resolve, ms));
@@ -248,12 +249,7 @@ export function createPhotoExport(deps: PhotoExportDeps) {
 
   return {
     getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     /** The key the next realism request is sent with. */
     realismKey: currentKey,
     prepareHighResolutionExport,

@@ -28,6 +28,7 @@ import {
   type PlacementAction,
   type PlacementHistory,
 } from './placement-editing';
+import { createListeners } from '@/core/listeners';
 
 export const AUTOSAVE_DELAY_MS = 700;
 export const MIN_FOREGROUND_RATIO = 0.01;
@@ -140,13 +141,13 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
   let deleting = false;
   // The outline of the current photo while it is being found; the upload waits for it.
   let outlining: Promise<unknown> | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
 
   function set(patch: Partial<PhotoTryonState>) {
     if (disposed) return;
     const before = state;
     state = { ...state, ...patch };
-    for (const listener of listeners) listener();
+    listeners.notify();
     if (state.step !== before.step || state.placement !== before.placement || state.savedPlacement !== before.savedPlacement) {
       scheduleSave();
     }
@@ -369,12 +370,7 @@ export function createPhotoTryonWorkflow(deps: PhotoTryonDeps) {
 
   return {
     getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     pickPhoto,
     storeAndEdit,
     toggleConsent: () => {

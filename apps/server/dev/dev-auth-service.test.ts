@@ -125,18 +125,8 @@ test('the auth service answers browser preflights', async () => {
 });
 
 test('a rotated refresh token used after the grace period ends its session', async () => {
-  const stackWithParts = stack as Awaited<ReturnType<typeof startDevStack>>;
   let clock = new Date('2030-01-01T00:00:00Z');
-  const auth = await buildDevAuthApp({
-    db: stackWithParts.parts.database.db,
-    jwtSecret: 'k'.repeat(40),
-    publishableKey: 'pk',
-    anonymousSignInsEnabled: true,
-    accessTokenTtlSeconds: 3600,
-    corsOrigins: '*',
-    publicUrl: () => 'http://auth.test',
-    now: () => clock,
-  });
+  const auth = await buildAuth({ jwtSecret: 'k'.repeat(40), publishableKey: 'pk', publicUrl: () => 'http://auth.test', now: () => clock });
   const post = (url: string, payload: object) => auth.inject({ method: 'POST', url, headers: { apikey: 'pk' }, payload });
   const first = (await post('/auth/v1/signup', { data: {} })).json() as { refresh_token: string };
   const second = (await post('/auth/v1/token?grant_type=refresh_token', { refresh_token: first.refresh_token })).json() as { refresh_token: string };
@@ -170,21 +160,11 @@ describe('ended sessions at the API', () => {
 
   test('a session ended for refresh-token reuse loses its access tokens', async () => {
     let clock = Date.now();
-    const stackWithParts = stack as Awaited<ReturnType<typeof startDevStack>>;
     // The stack's own service, with a clock of the test's to pass the grace period.
     const { data } = await client().auth.signInAnonymously();
     const rotated = (await (await refresh(data.session!.refresh_token)).json()) as { access_token: string };
     expect((await projects(rotated.access_token)).status).toBe(200);
-    const auth = await buildDevAuthApp({
-      db: stackWithParts.parts.database.db,
-      jwtSecret: 'k'.repeat(40),
-      publishableKey: 'pk',
-      anonymousSignInsEnabled: true,
-      accessTokenTtlSeconds: 3600,
-      corsOrigins: '*',
-      publicUrl: () => 'http://auth.test',
-      now: () => new Date(clock),
-    });
+    const auth = await buildAuth({ jwtSecret: 'k'.repeat(40), publishableKey: 'pk', publicUrl: () => 'http://auth.test', now: () => new Date(clock) });
     clock += 11_000;
     const reused = await auth.inject({ method: 'POST', url: '/auth/v1/token?grant_type=refresh_token', headers: { apikey: 'pk' }, payload: { refresh_token: data.session!.refresh_token } });
     expect(reused.json().code).toBe('refresh_token_already_used');

@@ -77,22 +77,8 @@ export interface Layout {
   frame: Frame;
 }
 
-interface Item {
-  motif: number;
-  x: number;
-  y: number;
-  half: number;
-  aspect: number;
-  rotate: number;
-  over: boolean;
-  mirror: boolean;
-  coil?: 'back' | 'front';
-  weave?: 'back' | 'front';
-  weaveSide?: -1 | 1;
-  shared?: boolean;
-  fit?: number;
-  arc?: number;
-}
+/** A placement while the layout is worked out: centred at `x`, `y` in the layout's own units. */
+type Item = Omit<Placement, 'cx' | 'cy'> & { x: number; y: number };
 
 type Box = { x0: number; x1: number; y0: number; y1: number; w: number; h: number; cx: number; cy: number };
 

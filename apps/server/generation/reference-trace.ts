@@ -150,27 +150,11 @@ function convexHull(points: Pt[]): Pt[] {
   return [...lower.slice(0, -1), ...upper.slice(0, -1)];
 }
 
-/** Douglas-Peucker simplification of a closed outline. */
+/** Douglas-Peucker simplification of a closed outline: its two halves as open chains. */
 function simplify(points: Pt[], epsilon: number): Pt[] {
   if (points.length < 4) return points;
-  const rdp = (pts: Pt[]): Pt[] => {
-    if (pts.length < 3) return pts;
-    const [a, b] = [pts[0], pts[pts.length - 1]];
-    const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
-    let far = 0;
-    let at = 0;
-    for (let i = 1; i < pts.length - 1; i += 1) {
-      const d = Math.abs((b[0] - a[0]) * (a[1] - pts[i][1]) - (a[0] - pts[i][0]) * (b[1] - a[1])) / len;
-      if (d > far) {
-        far = d;
-        at = i;
-      }
-    }
-    if (far <= epsilon) return [a, b];
-    return [...rdp(pts.slice(0, at + 1)).slice(0, -1), ...rdp(pts.slice(at))];
-  };
   const half = Math.floor(points.length / 2);
-  return [...rdp(points.slice(0, half + 1)).slice(0, -1), ...rdp([...points.slice(half), points[0]]).slice(0, -1)];
+  return [...simplifyOpen(points.slice(0, half + 1), epsilon).slice(0, -1), ...simplifyOpen([...points.slice(half), points[0]], epsilon).slice(0, -1)];
 }
 
 /** A closed smooth (Catmull-Rom) curve through the points, as SVG path data. */
@@ -329,6 +313,7 @@ function edgeChains(grey: Uint8Array | Buffer, mask: Uint8Array | null, quantile
   return chains.sort((a, b) => b.length - a.length).slice(0, 40);
 }
 
+/** Douglas-Peucker simplification of an open chain. */
 function simplifyOpen(pts: Pt[], epsilon: number): Pt[] {
   if (pts.length < 3) return pts;
   const [a, b] = [pts[0], pts[pts.length - 1]];

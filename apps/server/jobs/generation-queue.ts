@@ -8,12 +8,12 @@
 // (one process only) starts again.
 import PgBoss from 'pg-boss';
 import { completeJobs, failJobsById } from 'pg-boss/src/plans';
-import { and, eq, inArray, lt, ne, notInArray, or, sql } from 'drizzle-orm';
 import { randomUUID } from 'node:crypto';
 
 import { openPool, type Database, type SqlResult } from '../db/database';
 import { errorSummary } from '../http/log-safe';
-import { generationVariants, backendProcesses } from '../db/schema';
+import { requeueOrphanedVariants, unfinishedVariantIds } from '../repositories/generation';
+import { forgetGoneProcesses, forgetProcess, recordHeartbeat } from '../repositories/processes';
 
 export const VARIANT_QUEUE = 'generation-variant';
 export const RETRY_LIMIT = 3;
@@ -155,47 +155,28 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
 
   async function recover(startUp: boolean): Promise<number> {
     const cutoff = new Date(now().getTime() - staleMs);
-    await db
-      .delete(backendProcesses)
-      .where(and(ne(backendProcesses.id, workerId), startUp && exclusive ? sql`true` : lt(backendProcesses.heartbeatAt, cutoff)));
-    const drawing = [...inFlight];
-    const orphaned = await db
-      .update(generationVariants)
-      .set({ status: 'queued', workerId: null, updatedAt: now() })
-      .where(
-        and(
-          eq(generationVariants.status, 'running'),
-          or(
-            and(
-              sql`(${generationVariants.workerId} is null or ${generationVariants.workerId} <> ${workerId})`,
-              sql`not exists (select 1 from ${backendProcesses} where ${backendProcesses.id} = ${generationVariants.workerId})`,
-              // A variant without a worker id was claimed before workers registered: wait for the
-              // stale time unless this process is alone.
-              startUp && exclusive ? sql`true` : sql`(${generationVariants.workerId} is not null or ${generationVariants.updatedAt} < ${cutoff})`,
-            ),
-            // This process's own variants that none of its workers is drawing: their job ended
-            // while the database was away, before the variant could be put back.
-            and(eq(generationVariants.workerId, workerId), lt(generationVariants.updatedAt, cutoff), drawing.length ? notInArray(generationVariants.id, drawing) : sql`true`),
-          ),
-        ),
-      )
-      .returning({ id: generationVariants.id });
-    const ids = orphaned.map((v) => v.id);
+    const alone = startUp && exclusive;
+    await forgetGoneProcesses(db, workerId, alone ? null : cutoff);
+    const ids = await requeueOrphanedVariants(db, { self: workerId, cutoff, alone, drawing: [...inFlight], at: now() });
     // Jobs fetched by a process that died before it claimed their variant (a live worker claims
-    // a variant as the first thing it does with its job).
+    // a variant as the first thing it does with its job). This reads the queue's own table, so it
+    // stays here.
     const unclaimed = await options.database.executeSql(
-      startUp && exclusive
+      alone
         ? `select id from pgboss.job where name = $1 and state = 'active'`
         : `select j.id from pgboss.job j join generation_variants v on v.id = j.id
             where j.name = $1 and j.state = 'active' and j.started_on < $2 and v.status = 'queued' and v.updated_at < $2`,
-      startUp && exclusive ? [VARIANT_QUEUE] : [VARIANT_QUEUE, cutoff.toISOString()],
+      alone ? [VARIANT_QUEUE] : [VARIANT_QUEUE, cutoff.toISOString()],
     );
     for (const row of unclaimed.rows) if (!ids.includes(String(row.id))) ids.push(String(row.id));
     await handOutAgain(ids);
     return ids.length;
   }
 
-  /** Queued variants whose job was never sent (a process that died between its commit and the send). */
+  /**
+   * Queued variants whose job was never sent (a process that died between its commit and the
+   * send); it reads the queue's own table, so it stays here.
+   */
   async function sendStranded(): Promise<void> {
     const cutoff = new Date(now().getTime() - staleMs);
     const stranded = await options.database.executeSql(
@@ -209,11 +190,7 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
   }
 
   async function heartbeat(): Promise<void> {
-    const at = now();
-    await db
-      .insert(backendProcesses)
-      .values({ id: workerId, startedAt: at, heartbeatAt: at })
-      .onConflictDoUpdate({ target: backendProcesses.id, set: { heartbeatAt: at } });
+    await recordHeartbeat(db, workerId, now());
   }
 
   const system: JobSystem = {
@@ -258,11 +235,8 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
       }
     },
     async requeueWaiting(olderThanMs) {
-      const waiting = await options.database.db
-        .select({ id: generationVariants.id })
-        .from(generationVariants)
-        .where(and(inArray(generationVariants.status, ['queued', 'running']), lt(generationVariants.createdAt, new Date(Date.now() - olderThanMs))));
-      if (waiting.length) await system.enqueue(waiting.map((w) => w.id));
+      const waiting = await unfinishedVariantIds(options.database.db, new Date(Date.now() - olderThanMs));
+      if (waiting.length) await system.enqueue(waiting);
       return waiting.length;
     },
     recoverOrphans: () => recover(false),
@@ -276,7 +250,7 @@ export async function createJobSystem(options: JobSystemOptions): Promise<JobSys
       clearInterval(beat);
       await boss.stop({ graceful: true, close: true, wait: true, timeout: 10000 });
       for (const task of afterStop.splice(0)) await task().catch(() => undefined);
-      await db.delete(backendProcesses).where(eq(backendProcesses.id, processId)).catch(() => undefined);
+      await forgetProcess(db, processId).catch(() => undefined);
       await pool?.end();
     },
   };

@@ -1,16 +1,15 @@
 // Works one generation variant: draws its direction, stores the full, preview and try-on
 // images, checks it against the batch's finished siblings for near-duplicates and updates the
 // batch. Every variant ends `completed` or `failed` with a failure code.
-import type { GenerationBatchStatus } from '@velk/contract';
-import { and, eq, sql } from 'drizzle-orm';
-
 import type { Db } from '../db/database';
-import { generationBatches, generationVariants, backendProcesses, projectAssets, projects } from '../db/schema';
 import { directionKey, firstDirection, remixDirection, type ControlKey, type DirectionParams } from '../generation/directions';
 import { GenerationFailure, type DesignGenerator, type FailureCode } from '../generation/generator';
 import { hammingDistance, NEAR_DUPLICATE_BITS } from '../generation/perceptual-hash';
 import { traceReference } from '../generation/reference-trace';
 import { inThreadVariantRenderer, type VariantRenderer } from '../render/variant-renderer';
+import { assetById } from '../repositories/assets';
+import { batchOf, claimVariant, finishVariant, markBatchRunning, requeueVariant, variantById, type NewVariant } from '../repositories/generation';
+import { projectById, type VariantRow } from '../repositories/projects';
 import { directionLabel, directionRationale, type TextLocale } from '../generation/texts';
 import { variantKeys } from '../storage/object-keys';
 import type { ObjectStorage } from '../storage/object-storage';
@@ -27,57 +26,26 @@ export interface WorkerDeps {
   onBatchFinished?: (batch: { id: string; ownerId: string; status: string }) => Promise<void>;
 }
 
-/** Batch status from its counts. */
-export function batchStatus(requested: number, completed: number, failed: number): GenerationBatchStatus {
-  if (completed + failed < requested) return 'running';
-  if (failed === 0) return 'completed';
-  if (completed === 0) return 'failed';
-  return 'partially_completed';
+/** A variant fails as a near-duplicate when a completed sibling of its batch looks the same. */
+function nearDuplicateOf(variantId: string, hash: string): (siblings: VariantRow[]) => FailureCode | null {
+  return (siblings) =>
+    siblings.some((s) => s.id !== variantId && s.status === 'completed' && s.perceptualHash && hammingDistance(s.perceptualHash, hash) < NEAR_DUPLICATE_BITS)
+      ? 'near_duplicate'
+      : null;
 }
 
 export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Promise<void> {
   const now = deps.now ?? (() => new Date());
   const renderer = deps.renderer ?? inThreadVariantRenderer;
 
-  async function finish(variantId: string, batchId: string, result: { failureCode: FailureCode } | { completed: Partial<typeof generationVariants.$inferInsert>; hash: string }) {
-    const finishedBatch = await deps.db.transaction(async (tx) => {
-      // The batch row is locked so siblings finishing together see each other.
-      const [batch] = await tx.select().from(generationBatches).where(eq(generationBatches.id, batchId)).for('update');
-      if (!batch) return null;
-      let failureCode: FailureCode | null = 'failureCode' in result ? result.failureCode : null;
-      if (!failureCode && 'hash' in result) {
-        const siblings = await tx.select().from(generationVariants).where(eq(generationVariants.batchId, batchId));
-        const duplicate = siblings.some(
-          (s) => s.id !== variantId && s.status === 'completed' && s.perceptualHash && hammingDistance(s.perceptualHash, result.hash) < NEAR_DUPLICATE_BITS,
-        );
-        if (duplicate) failureCode = 'near_duplicate';
-      }
-      if (failureCode) {
-        await tx
-          .update(generationVariants)
-          .set({ status: 'failed', failureCode, workerId: null, updatedAt: now() })
-          .where(eq(generationVariants.id, variantId));
-      } else if ('completed' in result) {
-        await tx
-          .update(generationVariants)
-          .set({ ...result.completed, status: 'completed', failureCode: null, workerId: null, updatedAt: now() })
-          .where(eq(generationVariants.id, variantId));
-      }
-      const [counts] = await tx
-        .select({
-          completed: sql<number>`count(*) filter (where ${generationVariants.status} = 'completed')`.mapWith(Number),
-          failed: sql<number>`count(*) filter (where ${generationVariants.status} = 'failed')`.mapWith(Number),
-        })
-        .from(generationVariants)
-        .where(eq(generationVariants.batchId, batchId));
-      const status = batchStatus(batch.requestedVariants, counts.completed, counts.failed);
-      const final = status !== 'running';
-      await tx
-        .update(generationBatches)
-        .set({ status, completedCount: counts.completed, failedCount: counts.failed, updatedAt: now(), ...(final ? { finishedAt: now() } : {}) })
-        .where(eq(generationBatches.id, batchId));
-      return final && batch.finishedAt === null ? { id: batch.id, ownerId: batch.ownerId, status } : null;
-    });
+  async function finish(variantId: string, batchId: string, result: { failureCode: FailureCode } | { completed: Partial<NewVariant>; hash: string }) {
+    const finishedBatch = await finishVariant<FailureCode>(
+      deps.db,
+      variantId,
+      batchId,
+      'failureCode' in result ? result : { completed: result.completed, duplicate: nearDuplicateOf(variantId, result.hash) },
+      now,
+    );
     // A notification must never fail the variant's job.
     if (finishedBatch && deps.onBatchFinished) await deps.onBatchFinished(finishedBatch).catch(() => undefined);
   }
@@ -85,27 +53,12 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
   return async function work(job) {
     // The variant is claimed for this worker process: one that is being drawn by another live
     // process is left to it, so a job handed out twice never draws its variant twice.
-    const staleBefore = new Date(now().getTime() - job.staleMs);
-    const [variant] = await deps.db
-      .update(generationVariants)
-      .set({ status: 'running', workerId: job.workerId, attempts: sql`${generationVariants.attempts} + 1`, updatedAt: now() })
-      .where(
-        and(
-          eq(generationVariants.id, job.variantId),
-          sql`(${generationVariants.status} = 'queued' or (${generationVariants.status} = 'running' and (
-            ${generationVariants.workerId} is null or ${generationVariants.workerId} = ${job.workerId} or not exists (
-              select 1 from ${backendProcesses} where ${backendProcesses.id} = ${generationVariants.workerId} and ${backendProcesses.heartbeatAt} >= ${staleBefore}))))`,
-        ),
-      )
-      .returning();
+    const variant = await claimVariant(deps.db, job.variantId, job.workerId, new Date(now().getTime() - job.staleMs), now());
     if (!variant) return;
-    const [batch] = await deps.db.select().from(generationBatches).where(eq(generationBatches.id, variant.batchId));
-    const [project] = await deps.db.select().from(projects).where(eq(projects.id, variant.projectId));
+    const batch = await batchOf(deps.db, variant.batchId);
+    const project = await projectById(deps.db, variant.projectId);
     if (!batch || !project) return;
-    await deps.db
-      .update(generationBatches)
-      .set({ status: 'running', updatedAt: now() })
-      .where(sql`${generationBatches.id} = ${batch.id} and ${generationBatches.status} = 'queued'`);
+    await markBatchRunning(deps.db, batch.id, now());
 
     try {
       const reference = await loadReference(batch.referenceAssetIds);
@@ -113,7 +66,7 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
       let params: DirectionParams;
       let remixContext: { sourceSlot: number; change: ControlKey[]; preserve: ControlKey[]; instruction: string | null } | undefined;
       if (batch.sourceVariantId && batch.remix) {
-        const [source] = await deps.db.select().from(generationVariants).where(eq(generationVariants.id, batch.sourceVariantId));
+        const source = await variantById(deps.db, batch.sourceVariantId);
         if (!source?.params) throw new GenerationFailure('pipeline_error', false);
         const change = batch.remix.change as ControlKey[];
         params = remixDirection(source.params as unknown as DirectionParams, change, batch.remix.instruction);
@@ -161,14 +114,14 @@ export function createVariantWorker(deps: WorkerDeps): (job: VariantJob) => Prom
         await finish(variant.id, batch.id, { failureCode: failure ? failure.code : 'retry_exhausted' });
         return;
       }
-      await deps.db.update(generationVariants).set({ status: 'queued', workerId: null, updatedAt: now() }).where(eq(generationVariants.id, variant.id));
+      await requeueVariant(deps.db, variant.id, now());
       throw error;
     }
   };
 
   async function loadReference(ids: string[]) {
     if (!ids.length) return null;
-    const [asset] = await deps.db.select().from(projectAssets).where(eq(projectAssets.id, ids[0]));
+    const asset = await assetById(deps.db, ids[0]);
     if (!asset) throw new GenerationFailure('reference_unavailable', false);
     let image: Buffer | null;
     try {

@@ -3,11 +3,10 @@
 // ends the job as `failed` with a failure code. Running a job that is already final does nothing,
 // and a job being run by another live worker process is left to it, so a job handed out twice by
 // the queue runs once and has one output.
-import { and, eq, sql } from 'drizzle-orm';
-
 import type { Db } from '../db/database';
-import { backendProcesses, projectAssets, tryonRealismJobs, tryonSessions } from '../db/schema';
 import { RealismFailure, type RealismProvider } from '../render/realism';
+import { assetById } from '../repositories/assets';
+import { claimRealismJob, completeRealismJob, finishRealismJob, sessionById, type RealismOutcome } from '../repositories/tryon';
 import { realismKey } from '../storage/object-keys';
 import type { ObjectStorage } from '../storage/object-storage';
 
@@ -29,34 +28,20 @@ export interface RealismJobDeps {
 export async function runRealismJob(deps: RealismJobDeps, jobId: string): Promise<void> {
   const { db } = deps;
   const worker = deps.worker ?? null;
-  const staleBefore = worker ? new Date(deps.now().getTime() - worker.staleMs) : null;
-  const [claimed] = await db
-    .update(tryonRealismJobs)
-    .set({ status: 'running', provider: deps.provider.name, workerId: worker?.id ?? null, updatedAt: deps.now() })
-    .where(
-      and(
-        eq(tryonRealismJobs.id, jobId),
-        worker
-          ? sql`(${tryonRealismJobs.status} = 'queued' or (${tryonRealismJobs.status} = 'running' and (
-              ${tryonRealismJobs.workerId} is null or ${tryonRealismJobs.workerId} = ${worker.id} or not exists (
-                select 1 from ${backendProcesses} where ${backendProcesses.id} = ${tryonRealismJobs.workerId} and ${backendProcesses.heartbeatAt} >= ${staleBefore}))))`
-          : sql`${tryonRealismJobs.status} in ('queued', 'running')`,
-      ),
-    )
-    .returning();
+  const claimed = await claimRealismJob(
+    db,
+    jobId,
+    deps.provider.name,
+    worker ? { id: worker.id, staleBefore: new Date(deps.now().getTime() - worker.staleMs) } : null,
+    deps.now(),
+  );
   if (!claimed) return;
   // Only while the job is still this worker's: one taken over meanwhile is finished by the other.
-  const stillOurs = and(eq(tryonRealismJobs.id, jobId), eq(tryonRealismJobs.status, 'running'), worker ? eq(tryonRealismJobs.workerId, worker.id) : sql`true`);
-  const finish = (values: Partial<typeof tryonRealismJobs.$inferInsert>, tx: Db = db) =>
-    tx
-      .update(tryonRealismJobs)
-      .set({ ...values, workerId: null, attempts: claimed.attempts + 1, updatedAt: deps.now(), finishedAt: deps.now() })
-      .where(stillOurs)
-      .returning({ id: tryonRealismJobs.id });
+  const finish = (outcome: RealismOutcome) => finishRealismJob(db, claimed, worker?.id ?? null, outcome, deps.now);
 
-  const [source] = await db.select().from(projectAssets).where(eq(projectAssets.id, claimed.sourceAssetId));
-  const [session] = await db.select().from(tryonSessions).where(eq(tryonSessions.id, claimed.sessionId));
-  const [photo] = session ? await db.select().from(projectAssets).where(eq(projectAssets.id, session.bodyAssetId)) : [];
+  const source = await assetById(db, claimed.sourceAssetId);
+  const session = await sessionById(db, claimed.sessionId);
+  const photo = session ? await assetById(db, session.bodyAssetId) : null;
   const exportImage = source ? await deps.storage.get(source.storageKey) : null;
   const bodyPhoto = photo ? await deps.storage.get(photo.storageKey) : null;
   if (!exportImage || !bodyPhoto || !source) {
@@ -82,10 +67,11 @@ export async function runRealismJob(deps: RealismJobDeps, jobId: string): Promis
   }
   // The output and the job's completion commit together, and only for the worker that still owns
   // the job: a job run twice never has two outputs.
-  const stored = await db.transaction(async (tx) => {
-    const [done] = await finish({ status: 'completed', outputAssetId: assetId, failureCode: null }, tx as unknown as Db);
-    if (!done) return false;
-    await tx.insert(projectAssets).values({
+  const stored = await completeRealismJob(
+    db,
+    claimed,
+    worker?.id ?? null,
+    {
       id: assetId,
       projectId: claimed.projectId,
       ownerId: claimed.ownerId,
@@ -99,8 +85,8 @@ export async function runRealismJob(deps: RealismJobDeps, jobId: string): Promis
       aiProcessingConsent: true,
       bodyAssetId: source.bodyAssetId,
       createdAt: deps.now(),
-    });
-    return true;
-  });
+    },
+    deps.now,
+  );
   if (!stored) await deps.storage.delete(key).catch(() => undefined);
 }

@@ -9,6 +9,7 @@ import { sql } from 'drizzle-orm';
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from '../db/database';
+import { requeueOrphanedRealismJobs } from '../repositories/tryon';
 import type { RealismQueue } from '../routes/context';
 import type { JobSystem } from './generation-queue';
 import { runRealismJob, type RealismJobDeps } from './realism-job';
@@ -57,15 +58,9 @@ export async function createRealismJobSystem(jobs: Pick<JobSystem, 'boss' | 'pro
       const running = [...inFlight];
       // Jobs of processes that are gone (their rows leave `backend_processes` when their heartbeat
       // is stale), and this process's own that none of its workers runs.
-      const orphaned = (await db.execute(sql`
-        update tryon_realism_jobs r set status = 'queued', worker_id = null, updated_at = now()
-        where r.status = 'running' and (
-          (r.worker_id is null and r.updated_at < ${cutoff}::timestamptz)
-          or (r.worker_id <> ${self} and not exists (select 1 from backend_processes p where p.id = r.worker_id))
-          or (r.worker_id = ${self} and r.updated_at < ${cutoff}::timestamptz and not (r.id = any(${`{${running.join(',')}}`}::uuid[])))
-        )
-        returning r.id`)) as unknown as { rows: { id: string }[] };
-      // Waiting jobs without a live queue entry (never sent, or fetched by a process that died).
+      const orphaned = await requeueOrphanedRealismJobs(db, self, cutoff, running);
+      // Waiting jobs without a live queue entry (never sent, or fetched by a process that died);
+      // this reads the queue's own table, so it stays with the queue.
       const stranded = (await db.execute(sql`
         select r.id from tryon_realism_jobs r
         where r.status = 'queued' and r.updated_at < ${cutoff}::timestamptz
@@ -74,7 +69,7 @@ export async function createRealismJobSystem(jobs: Pick<JobSystem, 'boss' | 'pro
             where j.name = ${REALISM_QUEUE} and j.data->>'jobId' = r.id::text
               and (j.state in ('created', 'retry') or (j.state = 'active' and j.started_on >= ${cutoff}::timestamptz)))
         limit 100`)) as unknown as { rows: { id: string }[] };
-      const ids = [...new Set([...orphaned.rows, ...stranded.rows].map((row) => String(row.id)))];
+      const ids = [...new Set([...orphaned, ...stranded.rows.map((row) => String(row.id))])];
       // A new entry each: the old one may still be `active` under the dead process.
       for (const id of ids) await system.enqueue(id, randomUUID());
       return ids.length;

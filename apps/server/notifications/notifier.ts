@@ -1,10 +1,10 @@
 // Records a notification for every device of the owner whose switch asks for it, in the dev
 // outbox, and hands it to the push provider when one is configured.
 import { NOTIFICATION_CHANNEL_ID, notificationRoute, type NotificationKind } from '@velk/contract';
-import { and, eq } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
-import { notificationOutbox, pushDevices } from '../db/schema';
+import { devicesToNotify } from '../repositories/devices';
+import { markNotification, recordNotifications } from '../repositories/notifications';
 import { notificationText, type PushProvider } from './push';
 
 export interface Notifier {
@@ -23,11 +23,7 @@ export interface NotifierDeps {
 
 export function createNotifier(deps: NotifierDeps): Notifier {
   async function notify(kind: NotificationKind, ownerId: string, targetId: string, nothingMade = false): Promise<void> {
-    const switchOn = kind === 'generation_completed' ? pushDevices.generationCompleted : pushDevices.shareFeedback;
-    const devices = await deps.db
-      .select()
-      .from(pushDevices)
-      .where(and(eq(pushDevices.ownerId, ownerId), eq(pushDevices.enabled, true), eq(switchOn, true)));
+    const devices = await devicesToNotify(deps.db, ownerId, kind);
     if (devices.length === 0) return;
     const route = notificationRoute(kind, targetId);
     const rows = devices.map((device) => {
@@ -46,17 +42,12 @@ export function createNotifier(deps: NotifierDeps): Notifier {
         token: device.expoPushToken,
       };
     });
-    await deps.db.insert(notificationOutbox).values(rows.map(({ token: _token, ...row }) => row));
+    await recordNotifications(deps.db, rows.map(({ token: _token, ...row }) => row));
     if (!deps.push) return;
     const outcomes = await deps.push
       .send(rows.map((row) => ({ to: row.token, title: row.title, body: row.body, data: row.data, channelId: NOTIFICATION_CHANNEL_ID })))
       .catch(() => rows.map(() => false));
-    for (let i = 0; i < rows.length; i += 1) {
-      await deps.db
-        .update(notificationOutbox)
-        .set(outcomes[i] ? { status: 'sent', sentAt: deps.now() } : { status: 'failed' })
-        .where(eq(notificationOutbox.id, rows[i].id));
-    }
+    for (let i = 0; i < rows.length; i += 1) await markNotification(deps.db, rows[i].id, outcomes[i] ? deps.now() : null);
   }
 
   return {

@@ -1,6 +1,7 @@
 // Push devices, one row per identity and installation: an identity changes its own rows only.
 // A device serves one identity at a time: registering it turns off the rows of other identities
 // that name the same installation and push token (only the device itself knows both).
+import type { NotificationKind } from '@velk/contract';
 import { and, eq, ne } from 'drizzle-orm';
 
 import type { Db } from '../db/database';
@@ -27,4 +28,13 @@ export async function disableDevice(db: Db, installId: string, ownerId: string, 
     .update(pushDevices)
     .set({ enabled: false, generationCompleted: false, shareFeedback: false, updatedAt: at })
     .where(and(eq(pushDevices.installId, installId), eq(pushDevices.ownerId, ownerId)));
+}
+
+/** The owner's enabled devices whose switch for `kind` is on. */
+export function devicesToNotify(db: Db, ownerId: string, kind: NotificationKind) {
+  const switchOn = kind === 'generation_completed' ? pushDevices.generationCompleted : pushDevices.shareFeedback;
+  return db
+    .select()
+    .from(pushDevices)
+    .where(and(eq(pushDevices.ownerId, ownerId), eq(pushDevices.enabled, true), eq(switchOn, true)));
 }

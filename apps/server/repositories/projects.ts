@@ -72,6 +72,11 @@ export function ownedProject(db: Db, ownerId: string, id: string): Promise<Proje
   return findOwned(db, projects, ownerId, id);
 }
 
+export async function projectById(db: Db, id: string): Promise<ProjectRow | null> {
+  const [row] = await db.select().from(projects).where(eq(projects.id, id));
+  return row ?? null;
+}
+
 export async function insertProject(db: Db, values: typeof projects.$inferInsert): Promise<ProjectRow> {
   const [row] = await db.insert(projects).values(values).returning();
   return row;

@@ -11,6 +11,7 @@ import { idempotencyScope, sendStored } from '../http/replies';
 import { renderTryonExport } from '../render/hd-export';
 import { exportKey } from '../storage/object-keys';
 import { assetById, ownedAsset, projectAssetOfKind } from '../repositories/assets';
+import { variantById } from '../repositories/generation';
 import { ownedProject } from '../repositories/projects';
 import {
   insertExport,
@@ -25,7 +26,6 @@ import {
   sessionRecord,
   tryonExportImagePath,
   updatePlacement,
-  variantById,
 } from '../repositories/tryon';
 import { assertStorageQuota } from './assets';
 import type { AppContext } from './context';
