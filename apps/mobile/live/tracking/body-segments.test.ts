@@ -51,6 +51,13 @@ describe('chooseSegment', () => {
     expect(chooseSegment(crossed, { x: 330, y: 370 })).toBe('leftForearm');
   });
 
+  it('keeps a tap inside the torso on the torso beside a thigh that starts at the hip', () => {
+    // An upper body: the knee is guessed below the picture, the thigh starting at the hip line.
+    const upperBody = figure({ leftKnee: { x: 380, y: 560 } });
+    expect(chooseSegment(upperBody, { x: 360, y: 470 })).toBe('torso');
+    expect(chooseSegment(upperBody, { x: 375, y: 520 })).toBe('leftThigh');
+  });
+
   it('ignores limbs whose landmarks are not seen, and finds nothing without shoulders', () => {
     expect(chooseSegment(figure({ leftElbow: { visibility: 0.2 } }), { x: 445, y: 390 })).toBe(null);
     const noShoulders = figure({ leftShoulder: { visibility: 0.1 }, rightShoulder: { visibility: 0.1 } });
