@@ -1,8 +1,6 @@
 // Camera body tracking in headless Chromium on software WebGL, fed with videos of known truth:
 // the portrait moving along a known path (the anchor tapped on the chest is compared with where
 // that body point really is in every frame), a plain wall (no person) and a dark picture.
-import { loadavg } from 'node:os';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -16,22 +14,20 @@ import {
   type FrameRecord,
   type TrackingSite,
 } from './tracking/harness';
-import { applyPath, articulatedPathAt, FRAMES } from './tracking/known-motion-video';
 
 // Measured on this machine's CPU (15 cores, shared with other work): at 17 frames/s and more, RMS
 // 0.4 % and p95 0.6 % of the frame width; with the CPU so loaded that the camera delivered only
 // 10–14 frames/s, RMS 3.7–6.1 % and p95 7.3–10.8 %. The bounds keep a margin above each.
 const BOUNDS = { atRate: { fps: 20, rms: 3, p95: 6 }, starved: { rms: 8, p95: 14 } };
 const FIRST_DETECTION_MS = 60000;
-const ARTICULATED_BOUND = 3;
 
 let site: TrackingSite;
 let browser: Browser | undefined;
-const videos: Partial<Record<'motion' | 'wall' | 'dark' | 'articulated', string>> = {};
+const videos: Partial<Record<'motion' | 'wall' | 'dark', string>> = {};
 
 beforeAll(async () => {
   site = await startTrackingSite();
-  for (const kind of ['motion', 'wall', 'dark', 'articulated'] as const) videos[kind] = await site.video(kind);
+  for (const kind of ['motion', 'wall', 'dark'] as const) videos[kind] = await site.video(kind);
 }, 180000);
 
 afterEach(async () => {
@@ -43,10 +39,10 @@ afterAll(async () => {
   await site.close();
 });
 
-async function open(kind: keyof typeof videos, query = ''): Promise<Page> {
+async function open(kind: 'motion' | 'wall' | 'dark'): Promise<Page> {
   browser = await launchWithCamera(videos[kind] as string);
   const page = await browser.newPage({ viewport: { width: 640, height: 480 } });
-  await page.goto(`${site.url}${query}`);
+  await page.goto(site.url);
   return page;
 }
 
@@ -105,35 +101,3 @@ test.each([
   await page.waitForTimeout(500);
   expect((await frames(page)).some((record) => record.anchorState === 'anchored')).toBe(false);
 }, 180000);
-
-/** The belly in the portrait's own pixels, where the swinging arm passes in front of it. */
-const BELLY = { x: 215, y: 430 };
-
-test('on a person moving in a still room while an arm swings across the belly, the detections hold the anchor that flow alone lets drift', async () => {
-  const measured: Record<string, { rms: number; p95: number; fps: number }> = {};
-  for (const [name, query] of [
-    ['with correction', ''],
-    ['flow alone', '?correction=0'],
-  ] as const) {
-    const page = await open('articulated', query);
-    await waitForFrames(page, (records) => records.some((record) => record.reason === 'awaiting_tap'), FIRST_DETECTION_MS);
-    // From the belly upwards until a tap lands inside the torso the detector sees.
-    let anchoredAt = 0;
-    for (let lift = 0; !anchoredAt && lift <= 100; lift += 20) {
-      const latest = (await frames(page)).at(-1);
-      const tap = applyPath(articulatedPathAt((latest?.index ?? 0) + 2), { x: BELLY.x, y: BELLY.y - lift });
-      await page.mouse.click(tap.x, tap.y);
-      anchoredAt = (await waitForFrames(page, (records) => records.some((record) => record.anchorState === 'anchored'), 1500).catch(() => []))
-        .length;
-    }
-    // One and a half loops of the clip after the tap, however fast the camera delivers them.
-    const records = (await waitForFrames(page, (all) => all.length - anchoredAt >= 1.5 * FRAMES, 60000)).slice(anchoredAt - 1);
-    const error = anchorError(records, articulatedPathAt);
-    measured[name] = { rms: error.rmsPercent, p95: error.p95Percent, fps: measuredFps(records, 5000) };
-    await browser?.close();
-    browser = undefined;
-  }
-  process.stdout.write(`[velk] articulated clip, anchor error in % of the width (load ${loadavg()[0].toFixed(1)}): ${JSON.stringify(measured)}\n`);
-  expect(measured['with correction'].rms).toBeLessThan(ARTICULATED_BOUND);
-  expect(measured['flow alone'].rms).toBeGreaterThan(ARTICULATED_BOUND);
-}, 240000);

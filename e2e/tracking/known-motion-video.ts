@@ -125,7 +125,13 @@ const ARM_OUTLINE: Point[] = [
 ];
 /** The arm turns about the shoulder, in the portrait's pixels. */
 const SHOULDER: Point = { x: 110, y: 280 };
-const ARM_SWING = (-55 * Math.PI) / 180;
+/** At the height of its swing the arm is turned this far towards the body (turning its hand across the chest). */
+const ARM_SWING_DEGREES = -75;
+
+/** How far the arm is turned from where it hangs at frame `index`, in degrees: in and back once a loop. */
+export function armSwingDegrees(index: number): number {
+  return (ARM_SWING_DEGREES * (1 - Math.cos((2 * Math.PI * (index % FRAMES)) / FRAMES))) / 2;
+}
 
 /** The torso's similarity in the articulated clip at frame `index`: portrait pixels → frame pixels. */
 export function articulatedPathAt(index: number): Path {
@@ -140,10 +146,10 @@ export function articulatedPathAt(index: number): Path {
   return { scale, angle, a: c, b: s, tx: cx - (c * half - s * half), ty: cy - (s * half + c * half) };
 }
 
-/** The arm's similarity: the torso's, after a turn about the shoulder that swings in and back once a loop. */
+/** The arm's similarity: the torso's, after its turn about the shoulder. */
 function armPathAt(index: number): Path {
   const body = articulatedPathAt(index);
-  const swing = (ARM_SWING * (1 - Math.cos((2 * Math.PI * (index % FRAMES)) / FRAMES))) / 2;
+  const swing = (armSwingDegrees(index) * Math.PI) / 180;
   const c = Math.cos(swing);
   const s = Math.sin(swing);
   // p → body(S + R(p − S))
