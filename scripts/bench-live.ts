@@ -84,7 +84,7 @@ async function main(): Promise<void> {
     }
     const articulated = await site.video('articulated');
     for (const [name, query] of [
-      ['with the detections\' correction', ''],
+      ['with the detections\' correction (goal RMS ≤ 3 %)', ''],
       ['optical flow alone', '?correction=0'],
     ] as const) {
       const crossing = await launchWithCamera(articulated);
