@@ -1,7 +1,8 @@
 // Camera videos with a known truth for the live AR tracking tests and the benchmark: the portrait
-// fixture moving along a known path (translation, ±15° rotation, scale 0.85–1.15), a plain wall,
-// and the portrait in the dark, as Y4M (YUV 4:2:0) files that Chromium's fake camera plays in a
-// loop. Each frame carries its index as eight black or white blocks along its bottom edge.
+// fixture moving along a known path (translation, ±15° rotation, scale 0.85–1.15), the person
+// moving in a still room while an arm swings across the chest, a plain wall, and the portrait in
+// the dark, as Y4M (YUV 4:2:0) files that Chromium's fake camera plays in a loop. Each frame
+// carries its index as eight black or white blocks along its bottom edge.
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -102,7 +103,7 @@ function renderPortrait(portrait: Buffer, path: Path, out: Float32Array, brightn
 
 /**
  * The articulated clip: the person moves against the room behind them (which stays still) and
- * their right arm swings in across the belly and back, as a layer in front of the torso. Body and
+ * their right arm swings in across the chest and belly and back, as a layer in front of the torso. Body and
  * arm are cut out of the portrait by two outlines in its own pixels.
  */
 const BODY_OUTLINE: Point[] = [
