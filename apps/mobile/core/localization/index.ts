@@ -1,4 +1,4 @@
-export { en, type TranslationKey } from './dictionaries/en';
+export type { TranslationKey } from './dictionaries/en';
 
 export {
   getActiveLocale,

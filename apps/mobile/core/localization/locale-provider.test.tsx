@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { deferred } from '@/core/testing/deferred';
@@ -212,6 +213,61 @@ describe('LocaleProvider', () => {
     expect(last).not.toBe(seen[0]);
     expect(last.t).not.toBe(seen[0].t);
     expect(last.setLocale).toBe(seen[0].setLocale);
+  });
+});
+
+describe('LocaleProvider before the dictionaries have loaded', () => {
+  // A copy of the localization modules that has loaded no dictionary yet, as at the app's start.
+  function freshLocalization() {
+    let modules: { provider: typeof import('./locale-provider'); translate: typeof import('./translate') } | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('react', () => React);
+      // A fresh module registry is only reachable through require.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      modules = { provider: require('./locale-provider'), translate: require('./translate') };
+    });
+    return modules!;
+  }
+
+  async function renderFresh(code: string) {
+    const { provider, translate } = freshLocalization();
+    // The first drawing waits for its dictionary (the web journeys see that wait); here it is
+    // loaded before the provider is drawn.
+    await translate.loadDictionary(code === 'en' ? 'en' : 'tr');
+    const saves: Locale[] = [];
+    function FreshProbe() {
+      const { setLocale, t } = provider.useLocale();
+      return (
+        <>
+          <Text testID="title">{t('language.title')}</Text>
+          <Text testID="service">{translate.translateActive('api.timeout')}</Text>
+          <Pressable testID="en" onPress={() => setLocale('en')} />
+        </>
+      );
+    }
+    render(
+      <provider.LocaleProvider readDeviceLocales={device(code)} storedChoice={{ load: () => Promise.resolve(null), save: async (locale) => void saves.push(locale) }}>
+        <FreshProbe />
+      </provider.LocaleProvider>,
+    );
+    return { translate, saves };
+  }
+
+  it('keeps the language shown until the chosen one has loaded, then switches everything at once', async () => {
+    const { translate, saves } = await renderFresh('tr');
+    expect([translate.isDictionaryLoaded('tr'), translate.isDictionaryLoaded('en')]).toEqual([true, false]);
+
+    fireEvent.press(screen.getByTestId('en'));
+    expect([text('title'), text('service'), translate.getActiveLocale()]).toEqual(['Uygulama dili', 'Bağlantı zaman aşımına uğradı. Lütfen tekrar dene.', 'tr']);
+    expect(saves).toEqual(['en']);
+
+    await act(() => translate.loadDictionary('en'));
+    expect([text('title'), text('service'), translate.getActiveLocale()]).toEqual(['App language', 'The connection timed out. Please try again.', 'en']);
+  });
+
+  it('refuses to translate in a language whose dictionary has not loaded', async () => {
+    const { translate } = await renderFresh('tr');
+    expect(() => translate.translate('en', 'language.title')).toThrow('The en dictionary was used before loadDictionary("en") finished.');
   });
 });
 

@@ -1,10 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, use, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { setDocumentLanguage } from '@/platform/document-language';
 
 import type { TranslationKey } from './dictionaries/en';
 import {
   detectDeviceLocale,
+  isDictionaryLoaded,
+  loadDictionary,
   setActiveLocale,
   translate,
   type DeviceLocaleReader,
@@ -47,12 +49,14 @@ function ignoreFailure(run: () => Promise<unknown>): void {
 }
 
 export function LocaleProvider({ children, storedChoice, readDeviceLocales }: LocaleProviderProps) {
-  const [locale, setLocaleState] = useState<Locale>(() => {
+  const [locale, setLocaleState] = useState<Locale>(() => detectDeviceLocale(readDeviceLocales));
+  // The first drawing waits for the device language's dictionary (nothing is drawn meanwhile);
+  // later languages are shown only once theirs has loaded, so this holds up the first one only.
+  if (!isDictionaryLoaded(locale)) use(loadDictionary(locale));
+  useState(() => {
     // Set before the first child renders, so service messages of the first screen use it too.
-    const initial = detectDeviceLocale(readDeviceLocales);
-    setActiveLocale(initial);
-    setDocumentLanguage(initial);
-    return initial;
+    setActiveLocale(locale);
+    setDocumentLanguage(locale);
   });
 
   useEffect(() => setDocumentLanguage(locale), [locale]);
@@ -62,31 +66,48 @@ export function LocaleProvider({ children, storedChoice, readDeviceLocales }: Lo
     storedChoiceRef.current = storedChoice;
   }, [storedChoice]);
 
-  // Once the user has picked a language in this run, a stored choice read later is out of date.
-  const pickedRef = useRef(false);
+  // Once the user has picked a language in this run, a stored choice read later is out of date;
+  // of the languages picked, the last one wins, whichever dictionary arrives first.
+  const pickedRef = useRef<Locale | null>(null);
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  /** Shows a language as soon as its dictionary is there (at once when it already is). */
+  const show = useCallback((next: Locale, stillWanted: () => boolean) => {
+    const apply = () => {
+      if (!mountedRef.current || !stillWanted()) return;
+      setActiveLocale(next);
+      setLocaleState(next);
+    };
+    if (isDictionaryLoaded(next)) apply();
+    // A dictionary that cannot be loaded leaves the language as it is; choosing again retries.
+    else loadDictionary(next).then(apply, () => undefined);
+  }, []);
 
   useEffect(() => {
     const choice = storedChoiceRef.current;
     if (!choice) return;
-    let mounted = true;
     ignoreFailure(async () => {
       const stored: unknown = await choice.load();
-      if (!mounted || pickedRef.current || !isLocale(stored)) return;
-      setActiveLocale(stored);
-      setLocaleState(stored);
+      if (!isLocale(stored)) return;
+      show(stored, () => pickedRef.current === null);
     });
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  }, [show]);
 
-  const setLocale = useCallback((next: Locale) => {
-    pickedRef.current = true;
-    setActiveLocale(next);
-    setLocaleState(next);
-    const choice = storedChoiceRef.current;
-    if (choice) ignoreFailure(() => choice.save(next));
-  }, []);
+  const setLocale = useCallback(
+    (next: Locale) => {
+      pickedRef.current = next;
+      show(next, () => pickedRef.current === next);
+      const choice = storedChoiceRef.current;
+      if (choice) ignoreFailure(() => choice.save(next));
+    },
+    [show],
+  );
 
   const t = useCallback(
     (key: TranslationKey, values?: TranslationValues) => translate(locale, key, values),
