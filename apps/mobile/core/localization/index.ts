@@ -3,6 +3,7 @@ export type { TranslationKey } from './dictionaries/en';
 export {
   getActiveLocale,
   languageTag,
+  preloadDeviceDictionary,
   setActiveLocale,
   translate,
   translateActive,

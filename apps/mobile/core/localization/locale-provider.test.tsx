@@ -229,11 +229,9 @@ describe('LocaleProvider before the dictionaries have loaded', () => {
     return modules!;
   }
 
-  async function renderFresh(code: string) {
+  async function renderFresh(code: string, { loadFirst = true } = {}) {
     const { provider, translate } = freshLocalization();
-    // The first drawing waits for its dictionary (the web journeys see that wait); here it is
-    // loaded before the provider is drawn.
-    await translate.loadDictionary(code === 'en' ? 'en' : 'tr');
+    if (loadFirst) await translate.loadDictionary(code === 'en' ? 'en' : 'tr');
     const saves: Locale[] = [];
     function FreshProbe() {
       const { setLocale, t } = provider.useLocale();
@@ -252,6 +250,15 @@ describe('LocaleProvider before the dictionaries have loaded', () => {
     );
     return { translate, saves };
   }
+
+  it('draws nothing until the device language has loaded, then draws in it, loading only that one', async () => {
+    const { translate } = await renderFresh('tr', { loadFirst: false });
+    expect(screen.queryByTestId('title')).toBeNull();
+
+    await act(() => translate.loadDictionary('tr'));
+    expect([text('title'), text('service'), translate.getActiveLocale()]).toEqual(['Uygulama dili', 'Bağlantı zaman aşımına uğradı. Lütfen tekrar dene.', 'tr']);
+    expect(translate.isDictionaryLoaded('en')).toBe(false);
+  });
 
   it('keeps the language shown until the chosen one has loaded, then switches everything at once', async () => {
     const { translate, saves } = await renderFresh('tr');

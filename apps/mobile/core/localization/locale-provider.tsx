@@ -1,4 +1,4 @@
-import { createContext, use, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { setDocumentLanguage } from '@/platform/document-language';
 
@@ -49,15 +49,32 @@ function ignoreFailure(run: () => Promise<unknown>): void {
 }
 
 export function LocaleProvider({ children, storedChoice, readDeviceLocales }: LocaleProviderProps) {
-  const [locale, setLocaleState] = useState<Locale>(() => detectDeviceLocale(readDeviceLocales));
-  // The first drawing waits for the device language's dictionary (nothing is drawn meanwhile);
-  // later languages are shown only once theirs has loaded, so this holds up the first one only.
-  if (!isDictionaryLoaded(locale)) use(loadDictionary(locale));
-  useState(() => {
+  const [locale, setLocaleState] = useState<Locale>(() => {
+    const initial = detectDeviceLocale(readDeviceLocales);
     // Set before the first child renders, so service messages of the first screen use it too.
-    setActiveLocale(locale);
-    setDocumentLanguage(locale);
+    if (isDictionaryLoaded(initial)) setActiveLocale(initial);
+    setDocumentLanguage(initial);
+    return initial;
   });
+  // The first drawing waits for the device language's dictionary, which the app starts loading
+  // as its root module loads (see `preloadDeviceDictionary`); later languages are shown only once
+  // theirs has loaded, so this holds up the first drawing only.
+  const [ready, setReady] = useState(() => isDictionaryLoaded(locale));
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    loadDictionary(locale).then(
+      () => {
+        if (!shown) return;
+        setActiveLocale(locale);
+        setReady(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [locale, ready]);
 
   useEffect(() => setDocumentLanguage(locale), [locale]);
 
@@ -116,6 +133,7 @@ export function LocaleProvider({ children, storedChoice, readDeviceLocales }: Lo
 
   const value = useMemo<LocaleContextValue>(() => ({ locale, setLocale, t }), [locale, setLocale, t]);
 
+  if (!ready) return null;
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
 }
 

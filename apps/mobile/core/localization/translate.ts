@@ -125,6 +125,14 @@ export function detectDeviceLocale(readLocales: DeviceLocaleReader = readDeviceL
   }
 }
 
+/**
+ * Starts loading the dictionary of the device's language, so that it is usually there by the
+ * time the locale context draws its first screen. A failure here is left to that first drawing.
+ */
+export function preloadDeviceDictionary(readLocales?: DeviceLocaleReader): void {
+  loadDictionary(detectDeviceLocale(readLocales)).catch(() => undefined);
+}
+
 export function setActiveLocale(locale: Locale): void {
   activeLocale = locale;
 }
