@@ -2,6 +2,7 @@ import type { Session } from '@supabase/auth-js';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { translateActive } from '@/core/localization';
+import { afterPaint } from '@/platform/after-paint';
 
 import type { AccountOperations } from './account-result';
 import type { AuthServices } from './auth-services';
@@ -39,24 +40,27 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
   useEffect(() => {
     mounted.current = true;
     let undo = () => undefined as void;
-    // The client (and on the web the auth library) arrives after the first screen is drawn; a
+    // The client (and on the web the auth library) is made once the first screen is drawn; a
     // library that cannot be loaded counts as a failed read of the stored session.
-    void Promise.resolve()
-      .then(() => services.access.getMobileSupabase())
-      .then(
-        (client) => {
-          if (!client || !mounted.current) return;
-          const undoLifecycle = services.installRefreshLifecycle(client);
-          const unsubscribe = followAuthSession(client, update);
-          undo = () => {
-            unsubscribe();
-            undoLifecycle();
-          };
-        },
-        () => update({ status: 'error' }),
-      );
+    const cancel = afterPaint(() => {
+      Promise.resolve()
+        .then(() => services.access.getMobileSupabase())
+        .then(
+          (client) => {
+            if (!client || !mounted.current) return;
+            const undoLifecycle = services.installRefreshLifecycle(client);
+            const unsubscribe = followAuthSession(client, update);
+            undo = () => {
+              unsubscribe();
+              undoLifecycle();
+            };
+          },
+          () => update({ status: 'error' }),
+        );
+    });
     return () => {
       mounted.current = false;
+      cancel();
       undo();
     };
   }, [services, update]);

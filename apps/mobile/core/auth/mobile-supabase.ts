@@ -9,6 +9,7 @@
 
 import type { AuthClient as AuthClientClass, GoTrueClient } from '@supabase/auth-js';
 
+import { lazyModule } from '@/core/lazy-module';
 import type { SessionStorage } from '@/core/storage/secure-session-storage';
 
 export const AUTH_STORAGE_KEY = 'velk.auth-session.v1';
@@ -50,17 +51,7 @@ export interface MobileSupabaseAccess {
 type AuthClientConstructor = typeof AuthClientClass;
 
 // One load for the process; a load that failed (no network, no cached copy) is tried again next time.
-let authLibrary: Promise<AuthClientConstructor> | null = null;
-function loadAuthClient(): Promise<AuthClientConstructor> {
-  authLibrary ??= import('@supabase/auth-js').then(
-    (module) => module.AuthClient,
-    (error: unknown) => {
-      authLibrary = null;
-      throw error;
-    },
-  );
-  return authLibrary;
-}
+const loadAuthClient = lazyModule<AuthClientConstructor>(() => import('@supabase/auth-js').then((module) => module.AuthClient));
 
 export function createMobileSupabaseAccess(settings: MobileSupabaseSettings): MobileSupabaseAccess {
   const url = settings.url.trim();

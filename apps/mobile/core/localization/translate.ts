@@ -1,3 +1,4 @@
+import { lazyModule } from '@/core/lazy-module';
 import { readDeviceLocales } from '@/platform/device-locales';
 
 import type { TranslationKey } from './dictionaries/en';
@@ -14,12 +15,15 @@ type Dictionary = Record<TranslationKey, string>;
 // Each dictionary is its own piece of code, loaded when its language is first shown: the first
 // screen waits for its own language's texts only. The locale context shows a language once its
 // dictionary is here, so every text drawn or produced in the active locale has its dictionary.
-const importers: Record<Locale, () => Promise<Dictionary>> = {
-  en: () => import('./dictionaries/en').then((module) => module.en),
-  tr: () => import('./dictionaries/tr').then((module) => module.tr),
-};
 const dictionaries: Partial<Record<Locale, Dictionary>> = {};
-const loading: Partial<Record<Locale, Promise<void>>> = {};
+const loaders: Record<Locale, () => Promise<void>> = {
+  en: lazyModule(async () => {
+    dictionaries.en = (await import('./dictionaries/en')).en;
+  }),
+  tr: lazyModule(async () => {
+    dictionaries.tr = (await import('./dictionaries/tr')).tr;
+  }),
+};
 
 export function isDictionaryLoaded(locale: Locale): boolean {
   return dictionaries[locale] !== undefined;
@@ -30,17 +34,7 @@ export function isDictionaryLoaded(locale: Locale): boolean {
  * that fails is forgotten, so that the next call tries again.
  */
 export function loadDictionary(locale: Locale): Promise<void> {
-  if (isDictionaryLoaded(locale)) return Promise.resolve();
-  loading[locale] ??= importers[locale]().then(
-    (dictionary) => {
-      dictionaries[locale] = dictionary;
-    },
-    (error: unknown) => {
-      delete loading[locale];
-      throw error;
-    },
-  );
-  return loading[locale];
+  return loaders[locale]();
 }
 
 function dictionaryOf(locale: Locale): Dictionary {

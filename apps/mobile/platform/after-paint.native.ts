@@ -1,0 +1,9 @@
+export function afterPaint(run: () => void): () => void {
+  let cancelled = false;
+  void Promise.resolve().then(() => {
+    if (!cancelled) run();
+  });
+  return () => {
+    cancelled = true;
+  };
+}
