@@ -56,7 +56,7 @@ async function firstScreen(browser, url) {
       const ms = performance.getEntriesByName('velk:first-screen-interactive')[0]?.startTime ?? NaN;
       const js = performance
         .getEntriesByType('resource')
-        .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.startTime <= ms)
+        .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.startTime < ms)
         .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
       return { ms, js };
     });
