@@ -2,7 +2,6 @@ import type { Session } from '@supabase/auth-js';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { translateActive } from '@/core/localization';
-import { afterPaint } from '@/platform/after-paint';
 
 import type { AccountOperations } from './account-result';
 import type { AuthServices } from './auth-services';
@@ -40,9 +39,11 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
   useEffect(() => {
     mounted.current = true;
     let undo = () => undefined as void;
-    // The client (and on the web the auth library) is made once the first screen is drawn; a
-    // library that cannot be loaded counts as a failed read of the stored session.
-    const cancel = afterPaint(() => {
+    // The client (and on the web the auth library) is made when the services say (in the app,
+    // once its first screen is up); a library that cannot be loaded counts as a failed read of
+    // the stored session.
+    const defer = services.deferSessionRead ?? ((run: () => void) => (run(), () => undefined));
+    const cancel = defer(() => {
       Promise.resolve()
         .then(() => services.access.getMobileSupabase())
         .then(

@@ -1,4 +1,4 @@
-export function afterPaint(run: () => void): () => void {
+export function whenIdle(run: () => void): () => void {
   let cancelled = false;
   void Promise.resolve().then(() => {
     if (!cancelled) run();
