@@ -1,19 +1,16 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { announceFirstScreen } from '@/core/first-screen';
 import { useLocale } from '@/core/localization';
 import { colors, type } from '@/ui';
 
 /**
  * What stands behind every route: the page colour and a quiet "Loading…". On the web a route's
  * code arrives when the route is first shown, and until then the route draws nothing, so this is
- * what the user sees; a shown screen covers it with its own page. The first frame to be shown
- * announces the run's first screen.
+ * what the user sees; a shown screen covers it with its own page.
  */
 export function RouteFrame({ children }: { children: ReactNode }) {
   const { t } = useLocale();
-  useEffect(announceFirstScreen, []);
   return (
     <View style={styles.frame}>
       <View style={styles.behind} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">

@@ -3,10 +3,8 @@
 import { AppState } from 'react-native';
 
 import { appConfig } from '@/core/config';
-import { afterFirstScreen } from '@/core/first-screen';
 import { secureSessionStorage } from '@/core/storage';
 import { appStateEvents } from '@/platform/app-state';
-import { whenIdle } from '@/platform/when-idle';
 
 import type { AuthServices } from './auth-services';
 import { createMobileSupabaseAccess } from './mobile-supabase';
@@ -32,15 +30,4 @@ const appForeground: ForegroundState = {
 export const appAuthAccess: Omit<AuthServices, 'accountOperations'> = {
   access: mobileSupabase,
   installRefreshLifecycle: (client) => installAuthRefreshLifecycle(client, appForeground),
-  // Once the first screen is up and drawn.
-  deferSessionRead: (run) => {
-    let cancelIdle = () => undefined as void;
-    const cancelWait = afterFirstScreen(() => {
-      cancelIdle = whenIdle(run);
-    });
-    return () => {
-      cancelWait();
-      cancelIdle();
-    };
-  },
 };

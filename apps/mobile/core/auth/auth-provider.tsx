@@ -39,29 +39,25 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
   useEffect(() => {
     mounted.current = true;
     let undo = () => undefined as void;
-    // The client (and on the web the auth library) is made when the services say (in the app,
-    // once its first screen is up); a library that cannot be loaded counts as a failed read of
-    // the stored session.
-    const defer = services.deferSessionRead ?? ((run: () => void) => (run(), () => undefined));
-    const cancel = defer(() => {
-      Promise.resolve()
-        .then(() => services.access.getMobileSupabase())
-        .then(
-          (client) => {
-            if (!client || !mounted.current) return;
-            const undoLifecycle = services.installRefreshLifecycle(client);
-            const unsubscribe = followAuthSession(client, update);
-            undo = () => {
-              unsubscribe();
-              undoLifecycle();
-            };
-          },
-          () => update({ status: 'error' }),
-        );
-    });
+    // The client (and on the web the auth library) is made after the first screen is drawn: this
+    // effect runs after those of the screens below. A library that cannot be loaded counts as a
+    // failed read of the stored session.
+    void Promise.resolve()
+      .then(() => services.access.getMobileSupabase())
+      .then(
+        (client) => {
+          if (!client || !mounted.current) return;
+          const undoLifecycle = services.installRefreshLifecycle(client);
+          const unsubscribe = followAuthSession(client, update);
+          undo = () => {
+            unsubscribe();
+            undoLifecycle();
+          };
+        },
+        () => update({ status: 'error' }),
+      );
     return () => {
       mounted.current = false;
-      cancel();
       undo();
     };
   }, [services, update]);

@@ -7,11 +7,6 @@ export interface AuthServices {
   access: MobileSupabaseAccess;
   /** Installs the refresh lifecycle of the shared client; yields its undo. */
   installRefreshLifecycle(client: MobileAuthClient): () => void;
-  /**
-   * When the provider reads the stored session: the app waits until its first screen is up; at
-   * once when not given.
-   */
-  deferSessionRead?(run: () => void): () => void;
   /** The six account operations; `update` puts a session into the provider's state. */
   accountOperations(update: AuthStateUpdate): AccountOperations;
 }
