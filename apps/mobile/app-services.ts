@@ -12,7 +12,6 @@ import type { AppServices } from '@/core/services';
 import { lazyMethods, lazyModule, lazyView } from '@/core/services/lazy';
 import { secureSessionStorage, storedLocaleChoice } from '@/core/storage';
 import { createNotificationService } from '@/notifications/notification-service';
-import { readAppFacts } from '@/platform/app-facts';
 import { appLink } from '@/platform/app-links';
 import { appReload } from '@/platform/app-reload';
 import { appStateEvents } from '@/platform/app-state';
@@ -74,7 +73,9 @@ const appTelemetry = (): TelemetryService =>
     now: Date.now,
     randomUuid: randomUUID,
     sha256Hex,
-    appFacts: readAppFacts(),
+    // Read once the first event is recorded: on the web the device module parses the browser's
+    // user agent as it loads, which the first screen need not wait for.
+    appFacts: import('@/platform/app-facts').then((module) => module.readAppFacts()),
   }));
 
 const telemetry: TelemetryService = {
