@@ -73,9 +73,13 @@ const appTelemetry = (): TelemetryService =>
     now: Date.now,
     randomUuid: randomUUID,
     sha256Hex,
-    // Read once the first event is recorded: on the web the device module parses the browser's
-    // user agent as it loads, which the first screen need not wait for.
-    appFacts: import('@/platform/app-facts').then((module) => module.readAppFacts()),
+    // On the web the device module parses the browser's user agent as it loads, which the first
+    // screen need not wait for: the service is made by the first screen's lifecycle slots, so
+    // the module is loaded once the effects of that drawing have run (a bundled module loads at
+    // once when asked for).
+    appFacts: Promise.resolve()
+      .then(() => import('@/platform/app-facts'))
+      .then((module) => module.readAppFacts()),
   }));
 
 const telemetry: TelemetryService = {
