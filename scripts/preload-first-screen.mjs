@@ -32,7 +32,7 @@ export function routeChunks(entry, routes = FIRST_ROUTES) {
  * The chunk of each language's dictionary: the one chunk named after the language that holds the
  * dictionary's first key.
  */
-export function dictionaryChunks(dir, files = readdirSync(dir)) {
+function dictionaryChunks(dir, files = readdirSync(dir)) {
   const chunks = {};
   for (const locale of ['en', 'tr']) {
     const name = files.find((file) => new RegExp(`^${locale}-[0-9a-f]+\\.js$`).test(file) && /["']common\.back["']:/.test(readFileSync(join(dir, file), 'utf8')));
