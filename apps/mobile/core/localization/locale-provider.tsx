@@ -36,6 +36,9 @@ export interface LocaleProviderProps {
 
 const LocaleContext = createContext<LocaleContextValue | null>(null);
 
+/** How long the first drawing waits before it asks again for a dictionary that failed to load. */
+export const DICTIONARY_RETRY_MS = 1000;
+
 function isLocale(value: unknown): value is Locale {
   return value === 'tr' || value === 'en';
 }
@@ -60,21 +63,27 @@ export function LocaleProvider({ children, storedChoice, readDeviceLocales }: Lo
   // as its root module loads (see `preloadDeviceDictionary`); later languages are shown only once
   // theirs has loaded, so this holds up the first drawing only.
   const [ready, setReady] = useState(() => isDictionaryLoaded(locale));
+  // A load that failed (the connection dropped before the texts arrived) is tried again.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (ready) return;
     let shown = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     loadDictionary(locale).then(
       () => {
         if (!shown) return;
         setActiveLocale(locale);
         setReady(true);
       },
-      () => undefined,
+      () => {
+        if (shown) retry = setTimeout(() => setAttempt((count) => count + 1), DICTIONARY_RETRY_MS);
+      },
     );
     return () => {
       shown = false;
+      clearTimeout(retry);
     };
-  }, [locale, ready]);
+  }, [attempt, locale, ready]);
 
   useEffect(() => setDocumentLanguage(locale), [locale]);
 
