@@ -4,7 +4,7 @@ import { useRef } from 'react';
 
 import type { GenerationBatch } from '@/core/api';
 import { isNotFoundError } from '@/core/api/errors';
-import { useLocale } from '@/core/localization';
+import { getActiveLocale } from '@/core/localization';
 import { useServices } from '@/core/services';
 
 import { isTerminalBatchStatus } from './batch-view';
@@ -58,18 +58,15 @@ export function nextPollDelay(
  */
 export function useGenerationBatch(batchId: string | null) {
   const { api } = useServices();
-  const { locale } = useLocale();
   const queryClient = useQueryClient();
   const key = queryKeys.batch(batchId ?? '');
   const last = useRef<LastRead | null>(null);
-  // Read when a request starts: the language the screen is shown in by then.
-  const shownLocale = useRef(locale);
-  shownLocale.current = locale;
   return useQuery({
     queryKey: key,
     queryFn: async ({ signal }) => {
       const copy = queryClient.getQueryData<GenerationBatch>(key);
-      const readLocale = shownLocale.current;
+      // The language the app shows when the read starts (a change of language reads again at once).
+      const readLocale = getActiveLocale();
       // Only a copy still being worked on, read in the language shown, is worth waiting on.
       const seen = copy && !isTerminalBatchStatus(copy.status) && last.current?.locale === readLocale ? batchState(copy) : undefined;
       const began = Date.now();
