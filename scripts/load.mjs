@@ -81,11 +81,12 @@ export function benchWebBuild(ports) {
   return { dir, built: true };
 }
 
-/** The dev stack (API, dev auth and push services) on the benchmark's ports, its data in `dataDir`. */
-export function startBenchStack(ports, dataDir) {
+/** The dev stack (API, dev auth and push services) on the benchmark's ports, its data in `dataDir`, with settings of `env`. */
+export function startBenchStack(ports, dataDir, env = {}) {
   return startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev/main.ts'], {
     env: {
       ...process.env,
+      ...env,
       VELK_API_PORT: String(ports.api),
       VELK_AUTH_PORT: String(ports.auth),
       VELK_DEV_PUSH_PORT: String(ports.push),
