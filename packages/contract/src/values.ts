@@ -118,8 +118,6 @@ export const INT_LIMITS = {
   int2: 32767,
 } as const;
 
-export { BATCH_WAIT, batchState } from './batch-wait';
-
 /** Bounds of a try-on placement, as its editing operations keep them. */
 export { PLACEMENT_LIMITS } from '@velk/tryon-kernel';
 
