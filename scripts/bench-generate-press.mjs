@@ -13,8 +13,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureChromium, log, root, serveWeb } from './lib.mjs';
-import { benchPorts, benchWebBuild, ratioTable, startBenchStack } from './load.mjs';
+import { log, root, serveWeb } from './lib.mjs';
+import { benchBrowser, benchPorts, benchWebBuild, passWelcome, ratioTable, startBenchStack } from './load.mjs';
 
 const SAMPLES = Number(process.env.VELK_BENCH_SAMPLES ?? 7);
 const FALLBACK_SAMPLES = 3;
@@ -40,12 +40,6 @@ const ARM_PRESS = `
     }, { capture: true, once: true });
   });
   undefined;`;
-
-async function passWelcome(page) {
-  await page.getByRole('checkbox', { name: 'I am 18 or older' }).click({ timeout: 60000 });
-  await page.getByRole('button', { name: /Explore my tattoo/ }).click();
-  await page.getByRole('tablist').waitFor({ timeout: 60000 });
-}
 
 const shown = (locator) => locator.filter({ visible: true });
 
@@ -115,12 +109,7 @@ async function main() {
   const { dir, built } = benchWebBuild(ports);
   mkdirSync(join(root, 'artifacts'), { recursive: true });
   const server = await serveWeb(dir, ports.app);
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await benchBrowser();
   // The presses of a run are one user's: its per-minute limit of generations is lifted here.
   const unlimited = { VELK_GENERATIONS_PER_MINUTE_PER_USER: '100000', VELK_GENERATIONS_IN_FLIGHT_PER_USER: '100000' };
   try {
