@@ -212,7 +212,7 @@ describe('weighing a detection against the flow', () => {
 
   it('weighs the detection by the flow variance against its own', () => {
     const { flowDrift: drift, ...options } = defaultAnchorTrackerOptions;
-    // Six frames of consistent flow: the detection's noise (14 px) dwarfs the flow's (under 1 px).
+    // Six frames of consistent flow: the detection's noise (10 px) dwarfs the flow's (under 1 px).
     const steady = detectionWeight(6 * flowStepVariance(0, 200, drift), 200, options);
     // Six frames with a limb across the anchor: the flow may be off by 20 px.
     const crossed = detectionWeight(6 * flowStepVariance(1, 200, drift), 200, options);

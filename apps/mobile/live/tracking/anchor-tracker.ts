@@ -43,7 +43,7 @@ export interface AnchorTrackerOptions {
 export const defaultAnchorTrackerOptions: AnchorTrackerOptions = {
   correctionGain: 1,
   flowDrift: { steady: 0.0005, unreliable: 0.04 },
-  detectionNoise: 0.07,
+  detectionNoise: 0.05,
   features: 24,
   placementDetections: 3,
   staleDetectionMs: 1500,
