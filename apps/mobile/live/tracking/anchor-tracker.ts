@@ -1,7 +1,8 @@
 // Keeps a tapped body point anchored. Pose detections are slow (a few a second) and arrive for a
 // frame that is already past, so between them optical flow on the grey frames carries the anchor
-// at display rate; each detection then corrects the flow's estimate for its own frame, and the
-// correction is carried forward to the present. A One Euro filter smooths what is shown.
+// at display rate; each detection then corrects the flow's estimate for its own frame, weighed by
+// how far the flow could be trusted since the last one, and the correction is carried forward to
+// the present. A One Euro filter smooths what is shown.
 import {
   anchorOnSegment,
   chooseSegment,
@@ -24,7 +25,7 @@ export interface AnchorTrackerOptions {
   /**
    * How far the flow's estimate may wander per frame, as a share of the segment's length (one
    * standard deviation): `steady` while the flow moves as one rigid patch, `unreliable` while it
-   * does not (few points agree with the fit, or a limb from the detections crosses the anchor).
+   * does not (few points agree with the fit, or points left out of it, on a limb, move against it).
    */
   flowDrift: { steady: number; unreliable: number };
   /** One detection's error in placing the anchor, as a share of the segment's length (one standard deviation). */
@@ -135,7 +136,7 @@ export class AnchorTracker {
   private readonly history = new Map<number, { pose: AnchorPose; variance: number }>();
   private variance = 0;
   private flowShare = 1;
-  /** The latest detection put the anchor where the tracker has it (within the deadband). */
+  /** The latest detection put the anchor where the tracker has it (within the two estimates' spread). */
   private detectionAgrees = false;
   private readonly filters = {
     x: new OneEuroFilter(filterOptions),
