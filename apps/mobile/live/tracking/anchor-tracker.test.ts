@@ -10,7 +10,7 @@ const texture = (u: number, v: number) => 128 + 50 * Math.sin(u / 9) * Math.cos(
 
 /**
  * A textured picture (smooth blobs) seen through a similarity of frame pixels (2× the grey frame);
- * with a forearm, a band of its own texture lying across the chest and sliding along itself by `slide` pixels.
+ * with a forearm, a band of its own texture lying across the belly and sliding along itself by `slide` pixels.
  */
 function frameOf(motion: Similarity, forearm?: { slide: number }): GreyFrame {
   const data = new Uint8Array(W * H);
@@ -42,7 +42,7 @@ function bodyAt(motion: Similarity): Landmark[] {
   return landmarks;
 }
 
-/** The body with its right arm bent, the forearm across the chest. */
+/** The body with its right arm bent, the forearm across the belly. */
 function bodyWithForearm(motion: Similarity): Landmark[] {
   const landmarks = bodyAt(motion);
   landmarks[LANDMARK.rightElbow] = { ...applySimilarity(motion, { x: 200, y: FOREARM_Y }), visibility: 0.9 };
