@@ -204,7 +204,8 @@ describe('weighing a detection against the flow', () => {
     ['consistent flow', 1, 0, 0],
     ['a third of the way from trusted to untrusted', 0.6, 0, 1 / 3],
     ['most points off the fit', 0.3, 0, 1],
-    ['a limb moving against the fit in a little of the neighbourhood', 1, 0.025, 0.5],
+    ['a stray point moving against the fit', 1, 0.025, 0],
+    ['a limb moving against the fit in some of the neighbourhood', 1, 0.065, 0.5],
     ['a limb moving against the fit in much of it', 1, 0.3, 1],
   ])('%s: unreliability %d agreeing, %d moving against → %d', (_case, agreeing, against, expected) => {
     expect(flowUnreliability(agreeing, against)).toBeCloseTo(expected, 9);

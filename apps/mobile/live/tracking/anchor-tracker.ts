@@ -58,14 +58,19 @@ export const defaultAnchorTrackerOptions: AnchorTrackerOptions = {
  */
 export function flowUnreliability(agreeingShare: number, movingAgainstShare: number): number {
   const misfit = (FLOW_TRUSTED_SHARE - agreeingShare) / (FLOW_TRUSTED_SHARE - FLOW_UNTRUSTED_SHARE);
-  return Math.max(0, Math.min(1, Math.max(misfit, movingAgainstShare / MOVING_UNTRUSTED_SHARE)));
+  const crossed = (movingAgainstShare - MOVING_TRUSTED_SHARE) / (MOVING_UNTRUSTED_SHARE - MOVING_TRUSTED_SHARE);
+  return Math.max(0, Math.min(1, Math.max(misfit, crossed)));
 }
 
 /** At and above this share of agreeing points the flow is trusted fully; at and below the lower one not at all. */
 const FLOW_TRUSTED_SHARE = 0.7;
 const FLOW_UNTRUSTED_SHARE = 0.4;
-/** The flow is not trusted at all once this share of the neighbourhood moves against the fit. */
-const MOVING_UNTRUSTED_SHARE = 0.05;
+/**
+ * Up to the lower share of the neighbourhood moving against the fit (a stray point or so) the flow
+ * is trusted fully; from the upper one on (a limb across it) not at all.
+ */
+const MOVING_TRUSTED_SHARE = 0.03;
+const MOVING_UNTRUSTED_SHARE = 0.1;
 /** A point left out of the fit moves against it beyond this share of the fit's tolerance in one frame. */
 const MOVING_AGAINST = 0.6;
 
