@@ -124,8 +124,8 @@ describe('AnchorTracker', () => {
     ['one detection', 9, 1],
     ['three detections', 0, 3],
   ])('placed on its segment by %s, the anchor ends %d px beside the tapped point', (_case, offset, placementDetections) => {
-    // Without noise of its own, each detection is taken over whole.
-    const tracker = new AnchorTracker({ detectionNoise: 0, placementDetections });
+    // A flow trusted little and detections without noise of their own: each detection is taken over whole.
+    const tracker = new AnchorTracker({ flowDrift: { steady: 0.05, unreliable: 0.05 }, detectionNoise: 0, placementDetections });
     const picture = frameOf(still);
     tracker.onFrame(1, 0, picture, 0.5);
     tracker.onDetection(0, 0, bodyAt(still));
@@ -164,6 +164,26 @@ describe('AnchorTracker', () => {
     const shift = tracker.current(60 * 33)!.pose.x - chest.x;
     expect(shift).toBeGreaterThanOrEqual(least);
     expect(shift).toBeLessThanOrEqual(most);
+  });
+
+  it('leaves out a detection far beyond the expected spread, such as one with the shoulders swapped', () => {
+    const tracker = new AnchorTracker({ flowDrift: { steady: 0.05, unreliable: 0.05 } });
+    const picture = frameOf(still);
+    tracker.onFrame(1, 0, picture, 0.5);
+    tracker.onDetection(1, 0, bodyAt(still));
+    tracker.tap(chest, 0);
+    for (let frame = 2; frame <= 4; frame += 1) {
+      tracker.onFrame(frame, frame * 33, picture, 0.5);
+      tracker.onDetection(frame - 1, frame * 33, bodyAt(still));
+    }
+    const swapped = bodyAt(still);
+    [swapped[LANDMARK.leftShoulder], swapped[LANDMARK.rightShoulder]] = [swapped[LANDMARK.rightShoulder], swapped[LANDMARK.leftShoulder]];
+    tracker.onFrame(5, 5 * 33, picture, 0.5);
+    tracker.onDetection(4, 5 * 33, swapped);
+    for (let frame = 6; frame <= 30; frame += 1) tracker.onFrame(frame, frame * 33, picture, 0.5);
+    const pose = tracker.current(30 * 33)!.pose;
+    expect(Math.hypot(pose.x - chest.x, pose.y - chest.y)).toBeLessThan(1);
+    expect(pose.angle).toBeCloseTo(0, 2);
   });
 
   it('stays locked on a still, plain picture while fresh detections agree with the anchor', () => {

@@ -74,6 +74,9 @@ const MOVING_UNTRUSTED_SHARE = 0.1;
 /** A point left out of the fit moves against it beyond this share of the fit's tolerance in one frame. */
 const MOVING_AGAINST = 0.6;
 
+/** A detection further from the flow's estimate than this many times their expected spread is left out. */
+const DETECTION_GATE = 3;
+
 /** The variance (pixels²) the flow adds to the anchor's position over one frame of the given unreliability. */
 export function flowStepVariance(unreliability: number, length: number, drift: AnchorTrackerOptions['flowDrift']): number {
   const deviation = length * (drift.steady + (drift.unreliable - drift.steady) * unreliability);
@@ -269,11 +272,15 @@ export class AnchorTracker {
     const detected = poseOfAnchor(landmarks, this.anchor);
     if (!detected || !then) return;
     const detectionVariance = (this.options.detectionNoise * then.pose.length) ** 2;
+    const spread = Math.sqrt(then.variance + detectionVariance);
+    const disagreement = Math.hypot(detected.x - then.pose.x, detected.y - then.pose.y);
+    // Within twice the expected spread of the two estimates, the detection vouches for the anchor;
+    // beyond several times it, it is taken for a detector's slip (shoulders swapped, an arm taken
+    // for the body) and left out. The flow's variance keeps growing meanwhile, so a real move is taken up later.
+    this.detectionAgrees = disagreement <= 2 * spread;
+    if (disagreement > DETECTION_GATE * spread) return;
     const weight = detectionWeight(then.variance, then.pose.length, this.options);
     const delta = correction(then.pose, detected, weight);
-    // Within twice the expected spread of the two estimates, the detection vouches for the anchor.
-    this.detectionAgrees =
-      Math.hypot(detected.x - then.pose.x, detected.y - then.pose.y) <= 2 * Math.sqrt(then.variance + detectionVariance);
     const correct = (pose: AnchorPose): AnchorPose => ({
       x: pose.x + delta.x,
       y: pose.y + delta.y,
