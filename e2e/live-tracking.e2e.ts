@@ -21,10 +21,11 @@ import {
 // 0.4 % and p95 0.6 % of the frame width; with the CPU so loaded that the camera delivered only
 // 10–14 frames/s, RMS 3.7–6.1 % and p95 7.3–10.8 %. The bounds keep a margin above each.
 const BOUNDS = { atRate: { fps: 20, rms: 3, p95: 6 }, starved: { rms: 8, p95: 14 } };
-// With the arm swinging across the chest, at 30 frames/s: with the detections' correction RMS
-// 1.8–3.1 %, with optical flow alone 3.4–5.2 %, the correction lower in every paired run. The
-// correction does not yet keep the anchor within the 3 % of the rigid clip with a margin, so what
-// is held here is that it does better than the flow alone, and within the bound of a starved machine.
+// With the arm swinging across the chest, at 26–30 frames/s (load average 6–20): with the
+// detections' correction RMS 2.1–3.2 %, with optical flow alone 3.1–5.1 %, the correction lower by
+// 0.6 points or more in every paired run. The correction does not yet keep the anchor within the
+// 3 % of the rigid clip with a margin, so what is held here is that it does better than the flow
+// alone, and within the bound of a starved machine.
 const FIRST_DETECTION_MS = 60000;
 
 let site: TrackingSite;

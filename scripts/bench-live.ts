@@ -4,9 +4,9 @@
 // the known path (goal RMS ≤ 3 % of the frame width) and the capture time (goal ≤ 200 ms). Then the
 // person moving in a still room while an arm swings in front of the tapped chest: the anchor's
 // error with the pose detections' correction and with optical flow alone. Each detection is
-// weighed against the flow by how far the flow can be trusted at its frame; measured at 30
-// frames/s (load average 3–15): with the correction RMS 1.8–3.1 % (goal ≤ 3, not yet met with a
-// margin), with the flow alone 3.4–5.2 %; the moving portrait 0.33–0.50 % with the correction.
+// weighed against the flow by how far the flow could be trusted since the last one; measured at
+// 26–30 frames/s (load average 3–20): with the correction RMS 2.0–3.2 % (goal ≤ 3, not yet met
+// with a margin), with the flow alone 3.1–5.1 %; the moving portrait 0.29–0.47 % over 10 s.
 //
 //   npx tsx scripts/bench-live.ts
 import { execFileSync } from 'node:child_process';
