@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
 import { LocaleProvider, preloadDeviceDictionary } from '@/core/localization';
-import { QueryPersistenceSlot, ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
+import { loadServerState, ServerStateScope, ServerStateSlot, ServicesProvider } from '@/core/services';
 import { appServices } from '@/app-services';
 import { NotificationLifecycle } from '@/notifications';
 import { GestureRoot } from '@/platform/gesture-root';
@@ -26,6 +26,10 @@ import './index';
 // Each language's texts are loaded on their own; the device language's are asked for as soon as
 // this module runs, so that they are there when the locale context draws the first screen.
 preloadDeviceDictionary();
+
+// The welcome screen is drawn without the server-state cache, which is loaded after it; a link to
+// any other screen needs the cache for that screen, so its code is asked for at once.
+if (process.env.EXPO_OS === 'web' && globalThis.location && globalThis.location.pathname !== '/') void loadServerState().catch(() => undefined);
 
 function prefetchTabs() {
   void Promise.allSettled([
@@ -50,10 +54,11 @@ function useTabsPrefetch() {
   }, []);
 }
 
-// The root tree, outermost first. Its order is fixed: the services (with the server-state cache)
-// come first because everything else reads them; the locale context stands outside the error
-// boundary so the crash screen can be translated; the lifecycle slots sit inside the auth context
-// and show nothing.
+// The root tree, outermost first. Its order is fixed: the services come first because everything
+// else reads them; the locale context stands outside the error boundary so the crash screen can be
+// translated; the lifecycle slots sit inside the auth context and show nothing. Each screen but the
+// welcome screen gets the server-state cache around it, and the cache's own slots stand after the
+// screens, so that its code is asked for after their effects.
 export default function RootLayout() {
   useTabsPrefetch();
   return (
@@ -62,12 +67,10 @@ export default function RootLayout() {
         <LocaleProvider storedChoice={appServices.storedLocaleChoice}>
           <MobileErrorBoundary>
             <AuthProvider services={appServices.auth}>
-              {/* lifecycle slots: integrity, notifications, telemetry, server state */}
+              {/* lifecycle slots: integrity, notifications, telemetry (the server state's come after the screens) */}
               <IntegrityLifecycle />
               <NotificationLifecycle />
               <TelemetryLifecycle />
-              <ServerStateLanguageSlot />
-              <QueryPersistenceSlot />
               <StatusBar style="light" />
               <WebAppBanners />
               <Stack
@@ -76,8 +79,13 @@ export default function RootLayout() {
                   contentStyle: { backgroundColor: colors.page },
                   animation: 'slide_from_right',
                 }}
-                screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
+                screenLayout={({ route, children }) => (
+                  <RouteFrame>
+                    <ServerStateScope without={route.name === 'index'}>{children}</ServerStateScope>
+                  </RouteFrame>
+                )}
               />
+              <ServerStateSlot />
               <AgeGate />
             </AuthProvider>
           </MobileErrorBoundary>
