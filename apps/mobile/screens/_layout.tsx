@@ -19,8 +19,8 @@ import { colors } from '@/ui';
 // On the web each route's code is loaded when the route first renders. A route whose code is not
 // there yet suspends, and React then keeps the fallback on screen for at least 300 ms. So the
 // first screen is imported here, which puts it in this layout's code and lets its route render at
-// once, and the tabs' code is fetched once the browser is idle. On the phone every route is in the
-// one bundle.
+// once, and the tabs' code is fetched once the browser is idle after it. On the phone every route
+// is in the one bundle.
 import './index';
 
 // Each language's texts are loaded on their own; the device language's are asked for as soon as
@@ -41,7 +41,8 @@ function prefetchTabs() {
   ]);
 }
 
-function useTabsPrefetch() {
+/** Fetches the tabs' code once the browser is idle; it stands after the screens, so it starts after their effects. */
+function TabsPrefetch(): null {
   useEffect(() => {
     if (process.env.EXPO_OS !== 'web') return;
     const idle = globalThis.requestIdleCallback;
@@ -52,6 +53,7 @@ function useTabsPrefetch() {
     const handle = setTimeout(prefetchTabs, 200);
     return () => clearTimeout(handle);
   }, []);
+  return null;
 }
 
 // The root tree, outermost first. Its order is fixed: the services come first because everything
@@ -60,7 +62,6 @@ function useTabsPrefetch() {
 // welcome screen gets the server-state cache around it, and the cache's own slots stand after the
 // screens, so that its code is asked for after their effects.
 export default function RootLayout() {
-  useTabsPrefetch();
   return (
     <GestureRoot style={styles.root}>
       <ServicesProvider services={appServices}>
@@ -86,6 +87,7 @@ export default function RootLayout() {
                 )}
               />
               <ServerStateSlot />
+              <TabsPrefetch />
               <AgeGate />
             </AuthProvider>
           </MobileErrorBoundary>

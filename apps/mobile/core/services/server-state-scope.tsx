@@ -35,9 +35,11 @@ function useServerState(report: boolean): ServerState | null {
     if (state.module) return undefined;
     const wake = (module: ServerState) => setState({ module });
     waiting.add(wake);
-    load().catch((error: unknown) => {
-      if (report && waiting.has(wake)) setState({ module: null, error });
-    });
+    // The module may have arrived between this hook's drawing and this effect.
+    load().then(
+      (module) => waiting.has(wake) && wake(module),
+      (error: unknown) => report && waiting.has(wake) && setState({ module: null, error }),
+    );
     return () => {
       waiting.delete(wake);
     };
