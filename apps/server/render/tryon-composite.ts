@@ -3,12 +3,13 @@
 // geometry, shown through a luminance mask (the person mask, or white, plus the brush strokes),
 // laid on the photo once normally and once multiplied, at opacities split by tone adaptation.
 //
-// Only the design's bounding box can change, so the Skia surface covers just that box, starts
-// from the photo's pixels there and is copied back into the photo afterwards. Drawing at an
-// integer offset gives the same pixels as drawing the whole photo. The box may be split into
-// bands drawn in parallel; the brush strokes are then drawn once for the whole box beforehand,
-// because Skia's anti-aliased paths come out differently when a band's edge cuts through them.
-import type { Canvas, CanvasKit, Image, Paint } from 'canvaskit-wasm';
+// Only the design's bounding box can change, so the work covers just that box: Skia draws the
+// textured mesh onto a transparent surface of the box (at an integer offset, so the pixels are
+// those of a whole-photo drawing), and the mask and the two blends onto the photo's pixels of the
+// box are done on typed arrays. The box may be split into bands drawn in parallel; the brush
+// strokes are then drawn once for the whole box beforehand, because Skia's anti-aliased paths come
+// out differently when a band's edge cuts through them.
+import type { Canvas, CanvasKit, Image } from 'canvaskit-wasm';
 
 import {
   createTryonMesh,
@@ -19,6 +20,7 @@ import {
   type TryonPlacementInput,
   type TryonRect,
 } from '@velk/tryon-kernel';
+import { blendInk, maskInk, maskPlane, resampleMask, whiteMask, type MaskPlane } from './tryon-pixels';
 
 /** Raw 8-bit RGBA pixels, not premultiplied, row after row. */
 export interface RawImage {
@@ -47,14 +49,6 @@ export interface TryonTileJob {
   personMask: Uint8Array | null;
   /** The brush strokes drawn over `box` (premultiplied RGBA, see `renderMaskStrokes`); none without strokes. */
   strokes: Uint8Array | null;
-  placement: TryonPlacementInput;
-}
-
-interface DecodedInput {
-  box: PixelBox;
-  design: Image;
-  personMask: Image | null;
-  strokes: Image | null;
   placement: TryonPlacementInput;
 }
 
@@ -163,43 +157,15 @@ export function strokeBand(strokes: Uint8Array, box: PixelBox, band: PixelBox): 
   return strokes.slice((band.y - box.y) * rowBytes, (band.y - box.y + band.height) * rowBytes);
 }
 
-function drawMask(ck: CanvasKit, canvas: Canvas, input: DecodedInput, rect: TryonRect): void {
-  const placement = normalizeTryonPlacement(input.placement);
-  const paint = new ck.Paint();
-  try {
-    paint.setAntiAlias(true);
-    if (input.personMask && placement.personMaskEnabled) {
-      const mask = input.personMask;
-      canvas.drawImageRectCubic(
-        mask,
-        ck.XYWHRect(0, 0, mask.width(), mask.height()),
-        ck.XYWHRect(rect.x, rect.y, rect.width, rect.height),
-        TRYON_SAMPLING.B,
-        TRYON_SAMPLING.C,
-        paint,
-      );
-    } else {
-      paint.setColor(ck.WHITE);
-      canvas.drawRect(ck.XYWHRect(rect.x, rect.y, rect.width, rect.height), paint);
-    }
-    if (input.strokes) canvas.drawImage(input.strokes, input.box.x, input.box.y, null);
-  } finally {
-    paint.delete();
-  }
-}
-
-/** Draws the masked design (not yet laid on the photo) onto `canvas`, in photo pixels. */
-function drawMaskedDesign(ck: CanvasKit, canvas: Canvas, input: DecodedInput, rect: TryonRect): void {
-  const design = input.design;
+/** Draws the design's mesh, textured with cubic resampling, onto `canvas` in photo pixels. */
+function drawInk(ck: CanvasKit, canvas: Canvas, design: Image, placement: TryonPlacementInput, rect: TryonRect): void {
   const mesh = createTryonMesh({
     photoRect: rect,
     textureWidth: design.width(),
     textureHeight: design.height(),
-    placement: input.placement,
+    placement,
   });
-  const lumaPaint = new ck.Paint();
   const inkPaint = new ck.Paint();
-  const filter = ck.ColorFilter.MakeLuma();
   const shader = design.makeShaderCubic(ck.TileMode.Clamp, ck.TileMode.Clamp, TRYON_SAMPLING.B, TRYON_SAMPLING.C);
   const vertices = ck.MakeVertices(
     ck.VertexMode.Triangles,
@@ -211,22 +177,24 @@ function drawMaskedDesign(ck: CanvasKit, canvas: Canvas, input: DecodedInput, re
   try {
     inkPaint.setShader(shader);
     canvas.drawVertices(vertices, ck.BlendMode.SrcOver, inkPaint);
-    // A plain white mask without strokes covers the whole photo: it would change nothing.
-    const placement = normalizeTryonPlacement(input.placement);
-    const maskImageUsed = input.personMask !== null && placement.personMaskEnabled;
-    if (!maskImageUsed && !input.strokes) return;
-    // The mask's luminance becomes the ink's coverage; where the mask draws nothing, no ink shows.
-    lumaPaint.setColorFilter(filter);
-    lumaPaint.setBlendMode(ck.BlendMode.DstIn);
-    canvas.saveLayer(lumaPaint);
-    drawMask(ck, canvas, input, rect);
-    canvas.restore();
   } finally {
     vertices.delete();
     shader.delete();
-    filter.delete();
     inkPaint.delete();
-    lumaPaint.delete();
+  }
+}
+
+/** The person mask's luma and alpha, or none when the bytes are not an image. */
+function decodeMask(ck: CanvasKit, bytes: Uint8Array): MaskPlane | null {
+  const image = ck.MakeImageFromEncoded(bytes);
+  if (!image) return null;
+  try {
+    const width = image.width();
+    const height = image.height();
+    const rgba = image.readPixels(0, 0, premultipliedInfo(ck, width, height)) as Uint8Array | null;
+    return rgba ? maskPlane(rgba, width, height) : null;
+  } finally {
+    image.delete();
   }
 }
 
@@ -244,58 +212,43 @@ export function tryonChangeBox(photoWidth: number, photoHeight: number, placemen
   return designBox(mesh.vertices, photoWidth, photoHeight);
 }
 
-/** Renders one band: the job's pixels are replaced by the photo with the design laid on it. */
+/**
+ * Renders one band: the job's pixels are replaced by the photo with the design laid on it. Skia
+ * draws the textured mesh (the app's own rasteriser, so the ink's outline and texture sampling
+ * agree with the canvas); the mask and the two blends are per-pixel arithmetic on its result.
+ */
 export function renderTryonTile(ck: CanvasKit, job: TryonTileJob): Uint8Array {
   const { box } = job;
   const rect: TryonRect = { x: 0, y: 0, width: job.photoWidth, height: job.photoHeight };
-  const { normal, multiply } = layerOpacities(job.placement);
-  const info = premultipliedInfo(ck, box.width, box.height);
+  const placement = normalizeTryonPlacement(job.placement);
+  const { normal, multiply } = inkLayerOpacities(placement);
   const rowBytes = box.width * 4;
-  const pixels = ck.Malloc(Uint8Array, rowBytes * box.height);
   const inkPixels = ck.Malloc(Uint8Array, rowBytes * box.height);
-  const surface = ck.MakeRasterDirectSurface(info, pixels, rowBytes);
-  const inkSurface = ck.MakeRasterDirectSurface(info, inkPixels, rowBytes);
+  const inkSurface = ck.MakeRasterDirectSurface(premultipliedInfo(ck, box.width, box.height), inkPixels, rowBytes);
   const design = ck.MakeImageFromEncoded(job.design);
-  const personMask = job.personMask ? ck.MakeImageFromEncoded(job.personMask) : null;
-  const strokes = job.strokes ? ck.MakeImage(info, job.strokes, rowBytes) : null;
-  let ink: Image | null = null;
-  const layerPaint: Paint = new ck.Paint();
   try {
-    if (!surface || !inkSurface) throw new Error('tryon_surface_unavailable');
+    if (!inkSurface) throw new Error('tryon_surface_unavailable');
     if (!design) throw new Error('tryon_design_undecodable');
-    // The photo is opaque, so its straight RGBA is also its premultiplied form.
-    pixels.toTypedArray().set(job.pixels);
-
     const inkCanvas = inkSurface.getCanvas();
     inkCanvas.clear(ck.TRANSPARENT);
     inkCanvas.translate(-box.x, -box.y);
-    // A mask that cannot be decoded is drawn as no mask, as the canvas does.
-    drawMaskedDesign(ck, inkCanvas, { box, design, personMask, strokes, placement: job.placement }, rect);
+    drawInk(ck, inkCanvas, design, placement, rect);
     inkSurface.flush();
-    ink = inkSurface.makeImageSnapshot();
-
-    const canvas = surface.getCanvas();
-    if (normal > 0) {
-      layerPaint.setAlphaf(normal);
-      canvas.drawImage(ink, 0, 0, layerPaint);
+    const ink = inkPixels.toTypedArray() as Uint8Array;
+    // A mask that cannot be decoded is drawn as no mask, as the canvas does; a plain white mask
+    // without strokes covers the whole photo and changes nothing.
+    const personMask = job.personMask && placement.personMaskEnabled ? decodeMask(ck, job.personMask) : null;
+    if (personMask || job.strokes) {
+      const mask = personMask ? resampleMask(personMask, job.photoWidth, job.photoHeight, box) : whiteMask(box.width * box.height);
+      maskInk(ink, mask, job.strokes);
     }
-    if (multiply > 0) {
-      layerPaint.setAlphaf(multiply);
-      layerPaint.setBlendMode(ck.BlendMode.Multiply);
-      canvas.drawImage(ink, 0, 0, layerPaint);
-    }
-    surface.flush();
-    return (pixels.toTypedArray() as Uint8Array).slice();
+    const pixels = job.pixels.slice();
+    blendInk(pixels, ink, normal, multiply);
+    return pixels;
   } finally {
-    layerPaint.delete();
-    ink?.delete();
-    strokes?.delete();
-    personMask?.delete();
     design?.delete();
     inkSurface?.delete();
-    surface?.delete();
     ck.Free(inkPixels);
-    ck.Free(pixels);
   }
 }
 
