@@ -41,12 +41,19 @@ async function render(pool: TryonRenderPool, sources: TryonExportSources): Promi
   let output = input().removeAlpha();
   if (box) {
     const region = { left: box.x, top: box.y, width: box.width, height: box.height };
-    const { data } = await input().extract(region).removeAlpha().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    // The design is drawn while the box of the photo is decoded.
+    const pixels = input()
+      .extract(region)
+      .removeAlpha()
+      .ensureAlpha()
+      .raw()
+      .toBuffer()
+      .then((data) => new Uint8Array(data.buffer, data.byteOffset, data.length));
     const patch = await compositeTryonBox(pool, {
       photoWidth: width,
       photoHeight: height,
       box,
-      pixels: new Uint8Array(data.buffer, data.byteOffset, data.length),
+      pixels,
       design: sources.design,
       personMask: sources.personMask,
       placement: sources.placement,

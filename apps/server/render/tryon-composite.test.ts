@@ -3,9 +3,9 @@ import sharp from 'sharp';
 
 import { createDefaultTryonPlacement, createTryonMesh, type MaskStroke, type TryonPlacement } from '@velk/tryon-kernel';
 import { loadCanvasKit } from './canvaskit';
-import { designBox, splitBox, type RawImage } from './tryon-composite';
+import { designBox, inkRowWeights, splitBox, tryonChangeBox, type RawImage } from './tryon-composite';
 import { defaultRenderWorkers } from '../config';
-import { compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
+import { compositeTryonBox, compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
 
 const SKIN = { r: 200, g: 150, b: 100 };
 const PHOTO_SIZE = 200;
@@ -318,7 +318,67 @@ describe('design box and bands', () => {
     expect(bands[0].y).toBe(10);
     bands.slice(1).forEach((band, i) => expect(band.y).toBe(bands[i].y + bands[i].height));
   });
+
+  it.each([
+    ['heavy rows in the middle', [1, 1, 1, 10, 10, 1, 1, 1], 2, [4, 4]],
+    ['all the weight in one row', [0, 0, 9, 0, 0, 0], 3, [2, 1, 3]],
+    ['no weight at all', [0, 0, 0, 0], 2, [2, 2]],
+  ])('splits rows by their weight: %s', (_name, weights, count, heights) => {
+    const bands = splitBox({ x: 0, y: 3, width: 5, height: weights.length }, count, weights);
+    expect(bands.map((band) => band.height)).toEqual(heights);
+    expect(bands[0].y).toBe(3);
+  });
+
+  it('weighs a row by how much of the design it crosses', () => {
+    const p = placement({ rotation: 45 });
+    const box = tryonChangeBox(400, 400, p)!;
+    const weights = inkRowWeights(400, 400, box, p);
+    const base = box.width * 0.1;
+    // A square of 180 pixels turned by 45° is widest across its middle and a point at its top and bottom.
+    const middle = weights[Math.floor(box.height / 2)] - base;
+    expect(middle).toBeGreaterThan(0.95 * 180 * Math.SQRT2);
+    expect(weights[0] - base).toBeLessThan(0.05 * middle);
+    // The rows together cover the design's area.
+    const area = Array.from(weights).reduce((sum, w) => sum + w - base, 0);
+    expect(Math.abs(area - 180 * 180)).toBeLessThan(180 * 180 * 0.01);
+  });
 });
+
+describe('worker render pool', () => {
+  it('lets its threads go when idle and starts them again for the next composite', async () => {
+    const design = await designPng();
+    const pool = createWorkerRenderPool(2, { idleMs: 20 });
+    try {
+      const first = await compositeTryonPhoto(pool, { photo: skinPhoto(), design, personMask: null, placement: placement() });
+      expect(pool.threads).toBe(2);
+      await waitFor(() => pool.threads === 0);
+      const second = await compositeTryonPhoto(pool, { photo: skinPhoto(), design, personMask: null, placement: placement() });
+      expect(second.data).toEqual(first.data);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('fails a composite whose photo cannot be read, and draws the next one', async () => {
+    const design = await designPng();
+    const pool = createWorkerRenderPool(3);
+    try {
+      const box = tryonChangeBox(PHOTO_SIZE, PHOTO_SIZE, placement())!;
+      const unreadable = Promise.reject(new Error('tryon_photo_undecodable'));
+      await expect(
+        compositeTryonBox(pool, { photoWidth: PHOTO_SIZE, photoHeight: PHOTO_SIZE, box, pixels: unreadable, design, personMask: null, placement: placement() }),
+      ).rejects.toThrow('tryon_photo_undecodable');
+      const result = await compositeTryonPhoto(pool, { photo: skinPhoto(), design, personMask: null, placement: placement() });
+      expect(pixel(result, BLACK_INK.x, BLACK_INK.y)).not.toEqual(skin);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('defaultRenderWorkers', () => {
   const GB = 1024 ** 3;

@@ -20,7 +20,7 @@ import {
   type TryonPlacementInput,
   type TryonRect,
 } from '@velk/tryon-kernel';
-import { blendInk, maskInk, maskPlane, resampleMask, whiteMask, type MaskPlane } from './tryon-pixels';
+import { blendInk, maskInk, maskPlane, type MaskPlane } from './tryon-pixels';
 
 /** Raw 8-bit RGBA pixels, not premultiplied, row after row. */
 export interface RawImage {
@@ -41,14 +41,26 @@ export interface TryonTileJob {
   photoWidth: number;
   photoHeight: number;
   box: PixelBox;
-  /** The photo's pixels inside `box`, opaque RGBA; replaced by the result. */
-  pixels: Uint8Array;
   /** The design image, encoded (PNG or JPEG). */
   design: Uint8Array;
   /** The person mask, encoded; none without one. */
   personMask: Uint8Array | null;
-  /** The brush strokes drawn over `box` (premultiplied RGBA, see `renderMaskStrokes`); none without strokes. */
+  placement: TryonPlacementInput;
+}
+
+/** What a band is laid on, known only once the photo is decoded and the strokes are drawn. */
+export interface TryonTileInputs {
+  /** The photo's pixels inside the band, opaque RGBA; replaced by the result. */
+  pixels: Uint8Array;
+  /** The brush strokes over the band (premultiplied RGBA, see `renderMaskStrokes`); none without strokes. */
   strokes: Uint8Array | null;
+}
+
+/** The brush strokes of a placement, drawn over the design's whole box. */
+export interface TryonStrokesJob {
+  photoWidth: number;
+  photoHeight: number;
+  box: PixelBox;
   placement: TryonPlacementInput;
 }
 
@@ -105,13 +117,8 @@ function premultipliedInfo(ck: CanvasKit, width: number, height: number) {
  * The placement's brush strokes over `box`, as premultiplied RGBA on transparent: black where
  * ink is erased, white where it is restored, later strokes over earlier ones. None without strokes.
  */
-export function renderMaskStrokes(
-  ck: CanvasKit,
-  photoWidth: number,
-  photoHeight: number,
-  box: PixelBox,
-  placement: TryonPlacementInput,
-): Uint8Array | null {
+export function renderMaskStrokes(ck: CanvasKit, job: TryonStrokesJob): Uint8Array | null {
+  const { photoWidth, photoHeight, box, placement } = job;
   const strokes = normalizeTryonPlacement(placement).maskStrokes.filter((stroke) => stroke.points.length > 0);
   if (strokes.length === 0) return null;
   const rect: TryonRect = { x: 0, y: 0, width: photoWidth, height: photoHeight };
@@ -212,16 +219,23 @@ export function tryonChangeBox(photoWidth: number, photoHeight: number, placemen
   return designBox(mesh.vertices, photoWidth, photoHeight);
 }
 
+/** A band whose ink is drawn, waiting for the photo's pixels and the strokes. */
+export interface InkTile {
+  /** The masked-to-nothing-yet ink of the band, premultiplied RGBA. */
+  ink: Uint8Array;
+  /** The decoded person mask, when it is used and could be decoded. */
+  personMask: MaskPlane | null;
+}
+
 /**
- * Renders one band: the job's pixels are replaced by the photo with the design laid on it. Skia
- * draws the textured mesh (the app's own rasteriser, so the ink's outline and texture sampling
- * agree with the canvas); the mask and the two blends are per-pixel arithmetic on its result.
+ * Draws one band's ink: the textured mesh on transparent, by Skia (the app's own rasteriser, so
+ * the ink's outline and texture sampling agree with the canvas), and decodes the person mask.
+ * Needs nothing of the photo's pixels, so it can run while they are still being decoded.
  */
-export function renderTryonTile(ck: CanvasKit, job: TryonTileJob): Uint8Array {
+export function drawTileInk(ck: CanvasKit, job: TryonTileJob): InkTile {
   const { box } = job;
   const rect: TryonRect = { x: 0, y: 0, width: job.photoWidth, height: job.photoHeight };
   const placement = normalizeTryonPlacement(job.placement);
-  const { normal, multiply } = inkLayerOpacities(placement);
   const rowBytes = box.width * 4;
   const inkPixels = ck.Malloc(Uint8Array, rowBytes * box.height);
   const inkSurface = ck.MakeRasterDirectSurface(premultipliedInfo(ck, box.width, box.height), inkPixels, rowBytes);
@@ -234,17 +248,10 @@ export function renderTryonTile(ck: CanvasKit, job: TryonTileJob): Uint8Array {
     inkCanvas.translate(-box.x, -box.y);
     drawInk(ck, inkCanvas, design, placement, rect);
     inkSurface.flush();
-    const ink = inkPixels.toTypedArray() as Uint8Array;
-    // A mask that cannot be decoded is drawn as no mask, as the canvas does; a plain white mask
-    // without strokes covers the whole photo and changes nothing.
+    const ink = (inkPixels.toTypedArray() as Uint8Array).slice();
+    // A mask that cannot be decoded is drawn as no mask, as the canvas does.
     const personMask = job.personMask && placement.personMaskEnabled ? decodeMask(ck, job.personMask) : null;
-    if (personMask || job.strokes) {
-      const mask = personMask ? resampleMask(personMask, job.photoWidth, job.photoHeight, box) : whiteMask(box.width * box.height);
-      maskInk(ink, mask, job.strokes);
-    }
-    const pixels = job.pixels.slice();
-    blendInk(pixels, ink, normal, multiply);
-    return pixels;
+    return { ink, personMask };
   } finally {
     design?.delete();
     inkSurface?.delete();
@@ -252,15 +259,88 @@ export function renderTryonTile(ck: CanvasKit, job: TryonTileJob): Uint8Array {
   }
 }
 
-/** Splits a box into at most `count` bands of whole rows, top to bottom. */
-export function splitBox(box: PixelBox, count: number): PixelBox[] {
+/**
+ * Lays a drawn band on the photo: the mask (person mask and strokes) applied to the ink, then the
+ * normal and the multiplied layer blended onto the band's pixels, which are changed and returned.
+ */
+export function finishTile(job: TryonTileJob, tile: InkTile, inputs: TryonTileInputs): Uint8Array {
+  const { normal, multiply } = layerOpacities(job.placement);
+  // A plain white mask without strokes covers the whole photo and changes nothing.
+  if (tile.personMask || inputs.strokes) {
+    const mask = tile.personMask && { plane: tile.personMask, photoWidth: job.photoWidth, photoHeight: job.photoHeight };
+    maskInk(tile.ink, job.box, mask, inputs.strokes);
+  }
+  blendInk(inputs.pixels, tile.ink, normal, multiply);
+  return inputs.pixels;
+}
+
+/** Renders one band in this thread: the inputs' pixels become the photo with the design laid on it. */
+export function renderTryonTile(ck: CanvasKit, job: TryonTileJob, inputs: TryonTileInputs): Uint8Array {
+  return finishTile(job, drawTileInk(ck, job), inputs);
+}
+
+/**
+ * Splits a box into at most `count` bands of whole rows, top to bottom, each carrying about the
+ * same share of `rowWeights` (one weight a row of the box; equal weights when none are given).
+ */
+export function splitBox(box: PixelBox, count: number, rowWeights?: ArrayLike<number>): PixelBox[] {
   const bands = Math.max(1, Math.min(Math.floor(count), box.height));
+  let total = 0;
+  for (let row = 0; rowWeights && row < box.height; row += 1) total += rowWeights[row];
   const result: PixelBox[] = [];
   let y = box.y;
+  let row = 0;
+  let reached = 0;
   for (let i = 0; i < bands; i += 1) {
-    const end = box.y + Math.round(((i + 1) * box.height) / bands);
+    let end: number;
+    if (i === bands - 1) end = box.y + box.height;
+    else if (!rowWeights || total <= 0) end = box.y + Math.round(((i + 1) * box.height) / bands);
+    else {
+      const goal = ((i + 1) * total) / bands;
+      // At least one row for this band, and one left for each band after it.
+      while (row < box.height - (bands - 1 - i) && (reached + rowWeights[row] <= goal || row <= y - box.y)) {
+        reached += rowWeights[row];
+        row += 1;
+      }
+      end = box.y + row;
+    }
     result.push({ x: box.x, y, width: box.width, height: end - y });
     y = end;
   }
   return result;
+}
+
+/**
+ * The work of each row of the box, about: the length of the row's pixel centres inside the
+ * design's outline (where the mesh is drawn and the mask computed) plus a share of the row's width
+ * for the work done on every pixel.
+ */
+export function inkRowWeights(photoWidth: number, photoHeight: number, box: PixelBox, placement: TryonPlacementInput): Float64Array {
+  const rect: TryonRect = { x: 0, y: 0, width: photoWidth, height: photoHeight };
+  const mesh = createTryonMesh({ photoRect: rect, textureWidth: 1, textureHeight: 1, placement });
+  const n = mesh.subdivisions;
+  const at = (i: number, j: number) => mesh.vertices[i * (n + 1) + j];
+  const outline: { x: number; y: number }[] = [];
+  for (let j = 0; j < n; j += 1) outline.push(at(0, j));
+  for (let i = 0; i < n; i += 1) outline.push(at(i, n));
+  for (let j = n; j > 0; j -= 1) outline.push(at(n, j));
+  for (let i = n; i > 0; i -= 1) outline.push(at(i, 0));
+  const weights = new Float64Array(box.height);
+  const crossings: number[] = [];
+  for (let row = 0; row < box.height; row += 1) {
+    const y = box.y + row + 0.5;
+    crossings.length = 0;
+    for (let k = 0; k < outline.length; k += 1) {
+      const a = outline[k];
+      const b = outline[(k + 1) % outline.length];
+      if ((a.y <= y) !== (b.y <= y)) crossings.push(a.x + ((y - a.y) / (b.y - a.y)) * (b.x - a.x));
+    }
+    crossings.sort((p, q) => p - q);
+    let inside = 0;
+    for (let k = 0; k + 1 < crossings.length; k += 2) {
+      inside += Math.max(0, Math.min(box.x + box.width, crossings[k + 1]) - Math.max(box.x, crossings[k]));
+    }
+    weights[row] = inside + box.width * 0.1;
+  }
+  return weights;
 }

@@ -74,94 +74,102 @@ function cubicTaps(source: number, target: number, start: number, count: number)
   return { index, weight };
 }
 
-/** One channel of the mask resampled over `band` (photo pixels) of a `photoWidth` × `photoHeight` photo. */
-function resampleChannel(plane: Float32Array, width: number, columns: Taps, rows: Taps, band: PixelBox, firstColumn: number, span: number): Float32Array {
-  const out = new Float32Array(band.width * band.height);
-  const line = new Float64Array(span);
-  const ci = columns.index;
-  const cw = columns.weight;
-  for (let y = 0; y < band.height; y += 1) {
-    const r = y * 4;
-    const o0 = rows.index[r] * width + firstColumn;
-    const o1 = rows.index[r + 1] * width + firstColumn;
-    const o2 = rows.index[r + 2] * width + firstColumn;
-    const o3 = rows.index[r + 3] * width + firstColumn;
-    const w0 = rows.weight[r];
-    const w1 = rows.weight[r + 1];
-    const w2 = rows.weight[r + 2];
-    const w3 = rows.weight[r + 3];
-    for (let x = 0; x < span; x += 1) line[x] = w0 * plane[o0 + x] + w1 * plane[o1 + x] + w2 * plane[o2 + x] + w3 * plane[o3 + x];
-    const row = y * band.width;
-    for (let x = 0; x < band.width; x += 1) {
-      const c = x * 4;
-      out[row + x] =
-        cw[c] * line[ci[c] - firstColumn] +
-        cw[c + 1] * line[ci[c + 1] - firstColumn] +
-        cw[c + 2] * line[ci[c + 2] - firstColumn] +
-        cw[c + 3] * line[ci[c + 3] - firstColumn];
-    }
-  }
-  return out;
+/** Where the person mask is stretched over the whole photo. */
+export interface StretchedMask {
+  plane: MaskPlane;
+  photoWidth: number;
+  photoHeight: number;
 }
 
-/**
- * The mask's luma over `band`, as the 8-bit layer holds it after the mask is drawn stretched over
- * the whole photo with cubic resampling (B = 0, C = 0.5), each value clamped to its alpha.
- */
-export function resampleMask(mask: MaskPlane, photoWidth: number, photoHeight: number, band: PixelBox): Uint8Array {
-  const columns = cubicTaps(mask.width, photoWidth, band.x, band.width);
-  const rows = cubicTaps(mask.height, photoHeight, band.y, band.height);
-  let first = mask.width;
-  let lastColumn = 0;
-  for (const i of columns.index) {
+/** Column taps of a band, shifted to the first mask column that any of them reads. */
+interface BandColumns extends Taps {
+  first: number;
+  span: number;
+}
+
+function bandColumns(mask: StretchedMask, band: PixelBox): BandColumns {
+  const taps = cubicTaps(mask.plane.width, mask.photoWidth, band.x, band.width);
+  let first = mask.plane.width;
+  let last = 0;
+  for (const i of taps.index) {
     if (i < first) first = i;
-    if (i > lastColumn) lastColumn = i;
+    if (i > last) last = i;
   }
-  const span = lastColumn - first + 1;
-  const luma = resampleChannel(mask.luma, mask.width, columns, rows, band, first, span);
-  const alpha = mask.alpha ? resampleChannel(mask.alpha, mask.width, columns, rows, band, first, span) : null;
-  const out = new Uint8Array(luma.length);
-  for (let i = 0; i < luma.length; i += 1) {
-    const top = alpha ? Math.min(255, Math.max(0, alpha[i])) : 255;
-    out[i] = Math.round(Math.min(top, Math.max(0, luma[i])));
-  }
-  return out;
+  for (let i = 0; i < taps.index.length; i += 1) taps.index[i] -= first;
+  return { ...taps, first, span: last - first + 1 };
 }
 
-/** A plain white mask over `count` pixels: full coverage before the strokes. */
-export function whiteMask(count: number): Uint8Array {
-  return new Uint8Array(count).fill(255);
+/** One row of a mask channel resampled vertically over the band's mask columns. */
+function verticalPass(plane: Float32Array, width: number, rows: Taps, row: number, columns: BandColumns, into: Float64Array): void {
+  const r = row * 4;
+  const o0 = rows.index[r] * width + columns.first;
+  const o1 = rows.index[r + 1] * width + columns.first;
+  const o2 = rows.index[r + 2] * width + columns.first;
+  const o3 = rows.index[r + 3] * width + columns.first;
+  const w0 = rows.weight[r];
+  const w1 = rows.weight[r + 1];
+  const w2 = rows.weight[r + 2];
+  const w3 = rows.weight[r + 3];
+  for (let x = 0; x < columns.span; x += 1) into[x] = w0 * plane[o0 + x] + w1 * plane[o1 + x] + w2 * plane[o2 + x] + w3 * plane[o3 + x];
+}
+
+function horizontalTap(line: Float64Array, columns: BandColumns, x: number): number {
+  const c = x * 4;
+  const i = columns.index;
+  const w = columns.weight;
+  return w[c] * line[i[c]] + w[c + 1] * line[i[c + 1]] + w[c + 2] * line[i[c + 2]] + w[c + 3] * line[i[c + 3]];
 }
 
 /**
- * Applies the mask to the ink in place: the strokes (premultiplied RGBA, black or white) are laid
- * over the mask's 8-bit luma, and the luma of the result scales every channel of the ink.
+ * Applies the mask to the ink of `band` in place (premultiplied RGBA, `band.width` pixels a row).
+ * The mask layer is what the canvas draws: the person mask stretched over the whole photo with
+ * cubic resampling (B = 0, C = 0.5), each value clamped to its alpha and held in 8 bits, or plain
+ * white without one; the brush strokes (premultiplied RGBA, black or white) over it. Its luma
+ * scales every channel of the ink. Only pixels that carry ink are computed.
  */
-export function maskInk(ink: Uint8Array, mask: Uint8Array, strokes: Uint8Array | null): void {
-  const count = mask.length;
-  for (let i = 0, p = 0; i < count; i += 1, p += 4) {
-    let coverage = mask[i];
-    if (strokes) {
-      const a = strokes[p + 3];
-      if (a !== 0) {
-        // The layer holds each channel after source-over; for grey strokes the luma is that channel.
-        const strokeLuma = LUMA_R * strokes[p] + LUMA_G * strokes[p + 1] + LUMA_B * strokes[p + 2];
-        coverage = Math.round(strokeLuma + (coverage * (255 - a)) / 255);
+export function maskInk(ink: Uint8Array, band: PixelBox, mask: StretchedMask | null, strokes: Uint8Array | null): void {
+  const columns = mask ? bandColumns(mask, band) : null;
+  const rows = mask ? cubicTaps(mask.plane.height, mask.photoHeight, band.y, band.height) : null;
+  const luma = new Float64Array(columns?.span ?? 0);
+  const alpha = mask?.plane.alpha ? new Float64Array(luma.length) : null;
+  const rowBytes = band.width * 4;
+  for (let y = 0; y < band.height; y += 1) {
+    const start = y * rowBytes;
+    let inked = false;
+    for (let p = start + 3; p < start + rowBytes; p += 4) {
+      if (ink[p] !== 0) {
+        inked = true;
+        break;
       }
     }
-    if (coverage === 255) continue;
-    if (coverage === 0) {
-      ink[p] = 0;
-      ink[p + 1] = 0;
-      ink[p + 2] = 0;
-      ink[p + 3] = 0;
-      continue;
+    if (!inked) continue;
+    if (mask && columns && rows) {
+      verticalPass(mask.plane.luma, mask.plane.width, rows, y, columns, luma);
+      if (alpha && mask.plane.alpha) verticalPass(mask.plane.alpha, mask.plane.width, rows, y, columns, alpha);
     }
-    const f = coverage / 255;
-    ink[p] = Math.round(ink[p] * f);
-    ink[p + 1] = Math.round(ink[p + 1] * f);
-    ink[p + 2] = Math.round(ink[p + 2] * f);
-    ink[p + 3] = Math.round(ink[p + 3] * f);
+    for (let x = 0, p = start; x < band.width; x += 1, p += 4) {
+      if (ink[p + 3] === 0) continue;
+      let coverage = 255;
+      if (columns) {
+        const top = alpha ? Math.min(255, Math.max(0, horizontalTap(alpha, columns, x))) : 255;
+        const value = horizontalTap(luma, columns, x);
+        coverage = value <= 0 ? 0 : value >= top ? Math.round(top) : Math.round(value);
+      }
+      if (strokes) {
+        const a = strokes[p + 3];
+        if (a !== 0) {
+          // The layer holds each channel after source-over; for grey strokes the luma is that channel.
+          const strokeLuma = LUMA_R * strokes[p] + LUMA_G * strokes[p + 1] + LUMA_B * strokes[p + 2];
+          coverage = Math.round(strokeLuma + (coverage * (255 - a)) / 255);
+        }
+      }
+      if (coverage === 255) continue;
+      const f = coverage / 255;
+      ink[p] = Math.round(ink[p] * f);
+      ink[p + 1] = Math.round(ink[p + 1] * f);
+      ink[p + 2] = Math.round(ink[p + 2] * f);
+      ink[p + 3] = Math.round(ink[p + 3] * f);
+    }
   }
 }
 

@@ -1,6 +1,8 @@
 // Runs the bands of an HD try-on composite, either in this thread or spread over worker threads
 // that each keep their own CanvasKit. Bands are whole rows of the design's box drawn at integer
-// offsets, so the pixels do not depend on how the box was split.
+// offsets, so the pixels do not depend on how the box was split. A band's ink is drawn as soon as
+// it is asked for; the photo's pixels and the brush strokes follow when they are ready, so the
+// drawing runs while the photo is still being decoded.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -9,6 +11,7 @@ import { loadCanvasKit } from './canvaskit';
 import { createRenderQueue, type RenderQueue } from './render-queue';
 import {
   copyBox,
+  inkRowWeights,
   pasteBox,
   renderMaskStrokes,
   renderTryonTile,
@@ -17,15 +20,21 @@ import {
   tryonChangeBox,
   type PixelBox,
   type RawImage,
+  type TryonStrokesJob,
+  type TryonTileInputs,
   type TryonTileJob,
 } from './tryon-composite';
 
 export interface TryonRenderPool {
   /** How many bands a composite is split into. */
   readonly bands: number;
+  /** Worker threads running now (none in this thread's pool). */
+  readonly threads: number;
   /** The queue that whole exports wait in (each one holds a full-size photo in memory). */
   readonly exports: RenderQueue;
-  renderTile(job: TryonTileJob): Promise<Uint8Array>;
+  /** Draws a band's ink at once and lays it on the band's pixels once `inputs` come. */
+  renderTile(job: TryonTileJob, inputs: Promise<TryonTileInputs>): Promise<Uint8Array>;
+  renderStrokes(job: TryonStrokesJob): Promise<Uint8Array | null>;
   close(): Promise<void>;
 }
 
@@ -34,6 +43,8 @@ export interface RenderPoolOptions {
   concurrentExports?: number;
   /** Exports that may wait for their turn before more are refused (default 16). */
   waitingExports?: number;
+  /** Milliseconds without work after which the worker threads exit (default 20 s); they start again when asked. */
+  idleMs?: number;
 }
 
 const exportQueue = (options: RenderPoolOptions) => createRenderQueue(options.concurrentExports ?? 2, options.waitingExports ?? 16);
@@ -41,16 +52,21 @@ const exportQueue = (options: RenderPoolOptions) => createRenderQueue(options.co
 export function createInProcessRenderPool(options: RenderPoolOptions = {}): TryonRenderPool {
   return {
     bands: 1,
+    threads: 0,
     exports: exportQueue(options),
-    async renderTile(job) {
-      return renderTryonTile(await loadCanvasKit(), job);
+    async renderTile(job, inputs) {
+      const ck = await loadCanvasKit();
+      return renderTryonTile(ck, job, await inputs);
+    },
+    async renderStrokes(job) {
+      return renderMaskStrokes(await loadCanvasKit(), job);
     },
     async close() {},
   };
 }
 
 interface Pending {
-  resolve: (pixels: Uint8Array) => void;
+  resolve: (pixels: Uint8Array | null) => void;
   reject: (error: Error) => void;
 }
 
@@ -59,23 +75,63 @@ interface PoolWorker {
   pending: Map<number, Pending>;
 }
 
-/** A pool of `size` worker threads, started on first use and kept until `close`. */
+/** What a render thread is asked (see `tryon-tile-worker.cjs`). */
+export type TileMessage =
+  | { id: number; kind: 'tile'; job: TryonTileJob }
+  | { id: number; kind: 'inputs'; inputs: TryonTileInputs }
+  | { id: number; kind: 'drop' }
+  | { id: number; kind: 'strokes'; job: TryonStrokesJob };
+
+const DEFAULT_IDLE_MS = 20_000;
+
+/** The buffers of `arrays` that can be handed over rather than copied (each array spans all of its own). */
+function ownBuffers(...arrays: (Uint8Array | null)[]): ArrayBuffer[] {
+  return arrays
+    .filter((a): a is Uint8Array => a !== null && a.byteOffset === 0 && a.byteLength === a.buffer.byteLength)
+    .map((a) => a.buffer as ArrayBuffer);
+}
+
+/**
+ * A pool of `size` worker threads, started on first use. When no band has been asked for during
+ * `idleMs` the threads exit and give their memory back; the next composite starts them again.
+ */
 export function createWorkerRenderPool(size: number, options: RenderPoolOptions = {}): TryonRenderPool {
   const count = Math.max(1, Math.floor(size));
+  const idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
   let workers: PoolWorker[] | null = null;
   let nextId = 0;
   let turn = 0;
+  let idleTimer: NodeJS.Timeout | null = null;
+  let alive = 0;
+
+  const busy = () => workers?.some((entry) => entry.pending.size > 0) ?? false;
+
+  function stopWhenIdle(): void {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = null;
+    if (!workers || busy()) return;
+    idleTimer = setTimeout(() => {
+      idleTimer = null;
+      if (busy()) return;
+      const current = workers;
+      workers = null;
+      for (const entry of current ?? []) void entry.worker.terminate();
+    }, idleMs);
+    idleTimer.unref();
+  }
 
   function start(): PoolWorker[] {
     if (workers) return workers;
-    workers = Array.from({ length: count }, () => {
+    const started = Array.from({ length: count }, () => {
       const entry: PoolWorker = { worker: new Worker(join(__dirname, 'tryon-tile-worker.cjs')), pending: new Map() };
-      entry.worker.on('message', (message: { id: number; pixels?: Uint8Array; error?: string }) => {
+      alive += 1;
+      entry.worker.on('message', (message: { id: number; pixels?: Uint8Array | null; error?: string }) => {
         const pending = entry.pending.get(message.id);
         if (!pending) return;
         entry.pending.delete(message.id);
-        if (message.pixels) pending.resolve(new Uint8Array(message.pixels));
+        if (message.pixels !== undefined) pending.resolve(message.pixels && new Uint8Array(message.pixels));
         else pending.reject(new Error(message.error ?? 'tryon_tile_failed'));
+        stopWhenIdle();
       });
       const failAll = (error: Error) => {
         for (const pending of entry.pending.values()) pending.reject(error);
@@ -85,27 +141,71 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
         if (workers && workers.length === 0) workers = null;
       };
       entry.worker.on('error', failAll);
-      entry.worker.on('exit', (code) => failAll(new Error(`tryon_worker_exit_${code}`)));
+      entry.worker.on('exit', (code) => {
+        alive -= 1;
+        failAll(new Error(`tryon_worker_exit_${code}`));
+      });
       return entry;
     });
-    return workers;
+    workers = started;
+    return started;
+  }
+
+  function ask(message: TileMessage, transfer: ArrayBuffer[] = []): { entry: PoolWorker; answer: Promise<Uint8Array | null> } {
+    if (idleTimer) clearTimeout(idleTimer);
+    idleTimer = null;
+    const pool = start();
+    const entry = pool[turn % pool.length];
+    turn += 1;
+    const answer = new Promise<Uint8Array | null>((resolve, reject) => {
+      entry.pending.set(message.id, { resolve, reject });
+      entry.worker.postMessage(message, transfer);
+    });
+    return { entry, answer };
   }
 
   return {
     bands: count,
+    get threads() {
+      return alive;
+    },
     exports: exportQueue(options),
-    renderTile(job) {
-      const pool = start();
-      const entry = pool[turn % pool.length];
-      turn += 1;
+    renderStrokes(job) {
       const id = nextId;
       nextId += 1;
-      return new Promise<Uint8Array>((resolve, reject) => {
-        entry.pending.set(id, { resolve, reject });
-        entry.worker.postMessage({ id, job });
-      });
+      return ask({ id, kind: 'strokes', job }).answer;
+    },
+    async renderTile(job, inputs) {
+      const id = nextId;
+      nextId += 1;
+      const { entry, answer } = ask({ id, kind: 'tile', job });
+      inputs.then(
+        (value) => {
+          if (!entry.pending.has(id)) return;
+          const message: TileMessage = { id, kind: 'inputs', inputs: value };
+          try {
+            entry.worker.postMessage(message, ownBuffers(value.pixels, value.strokes));
+          } catch {
+            // Memory that Node cannot hand over (a native library's buffer) is copied instead.
+            entry.worker.postMessage(message);
+          }
+        },
+        (error: Error) => {
+          const pending = entry.pending.get(id);
+          if (!pending) return;
+          entry.pending.delete(id);
+          entry.worker.postMessage({ id, kind: 'drop' } satisfies TileMessage);
+          pending.reject(error);
+          stopWhenIdle();
+        },
+      );
+      const pixels = await answer;
+      if (!pixels) throw new Error('tryon_tile_failed');
+      return pixels;
     },
     async close() {
+      if (idleTimer) clearTimeout(idleTimer);
+      idleTimer = null;
       const current = workers;
       workers = null;
       if (current) await Promise.all(current.map((entry) => entry.worker.terminate()));
@@ -126,32 +226,33 @@ export interface TryonBoxComposite {
   photoHeight: number;
   /** The part of the photo that the design can change (see `tryonChangeBox`). */
   box: PixelBox;
-  /** The photo's pixels inside `box`, opaque RGBA. */
-  pixels: Uint8Array;
+  /** The photo's pixels inside `box`, opaque RGBA, when they are decoded. */
+  pixels: Promise<Uint8Array>;
   design: Uint8Array;
   personMask: Uint8Array | null;
   placement: TryonPlacementInput;
 }
 
-/** The pixels of `box` with the design laid on them: the box's bands are drawn on the pool. */
+/**
+ * The pixels of `box` with the design laid on them: the box's bands, split so that each has about
+ * the same share of the design, are drawn on the pool while the photo's pixels are on their way.
+ */
 export async function compositeTryonBox(pool: TryonRenderPool, input: TryonBoxComposite): Promise<Uint8Array> {
-  const { box } = input;
+  const { box, photoWidth, photoHeight, placement } = input;
   const rowBytes = box.width * 4;
-  const bands = splitBox(box, pool.bands);
-  const strokes = renderMaskStrokes(await loadCanvasKit(), input.photoWidth, input.photoHeight, box, input.placement);
+  const bands = pool.bands > 1 ? splitBox(box, pool.bands, inkRowWeights(photoWidth, photoHeight, box, placement)) : [box];
+  const strokes = pool.renderStrokes({ photoWidth, photoHeight, box, placement });
+  const ready = Promise.all([input.pixels, strokes]);
   const results = await Promise.all(
     bands.map((band) =>
-      pool.renderTile({
-        photoWidth: input.photoWidth,
-        photoHeight: input.photoHeight,
-        box: band,
-        // Bands are whole rows of the box.
-        pixels: input.pixels.slice((band.y - box.y) * rowBytes, (band.y - box.y + band.height) * rowBytes),
-        design: input.design,
-        personMask: input.personMask,
-        strokes: strokes && strokeBand(strokes, box, band),
-        placement: input.placement,
-      }),
+      pool.renderTile(
+        { photoWidth, photoHeight, box: band, design: input.design, personMask: input.personMask, placement },
+        ready.then(([pixels, drawn]) => ({
+          // Bands are whole rows of the box.
+          pixels: bands.length === 1 ? pixels : pixels.slice((band.y - box.y) * rowBytes, (band.y - box.y + band.height) * rowBytes),
+          strokes: drawn && (bands.length === 1 ? drawn : strokeBand(drawn, box, band)),
+        })),
+      ),
     ),
   );
   if (results.length === 1) return results[0];
@@ -167,7 +268,7 @@ export async function compositeTryonPhoto(pool: TryonRenderPool, input: TryonPho
   if (!box) return photo;
   const pixels = new Uint8Array(box.width * box.height * 4);
   copyBox(photo, box, pixels);
-  const result = await compositeTryonBox(pool, { ...input, photoWidth: photo.width, photoHeight: photo.height, box, pixels });
+  const result = await compositeTryonBox(pool, { ...input, photoWidth: photo.width, photoHeight: photo.height, box, pixels: Promise.resolve(pixels) });
   pasteBox(result, box, photo);
   return photo;
 }
