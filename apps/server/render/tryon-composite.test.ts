@@ -5,7 +5,7 @@ import { createDefaultTryonPlacement, createTryonMesh, type MaskStroke, type Try
 import { loadCanvasKit } from './canvaskit';
 import { designBox, inkRowWeights, splitBox, tryonChangeBox, type RawImage } from './tryon-composite';
 import { defaultRenderWorkers } from '../config';
-import { compositeTryonBox, compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
+import { compositeTryon, compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
 
 const SKIN = { r: 200, g: 150, b: 100 };
 const PHOTO_SIZE = 200;
@@ -363,10 +363,9 @@ describe('worker render pool', () => {
     const design = await designPng();
     const pool = createWorkerRenderPool(3);
     try {
-      const box = tryonChangeBox(PHOTO_SIZE, PHOTO_SIZE, placement())!;
       const unreadable = Promise.reject(new Error('tryon_photo_undecodable'));
       await expect(
-        compositeTryonBox(pool, { photoWidth: PHOTO_SIZE, photoHeight: PHOTO_SIZE, box, pixels: unreadable, design, personMask: null, placement: placement() }),
+        compositeTryon(pool, { photo: unreadable, photoWidth: PHOTO_SIZE, photoHeight: PHOTO_SIZE, design, personMask: null, placement: placement() }),
       ).rejects.toThrow('tryon_photo_undecodable');
       const result = await compositeTryonPhoto(pool, { photo: skinPhoto(), design, personMask: null, placement: placement() });
       expect(pixel(result, BLACK_INK.x, BLACK_INK.y)).not.toEqual(skin);

@@ -22,11 +22,12 @@ import {
 } from '@velk/tryon-kernel';
 import { blendInk, maskInk, maskPlane, type MaskPlane } from './tryon-pixels';
 
-/** Raw 8-bit RGBA pixels, not premultiplied, row after row. */
+/** Raw 8-bit pixels, not premultiplied, row after row: RGBA, or RGB where `channels` is 3. */
 export interface RawImage {
   data: Uint8Array;
   width: number;
   height: number;
+  channels?: 3 | 4;
 }
 
 export interface PixelBox {
@@ -50,8 +51,9 @@ export interface TryonTileJob {
 
 /** What a band is laid on, known only once the photo is decoded and the strokes are drawn. */
 export interface TryonTileInputs {
-  /** The photo's pixels inside the band, opaque RGBA; replaced by the result. */
+  /** The photo's pixels inside the band, opaque RGB or RGBA (see `channels`); replaced by the result. */
   pixels: Uint8Array;
+  channels: 3 | 4;
   /** The brush strokes over the band (premultiplied RGBA, see `renderMaskStrokes`); none without strokes. */
   strokes: Uint8Array | null;
 }
@@ -88,18 +90,24 @@ export function designBox(vertices: readonly { x: number; y: number }[], width: 
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 
-export function copyBox(from: RawImage, box: PixelBox, into: Uint8Array): void {
-  const rowBytes = box.width * 4;
+/** The pixels of `box` in `from`, row after row, with as many channels as `from` has. */
+export function copyBox(from: RawImage, box: PixelBox): Uint8Array {
+  const channels = from.channels ?? 4;
+  const rowBytes = box.width * channels;
+  const into = new Uint8Array(rowBytes * box.height);
   for (let row = 0; row < box.height; row += 1) {
-    const start = ((box.y + row) * from.width + box.x) * 4;
+    const start = ((box.y + row) * from.width + box.x) * channels;
     into.set(from.data.subarray(start, start + rowBytes), row * rowBytes);
   }
+  return into;
 }
 
+/** Writes the pixels of `box` (as `copyBox` gives them) back into `into`. */
 export function pasteBox(from: Uint8Array, box: PixelBox, into: RawImage): void {
-  const rowBytes = box.width * 4;
+  const channels = into.channels ?? 4;
+  const rowBytes = box.width * channels;
   for (let row = 0; row < box.height; row += 1) {
-    into.data.set(from.subarray(row * rowBytes, (row + 1) * rowBytes), ((box.y + row) * into.width + box.x) * 4);
+    into.data.set(from.subarray(row * rowBytes, (row + 1) * rowBytes), ((box.y + row) * into.width + box.x) * channels);
   }
 }
 
@@ -270,7 +278,7 @@ export function finishTile(job: TryonTileJob, tile: InkTile, inputs: TryonTileIn
     const mask = tile.personMask && { plane: tile.personMask, photoWidth: job.photoWidth, photoHeight: job.photoHeight };
     maskInk(tile.ink, job.box, mask, inputs.strokes);
   }
-  blendInk(inputs.pixels, tile.ink, normal, multiply);
+  blendInk(inputs.pixels, inputs.channels, tile.ink, normal, multiply);
   return inputs.pixels;
 }
 

@@ -174,30 +174,30 @@ export function maskInk(ink: Uint8Array, band: PixelBox, mask: StretchedMask | n
 }
 
 /**
- * Lays the masked ink (premultiplied RGBA) on the opaque photo pixels in place: first with normal
- * blending at opacity `normal`, then multiplied at opacity `multiply`, each step rounded to 8 bits
- * as the layers are.
+ * Lays the masked ink (premultiplied RGBA) on the opaque photo pixels in place (RGB, or RGBA when
+ * `channels` is 4): first with normal blending at opacity `normal`, then multiplied at opacity
+ * `multiply`, each step rounded to 8 bits as the layers are.
  */
-export function blendInk(photo: Uint8Array, ink: Uint8Array, normal: number, multiply: number): void {
+export function blendInk(photo: Uint8Array, channels: 3 | 4, ink: Uint8Array, normal: number, multiply: number): void {
   const count = ink.length;
-  for (let p = 0; p < count; p += 4) {
-    const a = ink[p + 3];
+  for (let i = 0, p = 0; i < count; i += 4, p += channels) {
+    const a = ink[i + 3];
     if (a === 0) continue;
     let r = photo[p];
     let g = photo[p + 1];
     let b = photo[p + 2];
     if (normal > 0) {
       const keep = 1 - (a * normal) / 255;
-      r = Math.round(ink[p] * normal + r * keep);
-      g = Math.round(ink[p + 1] * normal + g * keep);
-      b = Math.round(ink[p + 2] * normal + b * keep);
+      r = Math.round(ink[i] * normal + r * keep);
+      g = Math.round(ink[i + 1] * normal + g * keep);
+      b = Math.round(ink[i + 2] * normal + b * keep);
     }
     if (multiply > 0) {
       const keep = 1 - (a * multiply) / 255;
       const f = multiply / 255;
-      r = Math.round(r * (ink[p] * f + keep));
-      g = Math.round(g * (ink[p + 1] * f + keep));
-      b = Math.round(b * (ink[p + 2] * f + keep));
+      r = Math.round(r * (ink[i] * f + keep));
+      g = Math.round(g * (ink[i + 1] * f + keep));
+      b = Math.round(b * (ink[i + 2] * f + keep));
     }
     photo[p] = r > 255 ? 255 : r;
     photo[p + 1] = g > 255 ? 255 : g;

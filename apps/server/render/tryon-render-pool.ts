@@ -18,7 +18,6 @@ import {
   splitBox,
   strokeBand,
   tryonChangeBox,
-  type PixelBox,
   type RawImage,
   type TryonStrokesJob,
   type TryonTileInputs,
@@ -213,62 +212,50 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
   };
 }
 
-export interface TryonPhotoComposite {
-  /** The body photo, decoded to opaque RGBA; its pixels are changed in place. */
-  photo: RawImage;
-  design: Uint8Array;
-  personMask: Uint8Array | null;
-  placement: TryonPlacementInput;
-}
-
-export interface TryonBoxComposite {
+export interface TryonComposite {
+  /** The body photo, opaque RGB or RGBA, once decoded; its pixels are changed in place. */
+  photo: Promise<RawImage>;
   photoWidth: number;
   photoHeight: number;
-  /** The part of the photo that the design can change (see `tryonChangeBox`). */
-  box: PixelBox;
-  /** The photo's pixels inside `box`, opaque RGBA, when they are decoded. */
-  pixels: Promise<Uint8Array>;
   design: Uint8Array;
   personMask: Uint8Array | null;
   placement: TryonPlacementInput;
 }
 
 /**
- * The pixels of `box` with the design laid on them: the box's bands, split so that each has about
- * the same share of the design, are drawn on the pool while the photo's pixels are on their way.
+ * Lays the design on the photo at the photo's resolution. Only the box the design can change is
+ * worked on: its bands, split so that each has about the same share of the design, are drawn on
+ * the pool while the photo is still being decoded, and laid on its pixels once it is.
  */
-export async function compositeTryonBox(pool: TryonRenderPool, input: TryonBoxComposite): Promise<Uint8Array> {
-  const { box, photoWidth, photoHeight, placement } = input;
-  const rowBytes = box.width * 4;
+export async function compositeTryon(pool: TryonRenderPool, input: TryonComposite): Promise<RawImage> {
+  const { photoWidth, photoHeight, placement } = input;
+  const box = tryonChangeBox(photoWidth, photoHeight, placement);
+  if (!box) return input.photo;
   const bands = pool.bands > 1 ? splitBox(box, pool.bands, inkRowWeights(photoWidth, photoHeight, box, placement)) : [box];
   const strokes = pool.renderStrokes({ photoWidth, photoHeight, box, placement });
-  const ready = Promise.all([input.pixels, strokes]);
+  const ready = Promise.all([input.photo, strokes]);
   const results = await Promise.all(
     bands.map((band) =>
       pool.renderTile(
         { photoWidth, photoHeight, box: band, design: input.design, personMask: input.personMask, placement },
-        ready.then(([pixels, drawn]) => ({
-          // Bands are whole rows of the box.
-          pixels: bands.length === 1 ? pixels : pixels.slice((band.y - box.y) * rowBytes, (band.y - box.y + band.height) * rowBytes),
+        ready.then(([photo, drawn]) => ({
+          pixels: copyBox(photo, band),
+          channels: photo.channels ?? 4,
           strokes: drawn && (bands.length === 1 ? drawn : strokeBand(drawn, box, band)),
         })),
       ),
     ),
   );
-  if (results.length === 1) return results[0];
-  const out = new Uint8Array(rowBytes * box.height);
-  bands.forEach((band, i) => out.set(results[i], (band.y - box.y) * rowBytes));
-  return out;
+  const photo = await input.photo;
+  bands.forEach((band, i) => pasteBox(results[i], band, photo));
+  return photo;
 }
 
-/** The photo with the design laid on it, at the photo's resolution. */
-export async function compositeTryonPhoto(pool: TryonRenderPool, input: TryonPhotoComposite): Promise<RawImage> {
+/** The photo (opaque RGBA) with the design laid on it, at the photo's resolution; changed in place. */
+export function compositeTryonPhoto(
+  pool: TryonRenderPool,
+  input: { photo: RawImage; design: Uint8Array; personMask: Uint8Array | null; placement: TryonPlacementInput },
+): Promise<RawImage> {
   const { photo } = input;
-  const box = tryonChangeBox(photo.width, photo.height, input.placement);
-  if (!box) return photo;
-  const pixels = new Uint8Array(box.width * box.height * 4);
-  copyBox(photo, box, pixels);
-  const result = await compositeTryonBox(pool, { ...input, photoWidth: photo.width, photoHeight: photo.height, box, pixels: Promise.resolve(pixels) });
-  pasteBox(result, box, photo);
-  return photo;
+  return compositeTryon(pool, { ...input, photo: Promise.resolve(photo), photoWidth: photo.width, photoHeight: photo.height });
 }
