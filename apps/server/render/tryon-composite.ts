@@ -44,26 +44,35 @@ export interface TryonTileJob {
   box: PixelBox;
   /** The design image, encoded (PNG or JPEG). */
   design: Uint8Array;
-  /** The person mask, encoded; none without one. */
-  personMask: Uint8Array | null;
   placement: TryonPlacementInput;
 }
 
-/** What a band is laid on, known only once the photo is decoded and the strokes are drawn. */
+/** What a band is laid on, known only once the photo is decoded and the mask's layers are made. */
 export interface TryonTileInputs {
   /** The photo's pixels inside the band, opaque RGB or RGBA (see `channels`); replaced by the result. */
   pixels: Uint8Array;
   channels: 3 | 4;
   /** The brush strokes over the band (premultiplied RGBA, see `renderMaskStrokes`); none without strokes. */
   strokes: Uint8Array | null;
+  /** The person mask's planes, when it is used and could be decoded. */
+  personMask: MaskPlane | null;
 }
 
-/** The brush strokes of a placement, drawn over the design's whole box. */
-export interface TryonStrokesJob {
+/** The parts of a composite's mask that are made once for all its bands. */
+export interface TryonMaskJob {
   photoWidth: number;
   photoHeight: number;
+  /** The design's whole box. */
   box: PixelBox;
+  /** The person mask, encoded; none without one. */
+  personMask: Uint8Array | null;
   placement: TryonPlacementInput;
+}
+
+/** The brush strokes over the whole box, and the person mask reduced to its planes. */
+export interface TryonMaskLayers {
+  strokes: Uint8Array | null;
+  personMask: MaskPlane | null;
 }
 
 // Anti-aliased edges reach a pixel beyond the mesh's outline.
@@ -125,7 +134,7 @@ function premultipliedInfo(ck: CanvasKit, width: number, height: number) {
  * The placement's brush strokes over `box`, as premultiplied RGBA on transparent: black where
  * ink is erased, white where it is restored, later strokes over earlier ones. None without strokes.
  */
-export function renderMaskStrokes(ck: CanvasKit, job: TryonStrokesJob): Uint8Array | null {
+export function renderMaskStrokes(ck: CanvasKit, job: TryonMaskJob): Uint8Array | null {
   const { photoWidth, photoHeight, box, placement } = job;
   const strokes = normalizeTryonPlacement(placement).maskStrokes.filter((stroke) => stroke.points.length > 0);
   if (strokes.length === 0) return null;
@@ -199,15 +208,15 @@ function drawInk(ck: CanvasKit, canvas: Canvas, design: Image, placement: TryonP
   }
 }
 
-/** The person mask's luma and alpha, or none when the bytes are not an image. */
-function decodeMask(ck: CanvasKit, bytes: Uint8Array): MaskPlane | null {
+/** The person mask's luma and alpha (in shared memory when `shared`), or none when the bytes are not an image. */
+function decodeMask(ck: CanvasKit, bytes: Uint8Array, shared: boolean): MaskPlane | null {
   const image = ck.MakeImageFromEncoded(bytes);
   if (!image) return null;
   try {
     const width = image.width();
     const height = image.height();
     const rgba = image.readPixels(0, 0, premultipliedInfo(ck, width, height)) as Uint8Array | null;
-    return rgba ? maskPlane(rgba, width, height) : null;
+    return rgba ? maskPlane(rgba, width, height, shared) : null;
   } finally {
     image.delete();
   }
@@ -227,23 +236,24 @@ export function tryonChangeBox(photoWidth: number, photoHeight: number, placemen
   return designBox(mesh.vertices, photoWidth, photoHeight);
 }
 
-/** A band whose ink is drawn, waiting for the photo's pixels and the strokes. */
-export interface InkTile {
-  /** The masked-to-nothing-yet ink of the band, premultiplied RGBA. */
-  ink: Uint8Array;
-  /** The decoded person mask, when it is used and could be decoded. */
-  personMask: MaskPlane | null;
+/**
+ * The mask's layers of a composite: the strokes drawn over the whole box and the person mask
+ * decoded, in shared memory when `shared` so that every band's thread reads the same planes.
+ * A mask that cannot be decoded is drawn as no mask, as the canvas does.
+ */
+export function renderMaskLayers(ck: CanvasKit, job: TryonMaskJob, shared = false): TryonMaskLayers {
+  const used = job.personMask && normalizeTryonPlacement(job.placement).personMaskEnabled;
+  return { strokes: renderMaskStrokes(ck, job), personMask: used && job.personMask ? decodeMask(ck, job.personMask, shared) : null };
 }
 
 /**
- * Draws one band's ink: the textured mesh on transparent, by Skia (the app's own rasteriser, so
- * the ink's outline and texture sampling agree with the canvas), and decodes the person mask.
- * Needs nothing of the photo's pixels, so it can run while they are still being decoded.
+ * Draws one band's ink, premultiplied RGBA: the textured mesh on transparent, by Skia (the app's
+ * own rasteriser, so the ink's outline and texture sampling agree with the canvas). Needs nothing
+ * of the photo's pixels, so it runs while they are still being decoded.
  */
-export function drawTileInk(ck: CanvasKit, job: TryonTileJob): InkTile {
+export function drawTileInk(ck: CanvasKit, job: TryonTileJob): Uint8Array {
   const { box } = job;
   const rect: TryonRect = { x: 0, y: 0, width: job.photoWidth, height: job.photoHeight };
-  const placement = normalizeTryonPlacement(job.placement);
   const rowBytes = box.width * 4;
   const inkPixels = ck.Malloc(Uint8Array, rowBytes * box.height);
   const inkSurface = ck.MakeRasterDirectSurface(premultipliedInfo(ck, box.width, box.height), inkPixels, rowBytes);
@@ -254,12 +264,9 @@ export function drawTileInk(ck: CanvasKit, job: TryonTileJob): InkTile {
     const inkCanvas = inkSurface.getCanvas();
     inkCanvas.clear(ck.TRANSPARENT);
     inkCanvas.translate(-box.x, -box.y);
-    drawInk(ck, inkCanvas, design, placement, rect);
+    drawInk(ck, inkCanvas, design, job.placement, rect);
     inkSurface.flush();
-    const ink = (inkPixels.toTypedArray() as Uint8Array).slice();
-    // A mask that cannot be decoded is drawn as no mask, as the canvas does.
-    const personMask = job.personMask && placement.personMaskEnabled ? decodeMask(ck, job.personMask) : null;
-    return { ink, personMask };
+    return (inkPixels.toTypedArray() as Uint8Array).slice();
   } finally {
     design?.delete();
     inkSurface?.delete();
@@ -271,14 +278,14 @@ export function drawTileInk(ck: CanvasKit, job: TryonTileJob): InkTile {
  * Lays a drawn band on the photo: the mask (person mask and strokes) applied to the ink, then the
  * normal and the multiplied layer blended onto the band's pixels, which are changed and returned.
  */
-export function finishTile(job: TryonTileJob, tile: InkTile, inputs: TryonTileInputs): Uint8Array {
+export function finishTile(job: TryonTileJob, ink: Uint8Array, inputs: TryonTileInputs): Uint8Array {
   const { normal, multiply } = layerOpacities(job.placement);
   // A plain white mask without strokes covers the whole photo and changes nothing.
-  if (tile.personMask || inputs.strokes) {
-    const mask = tile.personMask && { plane: tile.personMask, photoWidth: job.photoWidth, photoHeight: job.photoHeight };
-    maskInk(tile.ink, job.box, mask, inputs.strokes);
+  if (inputs.personMask || inputs.strokes) {
+    const mask = inputs.personMask && { plane: inputs.personMask, photoWidth: job.photoWidth, photoHeight: job.photoHeight };
+    maskInk(ink, job.box, mask, inputs.strokes);
   }
-  blendInk(inputs.pixels, inputs.channels, tile.ink, normal, multiply);
+  blendInk(inputs.pixels, inputs.channels, ink, normal, multiply);
   return inputs.pixels;
 }
 

@@ -22,10 +22,11 @@ export interface MaskPlane {
   alpha: Float32Array | null;
 }
 
-/** The luma (and, unless opaque, the alpha) of a premultiplied RGBA mask image. */
-export function maskPlane(rgba: Uint8Array, width: number, height: number): MaskPlane {
+/** The luma (and, unless opaque, the alpha) of a premultiplied RGBA mask image; in shared memory when `shared`. */
+export function maskPlane(rgba: Uint8Array, width: number, height: number, shared = false): MaskPlane {
   const count = width * height;
-  const luma = new Float32Array(count);
+  const plane = () => new Float32Array(shared ? new SharedArrayBuffer(count * 4) : new ArrayBuffer(count * 4));
+  const luma = plane();
   let opaque = true;
   for (let i = 0, p = 0; i < count; i += 1, p += 4) {
     luma[i] = LUMA_R * rgba[p] + LUMA_G * rgba[p + 1] + LUMA_B * rgba[p + 2];
@@ -33,7 +34,7 @@ export function maskPlane(rgba: Uint8Array, width: number, height: number): Mask
   }
   let alpha: Float32Array | null = null;
   if (!opaque) {
-    alpha = new Float32Array(count);
+    alpha = plane();
     for (let i = 0; i < count; i += 1) alpha[i] = rgba[i * 4 + 3];
   }
   return { width, height, luma, alpha };

@@ -13,13 +13,14 @@ import {
   copyBox,
   inkRowWeights,
   pasteBox,
-  renderMaskStrokes,
+  renderMaskLayers,
   renderTryonTile,
   splitBox,
   strokeBand,
   tryonChangeBox,
   type RawImage,
-  type TryonStrokesJob,
+  type TryonMaskJob,
+  type TryonMaskLayers,
   type TryonTileInputs,
   type TryonTileJob,
 } from './tryon-composite';
@@ -33,7 +34,8 @@ export interface TryonRenderPool {
   readonly exports: RenderQueue;
   /** Draws a band's ink at once and lays it on the band's pixels once `inputs` come. */
   renderTile(job: TryonTileJob, inputs: Promise<TryonTileInputs>): Promise<Uint8Array>;
-  renderStrokes(job: TryonStrokesJob): Promise<Uint8Array | null>;
+  /** Makes the mask's layers that all bands of a composite share. */
+  renderMask(job: TryonMaskJob): Promise<TryonMaskLayers>;
   close(): Promise<void>;
 }
 
@@ -57,15 +59,15 @@ export function createInProcessRenderPool(options: RenderPoolOptions = {}): Tryo
       const ck = await loadCanvasKit();
       return renderTryonTile(ck, job, await inputs);
     },
-    async renderStrokes(job) {
-      return renderMaskStrokes(await loadCanvasKit(), job);
+    async renderMask(job) {
+      return renderMaskLayers(await loadCanvasKit(), job);
     },
     async close() {},
   };
 }
 
 interface Pending {
-  resolve: (pixels: Uint8Array | null) => void;
+  resolve: (result: unknown) => void;
   reject: (error: Error) => void;
 }
 
@@ -79,7 +81,7 @@ export type TileMessage =
   | { id: number; kind: 'tile'; job: TryonTileJob }
   | { id: number; kind: 'inputs'; inputs: TryonTileInputs }
   | { id: number; kind: 'drop' }
-  | { id: number; kind: 'strokes'; job: TryonStrokesJob };
+  | { id: number; kind: 'mask'; job: TryonMaskJob };
 
 const DEFAULT_IDLE_MS = 20_000;
 
@@ -124,11 +126,11 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
     const started = Array.from({ length: count }, () => {
       const entry: PoolWorker = { worker: new Worker(join(__dirname, 'tryon-tile-worker.cjs')), pending: new Map() };
       alive += 1;
-      entry.worker.on('message', (message: { id: number; pixels?: Uint8Array | null; error?: string }) => {
+      entry.worker.on('message', (message: { id: number; result?: unknown; error?: string }) => {
         const pending = entry.pending.get(message.id);
         if (!pending) return;
         entry.pending.delete(message.id);
-        if (message.pixels !== undefined) pending.resolve(message.pixels && new Uint8Array(message.pixels));
+        if ('result' in message) pending.resolve(message.result);
         else pending.reject(new Error(message.error ?? 'tryon_tile_failed'));
         stopWhenIdle();
       });
@@ -150,15 +152,15 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
     return started;
   }
 
-  function ask(message: TileMessage, transfer: ArrayBuffer[] = []): { entry: PoolWorker; answer: Promise<Uint8Array | null> } {
+  function ask<R>(message: TileMessage): { entry: PoolWorker; answer: Promise<R> } {
     if (idleTimer) clearTimeout(idleTimer);
     idleTimer = null;
     const pool = start();
     const entry = pool[turn % pool.length];
     turn += 1;
-    const answer = new Promise<Uint8Array | null>((resolve, reject) => {
-      entry.pending.set(message.id, { resolve, reject });
-      entry.worker.postMessage(message, transfer);
+    const answer = new Promise<R>((resolve, reject) => {
+      entry.pending.set(message.id, { resolve: resolve as (result: unknown) => void, reject });
+      entry.worker.postMessage(message);
     });
     return { entry, answer };
   }
@@ -169,15 +171,15 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
       return alive;
     },
     exports: exportQueue(options),
-    renderStrokes(job) {
+    renderMask(job) {
       const id = nextId;
       nextId += 1;
-      return ask({ id, kind: 'strokes', job }).answer;
+      return ask<TryonMaskLayers>({ id, kind: 'mask', job }).answer;
     },
     async renderTile(job, inputs) {
       const id = nextId;
       nextId += 1;
-      const { entry, answer } = ask({ id, kind: 'tile', job });
+      const { entry, answer } = ask<Uint8Array>({ id, kind: 'tile', job });
       inputs.then(
         (value) => {
           if (!entry.pending.has(id)) return;
@@ -198,9 +200,7 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
           stopWhenIdle();
         },
       );
-      const pixels = await answer;
-      if (!pixels) throw new Error('tryon_tile_failed');
-      return pixels;
+      return answer;
     },
     async close() {
       if (idleTimer) clearTimeout(idleTimer);
@@ -232,16 +232,17 @@ export async function compositeTryon(pool: TryonRenderPool, input: TryonComposit
   const box = tryonChangeBox(photoWidth, photoHeight, placement);
   if (!box) return input.photo;
   const bands = pool.bands > 1 ? splitBox(box, pool.bands, inkRowWeights(photoWidth, photoHeight, box, placement)) : [box];
-  const strokes = pool.renderStrokes({ photoWidth, photoHeight, box, placement });
-  const ready = Promise.all([input.photo, strokes]);
+  const mask = pool.renderMask({ photoWidth, photoHeight, box, personMask: input.personMask, placement });
+  const ready = Promise.all([input.photo, mask]);
   const results = await Promise.all(
     bands.map((band) =>
       pool.renderTile(
-        { photoWidth, photoHeight, box: band, design: input.design, personMask: input.personMask, placement },
-        ready.then(([photo, drawn]) => ({
+        { photoWidth, photoHeight, box: band, design: input.design, placement },
+        ready.then(([photo, layers]) => ({
           pixels: copyBox(photo, band),
           channels: photo.channels ?? 4,
-          strokes: drawn && (bands.length === 1 ? drawn : strokeBand(drawn, box, band)),
+          strokes: layers.strokes && (bands.length === 1 ? layers.strokes : strokeBand(layers.strokes, box, band)),
+          personMask: layers.personMask,
         })),
       ),
     ),

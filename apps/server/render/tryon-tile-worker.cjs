@@ -5,13 +5,13 @@ require('tsx/cjs/api').register();
 
 const { parentPort } = require('node:worker_threads');
 const { loadCanvasKit } = require('./canvaskit.ts');
-const { drawTileInk, finishTile, renderMaskStrokes } = require('./tryon-composite.ts');
+const { drawTileInk, finishTile, renderMaskLayers } = require('./tryon-composite.ts');
 
-/** Bands in progress by id: the job, its drawn ink and its inputs as they come. */
+/** Bands in progress by id: the job, its drawn ink and its inputs, as they come. */
 const bands = new Map();
 
-function reply(id, pixels) {
-  parentPort.postMessage({ id, pixels }, pixels ? [pixels.buffer] : []);
+function reply(id, result, transfer) {
+  parentPort.postMessage({ id, result }, transfer);
 }
 
 function fail(id, error) {
@@ -21,10 +21,11 @@ function fail(id, error) {
 
 function finishIfReady(id) {
   const band = bands.get(id);
-  if (!band || !band.tile || !band.inputs) return;
+  if (!band || !band.ink || !band.inputs) return;
   bands.delete(id);
   try {
-    reply(id, finishTile(band.job, band.tile, band.inputs));
+    const pixels = finishTile(band.job, band.ink, band.inputs);
+    reply(id, pixels, [pixels.buffer]);
   } catch (error) {
     fail(id, error);
   }
@@ -46,16 +47,18 @@ parentPort.on('message', async (message) => {
   if (message.kind === 'tile') bands.set(id, { ...bands.get(id), job: message.job });
   try {
     const canvasKit = await loadCanvasKit();
-    if (message.kind === 'strokes') {
-      reply(id, renderMaskStrokes(canvasKit, message.job));
+    if (message.kind === 'mask') {
+      // The person mask's planes are shared with every band's thread; the strokes are handed over.
+      const layers = renderMaskLayers(canvasKit, message.job, true);
+      reply(id, layers, layers.strokes ? [layers.strokes.buffer] : []);
       return;
     }
     // A band dropped meanwhile (its photo could not be read) is not drawn.
     if (!bands.has(id)) return;
-    const tile = drawTileInk(canvasKit, message.job);
+    const ink = drawTileInk(canvasKit, message.job);
     const band = bands.get(id);
     if (!band) return;
-    band.tile = tile;
+    band.ink = ink;
     finishIfReady(id);
   } catch (error) {
     fail(id, error);
