@@ -166,7 +166,9 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
   }
 
   return {
-    bands: count,
+    // With three threads or more, one makes the mask's layers while the others draw the bands:
+    // the threads are asked in turn, the mask first.
+    bands: count >= 3 ? count - 1 : count,
     get threads() {
       return alive;
     },
