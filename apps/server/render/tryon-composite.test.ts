@@ -329,6 +329,15 @@ describe('design box and bands', () => {
     expect(bands[0].y).toBe(3);
   });
 
+  it.each([
+    ['nothing kept back', 0, [5, 5]],
+    ['a quarter of the whole kept back', 0.25, [6, 4]],
+  ])('leaves the last band lighter by the share it keeps back: %s', (_name, reserve, heights) => {
+    const bands = splitBox({ x: 0, y: 3, width: 5, height: 10 }, 2, Array(10).fill(1), reserve);
+    expect(bands.map((band) => band.height)).toEqual(heights);
+    expect(bands[0].y).toBe(3);
+  });
+
   it('weighs a row by how much of the design it crosses', () => {
     const p = placement({ rotation: 45 });
     const box = tryonChangeBox(400, 400, p)!;

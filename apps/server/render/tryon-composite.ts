@@ -297,11 +297,13 @@ export function renderTryonTile(ck: CanvasKit, job: TryonTileJob, inputs: TryonT
 /**
  * Splits a box into at most `count` bands of whole rows, top to bottom, each carrying about the
  * same share of `rowWeights` (one weight a row of the box; equal weights when none are given).
+ * The last band is left lighter by `reserve` (a share of the whole) for other work of its thread.
  */
-export function splitBox(box: PixelBox, count: number, rowWeights?: ArrayLike<number>): PixelBox[] {
+export function splitBox(box: PixelBox, count: number, rowWeights?: ArrayLike<number>, reserve = 0): PixelBox[] {
   const bands = Math.max(1, Math.min(Math.floor(count), box.height));
   let total = 0;
   for (let row = 0; rowWeights && row < box.height; row += 1) total += rowWeights[row];
+  total *= 1 + reserve;
   const result: PixelBox[] = [];
   let y = box.y;
   let row = 0;

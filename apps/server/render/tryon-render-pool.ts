@@ -166,9 +166,7 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
   }
 
   return {
-    // With three threads or more, one makes the mask's layers while the others draw the bands:
-    // the threads are asked in turn, the mask first.
-    bands: count >= 3 ? count - 1 : count,
+    bands: count,
     get threads() {
       return alive;
     },
@@ -214,6 +212,9 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
   };
 }
 
+/** What making the mask's layers costs, about, as a share of drawing and laying the whole box. */
+const MASK_LAYERS_SHARE = 0.05;
+
 export interface TryonComposite {
   /** The body photo, opaque RGB or RGBA, once decoded; its pixels are changed in place. */
   photo: Promise<RawImage>;
@@ -233,7 +234,9 @@ export async function compositeTryon(pool: TryonRenderPool, input: TryonComposit
   const { photoWidth, photoHeight, placement } = input;
   const box = tryonChangeBox(photoWidth, photoHeight, placement);
   if (!box) return input.photo;
-  const bands = pool.bands > 1 ? splitBox(box, pool.bands, inkRowWeights(photoWidth, photoHeight, box, placement)) : [box];
+  // Threads are asked in turn, the mask's layers first: the thread that makes them draws the last
+  // band, which is left lighter by about what the mask's layers cost.
+  const bands = pool.bands > 1 ? splitBox(box, pool.bands, inkRowWeights(photoWidth, photoHeight, box, placement), MASK_LAYERS_SHARE) : [box];
   const mask = pool.renderMask({ photoWidth, photoHeight, box, personMask: input.personMask, placement });
   const ready = Promise.all([input.photo, mask]);
   const results = await Promise.all(
