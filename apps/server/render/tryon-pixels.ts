@@ -6,7 +6,13 @@
 // within rounding of a CanvasKit drawing while costing a fraction of it.
 import { TRYON_SAMPLING } from '@velk/tryon-kernel';
 
-import type { PixelBox } from './tryon-composite';
+/** A rectangle of photo pixels. */
+interface PixelBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 /** Rec. 709 luma weights, as in Skia's luma colour filter. */
 const LUMA_R = 0.2126;
