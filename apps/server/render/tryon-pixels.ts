@@ -4,15 +4,10 @@
 // strokes over it, its luminance as the ink's coverage, then the normal and the multiplied layer
 // onto the photo), computed the way Skia's raster pipeline computes them, so the result stays
 // within rounding of a CanvasKit drawing while costing a fraction of it.
-import { TRYON_SAMPLING } from '@velk/tryon-kernel';
+import { TRYON_SAMPLING, type TryonRect } from '@velk/tryon-kernel';
 
-/** A rectangle of photo pixels. */
-interface PixelBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+/** A rectangle of whole photo pixels. */
+type PixelBox = TryonRect;
 
 /** Rec. 709 luma weights, as in Skia's luma colour filter. */
 const LUMA_R = 0.2126;
