@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { createDefaultTryonPlacement, createTryonMesh, type MaskStroke, type TryonPlacement } from '@velk/tryon-kernel';
 import { loadCanvasKit } from './canvaskit';
-import { designBox, inkRowWeights, splitBox, tryonChangeBox, type RawImage } from './tryon-composite';
+import { designBox, drawTileInk, inkRowWeights, splitBox, tryonChangeBox, type RawImage } from './tryon-composite';
 import { defaultRenderWorkers } from '../config';
 import { compositeTryon, compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
 
@@ -267,6 +267,7 @@ describe('HD try-on composite', () => {
       ['the default placement without a mask', placement(), false],
       ['a bent, turned and masked placement with a person mask', bent, true],
       ['a bent placement drawn only normally', { ...bent, toneAdaptation: 0 }, false],
+      ['a placement whose corners cross, so that the mesh folds over itself', { ...bent, corners: { ...bent.corners, topLeft: { x: 1.3, y: 0.2 } } }, true],
     ])('matches for %s, also when split into bands over worker threads', async (_name, p, withMask) => {
       // A person mask with a soft gradient, smaller than the photo, so it is resampled.
       const mask = withMask
@@ -295,6 +296,49 @@ describe('HD try-on composite', () => {
         await workers.close();
       }
     });
+  });
+});
+
+describe('the ink of a band', () => {
+  it.each([
+    ['the default placement', placement(), { x: 0, y: 0, width: 240, height: 320 }],
+    ['a turned, tilted, bent and mirrored placement', placement({ rotation: 37, tiltX: -20, tiltY: 25, curvature: { x: 0.7, y: 0.4 }, flipped: true, scale: 1.4 }), { x: 30, y: 75, width: 170, height: 90 }],
+  ])('is the design sampled as Skia draws the textured mesh, for %s', async (_name, p, band) => {
+    const ck = await loadCanvasKit();
+    // A design with fine detail and soft edges, so that every tap of the cubic filter counts.
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="90" height="70"><defs><radialGradient id="g"><stop offset="0" stop-color="#e33"/>' +
+      '<stop offset="1" stop-color="#22c" stop-opacity="0.4"/></radialGradient></defs><rect width="90" height="70" fill="url(#g)"/>' +
+      '<path d="M5 60 L85 8 M10 10 L80 65" stroke="#111" stroke-width="3"/></svg>';
+    const design = await sharp(Buffer.from(svg)).png().toBuffer();
+    const ink = drawTileInk(ck, { photoWidth: 240, photoHeight: 320, box: band, design, placement: p });
+
+    const image = ck.MakeImageFromEncoded(design)!;
+    const mesh = createTryonMesh({ photoRect: { x: 0, y: 0, width: 240, height: 320 }, textureWidth: image.width(), textureHeight: image.height(), placement: p });
+    const surface = ck.MakeSurface(band.width, band.height)!;
+    const paint = new ck.Paint();
+    paint.setShader(image.makeShaderCubic(ck.TileMode.Clamp, ck.TileMode.Clamp, 0, 0.5));
+    const canvas = surface.getCanvas();
+    canvas.clear(ck.TRANSPARENT);
+    canvas.translate(-band.x, -band.y);
+    const vertices = ck.MakeVertices(ck.VertexMode.Triangles, mesh.vertices.flatMap((v) => [v.x, v.y]), mesh.textures.flatMap((t) => [t.x, t.y]), null, mesh.indices);
+    canvas.drawVertices(vertices, ck.BlendMode.SrcOver, paint);
+    surface.flush();
+    const expected = canvas.readPixels(0, 0, {
+      width: band.width,
+      height: band.height,
+      colorType: ck.ColorType.RGBA_8888,
+      alphaType: ck.AlphaType.Premul,
+      colorSpace: ck.ColorSpace.SRGB,
+    }) as Uint8Array;
+    surface.delete();
+
+    let max = 0;
+    let inked = 0;
+    for (let i = 0; i < expected.length; i += 1) max = Math.max(max, Math.abs(ink[i] - expected[i]));
+    for (let i = 3; i < expected.length; i += 4) if (expected[i] > 0) inked += 1;
+    expect(inked).toBeGreaterThan(expected.length / 4 / 10);
+    expect(max).toBeLessThanOrEqual(1);
   });
 });
 

@@ -18,9 +18,10 @@ import {
   normalizeTryonPlacement,
   TRYON_SAMPLING,
   type TryonPlacementInput,
+  type TryonMesh,
   type TryonRect,
 } from '@velk/tryon-kernel';
-import { blendInk, maskInk, maskPlane, type MaskPlane } from './tryon-pixels';
+import { blendInk, maskInk, maskPlane, sampleDesign, type MaskPlane } from './tryon-pixels';
 
 /** Raw 8-bit pixels, not premultiplied, row after row: RGBA, or RGB where `channels` is 3. */
 export interface RawImage {
@@ -182,13 +183,7 @@ export function strokeBand(strokes: Uint8Array, box: PixelBox, band: PixelBox): 
 }
 
 /** Draws the design's mesh, textured with cubic resampling, onto `canvas` in photo pixels. */
-function drawInk(ck: CanvasKit, canvas: Canvas, design: Image, placement: TryonPlacementInput, rect: TryonRect): void {
-  const mesh = createTryonMesh({
-    photoRect: rect,
-    textureWidth: design.width(),
-    textureHeight: design.height(),
-    placement,
-  });
+function drawTexturedMesh(ck: CanvasKit, canvas: Canvas, design: Image, mesh: TryonMesh): void {
   const inkPaint = new ck.Paint();
   const shader = design.makeShaderCubic(ck.TileMode.Clamp, ck.TileMode.Clamp, TRYON_SAMPLING.B, TRYON_SAMPLING.C);
   const vertices = ck.MakeVertices(
@@ -205,6 +200,65 @@ function drawInk(ck: CanvasKit, canvas: Canvas, design: Image, placement: TryonP
     vertices.delete();
     shader.delete();
     inkPaint.delete();
+  }
+}
+
+/**
+ * For each triangle of the mesh, the affine map from photo pixels to design pixels (six numbers:
+ * u = a·x + b·y + c, v = d·x + e·y + f); none when the mesh folds over itself (its triangles do
+ * not all turn the same way), where later triangles are drawn over earlier ones.
+ */
+function triangleMaps(mesh: TryonMesh): Float64Array | null {
+  const count = mesh.indices.length / 3;
+  const maps = new Float64Array(count * 6);
+  let turn = 0;
+  for (let t = 0; t < count; t += 1) {
+    const i0 = mesh.indices[t * 3];
+    const i1 = mesh.indices[t * 3 + 1];
+    const i2 = mesh.indices[t * 3 + 2];
+    const p0 = mesh.vertices[i0];
+    const t0 = mesh.textures[i0];
+    const dx1 = mesh.vertices[i1].x - p0.x;
+    const dy1 = mesh.vertices[i1].y - p0.y;
+    const dx2 = mesh.vertices[i2].x - p0.x;
+    const dy2 = mesh.vertices[i2].y - p0.y;
+    const det = dx1 * dy2 - dx2 * dy1;
+    // A triangle without area covers no pixel.
+    if (det === 0 || !Number.isFinite(det)) continue;
+    if (turn === 0) turn = Math.sign(det);
+    else if (Math.sign(det) !== turn) return null;
+    const du1 = mesh.textures[i1].x - t0.x;
+    const dv1 = mesh.textures[i1].y - t0.y;
+    const du2 = mesh.textures[i2].x - t0.x;
+    const dv2 = mesh.textures[i2].y - t0.y;
+    const a = (du1 * dy2 - du2 * dy1) / det;
+    const b = (du2 * dx1 - du1 * dx2) / det;
+    const d = (dv1 * dy2 - dv2 * dy1) / det;
+    const e = (dv2 * dx1 - dv1 * dx2) / det;
+    maps.set([a, b, t0.x - a * p0.x - b * p0.y, d, e, t0.y - d * p0.x - e * p0.y], t * 6);
+  }
+  return maps;
+}
+
+/** Fills each triangle of the mesh (without anti-aliasing, as a mesh is drawn) with its number + 1 in red and green. */
+function drawTriangleNumbers(ck: CanvasKit, canvas: Canvas, mesh: TryonMesh): void {
+  const paint = new ck.Paint();
+  try {
+    for (let t = 0; t < mesh.indices.length / 3; t += 1) {
+      const corners = [0, 1, 2].flatMap((k) => {
+        const v = mesh.vertices[mesh.indices[t * 3 + k]];
+        return [v.x, v.y];
+      });
+      const triangle = ck.MakeVertices(ck.VertexMode.Triangles, corners, null, null, null);
+      try {
+        paint.setColor(ck.Color((t + 1) & 255, (t + 1) >> 8, 0, 1));
+        canvas.drawVertices(triangle, ck.BlendMode.Dst, paint);
+      } finally {
+        triangle.delete();
+      }
+    }
+  } finally {
+    paint.delete();
   }
 }
 
@@ -247,9 +301,11 @@ export function renderMaskLayers(ck: CanvasKit, job: TryonMaskJob, shared = fals
 }
 
 /**
- * Draws one band's ink, premultiplied RGBA: the textured mesh on transparent, by Skia (the app's
- * own rasteriser, so the ink's outline and texture sampling agree with the canvas). Needs nothing
- * of the photo's pixels, so it runs while they are still being decoded.
+ * Draws one band's ink, premultiplied RGBA: the design as a textured mesh on transparent, sampled
+ * as Skia samples it. Skia (the app's own rasteriser) decides which pixels each triangle covers by
+ * filling the triangles with their numbers, which is cheap; the cubic sampling of the design at
+ * those pixels is done on typed arrays. A mesh that folds over itself is drawn by Skia whole.
+ * Needs nothing of the photo's pixels, so it runs while they are still being decoded.
  */
 export function drawTileInk(ck: CanvasKit, job: TryonTileJob): Uint8Array {
   const { box } = job;
@@ -261,12 +317,24 @@ export function drawTileInk(ck: CanvasKit, job: TryonTileJob): Uint8Array {
   try {
     if (!inkSurface) throw new Error('tryon_surface_unavailable');
     if (!design) throw new Error('tryon_design_undecodable');
-    const inkCanvas = inkSurface.getCanvas();
-    inkCanvas.clear(ck.TRANSPARENT);
-    inkCanvas.translate(-box.x, -box.y);
-    drawInk(ck, inkCanvas, design, job.placement, rect);
+    const textureWidth = design.width();
+    const textureHeight = design.height();
+    const mesh = createTryonMesh({ photoRect: rect, textureWidth, textureHeight, placement: job.placement });
+    const maps = triangleMaps(mesh);
+    // Skia filters an image in its own alpha type and premultiplies afterwards.
+    const premultiplied = design.getImageInfo().alphaType !== ck.AlphaType.Unpremul;
+    const info = { ...premultipliedInfo(ck, textureWidth, textureHeight), alphaType: premultiplied ? ck.AlphaType.Premul : ck.AlphaType.Unpremul };
+    const texels = maps && (design.readPixels(0, 0, info) as Uint8Array | null);
+    const canvas = inkSurface.getCanvas();
+    canvas.clear(ck.TRANSPARENT);
+    canvas.translate(-box.x, -box.y);
+    if (maps && texels) drawTriangleNumbers(ck, canvas, mesh);
+    else drawTexturedMesh(ck, canvas, design, mesh);
     inkSurface.flush();
-    return (inkPixels.toTypedArray() as Uint8Array).slice();
+    const ink = (inkPixels.toTypedArray() as Uint8Array).slice();
+    // Each covered pixel's triangle number is read before the pixel is written.
+    if (maps && texels) sampleDesign(ink, box, ink, maps, texels, textureWidth, textureHeight, premultiplied);
+    return ink;
   } finally {
     design?.delete();
     inkSurface?.delete();

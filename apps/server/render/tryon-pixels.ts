@@ -206,3 +206,144 @@ export function blendInk(photo: Uint8Array, channels: 3 | 4, ink: Uint8Array, no
     photo[p + 2] = b > 255 ? 255 : b;
   }
 }
+
+/**
+ * The design sampled into the pixels of `band` that the mesh covers, premultiplied RGBA, as Skia's
+ * textured mesh drawing samples it: each covered pixel's centre is mapped into the design by the
+ * affine map of the triangle that covers it (`coverage`: the triangle's number + 1 in the first two
+ * bytes of each pixel, as a solid drawing of the triangles leaves it), and the design is read
+ * there with cubic resampling (B = 0, C = 0.5), clamped at its edges. Premultiplied texels are
+ * filtered as they are and each colour is clamped to its alpha; straight ones (an image with
+ * transparency, as decoded) are filtered straight, clamped, and then premultiplied. Results are
+ * rounded to 8 bits. `maps` holds six numbers a triangle: u = a·x + b·y + c and
+ * v = d·x + e·y + f, from photo pixels to design pixels.
+ */
+export function sampleDesign(
+  out: Uint8Array,
+  band: PixelBox,
+  coverage: Uint8Array,
+  maps: Float64Array,
+  texels: Uint8Array,
+  textureWidth: number,
+  textureHeight: number,
+  premultiplied: boolean,
+): void {
+  // The four tap weights as cubics in the fraction t: w_k = k0 + t·(k1 + t·(k2 + t·k3)).
+  const k = new Float64Array(16);
+  for (let tap = 0; tap < 4; tap += 1) {
+    // Fit each weight's cubic through four values of t (it is a cubic on 0 … 1).
+    const at = [0, 1 / 3, 2 / 3, 1].map((t) => cubicWeight(t + 1 - tap, TRYON_SAMPLING.B, TRYON_SAMPLING.C));
+    const [y0, y1, y2, y3] = at;
+    k[tap * 4] = y0;
+    k[tap * 4 + 1] = (-11 * y0 + 18 * y1 - 9 * y2 + 2 * y3) / 2;
+    k[tap * 4 + 2] = (18 * y0 - 45 * y1 + 36 * y2 - 9 * y3) / 2;
+    k[tap * 4 + 3] = (-9 * y0 + 27 * y1 - 27 * y2 + 9 * y3) / 2;
+  }
+  const [a0, a1, a2, a3, b0, b1, b2, b3, c0, c1, c2, c3, d0, d1, d2, d3] = k;
+  const lastColumn = textureWidth - 1;
+  const lastRow = textureHeight - 1;
+  const stride = textureWidth * 4;
+  const clampColumn = (i: number) => (i < 0 ? 0 : i > lastColumn ? lastColumn : i) * 4;
+  const clampRow = (i: number) => (i < 0 ? 0 : i > lastRow ? lastRow : i) * stride;
+  for (let y = 0; y < band.height; y += 1) {
+    const py = band.y + y + 0.5;
+    for (let x = 0, p = y * band.width * 4; x < band.width; x += 1, p += 4) {
+      if (coverage[p + 3] === 0) continue;
+      const m = ((coverage[p] | (coverage[p + 1] << 8)) - 1) * 6;
+      const px = band.x + x + 0.5;
+      const su = maps[m] * px + maps[m + 1] * py + maps[m + 2] - 0.5;
+      const sv = maps[m + 3] * px + maps[m + 4] * py + maps[m + 5] - 0.5;
+      const iu = Math.floor(su);
+      const iv = Math.floor(sv);
+      const tu = su - iu;
+      const tv = sv - iv;
+      const x0 = a0 + tu * (a1 + tu * (a2 + tu * a3));
+      const x1 = b0 + tu * (b1 + tu * (b2 + tu * b3));
+      const x2 = c0 + tu * (c1 + tu * (c2 + tu * c3));
+      const x3 = d0 + tu * (d1 + tu * (d2 + tu * d3));
+      const y0 = a0 + tv * (a1 + tv * (a2 + tv * a3));
+      const y1 = b0 + tv * (b1 + tv * (b2 + tv * b3));
+      const y2 = c0 + tv * (c1 + tv * (c2 + tv * c3));
+      const y3 = d0 + tv * (d1 + tv * (d2 + tv * d3));
+      let u0: number, u1: number, u2: number, u3: number, r0: number, r1: number, r2: number, r3: number;
+      if (iu >= 1 && iu + 2 <= lastColumn) {
+        u0 = (iu - 1) * 4;
+        u1 = u0 + 4;
+        u2 = u0 + 8;
+        u3 = u0 + 12;
+      } else {
+        u0 = clampColumn(iu - 1);
+        u1 = clampColumn(iu);
+        u2 = clampColumn(iu + 1);
+        u3 = clampColumn(iu + 2);
+      }
+      if (iv >= 1 && iv + 2 <= lastRow) {
+        r0 = (iv - 1) * stride;
+        r1 = r0 + stride;
+        r2 = r1 + stride;
+        r3 = r2 + stride;
+      } else {
+        r0 = clampRow(iv - 1);
+        r1 = clampRow(iv);
+        r2 = clampRow(iv + 1);
+        r3 = clampRow(iv + 2);
+      }
+      let r = 0;
+      let g = 0;
+      let bl = 0;
+      let a = 0;
+      {
+        const t0 = r0 + u0;
+        const t1 = r0 + u1;
+        const t2 = r0 + u2;
+        const t3 = r0 + u3;
+        r += y0 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
+        g += y0 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
+        bl += y0 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
+        a += y0 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+      }
+      {
+        const t0 = r1 + u0;
+        const t1 = r1 + u1;
+        const t2 = r1 + u2;
+        const t3 = r1 + u3;
+        r += y1 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
+        g += y1 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
+        bl += y1 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
+        a += y1 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+      }
+      {
+        const t0 = r2 + u0;
+        const t1 = r2 + u1;
+        const t2 = r2 + u2;
+        const t3 = r2 + u3;
+        r += y2 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
+        g += y2 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
+        bl += y2 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
+        a += y2 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+      }
+      {
+        const t0 = r3 + u0;
+        const t1 = r3 + u1;
+        const t2 = r3 + u2;
+        const t3 = r3 + u3;
+        r += y3 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
+        g += y3 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
+        bl += y3 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
+        a += y3 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+      }
+      a = a < 0 ? 0 : a > 255 ? 255 : a;
+      if (premultiplied) {
+        out[p] = Math.round(r < 0 ? 0 : r > a ? a : r);
+        out[p + 1] = Math.round(g < 0 ? 0 : g > a ? a : g);
+        out[p + 2] = Math.round(bl < 0 ? 0 : bl > a ? a : bl);
+      } else {
+        const f = a / 255;
+        out[p] = Math.round((r < 0 ? 0 : r > 255 ? 255 : r) * f);
+        out[p + 1] = Math.round((g < 0 ? 0 : g > 255 ? 255 : g) * f);
+        out[p + 2] = Math.round((bl < 0 ? 0 : bl > 255 ? 255 : bl) * f);
+      }
+      out[p + 3] = Math.round(a);
+    }
+  }
+}
