@@ -243,6 +243,8 @@ export function sampleDesign(
   const lastColumn = textureWidth - 1;
   const lastRow = textureHeight - 1;
   const stride = textureWidth * 4;
+  const aligned = texels.byteOffset % 4 === 0 ? texels : texels.slice();
+  const words = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length >> 2);
   const clampColumn = (i: number) => (i < 0 ? 0 : i > lastColumn ? lastColumn : i) * 4;
   const clampRow = (i: number) => (i < 0 ? 0 : i > lastRow ? lastRow : i) * stride;
   for (let y = 0; y < band.height; y += 1) {
@@ -292,7 +294,21 @@ export function sampleDesign(
       let g = 0;
       let bl = 0;
       let a = 0;
-      {
+      // Where all sixteen texels are the same (plain paper, solid ink) the weights, which sum to
+      // one, give that texel.
+      const first = words[(r0 + u0) >> 2];
+      let uniform = true;
+      for (let j = 0; j < 4 && uniform; j += 1) {
+        const row = (j === 0 ? r0 : j === 1 ? r1 : j === 2 ? r2 : r3) >> 2;
+        uniform = words[row + (u0 >> 2)] === first && words[row + (u1 >> 2)] === first && words[row + (u2 >> 2)] === first && words[row + (u3 >> 2)] === first;
+      }
+      if (uniform) {
+        const t = r0 + u0;
+        r = texels[t];
+        g = texels[t + 1];
+        bl = texels[t + 2];
+        a = texels[t + 3];
+      } else {
         const t0 = r0 + u0;
         const t1 = r0 + u1;
         const t2 = r0 + u2;
@@ -302,7 +318,7 @@ export function sampleDesign(
         bl += y0 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
         a += y0 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
       }
-      {
+      if (!uniform) {
         const t0 = r1 + u0;
         const t1 = r1 + u1;
         const t2 = r1 + u2;
@@ -312,7 +328,7 @@ export function sampleDesign(
         bl += y1 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
         a += y1 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
       }
-      {
+      if (!uniform) {
         const t0 = r2 + u0;
         const t1 = r2 + u1;
         const t2 = r2 + u2;
@@ -322,7 +338,7 @@ export function sampleDesign(
         bl += y2 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
         a += y2 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
       }
-      {
+      if (!uniform) {
         const t0 = r3 + u0;
         const t1 = r3 + u1;
         const t2 = r3 + u2;
