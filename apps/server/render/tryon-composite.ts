@@ -3,12 +3,13 @@
 // geometry, shown through a luminance mask (the person mask, or white, plus the brush strokes),
 // laid on the photo once normally and once multiplied, at opacities split by tone adaptation.
 //
-// Only the design's bounding box can change, so the work covers just that box: Skia draws the
-// textured mesh onto a transparent surface of the box (at an integer offset, so the pixels are
-// those of a whole-photo drawing), and the mask and the two blends onto the photo's pixels of the
-// box are done on typed arrays. The box may be split into bands drawn in parallel; the brush
-// strokes are then drawn once for the whole box beforehand, because Skia's anti-aliased paths come
-// out differently when a band's edge cuts through them.
+// Only the design's bounding box can change, so the work covers just that box, split into bands
+// of whole rows that are drawn in parallel. Skia, the app's own rasteriser, decides which pixels
+// each triangle of the mesh covers (at an integer offset, so the pixels are those of a whole-photo
+// drawing); sampling the design there, the mask and the two blends onto the photo's pixels are
+// done on typed arrays, the way Skia's raster pipeline computes them. The brush strokes are drawn
+// once for the whole box, because Skia's anti-aliased paths come out differently when a band's
+// edge cuts through them.
 import type { Canvas, CanvasKit, Image } from 'canvaskit-wasm';
 
 import {
@@ -31,12 +32,7 @@ export interface RawImage {
   channels?: 3 | 4;
 }
 
-export interface PixelBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type PixelBox = TryonRect;
 
 /** One band of the design's box, rendered on its own (possibly in another thread). */
 export interface TryonTileJob {

@@ -1,13 +1,12 @@
-// The per-pixel parts of the HD try-on composite, on typed arrays: the person mask resampled to
-// the photo and turned into coverage, and the two ink layers laid on the photo. They follow the
+// The per-pixel parts of the HD try-on composite, on typed arrays: the design sampled into the
+// pixels the mesh covers, the person mask resampled to the photo and turned into coverage, and the
+// two ink layers laid on the photo. They follow the
 // drawing rules of the app's canvas (a cubic-resampled mask drawn into an 8-bit layer, brush
 // strokes over it, its luminance as the ink's coverage, then the normal and the multiplied layer
 // onto the photo), computed the way Skia's raster pipeline computes them, so the result stays
 // within rounding of a CanvasKit drawing while costing a fraction of it.
 import { TRYON_SAMPLING, type TryonRect } from '@velk/tryon-kernel';
 
-/** A rectangle of whole photo pixels. */
-type PixelBox = TryonRect;
 
 /** Rec. 709 luma weights, as in Skia's luma colour filter. */
 const LUMA_R = 0.2126;
@@ -89,7 +88,7 @@ interface BandColumns extends Taps {
   span: number;
 }
 
-function bandColumns(mask: StretchedMask, band: PixelBox): BandColumns {
+function bandColumns(mask: StretchedMask, band: TryonRect): BandColumns {
   const taps = cubicTaps(mask.plane.width, mask.photoWidth, band.x, band.width);
   let first = mask.plane.width;
   let last = 0;
@@ -129,7 +128,7 @@ function horizontalTap(line: Float64Array, columns: BandColumns, x: number): num
  * white without one; the brush strokes (premultiplied RGBA, black or white) over it. Its luma
  * scales every channel of the ink. Only pixels that carry ink are computed.
  */
-export function maskInk(ink: Uint8Array, band: PixelBox, mask: StretchedMask | null, strokes: Uint8Array | null): void {
+export function maskInk(ink: Uint8Array, band: TryonRect, mask: StretchedMask | null, strokes: Uint8Array | null): void {
   const columns = mask ? bandColumns(mask, band) : null;
   const rows = mask ? cubicTaps(mask.plane.height, mask.photoHeight, band.y, band.height) : null;
   const luma = new Float64Array(columns?.span ?? 0);
@@ -220,7 +219,7 @@ export function blendInk(photo: Uint8Array, channels: 3 | 4, ink: Uint8Array, no
  */
 export function sampleDesign(
   out: Uint8Array,
-  band: PixelBox,
+  band: TryonRect,
   coverage: Uint8Array,
   maps: Float64Array,
   texels: Uint8Array,
