@@ -258,14 +258,6 @@ export function sampleDesign(
       const iv = Math.floor(sv);
       const tu = su - iu;
       const tv = sv - iv;
-      const x0 = a0 + tu * (a1 + tu * (a2 + tu * a3));
-      const x1 = b0 + tu * (b1 + tu * (b2 + tu * b3));
-      const x2 = c0 + tu * (c1 + tu * (c2 + tu * c3));
-      const x3 = d0 + tu * (d1 + tu * (d2 + tu * d3));
-      const y0 = a0 + tv * (a1 + tv * (a2 + tv * a3));
-      const y1 = b0 + tv * (b1 + tv * (b2 + tv * b3));
-      const y2 = c0 + tv * (c1 + tv * (c2 + tv * c3));
-      const y3 = d0 + tv * (d1 + tv * (d2 + tv * d3));
       let u0: number, u1: number, u2: number, u3: number, r0: number, r1: number, r2: number, r3: number;
       if (iu >= 1 && iu + 2 <= lastColumn) {
         u0 = (iu - 1) * 4;
@@ -308,44 +300,54 @@ export function sampleDesign(
         bl = texels[t + 2];
         a = texels[t + 3];
       } else {
-        const t0 = r0 + u0;
-        const t1 = r0 + u1;
-        const t2 = r0 + u2;
-        const t3 = r0 + u3;
-        r += y0 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
-        g += y0 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
-        bl += y0 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
-        a += y0 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
-      }
-      if (!uniform) {
-        const t0 = r1 + u0;
-        const t1 = r1 + u1;
-        const t2 = r1 + u2;
-        const t3 = r1 + u3;
-        r += y1 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
-        g += y1 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
-        bl += y1 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
-        a += y1 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
-      }
-      if (!uniform) {
-        const t0 = r2 + u0;
-        const t1 = r2 + u1;
-        const t2 = r2 + u2;
-        const t3 = r2 + u3;
-        r += y2 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
-        g += y2 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
-        bl += y2 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
-        a += y2 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
-      }
-      if (!uniform) {
-        const t0 = r3 + u0;
-        const t1 = r3 + u1;
-        const t2 = r3 + u2;
-        const t3 = r3 + u3;
-        r += y3 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
-        g += y3 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
-        bl += y3 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
-        a += y3 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+        const x0 = a0 + tu * (a1 + tu * (a2 + tu * a3));
+        const x1 = b0 + tu * (b1 + tu * (b2 + tu * b3));
+        const x2 = c0 + tu * (c1 + tu * (c2 + tu * c3));
+        const x3 = d0 + tu * (d1 + tu * (d2 + tu * d3));
+        const y0 = a0 + tv * (a1 + tv * (a2 + tv * a3));
+        const y1 = b0 + tv * (b1 + tv * (b2 + tv * b3));
+        const y2 = c0 + tv * (c1 + tv * (c2 + tv * c3));
+        const y3 = d0 + tv * (d1 + tv * (d2 + tv * d3));
+        {
+          const t0 = r0 + u0;
+          const t1 = r0 + u1;
+          const t2 = r0 + u2;
+          const t3 = r0 + u3;
+          r += y0 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
+          g += y0 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
+          bl += y0 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
+          a += y0 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+        }
+        {
+          const t0 = r1 + u0;
+          const t1 = r1 + u1;
+          const t2 = r1 + u2;
+          const t3 = r1 + u3;
+          r += y1 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
+          g += y1 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
+          bl += y1 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
+          a += y1 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+        }
+        {
+          const t0 = r2 + u0;
+          const t1 = r2 + u1;
+          const t2 = r2 + u2;
+          const t3 = r2 + u3;
+          r += y2 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
+          g += y2 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
+          bl += y2 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
+          a += y2 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+        }
+        {
+          const t0 = r3 + u0;
+          const t1 = r3 + u1;
+          const t2 = r3 + u2;
+          const t3 = r3 + u3;
+          r += y3 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
+          g += y3 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
+          bl += y3 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
+          a += y3 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+        }
       }
       a = a < 0 ? 0 : a > 255 ? 255 : a;
       if (premultiplied) {
