@@ -39,9 +39,17 @@ export interface TryonTileJob {
   photoWidth: number;
   photoHeight: number;
   box: PixelBox;
-  /** The design image, encoded (PNG or JPEG). */
-  design: Uint8Array;
+  design: DesignTexels;
   placement: TryonPlacementInput;
+}
+
+/** The design image, decoded once for all bands of a composite (in shared memory between threads). */
+export interface DesignTexels {
+  /** RGBA, premultiplied or straight as `premultiplied` says: the alpha type the image decodes to. */
+  texels: Uint8Array;
+  width: number;
+  height: number;
+  premultiplied: boolean;
 }
 
 /** What a band is laid on, known only once the photo is decoded and the mask's layers are made. */
@@ -55,19 +63,22 @@ export interface TryonTileInputs {
   personMask: MaskPlane | null;
 }
 
-/** The parts of a composite's mask that are made once for all its bands. */
-export interface TryonMaskJob {
+/** The parts of a composite that are made once for all its bands. */
+export interface TryonSharedJob {
   photoWidth: number;
   photoHeight: number;
   /** The design's whole box. */
   box: PixelBox;
+  /** The design image, encoded (PNG or JPEG). */
+  design: Uint8Array;
   /** The person mask, encoded; none without one. */
   personMask: Uint8Array | null;
   placement: TryonPlacementInput;
 }
 
-/** The brush strokes over the whole box, and the person mask reduced to its planes. */
-export interface TryonMaskLayers {
+/** The design decoded, the brush strokes over the whole box, and the person mask reduced to its planes. */
+export interface TryonSharedLayers {
+  design: DesignTexels;
   strokes: Uint8Array | null;
   personMask: MaskPlane | null;
 }
@@ -131,7 +142,7 @@ function premultipliedInfo(ck: CanvasKit, width: number, height: number) {
  * The placement's brush strokes over `box`, as premultiplied RGBA on transparent: black where
  * ink is erased, white where it is restored, later strokes over earlier ones. None without strokes.
  */
-export function renderMaskStrokes(ck: CanvasKit, job: TryonMaskJob): Uint8Array | null {
+export function renderMaskStrokes(ck: CanvasKit, job: TryonSharedJob): Uint8Array | null {
   const { photoWidth, photoHeight, box, placement } = job;
   const strokes = normalizeTryonPlacement(placement).maskStrokes.filter((stroke) => stroke.points.length > 0);
   if (strokes.length === 0) return null;
@@ -286,14 +297,39 @@ export function tryonChangeBox(photoWidth: number, photoHeight: number, placemen
   return designBox(mesh.vertices, photoWidth, photoHeight);
 }
 
+/** The design decoded by Skia, as the canvas decodes it; in shared memory when `shared`. */
+function decodeDesign(ck: CanvasKit, bytes: Uint8Array, shared: boolean): DesignTexels {
+  const image = ck.MakeImageFromEncoded(bytes);
+  if (!image) throw new Error('tryon_design_undecodable');
+  try {
+    const width = image.width();
+    const height = image.height();
+    // Skia filters an image in its own alpha type and premultiplies afterwards.
+    const premultiplied = image.getImageInfo().alphaType !== ck.AlphaType.Unpremul;
+    const info = { ...premultipliedInfo(ck, width, height), alphaType: premultiplied ? ck.AlphaType.Premul : ck.AlphaType.Unpremul };
+    const pixels = image.readPixels(0, 0, info) as Uint8Array | null;
+    if (!pixels) throw new Error('tryon_design_undecodable');
+    const texels = shared ? new Uint8Array(new SharedArrayBuffer(pixels.length)) : pixels;
+    if (shared) texels.set(pixels);
+    return { texels, width, height, premultiplied };
+  } finally {
+    image.delete();
+  }
+}
+
 /**
- * The mask's layers of a composite: the strokes drawn over the whole box and the person mask
- * decoded, in shared memory when `shared` so that every band's thread reads the same planes.
- * A mask that cannot be decoded is drawn as no mask, as the canvas does.
+ * The parts of a composite made once for all its bands: the design decoded, the strokes drawn
+ * over the whole box and the person mask decoded, in shared memory when `shared` so that every
+ * band's thread reads the same pixels. A mask that cannot be decoded is drawn as no mask, as the
+ * canvas does.
  */
-export function renderMaskLayers(ck: CanvasKit, job: TryonMaskJob, shared = false): TryonMaskLayers {
+export function renderSharedLayers(ck: CanvasKit, job: TryonSharedJob, shared = false): TryonSharedLayers {
   const used = job.personMask && normalizeTryonPlacement(job.placement).personMaskEnabled;
-  return { strokes: renderMaskStrokes(ck, job), personMask: used && job.personMask ? decodeMask(ck, job.personMask, shared) : null };
+  return {
+    design: decodeDesign(ck, job.design, shared),
+    strokes: renderMaskStrokes(ck, job),
+    personMask: used && job.personMask ? decodeMask(ck, job.personMask, shared) : null,
+  };
 }
 
 /**
@@ -304,35 +340,33 @@ export function renderMaskLayers(ck: CanvasKit, job: TryonMaskJob, shared = fals
  * Needs nothing of the photo's pixels, so it runs while they are still being decoded.
  */
 export function drawTileInk(ck: CanvasKit, job: TryonTileJob): Uint8Array {
-  const { box } = job;
+  const { box, design } = job;
   const rect: TryonRect = { x: 0, y: 0, width: job.photoWidth, height: job.photoHeight };
   const rowBytes = box.width * 4;
   const inkPixels = ck.Malloc(Uint8Array, rowBytes * box.height);
   const inkSurface = ck.MakeRasterDirectSurface(premultipliedInfo(ck, box.width, box.height), inkPixels, rowBytes);
-  const design = ck.MakeImageFromEncoded(job.design);
+  let image: Image | null = null;
   try {
     if (!inkSurface) throw new Error('tryon_surface_unavailable');
-    if (!design) throw new Error('tryon_design_undecodable');
-    const textureWidth = design.width();
-    const textureHeight = design.height();
-    const mesh = createTryonMesh({ photoRect: rect, textureWidth, textureHeight, placement: job.placement });
+    const mesh = createTryonMesh({ photoRect: rect, textureWidth: design.width, textureHeight: design.height, placement: job.placement });
     const maps = triangleMaps(mesh);
-    // Skia filters an image in its own alpha type and premultiplies afterwards.
-    const premultiplied = design.getImageInfo().alphaType !== ck.AlphaType.Unpremul;
-    const info = { ...premultipliedInfo(ck, textureWidth, textureHeight), alphaType: premultiplied ? ck.AlphaType.Premul : ck.AlphaType.Unpremul };
-    const texels = maps && (design.readPixels(0, 0, info) as Uint8Array | null);
     const canvas = inkSurface.getCanvas();
     canvas.clear(ck.TRANSPARENT);
     canvas.translate(-box.x, -box.y);
-    if (maps && texels) drawTriangleNumbers(ck, canvas, mesh);
-    else drawTexturedMesh(ck, canvas, design, mesh);
+    if (maps) drawTriangleNumbers(ck, canvas, mesh);
+    else {
+      const info = { ...premultipliedInfo(ck, design.width, design.height), alphaType: design.premultiplied ? ck.AlphaType.Premul : ck.AlphaType.Unpremul };
+      image = ck.MakeImage(info, design.texels, design.width * 4);
+      if (!image) throw new Error('tryon_design_undecodable');
+      drawTexturedMesh(ck, canvas, image, mesh);
+    }
     inkSurface.flush();
     const ink = (inkPixels.toTypedArray() as Uint8Array).slice();
     // Each covered pixel's triangle number is read before the pixel is written.
-    if (maps && texels) sampleDesign(ink, box, ink, maps, texels, textureWidth, textureHeight, premultiplied);
+    if (maps) sampleDesign(ink, box, ink, maps, design.texels, design.width, design.height, design.premultiplied);
     return ink;
   } finally {
-    design?.delete();
+    image?.delete();
     inkSurface?.delete();
     ck.Free(inkPixels);
   }

@@ -13,14 +13,14 @@ import {
   copyBox,
   inkRowWeights,
   pasteBox,
-  renderMaskLayers,
+  renderSharedLayers,
   renderTryonTile,
   splitBox,
   strokeBand,
   tryonChangeBox,
   type RawImage,
-  type TryonMaskJob,
-  type TryonMaskLayers,
+  type TryonSharedJob,
+  type TryonSharedLayers,
   type TryonTileInputs,
   type TryonTileJob,
 } from './tryon-composite';
@@ -32,10 +32,10 @@ export interface TryonRenderPool {
   readonly threads: number;
   /** The queue that whole exports wait in (each one holds a full-size photo in memory). */
   readonly exports: RenderQueue;
-  /** Draws a band's ink at once and lays it on the band's pixels once `inputs` come. */
-  renderTile(job: TryonTileJob, inputs: Promise<TryonTileInputs>): Promise<Uint8Array>;
-  /** Makes the mask's layers that all bands of a composite share. */
-  renderMask(job: TryonMaskJob): Promise<TryonMaskLayers>;
+  /** Draws a band's ink as soon as its job is known and lays it on the band's pixels once `inputs` come. */
+  renderTile(job: Promise<TryonTileJob>, inputs: Promise<TryonTileInputs>): Promise<Uint8Array>;
+  /** Makes what all bands of a composite share: the design decoded and the mask's layers. */
+  renderShared(job: TryonSharedJob): Promise<TryonSharedLayers>;
   close(): Promise<void>;
 }
 
@@ -57,10 +57,10 @@ export function createInProcessRenderPool(options: RenderPoolOptions = {}): Tryo
     exports: exportQueue(options),
     async renderTile(job, inputs) {
       const ck = await loadCanvasKit();
-      return renderTryonTile(ck, job, await inputs);
+      return renderTryonTile(ck, await job, await inputs);
     },
-    async renderMask(job) {
-      return renderMaskLayers(await loadCanvasKit(), job);
+    async renderShared(job) {
+      return renderSharedLayers(await loadCanvasKit(), job);
     },
     async close() {},
   };
@@ -81,7 +81,7 @@ export type TileMessage =
   | { id: number; kind: 'tile'; job: TryonTileJob }
   | { id: number; kind: 'inputs'; inputs: TryonTileInputs }
   | { id: number; kind: 'drop' }
-  | { id: number; kind: 'mask'; job: TryonMaskJob };
+  | { id: number; kind: 'shared'; job: TryonSharedJob };
 
 const DEFAULT_IDLE_MS = 20_000;
 
@@ -152,17 +152,25 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
     return started;
   }
 
-  function ask<R>(message: TileMessage): { entry: PoolWorker; answer: Promise<R> } {
+  /** Takes the next thread in turn for task `id`; the answer comes when the thread replies. */
+  function take<R>(id: number): { entry: PoolWorker; answer: Promise<R> } {
     if (idleTimer) clearTimeout(idleTimer);
     idleTimer = null;
     const pool = start();
     const entry = pool[turn % pool.length];
     turn += 1;
-    const answer = new Promise<R>((resolve, reject) => {
-      entry.pending.set(message.id, { resolve: resolve as (result: unknown) => void, reject });
-      entry.worker.postMessage(message);
-    });
+    const answer = new Promise<R>((resolve, reject) => entry.pending.set(id, { resolve: resolve as (result: unknown) => void, reject }));
     return { entry, answer };
+  }
+
+  /** Fails task `id` on `entry` without an answer from it, and tells the thread to drop it. */
+  function abandon(entry: PoolWorker, id: number, error: Error): void {
+    const pending = entry.pending.get(id);
+    if (!pending) return;
+    entry.pending.delete(id);
+    entry.worker.postMessage({ id, kind: 'drop' } satisfies TileMessage);
+    pending.reject(error);
+    stopWhenIdle();
   }
 
   return {
@@ -171,15 +179,23 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
       return alive;
     },
     exports: exportQueue(options),
-    renderMask(job) {
+    renderShared(job) {
       const id = nextId;
       nextId += 1;
-      return ask<TryonMaskLayers>({ id, kind: 'mask', job }).answer;
+      const { entry, answer } = take<TryonSharedLayers>(id);
+      entry.worker.postMessage({ id, kind: 'shared', job } satisfies TileMessage);
+      return answer;
     },
     async renderTile(job, inputs) {
       const id = nextId;
       nextId += 1;
-      const { entry, answer } = ask<Uint8Array>({ id, kind: 'tile', job });
+      const { entry, answer } = take<Uint8Array>(id);
+      job.then(
+        (value) => {
+          if (entry.pending.has(id)) entry.worker.postMessage({ id, kind: 'tile', job: value } satisfies TileMessage);
+        },
+        (error: Error) => abandon(entry, id, error),
+      );
       inputs.then(
         (value) => {
           if (!entry.pending.has(id)) return;
@@ -191,14 +207,7 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
             entry.worker.postMessage(message);
           }
         },
-        (error: Error) => {
-          const pending = entry.pending.get(id);
-          if (!pending) return;
-          entry.pending.delete(id);
-          entry.worker.postMessage({ id, kind: 'drop' } satisfies TileMessage);
-          pending.reject(error);
-          stopWhenIdle();
-        },
+        (error: Error) => abandon(entry, id, error),
       );
       return answer;
     },
@@ -212,7 +221,7 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
   };
 }
 
-/** What making the mask's layers costs, about, as a share of drawing and laying the whole box. */
+/** What making the shared parts costs, about, as a share of drawing and laying the whole box. */
 const MASK_LAYERS_SHARE = 0.05;
 
 export interface TryonComposite {
@@ -234,15 +243,15 @@ export async function compositeTryon(pool: TryonRenderPool, input: TryonComposit
   const { photoWidth, photoHeight, placement } = input;
   const box = tryonChangeBox(photoWidth, photoHeight, placement);
   if (!box) return input.photo;
-  // Threads are asked in turn, the mask's layers first: the thread that makes them draws the last
-  // band, which is left lighter by about what the mask's layers cost.
+  // Threads are asked in turn, the shared parts first: the thread that makes them draws the last
+  // band, which is left lighter by about what they cost.
   const bands = pool.bands > 1 ? splitBox(box, pool.bands, inkRowWeights(photoWidth, photoHeight, box, placement), MASK_LAYERS_SHARE) : [box];
-  const mask = pool.renderMask({ photoWidth, photoHeight, box, personMask: input.personMask, placement });
-  const ready = Promise.all([input.photo, mask]);
+  const shared = pool.renderShared({ photoWidth, photoHeight, box, design: input.design, personMask: input.personMask, placement });
+  const ready = Promise.all([input.photo, shared]);
   const results = await Promise.all(
     bands.map((band) =>
       pool.renderTile(
-        { photoWidth, photoHeight, box: band, design: input.design, placement },
+        shared.then((layers) => ({ photoWidth, photoHeight, box: band, design: layers.design, placement })),
         ready.then(([photo, layers]) => ({
           pixels: copyBox(photo, band),
           channels: photo.channels ?? 4,

@@ -1,11 +1,11 @@
 // Worker thread of the try-on render pool: draws bands of an HD export with its own CanvasKit.
-// A band's ink is drawn when it is asked for; its pixels and strokes arrive in a second message
-// (see `TileMessage`), which may come before or after the drawing is done.
+// A band's ink is drawn when it is asked for; its pixels and the mask's layers arrive in a second
+// message (see `TileMessage`), which may come before or after the drawing is done.
 require('tsx/cjs/api').register();
 
 const { parentPort } = require('node:worker_threads');
 const { loadCanvasKit } = require('./canvaskit.ts');
-const { drawTileInk, finishTile, renderMaskLayers } = require('./tryon-composite.ts');
+const { drawTileInk, finishTile, renderSharedLayers } = require('./tryon-composite.ts');
 
 /** Bands in progress by id: the job, its drawn ink and its inputs, as they come. */
 const bands = new Map();
@@ -47,9 +47,9 @@ parentPort.on('message', async (message) => {
   if (message.kind === 'tile') bands.set(id, { ...bands.get(id), job: message.job });
   try {
     const canvasKit = await loadCanvasKit();
-    if (message.kind === 'mask') {
-      // The person mask's planes are shared with every band's thread; the strokes are handed over.
-      const layers = renderMaskLayers(canvasKit, message.job, true);
+    if (message.kind === 'shared') {
+      // The design and the person mask's planes are shared with every band's thread; the strokes are handed over.
+      const layers = renderSharedLayers(canvasKit, message.job, true);
       reply(id, layers, layers.strokes ? [layers.strokes.buffer] : []);
       return;
     }
