@@ -413,14 +413,18 @@ describe('worker render pool', () => {
     }
   });
 
-  it('fails a composite whose photo cannot be read, and draws the next one', async () => {
+  it.each([
+    ['its photo cannot be read', 'photo', 'tryon_photo_undecodable'],
+    ['its design is not an image', 'design', 'tryon_design_undecodable'],
+  ])('fails a composite when %s, and draws the next one', async (_name, broken, message) => {
     const design = await designPng();
     const pool = createWorkerRenderPool(3);
     try {
-      const unreadable = Promise.reject(new Error('tryon_photo_undecodable'));
+      const photo = broken === 'photo' ? Promise.reject(new Error(message)) : Promise.resolve(skinPhoto());
+      const bytes = broken === 'design' ? Buffer.from('not a picture') : design;
       await expect(
-        compositeTryon(pool, { photo: unreadable, photoWidth: PHOTO_SIZE, photoHeight: PHOTO_SIZE, design, personMask: null, placement: placement() }),
-      ).rejects.toThrow('tryon_photo_undecodable');
+        compositeTryon(pool, { photo, photoWidth: PHOTO_SIZE, photoHeight: PHOTO_SIZE, design: bytes, personMask: null, placement: placement() }),
+      ).rejects.toThrow(message);
       const result = await compositeTryonPhoto(pool, { photo: skinPhoto(), design, personMask: null, placement: placement() });
       expect(pixel(result, BLACK_INK.x, BLACK_INK.y)).not.toEqual(skin);
     } finally {
