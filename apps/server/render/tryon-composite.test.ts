@@ -312,7 +312,7 @@ describe('the ink of a band', () => {
       '<path d="M5 60 L85 8 M10 10 L80 65" stroke="#111" stroke-width="3"/></svg>';
     const design = await sharp(Buffer.from(svg)).png().toBuffer();
     const shared = renderSharedLayers(ck, { photoWidth: 240, photoHeight: 320, box: band, design, personMask: null, placement: p });
-    const ink = drawTileInk(ck, { photoWidth: 240, photoHeight: 320, box: band, design: shared.design, placement: p });
+    const ink = drawTileInk(ck, { photoWidth: 240, photoHeight: 320, box: band, design: shared.design, strokes: null, personMask: null, placement: p });
 
     const image = ck.MakeImageFromEncoded(design)!;
     const mesh = createTryonMesh({ photoRect: { x: 0, y: 0, width: 240, height: 320 }, textureWidth: image.width(), textureHeight: image.height(), placement: p });

@@ -40,6 +40,10 @@ export interface TryonTileJob {
   photoHeight: number;
   box: PixelBox;
   design: DesignTexels;
+  /** The brush strokes over the band (premultiplied RGBA, see `renderMaskStrokes`); none without strokes. */
+  strokes: Uint8Array | null;
+  /** The person mask's planes, when it is used and could be decoded. */
+  personMask: MaskPlane | null;
   placement: TryonPlacementInput;
 }
 
@@ -52,15 +56,11 @@ export interface DesignTexels {
   premultiplied: boolean;
 }
 
-/** What a band is laid on, known only once the photo is decoded and the mask's layers are made. */
+/** What a band is laid on, known only once the photo is decoded. */
 export interface TryonTileInputs {
   /** The photo's pixels inside the band, opaque RGB or RGBA (see `channels`); replaced by the result. */
   pixels: Uint8Array;
   channels: 3 | 4;
-  /** The brush strokes over the band (premultiplied RGBA, see `renderMaskStrokes`); none without strokes. */
-  strokes: Uint8Array | null;
-  /** The person mask's planes, when it is used and could be decoded. */
-  personMask: MaskPlane | null;
 }
 
 /** The parts of a composite that are made once for all its bands. */
@@ -334,7 +334,7 @@ export function renderSharedLayers(ck: CanvasKit, job: TryonSharedJob, shared = 
 
 /**
  * Draws one band's ink, premultiplied RGBA: the design as a textured mesh on transparent, sampled
- * as Skia samples it. Skia (the app's own rasteriser) decides which pixels each triangle covers by
+ * as Skia samples it, seen through the mask (the person mask and the strokes). Skia (the app's own rasteriser) decides which pixels each triangle covers by
  * filling the triangles with their numbers, which is cheap; the cubic sampling of the design at
  * those pixels is done on typed arrays. A mesh that folds over itself is drawn by Skia whole.
  * Needs nothing of the photo's pixels, so it runs while they are still being decoded.
@@ -364,6 +364,11 @@ export function drawTileInk(ck: CanvasKit, job: TryonTileJob): Uint8Array {
     const ink = (inkPixels.toTypedArray() as Uint8Array).slice();
     // Each covered pixel's triangle number is read before the pixel is written.
     if (maps) sampleDesign(ink, box, ink, maps, design.texels, design.width, design.height, design.premultiplied);
+    // A plain white mask without strokes covers the whole photo and changes nothing.
+    if (job.personMask || job.strokes) {
+      const mask = job.personMask && { plane: job.personMask, photoWidth: job.photoWidth, photoHeight: job.photoHeight };
+      maskInk(ink, box, mask, job.strokes);
+    }
     return ink;
   } finally {
     image?.delete();
@@ -372,17 +377,9 @@ export function drawTileInk(ck: CanvasKit, job: TryonTileJob): Uint8Array {
   }
 }
 
-/**
- * Lays a drawn band on the photo: the mask (person mask and strokes) applied to the ink, then the
- * normal and the multiplied layer blended onto the band's pixels, which are changed and returned.
- */
+/** Lays a band's masked ink on the photo: the normal and the multiplied layer blended onto the band's pixels, which are changed and returned. */
 export function finishTile(job: TryonTileJob, ink: Uint8Array, inputs: TryonTileInputs): Uint8Array {
   const { normal, multiply } = layerOpacities(job.placement);
-  // A plain white mask without strokes covers the whole photo and changes nothing.
-  if (inputs.personMask || inputs.strokes) {
-    const mask = inputs.personMask && { plane: inputs.personMask, photoWidth: job.photoWidth, photoHeight: job.photoHeight };
-    maskInk(ink, job.box, mask, inputs.strokes);
-  }
   blendInk(inputs.pixels, inputs.channels, ink, normal, multiply);
   return inputs.pixels;
 }

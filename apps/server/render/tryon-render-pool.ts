@@ -1,8 +1,8 @@
 // Runs the bands of an HD try-on composite, either in this thread or spread over worker threads
 // that each keep their own CanvasKit. Bands are whole rows of the design's box drawn at integer
 // offsets, so the pixels do not depend on how the box was split. A band's ink is drawn as soon as
-// it is asked for; the photo's pixels and the brush strokes follow when they are ready, so the
-// drawing runs while the photo is still being decoded.
+// the design is decoded and the mask's layers are made; the photo's pixels follow when they are
+// ready, so the drawing runs while the photo is still being decoded.
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -192,7 +192,13 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
       const { entry, answer } = take<Uint8Array>(id);
       job.then(
         (value) => {
-          if (entry.pending.has(id)) entry.worker.postMessage({ id, kind: 'tile', job: value } satisfies TileMessage);
+          if (!entry.pending.has(id)) return;
+          const message: TileMessage = { id, kind: 'tile', job: value };
+          try {
+            entry.worker.postMessage(message, ownBuffers(value.strokes));
+          } catch {
+            entry.worker.postMessage(message);
+          }
         },
         (error: Error) => abandon(entry, id, error),
       );
@@ -201,7 +207,7 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
           if (!entry.pending.has(id)) return;
           const message: TileMessage = { id, kind: 'inputs', inputs: value };
           try {
-            entry.worker.postMessage(message, ownBuffers(value.pixels, value.strokes));
+            entry.worker.postMessage(message, ownBuffers(value.pixels));
           } catch {
             // Memory that Node cannot hand over (a native library's buffer) is copied instead.
             entry.worker.postMessage(message);
@@ -247,17 +253,19 @@ export async function compositeTryon(pool: TryonRenderPool, input: TryonComposit
   // band, which is left lighter by about what they cost.
   const bands = pool.bands > 1 ? splitBox(box, pool.bands, inkRowWeights(photoWidth, photoHeight, box, placement), MASK_LAYERS_SHARE) : [box];
   const shared = pool.renderShared({ photoWidth, photoHeight, box, design: input.design, personMask: input.personMask, placement });
-  const ready = Promise.all([input.photo, shared]);
   const results = await Promise.all(
     bands.map((band) =>
       pool.renderTile(
-        shared.then((layers) => ({ photoWidth, photoHeight, box: band, design: layers.design, placement })),
-        ready.then(([photo, layers]) => ({
-          pixels: copyBox(photo, band),
-          channels: photo.channels ?? 4,
+        shared.then((layers) => ({
+          photoWidth,
+          photoHeight,
+          box: band,
+          design: layers.design,
           strokes: layers.strokes && (bands.length === 1 ? layers.strokes : strokeBand(layers.strokes, box, band)),
           personMask: layers.personMask,
+          placement,
         })),
+        input.photo.then((photo) => ({ pixels: copyBox(photo, band), channels: photo.channels ?? 4 })),
       ),
     ),
   );

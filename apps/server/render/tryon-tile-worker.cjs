@@ -1,6 +1,6 @@
 // Worker thread of the try-on render pool: draws bands of an HD export with its own CanvasKit.
-// A band's ink is drawn when it is asked for; its pixels and the mask's layers arrive in a second
-// message (see `TileMessage`), which may come before or after the drawing is done.
+// A band's ink is drawn when it is asked for; its photo pixels arrive in a second message (see
+// `TileMessage`), which may come before or after the drawing is done.
 require('tsx/cjs/api').register();
 
 const { parentPort } = require('node:worker_threads');
