@@ -49,14 +49,17 @@ async function firstScreen(browser, url) {
     // The first interactive screen is reached when its age box can be ticked.
     await page.getByRole('checkbox', { name: 'I am 18 or older' }).waitFor({ state: 'visible', timeout: 60000 });
     // The screen's own mark, read inside the page (Playwright's round trips are not in it), and the
-    // JavaScript the screen needed, as the browser received it (no compression here).
-    return await page.evaluate(() => ({
-      ms: performance.getEntriesByName('velk:first-screen-interactive')[0]?.startTime ?? NaN,
-      js: performance
+    // JavaScript asked for before it, as the browser received it (no compression here): what the
+    // app fetches once the screen can be used (the auth library, the next screens' code) does not
+    // hold the screen up.
+    return await page.evaluate(() => {
+      const ms = performance.getEntriesByName('velk:first-screen-interactive')[0]?.startTime ?? NaN;
+      const js = performance
         .getEntriesByType('resource')
-        .filter((entry) => /\.js(\?|$)/.test(entry.name))
-        .reduce((sum, entry) => sum + entry.decodedBodySize, 0),
-    }));
+        .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.startTime < ms)
+        .reduce((sum, entry) => sum + entry.decodedBodySize, 0);
+      return { ms, js };
+    });
   } finally {
     await context.close();
   }

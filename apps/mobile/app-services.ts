@@ -12,7 +12,6 @@ import type { AppServices } from '@/core/services';
 import { lazyMethods, lazyModule, lazyView } from '@/core/services/lazy';
 import { secureSessionStorage, storedLocaleChoice } from '@/core/storage';
 import { createNotificationService } from '@/notifications/notification-service';
-import { readAppFacts } from '@/platform/app-facts';
 import { appLink } from '@/platform/app-links';
 import { appReload } from '@/platform/app-reload';
 import { appStateEvents } from '@/platform/app-state';
@@ -74,7 +73,13 @@ const appTelemetry = (): TelemetryService =>
     now: Date.now,
     randomUuid: randomUUID,
     sha256Hex,
-    appFacts: readAppFacts(),
+    // On the web the device module parses the browser's user agent as it loads, which the first
+    // screen need not wait for: the service is made by the first screen's lifecycle slots, so
+    // the module is loaded once the effects of that drawing have run (a bundled module loads at
+    // once when asked for).
+    appFacts: Promise.resolve()
+      .then(() => import('@/platform/app-facts'))
+      .then((module) => module.readAppFacts()),
   }));
 
 const telemetry: TelemetryService = {

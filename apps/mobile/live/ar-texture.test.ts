@@ -1,5 +1,6 @@
 import { MobileApiClientError } from '@/core/api/errors';
-import { en, type TranslationKey } from '@/core/localization';
+import { type TranslationKey } from '@/core/localization';
+import { en } from '@/core/localization/dictionaries/en';
 import { createMemoryCacheFiles } from '@/platform/cache-files.memory';
 
 import { createArTexturePreparation } from './ar-texture';

@@ -2,8 +2,7 @@
 // export bundled with the Cache Storage files, the Web Share sheet and the download "library",
 // against a loopback server that counts image requests.
 
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -18,9 +17,6 @@ const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46,
 jest.setTimeout(60000);
 
 async function bundle(): Promise<string> {
-  // The device-locale reader is not used here; the browser bundle gets an empty one.
-  const stubDir = mkdtempSync(path.join(tmpdir(), 'velk-media-web-'));
-  writeFileSync(path.join(stubDir, 'expo-localization.js'), 'export const getLocales = () => [];');
   const result = await build({
     stdin: {
       contents: `
@@ -29,7 +25,11 @@ async function bundle(): Promise<string> {
         import { cacheFiles } from './platform/cache-files.web.ts';
         import { photoLibrary } from './platform/photo-library.web.ts';
         import { shareSheet } from './platform/share-sheet.web.ts';
-        window.velkMedia = createMediaExport({ files: cacheFiles, download: downloadBytes, shareSheet, photoLibrary, locale: () => 'en' });
+        import { loadDictionary } from './core/localization/translate.ts';
+        const media = createMediaExport({ files: cacheFiles, download: downloadBytes, shareSheet, photoLibrary, locale: () => 'en' });
+        // The app has the shown language's dictionary loaded before anything is exported.
+        const ready = loadDictionary('en');
+        window.velkMedia = Object.fromEntries(Object.entries(media).map(([name, run]) => [name, async (...args) => (await ready, run(...args))]));
       `,
       resolveDir: ROOT,
       loader: 'ts',
@@ -37,7 +37,9 @@ async function bundle(): Promise<string> {
     bundle: true,
     write: false,
     format: 'iife',
-    alias: { '@': ROOT, 'expo-localization': path.join(stubDir, 'expo-localization.js') },
+    alias: { '@': ROOT },
+    // Platform layers resolve to their browser files, as in the web build.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
   });
   return result.outputFiles[0].text;
 }

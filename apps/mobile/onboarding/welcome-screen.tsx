@@ -24,15 +24,16 @@ export default function WelcomeScreen() {
   // A press while an attempt is still running is ignored.
   const provisioning = useRef(false);
 
-  useEffect(() => {
-    telemetry.trackMobileEvent('onboarding_started');
-  }, [telemetry]);
-
   // On the web the first screen marks when it can be used (rendered, its handlers attached), so
-  // the load time can be read inside the page.
+  // the load time can be read inside the page. It comes before the screen's own work below: the
+  // event's send is what first asks for the auth client.
   useEffect(() => {
     if (process.env.EXPO_OS === 'web') globalThis.performance?.mark?.(FIRST_SCREEN_MARK);
   }, []);
+
+  useEffect(() => {
+    telemetry.trackMobileEvent('onboarding_started');
+  }, [telemetry]);
 
   const explore = () => {
     if (provisioning.current) return;

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { IntegrityLifecycle } from '@/core/api/integrity';
 import { AuthProvider } from '@/core/auth';
-import { LocaleProvider } from '@/core/localization';
+import { LocaleProvider, preloadDeviceDictionary } from '@/core/localization';
 import { QueryPersistenceSlot, ServerStateLanguageSlot, ServicesProvider } from '@/core/services';
 import { appServices } from '@/app-services';
 import { NotificationLifecycle } from '@/notifications';
@@ -22,6 +22,10 @@ import { colors } from '@/ui';
 // once, and the tabs' code is fetched once the browser is idle. On the phone every route is in the
 // one bundle.
 import './index';
+
+// Each language's texts are loaded on their own; the device language's are asked for as soon as
+// this module runs, so that they are there when the locale context draws the first screen.
+preloadDeviceDictionary();
 
 function prefetchTabs() {
   void Promise.allSettled([

@@ -17,7 +17,7 @@ import {
 const OWNER = '11111111-2222-4333-8444-555555555555';
 
 function setup(
-  options: { facts?: AppFacts; crashStore?: CrashStore; sha?: (text: string) => Promise<string>; timers?: TelemetryTimers } = {},
+  options: { facts?: AppFacts | Promise<AppFacts>; crashStore?: CrashStore; sha?: (text: string) => Promise<string>; timers?: TelemetryTimers } = {},
 ) {
   const clock = fakeClock();
   const sender = recordingSender();
@@ -144,6 +144,28 @@ describe('telemetry queue', () => {
     telemetry.trackMobileEvent('app_session_started');
     await settle();
     expect(sender.delivered[0][0].platform).toBe(platform);
+  });
+
+  it.each([
+    ['read', (facts: AppFacts) => Promise.resolve(facts), { appVersion: '0.1.0', buildNumber: '7', osVersion: '14', platform: 'android' }],
+    ['unreadable', () => Promise.reject(new Error('not loaded')), { appVersion: null, buildNumber: null, osVersion: '', platform: 'web' }],
+  ] as const)('sends the events recorded while the facts are still being read with the facts once %s', async (_name, answer, expected) => {
+    const reading = deferred<AppFacts>();
+    const { telemetry, sender } = setup({ facts: reading.promise });
+    sender.state.online = true;
+    telemetry.trackMobileEvent('onboarding_started', { n: 1 });
+    await settle();
+    expect(sender.delivered).toHaveLength(0);
+
+    answer(appFacts).then(reading.resolve, reading.reject);
+    await settle();
+    telemetry.trackMobileEvent('onboarding_completed', { n: 2 });
+    await settle();
+    const sent = sender.delivered.flat();
+    expect(names(sent)).toEqual([1, 2]);
+    for (const event of sent) {
+      expect({ appVersion: event.appVersion, buildNumber: event.buildNumber, osVersion: event.osVersion, platform: event.platform }).toEqual(expected);
+    }
   });
 
   it('yields true from markTelemetrySessionStarted only the first time', () => {

@@ -44,7 +44,11 @@ export interface TelemetryDeps {
   now(): number;
   randomUuid(): string;
   sha256Hex(text: string): Promise<string>;
-  appFacts: AppFacts;
+  /**
+   * The app's and the OS's versions. They stay the same for the whole process; when they are
+   * still being read, the events recorded meanwhile get them before they are sent or kept.
+   */
+  appFacts: AppFacts | Promise<AppFacts>;
   /** Timers for the bounded waits; the global ones when not given. */
   timers?: TelemetryTimers;
 }
@@ -59,9 +63,35 @@ export interface TelemetryService {
   markTelemetrySessionStarted(): boolean;
 }
 
+/** The members of an event that come from the app's facts. */
+type FactMembers = Pick<TelemetryEvent, 'appVersion' | 'buildNumber' | 'osVersion' | 'platform'>;
+
+const UNKNOWN_FACTS: FactMembers = { appVersion: null, buildNumber: null, osVersion: '', platform: 'web' };
+
+function factMembers(facts: AppFacts): FactMembers {
+  return {
+    appVersion: facts.appVersion,
+    buildNumber: facts.buildNumber,
+    osVersion: String(facts.osVersion ?? '').slice(0, OS_VERSION_LENGTH),
+    platform: facts.platform,
+  };
+}
+
 export function createTelemetry(deps: TelemetryDeps): TelemetryService {
   const sessionId = deps.randomUuid();
-  const osVersion = String(deps.appFacts.osVersion ?? '').slice(0, OS_VERSION_LENGTH);
+  let facts: FactMembers | null = deps.appFacts instanceof Promise ? null : factMembers(deps.appFacts);
+  // Events recorded before the facts were read, to be completed once they are.
+  const unstamped = new Set<TelemetryEvent>();
+  const stamp = (members: FactMembers) => {
+    facts = members;
+    for (const event of unstamped) Object.assign(event, members);
+    unstamped.clear();
+  };
+  // Facts that cannot be read are sent as unknown rather than holding the queue up for good.
+  const factsRead: Promise<void> = Promise.resolve(deps.appFacts).then(
+    (read) => stamp(factMembers(read)),
+    () => stamp(UNKNOWN_FACTS),
+  );
   let queue: TelemetryEvent[] = [];
   const breadcrumbs: string[] = [];
   let route: string | null = null;
@@ -82,11 +112,9 @@ export function createTelemetry(deps: TelemetryDeps): TelemetryService {
       properties,
       route,
       sessionId,
-      appVersion: deps.appFacts.appVersion,
-      buildNumber: deps.appFacts.buildNumber,
-      osVersion,
-      platform: deps.appFacts.platform,
+      ...(facts ?? UNKNOWN_FACTS),
     };
+    if (!facts) unstamped.add(event);
     queue.push(event);
     if (queue.length > QUEUE_LIMIT) queue = queue.slice(queue.length - QUEUE_LIMIT);
     return event;
@@ -96,6 +124,7 @@ export function createTelemetry(deps: TelemetryDeps): TelemetryService {
     if (flushing || queue.length === 0) return;
     flushing = true;
     try {
+      if (!facts) await factsRead;
       while (queue.length > 0) {
         const batch = queue.slice(0, BATCH_SIZE);
         try {
@@ -151,6 +180,7 @@ export function createTelemetry(deps: TelemetryDeps): TelemetryService {
         );
         if (fatal && owner) {
           try {
+            if (!facts) await factsRead;
             await deps.crashStore.persistFatalMobileError(owner, event);
           } catch {
             // Still queued: it is only lost if the app ends before it is sent.

@@ -9,7 +9,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { en, LocaleProvider } from '@/core/localization';
+import { LocaleProvider } from '@/core/localization';
+import { en } from '@/core/localization/dictionaries/en';
 
 import type { TryonTool } from './canvas-model';
 import { PhotoTryonCanvasView, type PhotoTryonCanvasProps } from './photo-tryon-canvas-view';

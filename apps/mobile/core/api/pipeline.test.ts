@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { z } from 'zod';
 
 import { getActiveLocale, languageTag, setActiveLocale, translate, translateActive } from '@/core/localization';
+import { en as english } from '@/core/localization/dictionaries/en';
 
 import { MobileApiClientError } from './errors';
 import type { IntegrityAttestation } from './integrity';
@@ -52,7 +53,8 @@ async function failureOf(promise: Promise<unknown>): Promise<MobileApiClientErro
   throw new Error('expected the request to fail');
 }
 
-const en = (key: Parameters<typeof translateActive>[0]) => translate('en', key);
+// The English texts (without placeholders) straight from the dictionary, for the tables below.
+const en = (key: Parameters<typeof translateActive>[0]) => english[key];
 
 describe('request headers', () => {
   it('sends bearer token, language and JSON type on a JSON POST, keeping the caller headers', async () => {

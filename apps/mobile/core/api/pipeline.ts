@@ -46,7 +46,8 @@ export type StartTimer = (ms: number, onTimeout: () => void) => () => void;
 export interface MobileApiClientDeps {
   /** Configured backend origin; blank when not configured. */
   baseUrl: string | null | undefined;
-  getAuthClient: () => SessionReader | null;
+  // The app loads its auth client on first use, so the answer may come through a promise.
+  getAuthClient: () => SessionReader | null | Promise<SessionReader | null>;
   getInstallationId: () => Promise<string>;
   attestation: IntegrityAttestation;
   /** Value of `Accept-Language` for the active locale. */
@@ -182,7 +183,7 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
   }
 
   async function accessToken(): Promise<string> {
-    const client = deps.getAuthClient();
+    const client = await deps.getAuthClient();
     if (!client) throw fail('API_NOT_CONFIGURED', 'api.notConfigured');
     // An unexpected throw of the auth client passes on as it is.
     const { data, error } = await client.auth.getSession();

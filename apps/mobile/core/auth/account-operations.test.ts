@@ -8,6 +8,7 @@ import { createMobileApiOperations } from '@/core/api/operations';
 import { createMobileApiClient, type FetchLike } from '@/core/api/pipeline';
 import { nodeFetch } from '@/core/api/testing/loopback';
 import { languageTag, setActiveLocale, translate, translateActive } from '@/core/localization';
+import { tr } from '@/core/localization/dictionaries/tr';
 import { createSecureSessionStorage } from '@/core/storage/secure-session-storage';
 import { createNotificationService } from '@/notifications/notification-service';
 import { NOTIFICATION_PREFERENCES_KEY, SEEN_NOTIFICATIONS_KEY } from '@/notifications/preferences';
@@ -85,15 +86,15 @@ function device(
     },
     (patch) => updates.push(patch),
   );
-  const auth = () => access.getMobileSupabase()!;
-  const session = async () => (await auth().auth.getSession()).data.session;
+  const auth = async () => (await access.getMobileSupabase())!;
+  const session = async () => (await (await auth()).auth.getSession()).data.session;
   return { items, store, access, api, notifications, operations, updates, auth, session };
 }
 
 type Device = ReturnType<typeof device>;
 
 async function anonymous(d: Device) {
-  const { error } = await d.auth().auth.signInAnonymously();
+  const { error } = await (await d.auth()).auth.signInAnonymously();
   if (error) throw error;
 }
 
@@ -262,8 +263,8 @@ describe('signing in to an existing account', () => {
   // user's language, so the operation's own text stands in for it.
   it.each<[string, unknown, string]>([
     ['an app error', new MobileApiClientError('NETWORK_ERROR', 'Sunucuya ulaşılamadı.'), 'Sunucuya ulaşılamadı.'],
-    ['a platform error', new TypeError('Failed to fetch'), translate('tr', 'account.transferFailed')],
-    ['a thrown non-error', 'offline', translate('tr', 'account.transferFailed')],
+    ['a platform error', new TypeError('Failed to fetch'), tr['account.transferFailed']],
+    ['a thrown non-error', 'offline', tr['account.transferFailed']],
   ])('keeps the account-free session when the transfer fails with %s, and says so in Turkish', async (_name, failure, text) => {
     const owner = device();
     const email = await protectedAccount(owner);
@@ -294,7 +295,7 @@ describe('signing out', () => {
     expect(await d.operations.signOut()).toEqual({ ok: true });
     expect(await d.session()).toBeNull();
     expect(d.items.get(NOTIFICATION_PREFERENCES_KEY)).toBe('{"generationCompleted":false,"shareFeedback":false}');
-    expect((await other.auth().auth.getUser()).data.user?.email).toBe(email);
+    expect((await (await other.auth()).auth.getUser()).data.user?.email).toBe(email);
   });
 
   it('makes no device request with both switches off', async () => {
@@ -331,8 +332,8 @@ describe('deleting the account', () => {
 
   it.each<[string, unknown, string]>([
     ['an app error', new MobileApiClientError('NETWORK_ERROR', 'Sunucuya ulaşılamadı.'), 'Sunucuya ulaşılamadı.'],
-    ['a platform error', new TypeError('Failed to fetch'), translate('tr', 'account.deleteFailed')],
-    ['an app error without a text', new MobileApiClientError('NETWORK_ERROR', ''), translate('tr', 'account.deleteFailed')],
+    ['a platform error', new TypeError('Failed to fetch'), tr['account.deleteFailed']],
+    ['an app error without a text', new MobileApiClientError('NETWORK_ERROR', ''), tr['account.deleteFailed']],
   ])('changes nothing and shows the translated text for %s', async (_name, failure, text) => {
     setActiveLocale('tr');
     const d = device({ calls: { requestAccountDeletion: async () => Promise.reject(failure) } });

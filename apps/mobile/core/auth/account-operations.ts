@@ -85,7 +85,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
 
   return {
     async beginAccountUpgrade(typed) {
-      const client = deps.access.getMobileSupabase();
+      const client = await deps.access.getMobileSupabase();
       const email = normalizeEmail(typed);
       if (!client || !email) return fail('INVALID_EMAIL', 'account.invalidEmail');
       const session = await currentSession(client);
@@ -96,7 +96,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
     },
 
     async resendAccountUpgrade(typed) {
-      const client = deps.access.getMobileSupabase();
+      const client = await deps.access.getMobileSupabase();
       const email = normalizeEmail(typed);
       if (!client || !email) return fail('INVALID_EMAIL', 'account.invalidEmail');
       const { error } = await client.auth.resend({ type: 'email_change', email, options: redirect() });
@@ -105,7 +105,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
     },
 
     async completeAccountUpgrade(password) {
-      const client = deps.access.getMobileSupabase();
+      const client = await deps.access.getMobileSupabase();
       if (!client || password.length < MIN_PASSWORD_LENGTH) return fail('WEAK_PASSWORD', 'account.passwordRule');
       const { data: read, error: readError } = await client.auth.getUser();
       if (readError || !read.user) return fail('AUTH_REQUIRED', 'account.sessionMissing');
@@ -120,7 +120,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
     },
 
     async signInToExistingAccount(typed, password) {
-      const client = deps.access.getMobileSupabase();
+      const client = await deps.access.getMobileSupabase();
       const email = normalizeEmail(typed);
       if (!client || !email || password === '') return fail('INVALID_CREDENTIALS', 'account.invalidCredentials');
       const anonymous = await currentSession(client);
@@ -130,7 +130,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
         if (error || !data.session) return failWith(error, 'INVALID_CREDENTIALS', 'account.invalidCredentials');
         return ok({ transferredProjects: 0 });
       }
-      const spare = deps.access.createEphemeralMobileSupabase();
+      const spare = await deps.access.createEphemeralMobileSupabase();
       if (!spare) return fail('AUTH_UNAVAILABLE', 'account.serviceUnavailable');
       const { data, error } = await spare.auth.signInWithPassword({ email, password });
       if (unreachable(error)) return fail('AUTH_UNAVAILABLE', 'account.serviceUnavailable');
@@ -147,7 +147,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
     },
 
     async signOut() {
-      const client = deps.access.getMobileSupabase();
+      const client = await deps.access.getMobileSupabase();
       if (!client) return fail('AUTH_UNAVAILABLE', 'account.serviceUnavailable');
       const switches = await deps.notifications.getNotificationPreferences();
       if (switches.generationCompleted || switches.shareFeedback) {
@@ -161,7 +161,7 @@ export function createAccountOperations(deps: AccountOperationDeps, update: Auth
     },
 
     async deleteAccount() {
-      const client = deps.access.getMobileSupabase();
+      const client = await deps.access.getMobileSupabase();
       if (!client) return fail('AUTH_UNAVAILABLE', 'account.serviceUnavailable');
       try {
         await deps.requestAccountDeletion();

@@ -29,5 +29,5 @@ const appForeground: ForegroundState = {
  */
 export const appAuthAccess: Omit<AuthServices, 'accountOperations'> = {
   access: mobileSupabase,
-  installRefreshLifecycle: () => installAuthRefreshLifecycle(getMobileSupabase, appForeground),
+  installRefreshLifecycle: (client) => installAuthRefreshLifecycle(client, appForeground),
 };

@@ -80,7 +80,7 @@ function servicesOn(stack: Pick<DevStack, 'authUrl' | 'publishableKey'>, device:
   });
   const services: AuthServices = {
     access,
-    installRefreshLifecycle: () => installAuthRefreshLifecycle(() => access.getMobileSupabase(), device.foreground),
+    installRefreshLifecycle: (client) => installAuthRefreshLifecycle(client, device.foreground),
     accountOperations: (update) =>
       createAccountOperations(
         {
@@ -197,7 +197,7 @@ describe('AuthProvider against the dev auth service', () => {
     expect(restartNet.requests).toEqual([]);
 
     // An existing session is kept: no second identity is made.
-    const signInAnonymously = jest.spyOn(services.access.getMobileSupabase()!.auth, 'signInAnonymously');
+    const signInAnonymously = jest.spyOn((await services.access.getMobileSupabase())!.auth, 'signInAnonymously');
     let kept = false;
     await act(async () => {
       kept = await restarted.auth().ensureAnonymousSession();
@@ -224,7 +224,7 @@ describe('AuthProvider against the dev auth service', () => {
   it('starts authenticated with a stored permanent session and keeps it', async () => {
     const device = newDevice();
     const { services } = servicesOn(stack, device);
-    const client = services.access.getMobileSupabase()!;
+    const client = (await services.access.getMobileSupabase())!;
     await client.auth.signInAnonymously();
     await makePermanent(stack, client, `keeper-${Date.now()}@example.test`);
 
@@ -232,7 +232,7 @@ describe('AuthProvider against the dev auth service', () => {
     const view = start(restarted.services);
     await view.settled('authenticated');
     expect(view.statuses).toEqual(['loading', 'authenticated']);
-    const signInAnonymously = jest.spyOn(restarted.access.getMobileSupabase()!.auth, 'signInAnonymously');
+    const signInAnonymously = jest.spyOn((await restarted.access.getMobileSupabase())!.auth, 'signInAnonymously');
     let result = false;
     await act(async () => {
       result = await view.auth().ensureAnonymousSession();
@@ -273,7 +273,7 @@ describe('AuthProvider against the dev auth service', () => {
   it('runs auto refresh only in the foreground and stops following the state when taken down', async () => {
     const device = newDevice();
     const { services, access } = servicesOn(stack, device);
-    const autoRefresh = spyOnAutoRefresh(access.getMobileSupabase()!);
+    const autoRefresh = spyOnAutoRefresh((await access.getMobileSupabase())!);
     const view = start(services);
     await view.settled('local');
     expect(autoRefresh.start).toHaveBeenCalledTimes(1);
@@ -297,7 +297,7 @@ describe('AuthProvider against the dev auth service', () => {
   it('does not start auto refresh for a provider that starts in the background', async () => {
     const device: Device = { items: new Map(), foreground: foregroundState('background') };
     const { services, access } = servicesOn(stack, device);
-    const autoRefresh = spyOnAutoRefresh(access.getMobileSupabase()!);
+    const autoRefresh = spyOnAutoRefresh((await access.getMobileSupabase())!);
     const view = start(services);
     await view.settled('local');
     expect(autoRefresh.start).not.toHaveBeenCalled();
@@ -359,7 +359,7 @@ describe('AuthProvider with anonymous sign-ins switched off', () => {
     expect(view.statuses).toEqual(['loading', 'local', 'provisioning', 'error']);
     expect(view.auth().session).toBeNull();
 
-    const signInAnonymously = jest.spyOn(access.getMobileSupabase()!.auth, 'signInAnonymously');
+    const signInAnonymously = jest.spyOn((await access.getMobileSupabase())!.auth, 'signInAnonymously');
     await act(async () => {
       result = await view.auth().ensureAnonymousSession();
     });
@@ -375,8 +375,8 @@ describe('AuthProvider without the service', () => {
     const device = newDevice();
     const { services } = servicesOn({ authUrl: 'http://127.0.0.1:9', publishableKey: '' }, device);
     const view = start(services);
-    expect(services.access.getMobileSupabase()).toBeNull();
-    expect(services.access.createEphemeralMobileSupabase()).toBeNull();
+    expect(await services.access.getMobileSupabase()).toBeNull();
+    expect(await services.access.createEphemeralMobileSupabase()).toBeNull();
     let result = true;
     await act(async () => {
       result = await view.auth().ensureAnonymousSession();
@@ -391,7 +391,7 @@ describe('AuthProvider without the service', () => {
     // In the background no refresh tick reads the session, so the provider's read is the next one.
     const device: Device = { items: new Map(), foreground: foregroundState('background') };
     const { services, store, access } = servicesOn({ authUrl: 'http://127.0.0.1:9', publishableKey: 'key' }, device);
-    await access.getMobileSupabase()!.auth.initialize();
+    await (await access.getMobileSupabase())!.auth.initialize();
     // Let the client finish its own start reads before the store breaks.
     await new Promise((resolve) => setImmediate(resolve));
     store.failOnce('get', (key) => key === `${AUTH_STORAGE_KEY}.velk-meta`, new Error('the keystore cannot decrypt this item'));

@@ -38,18 +38,27 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
 
   useEffect(() => {
     mounted.current = true;
-    const client = services.access.getMobileSupabase();
-    if (!client) {
-      return () => {
-        mounted.current = false;
-      };
-    }
-    const undoLifecycle = services.installRefreshLifecycle();
-    const unsubscribe = followAuthSession(client, update);
+    let undo = () => undefined as void;
+    // The client (and on the web the auth library) is made after the first screen is drawn: this
+    // effect runs after those of the screens below. A library that cannot be loaded counts as a
+    // failed read of the stored session.
+    void Promise.resolve()
+      .then(() => services.access.getMobileSupabase())
+      .then(
+        (client) => {
+          if (!client || !mounted.current) return;
+          const undoLifecycle = services.installRefreshLifecycle(client);
+          const unsubscribe = followAuthSession(client, update);
+          undo = () => {
+            unsubscribe();
+            undoLifecycle();
+          };
+        },
+        () => update({ status: 'error' }),
+      );
     return () => {
       mounted.current = false;
-      unsubscribe();
-      undoLifecycle();
+      undo();
     };
   }, [services, update]);
 
@@ -57,7 +66,7 @@ export function AuthProvider({ children, services }: AuthProviderProps) {
   const operations = useMemo(
     () => ({
       ...services.accountOperations(update),
-      ensureAnonymousSession: () => ensureAnonymousSessionWith(services.access.getMobileSupabase(), update),
+      ensureAnonymousSession: () => ensureAnonymousSessionWith(() => services.access.getMobileSupabase(), update),
     }),
     [services, update],
   );

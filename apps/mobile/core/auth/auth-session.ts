@@ -4,7 +4,7 @@
 
 import type { Session } from '@supabase/auth-js';
 
-import type { MobileAuthClient } from './mobile-supabase';
+import type { AuthClientAnswer, MobileAuthClient } from './mobile-supabase';
 
 export type AuthStatus = 'loading' | 'unavailable' | 'local' | 'provisioning' | 'anonymous' | 'authenticated' | 'error';
 
@@ -49,15 +49,14 @@ export function followAuthSession(client: MobileAuthClient, update: AuthStateUpd
  * Makes sure an identity exists: an existing session (anonymous or permanent) is kept, otherwise
  * an anonymous one is created. Yields whether a session is now active; never throws.
  */
-export async function ensureAnonymousSessionWith(
-  client: MobileAuthClient | null,
-  update: AuthStateUpdate,
-): Promise<boolean> {
-  if (!client) {
-    update({ status: 'unavailable' });
-    return false;
-  }
+export async function ensureAnonymousSessionWith(getClient: () => AuthClientAnswer, update: AuthStateUpdate): Promise<boolean> {
   try {
+    // A client that cannot be loaded (no network and no cached copy) fails like the service.
+    const client = await getClient();
+    if (!client) {
+      update({ status: 'unavailable' });
+      return false;
+    }
     // An error answer counts as no session; a throw ends the operation below.
     const read = await client.auth.getSession();
     const current = read.error ? null : read.data.session;

@@ -19,11 +19,12 @@ describe('the shared auth client on a cold start', () => {
         storage,
         fetch: (() => Promise.reject(new Error('no network in this test'))) as typeof fetch,
       });
-      const undo = installAuthRefreshLifecycle(access.getMobileSupabase, {
+      const client = (await access.getMobileSupabase())!;
+      const undo = installAuthRefreshLifecycle(client, {
         currentState: () => 'active',
         subscribe: () => () => undefined,
       });
-      const { data } = await access.getMobileSupabase()!.auth.getSession();
+      const { data } = await client.auth.getSession();
       await new Promise((resolve) => setTimeout(resolve, 80));
       undo();
       expect(data.session).toBeNull();

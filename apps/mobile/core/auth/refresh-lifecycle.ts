@@ -7,15 +7,10 @@ export interface ForegroundState {
 }
 
 /**
- * Makes sure the shared client exists, then runs its auto refresh only while the app is active.
- * Yields the undo, which stops following the state and stops auto refresh. Without a client it
- * installs nothing.
+ * Runs the shared client's auto refresh only while the app is active. Yields the undo, which
+ * stops following the state and stops auto refresh. Without a client it installs nothing.
  */
-export function installAuthRefreshLifecycle(
-  getMobileSupabase: () => MobileAuthClient | null,
-  foreground: ForegroundState,
-): () => void {
-  const client = getMobileSupabase();
+export function installAuthRefreshLifecycle(client: MobileAuthClient | null, foreground: ForegroundState): () => void {
   if (!client) return () => undefined;
 
   const follow = (state: string) => {

@@ -1,8 +1,9 @@
-export { en, type TranslationKey } from './dictionaries/en';
+export type { TranslationKey } from './dictionaries/en';
 
 export {
   getActiveLocale,
   languageTag,
+  preloadDeviceDictionary,
   setActiveLocale,
   translate,
   translateActive,

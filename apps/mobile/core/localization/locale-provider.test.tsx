@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { deferred } from '@/core/testing/deferred';
 
-import { LocaleProvider, useLocale, type StoredLocaleChoice } from './locale-provider';
+import { DICTIONARY_RETRY_MS, LocaleProvider, useLocale, type StoredLocaleChoice } from './locale-provider';
 import { getActiveLocale, setActiveLocale, translateActive, type DeviceLocaleReader, type Locale } from './translate';
 
 const device = (languageCode: string): DeviceLocaleReader => () => [{ languageCode }];
@@ -212,6 +213,88 @@ describe('LocaleProvider', () => {
     expect(last).not.toBe(seen[0]);
     expect(last.t).not.toBe(seen[0].t);
     expect(last.setLocale).toBe(seen[0].setLocale);
+  });
+});
+
+describe('LocaleProvider before the dictionaries have loaded', () => {
+  // A copy of the localization modules that has loaded no dictionary yet, as at the app's start.
+  function freshLocalization(failingLoads = 0) {
+    let modules: { provider: typeof import('./locale-provider'); translate: typeof import('./translate') } | undefined;
+    // Each copy gets its own dictionary modules (and its own failing loads).
+    jest.resetModules();
+    jest.isolateModules(() => {
+      jest.doMock('react', () => React);
+      // The Turkish dictionary's first loads fail, as over a dropped connection.
+      let failures = failingLoads;
+      jest.doMock('./dictionaries/tr', () => {
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error('the connection dropped');
+        }
+        return jest.requireActual('./dictionaries/tr');
+      });
+      // A fresh module registry is only reachable through require.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      modules = { provider: require('./locale-provider'), translate: require('./translate') };
+    });
+    return modules!;
+  }
+
+  async function renderFresh(code: string, { loadFirst = true, failingLoads = 0 } = {}) {
+    const { provider, translate } = freshLocalization(failingLoads);
+    if (loadFirst) await translate.loadDictionary(code === 'en' ? 'en' : 'tr');
+    const saves: Locale[] = [];
+    function FreshProbe() {
+      const { setLocale, t } = provider.useLocale();
+      return (
+        <>
+          <Text testID="title">{t('language.title')}</Text>
+          <Text testID="service">{translate.translateActive('api.timeout')}</Text>
+          <Pressable testID="en" onPress={() => setLocale('en')} />
+        </>
+      );
+    }
+    render(
+      <provider.LocaleProvider readDeviceLocales={device(code)} storedChoice={{ load: () => Promise.resolve(null), save: async (locale) => void saves.push(locale) }}>
+        <FreshProbe />
+      </provider.LocaleProvider>,
+    );
+    return { translate, saves };
+  }
+
+  it('draws nothing until the device language has loaded, then draws in it, loading only that one', async () => {
+    const { translate } = await renderFresh('tr', { loadFirst: false });
+    expect(screen.queryByTestId('title')).toBeNull();
+
+    await act(() => translate.loadDictionary('tr'));
+    expect([text('title'), text('service'), translate.getActiveLocale()]).toEqual(['Uygulama dili', 'Bağlantı zaman aşımına uğradı. Lütfen tekrar dene.', 'tr']);
+    expect(translate.isDictionaryLoaded('en')).toBe(false);
+  });
+
+  it('asks again for a dictionary whose load failed before the first drawing', async () => {
+    const { translate } = await renderFresh('tr', { loadFirst: false, failingLoads: 1 });
+    await act(async () => undefined);
+    expect([screen.queryByTestId('title'), translate.isDictionaryLoaded('tr')]).toEqual([null, false]);
+
+    expect(await screen.findByText('Uygulama dili', {}, { timeout: DICTIONARY_RETRY_MS * 3 })).toBeTruthy();
+    expect(translate.getActiveLocale()).toBe('tr');
+  });
+
+  it('keeps the language shown until the chosen one has loaded, then switches everything at once', async () => {
+    const { translate, saves } = await renderFresh('tr');
+    expect([translate.isDictionaryLoaded('tr'), translate.isDictionaryLoaded('en')]).toEqual([true, false]);
+
+    fireEvent.press(screen.getByTestId('en'));
+    expect([text('title'), text('service'), translate.getActiveLocale()]).toEqual(['Uygulama dili', 'Bağlantı zaman aşımına uğradı. Lütfen tekrar dene.', 'tr']);
+    expect(saves).toEqual(['en']);
+
+    await act(() => translate.loadDictionary('en'));
+    expect([text('title'), text('service'), translate.getActiveLocale()]).toEqual(['App language', 'The connection timed out. Please try again.', 'en']);
+  });
+
+  it('refuses to translate in a language whose dictionary has not loaded', async () => {
+    const { translate } = await renderFresh('tr');
+    expect(() => translate.translate('en', 'language.title')).toThrow('The en dictionary was used before loadDictionary("en") finished.');
   });
 });
 

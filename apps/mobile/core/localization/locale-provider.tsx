@@ -5,6 +5,8 @@ import { setDocumentLanguage } from '@/platform/document-language';
 import type { TranslationKey } from './dictionaries/en';
 import {
   detectDeviceLocale,
+  isDictionaryLoaded,
+  loadDictionary,
   setActiveLocale,
   translate,
   type DeviceLocaleReader,
@@ -34,6 +36,9 @@ export interface LocaleProviderProps {
 
 const LocaleContext = createContext<LocaleContextValue | null>(null);
 
+/** How long the first drawing waits before it asks again for a dictionary that failed to load. */
+export const DICTIONARY_RETRY_MS = 1000;
+
 function isLocale(value: unknown): value is Locale {
   return value === 'tr' || value === 'en';
 }
@@ -48,12 +53,37 @@ function ignoreFailure(run: () => Promise<unknown>): void {
 
 export function LocaleProvider({ children, storedChoice, readDeviceLocales }: LocaleProviderProps) {
   const [locale, setLocaleState] = useState<Locale>(() => {
-    // Set before the first child renders, so service messages of the first screen use it too.
     const initial = detectDeviceLocale(readDeviceLocales);
-    setActiveLocale(initial);
+    // Set before the first child renders, so service messages of the first screen use it too.
+    if (isDictionaryLoaded(initial)) setActiveLocale(initial);
     setDocumentLanguage(initial);
     return initial;
   });
+  // The first drawing waits for the device language's dictionary, which the app starts loading
+  // as its root module loads (see `preloadDeviceDictionary`); later languages are shown only once
+  // theirs has loaded, so this holds up the first drawing only.
+  const [ready, setReady] = useState(() => isDictionaryLoaded(locale));
+  // A load that failed (the connection dropped before the texts arrived) is tried again.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    loadDictionary(locale).then(
+      () => {
+        if (!shown) return;
+        setActiveLocale(locale);
+        setReady(true);
+      },
+      () => {
+        if (shown) retry = setTimeout(() => setAttempt((count) => count + 1), DICTIONARY_RETRY_MS);
+      },
+    );
+    return () => {
+      shown = false;
+      clearTimeout(retry);
+    };
+  }, [attempt, locale, ready]);
 
   useEffect(() => setDocumentLanguage(locale), [locale]);
 
@@ -62,31 +92,48 @@ export function LocaleProvider({ children, storedChoice, readDeviceLocales }: Lo
     storedChoiceRef.current = storedChoice;
   }, [storedChoice]);
 
-  // Once the user has picked a language in this run, a stored choice read later is out of date.
-  const pickedRef = useRef(false);
+  // Once the user has picked a language in this run, a stored choice read later is out of date;
+  // of the languages picked, the last one wins, whichever dictionary arrives first.
+  const pickedRef = useRef<Locale | null>(null);
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  /** Shows a language as soon as its dictionary is there (at once when it already is). */
+  const show = useCallback((next: Locale, stillWanted: () => boolean) => {
+    const apply = () => {
+      if (!mountedRef.current || !stillWanted()) return;
+      setActiveLocale(next);
+      setLocaleState(next);
+    };
+    if (isDictionaryLoaded(next)) apply();
+    // A dictionary that cannot be loaded leaves the language as it is; choosing again retries.
+    else loadDictionary(next).then(apply, () => undefined);
+  }, []);
 
   useEffect(() => {
     const choice = storedChoiceRef.current;
     if (!choice) return;
-    let mounted = true;
     ignoreFailure(async () => {
       const stored: unknown = await choice.load();
-      if (!mounted || pickedRef.current || !isLocale(stored)) return;
-      setActiveLocale(stored);
-      setLocaleState(stored);
+      if (!isLocale(stored)) return;
+      show(stored, () => pickedRef.current === null);
     });
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  }, [show]);
 
-  const setLocale = useCallback((next: Locale) => {
-    pickedRef.current = true;
-    setActiveLocale(next);
-    setLocaleState(next);
-    const choice = storedChoiceRef.current;
-    if (choice) ignoreFailure(() => choice.save(next));
-  }, []);
+  const setLocale = useCallback(
+    (next: Locale) => {
+      pickedRef.current = next;
+      show(next, () => pickedRef.current === next);
+      const choice = storedChoiceRef.current;
+      if (choice) ignoreFailure(() => choice.save(next));
+    },
+    [show],
+  );
 
   const t = useCallback(
     (key: TranslationKey, values?: TranslationValues) => translate(locale, key, values),
@@ -95,6 +142,7 @@ export function LocaleProvider({ children, storedChoice, readDeviceLocales }: Lo
 
   const value = useMemo<LocaleContextValue>(() => ({ locale, setLocale, t }), [locale, setLocale, t]);
 
+  if (!ready) return null;
   return <LocaleContext.Provider value={value}>{children}</LocaleContext.Provider>;
 }
 

@@ -1,7 +1,7 @@
-import { getLocales } from 'expo-localization';
+import { lazyModule } from '@/core/lazy-module';
+import { readDeviceLocales } from '@/platform/device-locales';
 
-import { en, type TranslationKey } from './dictionaries/en';
-import { tr } from './dictionaries/tr';
+import type { TranslationKey } from './dictionaries/en';
 
 export type Locale = 'tr' | 'en';
 
@@ -10,7 +10,38 @@ export type TranslationValues = Record<string, string | number>;
 /** Reads the device's preferred locales, most preferred first. */
 export type DeviceLocaleReader = () => readonly { languageCode?: string | null }[] | null | undefined;
 
-const dictionaries: Record<Locale, Record<TranslationKey, string>> = { tr, en };
+type Dictionary = Record<TranslationKey, string>;
+
+// Each dictionary is its own piece of code, loaded when its language is first shown: the first
+// screen waits for its own language's texts only. The locale context shows a language once its
+// dictionary is here, so every text drawn or produced in the active locale has its dictionary.
+const dictionaries: Partial<Record<Locale, Dictionary>> = {};
+const loaders: Record<Locale, () => Promise<void>> = {
+  en: lazyModule(async () => {
+    dictionaries.en = (await import('./dictionaries/en')).en;
+  }),
+  tr: lazyModule(async () => {
+    dictionaries.tr = (await import('./dictionaries/tr')).tr;
+  }),
+};
+
+export function isDictionaryLoaded(locale: Locale): boolean {
+  return dictionaries[locale] !== undefined;
+}
+
+/**
+ * Loads the dictionary of a language; the same promise for every caller while it loads. A load
+ * that fails is forgotten, so that the next call tries again.
+ */
+export function loadDictionary(locale: Locale): Promise<void> {
+  return loaders[locale]();
+}
+
+function dictionaryOf(locale: Locale): Dictionary {
+  const dictionary = dictionaries[locale];
+  if (!dictionary) throw new Error(`The ${locale} dictionary was used before loadDictionary("${locale}") finished.`);
+  return dictionary;
+}
 
 let activeLocale: Locale = 'tr';
 
@@ -65,7 +96,7 @@ export function fillPlaceholders(text: string, values: TranslationValues, locale
 
 /** The key's text in the locale's dictionary, with its placeholders filled in. */
 export function translate(locale: Locale, key: TranslationKey, values: TranslationValues = {}): string {
-  return fillPlaceholders(dictionaries[locale][key], values, locale);
+  return fillPlaceholders(dictionaryOf(locale)[key], values, locale);
 }
 
 /** Translates in the process-wide active locale, for code that cannot read the locale context. */
@@ -79,13 +110,21 @@ export function normalizeLocale(tag?: string | null): Locale {
 }
 
 /** The language of the device's first preferred locale; `en` when the device gives none or cannot be read. */
-export function detectDeviceLocale(readLocales: DeviceLocaleReader = getLocales): Locale {
+export function detectDeviceLocale(readLocales: DeviceLocaleReader = readDeviceLocales): Locale {
   try {
     const preferred = readLocales();
     return normalizeLocale(preferred?.[0]?.languageCode);
   } catch {
     return 'en';
   }
+}
+
+/**
+ * Starts loading the dictionary of the device's language, so that it is usually there by the
+ * time the locale context draws its first screen. A failure here is left to that first drawing.
+ */
+export function preloadDeviceDictionary(readLocales?: DeviceLocaleReader): void {
+  loadDictionary(detectDeviceLocale(readLocales)).catch(() => undefined);
 }
 
 export function setActiveLocale(locale: Locale): void {
