@@ -3,7 +3,7 @@ import sharp from 'sharp';
 
 import { createDefaultTryonPlacement, createTryonMesh, type MaskStroke, type TryonPlacement } from '@velk/tryon-kernel';
 import { loadCanvasKit } from './canvaskit';
-import { designBox, drawTileInk, inkRowWeights, renderSharedLayers, splitBox, tryonChangeBox, type RawImage } from './tryon-composite';
+import { decodeDesign, designBox, drawTileInk, inkRowWeights, splitBox, tryonChangeBox, type RawImage } from './tryon-composite';
 import { defaultRenderWorkers } from '../config';
 import { compositeTryon, compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
 
@@ -311,8 +311,7 @@ describe('the ink of a band', () => {
       '<stop offset="1" stop-color="#22c" stop-opacity="0.4"/></radialGradient></defs><rect width="90" height="70" fill="url(#g)"/>' +
       '<path d="M5 60 L85 8 M10 10 L80 65" stroke="#111" stroke-width="3"/></svg>';
     const design = await sharp(Buffer.from(svg)).png().toBuffer();
-    const shared = renderSharedLayers(ck, { photoWidth: 240, photoHeight: 320, box: band, design, personMask: null, placement: p });
-    const ink = drawTileInk(ck, { photoWidth: 240, photoHeight: 320, box: band, design: shared.design, strokes: null, personMask: null, placement: p });
+    const ink = drawTileInk(ck, { photoWidth: 240, photoHeight: 320, box: band, design: decodeDesign(ck, design), strokes: null, personMask: null, placement: p });
 
     const image = ck.MakeImageFromEncoded(design)!;
     const mesh = createTryonMesh({ photoRect: { x: 0, y: 0, width: 240, height: 320 }, textureWidth: image.width(), textureHeight: image.height(), placement: p });

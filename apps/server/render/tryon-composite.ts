@@ -298,7 +298,7 @@ export function tryonChangeBox(photoWidth: number, photoHeight: number, placemen
 }
 
 /** The design decoded by Skia, as the canvas decodes it; in shared memory when `shared`. */
-function decodeDesign(ck: CanvasKit, bytes: Uint8Array, shared: boolean): DesignTexels {
+export function decodeDesign(ck: CanvasKit, bytes: Uint8Array, shared = false): DesignTexels {
   const image = ck.MakeImageFromEncoded(bytes);
   if (!image) throw new Error('tryon_design_undecodable');
   try {
@@ -318,18 +318,18 @@ function decodeDesign(ck: CanvasKit, bytes: Uint8Array, shared: boolean): Design
 }
 
 /**
- * The parts of a composite made once for all its bands: the design decoded, the strokes drawn
- * over the whole box and the person mask decoded, in shared memory when `shared` so that every
- * band's thread reads the same pixels. A mask that cannot be decoded is drawn as no mask, as the
- * canvas does.
+ * The mask's layers of a composite: the strokes drawn over the whole box and the person mask
+ * decoded, in shared memory when `shared` so that every band's thread reads the same planes. A
+ * mask that cannot be decoded is drawn as no mask, as the canvas does.
  */
-export function renderSharedLayers(ck: CanvasKit, job: TryonSharedJob, shared = false): TryonSharedLayers {
+export function renderMaskLayers(ck: CanvasKit, job: TryonSharedJob, shared = false): Omit<TryonSharedLayers, 'design'> {
   const used = job.personMask && normalizeTryonPlacement(job.placement).personMaskEnabled;
-  return {
-    design: decodeDesign(ck, job.design, shared),
-    strokes: renderMaskStrokes(ck, job),
-    personMask: used && job.personMask ? decodeMask(ck, job.personMask, shared) : null,
-  };
+  return { strokes: renderMaskStrokes(ck, job), personMask: used && job.personMask ? decodeMask(ck, job.personMask, shared) : null };
+}
+
+/** The parts of a composite made once for all its bands, in this thread. */
+export function renderSharedLayers(ck: CanvasKit, job: TryonSharedJob): TryonSharedLayers {
+  return { design: decodeDesign(ck, job.design), ...renderMaskLayers(ck, job) };
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   splitBox,
   strokeBand,
   tryonChangeBox,
+  type DesignTexels,
   type RawImage,
   type TryonSharedJob,
   type TryonSharedLayers,
@@ -81,7 +82,7 @@ export type TileMessage =
   | { id: number; kind: 'tile'; job: TryonTileJob }
   | { id: number; kind: 'inputs'; inputs: TryonTileInputs }
   | { id: number; kind: 'drop' }
-  | { id: number; kind: 'shared'; job: TryonSharedJob };
+  | { id: number; kind: 'design' | 'mask'; job: TryonSharedJob };
 
 const DEFAULT_IDLE_MS = 20_000;
 
@@ -179,12 +180,17 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
       return alive;
     },
     exports: exportQueue(options),
-    renderShared(job) {
-      const id = nextId;
-      nextId += 1;
-      const { entry, answer } = take<TryonSharedLayers>(id);
-      entry.worker.postMessage({ id, kind: 'shared', job } satisfies TileMessage);
-      return answer;
+    async renderShared(job) {
+      // The design and the mask's layers are made at once, on two threads.
+      const ask = <R>(kind: 'design' | 'mask') => {
+        const id = nextId;
+        nextId += 1;
+        const { entry, answer } = take<R>(id);
+        entry.worker.postMessage({ id, kind, job } satisfies TileMessage);
+        return answer;
+      };
+      const [design, layers] = await Promise.all([ask<DesignTexels>('design'), ask<Omit<TryonSharedLayers, 'design'>>('mask')]);
+      return { design, ...layers };
     },
     async renderTile(job, inputs) {
       const id = nextId;

@@ -5,7 +5,7 @@ require('tsx/cjs/api').register();
 
 const { parentPort } = require('node:worker_threads');
 const { loadCanvasKit } = require('./canvaskit.ts');
-const { drawTileInk, finishTile, renderSharedLayers } = require('./tryon-composite.ts');
+const { decodeDesign, drawTileInk, finishTile, renderMaskLayers } = require('./tryon-composite.ts');
 
 /** Bands in progress by id: the job, its drawn ink and its inputs, as they come. */
 const bands = new Map();
@@ -47,9 +47,13 @@ parentPort.on('message', async (message) => {
   if (message.kind === 'tile') bands.set(id, { ...bands.get(id), job: message.job });
   try {
     const canvasKit = await loadCanvasKit();
-    if (message.kind === 'shared') {
-      // The design and the person mask's planes are shared with every band's thread; the strokes are handed over.
-      const layers = renderSharedLayers(canvasKit, message.job, true);
+    // The design and the person mask's planes are shared with every band's thread; the strokes are handed over.
+    if (message.kind === 'design') {
+      reply(id, decodeDesign(canvasKit, message.job.design, true), []);
+      return;
+    }
+    if (message.kind === 'mask') {
+      const layers = renderMaskLayers(canvasKit, message.job, true);
       reply(id, layers, layers.strokes ? [layers.strokes.buffer] : []);
       return;
     }
