@@ -308,45 +308,17 @@ export function sampleDesign(
         const y1 = b0 + tv * (b1 + tv * (b2 + tv * b3));
         const y2 = c0 + tv * (c1 + tv * (c2 + tv * c3));
         const y3 = d0 + tv * (d1 + tv * (d2 + tv * d3));
-        {
-          const t0 = r0 + u0;
-          const t1 = r0 + u1;
-          const t2 = r0 + u2;
-          const t3 = r0 + u3;
-          r += y0 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
-          g += y0 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
-          bl += y0 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
-          a += y0 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
-        }
-        {
-          const t0 = r1 + u0;
-          const t1 = r1 + u1;
-          const t2 = r1 + u2;
-          const t3 = r1 + u3;
-          r += y1 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
-          g += y1 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
-          bl += y1 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
-          a += y1 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
-        }
-        {
-          const t0 = r2 + u0;
-          const t1 = r2 + u1;
-          const t2 = r2 + u2;
-          const t3 = r2 + u3;
-          r += y2 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
-          g += y2 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
-          bl += y2 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
-          a += y2 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
-        }
-        {
-          const t0 = r3 + u0;
-          const t1 = r3 + u1;
-          const t2 = r3 + u2;
-          const t3 = r3 + u3;
-          r += y3 * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
-          g += y3 * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
-          bl += y3 * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
-          a += y3 * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
+        for (let j = 0; j < 4; j += 1) {
+          const row = j === 0 ? r0 : j === 1 ? r1 : j === 2 ? r2 : r3;
+          const w = j === 0 ? y0 : j === 1 ? y1 : j === 2 ? y2 : y3;
+          const t0 = row + u0;
+          const t1 = row + u1;
+          const t2 = row + u2;
+          const t3 = row + u3;
+          r += w * (x0 * texels[t0] + x1 * texels[t1] + x2 * texels[t2] + x3 * texels[t3]);
+          g += w * (x0 * texels[t0 + 1] + x1 * texels[t1 + 1] + x2 * texels[t2 + 1] + x3 * texels[t3 + 1]);
+          bl += w * (x0 * texels[t0 + 2] + x1 * texels[t1 + 2] + x2 * texels[t2 + 2] + x3 * texels[t3 + 2]);
+          a += w * (x0 * texels[t0 + 3] + x1 * texels[t1 + 3] + x2 * texels[t2 + 3] + x3 * texels[t3 + 3]);
         }
       }
       a = a < 0 ? 0 : a > 255 ? 255 : a;

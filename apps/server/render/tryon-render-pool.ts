@@ -86,11 +86,15 @@ export type TileMessage =
 
 const DEFAULT_IDLE_MS = 20_000;
 
-/** The buffers of `arrays` that can be handed over rather than copied (each array spans all of its own). */
-function ownBuffers(...arrays: (Uint8Array | null)[]): ArrayBuffer[] {
-  return arrays
-    .filter((a): a is Uint8Array => a !== null && a.byteOffset === 0 && a.byteLength === a.buffer.byteLength)
-    .map((a) => a.buffer as ArrayBuffer);
+/** Posts `message`, handing `bytes` over rather than copying them where it spans all of its own buffer. */
+function handOver(entry: PoolWorker, message: TileMessage, bytes: Uint8Array | null): void {
+  const own = bytes && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : [];
+  try {
+    entry.worker.postMessage(message, own);
+  } catch {
+    // Memory that Node cannot hand over (a native library's buffer) is copied instead.
+    entry.worker.postMessage(message);
+  }
 }
 
 /**
@@ -198,26 +202,13 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
       const { entry, answer } = take<Uint8Array>(id);
       job.then(
         (value) => {
-          if (!entry.pending.has(id)) return;
-          const message: TileMessage = { id, kind: 'tile', job: value };
-          try {
-            entry.worker.postMessage(message, ownBuffers(value.strokes));
-          } catch {
-            entry.worker.postMessage(message);
-          }
+          if (entry.pending.has(id)) handOver(entry, { id, kind: 'tile', job: value }, value.strokes);
         },
         (error: Error) => abandon(entry, id, error),
       );
       inputs.then(
         (value) => {
-          if (!entry.pending.has(id)) return;
-          const message: TileMessage = { id, kind: 'inputs', inputs: value };
-          try {
-            entry.worker.postMessage(message, ownBuffers(value.pixels));
-          } catch {
-            // Memory that Node cannot hand over (a native library's buffer) is copied instead.
-            entry.worker.postMessage(message);
-          }
+          if (entry.pending.has(id)) handOver(entry, { id, kind: 'inputs', inputs: value }, value.pixels);
         },
         (error: Error) => abandon(entry, id, error),
       );
