@@ -22,7 +22,7 @@ import {
   type TryonMesh,
   type TryonRect,
 } from '@velk/tryon-kernel';
-import { blendInk, maskInk, maskPlane, sampleDesign, type MaskPlane } from './tryon-pixels';
+import { blendInk, maskInk, maskPlane, sampleDesign, type MaskPlane, type StrokeLayer } from './tryon-pixels';
 
 /** Raw 8-bit pixels, not premultiplied, row after row: RGBA, or RGB where `channels` is 3. */
 export interface RawImage {
@@ -40,8 +40,8 @@ export interface TryonTileJob {
   photoHeight: number;
   box: PixelBox;
   design: DesignTexels;
-  /** The brush strokes over the band (premultiplied RGBA, see `renderMaskStrokes`); none without strokes. */
-  strokes: Uint8Array | null;
+  /** The brush strokes over the composite's whole box (see `renderMaskStrokes`); none without strokes. */
+  strokes: StrokeLayer | null;
   /** The person mask's planes, when it is used and could be decoded. */
   personMask: MaskPlane | null;
   placement: TryonPlacementInput;
@@ -79,7 +79,7 @@ export interface TryonSharedJob {
 /** The design decoded, the brush strokes over the whole box, and the person mask reduced to its planes. */
 export interface TryonSharedLayers {
   design: DesignTexels;
-  strokes: Uint8Array | null;
+  strokes: StrokeLayer | null;
   personMask: MaskPlane | null;
 }
 
@@ -140,9 +140,10 @@ function premultipliedInfo(ck: CanvasKit, width: number, height: number) {
 
 /**
  * The placement's brush strokes over `box`, as premultiplied RGBA on transparent: black where
- * ink is erased, white where it is restored, later strokes over earlier ones. None without strokes.
+ * ink is erased, white where it is restored, later strokes over earlier ones; in shared memory
+ * when `shared`. None without strokes.
  */
-export function renderMaskStrokes(ck: CanvasKit, job: TryonSharedJob): Uint8Array | null {
+export function renderMaskStrokes(ck: CanvasKit, job: TryonSharedJob, shared = false): StrokeLayer | null {
   const { photoWidth, photoHeight, box, placement } = job;
   const strokes = normalizeTryonPlacement(placement).maskStrokes.filter((stroke) => stroke.points.length > 0);
   if (strokes.length === 0) return null;
@@ -175,18 +176,15 @@ export function renderMaskStrokes(ck: CanvasKit, job: TryonSharedJob): Uint8Arra
       }
     }
     surface.flush();
-    return (pixels.toTypedArray() as Uint8Array).slice();
+    const drawn = pixels.toTypedArray() as Uint8Array;
+    const layer = shared ? new Uint8Array(new SharedArrayBuffer(drawn.length)) : new Uint8Array(drawn.length);
+    layer.set(drawn);
+    return { ...box, pixels: layer };
   } finally {
     paint.delete();
     surface?.delete();
     ck.Free(pixels);
   }
-}
-
-/** The rows of a stroke layer of `box` that fall into `band` (a band of the same box). */
-export function strokeBand(strokes: Uint8Array, box: PixelBox, band: PixelBox): Uint8Array {
-  const rowBytes = box.width * 4;
-  return strokes.slice((band.y - box.y) * rowBytes, (band.y - box.y + band.height) * rowBytes);
 }
 
 /** Draws the design's mesh, textured with cubic resampling, onto `canvas` in photo pixels. */
@@ -324,7 +322,7 @@ export function decodeDesign(ck: CanvasKit, bytes: Uint8Array, shared = false): 
  */
 export function renderMaskLayers(ck: CanvasKit, job: TryonSharedJob, shared = false): Omit<TryonSharedLayers, 'design'> {
   const used = job.personMask && normalizeTryonPlacement(job.placement).personMaskEnabled;
-  return { strokes: renderMaskStrokes(ck, job), personMask: used && job.personMask ? decodeMask(ck, job.personMask, shared) : null };
+  return { strokes: renderMaskStrokes(ck, job, shared), personMask: used && job.personMask ? decodeMask(ck, job.personMask, shared) : null };
 }
 
 /** The parts of a composite made once for all its bands, in this thread. */

@@ -75,6 +75,11 @@ function cubicTaps(source: number, target: number, start: number, count: number)
   return { index, weight };
 }
 
+/** Brush strokes drawn over a rectangle of the photo (premultiplied RGBA, black or white on transparent). */
+export interface StrokeLayer extends TryonRect {
+  pixels: Uint8Array;
+}
+
 /** Where the person mask is stretched over the whole photo. */
 export interface StretchedMask {
   plane: MaskPlane;
@@ -125,10 +130,10 @@ function horizontalTap(line: Float64Array, columns: BandColumns, x: number): num
  * Applies the mask to the ink of `band` in place (premultiplied RGBA, `band.width` pixels a row).
  * The mask layer is what the canvas draws: the person mask stretched over the whole photo with
  * cubic resampling (B = 0, C = 0.5), each value clamped to its alpha and held in 8 bits, or plain
- * white without one; the brush strokes (premultiplied RGBA, black or white) over it. Its luma
+ * white without one; the brush strokes (black or white, where their layer reaches) over it. Its luma
  * scales every channel of the ink. Only pixels that carry ink are computed.
  */
-export function maskInk(ink: Uint8Array, band: TryonRect, mask: StretchedMask | null, strokes: Uint8Array | null): void {
+export function maskInk(ink: Uint8Array, band: TryonRect, mask: StretchedMask | null, strokes: StrokeLayer | null): void {
   const columns = mask ? bandColumns(mask, band) : null;
   const rows = mask ? cubicTaps(mask.plane.height, mask.photoHeight, band.y, band.height) : null;
   const luma = new Float64Array(columns?.span ?? 0);
@@ -148,6 +153,9 @@ export function maskInk(ink: Uint8Array, band: TryonRect, mask: StretchedMask | 
       verticalPass(mask.plane.luma, mask.plane.width, rows, y, columns, luma);
       if (alpha && mask.plane.alpha) verticalPass(mask.plane.alpha, mask.plane.width, rows, y, columns, alpha);
     }
+    // The stroke layer's row here, and where the band's columns fall in it.
+    const strokeRow = strokes && band.y + y >= strokes.y && band.y + y < strokes.y + strokes.height ? (band.y + y - strokes.y) * strokes.width * 4 : -1;
+    const strokeColumn = strokes ? band.x - strokes.x : 0;
     for (let x = 0, p = start; x < band.width; x += 1, p += 4) {
       if (ink[p + 3] === 0) continue;
       let coverage = 255;
@@ -156,11 +164,13 @@ export function maskInk(ink: Uint8Array, band: TryonRect, mask: StretchedMask | 
         const value = horizontalTap(luma, columns, x);
         coverage = value <= 0 ? 0 : value >= top ? Math.round(top) : Math.round(value);
       }
-      if (strokes) {
-        const a = strokes[p + 3];
+      const sx = x + strokeColumn;
+      if (strokes && strokeRow >= 0 && sx >= 0 && sx < strokes.width) {
+        const s = strokeRow + sx * 4;
+        const a = strokes.pixels[s + 3];
         if (a !== 0) {
           // The layer holds each channel after source-over; for grey strokes the luma is that channel.
-          const strokeLuma = LUMA_R * strokes[p] + LUMA_G * strokes[p + 1] + LUMA_B * strokes[p + 2];
+          const strokeLuma = LUMA_R * strokes.pixels[s] + LUMA_G * strokes.pixels[s + 1] + LUMA_B * strokes.pixels[s + 2];
           coverage = Math.round(strokeLuma + (coverage * (255 - a)) / 255);
         }
       }

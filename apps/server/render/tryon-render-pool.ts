@@ -16,7 +16,6 @@ import {
   renderSharedLayers,
   renderTryonTile,
   splitBox,
-  strokeBand,
   tryonChangeBox,
   type DesignTexels,
   type RawImage,
@@ -87,8 +86,8 @@ export type TileMessage =
 const DEFAULT_IDLE_MS = 20_000;
 
 /** Posts `message`, handing `bytes` over rather than copying them where it spans all of its own buffer. */
-function handOver(entry: PoolWorker, message: TileMessage, bytes: Uint8Array | null): void {
-  const own = bytes && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : [];
+function handOver(entry: PoolWorker, message: TileMessage, bytes: Uint8Array): void {
+  const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : [];
   try {
     entry.worker.postMessage(message, own);
   } catch {
@@ -202,7 +201,7 @@ export function createWorkerRenderPool(size: number, options: RenderPoolOptions 
       const { entry, answer } = take<Uint8Array>(id);
       job.then(
         (value) => {
-          if (entry.pending.has(id)) handOver(entry, { id, kind: 'tile', job: value }, value.strokes);
+          if (entry.pending.has(id)) entry.worker.postMessage({ id, kind: 'tile', job: value } satisfies TileMessage);
         },
         (error: Error) => abandon(entry, id, error),
       );
@@ -258,7 +257,7 @@ export async function compositeTryon(pool: TryonRenderPool, input: TryonComposit
           photoHeight,
           box: band,
           design: layers.design,
-          strokes: layers.strokes && (bands.length === 1 ? layers.strokes : strokeBand(layers.strokes, box, band)),
+          strokes: layers.strokes,
           personMask: layers.personMask,
           placement,
         })),

@@ -47,14 +47,13 @@ parentPort.on('message', async (message) => {
   if (message.kind === 'tile') bands.set(id, { ...bands.get(id), job: message.job });
   try {
     const canvasKit = await loadCanvasKit();
-    // The design and the person mask's planes are shared with every band's thread; the strokes are handed over.
+    // The design, the strokes and the person mask's planes are shared with every band's thread.
     if (message.kind === 'design') {
       reply(id, decodeDesign(canvasKit, message.job.design, true), []);
       return;
     }
     if (message.kind === 'mask') {
-      const layers = renderMaskLayers(canvasKit, message.job, true);
-      reply(id, layers, layers.strokes ? [layers.strokes.buffer] : []);
+      reply(id, renderMaskLayers(canvasKit, message.job, true), []);
       return;
     }
     // A band dropped meanwhile (its photo could not be read) is not drawn.
