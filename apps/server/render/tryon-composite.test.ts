@@ -263,18 +263,25 @@ describe('HD try-on composite', () => {
       ],
     });
 
+    // Person masks smaller than the photo, so they are resampled: a soft gradient, and one that
+    // also fades out (an image with transparency is filtered straight and premultiplied after).
+    const masks = {
+      none: null,
+      soft: '<stop offset="0" stop-color="#000"/><stop offset="1" stop-color="#fff"/>',
+      fading: '<stop offset="0" stop-color="#fff" stop-opacity="0.1"/><stop offset="1" stop-color="#ccc"/>',
+    };
     it.each([
-      ['the default placement without a mask', placement(), false],
-      ['a bent, turned and masked placement with a person mask', bent, true],
-      ['a bent placement drawn only normally', { ...bent, toneAdaptation: 0 }, false],
-      ['a placement whose corners cross, so that the mesh folds over itself', { ...bent, corners: { ...bent.corners, topLeft: { x: 1.3, y: 0.2 } } }, true],
-    ])('matches for %s, also when split into bands over worker threads', async (_name, p, withMask) => {
-      // A person mask with a soft gradient, smaller than the photo, so it is resampled.
-      const mask = withMask
+      ['the default placement without a mask', placement(), 'none'],
+      ['a bent, turned and masked placement with a person mask', bent, 'soft'],
+      ['a bent placement drawn only normally', { ...bent, toneAdaptation: 0 }, 'none'],
+      ['a placement whose corners cross, so that the mesh folds over itself', { ...bent, corners: { ...bent.corners, topLeft: { x: 1.3, y: 0.2 } } }, 'soft'],
+      ['a bent placement with a person mask that fades out', bent, 'fading'],
+    ] as const)('matches for %s, also when split into bands over worker threads', async (_name, p, maskKind) => {
+      const stops = masks[maskKind];
+      const mask = stops
         ? await sharp(
             Buffer.from(
-              '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="80"><defs><linearGradient id="g">' +
-                '<stop offset="0" stop-color="#000"/><stop offset="1" stop-color="#fff"/></linearGradient></defs>' +
+              `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="80"><defs><linearGradient id="g">${stops}</linearGradient></defs>` +
                 '<rect width="60" height="80" fill="url(#g)"/></svg>',
             ),
           )

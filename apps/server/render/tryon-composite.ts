@@ -267,18 +267,30 @@ function drawTriangleNumbers(ck: CanvasKit, canvas: Canvas, mesh: TryonMesh): vo
   }
 }
 
-/** The person mask's luma and alpha (in shared memory when `shared`), or none when the bytes are not an image. */
-function decodeMask(ck: CanvasKit, bytes: Uint8Array, shared: boolean): MaskPlane | null {
+/**
+ * An encoded image decoded by Skia, as the canvas decodes it: RGBA in the alpha type it decodes
+ * to (Skia filters an image in that type and premultiplies afterwards); none when the bytes are
+ * not an image.
+ */
+function decodeImage(ck: CanvasKit, bytes: Uint8Array): DesignTexels | null {
   const image = ck.MakeImageFromEncoded(bytes);
   if (!image) return null;
   try {
     const width = image.width();
     const height = image.height();
-    const rgba = image.readPixels(0, 0, premultipliedInfo(ck, width, height)) as Uint8Array | null;
-    return rgba ? maskPlane(rgba, width, height, shared) : null;
+    const premultiplied = image.getImageInfo().alphaType !== ck.AlphaType.Unpremul;
+    const info = { ...premultipliedInfo(ck, width, height), alphaType: premultiplied ? ck.AlphaType.Premul : ck.AlphaType.Unpremul };
+    const texels = image.readPixels(0, 0, info) as Uint8Array | null;
+    return texels && { texels, width, height, premultiplied };
   } finally {
     image.delete();
   }
+}
+
+/** The person mask's luma and alpha (in shared memory when `shared`), or none when the bytes are not an image. */
+function decodeMask(ck: CanvasKit, bytes: Uint8Array, shared: boolean): MaskPlane | null {
+  const image = decodeImage(ck, bytes);
+  return image && maskPlane(image.texels, image.width, image.height, image.premultiplied, shared);
 }
 
 /** The normal and multiply layer opacities of a placement. */
@@ -297,22 +309,12 @@ export function tryonChangeBox(photoWidth: number, photoHeight: number, placemen
 
 /** The design decoded by Skia, as the canvas decodes it; in shared memory when `shared`. */
 export function decodeDesign(ck: CanvasKit, bytes: Uint8Array, shared = false): DesignTexels {
-  const image = ck.MakeImageFromEncoded(bytes);
+  const image = decodeImage(ck, bytes);
   if (!image) throw new Error('tryon_design_undecodable');
-  try {
-    const width = image.width();
-    const height = image.height();
-    // Skia filters an image in its own alpha type and premultiplies afterwards.
-    const premultiplied = image.getImageInfo().alphaType !== ck.AlphaType.Unpremul;
-    const info = { ...premultipliedInfo(ck, width, height), alphaType: premultiplied ? ck.AlphaType.Premul : ck.AlphaType.Unpremul };
-    const pixels = image.readPixels(0, 0, info) as Uint8Array | null;
-    if (!pixels) throw new Error('tryon_design_undecodable');
-    const texels = shared ? new Uint8Array(new SharedArrayBuffer(pixels.length)) : pixels;
-    if (shared) texels.set(pixels);
-    return { texels, width, height, premultiplied };
-  } finally {
-    image.delete();
-  }
+  if (!shared) return image;
+  const texels = new Uint8Array(new SharedArrayBuffer(image.texels.length));
+  texels.set(image.texels);
+  return { ...image, texels };
 }
 
 /**

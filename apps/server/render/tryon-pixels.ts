@@ -18,12 +18,17 @@ export interface MaskPlane {
   width: number;
   height: number;
   luma: Float32Array;
-  /** Premultiplied alpha of each texel; none when the mask is opaque. */
+  /** Alpha of each texel; none when the mask is opaque. */
   alpha: Float32Array | null;
+  /** The luma is of premultiplied colours; else of straight ones, which are filtered straight and premultiplied after. */
+  premultiplied: boolean;
 }
 
-/** The luma (and, unless opaque, the alpha) of a premultiplied RGBA mask image; in shared memory when `shared`. */
-export function maskPlane(rgba: Uint8Array, width: number, height: number, shared = false): MaskPlane {
+/**
+ * The luma (and, unless opaque, the alpha) of an RGBA mask image, premultiplied or straight as
+ * `premultiplied` says; in shared memory when `shared`.
+ */
+export function maskPlane(rgba: Uint8Array, width: number, height: number, premultiplied: boolean, shared = false): MaskPlane {
   const count = width * height;
   const plane = () => new Float32Array(shared ? new SharedArrayBuffer(count * 4) : new ArrayBuffer(count * 4));
   const luma = plane();
@@ -37,7 +42,7 @@ export function maskPlane(rgba: Uint8Array, width: number, height: number, share
     alpha = plane();
     for (let i = 0; i < count; i += 1) alpha[i] = rgba[i * 4 + 3];
   }
-  return { width, height, luma, alpha };
+  return { width, height, luma, alpha, premultiplied };
 }
 
 /** Mitchell–Netravali weight of a tap at distance `d` (0 … 2). */
@@ -129,7 +134,7 @@ function horizontalTap(line: Float64Array, columns: BandColumns, x: number): num
 /**
  * Applies the mask to the ink of `band` in place (premultiplied RGBA, `band.width` pixels a row).
  * The mask layer is what the canvas draws: the person mask stretched over the whole photo with
- * cubic resampling (B = 0, C = 0.5), each value clamped to its alpha and held in 8 bits, or plain
+ * cubic resampling (B = 0, C = 0.5), premultiplied and held in 8 bits, or plain
  * white without one; the brush strokes (black or white, where their layer reaches) over it. Its luma
  * scales every channel of the ink. Only pixels that carry ink are computed.
  */
@@ -162,7 +167,8 @@ export function maskInk(ink: Uint8Array, band: TryonRect, mask: StretchedMask | 
       if (columns) {
         const top = alpha ? Math.min(255, Math.max(0, horizontalTap(alpha, columns, x))) : 255;
         const value = horizontalTap(luma, columns, x);
-        coverage = value <= 0 ? 0 : value >= top ? Math.round(top) : Math.round(value);
+        if (mask?.plane.premultiplied !== false) coverage = value <= 0 ? 0 : value >= top ? Math.round(top) : Math.round(value);
+        else coverage = Math.round(((value <= 0 ? 0 : value >= 255 ? 255 : value) * top) / 255);
       }
       const sx = x + strokeColumn;
       if (strokes && strokeRow >= 0 && sx >= 0 && sx < strokes.width) {
