@@ -1,7 +1,9 @@
 // Live AR benchmark in headless Chromium on software WebGL, with the 640 × 480 fake camera
 // playing the portrait along its known path: the tracking rate with the design drawn (goal ≥ 24
 // frames per second), the time spent per frame on the page's thread, the anchor's error against
-// the known path (goal RMS ≤ 3 % of the frame width) and the capture time (goal ≤ 200 ms).
+// the known path (goal RMS ≤ 3 % of the frame width) and the capture time (goal ≤ 200 ms). Then the
+// person moving in a still room while an arm swings in front of the tapped chest: the anchor's
+// error with the pose detections' correction and with optical flow alone.
 //
 //   npx tsx scripts/bench-live.ts
 import { execFileSync } from 'node:child_process';
@@ -12,6 +14,7 @@ import {
   chestAt,
   frames,
   launchWithCamera,
+  measureCrossedChest,
   measuredFps,
   startTrackingSite,
   waitForFrames,
@@ -78,6 +81,25 @@ async function main(): Promise<void> {
       log(`machine: ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)} during the run`);
     } finally {
       await browser.close();
+    }
+    const articulated = await site.video('articulated');
+    for (const [name, query] of [
+      ['with the detections\' correction (goal RMS ≤ 3 %)', ''],
+      ['optical flow alone', '?correction=0'],
+    ] as const) {
+      const crossing = await launchWithCamera(articulated);
+      try {
+        const page = await crossing.newPage({ viewport: { width: 640, height: 480 } });
+        await page.goto(`${site.url}${query}`);
+        const error = await measureCrossedChest(page);
+        log(
+          `live AR anchor error, arm swinging across the chest, ${name}: RMS ${error.rmsPercent.toFixed(2)} %, ` +
+            `p95 ${error.p95Percent.toFixed(2)} % over ${error.frames} frames at ${error.fps.toFixed(1)} frames/s ` +
+            `(load average ${loadavg()[0].toFixed(1)})`,
+        );
+      } finally {
+        await crossing.close();
+      }
     }
   } finally {
     await site.close();

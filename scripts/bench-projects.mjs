@@ -12,8 +12,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureChromium, log, root, serveWeb } from './lib.mjs';
-import { benchPorts, benchWebBuild, startBenchStack } from './load.mjs';
+import { log, root, serveWeb } from './lib.mjs';
+import { benchBrowser, benchPorts, benchWebBuild, passWelcome, startBenchStack } from './load.mjs';
 
 const PROJECTS = 200;
 const SAMPLES = 7;
@@ -76,12 +76,6 @@ const RECORD_FRAMES = `
   };
   requestAnimationFrame(tick);`;
 
-async function passWelcome(page) {
-  await page.getByRole('checkbox', { name: 'I am 18 or older' }).click({ timeout: 60000 });
-  await page.getByRole('button', { name: /Explore my tattoo/ }).click();
-  await page.getByRole('tablist').waitFor({ timeout: 60000 });
-}
-
 async function main() {
   const ports = await benchPorts();
   const { dir, built } = benchWebBuild(ports);
@@ -91,12 +85,7 @@ async function main() {
   // The dev stack: the app signs in as a guest at its dev auth service.
   const backend = await startBenchStack(ports, dataDir);
   const server = await serveWeb(dir, ports.app);
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    headless: true,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await benchBrowser();
   try {
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 412, height: 915 } });
     const page = await context.newPage();

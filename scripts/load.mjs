@@ -7,7 +7,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { appBuildEnv, buildWeb, startChild } from './lib.mjs';
+import { appBuildEnv, buildWeb, ensureChromium, startChild } from './lib.mjs';
 
 /** Threads of the load generator: enough that one thread's event loop does not cap a bare route. */
 const LOAD_THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
@@ -81,11 +81,12 @@ export function benchWebBuild(ports) {
   return { dir, built: true };
 }
 
-/** The dev stack (API, dev auth and push services) on the benchmark's ports, its data in `dataDir`. */
-export function startBenchStack(ports, dataDir) {
+/** The dev stack (API, dev auth and push services) on the benchmark's ports, its data in `dataDir`, with settings of `env`. */
+export function startBenchStack(ports, dataDir, env = {}) {
   return startChild('backend', process.execPath, ['--import', 'tsx', 'apps/server/dev/main.ts'], {
     env: {
       ...process.env,
+      ...env,
       VELK_API_PORT: String(ports.api),
       VELK_AUTH_PORT: String(ports.auth),
       VELK_DEV_PUSH_PORT: String(ports.push),
@@ -94,6 +95,23 @@ export function startBenchStack(ports, dataDir) {
     },
     ready: /backend ready/,
   });
+}
+
+/** Headless Chromium as the benchmarks in the browser run it. */
+export async function benchBrowser() {
+  const { chromium } = await import('playwright-core');
+  return chromium.launch({
+    executablePath: ensureChromium(),
+    headless: true,
+    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** Past the welcome screen of a fresh load of the app, to its tabs. */
+export async function passWelcome(page) {
+  await page.getByRole('checkbox', { name: 'I am 18 or older' }).click({ timeout: 60000 });
+  await page.getByRole('button', { name: /Explore my tattoo/ }).click();
+  await page.getByRole('tablist').waitFor({ timeout: 60000 });
 }
 
 /** The one-minute load average and the core count, as printed beside every figure. */

@@ -12,7 +12,7 @@ import { capConnectionsPerAddress, serverOptions, type HttpLimits } from './http
 import { installContract, routeSchema } from './http/contract';
 import { installCors } from './http/cors';
 import { ApiError, errorBody, requestLang, toApiError, writeRawError, type Lang } from './http/errors';
-import { loggerOptions, type LoggerSetting } from './http/logging';
+import { loggerSetup, type LoggerSetting } from './http/logging';
 import type { Caller } from './http/token-verifier';
 import { registerAccountRoutes } from './routes/account';
 import { registerAssetRoutes } from './routes/assets';
@@ -50,6 +50,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes are authenticated unless they say `public: true`. */
     public?: boolean;
+    /** `false` for routes that browsers only open as pages and images: no CORS headers. */
+    cors?: false;
   }
 }
 
@@ -63,7 +65,7 @@ function bearer(request: FastifyRequest): string | null {
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { corsOrigins, logger, onRoute, httpLimits, limits, ...services } = deps;
   const app = Fastify({
-    logger: loggerOptions(logger),
+    ...loggerSetup(logger),
     bodyLimit: 1024 * 1024,
     ...(httpLimits ? serverOptions(httpLimits) : {}),
     // Errors found before a route is chosen (a malformed address) answer in the API's shape too.

@@ -6,6 +6,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { availableParallelism, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { WaitLimits } from './http/change-wait';
 import type { HttpLimits } from './http/connection-limits';
 import type { LoggerSetting } from './http/logging';
 
@@ -89,7 +90,12 @@ export interface UserLimits {
   generation: GenerationLimits | null;
   /** Bytes of stored images (uploads, exports, realism results) per user. */
   storageQuotaBytes: number | null;
+  /** Batch reads that may wait for a change at once, per user and per process; none for the defaults. */
+  batchWaits?: WaitLimits;
 }
+
+/** Waiting batch reads at once: a few screens of one user (tabs, devices), and a process's share of its sockets. */
+export const DEFAULT_BATCH_WAITS: WaitLimits = { perOwner: 4, perProcess: 1000 };
 
 export interface ServerConfig {
   host: string;
@@ -385,6 +391,10 @@ export function loadConfig(env: Env = process.env, options: LoadConfigOptions = 
         perMinute: integer(env, 'VELK_GENERATIONS_PER_MINUTE_PER_USER', 10, 1, 100000),
       },
       storageQuotaBytes: integer(env, 'VELK_STORAGE_QUOTA_MB_PER_USER', 500, 1, 10000000) * 1024 * 1024,
+      batchWaits: {
+        perOwner: integer(env, 'VELK_BATCH_WAITS_PER_USER', DEFAULT_BATCH_WAITS.perOwner, 0, 1000),
+        perProcess: integer(env, 'VELK_BATCH_WAITS_PER_PROCESS', DEFAULT_BATCH_WAITS.perProcess, 0, 100000),
+      },
     },
   };
 }

@@ -57,6 +57,8 @@ const engine = new CameraBodyEngine({
   now: () => performance.now(),
   onState: (state) => states.push(state),
   probe: (record) => window.velkArFrameProbe?.(record),
+  // `?correction=0` measures optical flow alone, without the detections' correction.
+  trackerOptions: new URLSearchParams(location.search).get('correction') === '0' ? { correctionGain: 0 } : {},
 });
 engine.setInputs({ textureUri: '/design.png', trackingMode: 'markerless', scale: 1, rotationDegrees: 0, opacity: 0.78, resetToken: 0 });
 canvas.addEventListener('pointerdown', (event) => engine.pointerDown(event.pointerId, event.clientX, event.clientY));

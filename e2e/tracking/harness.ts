@@ -1,17 +1,20 @@
 // Node side of the tracking measurements: bundles the measuring page, serves it on loopback next
 // to the pose package's files and a design texture, and opens it in headless Chromium with a Y4M
 // file as the camera and software WebGL. Used by the tracking journey and the benchmark.
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { cameraFlags, chromiumPath, CLOSED_NETWORK, SOFTWARE_GL } from '../harness';
 import { startMeasuringSite } from '../measuring-site';
-import { applyPath, invertPath, pathAt, WIDTH, type Point, type VideoKind, writeKnownMotionVideo } from './known-motion-video';
+import { applyPath, armSwingDegrees, articulatedPathAt, FRAMES, invertPath, pathAt, WIDTH, type Path, type Point, type VideoKind } from './known-motion-video';
 
 const root = join(__dirname, '..', '..');
+const run = promisify(execFile);
 export interface FrameRecord {
   frameId: number;
   index: number;
@@ -49,7 +52,27 @@ export async function startTrackingSite(port = 0): Promise<TrackingSite> {
   );
   const videos = join(site.dir, 'videos');
   mkdirSync(videos);
-  return { ...site, video: (kind) => writeKnownMotionVideo(videos, kind) };
+  const writer = join(site.dir, 'write-video.js');
+  await build({
+    stdin: {
+      contents: `import { writeKnownMotionVideo } from './known-motion-video';
+writeKnownMotionVideo(process.argv[2], process.argv[3]).then((file) => process.stdout.write(file));`,
+      resolveDir: __dirname,
+      loader: 'ts',
+    },
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    outfile: writer,
+    external: ['sharp'],
+    // The clip module finds the portrait fixture from its own folder.
+    define: { __dirname: JSON.stringify(__dirname) },
+    logLevel: 'silent',
+  });
+  // Drawn in a Node process of its own: the per-pixel drawing runs far slower inside Jest's module sandbox.
+  const video = async (kind: VideoKind) =>
+    (await run(process.execPath, [writer, videos, kind], { env: { ...process.env, NODE_PATH: join(root, 'node_modules') } })).stdout;
+  return { ...site, video };
 }
 
 export async function launchWithCamera(video: string): Promise<Browser> {
@@ -92,15 +115,15 @@ export interface AnchorError {
 /**
  * The anchor's error against the truth over the frames after the tap, in % of the frame width:
  * the tapped point is found in the portrait's own pixels from the first anchored frame, and
- * followed along the known path.
+ * followed along the known path of the body part it lies on.
  */
-export function anchorError(records: readonly FrameRecord[]): AnchorError {
+export function anchorError(records: readonly FrameRecord[], path: (index: number) => Path = pathAt): AnchorError {
   const anchored = records.filter((record) => record.anchor && record.anchorState === 'anchored');
   if (anchored.length < 2) throw new Error('no anchored frames');
   const first = anchored[0];
-  const body = invertPath(pathAt(first.index), first.anchor as Point);
+  const body = invertPath(path(first.index), first.anchor as Point);
   const errors = anchored.slice(1).map((record) => {
-    const truth = applyPath(pathAt(record.index), body);
+    const truth = applyPath(path(record.index), body);
     const anchor = record.anchor as Point;
     return (100 * Math.hypot(anchor.x - truth.x, anchor.y - truth.y)) / WIDTH;
   });
@@ -120,4 +143,32 @@ export function measuredFps(records: readonly FrameRecord[], windowMs: number): 
   const recent = records.filter((record) => record.timeMs >= last.timeMs - windowMs);
   if (recent.length < 2) return 0;
   return ((recent.length - 1) * 1000) / (last.timeMs - recent[0].timeMs);
+}
+
+/** The chest below the right shoulder in the portrait's own pixels: the swinging arm of the articulated clip passes in front of it. */
+const CROSSED_CHEST: Point = { x: 195, y: 330 };
+/** The arm is clear of that spot while it is turned less than this from where it hangs. */
+const ARM_CLEAR_DEGREES = 25;
+
+/**
+ * On a page showing the articulated clip: taps the chest where the arm will cross it, while the
+ * arm is on its way back and clear of it (the first detections place the anchor on the torso in
+ * the second or so after the tap), and measures the anchor's error over one and a half loops.
+ */
+export async function measureCrossedChest(page: Page): Promise<AnchorError & { fps: number }> {
+  await waitForFrames(page, (records) => records.some((record) => record.reason === 'awaiting_tap'), 120000);
+  const clear = (index: number) => Math.abs(armSwingDegrees(index)) < ARM_CLEAR_DEGREES && Math.abs(armSwingDegrees(index + 10)) < Math.abs(armSwingDegrees(index));
+  let anchoredAt = 0;
+  for (let attempt = 1; !anchoredAt; attempt += 1) {
+    const latest = (await waitForFrames(page, (records) => clear((records.at(-1) as FrameRecord).index + 2), 30000)).at(-1) as FrameRecord;
+    const tap = applyPath(articulatedPathAt(latest.index + 2), CROSSED_CHEST);
+    await page.mouse.click(tap.x, tap.y);
+    try {
+      anchoredAt = (await waitForFrames(page, (records) => records.some((record) => record.anchorState === 'anchored'), 3000)).length;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
+  const records = (await waitForFrames(page, (all) => all.length - anchoredAt >= 1.5 * FRAMES, 120000)).slice(anchoredAt - 1);
+  return { ...anchorError(records, articulatedPathAt), fps: measuredFps(records, 5000) };
 }

@@ -2,3 +2,4 @@
 // option lists and checks, without loading the schema library.
 export * from './src/values';
 export * from './src/notifications';
+export * from './src/batch-wait';

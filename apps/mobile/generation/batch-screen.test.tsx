@@ -9,7 +9,10 @@ import { createTestServices, type TestServices } from '@/core/services/testing/t
 import { deferred } from '@/core/testing/deferred';
 import GenerationBatchScreen from '@/screens/generation/[id]';
 
+import { batchState } from '@velk/contract/values';
+
 import { batchRecord, readyVariant, variantRecord } from './test-doubles';
+import { CHANGE_WAIT_MS } from './use-generation-batch';
 
 // The poll's own waits, apart from the timers of navigation and animation: the cache schedules
 // its refetch intervals through this provider, over the (faked) global timers.
@@ -77,37 +80,58 @@ afterEach(() => {
 });
 
 describe('GenerationBatchScreen polling', () => {
-  it('fetches at once, then 3000 ms after each answer that is not final, and stops at a final one', async () => {
+  it('fetches at once, reads again at once waiting from the copy shown, polls every 3000 ms while unchanged answers come at once, and stops at a final one', async () => {
     mockGetGenerationBatch.mockResolvedValueOnce(running).mockResolvedValueOnce(running).mockResolvedValue(partial);
     renderBatch();
     await settle();
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
-    expect(mockGetGenerationBatch).toHaveBeenCalledWith('batch-1');
-    await advance(2999);
-    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(1);
+    expect(mockGetGenerationBatch.mock.calls[0]).toEqual(['batch-1', { signal: expect.any(AbortSignal) }]);
     await advance(1);
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
-    await advance(3000);
+    expect(mockGetGenerationBatch.mock.calls[1]).toEqual(['batch-1', { seen: batchState(running), waitMs: CHANGE_WAIT_MS, signal: expect.any(AbortSignal) }]);
+    // Answered at once and unchanged: the backend did not wait, so the screen polls.
+    await advance(2999);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
+    await advance(1);
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
     await advance(60000);
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
     expect(pendingPollWaits()).toBe(0);
   });
 
+  it('shows each change as soon as the waiting read brings it, without a pause in between', async () => {
+    const reads = [deferred<GenerationBatch>(), deferred<GenerationBatch>(), deferred<GenerationBatch>()];
+    for (const read of reads) mockGetGenerationBatch.mockReturnValueOnce(read.promise);
+    renderBatch();
+    await act(async () => reads[0].resolve(running));
+    expect(screen.getByText('0 / 4')).toBeTruthy();
+    await advance(1);
+    await act(async () => reads[1].resolve(batchRecord({ completedCount: 1, variants: [readyVariant(1), variantRecord(2), variantRecord(3), variantRecord(4)] })));
+    expect(screen.getByText('1 / 4')).toBeTruthy();
+    await advance(1);
+    expect(mockGetGenerationBatch.mock.calls[2][1]).toMatchObject({ waitMs: CHANGE_WAIT_MS });
+    await act(async () => reads[2].resolve(partial));
+    expect(screen.getByText('4 / 4')).toBeTruthy();
+    expect(screen.getByText('Your directions are ready.')).toBeTruthy();
+    expect(pendingPollWaits()).toBe(0);
+  });
+
   it('never overlaps: the next wait starts only when the request in flight has ended', async () => {
     const slow = deferred<GenerationBatch>();
-    mockGetGenerationBatch.mockResolvedValueOnce(running).mockReturnValueOnce(slow.promise).mockResolvedValue(running);
+    mockGetGenerationBatch.mockResolvedValueOnce(running).mockResolvedValueOnce(running).mockReturnValueOnce(slow.promise).mockResolvedValue(running);
     renderBatch();
     await settle();
+    await advance(1);
     await advance(3000);
-    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
-    await advance(20000);
-    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
+    await advance(1000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
+    // Unchanged after 1000 ms: 3000 ms from its end.
     await act(async () => slow.resolve(running));
     await advance(2999);
-    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
-    await advance(1);
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
+    await advance(1);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(4);
   });
 
   it('shows a failed refresh, keeps the last batch, retries every 5000 ms and clears the message on success', async () => {
@@ -166,15 +190,21 @@ describe('GenerationBatchScreen polling', () => {
     await settle();
     fireEvent.press(cardOf(1));
     await advance(1000);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByRole('button', { name: 'switch language' }));
     await settle();
-    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('SEÇİLDİ')).toBeTruthy();
-    // The old wait was cancelled: only the new one, 3000 ms after the restart's answer, fetches.
-    await advance(2999);
-    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(2);
-    await advance(1);
+    // At once, and without waiting at the backend: the copy shown is in the other language.
     expect(mockGetGenerationBatch).toHaveBeenCalledTimes(3);
+    expect(mockGetGenerationBatch.mock.calls[2][1]?.seen).toBeUndefined();
+    expect(screen.getByText('SEÇİLDİ')).toBeTruthy();
+    // The old pause was cancelled: the next read follows the restart's answer at once, waiting from the new copy.
+    await advance(1);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(4);
+    expect(mockGetGenerationBatch.mock.calls[3][1]?.seen).toBe(batchState(ready));
+    await advance(2999);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(4);
+    await advance(1);
+    expect(mockGetGenerationBatch).toHaveBeenCalledTimes(5);
     expect(pendingPollWaits()).toBe(1);
   });
 

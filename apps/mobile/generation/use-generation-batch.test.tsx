@@ -9,7 +9,9 @@ import { MobileApiClientError } from '@/core/api/errors';
 import { deferred } from '@/core/testing/deferred';
 
 import { batchRecord } from './test-doubles';
-import { nextPollDelay, useGenerationBatch } from './use-generation-batch';
+import { batchState } from '@velk/contract/values';
+
+import { CHANGE_WAIT_MS, nextPollDelay, useGenerationBatch, type LastRead } from './use-generation-batch';
 
 // The refetch intervals the cache keeps, with their lengths, over the faked global timers.
 const intervals = new Map<unknown, number>();
@@ -29,7 +31,7 @@ const provider: TimeoutProvider = {
 timeoutManager.setTimeoutProvider(provider);
 const liveWaits = () => [...intervals.values()];
 
-type Answer = { ok: true; status: GenerationBatch['status'] } | { ok: false };
+type Answer = { ok: true; status: GenerationBatch['status']; done?: number; afterMs?: number } | { ok: false };
 
 let services: TestServices;
 let requests: ReturnType<typeof deferred<GenerationBatch>>[];
@@ -43,12 +45,19 @@ function follow(batchId: string | null = 'batch-1') {
 
 const flush = () => act(async () => undefined);
 
+const batchOf = (status: GenerationBatch['status'], done = 0) => batchRecord({ status, completedCount: done, updatedAt: `2026-05-01T10:00:0${done}.000Z` });
+
 async function answer(next: Answer) {
   const request = requests[requests.length - 1];
-  if (next.ok) request.resolve(batchRecord({ status: next.status }));
+  // The backend took this long (it waited for a change that did not come).
+  if (next.ok && next.afterMs) await act(async () => jest.advanceTimersByTime(next.afterMs as number));
+  if (next.ok) request.resolve(batchOf(next.status, next.done));
   else request.reject(new Error('offline'));
   await flush();
 }
+
+/** What each read asked the backend to wait from: the state of the copy shown, or nothing. */
+const waitsAsked = () => services.api.getGenerationBatch.mock.calls.map(([, read]) => (read?.seen ? { seen: read.seen, waitMs: read.waitMs } : null));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -71,18 +80,23 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('nextPollDelay', () => {
-  it.each<[string, Parameters<typeof nextPollDelay>[0], number | false]>([
-    ['before any answer', { status: 'pending', data: undefined }, 3000],
-    ['after an answer that is not final', { status: 'success', data: batchRecord({ status: 'running' }) }, 3000],
-    ['after a failure, with or without a batch', { status: 'error', data: batchRecord({ status: 'running' }) }, 5000],
-    ['after a failure before any batch', { status: 'error', data: undefined }, 5000],
-    ['after a not-found answer, which is final', { status: 'error', data: undefined, error: new MobileApiClientError('NOT_FOUND', 'This item was not found.', 404) }, false],
-    ['after another failure with a status', { status: 'error', data: undefined, error: new MobileApiClientError('SERVER_ERROR', 'x', 503) }, 5000],
+  const running = batchRecord({ status: 'running' });
+  it.each<[string, Parameters<typeof nextPollDelay>[0], LastRead | null, number | false]>([
+    ['before any answer', { status: 'pending', data: undefined }, null, 3000],
+    ['while a read is in flight', { status: 'success', fetchStatus: 'fetching', data: running }, { changed: true, tookMs: 5, locale: 'en' }, false],
+    ['after an answer that brought a change', { status: 'success', data: running }, { changed: true, tookMs: 40, locale: 'en' }, 1],
+    ['after an unchanged answer that came at once', { status: 'success', data: running }, { changed: false, tookMs: 40, locale: 'en' }, 3000],
+    ['after an unchanged answer that waited 3000 ms', { status: 'success', data: running }, { changed: false, tookMs: 3000, locale: 'en' }, 1],
+    ['after an unchanged answer at the end of the backend\'s wait', { status: 'success', data: running }, { changed: false, tookMs: CHANGE_WAIT_MS, locale: 'en' }, 1],
+    ['after a failure, with or without a batch', { status: 'error', data: running }, { changed: true, tookMs: 5, locale: 'en' }, 5000],
+    ['after a failure before any batch', { status: 'error', data: undefined }, null, 5000],
+    ['after a not-found answer, which is final', { status: 'error', data: undefined, error: new MobileApiClientError('NOT_FOUND', 'This item was not found.', 404) }, null, false],
+    ['after another failure with a status', { status: 'error', data: undefined, error: new MobileApiClientError('SERVER_ERROR', 'x', 503) }, null, 5000],
     ...(['completed', 'partially_completed', 'failed', 'cancelled'] as const).map(
-      (status): [string, Parameters<typeof nextPollDelay>[0], false] => [`after a ${status} batch`, { status: 'success', data: batchRecord({ status }) }, false],
+      (status): [string, Parameters<typeof nextPollDelay>[0], LastRead, false] => [`after a ${status} batch`, { status: 'success', data: batchRecord({ status }) }, { changed: true, tookMs: 5, locale: 'en' }, false],
     ),
-  ])('%s', (_name, state, delay) => {
-    expect(nextPollDelay(state)).toBe(delay);
+  ])('%s', (_name, state, last, delay) => {
+    expect(nextPollDelay(state, last)).toBe(delay);
   });
 });
 
@@ -94,13 +108,36 @@ describe('useGenerationBatch', () => {
     view.unmount();
   });
 
-  it.each<[string, Answer[], (number | null)[]]>([
-    ['waits 3000 ms after each answer that is not final', [{ ok: true, status: 'running' }, { ok: true, status: 'queued' }], [3000, 3000]],
-    ['waits 5000 ms after each failure, without back-off', [{ ok: false }, { ok: false }, { ok: false }], [5000, 5000, 5000]],
-    ['goes back to 3000 ms after a failure is followed by a success', [{ ok: false }, { ok: true, status: 'running' }], [5000, 3000]],
-    ['stops at a final answer', [{ ok: true, status: 'running' }, { ok: true, status: 'completed' }], [3000, null]],
-    ['stops at a final answer after failures', [{ ok: false }, { ok: true, status: 'cancelled' }], [5000, null]],
-  ])('%s', async (_name, answers, waits) => {
+  const stateOf = (status: GenerationBatch['status'], done = 0) => ({ seen: batchState(batchOf(status, done)), waitMs: CHANGE_WAIT_MS });
+
+  it.each<[string, Answer[], (number | null)[], ReturnType<typeof waitsAsked>]>([
+    [
+      'reads again at once after each change, each read waiting at the backend from the copy shown',
+      [{ ok: true, status: 'running' }, { ok: true, status: 'running', done: 1 }, { ok: true, status: 'completed', done: 4 }],
+      [1, 1, null],
+      [null, stateOf('running'), stateOf('running', 1)],
+    ],
+    [
+      'falls back to 3000 ms after an unchanged answer that came at once (a backend that does not wait)',
+      [{ ok: true, status: 'running' }, { ok: true, status: 'running' }, { ok: true, status: 'running' }, { ok: true, status: 'running', done: 1 }],
+      [1, 3000, 3000, 1],
+      [null, stateOf('running'), stateOf('running'), stateOf('running')],
+    ],
+    [
+      'reads again at once after an unchanged answer at the end of the backend\'s wait',
+      [{ ok: true, status: 'queued' }, { ok: true, status: 'queued', afterMs: CHANGE_WAIT_MS }, { ok: true, status: 'running', done: 1 }],
+      [1, 1, 1],
+      [null, stateOf('queued'), stateOf('queued')],
+    ],
+    [
+      'waits 5000 ms after each failure, without back-off, and waits from the copy kept',
+      [{ ok: true, status: 'running' }, { ok: false }, { ok: false }, { ok: true, status: 'running' }],
+      [1, 5000, 5000, 3000],
+      [null, stateOf('running'), stateOf('running'), stateOf('running')],
+    ],
+    ['waits 5000 ms after failures before any batch, then reads at once', [{ ok: false }, { ok: false }, { ok: true, status: 'running' }], [5000, 5000, 1], [null, null, null]],
+    ['stops at a final answer after failures', [{ ok: false }, { ok: true, status: 'cancelled' }], [5000, null], [null, null]],
+  ])('%s', async (_name, answers, waits, asked) => {
     const view = follow();
     await flush();
     const seen: (number | null)[] = [];
@@ -113,15 +150,28 @@ describe('useGenerationBatch', () => {
     }
     expect(seen).toEqual(waits);
     expect(requests).toHaveLength(answers.length);
+    expect(waitsAsked()).toEqual(asked);
     expect(maxInFlight).toBe(1);
     view.unmount();
+  });
+
+  it('ends the read in flight, waiting at the backend, when the screen goes', async () => {
+    const view = follow();
+    await flush();
+    await answer({ ok: true, status: 'running' });
+    await act(async () => jest.advanceTimersByTime(1));
+    const [, read] = services.api.getGenerationBatch.mock.calls[1];
+    expect(read?.signal?.aborted).toBe(false);
+    view.unmount();
+    expect(read?.signal?.aborted).toBe(true);
+    expect(liveWaits()).toEqual([]);
   });
 
   it('keeps the last batch through failures and reports each failure', async () => {
     const view = follow();
     await flush();
     await answer({ ok: true, status: 'running' });
-    await act(async () => jest.advanceTimersByTime(3000));
+    await act(async () => jest.advanceTimersByTime(1));
     await answer({ ok: false });
     expect(view.result.current.isError).toBe(true);
     expect(view.result.current.data?.status).toBe('running');
@@ -136,7 +186,7 @@ describe('useGenerationBatch', () => {
     const view = follow();
     await flush();
     await answer({ ok: true, status: 'running' });
-    await act(async () => jest.advanceTimersByTime(3000));
+    await act(async () => jest.advanceTimersByTime(1));
     expect(requests).toHaveLength(2);
     await act(async () => jest.advanceTimersByTime(30000));
     expect(requests).toHaveLength(2);

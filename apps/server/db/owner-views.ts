@@ -11,7 +11,8 @@
 // shows here as soon as its notice has arrived (on one machine, well under a millisecond after
 // the commit). While notices are not heard (before the listener is up, after it lost its
 // connection), each request reads the owner's counter (one primary-key lookup) and gets the kept
-// answer while the counter is unchanged.
+// answer while the counter is unchanged. Reads that wait for an owner's data to change
+// (`onNextChange`, see `http/change-wait.ts`) are woken by the same notices.
 import { sql } from 'drizzle-orm';
 import { Client } from 'pg';
 
@@ -38,6 +39,15 @@ export interface OwnerViews {
   changed(ownerId: string): void;
   /** Notices are heard from now on (true), or not any more (false); either way every kept answer goes. */
   hearing(on: boolean): void;
+  /** Whether notices are heard now. */
+  hears(): boolean;
+  /**
+   * Calls `listener` once, at the owner's next notice or when notices start or stop being heard,
+   * whichever comes first; yields the operation that drops it before then.
+   */
+  onNextChange(ownerId: string, listener: () => void): () => void;
+  /** Listeners of the owner's next notice. */
+  listening(ownerId: string): number;
   size(): number;
 }
 
@@ -81,6 +91,14 @@ export function createOwnerViews(options: { maxEntries?: number; maxChanges?: nu
     }
     return entry;
   }
+
+  const listeners = new Map<string, Set<() => void>>();
+  const tell = (owner: string) => {
+    const waiting = listeners.get(owner);
+    if (!waiting) return;
+    listeners.delete(owner);
+    for (const listener of waiting) listener();
+  };
 
   const unchangedSince = (owner: string, began: number) => began >= forgottenUpTo && (lastNotice.get(owner) ?? 0) <= began;
 
@@ -126,6 +144,7 @@ export function createOwnerViews(options: { maxEntries?: number; maxChanges?: nu
         lastNotice.delete(oldest);
       }
       for (const key of [...(keysOf.get(ownerId) ?? [])]) drop(key);
+      tell(ownerId);
     },
     hearing(on) {
       heard = on;
@@ -135,7 +154,22 @@ export function createOwnerViews(options: { maxEntries?: number; maxChanges?: nu
       // Nothing computed before now is kept.
       notices += 1;
       forgottenUpTo = notices;
+      for (const owner of [...listeners.keys()]) tell(owner);
     },
+    hears: () => heard,
+    onNextChange(ownerId, listener) {
+      let waiting = listeners.get(ownerId);
+      if (!waiting) listeners.set(ownerId, (waiting = new Set()));
+      // A wrapper of its own, so that one listener given twice is two listeners.
+      const once = () => listener();
+      waiting.add(once);
+      return () => {
+        const current = listeners.get(ownerId);
+        if (!current?.delete(once)) return;
+        if (current.size === 0) listeners.delete(ownerId);
+      };
+    },
+    listening: (ownerId) => listeners.get(ownerId)?.size ?? 0,
     size: () => entries.size,
   };
 }

@@ -1,11 +1,13 @@
 // The request log at its most talkative level: it names requests by their route, and no token,
 // photo, e-mail address or query value ever reaches it.
+import Fastify from 'fastify';
 import { Writable } from 'node:stream';
 
 import { ALICE, startTestApp, type TestApp } from '../test-support/test-app';
 import { seedProject, skinJpeg } from '../test-support/seed';
 import { multipart } from '../test-support/test-app';
 import { toApiError } from './errors';
+import { loggerSetup } from './logging';
 import { describeFailure } from './safe-log';
 
 let h: TestApp;
@@ -69,5 +71,50 @@ describe('unexpected failures', () => {
     expect(JSON.stringify(logged)).not.toContain('someone@example.com');
     expect(JSON.stringify(logged)).toContain('22P05');
     expect(describeFailure(failure)).toBe('Error (database 22P05)');
+  });
+});
+
+describe('the loggers of requests', () => {
+  async function appLogging(level: string) {
+    const written: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        written.push(JSON.parse(String(chunk)));
+        done();
+      },
+    });
+    const app = Fastify(loggerSetup({ level, stream }));
+    const made = jest.spyOn(app.log, 'child');
+    app.get('/quiet', async (request) => {
+      request.log.info('about the request');
+      return 'ok';
+    });
+    app.get('/failing', async (request) => {
+      request.log.warn({ step: 2 }, 'something went wrong');
+      return 'ok';
+    });
+    await app.ready();
+    return { app, written, made };
+  }
+
+  it('are made only for requests that write a line at the level set, and their lines name the request', async () => {
+    const { app, written, made } = await appLogging('warn');
+    await app.inject('/quiet');
+    await app.inject('/quiet');
+    expect([made.mock.calls.length, written]).toEqual([0, []]);
+    await app.inject('/failing');
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(written).toEqual([expect.objectContaining({ level: 40, msg: 'something went wrong', step: 2, reqId: expect.any(String) })]);
+    await app.close();
+  });
+
+  it('write the request lines as before at a level that shows them', async () => {
+    const { app, written } = await appLogging('info');
+    await app.inject('/quiet');
+    expect(written.map((line) => line.msg)).toEqual(['incoming request', 'about the request', 'request completed']);
+    expect(new Set(written.map((line) => line.reqId)).size).toBe(1);
+    expect(written[0].req).toEqual({ method: 'GET', route: '/quiet' });
+    expect(written[2].res).toMatchObject({ statusCode: 200 });
+    await app.close();
   });
 });

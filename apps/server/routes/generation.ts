@@ -1,9 +1,12 @@
-// Generation batches and variants: start (idempotent, queued as jobs), read, favourite, remix,
-// and the private variant images.
-import { apiRoutes, CAPABILITY_TIERS, FIRST_BATCH_VARIANTS, REMIX_BATCH_VARIANTS } from '@velk/contract';
+// Generation batches and variants: start (idempotent, queued as jobs), read (at once, or once
+// the batch has changed from the caller's copy), favourite, remix, and the private variant images.
+import { apiRoutes, batchState, CAPABILITY_TIERS, FIRST_BATCH_VARIANTS, REMIX_BATCH_VARIANTS } from '@velk/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
+import { DEFAULT_BATCH_WAITS } from '../config';
+import { ownerViewsOf } from '../db/owner-views';
+import { createWaitSlots, readWhenChanged } from '../http/change-wait';
 import { routeSchema } from '../http/contract';
 import { ApiError, notFound } from '../http/errors';
 import { fingerprintOf } from '../http/idempotency';
@@ -79,9 +82,39 @@ export function registerGenerationRoutes(app: FastifyInstance, ctx: AppContext):
     return sendStored(reply, answer);
   });
 
-  api.get(getGenerationBatch.url, { schema: routeSchema(getGenerationBatch) }, async (request) => ({
-    data: await batchWithVariants(ctx.db, request.caller.userId, request.params.batchId),
-  }));
+  // A read that names the state of the caller's copy and a wait is answered once the batch is in
+  // another state, or at the end of the wait as it is. Beyond the waits a user or the process may
+  // hold, and while change notices are not heard, it is answered at once: the app then reads
+  // again after its usual pause.
+  const waitSlots = createWaitSlots(ctx.limits.batchWaits ?? DEFAULT_BATCH_WAITS);
+  const waiting = new Set<AbortController>();
+  // A stop does not wait for the waits: each is answered with the batch as it is.
+  app.addHook('preClose', async () => {
+    for (const wait of waiting) wait.abort();
+  });
+  api.get(getGenerationBatch.url, { schema: routeSchema(getGenerationBatch) }, async (request, reply) => {
+    const ownerId = request.caller.userId;
+    const read = () => batchWithVariants(ctx.db, ownerId, request.params.batchId);
+    const { seen, waitMs } = request.query;
+    const views = ownerViewsOf(ctx.db);
+    if (!seen || !waitMs || !views.hears()) return { data: await read() };
+    const release = waitSlots.take(ownerId);
+    if (!release) return { data: await read() };
+    const wait = new AbortController();
+    waiting.add(wait);
+    // The client went away (it left the screen): nothing is waited for any more.
+    const gone = () => {
+      if (!reply.raw.writableFinished) wait.abort();
+    };
+    reply.raw.once('close', gone);
+    try {
+      return { data: await readWhenChanged({ views, owner: ownerId, read, changed: (batch) => batchState(batch) !== seen, waitMs, signal: wait.signal }) };
+    } finally {
+      release();
+      waiting.delete(wait);
+      reply.raw.off('close', gone);
+    }
+  });
 
   api.get(getGenerationVariant.url, { schema: routeSchema(getGenerationVariant) }, async (request) => ({
     data: variantRecord(await ownedVariant(ctx.db, request.caller.userId, request.params.variantId)),

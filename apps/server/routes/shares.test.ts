@@ -102,6 +102,31 @@ describe('the public page', () => {
     expect(list.find((s: { id: string }) => s.id === share.id).viewCount).toBe(1);
   });
 
+  it('carries its security headers and no CORS headers, on the page and its images, while the API keeps its CORS headers', async () => {
+    const share = (await createShare({ variantIds: [alice.variantIds[1]] })).json().data;
+    const fromElsewhere = { headers: { origin: 'https://elsewhere.example' } };
+    for (const path of [pathOf(share.url), `${pathOf(share.url)}/designs/${alice.variantIds[1]}`]) {
+      const { headers } = await h.request(null, 'GET', path, fromElsewhere);
+      expect({
+        'referrer-policy': headers['referrer-policy'],
+        'cache-control': headers['cache-control'],
+        'x-robots-tag': headers['x-robots-tag'],
+        'x-content-type-options': headers['x-content-type-options'],
+        'x-frame-options': headers['x-frame-options'],
+        'content-security-policy': headers['content-security-policy'],
+      }).toEqual({
+        'referrer-policy': 'no-referrer',
+        'cache-control': 'no-store',
+        'x-robots-tag': 'noindex, nofollow',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      });
+      expect(Object.keys(headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    }
+    expect((await h.request(ALICE, 'GET', '/api/v1/projects', fromElsewhere)).headers['access-control-allow-origin']).toBe('*');
+  });
+
   it('shows the try-on when included and the brief for an artist, in Turkish on request', async () => {
     await h.request(ALICE, 'PUT', `/api/v1/projects/${alice.projectId}/brief`, {
       body: { selectedVariantId: alice.variantIds[0], alternateVariantIds: [], artistQuestions: ['Ince çizgi mi?'], keepNotes: 'Hilal <kalsın>', locale: 'tr' },

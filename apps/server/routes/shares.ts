@@ -226,6 +226,9 @@ function isCrossSite(request: FastifyRequest, publicBase: string): boolean {
   return origin !== originOf(publicBase) && origin !== `${request.protocol}://${request.host}`;
 }
 
+/** The page and its images: open to anyone with the link, opened by browsers as pages and images, never by scripts of other sites. */
+const PAGE_ROUTE = { public: true, cors: false } as const;
+
 /** Links whose rendered pages are kept in memory (the most recently viewed ones). */
 const KEPT_SHARE_PAGES = 1000;
 
@@ -324,7 +327,7 @@ function registerSharePage(app: FastifyInstance, ctx: AppContext, state: SharePa
   const openShare = async (request: PageRequest, reply: FastifyReply) => (await openLink(request, reply))?.share ?? null;
 
   // The page is served from memory: its view is counted here and written with the others later.
-  app.get('/s/:token', { config: { public: true } }, async (request: PageRequest, reply) => {
+  app.get('/s/:token', { config: PAGE_ROUTE }, async (request: PageRequest, reply) => {
     const link = await openLink(request, reply);
     if (!link) return reply;
     const token = request.params.token;
@@ -336,7 +339,7 @@ function registerSharePage(app: FastifyInstance, ctx: AppContext, state: SharePa
     return sendHtml(reply, 200, html);
   });
 
-  app.post('/s/:token', { config: { public: true } }, async (request: PageRequest, reply) => {
+  app.post('/s/:token', { config: PAGE_ROUTE }, async (request: PageRequest, reply) => {
     const link = await openLink(request, reply);
     if (!link) return reply;
     const { share } = link;
@@ -370,7 +373,7 @@ function registerSharePage(app: FastifyInstance, ctx: AppContext, state: SharePa
     return pageHeaders(reply).code(303).header('location', `${path}?lang=${locale}&sent=1`).send();
   });
 
-  app.get('/s/:token/designs/:variantId', { config: { public: true } }, async (request: FastifyRequest<{ Params: { token: string; variantId: string }; Querystring: { lang?: unknown } }>, reply) => {
+  app.get('/s/:token/designs/:variantId', { config: PAGE_ROUTE }, async (request: FastifyRequest<{ Params: { token: string; variantId: string }; Querystring: { lang?: unknown } }>, reply) => {
     const share = await openShare(request as unknown as PageRequest, reply);
     if (!share) return reply;
     const id = request.params.variantId.toLowerCase();
@@ -381,7 +384,7 @@ function registerSharePage(app: FastifyInstance, ctx: AppContext, state: SharePa
     return sendPublicImage(reply, bytes, 'image/png');
   });
 
-  app.get('/s/:token/tryon', { config: { public: true } }, async (request: PageRequest, reply) => {
+  app.get('/s/:token/tryon', { config: PAGE_ROUTE }, async (request: PageRequest, reply) => {
     const share = await openShare(request, reply);
     if (!share) return reply;
     const asset = share.tryonAssetId ? await assetById(ctx.db, share.tryonAssetId) : null;
@@ -390,7 +393,7 @@ function registerSharePage(app: FastifyInstance, ctx: AppContext, state: SharePa
     return sendPublicImage(reply, bytes, asset.mimeType);
   });
 
-  app.get('/s/:token/brief', { config: { public: true } }, async (request: PageRequest, reply) => {
+  app.get('/s/:token/brief', { config: PAGE_ROUTE }, async (request: PageRequest, reply) => {
     const share = await openShare(request, reply);
     if (!share) return reply;
     const brief = share.includeBrief && share.audience === 'artist' ? await projectBrief(ctx.db, share.projectId) : null;

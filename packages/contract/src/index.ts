@@ -2,6 +2,7 @@
 // record schemas, and the table of routes that both the app and the backend are built from.
 export * from './values';
 export * from './notifications';
+export * from './batch-wait';
 export * from './primitives';
 export * from './placement';
 export * from './records';

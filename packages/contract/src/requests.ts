@@ -2,6 +2,7 @@
 // numbers and timestamps are checked here once, on the way in.
 import { z } from 'zod';
 
+import { BATCH_STATE_PATTERN, BATCH_WAIT } from './batch-wait';
 import { int, jsonObject, text, timestamp, timestampInput, trimmedText, uuidInput } from './primitives';
 import { tryonPlacementInput } from './placement';
 import {
@@ -56,6 +57,11 @@ export const projectListQuery = z.object({ limit: queryInt(PROJECT_LIST_LIMIT.mi
 export const privateAssetListQuery = z.object({
   projectId: uuidInput.optional(),
   limit: queryInt(PRIVATE_ASSET_LIST_LIMIT.min, PRIVATE_ASSET_LIST_LIMIT.max).optional(),
+});
+/** A batch read that may wait for the batch to change from the state `seen` (see `batchState`). */
+export const batchReadQuery = z.object({
+  seen: z.string().regex(BATCH_STATE_PATTERN, { message: 'Not a batch state' }).optional(),
+  waitMs: queryInt(0, BATCH_WAIT.maxMs).optional(),
 });
 export const variantImageQuery = z.object({ size: z.enum(VARIANT_IMAGE_SIZES).optional() });
 export const stencilQuery = z.object({

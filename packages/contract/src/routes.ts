@@ -32,6 +32,7 @@ import {
   artistBriefSaveBody,
   assetParams,
   batchParams,
+  batchReadQuery,
   briefParams,
   favoriteChangeBody,
   feedbackBody,
@@ -82,7 +83,7 @@ export const apiRoutes = {
   deleteProjectAsset: route(API_PATHS.deleteProjectAsset, { params: assetParams, success: [204] }),
 
   createGenerationBatch: route(API_PATHS.createGenerationBatch, { params: projectParams, body: generationBody, success: [201], answer: envelope(generationBatchRecord) }),
-  getGenerationBatch: route(API_PATHS.getGenerationBatch, { params: batchParams, success: [200], answer: envelope(generationBatchRecord) }),
+  getGenerationBatch: route(API_PATHS.getGenerationBatch, { params: batchParams, querystring: batchReadQuery, success: [200], answer: envelope(generationBatchRecord) }),
   getGenerationVariant: route(API_PATHS.getGenerationVariant, { params: variantParams, success: [200], answer: envelope(generationVariantRecord) }),
   setGenerationFavorite: route(API_PATHS.setGenerationFavorite, { params: variantParams, body: favoriteChangeBody, success: [200], answer: envelope(generationVariantRecord) }),
   createGenerationRemix: route(API_PATHS.createGenerationRemix, { params: variantParams, body: remixBody, success: [201], answer: envelope(generationBatchRecord) }),

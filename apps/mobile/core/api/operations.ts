@@ -9,7 +9,7 @@ import type { TryonPlacement } from '@velk/tryon-kernel';
 import type { UploadFile } from '@/platform/upload-file';
 
 import { MobileApiClientError } from './errors';
-import type { MobileApiClient } from './pipeline';
+import { DEFAULT_TIMEOUT_MS, type MobileApiClient } from './pipeline';
 import type {
   ArtistBriefAnswer,
   ArtistBriefSaveBody,
@@ -62,6 +62,13 @@ export interface LocalImage {
   width: number;
   height: number;
   mimeType: string;
+}
+
+/** How a batch is read: at once, or waiting from the state of the caller's copy; `signal` ends it early. */
+export interface BatchRead {
+  seen?: string;
+  waitMs?: number;
+  signal?: AbortSignal;
 }
 
 /** Body of the push device registration, in this order. */
@@ -171,7 +178,19 @@ export function createMobileApiOperations({ client, getInstallationId, readUploa
       (await call('createTryonRealismJob', { params: { sessionId }, body: { sourceAssetId, expectedRevision, aiProcessingConsent: true }, headers: idempotent(key), timeoutMs: GENERATION_REQUEST_TIMEOUT_MS })).data,
     getTryonRealismJob: async (jobId: string) => (await call('getTryonRealismJob', { params: { jobId } })).data,
 
-    getGenerationBatch: async (batchId: string) => (await call('getGenerationBatch', { params: { batchId } })).data,
+    /**
+     * The batch; given the state of the caller's copy (`batchState`) and a wait, the backend
+     * answers once the batch has changed from it, or at the end of the wait, so the time-out grows
+     * by the wait.
+     */
+    getGenerationBatch: async (batchId: string, { seen, waitMs, signal }: BatchRead = {}) =>
+      (
+        await call('getGenerationBatch', {
+          params: { batchId },
+          ...(seen && waitMs ? { query: { seen, waitMs }, timeoutMs: DEFAULT_TIMEOUT_MS + waitMs } : {}),
+          ...(signal ? { signal } : {}),
+        })
+      ).data,
     getGenerationVariant: async (variantId: string) => (await call('getGenerationVariant', { params: { variantId } })).data,
     setGenerationFavorite: (variantId: string, favorite: boolean) => send('setGenerationFavorite', { params: { variantId }, body: { favorite } }),
     createGenerationRemix: async (variantId: string, { preserve, change, instruction }: RemixBody, key: string) =>

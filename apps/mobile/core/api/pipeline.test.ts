@@ -309,6 +309,20 @@ describe('time-outs and network failures', () => {
     await server.requests[0].aborted;
   });
 
+  it('ends a request its caller no longer wants, and leaves no clock running', async () => {
+    server.handle(() => undefined);
+    const { client, timers } = clientWith();
+    const caller = new AbortController();
+    const pending = client.call('getGenerationBatch', { params: { batchId: 'b1' }, signal: caller.signal });
+    await server.received(1);
+    caller.abort();
+    expect((await failureOf(pending)).code).toBe('NETWORK_ERROR');
+    await server.requests[0].aborted;
+    expect(timers.clocks.map((clock) => clock.running)).toEqual([false]);
+    // Already given up before it starts: nothing is waited for.
+    expect((await failureOf(client.call('getGenerationBatch', { params: { batchId: 'b1' }, signal: caller.signal }))).code).toBe('NETWORK_ERROR');
+  });
+
   it('aborts a bodiless request on its time-out too', async () => {
     server.handle(() => undefined);
     const { client, timers } = clientWith();

@@ -29,6 +29,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** JSON text, or a multipart form (whose content type the platform sets with its boundary). */
   body?: string | FormData;
+  /** Ends the request early when the caller no longer wants its answer. */
+  signal?: AbortSignal;
 }
 
 /** The part of the auth client that the pipeline reads. */
@@ -71,6 +73,8 @@ export type CallOptions<N extends ApiRouteName> = ([PathParamName<UrlOf<N>>] ext
   body?: BodyOf<N> | FormData;
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** Ends the request early when the caller no longer wants its answer. */
+  signal?: AbortSignal;
 };
 
 type CallArguments<N extends ApiRouteName> = [PathParamName<UrlOf<N>>] extends [never] ? [options?: CallOptions<N>] : [options: CallOptions<N>];
@@ -191,14 +195,17 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
     return data.session.access_token;
   }
 
-  /** Runs `exchange` under a time-out clock and maps whatever it throws. */
-  async function timed<T>(timeoutMs: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  /** Runs `exchange` under a time-out clock (and the caller's signal, when given) and maps whatever it throws. */
+  async function timed<T>(timeoutMs: number, exchange: (signal: AbortSignal) => Promise<T>, caller?: AbortSignal): Promise<T> {
     const controller = new AbortController();
     let timedOut = false;
     const stop = startTimer(timeoutMs, () => {
       timedOut = true;
       controller.abort();
     });
+    const abandon = () => controller.abort();
+    if (caller?.aborted) abandon();
+    caller?.addEventListener('abort', abandon);
     try {
       return await exchange(controller.signal);
     } catch (error) {
@@ -207,6 +214,7 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
       throw fail('NETWORK_ERROR', 'api.network');
     } finally {
       stop();
+      caller?.removeEventListener('abort', abandon);
     }
   }
 
@@ -235,7 +243,7 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
       const body = await readJson(response);
       if (response.status >= 200 && response.status <= 299) return parsedAnswer(body, await schema, response.status, translate);
       throw errorFromBody(body, response.status, translate);
-    });
+    }, options.signal);
   }
 
   function request<T>(path: string, options: RequestOptions = {}, timeoutMs = DEFAULT_TIMEOUT_MS, answer?: AnswerSchema<T>): Promise<T> {
@@ -266,7 +274,7 @@ export function createMobileApiClient(deps: MobileApiClientDeps): MobileApiClien
     const route: { method: string; url: string } = API_PATHS[name];
     const path = pathOf(route, (options.params ?? {}) as PathParams<string>, options.query);
     const body: unknown = options.body;
-    return [path, { method: route.method, headers: options.headers, body: body === undefined || isMultipart(body) ? body : JSON.stringify(body) }];
+    return [path, { method: route.method, headers: options.headers, body: body === undefined || isMultipart(body) ? body : JSON.stringify(body), signal: options.signal }];
   }
 
   return {

@@ -104,6 +104,27 @@ describe('AnchorTracker', () => {
     expect(final.pose.length / final.reference.length).toBeCloseTo(1.1, 1);
   });
 
+  it.each([
+    ['one detection', 9, 1],
+    ['three detections', 0, 3],
+  ])('placed on its segment by %s, the anchor ends %d px beside the tapped point', (_case, offset, placementDetections) => {
+    const tracker = new AnchorTracker({ correctionGain: 1, deadband: { position: 0, angle: 0, length: 0 }, placementDetections });
+    const picture = frameOf(still);
+    tracker.onFrame(1, 0, picture, 0.5);
+    tracker.onDetection(0, 0, bodyAt(still));
+    expect(tracker.tap(chest, 0)).toBe(true);
+    // The detector puts the body 9 px too far right, then 9 px too far left, then where it is.
+    [9, -9, 0, 0, 0].forEach((shift, i) => {
+      tracker.onFrame(2 + i, (2 + i) * 33, picture, 0.5);
+      tracker.onDetection(2 + i, (2 + i) * 33, bodyAt({ ...still, tx: shift }));
+    });
+    // Still frames let the smoothing settle on the corrected place.
+    for (let frame = 7; frame <= 30; frame += 1) tracker.onFrame(frame, frame * 33, picture, 0.5);
+    const pose = tracker.current(30 * 33)!.pose;
+    expect(Math.abs(pose.x - chest.x)).toBeCloseTo(offset, 0);
+    expect(pose.y).toBeCloseTo(chest.y, 0);
+  });
+
   it('stays locked on a still, plain picture while fresh detections agree with the anchor', () => {
     const plain: GreyFrame = { width: W, height: H, data: new Uint8Array(W * H).fill(120) };
     const tracker = new AnchorTracker();

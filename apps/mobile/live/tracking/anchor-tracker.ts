@@ -5,6 +5,7 @@
 import {
   anchorOnSegment,
   chooseSegment,
+  movesWithSegment,
   poseOfAnchor,
   segmentEnds,
   segmentVisibility,
@@ -27,6 +28,11 @@ export interface AnchorTrackerOptions {
   deadband: { position: number; angle: number; length: number };
   /** Features tracked around the anchor on each frame. */
   features: number;
+  /**
+   * Detections whose placements of the tap on its segment are averaged before they correct the
+   * flow: one detection's landmarks are off by several pixels, and so would be every correction after.
+   */
+  placementDetections: number;
   /** A detection older than this no longer vouches for the anchor. */
   staleDetectionMs: number;
 }
@@ -35,6 +41,7 @@ export const defaultAnchorTrackerOptions: AnchorTrackerOptions = {
   correctionGain: 0.3,
   deadband: { position: 0.12, angle: (8 * Math.PI) / 180, length: 0.1 },
   features: 24,
+  placementDetections: 3,
   staleDetectionMs: 1500,
 };
 
@@ -90,8 +97,10 @@ export class AnchorTracker {
   private previous: { frameId: number; levels: GreyFrame[]; scale: number } | null = null;
   private latest: Detection | null = null;
   private segment: SegmentName | null = null;
-  /** The tap in the segment's frame, known once a detection of a frame at or after the tap has come. */
+  /** The tap in the segment's frame, known once enough detections of frames at or after the tap have come. */
   private anchor: SegmentAnchor | null = null;
+  /** The tap's place on the segment in each detection so far, while there are too few to average. */
+  private placements: SegmentAnchor[] = [];
   private tapFrameId = 0;
   private raw: AnchorPose | null = null;
   private reference: AnchorPose | null = null;
@@ -127,6 +136,7 @@ export class AnchorTracker {
   reset(): void {
     this.segment = null;
     this.anchor = null;
+    this.placements = [];
     this.raw = null;
     this.reference = null;
     this.shown = null;
@@ -153,8 +163,8 @@ export class AnchorTracker {
     const dy = ends[1].y - ends[0].y;
     this.raw = { x: point.x, y: point.y, angle: Math.atan2(dy, dx), length: Math.hypot(dx, dy) };
     this.reference = { ...this.raw };
-    // Until a newer detection arrives, the tap's place on the segment is measured on the latest one.
-    if (this.latest && this.latest.frameId >= this.tapFrameId) this.anchor = anchorOnSegment(landmarks, segment, point);
+    // A detection of this very frame already tells the tap's place on the segment.
+    if (this.latest && this.latest.frameId >= this.tapFrameId) this.place(landmarks, point);
     this.history.set(this.tapFrameId, { ...this.raw });
     this.show(timeMs);
     return true;
@@ -168,7 +178,12 @@ export class AnchorTracker {
     if (!this.raw || !previous || previous.scale !== scale) return;
     const reach = Math.max(6, Math.min(0.45 * this.raw.length * scale, 0.25 * grey.width));
     const centre = { x: this.raw.x * scale, y: this.raw.y * scale };
-    const features = pickFeatures(previous.levels[0], centre, reach, this.options.features);
+    // Points on an arm swinging across the anchor move with the arm, not with the segment: left out.
+    const landmarks = this.latest?.landmarks;
+    const segment = this.segment;
+    const features = pickFeatures(previous.levels[0], centre, reach, 3 * this.options.features)
+      .filter((point) => !landmarks || !segment || movesWithSegment(landmarks, segment, { x: point.x / scale, y: point.y / scale }))
+      .slice(0, this.options.features);
     if (features.length >= 4) {
       const moved = trackPoints(previous.levels, levels, features);
       const from: Point[] = [];
@@ -197,9 +212,8 @@ export class AnchorTracker {
     if (!this.raw || !this.segment || !landmarks || frameId < this.tapFrameId) return;
     const then = this.history.get(frameId);
     if (!this.anchor) {
-      // The first detection at or after the tap fixes the tap's place on the segment.
-      if (!then) return;
-      this.anchor = anchorOnSegment(landmarks, this.segment, then);
+      // The first detections at or after the tap place it on the segment, where the flow has carried it.
+      if (then) this.place(landmarks, then);
       return;
     }
     const detected = poseOfAnchor(landmarks, this.anchor);
@@ -214,6 +228,21 @@ export class AnchorTracker {
     });
     for (const [id, pose] of this.history) if (id >= frameId) this.history.set(id, correct(pose));
     this.raw = correct(this.raw);
+  }
+
+  /** One detection's placement of the anchor on its segment; the anchor is set once there are enough. */
+  private place(landmarks: readonly Landmark[], point: Point): void {
+    const placement = this.segment ? anchorOnSegment(landmarks, this.segment, point) : null;
+    if (!placement) return;
+    this.placements.push(placement);
+    const count = this.placements.length;
+    if (count < Math.max(1, this.options.placementDetections)) return;
+    this.anchor = {
+      segment: placement.segment,
+      u: this.placements.reduce((sum, each) => sum + each.u, 0) / count,
+      v: this.placements.reduce((sum, each) => sum + each.v, 0) / count,
+    };
+    this.placements = [];
   }
 
   private show(timeMs: number): void {

@@ -1,4 +1,13 @@
-import { anchorOnSegment, chooseSegment, LANDMARK, poseOfAnchor, segmentVisibility, torsoOutline, type Landmark } from './body-segments';
+import {
+  anchorOnSegment,
+  chooseSegment,
+  LANDMARK,
+  movesWithSegment,
+  poseOfAnchor,
+  segmentVisibility,
+  torsoOutline,
+  type Landmark,
+} from './body-segments';
 
 /** An upright figure facing the camera (its left side on the picture's right), in frame pixels. */
 function figure(overrides: Partial<Record<keyof typeof LANDMARK, Partial<Landmark>>> = {}): Landmark[] {
@@ -42,6 +51,13 @@ describe('chooseSegment', () => {
     expect(chooseSegment(crossed, { x: 330, y: 370 })).toBe('leftForearm');
   });
 
+  it('keeps a tap inside the torso on the torso beside a thigh that starts at the hip', () => {
+    // An upper body: the knee is guessed below the picture, the thigh starting at the hip line.
+    const upperBody = figure({ leftKnee: { x: 380, y: 560 } });
+    expect(chooseSegment(upperBody, { x: 360, y: 470 })).toBe('torso');
+    expect(chooseSegment(upperBody, { x: 375, y: 520 })).toBe('leftThigh');
+  });
+
   it('ignores limbs whose landmarks are not seen, and finds nothing without shoulders', () => {
     expect(chooseSegment(figure({ leftElbow: { visibility: 0.2 } }), { x: 445, y: 390 })).toBe(null);
     const noShoulders = figure({ leftShoulder: { visibility: 0.1 }, rightShoulder: { visibility: 0.1 } });
@@ -83,5 +99,20 @@ describe('anchor on a segment', () => {
     const anchor = anchorOnSegment(figure(), 'leftForearm', { x: 445, y: 390 })!;
     expect(poseOfAnchor(figure({ leftWrist: { visibility: 0.3 } }), anchor)).toBeNull();
     expect(segmentVisibility(figure({ leftWrist: { visibility: 0.3 } }), 'leftForearm')).toBe(0.3);
+  });
+});
+
+describe('movesWithSegment', () => {
+  // The left forearm lies across the belly.
+  const crossed = figure({ leftElbow: { x: 420, y: 380 }, leftWrist: { x: 260, y: 360 } });
+  it.each([
+    ['the chest, for the torso', 'torso', { x: 300, y: 260 }, true],
+    ['the room beside the body, for the torso', 'torso', { x: 150, y: 300 }, false],
+    ['the forearm lying across the belly, for the torso', 'torso', { x: 340, y: 372 }, false],
+    ['just beside that forearm (it may have moved since), for the torso', 'torso', { x: 340, y: 420 }, false],
+    ['the forearm itself, for the forearm', 'leftForearm', { x: 340, y: 372 }, true],
+    ['the chest behind it, for the forearm', 'leftForearm', { x: 300, y: 260 }, false],
+  ] as const)('takes %s: %s', (_case, segment, point, expected) => {
+    expect(movesWithSegment(crossed, segment, point)).toBe(expected);
   });
 });

@@ -46,6 +46,8 @@ export const SEGMENTS: Readonly<Record<SegmentName, readonly [number, number]>> 
   rightShin: [LANDMARK.rightKnee, LANDMARK.rightAnkle],
 };
 
+const ARMS: readonly SegmentName[] = ['leftUpperArm', 'leftForearm', 'rightUpperArm', 'rightForearm'];
+
 /** Landmarks below this visibility are treated as not seen. */
 export const VISIBLE = 0.5;
 
@@ -116,14 +118,17 @@ function shoulderWidth(landmarks: readonly Landmark[]): number | null {
 
 /**
  * The segment under a tap: the torso when the tap falls inside its outline, else the nearest
- * limb within its tolerance; null when the tap is off the body. Limbs are preferred over the torso
- * when the tap is on a limb lying across it.
+ * limb within its tolerance; null when the tap is off the body. An arm is preferred over the torso
+ * when the tap is on an arm lying across it; a leg never is, since the legs begin where the torso's
+ * outline ends (a knee guessed below the picture's edge would otherwise take a tap on the belly).
  */
 export function chooseSegment(landmarks: readonly Landmark[], tap: Point): SegmentName | null {
   const shoulders = shoulderWidth(landmarks);
+  const torso = torsoOutline(landmarks);
+  const onTorso = torso !== null && insidePolygon(tap, torso);
   let best: { segment: SegmentName; score: number } | null = null;
   for (const segment of Object.keys(SEGMENTS) as SegmentName[]) {
-    if (segment === 'torso') continue;
+    if (segment === 'torso' || (onTorso && !ARMS.includes(segment))) continue;
     const ends = segmentEnds(landmarks, segment);
     if (!ends) continue;
     const length = Math.hypot(ends[1].x - ends[0].x, ends[1].y - ends[0].y);
@@ -133,8 +138,7 @@ export function chooseSegment(landmarks: readonly Landmark[], tap: Point): Segme
     if (score <= TAP_TOLERANCE && (!best || score < best.score)) best = { segment, score };
   }
   if (best && best.score <= 1) return best.segment;
-  const torso = torsoOutline(landmarks);
-  if (torso && insidePolygon(tap, torso)) return 'torso';
+  if (onTorso) return 'torso';
   return best ? best.segment : null;
 }
 
@@ -171,4 +175,27 @@ export function poseOfAnchor(landmarks: readonly Landmark[], anchor: SegmentAnch
 export function segmentVisibility(landmarks: readonly Landmark[], segment: SegmentName): number {
   const [from, to] = SEGMENTS[segment];
   return Math.min(landmarks[from]?.visibility ?? 0, landmarks[to]?.visibility ?? 0);
+}
+
+/** Around a limb seen in an older detection, the share more that it may have moved by now. */
+const MOVING_LIMB_MARGIN = 1.5;
+
+/**
+ * Whether a point of the picture moves with the anchor's segment: on a limb, inside that limb's
+ * outline; on the torso, inside its outline but not on an arm (which may swing in front of it), with a margin
+ * for the arm's motion since the detection. Landmarks are those of the latest detection.
+ */
+export function movesWithSegment(landmarks: readonly Landmark[], segment: SegmentName, point: Point): boolean {
+  const shoulders = shoulderWidth(landmarks);
+  const radiusOf = (ends: readonly [Point, Point]) => LIMB_RADIUS * (shoulders ?? Math.hypot(ends[1].x - ends[0].x, ends[1].y - ends[0].y));
+  if (segment !== 'torso') {
+    const ends = segmentEnds(landmarks, segment);
+    return !ends || distanceToSegment(point, ends[0], ends[1]) <= TAP_TOLERANCE * radiusOf(ends);
+  }
+  const outline = torsoOutline(landmarks);
+  if (outline && !insidePolygon(point, outline)) return false;
+  return ARMS.every((arm) => {
+    const ends = segmentEnds(landmarks, arm);
+    return !ends || distanceToSegment(point, ends[0], ends[1]) > MOVING_LIMB_MARGIN * radiusOf(ends);
+  });
 }

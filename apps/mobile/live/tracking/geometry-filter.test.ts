@@ -22,13 +22,21 @@ describe('fitSimilarity', () => {
     expect(fitSimilarity([{ x: 1, y: 1 }, { x: 1, y: 1 }], [{ x: 2, y: 2 }, { x: 3, y: 3 }])).toBeNull();
   });
 
-  it('leaves out points that moved against the rest', () => {
-    const transform = { scale: 1.05, angle: 0.1, tx: 6, ty: -4 };
-    const moved = grid.map((point) => applySimilarity(transform, point));
-    moved[3] = { x: moved[3].x + 40, y: moved[3].y - 25 };
-    moved[17] = { x: moved[17].x - 30, y: moved[17].y + 30 };
+  const transform = { scale: 1.05, angle: 0.1, tx: 6, ty: -4 };
+  // A group turning on its own about a point of the grid, as an arm swings in front of a body.
+  const swing = { scale: 1, angle: -0.3, tx: 0, ty: 0 };
+  const swung = (point: Point) => {
+    const pivot = { x: 47, y: 27 };
+    const turned = applySimilarity(swing, { x: point.x - pivot.x, y: point.y - pivot.y });
+    return applySimilarity(transform, { x: turned.x + pivot.x, y: turned.y + pivot.y });
+  };
+  it.each([
+    ['two stray points', [3, 17], (point: Point, i: number) => ({ x: point.x + (i === 3 ? 40 : -30), y: point.y + (i === 3 ? -25 : 30) })],
+    ['a group of ten points that turns on its own', [15, 16, 17, 18, 19, 20, 21, 22, 23, 24], (_moved: Point, i: number) => swung(grid[i])],
+  ])('leaves out %s that moved against the rest', (_case, strays, move) => {
+    const moved = grid.map((point, i) => (strays.includes(i) ? move(applySimilarity(transform, point), i) : applySimilarity(transform, point)));
     const robust = fitSimilarityRobust(grid, moved, 1)!;
-    expect(robust.inlierShare).toBeCloseTo(23 / 25, 9);
+    expect(robust.inlierShare).toBeCloseTo((25 - strays.length) / 25, 9);
     expect(robust.transform.tx).toBeCloseTo(6, 6);
     expect(robust.transform.angle).toBeCloseTo(0.1, 6);
   });

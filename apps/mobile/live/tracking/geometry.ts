@@ -77,16 +77,47 @@ export function fitSimilarity(from: readonly Point[], to: readonly Point[], weig
   return { scale, angle: Math.atan2(s, c), tx: gx - (c * fx - s * fy), ty: gy - (s * fx + c * fy) };
 }
 
+/** Point pairs tried for the consensus start of a robust fit. */
+const CONSENSUS_PAIRS = 160;
+
 /**
- * A similarity fitted with outliers dropped: points whose residual exceeds `tolerance` pixels
- * after a first fit are left out of a second. Yields the transform and the share of inliers.
+ * The similarity through two of the point pairs that most of the others agree with (within
+ * `tolerance` pixels), refitted on those. Pairs are taken in a fixed order, so the result is
+ * repeatable. A group moving on its own (an arm across the body) stays out even when it is
+ * almost as large as the rest, which a first least-squares fit over all points would not do.
+ */
+function consensusSimilarity(from: readonly Point[], to: readonly Point[], tolerance: number): Similarity | null {
+  const n = Math.min(from.length, to.length);
+  let best: { inliers: number; weights: number[] } | null = null;
+  const step = Math.max(1, Math.floor((n * (n - 1)) / 2 / CONSENSUS_PAIRS));
+  let k = 0;
+  for (let i = 0; i < n; i += 1) {
+    for (let j = i + 1; j < n; j += 1, k += 1) {
+      if (k % step !== 0) continue;
+      const candidate = fitSimilarity([from[i], from[j]], [to[i], to[j]]);
+      if (!candidate) continue;
+      const weights = from.slice(0, n).map((point, m): number => {
+        const moved = applySimilarity(candidate, point);
+        return Math.hypot(moved.x - to[m].x, moved.y - to[m].y) <= tolerance ? 1 : 0;
+      });
+      const inliers = weights.reduce((sum, weight) => sum + weight, 0);
+      if (!best || inliers > best.inliers) best = { inliers, weights };
+    }
+  }
+  return best && best.inliers >= 2 ? fitSimilarity(from, to, best.weights) : fitSimilarity(from, to);
+}
+
+/**
+ * A similarity fitted with outliers dropped: starting from the consensus of the points, points
+ * whose residual exceeds `tolerance` pixels (or 2.5 times the median residual) are left out of
+ * a refit. Yields the transform and the share of inliers.
  */
 export function fitSimilarityRobust(
   from: readonly Point[],
   to: readonly Point[],
   tolerance: number,
 ): { transform: Similarity; inlierShare: number } | null {
-  let transform = fitSimilarity(from, to);
+  let transform = consensusSimilarity(from, to, tolerance);
   if (!transform) return null;
   let weights: number[] = [];
   for (let round = 0; round < 2; round += 1) {

@@ -3,7 +3,7 @@
 // Touches are the view's own: a tap anchors the design in `markerless` mode; in `manual` mode one
 // finger drags it; two fingers pinch and turn it in either mode.
 import { VIEW_REASON, type ARTrackingMode, type ARTrackingState, type VelkARViewProps } from '@/live/ar-module';
-import { AnchorTracker } from '@/live/tracking/anchor-tracker';
+import { AnchorTracker, type AnchorTrackerOptions } from '@/live/tracking/anchor-tracker';
 import { LANDMARK, VISIBLE, type Landmark } from '@/live/tracking/body-segments';
 import { meanLuminance, type GreyFrame } from '@/live/tracking/optical-flow';
 import { confidenceFromVisibility, FpsMeter, isDark, trackingReason } from '@/live/tracking/tracking-rules';
@@ -37,6 +37,8 @@ export interface CameraBodyEngineDeps {
   now(): number;
   onState(state: ARTrackingState): void;
   probe?: (record: FrameProbeRecord) => void;
+  /** The anchor tracker's settings, where a measurement changes them (the tracking tests do). */
+  trackerOptions?: Partial<AnchorTrackerOptions>;
 }
 
 /** The grey frame for optical flow is the camera frame at this share of its size. */
@@ -76,7 +78,7 @@ export class CameraBodyEngine {
   private source: FrameSource | null = null;
   private lastFrame: CameraFrame | null = null;
   private lastDesign: DesignDraw | null = null;
-  private readonly tracker = new AnchorTracker();
+  private readonly tracker: AnchorTracker;
   private readonly fps = new FpsMeter();
   private dark = false;
   private manualPosition: { x: number; y: number } | null = null;
@@ -90,7 +92,9 @@ export class CameraBodyEngine {
   /** The latest tap fell beside the body; cleared by an anchoring tap or a reset. */
   private tapMissed = false;
 
-  constructor(private readonly deps: CameraBodyEngineDeps) {}
+  constructor(private readonly deps: CameraBodyEngineDeps) {
+    this.tracker = new AnchorTracker(deps.trackerOptions);
+  }
 
   setInputs(next: EngineInputs): void {
     const previous = this.inputs;
