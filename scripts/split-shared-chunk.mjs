@@ -2,11 +2,11 @@
 // export puts every module that two lazily loaded chunks share into one shared chunk, which the
 // entry loads at start, so the code of later screens arrives with the first one. This step leaves
 // in the shared chunk only what the entry's and the first routes' code can reach (following
-// static requires, and lazy imports whose code is in the shared chunk), and gives each other
-// chunk the rest of what it needs, after its own modules. A module defined twice keeps its first
-// definition, so a module shared by two later chunks is simply in both. A changed chunk gets a
-// new name from its new content, and every reference to it is renamed. When the chunks cannot be
-// read as expected, nothing is changed.
+// static requires; a lazy import is not followed) and moves the rest into a chunk of its own. The
+// page then loads that chunk together with each chunk that needs some of it: a small script in
+// `index.html` wraps the chunk loader that the entry installs. A lazy import whose module the
+// export had put into the shared chunk loads the new chunk. When the chunks cannot be read as
+// expected, nothing is changed.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -85,62 +85,54 @@ export function splitSharedChunk(outDir, firstChunks) {
   const kept = reach(first.flatMap((name) => [...chunks[name].keys()]), all);
   const later = new Set([...common.keys()].filter((id) => !kept.has(id)));
   if (later.size === 0) return 0;
-  const laterModules = new Map([...later].map((id) => [id, common.get(id)]));
 
-  // A lazy import whose module the export put into the shared chunk (its own chunk was emptied
-  // into it) gets a chunk of its own again, when that module has moved out.
+  // The moved modules go into one chunk of their own. A lazy import whose module the export put
+  // into the shared chunk (its own chunk was emptied into it) now loads that chunk.
   const commonUrl = CHUNK_URL + commonName;
   const lazyTargets = new Set();
   for (const module of all.values()) for (const [target, url] of Object.entries(module.lazy)) if ((url === null || url === commonUrl) && later.has(Number(target))) lazyTargets.add(Number(target));
+  const laterBody = `${[...later].sort((a, b) => a - b).map((id) => lineOf.get(id)).join('\n')}\n`;
+  const laterName = `__later-${createHash('sha1').update(laterBody).digest('hex').slice(0, 32)}.js`;
 
-  // Every other chunk gets the moved modules it reaches; what it needs must then be defined in
-  // the entry, the kept shared code or itself.
-  const defined = new Set([...chunks[entryName].keys(), ...kept]);
-  const filled = (own, needed) => {
-    const have = new Set([...defined, ...own, ...needed]);
-    return [...own, ...needed].every((id) => all.get(id).requires.every((dep) => have.has(dep)));
-  };
-  const renamed = {};
-  const named = (base, body) => `${base}-${createHash('sha1').update(body).digest('hex').slice(0, 32)}.js`;
+  // The chunks that need some of the moved modules; everything they need must then be defined
+  // in the entry, the kept shared code, the moved modules or themselves.
+  const have = new Set([...chunks[entryName].keys(), ...kept, ...later]);
+  if (![...kept, ...later].every((id) => all.get(id).requires.every((dep) => have.has(dep)))) return 0;
+  const needing = [];
   for (const name of names) {
     if (name === commonName || name === entryName || first.includes(name) || name.startsWith('__expo-metro-runtime-')) continue;
-    const own = chunks[name];
-    const needed = [...reach([...own.values()].flatMap((module) => module.requires), laterModules)].sort((a, b) => a - b);
-    if (!filled([...own.keys()], needed)) return 0;
-    if (needed.length === 0) continue;
-    // After its own modules, before the comments that end it.
-    text[name] = text[name].replace(/\n?((?:\/\/[^\n]*\n?)*)$/, (_, tail) => `\n${needed.map((id) => lineOf.get(id)).join('\n')}\n${tail}`);
-    renamed[name] = named(name.replace(/-[0-9a-f]+\.js$/, ''), text[name]);
-  }
-  const lazyChunks = new Map();
-  for (const target of lazyTargets) {
-    const needed = [...reach([target], laterModules)].sort((a, b) => a - b);
-    if (!filled([], needed)) return 0;
-    const body = `${needed.map((id) => lineOf.get(id)).join('\n')}\n`;
-    lazyChunks.set(target, { name: named('shared', body), body });
+    const own = [...chunks[name].values()];
+    if (!own.every((module) => module.requires.every((dep) => have.has(dep) || chunks[name].has(dep)))) return 0;
+    if (own.some((module) => module.requires.some((dep) => later.has(dep)))) needing.push(CHUNK_URL + name);
   }
   text[commonName] = `${[...kept].filter((id) => lineOf.has(id)).sort((a, b) => a - b).map((id) => lineOf.get(id)).concat(comments).join('\n')}\n`;
-  renamed[commonName] = `__common-${createHash('sha1').update(text[commonName]).digest('hex').slice(0, 32)}.js`;
+  const newCommon = `__common-${createHash('sha1').update(text[commonName]).digest('hex').slice(0, 32)}.js`;
 
-  // The lazy imports of those modules name their new chunks; then every chunk gets its new name,
-  // in the chunks' lazy imports and in the pages that load them.
   const relink = (body) =>
     body.replace(DEFINITION_END, (whole, id, mapText) => {
-      const targets = Object.keys(all.get(Number(id))?.lazy ?? {}).filter((target) => lazyChunks.has(Number(target)));
+      const targets = Object.keys(all.get(Number(id))?.lazy ?? {}).filter((target) => lazyTargets.has(Number(target)));
       if (targets.length === 0) return whole;
       const map = JSON.parse(mapText);
       const deps = Array.isArray(map) ? { ...map } : map;
-      deps.paths = { ...deps.paths, ...Object.fromEntries(targets.map((target) => [target, CHUNK_URL + lazyChunks.get(Number(target)).name])) };
+      deps.paths = { ...deps.paths, ...Object.fromEntries(targets.map((target) => [target, CHUNK_URL + laterName])) };
       return `},${id},${JSON.stringify(deps)})`;
     });
-  const rename = (body) => relink(body).replace(/\/_expo\/static\/js\/web\/([^"'\s]+?\.js)/g, (whole, file) => (renamed[file] ? CHUNK_URL + renamed[file] : whole));
-  for (const { name, body } of lazyChunks.values()) writeFileSync(join(dir, name), body);
   for (const name of names) {
-    writeFileSync(join(dir, name), rename(text[name]));
-    if (renamed[name]) renameSync(join(dir, name), join(dir, renamed[name]));
+    const body = relink(text[name]);
+    if (body !== readFileSync(join(dir, name), 'utf8') || name === commonName) writeFileSync(join(dir, name), body);
   }
+  writeFileSync(join(dir, laterName), laterBody);
+  renameSync(join(dir, commonName), join(dir, newCommon));
+
+  // The page loads the moved modules together with each chunk that needs them: the chunk loader
+  // the entry installs is wrapped as it is installed.
+  const loader =
+    `<script>(function(){var later=${JSON.stringify(CHUNK_URL + laterName)},needs=new Set(${JSON.stringify(needing)}),name="__loadBundleAsync";` +
+    'Object.defineProperty(globalThis,name,{configurable:true,set:function(load){Object.defineProperty(globalThis,name,{configurable:true,writable:true,' +
+    'value:function(path){return needs.has(path)?Promise.all([load(later),load(path)]).then(function(){}):load(path)}})}})})()</script>';
   for (const page of readdirSync(outDir).filter((file) => file.endsWith('.html'))) {
-    writeFileSync(join(outDir, page), rename(readFileSync(join(outDir, page), 'utf8')));
+    const html = readFileSync(join(outDir, page), 'utf8').replaceAll(commonUrl, CHUNK_URL + newCommon);
+    writeFileSync(join(outDir, page), html.includes('<script src=') ? html.replace('<script src=', `${loader}<script src=`) : html);
   }
   return later.size;
 }
