@@ -17,7 +17,7 @@ const appBase = {
   },
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFiles: [path.join(__dirname, 'scripts', 'jest', 'setup-globals.js')],
-  setupFilesAfterEnv: [path.join(__dirname, 'scripts', 'jest', 'load-dictionaries.js')],
+  setupFilesAfterEnv: [path.join(__dirname, 'scripts', 'jest', 'load-dictionaries.js'), path.join(__dirname, 'scripts', 'jest', 'async-waits.js')],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@shopify/react-native-skia|@supabase/.*|standard-navigation))',
   ],

@@ -1,9 +1,11 @@
 // Generation under many users: each user starts a batch of four directions, follows it as the
-// app does (a read 3000 ms after each unfinished answer) and starts the next one when it is
-// final. Throughput (finished batches per second) and the p99 time from start to a final answer,
+// app does (reads that wait at the backend for the batch to change, naming the state of the copy
+// it holds) and starts the next one when it is final; a row with plain reads every 200 ms shows
+// the queue without the waits. Throughput (finished batches per second) and the p99 time from start to a final answer,
 // at 10 and 50 users, beside the ceiling measured in the same run: the same image work (the
 // built-in engine drawing four directions and making their images, on as many threads) in one
-// process with no queue and no database, by as many users who follow their batches the same way.
+// process with no queue and no database, by as many users, who see a batch the moment it is ready (what a
+// read that waits for the change can at best do), or at their next read in the 200 ms row.
 //
 //   node scripts/bench-generation.mjs
 //
@@ -14,19 +16,24 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { ratioTable } from './load.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const WINDOW_S = Number(process.env.VELK_BENCH_SECONDS ?? 20);
 const WARM_S = 5;
-const APP_POLL_MS = 3000;
-// At the app's polling a batch is seen 3 s after it starts at the soonest; fast polling shows the
-// queue's own throughput.
+// The app's reads: a first one at once, then each names the state shown and waits up to the
+// longest wait; an unchanged answer that came back sooner than this is followed by the next read
+// this much after it (the app's fallback polling).
+const APP_FALLBACK_MS = 3000;
+// `pollMs: 0` follows a batch as the app does; a number reads it that often without waiting.
 const RUNS = [
-  { users: 10, pollMs: APP_POLL_MS },
-  { users: 50, pollMs: APP_POLL_MS },
+  { users: 10, pollMs: 0 },
+  { users: 50, pollMs: 0 },
   { users: 50, pollMs: 200 },
 ];
+const { batchState, BATCH_WAIT } = await tsImport('../packages/contract/src/batch-wait.ts', import.meta.url);
 // The backend's defaults on this machine, given to both sides so that they draw on as many threads.
 const THREADS = Math.min(4, Math.max(1, availableParallelism() - 1));
 const env = { VELK_GENERATION_THREADS: String(THREADS), VELK_WORKER_CONCURRENCY: '4', VELK_PUSH_URL: '' };
@@ -88,8 +95,10 @@ const CEILING = `
           // Followed as the app follows it: the result is seen at the first read after it is ready.
           let ready = false;
           const drawing = batch().then(() => (ready = true));
-          do await new Promise((resolve) => setTimeout(resolve, pollMs));
-          while (!ready);
+          if (pollMs > 0) {
+            do await new Promise((resolve) => setTimeout(resolve, pollMs));
+            while (!ready);
+          }
           await drawing;
           const done = performance.now();
           if (began >= warmUntil && done <= end) times.push(done - began);
@@ -120,13 +129,23 @@ async function appUser(stack, pollMs, warmUntil, end, times) {
   const post = (path, body) => json(`${stack.apiUrl}${path}`, { method: 'POST', headers: { ...headers, 'idempotency-key': randomUUID() }, body: JSON.stringify(body) });
   const project = (await post('/api/v1/projects', { locale: 'en', idea: IDEA, bodyRegion: 'forearm', sizeCm: 12, styleKey: 'discover', colorMode: 'open' })).data;
   // Users do not all press at the same instant.
-  await new Promise((resolve) => setTimeout(resolve, Math.random() * pollMs));
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * (pollMs || APP_FALLBACK_MS)));
+  const read = (id, query = '') => json(`${stack.apiUrl}/api/v1/generation-batches/${id}${query}`, { headers });
   while (performance.now() < end) {
     const began = performance.now();
     let batch = (await post(`/api/v1/projects/${project.id}/generations`, { referenceAssetIds: [] })).data;
+    if (pollMs === 0) batch = (await read(batch.id)).data;
     while (!FINAL.includes(batch.status)) {
-      await new Promise((resolve) => setTimeout(resolve, pollMs));
-      batch = (await json(`${stack.apiUrl}/api/v1/generation-batches/${batch.id}`, { headers })).data;
+      if (pollMs > 0) {
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+        batch = (await read(batch.id)).data;
+        continue;
+      }
+      const seen = batchState(batch);
+      const asked = performance.now();
+      batch = (await read(batch.id, `?seen=${seen}&waitMs=${BATCH_WAIT.maxMs}`)).data;
+      const waited = performance.now() - asked;
+      if (batchState(batch) === seen && waited < APP_FALLBACK_MS) await new Promise((resolve) => setTimeout(resolve, APP_FALLBACK_MS));
     }
     const done = performance.now();
     // Batches that end inside the window count; their time only when they also began in it.
@@ -151,7 +170,9 @@ async function main() {
   const velks = [];
   for (const [i, { users, pollMs }] of RUNS.entries()) {
     // A fresh stack per run, so that one run's rows do not slow the next.
-    const stack = child(STACK);
+    // Each user starts the next batch as soon as one is final, more often than the per-user
+    // limits allow a real user to; they are lifted here, since the queue is what is measured.
+    const stack = child(STACK, { VELK_GENERATIONS_PER_MINUTE_PER_USER: '100000', VELK_GENERATIONS_IN_FLIGHT_PER_USER: '100000' });
     try {
       const address = await stack.next();
       const times = [];
@@ -160,7 +181,7 @@ async function main() {
       await Promise.all(Array.from({ length: users }, () => appUser(address, pollMs, warmUntil, end, times)));
       const velk = summary(times);
       velks.push(velk);
-      const how = `${users} users, reads every ${pollMs} ms`;
+      const how = pollMs === 0 ? `${users} users, the app's waiting reads` : `${users} users, reads every ${pollMs} ms`;
       table.add({ measure: `generation, ${how}: batches per second`, velk: velk.perSecond, ceiling: ceilings[i].perSecond, unit: '/s', goal: '≥ 0.8×' });
       table.add({ measure: `generation, ${how}: p99 start → final answer`, velk: velk.p99, ceiling: ceilings[i].p99, unit: 'ms', goal: '≤ 2×' });
     } finally {
@@ -168,7 +189,7 @@ async function main() {
     }
   }
   table.print(`Generation (${THREADS} drawing threads on both sides; ${WINDOW_S} s windows)`);
-  process.stdout.write(`throughput at the app's polling from ${RUNS[0].users} to ${RUNS[1].users} users: ${velks[0].perSecond.toFixed(2)} → ${velks[1].perSecond.toFixed(2)} batches/s (goal: not falling)\n`);
+  process.stdout.write(`throughput with the app's reads from ${RUNS[0].users} to ${RUNS[1].users} users: ${velks[0].perSecond.toFixed(2)} → ${velks[1].perSecond.toFixed(2)} batches/s (goal: not falling)\n`);
 }
 
 main().catch((error) => {

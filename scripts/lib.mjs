@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { copyWebAssets, sameFile } from './copy-web-assets.mjs';
 import { preloadFirstScreen } from './preload-first-screen.mjs';
+import { splitSharedChunk } from './split-shared-chunk.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The workspaces of the app and of the backend. */
@@ -149,6 +150,8 @@ export function buildWeb(outDir, env) {
   });
   const preloaded = preloadFirstScreen(outDir);
   if (preloaded.length === 0) log('no first-screen chunk found to preload from index.html');
+  const moved = splitSharedChunk(outDir, preloaded.map((url) => url.split('/').pop()));
+  log(moved ? `${moved} modules of later screens moved out of the shared chunk` : 'the shared chunk was left as it is');
   // The manifest, icons, robots.txt and the service worker of the installable app.
   run('node', [join(root, 'scripts', 'web-app-shell.mjs'), outDir], { stdio: ['ignore', 'ignore', 'inherit'] });
 }

@@ -7,8 +7,9 @@ import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
 import { migrate as migrateNodePg } from 'drizzle-orm/node-postgres/migrator';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { Pool } from 'pg';
 
 import * as schema from './schema';
@@ -80,6 +81,21 @@ export function isDatabaseFull(error: unknown): boolean {
   return causes(error).some((e) => e.code === '53100' || e.code === 'ENOSPC');
 }
 
+/**
+ * Makes a new PGlite data folder in a thread of its own. Creating the cluster (initdb) takes some
+ * hundreds of megabytes that PGlite does not give back; they go when the thread exits, so a first
+ * start holds no more memory than a later one.
+ */
+async function createDataFolder(dataDir: string): Promise<void> {
+  const code = `const { workerData } = require('node:worker_threads');
+    require(workerData.pglite).PGlite.create({ dataDir: workerData.dataDir }).then((db) => db.close());`;
+  const worker = new Worker(code, { eval: true, workerData: { pglite: require.resolve('@electric-sql/pglite'), dataDir } });
+  await new Promise<void>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`pglite_init_exit_${code}`))));
+  });
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.kind === 'postgres') {
     const pool = openPool(options.url, options.poolSize);
@@ -97,7 +113,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     };
   }
 
-  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
+  if (options.dataDir) {
+    mkdirSync(options.dataDir, { recursive: true });
+    if (!existsSync(join(options.dataDir, 'PG_VERSION'))) await createDataFolder(options.dataDir);
+  }
   const pglite = await PGlite.create({
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.loadDataDir ? { loadDataDir: options.loadDataDir } : {}),

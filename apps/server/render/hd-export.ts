@@ -1,14 +1,13 @@
 // The HD export of a try-on session: the saved placement composited onto the body photo at the
-// photo's own resolution, encoded as JPEG. Only the part of the photo that the design can change
-// is decoded into memory and drawn on in the render pool; sharp then lays that patch onto the
-// photo while it decodes and encodes it (native, off the event loop, without the whole frame in
-// memory at once).
-import sharp from 'sharp';
+// photo's own resolution, encoded as JPEG. The photo is decoded (natively, off the event loop)
+// while the render pool draws the design; only the part of the photo that the design can change
+// is then worked on, and the pixels go to the encoder.
+import sharp, { type Sharp } from 'sharp';
 
 import type { TryonPlacementInput } from '@velk/tryon-kernel';
 import { MAX_IMAGE_PIXELS } from '../images/sanitize';
-import { tryonChangeBox } from './tryon-composite';
-import { compositeTryonBox, type TryonRenderPool } from './tryon-render-pool';
+import { tryonChangeBox, type RawImage } from './tryon-composite';
+import { compositeTryon, type TryonRenderPool } from './tryon-render-pool';
 
 export interface TryonExportSources {
   /** The body photo, encoded (JPEG or PNG). */
@@ -37,23 +36,27 @@ async function render(pool: TryonRenderPool, sources: TryonExportSources): Promi
   const input = () => sharp(sources.photo, { limitInputPixels: MAX_IMAGE_PIXELS });
   const { width, height } = await input().metadata();
   if (!width || !height) throw new Error('tryon_photo_undecodable');
-  const box = tryonChangeBox(width, height, sources.placement);
-  let output = input().removeAlpha();
-  if (box) {
-    const region = { left: box.x, top: box.y, width: box.width, height: box.height };
-    const { data } = await input().extract(region).removeAlpha().ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    const patch = await compositeTryonBox(pool, {
-      photoWidth: width,
-      photoHeight: height,
-      box,
-      pixels: new Uint8Array(data.buffer, data.byteOffset, data.length),
-      design: sources.design,
-      personMask: sources.personMask,
-      placement: sources.placement,
+  const encode = (image: Sharp) => image.jpeg({ quality: TRYON_EXPORT_JPEG_QUALITY }).toBuffer();
+  // Nothing to draw: the photo goes from decoder to encoder as it streams.
+  if (!tryonChangeBox(width, height, sources.placement)) return { jpeg: await encode(input().removeAlpha()), width, height };
+  // The design is drawn while the photo is decoded; its box is then laid on the decoded pixels.
+  const decoded = input()
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw({ depth: 'uchar' })
+    .toBuffer({ resolveWithObject: true })
+    .then(({ data, info }): RawImage => {
+      if (info.channels !== 3) throw new Error('tryon_photo_undecodable');
+      return { data: new Uint8Array(data.buffer, data.byteOffset, data.length), width: info.width, height: info.height, channels: 3 };
     });
-    // The patch is opaque: laid over the photo it replaces the box's pixels.
-    output = output.composite([{ input: Buffer.from(patch.buffer, patch.byteOffset, patch.length), raw: { width: box.width, height: box.height, channels: 4 }, left: box.x, top: box.y }]);
-  }
-  const jpeg = await output.jpeg({ quality: TRYON_EXPORT_JPEG_QUALITY }).toBuffer();
-  return { jpeg, width, height };
+  const photo = await compositeTryon(pool, {
+    photo: decoded,
+    photoWidth: width,
+    photoHeight: height,
+    design: sources.design,
+    personMask: sources.personMask,
+    placement: sources.placement,
+  });
+  const pixels = Buffer.from(photo.data.buffer, photo.data.byteOffset, photo.data.byteLength);
+  return { jpeg: await encode(sharp(pixels, { raw: { width, height, channels: 3 } })), width, height };
 }

@@ -3,9 +3,9 @@ import sharp from 'sharp';
 
 import { createDefaultTryonPlacement, createTryonMesh, type MaskStroke, type TryonPlacement } from '@velk/tryon-kernel';
 import { loadCanvasKit } from './canvaskit';
-import { designBox, splitBox, type RawImage } from './tryon-composite';
+import { decodeDesign, designBox, drawTileInk, inkRowWeights, splitBox, tryonChangeBox, type RawImage } from './tryon-composite';
 import { defaultRenderWorkers } from '../config';
-import { compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
+import { compositeTryon, compositeTryonPhoto, createInProcessRenderPool, createWorkerRenderPool } from './tryon-render-pool';
 
 const SKIN = { r: 200, g: 150, b: 100 };
 const PHOTO_SIZE = 200;
@@ -263,17 +263,25 @@ describe('HD try-on composite', () => {
       ],
     });
 
+    // Person masks smaller than the photo, so they are resampled: a soft gradient, and one that
+    // also fades out (an image with transparency is filtered straight and premultiplied after).
+    const masks = {
+      none: null,
+      soft: '<stop offset="0" stop-color="#000"/><stop offset="1" stop-color="#fff"/>',
+      fading: '<stop offset="0" stop-color="#fff" stop-opacity="0.1"/><stop offset="1" stop-color="#ccc"/>',
+    };
     it.each([
-      ['the default placement without a mask', placement(), false],
-      ['a bent, turned and masked placement with a person mask', bent, true],
-      ['a bent placement drawn only normally', { ...bent, toneAdaptation: 0 }, false],
-    ])('matches for %s, also when split into bands over worker threads', async (_name, p, withMask) => {
-      // A person mask with a soft gradient, smaller than the photo, so it is resampled.
-      const mask = withMask
+      ['the default placement without a mask', placement(), 'none'],
+      ['a bent, turned and masked placement with a person mask', bent, 'soft'],
+      ['a bent placement drawn only normally', { ...bent, toneAdaptation: 0 }, 'none'],
+      ['a placement whose corners cross, so that the mesh folds over itself', { ...bent, corners: { ...bent.corners, topLeft: { x: 1.3, y: 0.2 } } }, 'soft'],
+      ['a bent placement with a person mask that fades out', bent, 'fading'],
+    ] as const)('matches for %s, also when split into bands over worker threads', async (_name, p, maskKind) => {
+      const stops = masks[maskKind];
+      const mask = stops
         ? await sharp(
             Buffer.from(
-              '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="80"><defs><linearGradient id="g">' +
-                '<stop offset="0" stop-color="#000"/><stop offset="1" stop-color="#fff"/></linearGradient></defs>' +
+              `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="80"><defs><linearGradient id="g">${stops}</linearGradient></defs>` +
                 '<rect width="60" height="80" fill="url(#g)"/></svg>',
             ),
           )
@@ -298,6 +306,49 @@ describe('HD try-on composite', () => {
   });
 });
 
+describe('the ink of a band', () => {
+  it.each([
+    ['the default placement', placement(), { x: 0, y: 0, width: 240, height: 320 }],
+    ['a turned, tilted, bent and mirrored placement', placement({ rotation: 37, tiltX: -20, tiltY: 25, curvature: { x: 0.7, y: 0.4 }, flipped: true, scale: 1.4 }), { x: 30, y: 75, width: 170, height: 90 }],
+  ])('is the design sampled as Skia draws the textured mesh, for %s', async (_name, p, band) => {
+    const ck = await loadCanvasKit();
+    // A design with fine detail and soft edges, so that every tap of the cubic filter counts.
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="90" height="70"><defs><radialGradient id="g"><stop offset="0" stop-color="#e33"/>' +
+      '<stop offset="1" stop-color="#22c" stop-opacity="0.4"/></radialGradient></defs><rect width="90" height="70" fill="url(#g)"/>' +
+      '<path d="M5 60 L85 8 M10 10 L80 65" stroke="#111" stroke-width="3"/></svg>';
+    const design = await sharp(Buffer.from(svg)).png().toBuffer();
+    const ink = drawTileInk(ck, { photoWidth: 240, photoHeight: 320, box: band, design: decodeDesign(ck, design), strokes: null, personMask: null, placement: p });
+
+    const image = ck.MakeImageFromEncoded(design)!;
+    const mesh = createTryonMesh({ photoRect: { x: 0, y: 0, width: 240, height: 320 }, textureWidth: image.width(), textureHeight: image.height(), placement: p });
+    const surface = ck.MakeSurface(band.width, band.height)!;
+    const paint = new ck.Paint();
+    paint.setShader(image.makeShaderCubic(ck.TileMode.Clamp, ck.TileMode.Clamp, 0, 0.5));
+    const canvas = surface.getCanvas();
+    canvas.clear(ck.TRANSPARENT);
+    canvas.translate(-band.x, -band.y);
+    const vertices = ck.MakeVertices(ck.VertexMode.Triangles, mesh.vertices.flatMap((v) => [v.x, v.y]), mesh.textures.flatMap((t) => [t.x, t.y]), null, mesh.indices);
+    canvas.drawVertices(vertices, ck.BlendMode.SrcOver, paint);
+    surface.flush();
+    const expected = canvas.readPixels(0, 0, {
+      width: band.width,
+      height: band.height,
+      colorType: ck.ColorType.RGBA_8888,
+      alphaType: ck.AlphaType.Premul,
+      colorSpace: ck.ColorSpace.SRGB,
+    }) as Uint8Array;
+    surface.delete();
+
+    let max = 0;
+    let inked = 0;
+    for (let i = 0; i < expected.length; i += 1) max = Math.max(max, Math.abs(ink[i] - expected[i]));
+    for (let i = 3; i < expected.length; i += 4) if (expected[i] > 0) inked += 1;
+    expect(inked).toBeGreaterThan(expected.length / 4 / 10);
+    expect(max).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('design box and bands', () => {
   it.each([
     ['pads and rounds outwards', [{ x: 10.5, y: 20.2 }, { x: 30.1, y: 40.9 }], { x: 8, y: 18, width: 25, height: 25 }],
@@ -318,7 +369,79 @@ describe('design box and bands', () => {
     expect(bands[0].y).toBe(10);
     bands.slice(1).forEach((band, i) => expect(band.y).toBe(bands[i].y + bands[i].height));
   });
+
+  it.each([
+    ['heavy rows in the middle', [1, 1, 1, 10, 10, 1, 1, 1], 2, [4, 4]],
+    ['all the weight in one row', [0, 0, 9, 0, 0, 0], 3, [2, 1, 3]],
+    ['no weight at all', [0, 0, 0, 0], 2, [2, 2]],
+  ])('splits rows by their weight: %s', (_name, weights, count, heights) => {
+    const bands = splitBox({ x: 0, y: 3, width: 5, height: weights.length }, count, weights);
+    expect(bands.map((band) => band.height)).toEqual(heights);
+    expect(bands[0].y).toBe(3);
+  });
+
+  it.each([
+    ['nothing kept back', 0, [5, 5]],
+    ['a quarter of the whole kept back', 0.25, [6, 4]],
+  ])('leaves the last band lighter by the share it keeps back: %s', (_name, reserve, heights) => {
+    const bands = splitBox({ x: 0, y: 3, width: 5, height: 10 }, 2, Array(10).fill(1), reserve);
+    expect(bands.map((band) => band.height)).toEqual(heights);
+    expect(bands[0].y).toBe(3);
+  });
+
+  it('weighs a row by how much of the design it crosses', () => {
+    const p = placement({ rotation: 45 });
+    const box = tryonChangeBox(400, 400, p)!;
+    const weights = inkRowWeights(400, 400, box, p);
+    const base = box.width * 0.1;
+    // A square of 180 pixels turned by 45° is widest across its middle and a point at its top and bottom.
+    const middle = weights[Math.floor(box.height / 2)] - base;
+    expect(middle).toBeGreaterThan(0.95 * 180 * Math.SQRT2);
+    expect(weights[0] - base).toBeLessThan(0.05 * middle);
+    // The rows together cover the design's area.
+    const area = Array.from(weights).reduce((sum, w) => sum + w - base, 0);
+    expect(Math.abs(area - 180 * 180)).toBeLessThan(180 * 180 * 0.01);
+  });
 });
+
+describe('worker render pool', () => {
+  it('lets its threads go when idle and starts them again for the next composite', async () => {
+    const design = await designPng();
+    const pool = createWorkerRenderPool(2, { idleMs: 20 });
+    try {
+      const first = await compositeTryonPhoto(pool, { photo: skinPhoto(), design, personMask: null, placement: placement() });
+      expect(pool.threads).toBe(2);
+      await waitFor(() => pool.threads === 0);
+      const second = await compositeTryonPhoto(pool, { photo: skinPhoto(), design, personMask: null, placement: placement() });
+      expect(second.data).toEqual(first.data);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it.each([
+    ['its photo cannot be read', 'photo', 'tryon_photo_undecodable'],
+    ['its design is not an image', 'design', 'tryon_design_undecodable'],
+  ])('fails a composite when %s, and draws the next one', async (_name, broken, message) => {
+    const design = await designPng();
+    const pool = createWorkerRenderPool(3);
+    try {
+      const photo = broken === 'photo' ? Promise.reject(new Error(message)) : Promise.resolve(skinPhoto());
+      const bytes = broken === 'design' ? Buffer.from('not a picture') : design;
+      await expect(
+        compositeTryon(pool, { photo, photoWidth: PHOTO_SIZE, photoHeight: PHOTO_SIZE, design: bytes, personMask: null, placement: placement() }),
+      ).rejects.toThrow(message);
+      const result = await compositeTryonPhoto(pool, { photo: skinPhoto(), design, personMask: null, placement: placement() });
+      expect(pixel(result, BLACK_INK.x, BLACK_INK.y)).not.toEqual(skin);
+    } finally {
+      await pool.close();
+    }
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
 
 describe('defaultRenderWorkers', () => {
   const GB = 1024 ** 3;

@@ -119,7 +119,7 @@ export const INT_LIMITS = {
 } as const;
 
 /** Bounds of a try-on placement, as its editing operations keep them. */
-export { PLACEMENT_LIMITS } from '@velk/tryon-kernel';
+export { PLACEMENT_LIMITS } from '@velk/tryon-kernel/src/limits';
 
 /** The backend's answer when a value is unknown: statuses the app treats as still running. */
 export type Locale = (typeof LOCALES)[number];

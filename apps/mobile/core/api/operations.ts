@@ -5,7 +5,7 @@
 import type { AnswerOf, TelemetryEventBody } from '@velk/contract';
 import { ACCOUNT_DELETION_CONFIRMATION, PROJECT_LIST_LIMIT, UPLOAD_LIMITS } from '@velk/contract/values';
 
-import { normalizeTryonPlacement, type TryonPlacement } from '@velk/tryon-kernel';
+import type { TryonPlacement } from '@velk/tryon-kernel';
 import type { UploadFile } from '@/platform/upload-file';
 
 import { MobileApiClientError } from './errors';
@@ -87,8 +87,14 @@ export interface MobileApiOperationsDeps {
   translate: (key: UploadMessageKey) => string;
 }
 
-/** A saved session as the app keeps it: its placement normalised. */
-const sessionOf = ({ data }: AnswerOf<'updateTryonSession'>): TryonSession => ({ ...data, placement: normalizeTryonPlacement(data.placement) });
+/**
+ * A saved session as the app keeps it: its placement normalised. The try-on kernel is loaded with
+ * the first saved session, so that the screens before the try-on do not wait for its code.
+ */
+const sessionOf = async ({ data }: AnswerOf<'updateTryonSession'>): Promise<TryonSession> => {
+  const { normalizeTryonPlacement } = await import('@velk/tryon-kernel');
+  return { ...data, placement: normalizeTryonPlacement(data.placement) };
+};
 
 const idempotent = (key: string) => ({ 'Idempotency-Key': key });
 

@@ -1,4 +1,4 @@
-export { ServerStateLanguageSlot, ServicesContext, ServicesProvider, useServices } from './services-provider';
+export { ServicesContext, ServicesProvider, useServices } from './services-provider';
 export type { AppServices } from './services';
 
-export { QueryPersistenceSlot } from './query-persistence';
+export { loadServerState, ServerStateScope, ServerStateSlot } from './server-state-scope';

@@ -43,10 +43,14 @@ async function bundle(): Promise<string> {
         import { createARQualityReport, finalizeARQualityReport, emptyARQualityObservations, serializeARQualityReport } from './live/quality/ar-quality-report';
         import { shareARQualityReport } from './live/quality/share-ar-quality-report';
         import { cacheUri } from './platform/cache-files.web';
+        import { loadDictionary, getActiveLocale } from './core/localization/translate';
+        // The app has the shown language's dictionary loaded before a report can be shared.
+        const ready = loadDictionary(getActiveLocale());
         const sharedWith = [];
         window.velkReportShare = {
           sharedWith,
           async share(runId) {
+            await ready;
             const report = finalizeARQualityReport(
               createARQualityReport({
                 runId,
