@@ -186,6 +186,24 @@ describe('AnchorTracker', () => {
     expect(pose.angle).toBeCloseTo(0, 2);
   });
 
+  it('follows detections that keep disagreeing with a consistent flow, which has slid off', () => {
+    const tracker = new AnchorTracker();
+    const picture = frameOf(still);
+    tracker.onFrame(1, 0, picture, 0.5);
+    tracker.onDetection(1, 0, bodyAt(still));
+    tracker.tap(chest, 0);
+    const shifts: number[] = [];
+    for (let frame = 2; frame <= 60; frame += 1) {
+      tracker.onFrame(frame, frame * 33, picture, 0.5);
+      if (frame <= 4) tracker.onDetection(frame - 1, frame * 33, bodyAt(still));
+      else if (frame % 5 === 0) tracker.onDetection(frame - 1, frame * 33, bodyAt({ ...still, tx: 60 }));
+      if (frame % 5 === 0) shifts.push(tracker.current(frame * 33)!.pose.x - chest.x);
+    }
+    // The first two are taken for slips; from the third on the anchor goes over to the detections.
+    expect(Math.max(...shifts.slice(0, 2))).toBeLessThan(1);
+    expect(shifts.at(-1)).toBeGreaterThan(40);
+  });
+
   it('stays locked on a still, plain picture while fresh detections agree with the anchor', () => {
     const plain: GreyFrame = { width: W, height: H, data: new Uint8Array(W * H).fill(120) };
     const tracker = new AnchorTracker();

@@ -74,8 +74,10 @@ const MOVING_UNTRUSTED_SHARE = 0.1;
 /** A point left out of the fit moves against it beyond this share of the fit's tolerance in one frame. */
 const MOVING_AGAINST = 0.6;
 
-/** A detection further from the flow's estimate than this many times their expected spread is left out. */
+/** A detection further from the flow's estimate than this many times their expected spread is left out... */
 const DETECTION_GATE = 3;
+/** ...unless it is the last of this many in a row. */
+const GATED_UNTIL_TRUSTED = 3;
 
 /** The variance (pixels²) the flow adds to the anchor's position over one frame of the given unreliability. */
 export function flowStepVariance(unreliability: number, length: number, drift: AnchorTrackerOptions['flowDrift']): number {
@@ -143,6 +145,8 @@ export class AnchorTracker {
   /** The anchor's estimate at each recent frame, with the variance (pixels²) of its position. */
   private readonly history = new Map<number, { pose: AnchorPose; variance: number }>();
   private variance = 0;
+  /** Detections left out in a row for lying too far from the flow's estimate. */
+  private gatedDetections = 0;
   private flowShare = 1;
   /** The latest detection put the anchor where the tracker has it (within the two estimates' spread). */
   private detectionAgrees = false;
@@ -181,6 +185,7 @@ export class AnchorTracker {
     this.detectionAgrees = false;
     this.history.clear();
     this.variance = 0;
+    this.gatedDetections = 0;
     for (const filter of Object.values(this.filters)) filter.reset();
   }
 
@@ -276,10 +281,16 @@ export class AnchorTracker {
     const disagreement = Math.hypot(detected.x - then.pose.x, detected.y - then.pose.y);
     // Within twice the expected spread of the two estimates, the detection vouches for the anchor;
     // beyond several times it, it is taken for a detector's slip (shoulders swapped, an arm taken
-    // for the body) and left out. The flow's variance keeps growing meanwhile, so a real move is taken up later.
+    // for the body) and left out. Detections that keep disagreeing so tell that the flow has slid
+    // off instead: the flow's estimate is then trusted no more than one detection.
     this.detectionAgrees = disagreement <= 2 * spread;
-    if (disagreement > DETECTION_GATE * spread) return;
-    const weight = detectionWeight(then.variance, then.pose.length, this.options);
+    if (disagreement > DETECTION_GATE * spread) {
+      this.gatedDetections += 1;
+      if (this.gatedDetections < GATED_UNTIL_TRUSTED) return;
+    }
+    this.gatedDetections = 0;
+    const variance = Math.max(then.variance, disagreement > DETECTION_GATE * spread ? detectionVariance : 0);
+    const weight = detectionWeight(variance, then.pose.length, this.options);
     const delta = correction(then.pose, detected, weight);
     const correct = (pose: AnchorPose): AnchorPose => ({
       x: pose.x + delta.x,
@@ -288,12 +299,12 @@ export class AnchorTracker {
       length: pose.length * delta.lengthRatio,
     });
     // What the detection tells removes its share of the variance the later frames inherited.
-    const removed = weight * then.variance;
+    const change = variance - then.variance - weight * variance;
     for (const [id, entry] of this.history) {
-      if (id >= frameId) this.history.set(id, { pose: correct(entry.pose), variance: Math.max(0, entry.variance - removed) });
+      if (id >= frameId) this.history.set(id, { pose: correct(entry.pose), variance: Math.max(0, entry.variance + change) });
     }
     this.raw = correct(this.raw);
-    this.variance = Math.max(0, this.variance - removed);
+    this.variance = Math.max(0, this.variance + change);
   }
 
   /** One detection's placement of the anchor on its segment; the anchor is set once there are enough. */
