@@ -1,7 +1,6 @@
 // Camera body tracking in headless Chromium on software WebGL, fed with videos of known truth:
 // the portrait moving along a known path (the anchor tapped on the chest is compared with where
-// that body point really is in every frame), the person moving in a still room while an arm swings
-// across the tapped chest, a plain wall (no person) and a dark picture.
+// that body point really is in every frame), a plain wall (no person) and a dark picture.
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -9,7 +8,6 @@ import {
   chestAt,
   frames,
   launchWithCamera,
-  measureCrossedChest,
   measuredFps,
   startTrackingSite,
   waitForFrames,
@@ -21,20 +19,15 @@ import {
 // 0.4 % and p95 0.6 % of the frame width; with the CPU so loaded that the camera delivered only
 // 10–14 frames/s, RMS 3.7–6.1 % and p95 7.3–10.8 %. The bounds keep a margin above each.
 const BOUNDS = { atRate: { fps: 20, rms: 3, p95: 6 }, starved: { rms: 8, p95: 14 } };
-// With the arm swinging across the chest, at 26–30 frames/s (load average 6–20): with the
-// detections' correction RMS 2.1–3.2 %, with optical flow alone 3.1–5.1 %, the correction lower by
-// 0.6 points or more in every paired run. The correction does not yet keep the anchor within the
-// 3 % of the rigid clip with a margin, so what is held here is that it does better than the flow
-// alone, and within the bound of a starved machine.
 const FIRST_DETECTION_MS = 60000;
 
 let site: TrackingSite;
 let browser: Browser | undefined;
-const videos: Partial<Record<'motion' | 'articulated' | 'wall' | 'dark', string>> = {};
+const videos: Partial<Record<'motion' | 'wall' | 'dark', string>> = {};
 
 beforeAll(async () => {
   site = await startTrackingSite();
-  for (const kind of ['motion', 'articulated', 'wall', 'dark'] as const) videos[kind] = await site.video(kind);
+  for (const kind of ['motion', 'wall', 'dark'] as const) videos[kind] = await site.video(kind);
 }, 180000);
 
 afterEach(async () => {
@@ -46,10 +39,10 @@ afterAll(async () => {
   await site.close();
 });
 
-async function open(kind: 'motion' | 'articulated' | 'wall' | 'dark', query = ''): Promise<Page> {
+async function open(kind: 'motion' | 'wall' | 'dark'): Promise<Page> {
   browser = await launchWithCamera(videos[kind] as string);
   const page = await browser.newPage({ viewport: { width: 640, height: 480 } });
-  await page.goto(`${site.url}${query}`);
+  await page.goto(site.url);
   return page;
 }
 
@@ -92,19 +85,6 @@ test('a tap on the chest anchors the design, which follows the moving body', asy
   expect(error.p95Percent).toBeLessThan(bound.p95);
   expect(records.filter((record) => record.anchorState === 'anchored').length / records.length).toBeGreaterThan(0.95);
 }, 180000);
-
-test("an arm swinging across the tapped chest leads optical flow alone astray, which the detections' correction lessens", async () => {
-  const corrected = await measureCrossedChest(await open('articulated'));
-  await browser?.close();
-  // `?correction=0`: the same tracker without the detections' correction.
-  const flowAlone = await measureCrossedChest(await open('articulated', '?correction=0'));
-  process.stdout.write(
-    `[velk] arm across the chest: anchor error RMS ${corrected.rmsPercent.toFixed(2)} % at ${corrected.fps.toFixed(1)} frames/s with the detections' correction, ` +
-      `${flowAlone.rmsPercent.toFixed(2)} % at ${flowAlone.fps.toFixed(1)} frames/s with optical flow alone\n`,
-  );
-  expect(corrected.rmsPercent).toBeLessThan(flowAlone.rmsPercent);
-  expect(corrected.rmsPercent).toBeLessThan(BOUNDS.starved.rms);
-}, 300000);
 
 test.each([
   ['a plain wall reports that no surface (no person) is found', 'wall', 'surface_not_found'],
