@@ -3,7 +3,11 @@
 // frames per second), the time spent per frame on the page's thread, the anchor's error against
 // the known path (goal RMS ≤ 3 % of the frame width) and the capture time (goal ≤ 200 ms). Then the
 // person moving in a still room while an arm swings in front of the tapped chest: the anchor's
-// error with the pose detections' correction and with optical flow alone.
+// error with the pose detections' correction and with optical flow alone. Each detection is
+// weighed against the flow by how far the flow could be trusted since the last one; measured at
+// 26–30 frames/s (load average 3–20): with the correction RMS 2.1–3.5 %, mostly 2.1–2.7 % (goal
+// ≤ 3, not yet met with a margin), with the flow alone 3.0–5.1 %; the moving portrait 0.29–0.51 %
+// over 10 s. The two spreads still overlap, so the tracking journey does not compare them yet.
 //
 //   npx tsx scripts/bench-live.ts
 import { execFileSync } from 'node:child_process';
