@@ -50,9 +50,15 @@ export const webApp: WebApp = {
       waiting = true;
       notify();
     });
-    workbox.register().catch(() => {
-      // Without a worker the app still runs; it only does not open offline.
-    });
+    // Installing the worker fetches the whole build for offline use; it starts once the browser is
+    // idle after the first screen, so that it does not compete with the screen's own code.
+    const register = () =>
+      workbox?.register({ immediate: true }).catch(() => {
+        // Without a worker the app still runs; it only does not open offline.
+      });
+    const whenIdle = () => (globalThis.requestIdleCallback ? globalThis.requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 200));
+    if (document.readyState === 'complete') whenIdle();
+    else window.addEventListener('load', whenIdle, { once: true });
   },
   subscribe(listener) {
     listeners.add(listener);
