@@ -119,7 +119,8 @@ export function splitSharedChunk(outDir, firstChunks) {
     });
   for (const name of names) {
     const body = relink(text[name]);
-    if (body !== readFileSync(join(dir, name), 'utf8') || name === commonName) writeFileSync(join(dir, name), body);
+    // The shared chunk's text is its new one already; every other text is as it was read.
+    if (body !== text[name] || name === commonName) writeFileSync(join(dir, name), body);
   }
   writeFileSync(join(dir, laterName), laterBody);
   renameSync(join(dir, commonName), join(dir, newCommon));

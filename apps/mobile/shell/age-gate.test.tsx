@@ -44,6 +44,18 @@ async function open(services: TestServices, initialUrl: string) {
 
 const ageBox = () => screen.getByRole('checkbox', { name: translate('en', 'welcome.age') });
 
+/** Ticks the age box on the welcome screen and presses its button. */
+async function confirm() {
+  await act(async () => {
+    fireEvent.press(ageBox());
+    await settle();
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(translate('en', 'welcome.cta')) }));
+    await settle();
+  });
+}
+
 describe('age gate', () => {
   it('sends a device without the confirmation from a deep link to the welcome screen', async () => {
     const services = createTestServices();
@@ -65,30 +77,13 @@ describe('age gate', () => {
     const services = createTestServices();
     await open(services, '/');
     expect(ageBox().props.accessibilityState).toMatchObject({ checked: false });
-    await act(async () => {
-      fireEvent.press(ageBox());
-      await settle();
-    });
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: new RegExp(translate('en', 'welcome.cta')) }));
-      await settle();
-    });
+    await confirm();
     expect(screen.getByText('create tab')).toBeTruthy();
     expect(services.secureItems.get(AGE_CONFIRMATION_KEY)).toBe('true');
   });
 });
 
 describe('age gate, once confirmed or after the identity has gone', () => {
-  const confirm = async () => {
-    await act(async () => {
-      fireEvent.press(ageBox());
-      await settle();
-    });
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: new RegExp(translate('en', 'welcome.cta')) }));
-      await settle();
-    });
-  };
 
   it('continues to the linked screen, with its parameters, once the age is confirmed', async () => {
     const services = createTestServices({ session: null });

@@ -14,7 +14,6 @@ export interface WaitLimits {
 export interface WaitSlots {
   /** A place for one more waiting read of the owner, given back by the operation it yields; none when all are taken. */
   take(owner: string): (() => void) | null;
-  held(): number;
 }
 
 export function createWaitSlots(limits: WaitLimits): WaitSlots {
@@ -36,7 +35,6 @@ export function createWaitSlots(limits: WaitLimits): WaitSlots {
         else perOwner.delete(owner);
       };
     },
-    held: () => total,
   };
 }
 

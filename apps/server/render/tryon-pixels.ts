@@ -1,12 +1,11 @@
 // The per-pixel parts of the HD try-on composite, on typed arrays: the design sampled into the
 // pixels the mesh covers, the person mask resampled to the photo and turned into coverage, and the
-// two ink layers laid on the photo. They follow the
-// drawing rules of the app's canvas (a cubic-resampled mask drawn into an 8-bit layer, brush
-// strokes over it, its luminance as the ink's coverage, then the normal and the multiplied layer
-// onto the photo), computed the way Skia's raster pipeline computes them, so the result stays
-// within rounding of a CanvasKit drawing while costing a fraction of it.
+// two ink layers laid on the photo. They follow the drawing rules of the app's canvas (a
+// cubic-resampled mask drawn into an 8-bit layer, brush strokes over it, its luminance as the
+// ink's coverage, then the normal and the multiplied layer onto the photo), computed the way
+// Skia's raster pipeline computes them, so the result stays within rounding of a CanvasKit drawing
+// while costing a fraction of it.
 import { TRYON_SAMPLING, type TryonRect } from '@velk/tryon-kernel';
-
 
 /** Rec. 709 luma weights, as in Skia's luma colour filter. */
 const LUMA_R = 0.2126;
